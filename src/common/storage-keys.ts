@@ -1,0 +1,19 @@
+/** Every key the app stores under; nothing else spells a storage key by hand. */
+export const StorageKeys = {
+  userInfo: 'userInfo',
+  clientInfo: 'clientInfo',
+  csmrDefaultInfo: 'csmrDefaultInfo',
+  theme: 'fui_theme',
+  scaleFontSize: 'scaleFontSize',
+  searchParam: 'searchParam',
+  hotCityCode: 'hotCityCode',
+  historyCities: 'historyCities',
+  historyWords: 'historyWords',
+  preorderData: 'preorderData',
+  shareUserId: 'shareUserId',
+  shareSource: 'shareSource',
+  lastPhone: 'lastPhone',
+  deviceId: 'deviceId',
+  /** Prefix of the expiring cache's entries, so they never collide with the keys above. */
+  cachePrefix: 'cache:',
+} as const;

@@ -1,0 +1,63 @@
+import type { Component } from 'vue';
+
+export type PageQuery = Record<string, string>;
+
+/** How a page's title area is drawn. */
+export type TitleBarKind =
+  | 'standard' // title bar with the title and, below the root, a back arrow
+  | 'own' // the page draws its own title area
+  | 'own-no-back' // own title area, and no automatic back button either
+  | 'none'; // no title view at all
+
+/** One row of the page registry: data only, the screen itself is a lazy chunk. */
+export interface PageDefinition {
+  /** With a leading "/", e.g. "/pages/subs/housing/detail". */
+  path: string;
+  title: string;
+  /** Position in the tab bar for the four tab pages. */
+  tab?: number;
+  pullDown: boolean;
+  titleBar: TitleBarKind;
+  /** Absent while the screen is not built: a push to it is refused with a diagnostic. */
+  load?: () => Promise<{ default: Component }>;
+}
+
+/** The page events a screen may handle. */
+export interface PageHooks {
+  onLoad?(query: PageQuery): void;
+  onShow?(): void;
+  onHide?(): void;
+  onPullDownRefresh?(): void;
+  onReachBottom?(): void;
+  /** Return true to consume the system back press. */
+  onBackPress?(): boolean | void;
+}
+
+/** A screen instance on the stack. */
+export interface PageEntry {
+  readonly id: number;
+  /** Path without the leading "/", e.g. "pages/subs/housing/detail". */
+  readonly route: string;
+  readonly query: PageQuery;
+  readonly definition: PageDefinition;
+  /** The screen object the page registered with `definePage`, so a page can write into the one below. */
+  screen: unknown;
+  title: string;
+}
+
+/** Push interceptor: return false to cancel the push. */
+export type PushInterceptor = (url: string) => boolean;
+
+export interface Navigation {
+  navigateTo(url: string): void;
+  redirectTo(url: string): void;
+  switchTab(url: string): void;
+  navigateBack(delta?: number): void;
+  /** Bottom first; the last entry is the top page. */
+  getCurrentPages(): PageEntry[];
+  /** Sets the title bar text of the top page. */
+  setTitle(title: string): void;
+  /** Stops the pull-down indicator of the top page. */
+  stopPullDownRefresh(): void;
+  addPushInterceptor(interceptor: PushInterceptor): void;
+}

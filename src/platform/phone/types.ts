@@ -1,0 +1,69 @@
+export type UiStyle = 'light' | 'dark';
+
+/** Device and app facts; the field names are the ones the service receives in `clientInfo`. */
+export interface SystemInfo {
+  appId: string;
+  appName: string;
+  appVersion: string;
+  deviceId: string;
+  deviceBrand: string;
+  deviceModel: string;
+  deviceType: string;
+  uniPlatform: string;
+  pixelRatio: number;
+  screenWidth: number;
+  screenHeight: number;
+  system: string;
+  language: string;
+  version: string;
+  platform: string;
+  ua: string;
+}
+
+export interface WechatAuth {
+  openid: string;
+  unionid: string;
+}
+
+/** WeChat Pay's app payment order, as the service's prepayment gives it. */
+export interface WechatPayOrder {
+  appid: string;
+  partnerid: string;
+  prepayid: string;
+  package: string;
+  noncestr: string;
+  timestamp: string;
+  sign: string;
+}
+
+export interface WechatShareCard {
+  title: string;
+  imageUrl: string;
+  path: string;
+  miniProgramId: string;
+  webUrl: string;
+}
+
+/** WeChat's login, pay and share. The web build has stand-ins; the native shell the real ones. */
+export interface WechatService {
+  login(): Promise<WechatAuth>;
+  pay(order: WechatPayOrder): Promise<void>;
+  shareCard(card: WechatShareCard): Promise<void>;
+}
+
+export interface Phone {
+  getSystemInfo(): Promise<SystemInfo>;
+  /** The phone's current UI style, or "" when it cannot tell. */
+  getUiStyle(): UiStyle | '';
+  /** Calls back on every change of the phone's UI style; returns the unsubscribe. */
+  onUiStyleChange(listener: (style: UiStyle) => void): () => void;
+  /** Sets the native UI style (status bar, colour scheme). */
+  setNativeStyle(style: UiStyle): void;
+  /** Ends the app; in a browser it shows a plain "closed" state with a way back. */
+  exitApp(): void;
+  /** Resolves true when the text was copied. */
+  setClipboard(text: string): Promise<boolean>;
+  /** Calls back when the app goes to the background. */
+  onHide(listener: () => void): void;
+  wechat: WechatService;
+}

@@ -1,0 +1,28 @@
+import { defineConfig } from 'vitest/config';
+import vue from '@vitejs/plugin-vue';
+
+const servicePort = process.env.PORT ?? '8080';
+
+export default defineConfig({
+  plugins: [vue()],
+  // The dev server hands API calls and the service's pictures to the local service.
+  server: {
+    host: '127.0.0.1',
+    proxy: {
+      '/m.api': `http://127.0.0.1:${servicePort}`,
+      '/images': `http://127.0.0.1:${servicePort}`,
+      '/csmr': `http://127.0.0.1:${servicePort}`,
+    },
+  },
+  build: {
+    target: 'es2020',
+    // Legacy bundles and inlined assets would only grow the first load.
+    assetsInlineLimit: 0,
+  },
+  test: {
+    include: ['src/**/*.test.ts', 'service/**/*.test.ts'],
+    environment: 'node',
+    // Component tests opt into happy-dom with a `@vitest-environment happy-dom` comment.
+    restoreMocks: true,
+  },
+});
