@@ -1,0 +1,207 @@
+import { computed, reactive } from 'vue';
+import type { AppContext } from '../../../common/app-context';
+import { homeSearchDefaults, loadSearchParam, type SearchParam } from '../../../common/search-param';
+import { StorageKeys } from '../../../common/storage-keys';
+
+export interface Banner {
+  imageUrl: string;
+  hrefUrl: string;
+}
+
+export interface MenuCity {
+  cityCode: string;
+  cityName: string;
+  icon: string;
+}
+
+export interface HomeHousing {
+  id: number;
+  name: string;
+  /** Yuan, the plain quotient of the answer's fen. */
+  price: number;
+  imageUrls: string[];
+  desc: string;
+  landlordAlias: string;
+  currImage: number;
+}
+
+interface RcmdCity {
+  code: string;
+  name: string;
+  iconUrl: string;
+}
+
+interface HousingSummary {
+  id: number;
+  name: string;
+  price: number;
+  imageUrls?: string[] | null;
+  location: string;
+  bedroom: number;
+  checkin: number;
+  landlordAlias: string;
+}
+
+/** Ten or more cities go in two rows (even positions above, odd below); fewer in one row. */
+export function buildMenuRows(cities: RcmdCity[]): MenuCity[][] {
+  const items = cities.map((c) => ({ cityCode: c.code, cityName: c.name, icon: c.iconUrl }));
+  if (items.length < 10) return [items];
+  return [items.filter((_, i) => i % 2 === 0), items.filter((_, i) => i % 2 === 1)];
+}
+
+export function toHomeHousing(item: HousingSummary): HomeHousing {
+  return {
+    id: item.id,
+    name: item.name,
+    price: item.price / 100,
+    imageUrls: Array.isArray(item.imageUrls) ? item.imageUrls : [],
+    desc: `${item.location} . ${item.bedroom}室 . 可住${item.checkin}人`,
+    landlordAlias: item.landlordAlias,
+    currImage: 0,
+  };
+}
+
+export const HOME_LIST_QUERY = { page: 1, limit: 20, scence: 2 } as const;
+
+/** The home tab: banners, the search card, recommended cities and selected lodgings. */
+export function useHomeScreen(app: AppContext) {
+  const { request, dictionary, fui, nav, storage, phone } = app;
+
+  const data = reactive({
+    bannerList: [] as Banner[],
+    bannerIndex: 0,
+    menuList: [] as MenuCity[][],
+    housingList: [] as HomeHousing[],
+    searchParam: homeSearchDefaults() as SearchParam,
+    dialogVisible: false,
+  });
+
+  const showCityMenu = computed(() => data.menuList.length > 0);
+  const nightsText = computed(() => `${data.searchParam.days}晚`);
+
+  function initData() {
+    loadSearchParam(app, data.searchParam, { resetPastStart: true });
+  }
+
+  function initBannerList(refresh: boolean) {
+    if (refresh) dictionary.deleteTopBannerList();
+    dictionary.fetchTopBannerList((list) => {
+      data.bannerIndex = 0;
+      data.bannerList = list.map((b: { imageUrl: string; actionUrl?: string }) => ({
+        imageUrl: b.imageUrl,
+        hrefUrl: b.actionUrl ?? '',
+      }));
+    });
+  }
+
+  function initCityMemuList(refresh: boolean) {
+    if (refresh) dictionary.deleteRcmdCityList();
+    dictionary.fetchRcmdCityList((list) => {
+      data.menuList = buildMenuRows(list as RcmdCity[]);
+    });
+  }
+
+  function initHousingList(refresh: boolean) {
+    const queryDTO = JSON.stringify({ ...HOME_LIST_QUERY, cityCode: data.searchParam.cityCode });
+    request<{ items?: HousingSummary[] }>('csmr.housing', 'queryListByPage', { queryDTO }, (res) => {
+      fui.toast(res.errmsg);
+      if (refresh) nav.stopPullDownRefresh();
+    }).then((res) => {
+      if (refresh) nav.stopPullDownRefresh();
+      const items = res.data?.items;
+      // An empty answer keeps the cards already on screen.
+      if (Array.isArray(items) && items.length > 0) data.housingList = items.map(toHomeHousing);
+    });
+  }
+
+  function onShow() {
+    initData();
+    initBannerList(false);
+    initCityMemuList(false);
+    initHousingList(false);
+  }
+
+  function onPullDownRefresh() {
+    initBannerList(true);
+    initCityMemuList(true);
+    initHousingList(true);
+  }
+
+  /** Every system back asks first: it opens the exit dialog, or closes it when open. */
+  function onBackPress() {
+    data.dialogVisible = !data.dialogVisible;
+    return true;
+  }
+
+  function onDialogCancel() {
+    data.dialogVisible = false;
+  }
+
+  function onDialogExit() {
+    data.dialogVisible = false;
+    phone.exitApp();
+  }
+
+  function toCity() {
+    fui.href('/pages/subs/city/list?from=index');
+  }
+
+  function toDates() {
+    fui.href('/pages/subs/dates/select?from=index');
+  }
+
+  function toKeywordSearch() {
+    fui.href('/pages/subs/search/index?from=index');
+  }
+
+  function toSearchResult() {
+    fui.href('/pages/subs/search/result?submit=true');
+  }
+
+  function onCardClick(item: HomeHousing) {
+    fui.href(`/pages/subs/housing/detail?id=${item.id}`);
+  }
+
+  function onCityClick(city: MenuCity) {
+    storage.set(StorageKeys.hotCityCode, city.cityCode);
+    nav.switchTab(`/pages/tabbar/category/category?cityCode=${city.cityCode}`);
+  }
+
+  function onBannerClick(banner: Banner) {
+    if (banner.hrefUrl) fui.href(banner.hrefUrl);
+  }
+
+  function onBannerChange(index: number) {
+    data.bannerIndex = index;
+  }
+
+  function onImageChange(item: HomeHousing, index: number) {
+    item.currImage = index;
+  }
+
+  return {
+    data,
+    showCityMenu,
+    nightsText,
+    onShow,
+    onPullDownRefresh,
+    onBackPress,
+    onDialogCancel,
+    onDialogExit,
+    initData,
+    initBannerList,
+    initCityMemuList,
+    initHousingList,
+    toCity,
+    toDates,
+    toKeywordSearch,
+    toSearchResult,
+    onCardClick,
+    onCityClick,
+    onBannerClick,
+    onBannerChange,
+    onImageChange,
+  };
+}
+
+export type HomeScreen = ReturnType<typeof useHomeScreen>;
