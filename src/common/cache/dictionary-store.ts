@@ -1,3 +1,10 @@
+import type { RequestFn, CallParams } from '../vyx-request/types';
+import type { Fui } from '../fui-app/fui';
+import type { ExpiringCache } from './expiring-cache';
+
+/** How a cached or fetched value is tested for emptiness. */
+export type ValueKind = 'array' | 'string' | 'object';
+
 /** Cache-or-fetch readers of the shared lists and the short-lived order flags. */
 export interface DictionaryStore {
   fetchSearchHotCities(callback: (list: any[]) => void): void;
@@ -16,4 +23,140 @@ export interface DictionaryStore {
   getOrderPaidSuccess(orderId: string | number): string;
   saveOrderSubmitted(orderId: string | number): void;
   getOrderSubmitted(orderId: string | number): string;
+  /**
+   * The routine behind every reader: a live, non-empty entry goes to the callback at once
+   * (before this returns); otherwise the service is asked and a non-empty answer is stored and
+   * delivered. Error answers become a toast; empty answers are neither stored nor delivered.
+   */
+  fetchCached<T>(
+    key: string,
+    lifetimeSeconds: number,
+    group: string,
+    method: string,
+    params: CallParams,
+    kind: ValueKind,
+    callback: (value: T) => void,
+  ): void;
+}
+
+export interface DictionaryDeps {
+  cache: ExpiringCache;
+  request: RequestFn;
+  fui: Pick<Fui, 'toast'>;
+}
+
+/** Cache keys and lifetimes (seconds) of the shared entries. */
+export const DictionaryKeys = {
+  searchHotCities: 'searchHotCities',
+  groupedProvinceList: 'groupedProvinceList',
+  provinceCityList: 'provinceCityList:',
+  cityCountyList: 'cityCountyList:',
+  topBannerList: 'topBannerList',
+  rcmdCityList: 'rcmdCityList',
+  filterParamData: 'filterParamData',
+  orderChanged: 'orderChanged',
+  orderPaidSuccess: 'orderPaidSuccess:',
+  orderSubmitted: 'orderSubmitted:',
+  tmpHousingList: 'tmpHousingList',
+} as const;
+
+export const ORDER_FLAG_LIFETIME = 300;
+
+/**
+ * Missing, null, 0, false and "" are empty for every kind; an empty list is empty for "array",
+ * an empty record is present for "object". A value of another type than its kind also counts as
+ * empty, so a damaged entry or a malformed answer never reaches a screen that expects a list.
+ */
+export function isEmptyOfKind(value: unknown, kind: ValueKind): boolean {
+  if (value === undefined || value === null || value === 0 || value === false || value === '') return true;
+  switch (kind) {
+    case 'array':
+      return !Array.isArray(value) || value.length === 0;
+    case 'string':
+      return typeof value !== 'string';
+    case 'object':
+      return typeof value !== 'object' || Array.isArray(value);
+  }
+}
+
+export function createDictionaryStore(deps: DictionaryDeps): DictionaryStore {
+  const { cache, request, fui } = deps;
+
+  function fetchCached<T>(
+    key: string,
+    lifetimeSeconds: number,
+    group: string,
+    method: string,
+    params: CallParams,
+    kind: ValueKind,
+    callback: (value: T) => void,
+  ): void {
+    const hit = cache.getCache<T>(key);
+    if (!isEmptyOfKind(hit, kind)) {
+      callback(hit as T);
+      return;
+    }
+    request<T>(group, method, params, (answer) => fui.toast(answer.errmsg)).then((answer) => {
+      if (isEmptyOfKind(answer.data, kind)) return;
+      cache.setCache(key, answer.data, lifetimeSeconds);
+      callback(answer.data);
+    });
+  }
+
+  const list = (key: string, lifetime: number, group: string, method: string, params: CallParams = {}) =>
+    (callback: (list: any[]) => void) =>
+      // A fresh record per call: the client writes `_t` and `_sign` into it.
+      fetchCached(key, lifetime, group, method, { ...params }, 'array', callback);
+
+  const flag = (key: string): string => {
+    const value = cache.getCache(key);
+    return typeof value === 'string' ? value : '';
+  };
+
+  return {
+    fetchCached,
+    fetchSearchHotCities: list(DictionaryKeys.searchHotCities, 300, 'csmr.advert', 'getSearchHotCities'),
+    fetchGroupedProvinceList: list(
+      DictionaryKeys.groupedProvinceList,
+      600,
+      'csmr.basicRegion',
+      'getGroupedProvinceList',
+    ),
+    fetchProvinceCityList(provinceCode, callback) {
+      list(DictionaryKeys.provinceCityList + provinceCode, 300, 'csmr.basicRegion', 'getCityList', {
+        provinceCode,
+      })(callback);
+    },
+    fetchCityCountyList(cityCode, callback) {
+      list(DictionaryKeys.cityCountyList + cityCode, 200, 'csmr.basicRegion', 'getCountyList', {
+        cityCode,
+      })(callback);
+    },
+    fetchTopBannerList: list(DictionaryKeys.topBannerList, 335, 'csmr.advert', 'getTopBannerList'),
+    fetchRcmdCityList: list(DictionaryKeys.rcmdCityList, 316, 'csmr.advert', 'getRcmdCityIcons'),
+    fetchFilterParamData(callback) {
+      fetchCached(DictionaryKeys.filterParamData, 300, 'csmr.housing', 'getFilterParam', {}, 'object', callback);
+    },
+    deleteTopBannerList() {
+      cache.removeKeys(DictionaryKeys.topBannerList);
+    },
+    deleteRcmdCityList() {
+      cache.removeKeys(DictionaryKeys.rcmdCityList);
+    },
+    saveOrderChanged(value = '1') {
+      cache.setCache(DictionaryKeys.orderChanged, value, ORDER_FLAG_LIFETIME);
+    },
+    getOrderChanged: () => flag(DictionaryKeys.orderChanged),
+    deleteOrderChanged() {
+      cache.removeKeys(DictionaryKeys.orderChanged);
+    },
+    saveOrderPaidSuccess(orderId) {
+      cache.setCache(DictionaryKeys.orderPaidSuccess + orderId, '1', ORDER_FLAG_LIFETIME);
+    },
+    getOrderPaidSuccess: (orderId) => flag(DictionaryKeys.orderPaidSuccess + orderId),
+    saveOrderSubmitted(orderId) {
+      cache.setCache(DictionaryKeys.orderSubmitted + orderId, '1', ORDER_FLAG_LIFETIME);
+    },
+    getOrderSubmitted: (orderId) => flag(DictionaryKeys.orderSubmitted + orderId),
+  };
 }

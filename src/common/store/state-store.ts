@@ -1,12 +1,90 @@
-// Implemented with Pinia: state { theme, hasLogin, userInfo, scaleFontSize }, the mutations
-// login / logout / setTheme, and the getter getScaleFontSize.
-export type StateStore = {
-  readonly theme: 'light' | 'dark';
-  readonly hasLogin: boolean;
-  readonly userInfo: Record<string, any>;
-  readonly scaleFontSize: number;
-  readonly getScaleFontSize: number;
-  login(user: Record<string, any>): void;
-  logout(): void;
-  setTheme(theme: string): void;
-};
+import { defineStore, type Pinia } from 'pinia';
+import { StorageKeys } from '../storage-keys';
+import type { KeyValueStorage } from '../../platform/storage';
+
+export type Theme = 'light' | 'dark';
+
+export interface StoreState {
+  theme: Theme;
+  hasLogin: boolean;
+  userInfo: Record<string, any>;
+  scaleFontSize: number;
+}
+
+export const DEFAULT_SCALE_FONT_SIZE = 16;
+export const STATE_STORE_ID = 'state';
+
+function isRecord(value: unknown): value is Record<string, any> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Only "dark" is dark; an empty or unknown text keeps the light theme. */
+export function normaliseTheme(theme: unknown): Theme {
+  return theme === 'dark' ? 'dark' : 'light';
+}
+
+/** A stored user record counts as a login when its token has at least one character. */
+export function hasAccessToken(user: unknown): boolean {
+  return isRecord(user) && typeof user.accessToken === 'string' && user.accessToken.length > 0;
+}
+
+/** A stored number, or a numeric text; anything else gives the default 16. */
+function readFontSize(stored: unknown): number {
+  const size =
+    typeof stored === 'number' ? stored : typeof stored === 'string' && stored.trim() !== '' ? Number(stored) : NaN;
+  return Number.isFinite(size) ? size : DEFAULT_SCALE_FONT_SIZE;
+}
+
+/** The state as storage holds it; read once, when the store is created. */
+export function readStoredState(storage: KeyValueStorage): StoreState {
+  const user = storage.get(StorageKeys.userInfo);
+  return {
+    theme: normaliseTheme(storage.get(StorageKeys.theme)),
+    hasLogin: hasAccessToken(user),
+    userInfo: isRecord(user) ? user : {},
+    scaleFontSize: readFontSize(storage.get(StorageKeys.scaleFontSize)),
+  };
+}
+
+function defineStateStore(storage: KeyValueStorage) {
+  return defineStore(STATE_STORE_ID, {
+    state: (): StoreState => readStoredState(storage),
+    getters: {
+      getScaleFontSize: (state): number => state.scaleFontSize,
+    },
+    actions: {
+      /** Keeps the user the service returned, in the state and under "userInfo". */
+      login(user: Record<string, any>) {
+        const record = isRecord(user) ? user : {};
+        this.hasLogin = true;
+        this.userInfo = record;
+        storage.set(StorageKeys.userInfo, record);
+      },
+      logout() {
+        this.hasLogin = false;
+        this.userInfo = {};
+        storage.remove(StorageKeys.userInfo);
+        storage.set(StorageKeys.userInfo, {});
+      },
+      setTheme(theme: string) {
+        this.theme = normaliseTheme(theme);
+      },
+    },
+  });
+}
+
+type PiniaStateStore = ReturnType<ReturnType<typeof defineStateStore>>;
+
+/**
+ * The app-wide state. Its fields are read-only to callers: `login`, `logout` and `setTheme`
+ * are the only ways to change them.
+ */
+export type StateStore = Omit<PiniaStateStore, keyof StoreState> & Readonly<StoreState>;
+
+/**
+ * Creates the store on the given Pinia, reading its state from storage now. One store per Pinia:
+ * a second call on the same Pinia returns the first store.
+ */
+export function createStateStore(storage: KeyValueStorage, pinia: Pinia): StateStore {
+  return defineStateStore(storage)(pinia);
+}

@@ -1,0 +1,191 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestContext } from '../../test-support/test-context';
+import { fail, transferError } from '../../test-support/fake-service';
+import type { DictionaryStore } from './dictionary-store';
+import { isEmptyOfKind } from './dictionary-store';
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: Date.UTC(2024, 4, 20) });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+type Read = (d: DictionaryStore, cb: (v: any) => void) => void;
+
+const readers: Array<[string, Read, string, number, string, string, Record<string, string>]> = [
+  ['fetchSearchHotCities', (d, cb) => d.fetchSearchHotCities(cb), 'searchHotCities', 300, 'csmr.advert', 'getSearchHotCities', {}],
+  ['fetchGroupedProvinceList', (d, cb) => d.fetchGroupedProvinceList(cb), 'groupedProvinceList', 600, 'csmr.basicRegion', 'getGroupedProvinceList', {}],
+  ['fetchProvinceCityList', (d, cb) => d.fetchProvinceCityList('420000', cb), 'provinceCityList:420000', 300, 'csmr.basicRegion', 'getCityList', { provinceCode: '420000' }],
+  ['fetchCityCountyList', (d, cb) => d.fetchCityCountyList('420100', cb), 'cityCountyList:420100', 200, 'csmr.basicRegion', 'getCountyList', { cityCode: '420100' }],
+  ['fetchTopBannerList', (d, cb) => d.fetchTopBannerList(cb), 'topBannerList', 335, 'csmr.advert', 'getTopBannerList', {}],
+  ['fetchRcmdCityList', (d, cb) => d.fetchRcmdCityList(cb), 'rcmdCityList', 316, 'csmr.advert', 'getRcmdCityIcons', {}],
+];
+
+describe('list readers', () => {
+  it.each(readers)(
+    '%s fetches, stores under its key for its lifetime, then serves the cache',
+    async (_name, read, key, lifetime, group, method, params) => {
+      const t = createTestContext();
+      const list = [{ code: '420100', name: '武汉' }];
+      t.service.on(group, method, list);
+      const got: unknown[] = [];
+
+      read(t.app.dictionary, (v) => got.push(v));
+      await t.flush();
+      expect(got).toEqual([list]);
+      expect(t.service.calls).toHaveLength(1);
+      expect(t.service.lastCall()!.params).toEqual(params);
+      expect(t.app.cache.getCache(key)).toEqual(list);
+
+      let returned = false;
+      read(t.app.dictionary, (v) => {
+        expect(returned).toBe(false); // delivered before the reader returns
+        got.push(v);
+      });
+      returned = true;
+      expect(got).toHaveLength(2);
+      expect(t.service.calls).toHaveLength(1);
+
+      vi.advanceTimersByTime(lifetime * 1000);
+      read(t.app.dictionary, (v) => got.push(v));
+      await t.flush();
+      expect(t.service.calls).toHaveLength(2);
+      expect(got).toHaveLength(3);
+    },
+  );
+
+  it('shows the service error as a toast and neither calls back nor caches', async () => {
+    const t = createTestContext();
+    t.service.on('csmr.advert', 'getTopBannerList', fail(500, '服务繁忙'));
+    const cb = vi.fn();
+    t.app.dictionary.fetchTopBannerList(cb);
+    await t.flush();
+    expect(cb).not.toHaveBeenCalled();
+    expect(t.feedback.toastTexts()).toEqual(['服务繁忙']);
+    expect(t.app.cache.getCache('topBannerList')).toBe('');
+  });
+
+  it('does nothing on a transfer failure', async () => {
+    const t = createTestContext();
+    t.service.on('csmr.advert', 'getTopBannerList', transferError());
+    const cb = vi.fn();
+    t.app.dictionary.fetchTopBannerList(cb);
+    await t.flush();
+    expect(cb).not.toHaveBeenCalled();
+    expect(t.feedback.toasts).toEqual([]);
+  });
+
+  it.each([
+    ['an empty list', []],
+    ['null', null],
+    ['a record where a list belongs', { items: [] }],
+  ])('neither stores nor delivers %s, and asks again next time', async (_case, data) => {
+    const t = createTestContext();
+    t.service.on('csmr.advert', 'getRcmdCityIcons', data);
+    const cb = vi.fn();
+    t.app.dictionary.fetchRcmdCityList(cb);
+    await t.flush();
+    t.app.dictionary.fetchRcmdCityList(cb);
+    await t.flush();
+    expect(cb).not.toHaveBeenCalled();
+    expect(t.service.calls).toHaveLength(2);
+  });
+
+  it('stores and delivers the filter record {} (a record is never empty)', async () => {
+    const t = createTestContext();
+    t.service.on('csmr.housing', 'getFilterParam', {});
+    const got: unknown[] = [];
+    t.app.dictionary.fetchFilterParamData((v) => got.push(v));
+    await t.flush();
+    t.app.dictionary.fetchFilterParamData((v) => got.push(v));
+    expect(got).toEqual([{}, {}]);
+    expect(t.service.calls).toHaveLength(1);
+  });
+
+  it('sends the province code and keeps each province apart', async () => {
+    const t = createTestContext();
+    t.service.on('csmr.basicRegion', 'getCityList', (p) => [{ code: p.provinceCode.slice(0, 2) + '0100' }]);
+    const got: unknown[] = [];
+    t.app.dictionary.fetchProvinceCityList('420000', (v) => got.push(v));
+    t.app.dictionary.fetchProvinceCityList('110000', (v) => got.push(v));
+    await t.flush();
+    expect(got).toEqual([[{ code: '420100' }], [{ code: '110100' }]]);
+  });
+
+  it('sends each of two overlapping reads to the service; the later answer stays cached', async () => {
+    const t = createTestContext();
+    let n = 0;
+    t.service.on('csmr.advert', 'getSearchHotCities', () => [{ n: ++n }]);
+    const got: unknown[] = [];
+    t.app.dictionary.fetchSearchHotCities((v) => got.push(v));
+    t.app.dictionary.fetchSearchHotCities((v) => got.push(v));
+    await t.flush();
+    expect(got).toEqual([[{ n: 1 }], [{ n: 2 }]]);
+    expect(t.app.cache.getCache('searchHotCities')).toEqual([{ n: 2 }]);
+  });
+
+  it('removes the banner and recommended-city entries so the next read asks the service', async () => {
+    const t = createTestContext();
+    t.service.on('csmr.advert', 'getTopBannerList', [{ imageUrl: 'a' }]);
+    t.service.on('csmr.advert', 'getRcmdCityIcons', [{ code: '1' }]);
+    const d = t.app.dictionary;
+    d.fetchTopBannerList(() => {});
+    d.fetchRcmdCityList(() => {});
+    await t.flush();
+    d.deleteTopBannerList();
+    d.deleteRcmdCityList();
+    d.fetchTopBannerList(() => {});
+    d.fetchRcmdCityList(() => {});
+    await t.flush();
+    expect(t.service.calls).toHaveLength(4);
+  });
+});
+
+describe('order flags', () => {
+  it('reads "1" after saveOrderChanged, "0" after saving "0", "" after 300 s or removal', () => {
+    const { app } = createTestContext();
+    const d = app.dictionary;
+    expect(d.getOrderChanged()).toBe('');
+    d.saveOrderChanged();
+    expect(d.getOrderChanged()).toBe('1');
+    d.saveOrderChanged('0');
+    expect(d.getOrderChanged()).toBe('0');
+    vi.advanceTimersByTime(300_000);
+    expect(d.getOrderChanged()).toBe('');
+    d.saveOrderChanged();
+    d.deleteOrderChanged();
+    expect(d.getOrderChanged()).toBe('');
+  });
+
+  it('keeps separate paid and submitted flags per order', () => {
+    const { app } = createTestContext();
+    const d = app.dictionary;
+    d.saveOrderPaidSuccess(11);
+    d.saveOrderPaidSuccess('12');
+    d.saveOrderSubmitted(11);
+    expect([d.getOrderPaidSuccess('11'), d.getOrderPaidSuccess(12), d.getOrderPaidSuccess(13)]).toEqual(['1', '1', '']);
+    expect([d.getOrderSubmitted(11), d.getOrderSubmitted(12)]).toEqual(['1', '']);
+    vi.advanceTimersByTime(300_000);
+    expect(d.getOrderPaidSuccess(11)).toBe('');
+  });
+});
+
+describe('isEmptyOfKind', () => {
+  it.each([
+    [undefined, 'object', true],
+    [null, 'object', true],
+    [0, 'object', true],
+    [false, 'object', true],
+    ['', 'string', true],
+    [[], 'array', true],
+    [[0], 'array', false],
+    ['x', 'string', false],
+    [{}, 'object', false],
+    [{ a: 1 }, 'object', false],
+    ['text', 'array', true],
+    [[1], 'object', true],
+  ] as const)('%j of kind %s is empty: %s', (value, kind, empty) => {
+    expect(isEmptyOfKind(value, kind)).toBe(empty);
+  });
+});

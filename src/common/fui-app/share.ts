@@ -1,0 +1,65 @@
+import { StorageKeys } from '../storage-keys';
+import type { KeyValueStorage } from '../../platform/storage';
+import { readDefaultInfo } from './fui';
+
+/** What a screen may set for its shares; every screen starts with `createShareData()`. */
+export interface ShareData {
+  title: string;
+  imageUrl: string;
+  /** A page path to share instead of the current page. */
+  path: string;
+  /** Appended to the share's query in their order, as they are. */
+  params: Record<string, string | number>;
+}
+
+export interface ChatShare {
+  title: string;
+  imageUrl: string;
+  path: string;
+}
+
+export interface TimelineShare {
+  title: string;
+  imageUrl: string;
+  query: string;
+}
+
+export function createShareData(): ShareData {
+  return { title: '', imageUrl: '', path: '', params: {} };
+}
+
+function sharer(storage: KeyValueStorage): string {
+  const user = storage.get<Record<string, unknown>>(StorageKeys.userInfo);
+  const id = typeof user === 'object' && user !== null ? user.id : undefined;
+  return id === undefined || id === null || id === '' ? '0' : String(id);
+}
+
+function common(route: string, shareData: ShareData, storage: KeyValueStorage) {
+  const page = route.replace(/^\/+/, '');
+  const defaults = readDefaultInfo(storage);
+  const tag = page.replace(/\//g, '-');
+  let query = `suid=${sharer(storage)}&source=${tag}`;
+  for (const [name, value] of Object.entries(shareData.params ?? {})) query += `&${name}=${value}`;
+  return {
+    page,
+    query,
+    title: shareData.title || defaults.shareTitle || '',
+    imageUrl: shareData.imageUrl || defaults.shareImageUrl || '',
+  };
+}
+
+/**
+ * Share to a chat for the page `route` (with or without its leading "/"). The source tag always
+ * names the current page, also when `shareData.path` points elsewhere.
+ */
+export function buildChatShare(route: string, shareData: ShareData, storage: KeyValueStorage): ChatShare {
+  const { page, query, title, imageUrl } = common(route, shareData, storage);
+  const base = shareData.path ? shareData.path : `/${page}`;
+  return { title, imageUrl, path: `${base}?${query}` };
+}
+
+/** Share to the timeline: the same title and picture, the referral as a query text. */
+export function buildTimelineShare(route: string, shareData: ShareData, storage: KeyValueStorage): TimelineShare {
+  const { query, title, imageUrl } = common(route, shareData, storage);
+  return { title, imageUrl, query };
+}

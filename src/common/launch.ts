@@ -1,0 +1,112 @@
+import type { AppContext } from './app-context';
+import type { CsmrDefaultInfo } from './config';
+import { StorageKeys } from './storage-keys';
+import type { SystemInfo } from '../platform/phone/types';
+
+export type LogFn = (...args: unknown[]) => void;
+
+const consoleLog: LogFn = (...args) => console.log(...args);
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The 16 device facts rewritten at every launch, in the order the service lists them. */
+export const CLIENT_INFO_FIELDS = [
+  'appId',
+  'appName',
+  'appVersion',
+  'deviceId',
+  'deviceBrand',
+  'deviceModel',
+  'deviceType',
+  'uniPlatform',
+  'pixelRatio',
+  'screenWidth',
+  'screenHeight',
+  'system',
+  'language',
+  'version',
+  'platform',
+  'ua',
+] as const satisfies readonly (keyof SystemInfo)[];
+
+/** Native style, store and storage follow the theme; anything but "dark" is light. */
+export function setThemeStyle(app: Pick<AppContext, 'phone' | 'store' | 'storage'>, theme: string): void {
+  app.phone.setNativeStyle(theme === 'dark' ? 'dark' : 'light');
+  app.store.setTheme(theme);
+  app.storage.set(StorageKeys.theme, theme);
+}
+
+/**
+ * Makes sure screens always find the defaults, then asks the service for its own and stores
+ * them over the built-in ones (starting from the built-in record every time).
+ */
+export function initCsmrDefaultInfo(
+  app: Pick<AppContext, 'config' | 'storage' | 'request'>,
+  log: LogFn = consoleLog,
+): void {
+  const defaults = app.config.defaultInfo;
+  const stored = app.storage.get(StorageKeys.csmrDefaultInfo);
+  if (!isRecord(stored) || Object.keys(stored).length === 0) {
+    app.storage.set(StorageKeys.csmrDefaultInfo, { ...defaults });
+  }
+  app
+    .request('csmr.config', 'getConfigValue', { key: 'CSMR_DEFAULT' }, (answer) => log(answer.errmsg))
+    .then((answer) => {
+      let data: unknown = answer.data;
+      // A configuration value may arrive as its JSON text.
+      if (typeof data === 'string') {
+        try {
+          data = JSON.parse(data);
+        } catch {
+          data = undefined;
+        }
+      }
+      if (!isRecord(data)) return;
+      const merged: Record<string, unknown> = { ...defaults };
+      for (const [name, value] of Object.entries(data)) {
+        // A field sent as null counts as not sent and keeps its built-in value.
+        if (value !== null && value !== undefined) merged[name] = value;
+      }
+      app.storage.set(StorageKeys.csmrDefaultInfo, merged as unknown as CsmrDefaultInfo);
+    });
+}
+
+/** Writes the phone's facts into the stored "clientInfo", keeping fields it does not cover. */
+export function recordClientInfo(app: Pick<AppContext, 'phone' | 'storage'>, log: LogFn = consoleLog): Promise<void> {
+  let asking: Promise<SystemInfo>;
+  try {
+    asking = app.phone.getSystemInfo();
+  } catch (err) {
+    asking = Promise.reject(err);
+  }
+  return asking.then(
+    (info) => {
+      const stored = app.storage.get(StorageKeys.clientInfo);
+      const record: Record<string, unknown> = isRecord(stored) ? { ...stored } : {};
+      for (const name of CLIENT_INFO_FIELDS) record[name] = info[name];
+      // Chinese text in a header must travel as ASCII.
+      record.appName = encodeURIComponent(String(info.appName ?? ''));
+      app.storage.set(StorageKeys.clientInfo, record);
+    },
+    (err) => log('system info failed', err),
+  );
+}
+
+/**
+ * The launch handler: theme (stored, else the phone's), following the phone's theme changes,
+ * the device facts and the service's defaults; "App Hide" when the app goes to the background.
+ * Returns the unsubscribe of the theme listener.
+ */
+export function launchApp(app: AppContext, log: LogFn = consoleLog): () => void {
+  log('App Launch');
+  const stored = app.storage.get(StorageKeys.theme);
+  const theme = typeof stored === 'string' && stored !== '' ? stored : app.phone.getUiStyle();
+  setThemeStyle(app, theme);
+  const unsubscribe = app.phone.onUiStyleChange((style) => setThemeStyle(app, style));
+  void recordClientInfo(app, log);
+  initCsmrDefaultInfo(app, log);
+  app.phone.onHide(() => log('App Hide'));
+  return unsubscribe;
+}

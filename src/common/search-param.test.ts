@@ -1,0 +1,226 @@
+import { reactive } from 'vue';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestContext } from '../test-support/test-context';
+import { fail, transferError } from '../test-support/fake-service';
+import { StorageKeys } from './storage-keys';
+import {
+  applyDateRange,
+  homeSearchDefaults,
+  initParamByLocal,
+  loadSearchParam,
+  localDay,
+  saveIntoCache,
+  type SearchParam,
+} from './search-param';
+
+const originalTz = process.env.TZ;
+
+beforeEach(() => {
+  process.env.TZ = 'Asia/Shanghai';
+  vi.useFakeTimers({ now: new Date(2024, 4, 20, 9, 30) }); // 2024-05-20 09:30 on the phone
+});
+afterEach(() => {
+  vi.useRealTimers();
+  process.env.TZ = originalTz;
+});
+
+const serviceDefaults = {
+  startDay: '2024-05-22',
+  endDay: '2024-05-24',
+  startDayDesc: '5月22日',
+  endDayDesc: '5月24日',
+  days: 2,
+  sortType: 1,
+};
+
+const days = (start: string, end: string, desc: [string, string], n: number) => ({
+  startDay: start,
+  endDay: end,
+  startDayDesc: desc[0],
+  endDayDesc: desc[1],
+  days: n,
+});
+
+const TODAY_TOMORROW = days('2024-05-20', '2024-05-21', ['5月20日', '5月21日'], 1);
+
+/** `answer` is what the defaults call answers (success data or an outcome); default the service defaults. */
+function setup(stored?: Record<string, unknown>, ...answer: [unknown?]) {
+  const t = createTestContext({ storage: stored ? { [StorageKeys.searchParam]: stored } : {} });
+  t.service.on('csmr.search', 'getDefaultSearchParam', answer.length ? answer[0] : serviceDefaults);
+  const ranges: Array<[string, string]> = [];
+  const onRange = (a: string, b: string) => ranges.push([a, b]);
+  const stored_ = () => t.storage.get<SearchParam>(StorageKeys.searchParam);
+  return { ...t, ranges, onRange, stored: stored_ };
+}
+
+describe('loading on the home screen', () => {
+  it('completes a first start from the service: home city and the service days', async () => {
+    const t = setup(undefined);
+    const record = homeSearchDefaults();
+    loadSearchParam(t.app, record, { resetPastStart: true, onRange: t.onRange });
+    await t.flush();
+    const expected = { cityCode: '420100', cityName: '武汉', ...serviceDefaults };
+    expect(record).toEqual(expected);
+    expect(t.stored()).toEqual(expected);
+    expect(t.ranges).toEqual([['2024-05-22', '2024-05-24']]);
+  });
+
+  it('falls back to today and tomorrow on a service error, showing nothing', async () => {
+    const t = setup(undefined, fail(500, '服务异常'));
+    const record = homeSearchDefaults();
+    loadSearchParam(t.app, record, { resetPastStart: true, onRange: t.onRange });
+    await t.flush();
+    expect(record).toEqual({ cityCode: '420100', cityName: '武汉', ...TODAY_TOMORROW });
+    expect(t.stored()).toEqual(record);
+    expect(t.ranges).toEqual([['2024-05-20', '2024-05-21']]);
+    expect(t.feedback.toasts).toEqual([]);
+  });
+
+  it.each([
+    ['the service defaults', serviceDefaults, days('2024-05-22', '2024-05-24', ['5月22日', '5月24日'], 2)],
+    ['today and tomorrow on an error', fail(500, 'x'), TODAY_TOMORROW],
+  ])('replaces a check-in of yesterday with %s', async (_case, answer, expected) => {
+    const t = setup({ ...homeSearchDefaults(), ...days('2024-05-19', '2024-05-22', ['5月19日', '5月22日'], 3) }, answer);
+    const record = homeSearchDefaults();
+    loadSearchParam(t.app, record, { resetPastStart: true });
+    await t.flush();
+    expect(record).toMatchObject(expected);
+  });
+
+  it('keeps a check-in of today, and an end day in the past with it', async () => {
+    const stored = { ...homeSearchDefaults(), ...days('2024-05-20', '2024-05-18', ['5月20日', '5月18日'], 0) };
+    const t = setup(stored);
+    const record = homeSearchDefaults();
+    loadSearchParam(t.app, record, { resetPastStart: true });
+    await t.flush();
+    expect(record).toMatchObject({ startDay: '2024-05-20', endDay: '2024-05-18' });
+  });
+
+  it('lets the stored city win over a city in the service defaults', async () => {
+    const t = setup({ cityCode: '110100', cityName: '北京' }, { ...serviceDefaults, cityCode: '420100', cityName: '武汉' });
+    const record = homeSearchDefaults();
+    loadSearchParam(t.app, record, { resetPastStart: true });
+    await t.flush();
+    expect(t.stored()).toMatchObject({ cityCode: '110100', cityName: '北京', startDay: '2024-05-22', sortType: 1 });
+  });
+
+  it('clears a past check-in in the screen only when the service never answers', async () => {
+    const old = { ...homeSearchDefaults(), ...days('2024-05-01', '2024-05-03', ['5月1日', '5月3日'], 2) };
+    const t = setup(old, transferError());
+    const record = homeSearchDefaults();
+    loadSearchParam(t.app, record, { resetPastStart: true });
+    await t.flush();
+    expect(record).toMatchObject(days('', '', ['', ''], 0));
+    expect(t.stored()).toEqual(old);
+  });
+
+  it('leaves the search without days when the service defaults have none', async () => {
+    const t = setup(undefined, { startDay: '', endDay: '', startDayDesc: '', endDayDesc: '', days: 0 });
+    const record = homeSearchDefaults();
+    loadSearchParam(t.app, record, { resetPastStart: true, onRange: t.onRange });
+    await t.flush();
+    expect(record).toMatchObject(days('', '', ['', ''], 0));
+    expect(t.stored()).toEqual(record);
+    expect(t.ranges).toEqual([['', '']]);
+  });
+
+  it.each([
+    ['absent', undefined],
+    ['null', null],
+    ['not a record', 'oops'],
+  ])('completes locally when the service data is %s', async (_case, data) => {
+    const t = setup(undefined, data);
+    const record = homeSearchDefaults();
+    loadSearchParam(t.app, record, { resetPastStart: true });
+    await t.flush();
+    expect(record).toMatchObject(TODAY_TOMORROW);
+  });
+
+  it('takes an empty service record as present: no local completion', async () => {
+    const t = setup(undefined, {});
+    const record = homeSearchDefaults();
+    loadSearchParam(t.app, record, { resetPastStart: true });
+    await t.flush();
+    expect(record).toEqual(homeSearchDefaults());
+    expect(t.stored()).toEqual(homeSearchDefaults());
+  });
+
+  it('drops damaged stored fields instead of copying them', async () => {
+    const t = setup({ cityCode: 420100, cityName: '武汉', startDay: null, days: 'many' }, fail(500, 'x'));
+    const record = homeSearchDefaults();
+    loadSearchParam(t.app, record, { resetPastStart: true });
+    await t.flush();
+    expect(record).toEqual({ cityCode: '420100', cityName: '武汉', ...TODAY_TOMORROW });
+  });
+
+  it('fills a reactive screen record in place', async () => {
+    const t = setup(undefined);
+    const data = reactive({ searchParam: homeSearchDefaults() });
+    const before = data.searchParam;
+    loadSearchParam(t.app, data.searchParam, { resetPastStart: true });
+    await t.flush();
+    expect(data.searchParam).toBe(before);
+    expect(data.searchParam.days).toBe(2);
+    expect(t.stored()).toEqual({ cityCode: '420100', cityName: '武汉', ...serviceDefaults });
+  });
+});
+
+describe('loading on the date screen', () => {
+  it('keeps days that are set, even past ones, and stores the record again', async () => {
+    const stored = { cityCode: '110100', cityName: '北京', ...days('2024-05-01', '2024-05-03', ['5月1日', '5月3日'], 2) };
+    const t = setup(stored);
+    const record = {} as SearchParam;
+    loadSearchParam(t.app, record, { resetPastStart: false });
+    await t.flush();
+    expect(record).toEqual({ ...stored, sortType: 1 });
+    expect(t.stored()).toEqual({ ...stored, sortType: 1 });
+  });
+});
+
+describe('initParamByLocal', () => {
+  it('takes the phone-local day as today', () => {
+    process.env.TZ = 'America/Los_Angeles';
+    vi.setSystemTime(Date.UTC(2024, 4, 20, 5, 0)); // 22:00 on May 19th in Los Angeles
+    const t = setup();
+    const record = homeSearchDefaults();
+    initParamByLocal(t.app, record);
+    expect([record.startDay, record.endDay]).toEqual(['2024-05-19', '2024-05-20']);
+  });
+
+  it('stores days that were already set, unchanged', () => {
+    const t = setup();
+    const record = { ...homeSearchDefaults(), ...days('2024-06-01', '2024-06-03', ['6月1日', '6月3日'], 2) };
+    initParamByLocal(t.app, record, t.onRange);
+    expect(t.stored()).toEqual(record);
+    expect(t.ranges).toEqual([]);
+  });
+});
+
+describe('choosing a date range', () => {
+  it('sets both days, their texts and the nights, and replaces the stored record', () => {
+    const t = setup({ cityCode: '110100', cityName: '北京', stale: true });
+    const record: SearchParam = { ...homeSearchDefaults(), cityCode: '110100', cityName: '北京' };
+    applyDateRange(t.app, record, '2024-12-30', '2025-01-02');
+    expect(t.stored()).toEqual({
+      cityCode: '110100',
+      cityName: '北京',
+      ...days('2024-12-30', '2025-01-02', ['12月30日', '1月2日'], 3),
+    });
+  });
+});
+
+describe('helpers', () => {
+  it('saveIntoCache stores a plain copy of a reactive record', () => {
+    const t = setup();
+    const record = reactive(homeSearchDefaults());
+    saveIntoCache(t.app, record);
+    record.cityName = '改了';
+    expect(t.stored()!.cityName).toBe('武汉');
+  });
+
+  it('localDay moves by calendar days across a DST change', () => {
+    process.env.TZ = 'America/New_York';
+    const now = new Date(2024, 2, 10, 0, 30).getTime(); // the night the clocks go forward
+    expect([localDay(now), localDay(now, 1), localDay(now, -1)]).toEqual(['2024-03-10', '2024-03-11', '2024-03-09']);
+  });
+});

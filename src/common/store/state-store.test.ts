@@ -1,0 +1,102 @@
+import { createPinia } from 'pinia';
+import { describe, expect, it } from 'vitest';
+import { createMemoryStorage } from '../../platform/storage';
+import { createTestContext, sampleUser } from '../../test-support/test-context';
+import { StorageKeys } from '../storage-keys';
+import { createStateStore } from './state-store';
+
+function storeOver(initial: Record<string, unknown> = {}) {
+  const storage = createMemoryStorage(initial);
+  return { storage, store: createStateStore(storage, createPinia()) };
+}
+
+describe('state store', () => {
+  it('starts a fresh installation logged out, light, at 16 px', () => {
+    const { store } = storeOver();
+    expect({
+      theme: store.theme,
+      hasLogin: store.hasLogin,
+      userInfo: store.userInfo,
+      scaleFontSize: store.scaleFontSize,
+      getScaleFontSize: store.getScaleFontSize,
+    }).toEqual({ theme: 'light', hasLogin: false, userInfo: {}, scaleFontSize: 16, getScaleFontSize: 16 });
+  });
+
+  it('reads its state from storage once, at creation', () => {
+    const user = sampleUser();
+    const { store, storage } = storeOver({
+      [StorageKeys.userInfo]: user,
+      [StorageKeys.theme]: 'dark',
+      [StorageKeys.scaleFontSize]: 20,
+    });
+    expect([store.hasLogin, store.userInfo, store.theme, store.getScaleFontSize]).toEqual([true, user, 'dark', 20]);
+    storage.remove(StorageKeys.userInfo);
+    expect(store.hasLogin).toBe(true);
+  });
+
+  it.each([
+    ['no token', { id: 1 }],
+    ['an empty token', { accessToken: '' }],
+    ['a token that is not a text', { accessToken: 5 }],
+  ])('starts logged out with a stored user that has %s', (_case, user) => {
+    expect(storeOver({ [StorageKeys.userInfo]: user }).store.hasLogin).toBe(false);
+  });
+
+  it.each([
+    ['a list', [1]],
+    ['a text', 'user'],
+  ])('starts with an empty user when storage holds %s', (_case, stored) => {
+    expect(storeOver({ [StorageKeys.userInfo]: stored }).store.userInfo).toEqual({});
+  });
+
+  it.each([
+    ['18', 18],
+    ['big', 16],
+    [null, 16],
+  ])('reads a stored font size %j as %d', (stored, size) => {
+    expect(storeOver({ [StorageKeys.scaleFontSize]: stored }).store.getScaleFontSize).toBe(size);
+  });
+
+  it('login keeps the user in the state and in storage', () => {
+    const { store, storage } = storeOver();
+    const user = sampleUser();
+    store.login(user);
+    expect(store.hasLogin).toBe(true);
+    expect(store.userInfo).toEqual(user);
+    expect(storage.get(StorageKeys.userInfo)).toEqual(user);
+  });
+
+  it('logout clears both and leaves an empty record, so a restart is logged out', () => {
+    const { store, storage } = storeOver({ [StorageKeys.userInfo]: sampleUser() });
+    store.logout();
+    expect([store.hasLogin, store.userInfo]).toEqual([false, {}]);
+    expect(storage.dump()[StorageKeys.userInfo]).toEqual({});
+    expect(createStateStore(storage, createPinia()).hasLogin).toBe(false);
+  });
+
+  it('login with an empty token is logged in now but not after a restart', () => {
+    const { store, storage } = storeOver();
+    store.login(sampleUser({ accessToken: '' }));
+    expect(store.hasLogin).toBe(true);
+    expect(createStateStore(storage, createPinia()).hasLogin).toBe(false);
+  });
+
+  it.each([
+    ['dark', 'dark'],
+    ['light', 'light'],
+    ['', 'light'],
+  ])('setTheme(%j) keeps %s', (theme, kept) => {
+    const { store } = storeOver({ [StorageKeys.theme]: 'dark' });
+    store.setTheme(theme);
+    expect(store.theme).toBe(kept);
+  });
+
+  it('sends an empty ACCESSTOKEN after logout', async () => {
+    const t = createTestContext({ storage: { [StorageKeys.userInfo]: sampleUser() } });
+    t.service.on('csmr.a', 'b', {});
+    t.app.store.logout();
+    t.app.request('csmr.a', 'b', {});
+    await t.flush();
+    expect(t.service.lastCall()!.headers.ACCESSTOKEN).toBe('');
+  });
+});

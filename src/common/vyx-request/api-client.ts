@@ -1,0 +1,205 @@
+import type { AppConfig } from '../config';
+import type { Clock } from '../clock';
+import { StorageKeys } from '../storage-keys';
+import type { KeyValueStorage } from '../../platform/storage';
+import type { HttpClient } from '../../platform/http';
+import type { Feedback } from '../../platform/feedback';
+import type { Navigation } from '../../platform/pages/types';
+import type { ApiAnswer, CallParams, ErrorCallback, RequestFn } from './types';
+import { createRequestSigner } from './request-signer';
+import { decryptData } from './crypto';
+
+export type LogFn = (...args: unknown[]) => void;
+
+export interface ApiClientDeps {
+  config: Pick<AppConfig, 'baseUrl' | 'uniqueId' | 'aesKey' | 'aesIv' | 'signKey' | 'debug' | 'clientEnv'>;
+  storage: KeyValueStorage;
+  http: HttpClient;
+  feedback: Feedback;
+  nav: Pick<Navigation, 'navigateTo'>;
+  clock: Clock;
+  /** Diagnostic console; never shown to the user. */
+  log?: LogFn;
+}
+
+export const ERRNO_OK = 200;
+export const ERRNO_LOST_LOGIN = 10001;
+export const LOGIN_PAGE = '/pages/subs/public/login';
+
+/** Sent when a caller passes no parameter record, so the form is never empty. */
+export const FILLER_PARAMS: Readonly<CallParams> = Object.freeze({ _f: 'fill', _loadms: 0 });
+
+const PROTOCOL_FIELDS = new Set(['_t', '_sign', '_gp', '_mt']);
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * JSON with every non-ASCII character escaped: the text travels in a header, which browsers
+ * only accept in Latin-1, and it parses back to the same record.
+ */
+function asciiJson(value: unknown): string {
+  return JSON.stringify(value).replace(
+    /[\u007f-\uffff]/g,
+    (ch) => `\\u${ch.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
+
+/** Why an HTTP body is not an answer record; the body itself is never logged. */
+function parseAnswer(body: string): ApiAnswer | string {
+  let value: unknown;
+  try {
+    value = JSON.parse(body);
+  } catch {
+    return 'answer is not JSON';
+  }
+  if (!isRecord(value)) return 'answer is not a record';
+  // errno stays as sent: only the number 200 is success, so a text "200" or a missing errno
+  // takes the error path like any other failure.
+  return {
+    ...value,
+    errno: value.errno as number,
+    errmsg: typeof value.errmsg === 'string' ? value.errmsg : '',
+    data: value.data,
+  } as ApiAnswer;
+}
+
+/**
+ * The app's one way to call its service (`request`). The result completes only on errno 200;
+ * every other outcome stays pending, and failure work belongs in `onError`.
+ */
+export function createApiClient(deps: ApiClientDeps): RequestFn {
+  const { config, storage, http, feedback, nav, clock } = deps;
+  const log: LogFn = deps.log ?? ((...args) => console.log(...args));
+  const sign = createRequestSigner(config.signKey);
+  const url = `${config.baseUrl}/m.api`;
+  let loginPromptOpen = false;
+
+  function headers(): Record<string, string> {
+    const user = storage.get(StorageKeys.userInfo);
+    const token = isRecord(user) && typeof user.accessToken === 'string' ? user.accessToken : '';
+    const clientInfo = storage.get(StorageKeys.clientInfo);
+    const plain = config.debug === true;
+    return {
+      'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
+      ENCRYPTED: plain ? 'false' : 'true',
+      ENABLEDEBUG: plain ? 'true' : 'false',
+      ACCESSTOKEN: token,
+      CLIENTENV: config.clientEnv || '3',
+      PLATFORMUNIQUEID: config.uniqueId,
+      CLIENTINFO: isRecord(clientInfo) ? asciiJson(clientInfo) : '{}',
+    };
+  }
+
+  function runCallback(onError: ErrorCallback | undefined, answer: ApiAnswer): void {
+    if (!onError) return;
+    try {
+      onError(answer);
+    } catch (err) {
+      log('request onError failed', err);
+    }
+  }
+
+  function promptLogin(): void {
+    if (loginPromptOpen) return;
+    loginPromptOpen = true;
+    feedback
+      .modal({
+        title: '登录提示',
+        content: '您尚未登录，是否立即登录？',
+        showCancel: true,
+        cancelText: '取消',
+        confirmText: '登录',
+      })
+      .then(
+        (confirmed) => {
+          loginPromptOpen = false;
+          if (confirmed) nav.navigateTo(LOGIN_PAGE);
+        },
+        () => {
+          loginPromptOpen = false;
+        },
+      );
+  }
+
+  function decrypt(answer: ApiAnswer): void {
+    if (answer.encrypted !== true) return;
+    try {
+      answer.data = decryptData(answer.data as string, config.aesKey, config.aesIv);
+    } catch (err) {
+      // Only the error's own short text: DecryptError messages never carry data or keys.
+      const reason = err instanceof Error ? `${err.name}: ${err.message}` : 'unknown failure';
+      log('err: ' + reason);
+    }
+  }
+
+  function deliver(
+    answer: ApiAnswer,
+    params: CallParams,
+    startedAt: number,
+    resolve: (answer: ApiAnswer) => void,
+  ): void {
+    const minMs = Number(params._loadms);
+    const elapsed = clock.now() - startedAt;
+    if (!(minMs > 0) || elapsed >= minMs) {
+      resolve(answer);
+      return;
+    }
+    const text = typeof params._loadText === 'string' && params._loadText ? params._loadText : '加载中';
+    feedback.showLoading(text, true);
+    // A clock that went backwards never holds longer than asked.
+    const wait = Math.min(minMs, minMs - elapsed);
+    clock.setTimeout(() => {
+      resolve(answer);
+      feedback.hideLoading();
+    }, wait);
+  }
+
+  const request = <T>(
+    group: string,
+    method: string,
+    params?: CallParams,
+    onError?: ErrorCallback,
+  ): Promise<ApiAnswer<T>> => {
+    const record: CallParams = params ?? { ...FILLER_PARAMS };
+    return new Promise<ApiAnswer<T>>((resolve) => {
+      let sending: Promise<void>;
+      try {
+        const t = clock.now();
+        record._t = t;
+        record._sign = sign(`${group}:${method}:${t}`);
+        const fields: Array<[string, string]> = [];
+        for (const [name, value] of Object.entries(record)) {
+          // A missing value is left out rather than sent as the text "undefined" or "null".
+          if (value === undefined || value === null || PROTOCOL_FIELDS.has(name)) continue;
+          fields.push([name, String(value)]);
+        }
+        fields.push(['_t', String(t)], ['_sign', String(record._sign)], ['_gp', group], ['_mt', method]);
+        sending = http.postForm(url, fields, headers()).then((result) => {
+          if (result.status !== 200) return;
+          const answer = parseAnswer(result.body);
+          if (typeof answer === 'string') {
+            log('request err', `${group}/${method}: ${answer}`);
+            return;
+          }
+          decrypt(answer);
+          if (answer.errno === ERRNO_OK) {
+            deliver(answer, record, t, resolve as (a: ApiAnswer) => void);
+          } else if (answer.errno === ERRNO_LOST_LOGIN) {
+            runCallback(onError, answer);
+            promptLogin();
+          } else if (onError) {
+            runCallback(onError, answer);
+          } else if (answer.errmsg) {
+            feedback.toast(answer.errmsg, { icon: 'none', duration: 3000 });
+          }
+        });
+      } catch (err) {
+        sending = Promise.reject(err);
+      }
+      sending.catch((err) => log('request err', err));
+    });
+  };
+  return request as RequestFn;
+}

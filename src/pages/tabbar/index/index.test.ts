@@ -1,0 +1,259 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestContext, type TestContext } from '../../../test-support/test-context';
+import { fail, pending } from '../../../test-support/fake-service';
+import { StorageKeys } from '../../../common/storage-keys';
+import { buildMenuRows, useHomeScreen } from './index';
+
+const city = (n: number) => ({ code: `${100000 + n}`, name: `城${n}`, iconUrl: `/images/city/${n}.svg` });
+const cities = (count: number) => Array.from({ length: count }, (_, i) => city(i + 1));
+
+const lodging = (id: number, overrides: Record<string, unknown> = {}) => ({
+  id,
+  name: `小院${id}`,
+  price: 26800,
+  imageUrls: [`/images/housing/${id}-1.svg`, `/images/housing/${id}-2.svg`],
+  location: '江夏区·梁子湖',
+  bedroom: 2,
+  checkin: 4,
+  landlordAlias: '湖边人家',
+  typeDesc: '民宿',
+  cityCode: '420100',
+  cityName: '武汉',
+  ...overrides,
+});
+
+const defaultSearch = {
+  startDay: '2026-12-23',
+  endDay: '2026-12-24',
+  startDayDesc: '12月23日',
+  endDayDesc: '12月24日',
+  days: 1,
+};
+
+function scriptHome(t: TestContext, housing: unknown = { items: [lodging(1), lodging(2)], pageNo: 1, totalPageNo: 1 }) {
+  t.service
+    .on('csmr.search', 'getDefaultSearchParam', defaultSearch)
+    .on('csmr.advert', 'getTopBannerList', [
+      { imageUrl: '/images/banner/1.svg', actionUrl: '/pages/subs/search/result?submit=true' },
+      { imageUrl: '/images/banner/2.svg', actionUrl: '' },
+    ])
+    .on('csmr.advert', 'getRcmdCityIcons', cities(12))
+    .on('csmr.housing', 'queryListByPage', housing);
+}
+
+describe('home screen', () => {
+  let t: TestContext;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2026, 11, 23, 9, 0));
+    t = createTestContext();
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  async function shown() {
+    const screen = useHomeScreen(t.app);
+    screen.onShow();
+    await t.flush();
+    return screen;
+  }
+
+  describe('on show', () => {
+    it('completes the search from the service and stores it', async () => {
+      scriptHome(t);
+      const screen = await shown();
+      expect(screen.data.searchParam).toMatchObject({ cityCode: '420100', cityName: '武汉', ...defaultSearch });
+      expect(screen.nightsText.value).toBe('1晚');
+      expect(t.storage.get(StorageKeys.searchParam)).toMatchObject({ cityCode: '420100', ...defaultSearch });
+    });
+
+    it('asks for the selected lodgings of the search city with the home query', async () => {
+      scriptHome(t);
+      await shown();
+      const call = t.service.lastCall('csmr.housing', 'queryListByPage')!;
+      expect(Object.keys(call.params)).toEqual(['queryDTO']);
+      expect(call.params.queryDTO).toBe('{"page":1,"limit":20,"scence":2,"cityCode":"420100"}');
+    });
+
+    it('fills banners, two rows of cities and cards with their texts', async () => {
+      scriptHome(t, { items: [lodging(1, { price: 950 })] });
+      const screen = await shown();
+      expect(screen.data.bannerList).toEqual([
+        { imageUrl: '/images/banner/1.svg', hrefUrl: '/pages/subs/search/result?submit=true' },
+        { imageUrl: '/images/banner/2.svg', hrefUrl: '' },
+      ]);
+      expect(screen.data.menuList).toHaveLength(2);
+      expect(screen.showCityMenu.value).toBe(true);
+      expect(screen.data.housingList).toEqual([
+        {
+          id: 1,
+          name: '小院1',
+          price: 9.5,
+          imageUrls: ['/images/housing/1-1.svg', '/images/housing/1-2.svg'],
+          desc: '江夏区·梁子湖 . 2室 . 可住4人',
+          landlordAlias: '湖边人家',
+          currImage: 0,
+        },
+      ]);
+    });
+
+    it('loads the lodgings of the city chosen on the city screen when shown again', async () => {
+      scriptHome(t);
+      const screen = await shown();
+      t.storage.set(StorageKeys.searchParam, { ...screen.data.searchParam, cityCode: '330100', cityName: '杭州' });
+      screen.onShow();
+      await t.flush();
+      expect(screen.data.searchParam.cityName).toBe('杭州');
+      expect(t.service.lastCall('csmr.housing', 'queryListByPage')!.json('queryDTO').cityCode).toBe('330100');
+    });
+
+    it('keeps the previous cards when the answer for a new city is empty', async () => {
+      scriptHome(t);
+      const screen = await shown();
+      t.service.on('csmr.housing', 'queryListByPage', { items: [] });
+      screen.onShow();
+      await t.flush();
+      expect(screen.data.housingList.map((h) => h.id)).toEqual([1, 2]);
+    });
+
+    it('shows the error of the lodging list and keeps the previous cards', async () => {
+      scriptHome(t);
+      const screen = await shown();
+      t.service.on('csmr.housing', 'queryListByPage', fail(500, '房源服务繁忙'));
+      screen.onShow();
+      await t.flush();
+      expect(t.feedback.toastTexts()).toContain('房源服务繁忙');
+      expect(screen.data.housingList).toHaveLength(2);
+    });
+
+    it('hides the city section while the cities have never loaded', async () => {
+      scriptHome(t);
+      t.service.on('csmr.advert', 'getRcmdCityIcons', fail(500, '城市加载失败'));
+      const screen = await shown();
+      expect(screen.showCityMenu.value).toBe(false);
+      expect(t.feedback.toastTexts()).toContain('城市加载失败');
+    });
+  });
+
+  describe('recommended city rows', () => {
+    it.each([
+      [9, [9]],
+      [10, [5, 5]],
+      [11, [6, 5]],
+    ])('%i cities make rows of %j', (count, sizes) => {
+      expect(buildMenuRows(cities(count)).map((row) => row.length)).toEqual(sizes);
+    });
+
+    it('puts even positions in the first row and odd ones in the second, in order', () => {
+      const rows = buildMenuRows(cities(10));
+      expect(rows[0].map((c) => c.cityName)).toEqual(['城1', '城3', '城5', '城7', '城9']);
+      expect(rows[1].map((c) => c.cityName)).toEqual(['城2', '城4', '城6', '城8', '城10']);
+      expect(rows[0][0]).toEqual({ cityCode: '100001', cityName: '城1', icon: '/images/city/1.svg' });
+    });
+  });
+
+  describe('pull-down refresh', () => {
+    it('reloads banners and cities past the cache and the lodgings, but not the search', async () => {
+      scriptHome(t);
+      const screen = await shown();
+      t.service.clearCalls();
+      screen.onPullDownRefresh();
+      await t.flush();
+      expect(t.service.calls.map((c) => `${c.group}/${c.method}`).sort()).toEqual([
+        'csmr.advert/getRcmdCityIcons',
+        'csmr.advert/getTopBannerList',
+        'csmr.housing/queryListByPage',
+      ]);
+      expect(t.nav.pullDownStops).toBe(1);
+    });
+
+    it('stops the indicator when the lodging list fails too', async () => {
+      scriptHome(t);
+      const screen = await shown();
+      t.service.on('csmr.housing', 'queryListByPage', fail(500, '失败了'));
+      screen.onPullDownRefresh();
+      await t.flush();
+      expect(t.nav.pullDownStops).toBe(1);
+    });
+
+    it('leaves the indicator running when the network never answers', async () => {
+      scriptHome(t);
+      const screen = await shown();
+      t.service.on('csmr.housing', 'queryListByPage', pending());
+      screen.onPullDownRefresh();
+      await t.flush();
+      expect(t.nav.pullDownStops).toBe(0);
+    });
+
+    it('shows banners from the cache on a plain show', async () => {
+      scriptHome(t);
+      const screen = await shown();
+      t.service.clearCalls();
+      screen.onShow();
+      await t.flush();
+      expect(t.service.callsTo('csmr.advert', 'getTopBannerList')).toHaveLength(0);
+      expect(screen.data.bannerList).toHaveLength(2);
+    });
+  });
+
+  describe('navigation', () => {
+    it.each([
+      ['toCity', '/pages/subs/city/list?from=index'],
+      ['toDates', '/pages/subs/dates/select?from=index'],
+      ['toKeywordSearch', '/pages/subs/search/index?from=index'],
+      ['toSearchResult', '/pages/subs/search/result?submit=true'],
+    ] as const)('%s pushes %s', (method, url) => {
+      useHomeScreen(t.app)[method]();
+      expect(t.nav.urls('navigateTo')).toEqual([url]);
+    });
+
+    it('opens a lodging by its id', async () => {
+      scriptHome(t);
+      const screen = await shown();
+      screen.onCardClick(screen.data.housingList[1]);
+      expect(t.nav.lastUrl('navigateTo')).toBe('/pages/subs/housing/detail?id=2');
+    });
+
+    it('stores a recommended city and switches to the sojourn tab with it', async () => {
+      scriptHome(t);
+      const screen = await shown();
+      screen.onCityClick(screen.data.menuList[1][0]);
+      expect(t.storage.get(StorageKeys.hotCityCode)).toBe('100002');
+      expect(t.nav.urls('switchTab')).toEqual(['/pages/tabbar/category/category?cityCode=100002']);
+    });
+
+    it('follows a banner link and ignores a banner without one', async () => {
+      scriptHome(t);
+      const screen = await shown();
+      screen.onBannerClick(screen.data.bannerList[1]);
+      expect(t.nav.urls('navigateTo')).toEqual([]);
+      screen.onBannerClick(screen.data.bannerList[0]);
+      expect(t.nav.urls('navigateTo')).toEqual(['/pages/subs/search/result?submit=true']);
+    });
+  });
+
+  describe('back press', () => {
+    it('opens the exit dialog, closes it on a second press, and consumes both', () => {
+      const screen = useHomeScreen(t.app);
+      expect(screen.onBackPress()).toBe(true);
+      expect(screen.data.dialogVisible).toBe(true);
+      expect(screen.onBackPress()).toBe(true);
+      expect(screen.data.dialogVisible).toBe(false);
+      expect(t.phone.exits).toBe(0);
+    });
+
+    it('ends the app only on "退出"', () => {
+      const screen = useHomeScreen(t.app);
+      screen.onBackPress();
+      screen.onDialogCancel();
+      expect(t.phone.exits).toBe(0);
+      screen.onBackPress();
+      screen.onDialogExit();
+      expect(screen.data.dialogVisible).toBe(false);
+      expect(t.phone.exits).toBe(1);
+    });
+  });
+});

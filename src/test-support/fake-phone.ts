@@ -1,0 +1,127 @@
+import type {
+  Phone,
+  SystemInfo,
+  UiStyle,
+  WechatAuth,
+  WechatPayOrder,
+  WechatShareCard,
+} from '../platform/phone/types';
+
+export function sampleSystemInfo(overrides: Partial<SystemInfo> = {}): SystemInfo {
+  return {
+    appId: '__UNI__QRV0001',
+    appName: 'Quiravel',
+    appVersion: '1.0.14',
+    deviceId: 'device-0001',
+    deviceBrand: 'test',
+    deviceModel: 'Test Phone',
+    deviceType: 'phone',
+    uniPlatform: 'web',
+    pixelRatio: 3,
+    screenWidth: 390,
+    screenHeight: 844,
+    system: 'Android 14',
+    language: 'zh-CN',
+    version: '1.0.0',
+    platform: 'android',
+    ua: 'Mozilla/5.0 (Linux; Android 14) Test',
+    ...overrides,
+  };
+}
+
+/** What a fake phone call does: resolve with the value, reject with an error, or never answer. */
+export type Scripted<T> = { ok: T } | { error: string } | 'pending';
+
+function play<T>(script: Scripted<T>): Promise<T> {
+  if (script === 'pending') return new Promise<T>(() => {});
+  if ('error' in script) return Promise.reject(new Error(script.error));
+  return Promise.resolve(script.ok);
+}
+
+export interface FakePhone extends Phone {
+  /** What `getSystemInfo` answers; default `{ ok: sampleSystemInfo() }`. */
+  systemInfo: Scripted<SystemInfo>;
+  /** What `getUiStyle` answers. */
+  uiStyle: UiStyle | '';
+  /** Styles set with `setNativeStyle`, in order. */
+  readonly nativeStyles: UiStyle[];
+  /** Simulates the phone switching its UI style. */
+  emitUiStyle(style: UiStyle): void;
+  /** Simulates the app going to the background. */
+  goToBackground(): void;
+  readonly exits: number;
+  readonly clipboard: string[];
+  /** Whether `setClipboard` succeeds. */
+  clipboardWorks: boolean;
+  readonly wechatLogin: { script: Scripted<WechatAuth>; calls: number };
+  readonly wechatPay: { script: Scripted<void>; orders: WechatPayOrder[] };
+  readonly wechatShare: { script: Scripted<void>; cards: WechatShareCard[] };
+}
+
+/** A phone whose answers the test sets; records what the app asked of it. */
+export function createFakePhone(): FakePhone {
+  const styleListeners = new Set<(style: UiStyle) => void>();
+  const hideListeners: Array<() => void> = [];
+  const nativeStyles: UiStyle[] = [];
+  const clipboard: string[] = [];
+  let exits = 0;
+  const wechatLogin = { script: { ok: { openid: 'openid-1', unionid: 'unionid-1' } } as Scripted<WechatAuth>, calls: 0 };
+  const wechatPay = { script: { ok: undefined } as Scripted<void>, orders: [] as WechatPayOrder[] };
+  const wechatShare = { script: { ok: undefined } as Scripted<void>, cards: [] as WechatShareCard[] };
+
+  const phone: FakePhone = {
+    systemInfo: { ok: sampleSystemInfo() },
+    uiStyle: 'light',
+    nativeStyles,
+    clipboard,
+    clipboardWorks: true,
+    wechatLogin,
+    wechatPay,
+    wechatShare,
+    get exits() {
+      return exits;
+    },
+    getSystemInfo: () => play(phone.systemInfo),
+    getUiStyle: () => phone.uiStyle,
+    onUiStyleChange(listener) {
+      styleListeners.add(listener);
+      return () => styleListeners.delete(listener);
+    },
+    emitUiStyle(style) {
+      phone.uiStyle = style;
+      for (const listener of [...styleListeners]) listener(style);
+    },
+    setNativeStyle(style) {
+      nativeStyles.push(style);
+    },
+    exitApp() {
+      exits++;
+    },
+    setClipboard(text) {
+      if (!phone.clipboardWorks) return Promise.resolve(false);
+      clipboard.push(text);
+      return Promise.resolve(true);
+    },
+    onHide(listener) {
+      hideListeners.push(listener);
+    },
+    goToBackground() {
+      for (const listener of hideListeners) listener();
+    },
+    wechat: {
+      login() {
+        wechatLogin.calls++;
+        return play(wechatLogin.script);
+      },
+      pay(order) {
+        wechatPay.orders.push(order);
+        return play(wechatPay.script);
+      },
+      shareCard(card) {
+        wechatShare.cards.push(card);
+        return play(wechatShare.script);
+      },
+    },
+  };
+  return phone;
+}
