@@ -1,0 +1,89 @@
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import formbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import type Database from 'better-sqlite3';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { SessionStore } from './auth/sessions';
+import { openDatabase } from './db/schema';
+import { seedDatabase } from './db/seed';
+import { registerImages } from './images/route';
+import { standardGroups } from './methods';
+import type { GroupTable, MethodGroup, ServiceContext } from './methods/types';
+import { assertAesMaterial } from './protocol/crypto';
+import { frameErrorAnswer, registerFrame } from './protocol/frame';
+import { parseFormBody } from './protocol/params';
+import { DEFAULT_DEMO_PASSWORD, REPO_ROOT } from './settings';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The service's database, for tests and tools that need to look behind the API. */
+    db: Database.Database;
+  }
+}
+
+export interface ServiceOptions {
+  /** SQLite file, or ':memory:'. Created and seeded when empty. */
+  dbPath: string;
+  aesKey: string;
+  aesIv: string;
+  signKey: string;
+  /** Development mode: stand-ins for outside services become reachable. Default false. */
+  devMode?: boolean;
+  /** The built app served at `/`; nothing is served there when the folder is missing. */
+  appDir?: string;
+  /** The service clock, Unix ms. Default `Date.now`. */
+  now?: () => number;
+  /** Password of the seeded demo account. */
+  demoPassword?: string;
+  /** Fastify's logger setting; off by default so tests stay quiet. */
+  logger?: FastifyServerOptions['logger'];
+  /** The method groups answered, by `_gp` name. Default: all of the service's groups. */
+  groups?: GroupTable;
+}
+
+const FORM_BODY_LIMIT = 1024 * 1024;
+
+/** Builds the local service (not yet listening). Closing the instance closes its database. */
+export async function buildService(options: ServiceOptions): Promise<FastifyInstance> {
+  const { aesKey, aesIv, signKey } = options;
+  assertAesMaterial(aesKey, aesIv);
+  if (signKey === '') throw new Error('The sign key must not be empty');
+  const now = options.now ?? Date.now;
+
+  const db = openDatabase(options.dbPath);
+  seedDatabase(db, { demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD });
+
+  const app = Fastify({ logger: options.logger ?? false });
+  app.decorate('db', db);
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  const context: ServiceContext = { db, now, devMode: options.devMode ?? false };
+  const groups = new Map<string, MethodGroup>();
+  for (const [name, factory] of Object.entries(options.groups ?? standardGroups)) {
+    groups.set(name, factory(context));
+  }
+  const sessions = new SessionStore(db);
+
+  await app.register(async (api) => {
+    // Calls are forms only; a JSON body would turn nested values into "[object Object]".
+    api.removeAllContentTypeParsers();
+    await api.register(formbody, { parser: parseFormBody, bodyLimit: FORM_BODY_LIMIT });
+    // A body the parser refused still gets the frame's answer (see frameErrorAnswer).
+    api.setErrorHandler((err, request, reply) => {
+      const status = (err as { statusCode?: number }).statusCode;
+      if (status === undefined || status >= 500) request.log.error({ err }, 'request failed');
+      return reply.code(200).header('cache-control', 'no-store').send(frameErrorAnswer(status));
+    });
+    registerFrame(api, { groups, sessions, signKey, aesKey, aesIv, now });
+  });
+  registerImages(app);
+
+  const appDir = options.appDir ?? resolve(REPO_ROOT, 'dist');
+  if (existsSync(appDir)) {
+    await app.register(fastifyStatic, { root: resolve(appDir), prefix: '/' });
+  }
+  return app;
+}

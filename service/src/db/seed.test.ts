@@ -1,0 +1,181 @@
+import { areaList } from '@vant/area-data';
+import type Database from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
+import { verifyPassword } from '../auth/password';
+import { openDatabase } from './schema';
+import { seedDatabase } from './seed';
+
+const opened: Database.Database[] = [];
+function seeded(password = 'Quiravel2026'): Database.Database {
+  const db = openDatabase(':memory:');
+  opened.push(db);
+  seedDatabase(db, { demoPassword: password });
+  return db;
+}
+afterEach(() => {
+  for (const db of opened.splice(0)) db.close();
+});
+
+const all = <T>(db: Database.Database, sql: string, ...args: unknown[]) => db.prepare(sql).all(...args) as T[];
+const one = <T>(db: Database.Database, sql: string, ...args: unknown[]) => db.prepare(sql).get(...args) as T;
+
+describe('the demo content', () => {
+  it('holds every province, city and county of the region data with its parent', () => {
+    const db = seeded();
+    const counts = all<{ level: number; n: number }>(db, 'SELECT level, count(*) AS n FROM regions GROUP BY level ORDER BY level');
+    expect(counts).toEqual([
+      { level: 1, n: Object.keys(areaList.province_list).length },
+      { level: 2, n: Object.keys(areaList.city_list).length },
+      { level: 3, n: Object.keys(areaList.county_list).length },
+    ]);
+    expect(one(db, "SELECT name, full_name AS fullName, parent_code AS parent FROM regions WHERE code = '420115'")).toEqual({
+      name: '江夏区',
+      fullName: '湖北省武汉市江夏区',
+      parent: '420100',
+    });
+    const orphans = one<{ n: number }>(
+      db,
+      'SELECT count(*) AS n FROM regions r WHERE r.level > 1 AND NOT EXISTS (SELECT 1 FROM regions p WHERE p.code = r.parent_code AND p.level = r.level - 1)',
+    );
+    expect(orphans.n).toBe(0);
+  });
+
+  it('gives pinyin to every province and every city with lodgings', () => {
+    const db = seeded();
+    const missing = all(
+      db,
+      `SELECT code FROM regions WHERE pinyin IS NULL AND (level = 1 OR code IN (SELECT city_code FROM housings))`,
+    );
+    expect(missing).toEqual([]);
+    expect(one(db, "SELECT pinyin, initial FROM regions WHERE code = '420100'")).toEqual({ pinyin: 'wuhan', initial: 'W' });
+    expect(one(db, "SELECT pinyin, initial FROM regions WHERE code = '610000'")).toEqual({ pinyin: 'shaanxi', initial: 'S' });
+  });
+
+  it('offers at least 60 lodgings over at least 12 cities', () => {
+    const db = seeded();
+    const { lodgings, cities } = one<{ lodgings: number; cities: number }>(
+      db,
+      'SELECT count(*) AS lodgings, count(DISTINCT city_code) AS cities FROM housings WHERE status = 1',
+    );
+    expect(lodgings).toBeGreaterThanOrEqual(60);
+    expect(cities).toBeGreaterThanOrEqual(12);
+  });
+
+  it('puts at least 25 lodgings in Wuhan, over at least 3 of its counties', () => {
+    const db = seeded();
+    const wuhan = one<{ n: number; counties: number }>(
+      db,
+      "SELECT count(*) AS n, count(DISTINCT county_code) AS counties FROM housings WHERE status = 1 AND county_code LIKE '4201%'",
+    );
+    expect(wuhan.n).toBeGreaterThanOrEqual(25);
+    expect(wuhan.counties).toBeGreaterThanOrEqual(3);
+  });
+
+  it('has lodgings in every recommended city, and at least 12 of those cities', () => {
+    const db = seeded();
+    const cities = all<{ code: string; n: number }>(
+      db,
+      'SELECT r.code, (SELECT count(*) FROM housings h WHERE h.city_code = r.code AND h.status = 1) AS n FROM rcmd_cities r',
+    );
+    expect(cities.length).toBeGreaterThanOrEqual(12);
+    for (const city of cities) expect(city.n, city.code).toBeGreaterThan(0);
+  });
+
+  it('keeps every lodging consistent: its county in its city, whole-fen prices, 3-5 pictures, a place in China', () => {
+    const db = seeded();
+    const rows = all<{
+      id: number; cityCode: string; countyCode: string; price: number; pictures: number; lon: number; lat: number;
+      bedroom: number; checkin: number; score: number;
+    }>(
+      db,
+      `SELECT h.id, h.city_code AS cityCode, h.county_code AS countyCode, h.price, h.longitude AS lon,
+         h.latitude AS lat, h.bedroom, h.checkin, h.score,
+         (SELECT count(*) FROM housing_images i WHERE i.housing_id = h.id) AS pictures
+       FROM housings h`,
+    );
+    for (const row of rows) {
+      expect(row.countyCode.slice(0, 4), String(row.id)).toBe(row.cityCode.slice(0, 4));
+      expect(Number.isInteger(row.price) && row.price > 0).toBe(true);
+      expect(row.pictures).toBeGreaterThanOrEqual(3);
+      expect(row.pictures).toBeLessThanOrEqual(5);
+      expect(row.lon).toBeGreaterThan(73);
+      expect(row.lon).toBeLessThan(136);
+      expect(row.lat).toBeGreaterThan(18);
+      expect(row.lat).toBeLessThan(54);
+      expect(row.checkin).toBeGreaterThanOrEqual(row.bedroom);
+      expect(row.score).toBeGreaterThanOrEqual(4);
+      expect(row.score).toBeLessThanOrEqual(5);
+    }
+    expect(rows.filter((r) => r.price === 950)).toHaveLength(1);
+  });
+
+  it('gives every landlord a name, an alias, an 11-digit phone, a place and coordinates', () => {
+    const db = seeded();
+    const landlords = all<Record<string, string | number>>(db, 'SELECT * FROM landlords');
+    for (const l of landlords) {
+      expect(l.alias).not.toBe('');
+      expect(l.name).not.toBe('');
+      expect(l.phone).toMatch(/^1\d{10}$/);
+      expect(l.location).toMatch(/·/);
+      expect(String(l.address)).toContain(String(l.location).split('·')[1]);
+      expect(l.longitude).toBeGreaterThan(0);
+      expect(l.latitude).toBeGreaterThan(0);
+    }
+    // The landlord screen lists "other lodgings": some landlords must have several.
+    const shared = one<{ n: number }>(db, 'SELECT count(*) AS n FROM (SELECT landlord_id FROM housings GROUP BY landlord_id HAVING count(*) > 1)');
+    expect(shared.n).toBeGreaterThan(0);
+  });
+
+  it('gives lodgings facilities and labelled values for the detail screen', () => {
+    const db = seeded();
+    const perType = all<{ valueType: number; lodgings: number }>(
+      db,
+      `SELECT g.value_type AS valueType, count(DISTINCT p.housing_id) AS lodgings
+       FROM housing_properties p JOIN property_items i ON i.id = p.item_id JOIN property_groups g ON g.id = i.group_id
+       GROUP BY g.value_type ORDER BY g.value_type`,
+    );
+    const total = one<{ n: number }>(db, 'SELECT count(*) AS n FROM housings').n;
+    expect(perType).toEqual([
+      { valueType: 1, lodgings: total },
+      { valueType: 8, lodgings: total },
+      { valueType: 16, lodgings: total },
+    ]);
+  });
+
+  it('stores the demo user’s password as a salted scrypt hash', () => {
+    const a = seeded();
+    const b = seeded();
+    const user = one<{ phone: string; nickname: string; hash: string }>(a, 'SELECT phone, nickname, password_hash AS hash FROM users');
+    expect(user).toMatchObject({ phone: '13800138000', nickname: '乡居客' });
+    expect(user.hash).toMatch(/^scrypt\$/);
+    expect(user.hash).not.toContain('Quiravel2026');
+    expect(verifyPassword('Quiravel2026', user.hash)).toBe(true);
+    expect(verifyPassword('quiravel2026', user.hash)).toBe(false);
+    // A fresh salt each time.
+    expect(one<{ hash: string }>(b, 'SELECT password_hash AS hash FROM users').hash).not.toBe(user.hash);
+  });
+
+  it('takes the demo password from its setting', () => {
+    const db = seeded('another-Pass-1');
+    const { hash } = one<{ hash: string }>(db, 'SELECT password_hash AS hash FROM users');
+    expect(verifyPassword('another-Pass-1', hash)).toBe(true);
+    expect(verifyPassword('Quiravel2026', hash)).toBe(false);
+  });
+
+  it('generates the same content every time', () => {
+    const dump = (db: Database.Database) => [
+      all(db, 'SELECT * FROM housings ORDER BY id'),
+      all(db, 'SELECT * FROM landlords ORDER BY id'),
+      all(db, 'SELECT * FROM housing_properties ORDER BY housing_id, item_id'),
+    ];
+    expect(dump(seeded())).toEqual(dump(seeded()));
+  });
+
+  it('seeds only an empty database', () => {
+    const db = seeded();
+    db.prepare("UPDATE housings SET name = 'kept' WHERE id = 1").run();
+    expect(seedDatabase(db, { demoPassword: 'x' })).toBe(false);
+    expect(one(db, 'SELECT count(*) AS n FROM users')).toEqual({ n: 1 });
+    expect(one(db, 'SELECT name FROM housings WHERE id = 1')).toEqual({ name: 'kept' });
+  });
+});

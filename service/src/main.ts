@@ -1,0 +1,48 @@
+/**
+ * The Quiravel local service: the app's API (`POST /m.api`), its drawn pictures (`/images/...`)
+ * and the built app itself (`/`, from dist/), on 127.0.0.1.
+ *
+ *   npx tsx service/src/main.ts
+ *
+ * Environment: PORT (default 8080; 0 picks a free one), QUIRAVEL_DB (default
+ * service/data/quiravel.db, created and seeded on first start), AES_KEY, AES_IV, SIGN_KEY
+ * (default: the app's build defaults), QUIRAVEL_DEMO_PASSWORD (the demo account's password),
+ * NODE_ENV=production to leave development mode.
+ */
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { buildService } from './app';
+import { readServiceSettings } from './settings';
+
+async function main(): Promise<void> {
+  const settings = readServiceSettings(process.env);
+  mkdirSync(dirname(settings.dbPath), { recursive: true });
+  const app = await buildService({
+    dbPath: settings.dbPath,
+    aesKey: settings.aesKey,
+    aesIv: settings.aesIv,
+    signKey: settings.signKey,
+    demoPassword: settings.demoPassword,
+    devMode: settings.devMode,
+    logger: true,
+  });
+  await app.listen({ host: settings.host, port: settings.port });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  console.log(`Quiravel is running at http://${settings.host}:${port}/`);
+
+  const stop = () => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((err: unknown) => {
+  // Settings errors name the setting, never its value.
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});

@@ -1,0 +1,13 @@
+import { advertMethods } from './advert';
+import { configMethods } from './config';
+import { housingMethods } from './housing';
+import { searchMethods } from './search';
+import type { GroupTable } from './types';
+
+/** Every group the service answers, by its `_gp` name. */
+export const standardGroups: GroupTable = {
+  'csmr.advert': advertMethods,
+  'csmr.config': configMethods,
+  'csmr.housing': housingMethods,
+  'csmr.search': searchMethods,
+};

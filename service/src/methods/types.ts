@@ -1,0 +1,36 @@
+import type Database from 'better-sqlite3';
+import type { FormParams } from '../protocol/params';
+
+export interface SessionUser {
+  id: number;
+}
+
+/** What one call hands to its method. */
+export interface Call {
+  params: FormParams;
+  /** The session's user; never null for a method that needs one. */
+  user: SessionUser | null;
+  /** The service clock at the start of the call, Unix ms. */
+  now: number;
+}
+
+export interface Method {
+  /** Answer 10001 unless the call carries a valid session. */
+  needsUser?: boolean;
+  /** Returns the answer's `data`; throws a `ServiceError` for an answer the person should read. */
+  run(call: Call): unknown;
+}
+
+export type MethodGroup = Readonly<Record<string, Method>>;
+
+export interface ServiceContext {
+  db: Database.Database;
+  now: () => number;
+  devMode: boolean;
+}
+
+/** Builds a group's methods once, preparing their statements against the service's database. */
+export type GroupFactory = (ctx: ServiceContext) => MethodGroup;
+
+/** Group name (`csmr.housing`) to its factory. */
+export type GroupTable = Readonly<Record<string, GroupFactory>>;

@@ -1,0 +1,30 @@
+/** Answer codes of the `/m.api` frame. */
+export const Errno = {
+  ok: 200,
+  loginNeeded: 10001,
+  badParam: 40000,
+  badSignature: 40001,
+  staleTimestamp: 40002,
+  unknownMethod: 40400,
+  internal: 50000,
+} as const;
+
+export type ErrnoValue = (typeof Errno)[keyof typeof Errno];
+
+/** A failure that becomes an answer as it is: its message is shown to the person, so it is Chinese. */
+export class ServiceError extends Error {
+  readonly errno: ErrnoValue;
+
+  constructor(errno: ErrnoValue, errmsg: string) {
+    super(errmsg);
+    this.name = 'ServiceError';
+    this.errno = errno;
+  }
+}
+
+export const badParam = (errmsg: string) => new ServiceError(Errno.badParam, errmsg);
+
+export const missingParam = (name: string) => badParam(`缺少参数：${name}`);
+
+export const LOGIN_NEEDED_MESSAGE = '您尚未登录或登录已过期';
+export const INTERNAL_MESSAGE = '服务暂时出了点问题，请稍后重试';

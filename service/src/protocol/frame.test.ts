@@ -1,0 +1,203 @@
+import { createDecipheriv } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SessionStore } from '../auth/sessions';
+import { standardGroups } from '../methods';
+import type { GroupTable } from '../methods/types';
+import { TEST_KEYS, TEST_NOW, callApi, formBody, queryDto, testService } from '../testing/service-client';
+import { INTERNAL_MESSAGE } from './errors';
+import { signText } from './sign';
+
+const MINUTE = 60_000;
+
+/** A guarded probe and a failing method next to the real groups. */
+const probeGroups: GroupTable = {
+  ...standardGroups,
+  'csmr.probe': () => ({
+    whoAmI: { needsUser: true, run: ({ user }) => ({ userId: user?.id }) },
+    echo: { run: ({ params }) => ({ word: params.word ?? null }) },
+    explode: {
+      run: () => {
+        throw new Error('database file /secret/path is locked');
+      },
+    },
+  }),
+};
+
+function decryptWithNode(base64: string): string {
+  const decipher = createDecipheriv(
+    'aes-128-cbc',
+    Buffer.from(TEST_KEYS.aesKey, 'utf8'),
+    Buffer.from(TEST_KEYS.aesIv, 'utf8'),
+  );
+  decipher.setAutoPadding(false);
+  const plain = Buffer.concat([decipher.update(Buffer.from(base64, 'base64')), decipher.final()]);
+  return plain.toString('utf8').replace(/\0+$/, '');
+}
+
+let app: FastifyInstance;
+const logLines: string[] = [];
+
+beforeAll(async () => {
+  app = await testService({
+    groups: probeGroups,
+    logger: { level: 'error', stream: { write: (line: string) => void logLines.push(line) } },
+  });
+});
+afterAll(() => app.close());
+
+describe('the call frame', () => {
+  it('answers a correctly signed call with errno 200, an empty errmsg and plain data', async () => {
+    const { statusCode, answer } = await callApi(app, 'csmr.probe', 'echo', { word: '你好' });
+    expect(statusCode).toBe(200);
+    expect(answer).toEqual({ errno: 200, errmsg: '', data: { word: '你好' }, encrypted: false });
+  });
+
+  it.each([
+    ['a wrong signature', { sign: 'ab'.repeat(32) }, 40001, '签名校验失败'],
+    ['an upper-case signature', { sign: signText(`csmr.probe:echo:${TEST_NOW}`, TEST_KEYS.signKey).toUpperCase() }, 40001, '签名校验失败'],
+    ['a signature made with another key', { signer: (t: string) => signText(t, 'other-key') }, 40001, '签名校验失败'],
+    ['no signature', { sign: null }, 40000, '缺少参数：_sign'],
+    ['a timestamp 6 minutes old', { t: TEST_NOW - 6 * MINUTE }, 40002, '请求已过期，请校准手机时间后重试'],
+    ['a timestamp 6 minutes ahead', { t: TEST_NOW + 6 * MINUTE }, 40002, '请求已过期，请校准手机时间后重试'],
+    ['a signed timestamp that is no number', { t: 'soon' }, 40000, '参数格式错误：_t 应为毫秒时间戳'],
+  ])('refuses %s', async (_, options, errno, errmsg) => {
+    const { statusCode, answer } = await callApi(app, 'csmr.probe', 'echo', {}, options);
+    expect(statusCode).toBe(200);
+    expect(answer).toEqual({ errno, errmsg, data: null, encrypted: false });
+  });
+
+  it.each([TEST_NOW - 5 * MINUTE, TEST_NOW + 4 * MINUTE + 59_000])('accepts a timestamp inside the window (%i)', async (t) => {
+    const { answer } = await callApi(app, 'csmr.probe', 'echo', {}, { t });
+    expect(answer.errno).toBe(200);
+  });
+
+  it.each(['_gp', '_mt', '_t'])('names the missing frame field %s', async (field) => {
+    const fields: Record<string, string> = {
+      _gp: 'csmr.probe',
+      _mt: 'echo',
+      _t: String(TEST_NOW),
+      _sign: signText(`csmr.probe:echo:${TEST_NOW}`, TEST_KEYS.signKey),
+    };
+    delete fields[field];
+    const response = await app.inject({
+      method: 'POST',
+      url: '/m.api',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: formBody(fields),
+    });
+    expect(response.json()).toMatchObject({ errno: 40000, errmsg: `缺少参数：${field}` });
+  });
+
+  it.each([
+    ['csmr.foo', 'bar'],
+    ['csmr.probe', 'nothing'],
+    ['csmr.probe', 'constructor'],
+    ['csmr.probe', '__proto__'],
+    ['toString', 'call'],
+  ])('answers 40400 for the unknown method %s/%s', async (group, method) => {
+    const { answer } = await callApi(app, group, method);
+    expect(answer).toEqual({ errno: 40400, errmsg: `未知的接口：${group}/${method}`, data: null, encrypted: false });
+  });
+
+  it('refuses a field sent twice instead of guessing which one counts', async () => {
+    const sign = signText(`csmr.probe:echo:${TEST_NOW}`, TEST_KEYS.signKey);
+    const response = await app.inject({
+      method: 'POST',
+      url: '/m.api',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `word=a&word=b&_t=${TEST_NOW}&_sign=${sign}&_gp=csmr.probe&_mt=echo`,
+    });
+    expect(response.json()).toMatchObject({ errno: 40000, errmsg: '参数格式错误：word 出现了多次' });
+  });
+
+  it.each([
+    ['a JSON body', 'application/json', '{"_gp":"csmr.probe"}', '请求格式错误：请以表单提交'],
+    ['a plain-text body', 'text/plain', 'hello', '请求格式错误：请以表单提交'],
+    ['a body over the size limit', 'application/x-www-form-urlencoded', `word=${'x'.repeat(1024 * 1024 + 10)}`, '请求内容过大'],
+  ])('answers %s with the frame and errno 40000', async (_, contentType, payload, errmsg) => {
+    const response = await app.inject({ method: 'POST', url: '/m.api', headers: { 'content-type': contentType }, payload });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ errno: 40000, errmsg, data: null, encrypted: false });
+  });
+
+  it('answers an empty post by naming the first missing field', async () => {
+    const response = await app.inject({ method: 'POST', url: '/m.api' });
+    expect(response.json()).toMatchObject({ errno: 40000, errmsg: '缺少参数：_gp' });
+  });
+
+  it('turns a failing method into errno 50000 without its message, and logs it', async () => {
+    logLines.length = 0;
+    const { answer } = await callApi(app, 'csmr.probe', 'explode');
+    expect(answer).toEqual({ errno: 50000, errmsg: INTERNAL_MESSAGE, data: null, encrypted: false });
+    expect(logLines.join('')).toContain('database file /secret/path is locked');
+    // The service keeps answering afterwards.
+    expect((await callApi(app, 'csmr.probe', 'echo')).answer.errno).toBe(200);
+  });
+
+  it('never writes a key into the log', async () => {
+    logLines.length = 0;
+    await callApi(app, 'csmr.probe', 'explode', {}, { headers: { encrypted: 'true' } });
+    const log = logLines.join('');
+    for (const key of Object.values(TEST_KEYS)) expect(log).not.toContain(key);
+  });
+});
+
+describe('encrypted answers', () => {
+  it('replaces data by its AES-CBC cipher text when the ENCRYPTED header is "true"', async () => {
+    const params = queryDto({ page: 1, limit: 5, cityCode: '420100' });
+    const plain = await callApi(app, 'csmr.housing', 'queryListByPage', params);
+    const { answer } = await callApi(app, 'csmr.housing', 'queryListByPage', params, { headers: { encrypted: 'true' } });
+    expect(answer.errno).toBe(200);
+    expect(answer.encrypted).toBe(true);
+    expect(typeof answer.data).toBe('string');
+    expect(JSON.parse(decryptWithNode(answer.data as string))).toEqual(plain.answer.data);
+  });
+
+  it.each(['false', 'TRUE', ''])('sends plain data for ENCRYPTED "%s"', async (value) => {
+    const { answer } = await callApi(app, 'csmr.probe', 'echo', { word: 'x' }, { headers: { encrypted: value } });
+    expect(answer).toMatchObject({ encrypted: false, data: { word: 'x' } });
+  });
+
+  it('leaves error answers unencrypted', async () => {
+    const { answer } = await callApi(app, 'csmr.foo', 'bar', {}, { headers: { encrypted: 'true' } });
+    expect(answer).toEqual({ errno: 40400, errmsg: '未知的接口：csmr.foo/bar', data: null, encrypted: false });
+  });
+});
+
+describe('methods that need a user', () => {
+  const LOGIN_NEEDED = { errno: 10001, errmsg: '您尚未登录或登录已过期', data: null, encrypted: false };
+
+  it('answers 10001 without a login token', async () => {
+    expect((await callApi(app, 'csmr.probe', 'whoAmI')).answer).toEqual(LOGIN_NEEDED);
+  });
+
+  it('answers 10001 for a token nobody was given', async () => {
+    const { answer } = await callApi(app, 'csmr.probe', 'whoAmI', {}, { headers: { accesstoken: 'made-up-token' } });
+    expect(answer).toEqual(LOGIN_NEEDED);
+  });
+
+  it('answers for the session user with a live token', async () => {
+    const token = new SessionStore(app.db).create(1, TEST_NOW);
+    const { answer } = await callApi(app, 'csmr.probe', 'whoAmI', {}, { headers: { accesstoken: token } });
+    expect(answer).toEqual({ errno: 200, errmsg: '', data: { userId: 1 }, encrypted: false });
+  });
+
+  it('answers 10001 once the session has expired', async () => {
+    const token = new SessionStore(app.db).create(1, TEST_NOW - 2 * MINUTE, MINUTE);
+    const { answer } = await callApi(app, 'csmr.probe', 'whoAmI', {}, { headers: { accesstoken: token } });
+    expect(answer).toEqual(LOGIN_NEEDED);
+  });
+
+  it('keeps only a hash of the token in the database', async () => {
+    const token = new SessionStore(app.db).create(1, TEST_NOW);
+    const stored = app.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
+    expect(stored.length).toBeGreaterThan(0);
+    expect(stored.map((r) => r.token_hash)).not.toContain(token);
+  });
+
+  it('lets anyone call a method that needs no user, even with a stale token', async () => {
+    const { answer } = await callApi(app, 'csmr.probe', 'echo', {}, { headers: { accesstoken: 'expired' } });
+    expect(answer.errno).toBe(200);
+  });
+});

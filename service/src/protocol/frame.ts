@@ -1,0 +1,106 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { SessionStore } from '../auth/sessions';
+import type { Method, MethodGroup } from '../methods/types';
+import { encryptData } from './crypto';
+import {
+  Errno,
+  INTERNAL_MESSAGE,
+  LOGIN_NEEDED_MESSAGE,
+  ServiceError,
+  badParam,
+  type ErrnoValue,
+} from './errors';
+import { readForm, requireText } from './params';
+import { signatureMatches } from './sign';
+
+export interface Answer {
+  errno: ErrnoValue;
+  errmsg: string;
+  data: unknown;
+  encrypted: boolean;
+}
+
+/** How far `_t` may be from the service clock, either way. */
+export const TIMESTAMP_WINDOW_MS = 5 * 60 * 1000;
+
+export interface FrameOptions {
+  groups: ReadonlyMap<string, MethodGroup>;
+  sessions: SessionStore;
+  signKey: string;
+  aesKey: string;
+  aesIv: string;
+  now: () => number;
+}
+
+function headerText(request: FastifyRequest, name: string): string {
+  const value = request.headers[name];
+  return typeof value === 'string' ? value : '';
+}
+
+function findMethod(groups: ReadonlyMap<string, MethodGroup>, group: string, method: string): Method {
+  const table = groups.get(group);
+  // Own properties only: `_mt=constructor` must not reach Object.prototype.
+  const found = table && Object.hasOwn(table, method) ? table[method] : undefined;
+  if (!found) throw new ServiceError(Errno.unknownMethod, `未知的接口：${group}/${method}`);
+  return found;
+}
+
+function failure(errno: ErrnoValue, errmsg: string): Answer {
+  return { errno, errmsg, data: null, encrypted: false };
+}
+
+/** Registers `POST /m.api`: the signed, optionally encrypted call frame shared with the app. */
+export function registerFrame(app: FastifyInstance, options: FrameOptions): void {
+  const { groups, sessions, signKey, aesKey, aesIv, now } = options;
+
+  function run(request: FastifyRequest, at: number): unknown {
+    const params = readForm(request.body);
+    const group = requireText(params, '_gp');
+    const method = requireText(params, '_mt');
+    const t = requireText(params, '_t');
+    const sign = requireText(params, '_sign');
+    if (!signatureMatches(`${group}:${method}:${t}`, sign, signKey)) {
+      throw new ServiceError(Errno.badSignature, '签名校验失败');
+    }
+    if (!/^\d{1,16}$/.test(t)) throw badParam('参数格式错误：_t 应为毫秒时间戳');
+    if (Math.abs(at - Number(t)) > TIMESTAMP_WINDOW_MS) {
+      throw new ServiceError(Errno.staleTimestamp, '请求已过期，请校准手机时间后重试');
+    }
+    const target = findMethod(groups, group, method);
+    const user = sessions.resolve(headerText(request, 'accesstoken'), at);
+    if (target.needsUser && !user) throw new ServiceError(Errno.loginNeeded, LOGIN_NEEDED_MESSAGE);
+    return target.run({ params, user, now: at });
+  }
+
+  function answer(request: FastifyRequest): Answer {
+    let data: unknown;
+    try {
+      data = run(request, now()) ?? null;
+    } catch (err) {
+      if (err instanceof ServiceError) return failure(err.errno, err.message);
+      request.log.error({ err }, 'method failed');
+      return failure(Errno.internal, INTERNAL_MESSAGE);
+    }
+    if (headerText(request, 'encrypted') === 'true') {
+      return { errno: Errno.ok, errmsg: '', data: encryptData(data, aesKey, aesIv), encrypted: true };
+    }
+    return { errno: Errno.ok, errmsg: '', data, encrypted: false };
+  }
+
+  app.post('/m.api', async (request, reply) => {
+    reply.header('cache-control', 'no-store');
+    return answer(request);
+  });
+}
+
+/**
+ * A body the form parser refused (wrong content type, too large, broken) still gets the frame's
+ * answer: the app ignores non-200 statuses, and the person should see why nothing happened.
+ */
+export function frameErrorAnswer(statusCode: number | undefined): Answer {
+  if (statusCode === 413) return failure(Errno.badParam, '请求内容过大');
+  if (statusCode !== undefined && statusCode >= 400 && statusCode < 500) {
+    return failure(Errno.badParam, '请求格式错误：请以表单提交');
+  }
+  return failure(Errno.internal, INTERNAL_MESSAGE);
+}

@@ -1,0 +1,60 @@
+import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { settingDefaults } from '../../src/common/settings';
+import { REPO_ROOT, readServiceSettings } from './settings';
+
+describe('readServiceSettings', () => {
+  it('falls back to the app’s build defaults and the repository’s data folder', () => {
+    expect(readServiceSettings({})).toEqual({
+      host: '127.0.0.1',
+      port: 8080,
+      dbPath: resolve(REPO_ROOT, 'service/data/quiravel.db'),
+      aesKey: settingDefaults.VITE_AES_KEY,
+      aesIv: settingDefaults.VITE_AES_IV,
+      signKey: settingDefaults.VITE_SIGN_KEY,
+      demoPassword: 'Quiravel2026',
+      devMode: true,
+    });
+  });
+
+  it('takes each value from its environment variable', () => {
+    const settings = readServiceSettings({
+      PORT: '9123',
+      QUIRAVEL_DB: '/tmp/q/test.db',
+      AES_KEY: 'OtherAesKey12345',
+      AES_IV: 'OtherAesIv123456',
+      SIGN_KEY: 'other-sign',
+      QUIRAVEL_DEMO_PASSWORD: 'pw',
+      NODE_ENV: 'production',
+    });
+    expect(settings).toMatchObject({
+      port: 9123,
+      dbPath: '/tmp/q/test.db',
+      aesKey: 'OtherAesKey12345',
+      aesIv: 'OtherAesIv123456',
+      signKey: 'other-sign',
+      demoPassword: 'pw',
+      devMode: false,
+    });
+  });
+
+  it('treats empty variables as unset', () => {
+    expect(readServiceSettings({ PORT: '', AES_KEY: '', SIGN_KEY: '' })).toMatchObject({
+      port: 8080,
+      aesKey: settingDefaults.VITE_AES_KEY,
+      signKey: settingDefaults.VITE_SIGN_KEY,
+    });
+  });
+
+  it('accepts port 0, which asks the system for a free port', () => {
+    expect(readServiceSettings({ PORT: '0' }).port).toBe(0);
+  });
+
+  it.each(['http', '80.5', '-1', '70000'])('refuses the port "%s"', (port) => {
+    expect(() => readServiceSettings({ PORT: port })).toThrow(`PORT must be a number from 0 to 65535, not "${port}"`);
+  });
+
+  it.each(['development', 'test', undefined])('stays in development mode for NODE_ENV %s', (mode) => {
+    expect(readServiceSettings({ NODE_ENV: mode }).devMode).toBe(true);
+  });
+});
