@@ -83,13 +83,22 @@ describe('first launch on the home screen', () => {
   });
 
   it('asks before leaving on a back press and stays when asked twice', async () => {
+    // Chromium skips history entries of a page the user never touched, so touch it first.
+    await page.locator('.home-bar').tap();
     const address = page.url();
+    const dialog = page.locator('.van-dialog');
     await page.goBack();
-    await page.getByText('是否退出QuiravelAPP？').waitFor();
+    await dialog.getByText('是否退出QuiravelAPP？').waitFor();
     await screenshot(page, 'home-exit-dialog');
     expect(page.url()).toBe(address);
+    // The dialog stays open until the person answers it.
+    await dialog.getByRole('button', { name: '取消' }).tap();
+    await dialog.waitFor({ state: 'hidden' });
     await page.goBack();
-    await page.getByText('是否退出QuiravelAPP？').waitFor({ state: 'hidden' });
+    await dialog.waitFor();
+    await page.goBack();
+    await dialog.waitFor({ state: 'hidden' });
+    expect(page.url()).toBe(address);
     expect(await page.locator('[data-test=housing-card]').first().isVisible()).toBe(true);
   });
 });

@@ -25,7 +25,7 @@ function freePort(): Promise<number> {
 export async function startService(root: string): Promise<RunningService> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'quiravel-'));
-  const child: ChildProcess = spawn('npx', ['tsx', 'service/src/main.ts'], {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
     cwd: root,
     env: { ...process.env, PORT: String(port), QUIRAVEL_DB: join(dataDir, 'quiravel.db') },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -31,6 +31,32 @@ export interface PageHooks {
   onReachBottom?(): void;
   /** Return true to consume the system back press. */
   onBackPress?(): boolean | void;
+  /** The page left the stack (popped, replaced or closed by a tab switch). */
+  onUnload?(): void;
+}
+
+/** The share content every screen carries; a screen fills it to share something of its own. */
+export interface PageShareData {
+  title: string;
+  imageUrl: string;
+  path: string;
+  params: Record<string, string | number>;
+}
+
+/** What a page component is bound to: the host provides it, `definePage` attaches the screen. */
+export interface PageBinding {
+  screen: unknown;
+  attach(hooks: PageHooks): void;
+  detach(hooks: PageHooks): void;
+}
+
+/** One tab of the tab bar. */
+export interface TabBarItem {
+  text: string;
+  /** With a leading "/", as in the registry. */
+  pagePath: string;
+  iconPath: string;
+  selectedIconPath: string;
 }
 
 /** A screen instance on the stack. */

@@ -1,0 +1,55 @@
+import { createApp, h } from 'vue';
+import { createPinia } from 'pinia';
+import './styles/base.css';
+import { config } from './common/config';
+import { systemClock } from './common/clock';
+import { AppContextKey, type AppContext } from './common/app-context';
+import { createApiClient } from './common/vyx-request/api-client';
+import { createExpiringCache } from './common/cache/expiring-cache';
+import { createDictionaryStore } from './common/cache/dictionary-store';
+import { createFui } from './common/fui-app/fui';
+import { createStateStore } from './common/store/state-store';
+import { createLoginGuard } from './common/store/login-guard';
+import { launchApp } from './common/launch';
+import { createWebStorage } from './platform/storage';
+import { createFetchHttp } from './platform/http';
+import { createVantFeedback } from './platform/feedback';
+import { createWebPhone } from './platform/phone/web-phone';
+import { createPageStack } from './platform/pages/page-stack';
+import PageHost from './platform/pages/PageHost.vue';
+import { appPageSettings, pageRegistry, tabBar } from './pages/registry';
+
+const storage = createWebStorage();
+const feedback = createVantFeedback();
+const phone = createWebPhone({ storage });
+const nav = createPageStack({
+  registry: pageRegistry,
+  entryPath: appPageSettings.entryPagePath,
+  tabBar,
+  onExit: () => phone.exitApp(),
+  // A back press first closes an open dialog or action sheet, as a phone's back does.
+  onBeforeBack: () => feedback.dismiss(),
+});
+
+// The login guard sits on every push from the moment the code is loaded.
+nav.addPushInterceptor(createLoginGuard({ storage, feedback, nav }));
+
+const clock = systemClock;
+const request = createApiClient({ config, storage, http: createFetchHttp(), feedback, nav, clock });
+const cache = createExpiringCache(storage, clock);
+const fui = createFui({ feedback, nav, storage });
+const dictionary = createDictionaryStore({ cache, request, fui });
+
+const pinia = createPinia();
+const store = createStateStore(storage, pinia);
+const app: AppContext = { config, request, fui, store, storage, cache, dictionary, nav, phone, feedback, clock };
+
+const vueApp = createApp({
+  render: () => h(PageHost, { stack: nav, rootFontSize: store.getScaleFontSize }),
+});
+vueApp.use(pinia);
+vueApp.provide(AppContextKey, app);
+vueApp.mount('#app');
+
+launchApp(app);
+nav.start();

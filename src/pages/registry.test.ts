@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest';
+import { appPageSettings, pageRegistry, tabBar } from './registry';
+
+describe('page registry', () => {
+  it('holds 27 distinct pages, each addressed with a leading slash', () => {
+    const paths = pageRegistry.map((p) => p.path);
+    expect(new Set(paths).size).toBe(27);
+    expect(paths.every((p) => /^\/pages\/(tabbar|subs)\/\w+\/\w+$/.test(p))).toBe(true);
+  });
+
+  it('lists the tab pages in the tab bar order, each with both icons', () => {
+    const tabs = pageRegistry.filter((p) => p.tab !== undefined).sort((a, b) => a.tab! - b.tab!);
+    expect(tabs.map((p) => p.tab)).toEqual([0, 1, 2, 3]);
+    expect(tabBar.map((t) => t.pagePath)).toEqual(tabs.map((p) => p.path));
+    expect(tabBar.map((t) => t.text)).toEqual(['首页', '旅居', '行程', '我的']);
+    for (const item of tabBar) {
+      expect(item.iconPath).toMatch(/\.svg/);
+      expect(item.selectedIconPath).toMatch(/\.svg/);
+      expect(item.selectedIconPath).not.toBe(item.iconPath);
+    }
+  });
+
+  it('starts on the first tab, which draws its own bar and can be pulled down', () => {
+    const entry = pageRegistry.find((p) => p.path === appPageSettings.entryPagePath);
+    expect(entry).toMatchObject({ tab: 0, titleBar: 'own', pullDown: true, title: 'Quiravel' });
+    expect(entry?.load).toBeTypeOf('function');
+  });
+});

@@ -1,0 +1,519 @@
+import { markRaw, shallowReactive, shallowRef, type ShallowRef } from 'vue';
+import type {
+  Navigation,
+  PageBinding,
+  PageDefinition,
+  PageEntry,
+  PageHooks,
+  PageQuery,
+  PushInterceptor,
+  TabBarItem,
+} from './types';
+
+/** `a=1&b=x%20y` → { a: '1', b: 'x y' }. A value that is not valid percent-encoding stays as it is. */
+export function parseQuery(text: string): PageQuery {
+  const query: PageQuery = {};
+  for (const part of text.replace(/^\?/, '').split('&')) {
+    if (part === '') continue;
+    const eq = part.indexOf('=');
+    const name = decodePart(eq < 0 ? part : part.slice(0, eq));
+    if (name === '') continue;
+    query[name] = eq < 0 ? '' : decodePart(part.slice(eq + 1));
+  }
+  return query;
+}
+
+function decodePart(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+/** A page URL as its path (leading "/") and its query text (without "?"). */
+export function splitPageUrl(url: string): { path: string; queryText: string } {
+  const trimmed = url.trim();
+  const q = trimmed.indexOf('?');
+  const rawPath = q < 0 ? trimmed : trimmed.slice(0, q);
+  const queryText = q < 0 ? '' : trimmed.slice(q + 1);
+  const path = `/${rawPath.replace(/^\/+/, '').replace(/\/+$/, '')}`;
+  return { path, queryText };
+}
+
+type HookName = keyof PageHooks;
+
+/** One screen instance on the stack; the host renders it and `definePage` attaches the screen. */
+export class StackPage implements PageEntry, PageBinding {
+  readonly route: string;
+  readonly query: PageQuery;
+  readonly isTabRoot: boolean;
+  screen: unknown = undefined;
+  /** @internal */ hooks: PageHooks | null = null;
+  /** @internal */ loaded = false;
+  /** @internal */ showing = false;
+  /** @internal */ alive = true;
+  private readonly titleRef: ShallowRef<string>;
+  private readonly refreshingRef = shallowRef(false);
+
+  constructor(
+    readonly id: number,
+    readonly definition: PageDefinition,
+    /** The query as it was written, for the address. */
+    readonly queryText: string,
+    private readonly onAttach: (page: StackPage) => void,
+  ) {
+    this.route = definition.path.replace(/^\//, '');
+    this.query = parseQuery(queryText);
+    this.isTabRoot = definition.tab !== undefined;
+    this.titleRef = shallowRef(definition.title);
+    markRaw(this);
+  }
+
+  get title(): string {
+    return this.titleRef.value;
+  }
+  set title(value: string) {
+    this.titleRef.value = value;
+  }
+
+  /** Whether the pull-down indicator shows. */
+  get refreshing(): boolean {
+    return this.refreshingRef.value;
+  }
+  set refreshing(value: boolean) {
+    this.refreshingRef.value = value;
+  }
+
+  /** The address of this page: "/pages/subs/housing/detail?id=12". */
+  get url(): string {
+    return `/${this.route}${this.queryText ? `?${this.queryText}` : ''}`;
+  }
+
+  attach(hooks: PageHooks): void {
+    this.hooks = hooks;
+    this.onAttach(this);
+  }
+
+  detach(hooks: PageHooks): void {
+    if (this.hooks === hooks) this.hooks = null;
+  }
+}
+
+export type BackResult = 'consumed' | 'popped' | 'exit';
+
+export interface HistoryLike {
+  readonly state: unknown;
+  pushState(state: unknown, unused: string, url?: string | null): void;
+  replaceState(state: unknown, unused: string, url?: string | null): void;
+}
+
+export interface PopStateSource {
+  addEventListener(type: 'popstate', listener: (event: Event) => void): void;
+  removeEventListener(type: 'popstate', listener: (event: Event) => void): void;
+}
+
+export interface PageStackOptions {
+  registry: readonly PageDefinition[];
+  /** The first tab root, e.g. "/pages/tabbar/index/index". */
+  entryPath: string;
+  tabBar?: readonly TabBarItem[];
+  history?: HistoryLike;
+  location?: { readonly hash: string };
+  /** Where the browser's back arrives; the window by default. */
+  events?: PopStateSource;
+  /** Diagnostics; console.warn by default. */
+  log?: (message: string, detail?: unknown) => void;
+  /** A back press on a root that nobody consumed ends the app. */
+  onExit?: () => void;
+  /** Asked first on every back press; true when it consumed it (e.g. it closed an open dialog). */
+  onBeforeBack?: () => boolean;
+}
+
+export interface PageStack extends Navigation {
+  /** The stack, bottom first; the first entry is the shown tab root. Reactive. */
+  readonly pages: readonly StackPage[];
+  /** Every tab root created so far, in creation order; they live for the whole run. Reactive. */
+  readonly tabRoots: readonly StackPage[];
+  readonly top: StackPage;
+  readonly tabBar: readonly TabBarItem[];
+  /** Path (leading "/") of the tab whose root is at the bottom of the stack. */
+  readonly activeTabPath: string;
+  getCurrentPages(): StackPage[];
+  addPushInterceptor(interceptor: PushInterceptor): () => void;
+  /** Opens the page the address names (a share link) and starts following the browser's back. */
+  start(): void;
+  /** The system back press: the top screen may consume it, else the top page goes, else the app ends. */
+  handleSystemBack(): BackResult;
+  /** From the host when the user pulled the page down; false when the page takes no pull-down. */
+  firePullDownRefresh(page: StackPage): boolean;
+  /** From the host when the page's scroll reached its end; false when the page is not on top. */
+  fireReachBottom(page: StackPage): boolean;
+  /** Stops following the browser's back. */
+  destroy(): void;
+}
+
+const MARK = '__quiravel';
+
+interface HistoryMarker {
+  kind: 'base' | 'top';
+  seq: number;
+}
+
+function readMarker(state: unknown): HistoryMarker | null {
+  if (typeof state !== 'object' || state === null) return null;
+  const value = (state as Record<string, unknown>)[MARK];
+  if (typeof value !== 'object' || value === null) return null;
+  const { kind, seq } = value as Record<string, unknown>;
+  if (kind !== 'base' && kind !== 'top') return null;
+  return { kind, seq: typeof seq === 'number' ? seq : 0 };
+}
+
+function marker(kind: 'base' | 'top', seq: number) {
+  return { [MARK]: { kind, seq } };
+}
+
+interface Target {
+  definition: PageDefinition;
+  queryText: string;
+}
+
+/**
+ * The page stack. Tab roots are created once and live for the whole run; other pages sit above
+ * the shown tab root. The browser's address follows the top page, and the browser's back is the
+ * system back press: history holds a "base" entry and one "top" entry above it, so a back always
+ * lands on the base, where the press is handled and the top entry is pushed again.
+ */
+export function createPageStack(options: PageStackOptions): PageStack {
+  const hasWindow = typeof window !== 'undefined';
+  const history = options.history ?? (hasWindow ? window.history : undefined);
+  const location = options.location ?? (hasWindow ? window.location : undefined);
+  const events = options.events ?? (hasWindow ? window : undefined);
+  const log = options.log ?? ((message: string, detail?: unknown) => console.warn(message, detail ?? ''));
+  const onExit = options.onExit ?? (() => log('app exit requested'));
+  const byPath = new Map(options.registry.map((d) => [d.path, d]));
+
+  const pages = shallowReactive<StackPage[]>([]);
+  const tabRoots = shallowReactive<StackPage[]>([]);
+  const interceptors: PushInterceptor[] = [];
+  let nextId = 1;
+  let started = false;
+  let atBase = false;
+  let seq = 0;
+  let maxSeq = 0;
+
+  const topPage = () => pages[pages.length - 1];
+
+  function fire(page: StackPage, name: HookName, ...args: unknown[]): unknown {
+    const hooks = page.hooks;
+    const handler = hooks?.[name] as ((...a: unknown[]) => unknown) | undefined;
+    if (typeof handler !== 'function') return undefined;
+    try {
+      return handler.apply(hooks, args);
+    } catch (err) {
+      log(`page ${page.route}: ${name} failed`, err);
+      return undefined;
+    }
+  }
+
+  /** Load once, then show when on top; both wait until the screen has attached. */
+  function deliver(page: StackPage) {
+    if (!page.hooks || !page.alive) return;
+    if (!page.loaded) {
+      page.loaded = true;
+      fire(page, 'onLoad', { ...page.query });
+    }
+    if (page === topPage() && page.alive && !page.showing) {
+      page.showing = true;
+      fire(page, 'onShow');
+    }
+  }
+
+  function create(definition: PageDefinition, queryText: string): StackPage {
+    return new StackPage(nextId++, definition, queryText, deliver);
+  }
+
+  function settle(previousTop: StackPage | undefined, removed: StackPage[]) {
+    for (const page of removed) {
+      page.alive = false;
+      page.showing = false;
+      page.refreshing = false;
+      if (page.loaded) fire(page, 'onUnload');
+    }
+    const top = topPage();
+    if (previousTop && previousTop !== top && previousTop.alive && previousTop.showing) {
+      previousTop.showing = false;
+      fire(previousTop, 'onHide');
+    }
+    syncAddress();
+    if (top) deliver(top);
+  }
+
+  function resolve(url: unknown, action: string): Target | null {
+    if (typeof url !== 'string' || url.trim() === '') {
+      log(`${action}: no page given`);
+      return null;
+    }
+    const { path, queryText } = splitPageUrl(url);
+    const definition = byPath.get(path);
+    if (!definition) {
+      log(`${action}: unknown page: ${path}`);
+      return null;
+    }
+    if (!definition.load) {
+      log(`page not built yet: ${path}`);
+      return null;
+    }
+    return { definition, queryText };
+  }
+
+  function showTab(definition: PageDefinition) {
+    const previousTop = topPage();
+    const removed = pages.filter((p) => !p.isTabRoot).reverse();
+    let root = tabRoots.find((p) => p.definition === definition);
+    if (!root) {
+      // Tab pages take no query: a tab root is made once and then only shown again.
+      root = create(definition, '');
+      tabRoots.push(root);
+    }
+    pages.splice(0, pages.length, root);
+    settle(previousTop, removed);
+  }
+
+  function push(target: Target) {
+    const previousTop = topPage();
+    pages.push(create(target.definition, target.queryText));
+    settle(previousTop, []);
+  }
+
+  function passesInterceptors(url: string): boolean {
+    for (const interceptor of [...interceptors]) {
+      let verdict: boolean;
+      try {
+        verdict = interceptor(url);
+      } catch (err) {
+        log('push interceptor failed; push cancelled', err);
+        return false;
+      }
+      if (verdict === false) return false;
+    }
+    return true;
+  }
+
+  const nav = {
+    navigateTo(url: string) {
+      // Checked before the interceptors: a refused page must not set off a login prompt.
+      const target = resolve(url, 'navigateTo');
+      if (!target) return;
+      if (!passesInterceptors(url)) return;
+      // A tab page is never pushed; going to it means showing its tab.
+      if (target.definition.tab !== undefined) showTab(target.definition);
+      else push(target);
+    },
+
+    redirectTo(url: string) {
+      const target = resolve(url, 'redirectTo');
+      if (!target) return;
+      if (target.definition.tab !== undefined) return showTab(target.definition);
+      const previousTop = topPage();
+      // A tab root is never replaced (it lives for the whole run): the new page goes above it.
+      if (!previousTop || previousTop.isTabRoot) return push(target);
+      pages.pop();
+      pages.push(create(target.definition, target.queryText));
+      settle(previousTop, [previousTop]);
+    },
+
+    switchTab(url: string) {
+      const target = resolve(url, 'switchTab');
+      if (!target) return;
+      if (target.definition.tab === undefined) {
+        log(`switchTab: not a tab page: ${target.definition.path}`);
+        return;
+      }
+      showTab(target.definition);
+    },
+
+    navigateBack(delta = 1) {
+      if (pages.length <= 1) {
+        log('navigateBack: already on the first page');
+        return;
+      }
+      const count = Math.min(Math.max(1, Math.floor(delta) || 1), pages.length - 1);
+      const previousTop = topPage();
+      const removed = pages.splice(pages.length - count, count).reverse();
+      settle(previousTop, removed);
+    },
+
+    getCurrentPages() {
+      return [...pages];
+    },
+
+    setTitle(title: string) {
+      const top = topPage();
+      if (top) top.title = String(title ?? '');
+    },
+
+    stopPullDownRefresh() {
+      // A covered page's indicator cannot be seen, and left running it would still spin when the
+      // page comes back: stop them all.
+      for (const page of new Set([...tabRoots, ...pages])) page.refreshing = false;
+    },
+
+    addPushInterceptor(interceptor: PushInterceptor) {
+      interceptors.push(interceptor);
+      return () => {
+        const i = interceptors.indexOf(interceptor);
+        if (i >= 0) interceptors.splice(i, 1);
+      };
+    },
+  };
+
+  function handleSystemBack(): BackResult {
+    try {
+      if (options.onBeforeBack?.()) return 'consumed';
+    } catch (err) {
+      log('back press handler failed', err);
+    }
+    const top = topPage();
+    if (top && fire(top, 'onBackPress') === true) return 'consumed';
+    if (pages.length > 1) {
+      nav.navigateBack(1);
+      return 'popped';
+    }
+    onExit();
+    return 'exit';
+  }
+
+  // ---- the browser's address and back ----
+
+  function addressOf(page: StackPage | undefined): string {
+    return page ? `#${page.url}` : '#';
+  }
+
+  function syncAddress() {
+    if (!started || !history || atBase) return;
+    try {
+      history.replaceState(marker('top', seq), '', addressOf(topPage()));
+    } catch (err) {
+      log('could not update the address', err);
+    }
+  }
+
+  function pushTopEntry() {
+    if (!history) return;
+    seq = ++maxSeq;
+    try {
+      history.pushState(marker('top', seq), '', addressOf(topPage()));
+    } catch (err) {
+      log('could not update the address', err);
+    }
+  }
+
+  /** Opens the page an address names, as a share link does: pushes (or shows the tab). */
+  function openAddress(hash: string) {
+    const url = hash.replace(/^#/, '');
+    if (!url.startsWith('/') || url === '/') return;
+    if (topPage()?.url === url) return;
+    nav.navigateTo(url);
+  }
+
+  function onPopState(event: Event) {
+    const found = readMarker((event as PopStateEvent).state);
+    if (found?.kind === 'base') {
+      atBase = true;
+      let result: BackResult;
+      try {
+        result = handleSystemBack();
+      } finally {
+        atBase = false;
+      }
+      // After an exit the base stays, so a further back leaves the app for good.
+      if (result !== 'exit') pushTopEntry();
+      return;
+    }
+    if (found?.kind === 'top') {
+      // Only possible when an address was opened by hand above our entries.
+      const wentBack = found.seq < seq;
+      seq = found.seq;
+      if (wentBack) handleSystemBack();
+      syncAddress();
+      return;
+    }
+    // An address typed or linked by hand: take this entry over and open its page.
+    seq = ++maxSeq;
+    const hash = location?.hash ?? '';
+    syncAddress();
+    openAddress(hash);
+    syncAddress();
+  }
+
+  function start() {
+    if (started) return;
+    const startHash = location?.hash ?? '';
+    started = true;
+    if (history) {
+      const found = readMarker(history.state);
+      if (found?.kind === 'top') {
+        // A reload: history already holds our base below this entry.
+        seq = maxSeq = found.seq;
+        syncAddress();
+      } else {
+        try {
+          history.replaceState(marker('base', 0), '');
+        } catch (err) {
+          log('could not update the address', err);
+        }
+        pushTopEntry();
+      }
+      events?.addEventListener('popstate', onPopState);
+    }
+    openAddress(startHash);
+  }
+
+  function destroy() {
+    events?.removeEventListener('popstate', onPopState);
+  }
+
+  // The entry page is the first tab root; a wrong entry path falls back to the first tab.
+  const entryDefinition =
+    byPath.get(splitPageUrl(options.entryPath).path) ??
+    options.registry.find((d) => d.tab === 0) ??
+    options.registry[0];
+  if (!entryDefinition) throw new Error('page registry is empty');
+  if (entryDefinition.path !== splitPageUrl(options.entryPath).path) {
+    log(`entry page not in the registry: ${options.entryPath}`);
+  }
+  const entryRoot = create(entryDefinition, '');
+  if (entryRoot.isTabRoot) tabRoots.push(entryRoot);
+  pages.push(entryRoot);
+
+  return {
+    ...nav,
+    pages,
+    tabRoots,
+    get top() {
+      return topPage();
+    },
+    tabBar: options.tabBar ?? [],
+    get activeTabPath() {
+      return pages[0]?.definition.path ?? '';
+    },
+    start,
+    handleSystemBack,
+    firePullDownRefresh(page) {
+      if (page !== topPage() || !page.alive || !page.definition.pullDown || !page.hooks?.onPullDownRefresh) {
+        page.refreshing = false;
+        return false;
+      }
+      page.refreshing = true;
+      fire(page, 'onPullDownRefresh');
+      return true;
+    },
+    fireReachBottom(page) {
+      if (page !== topPage() || !page.alive || !page.loaded) return false;
+      fire(page, 'onReachBottom');
+      return true;
+    },
+    destroy,
+  };
+}
