@@ -25,17 +25,18 @@ async function main() {
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      await page.addInitScript(() => {
-        const w = window as unknown as { __firstCard?: number };
-        const seen = () => {
-          const card = document.querySelector('[data-test=housing-card]');
-          if (card && card.getBoundingClientRect().height > 0 && w.__firstCard === undefined) {
-            w.__firstCard = performance.now();
-            observer.disconnect();
-          }
-        };
-        const observer = new MutationObserver(seen);
-        observer.observe(document, { childList: true, subtree: true });
+      // Checked every frame, so the figure is the first frame that shows a card. A text, because
+      // tsx would wrap a function with helpers that do not exist in the page; reported through the
+      // console, because Playwright's own polling scripts would cost the page CPU time.
+      await page.addInitScript({
+        content: `(() => {
+          const tick = () => {
+            const card = document.querySelector('[data-test=housing-card]');
+            if (card && card.getBoundingClientRect().height > 0) console.log('first-card ' + performance.now());
+            else requestAnimationFrame(tick);
+          };
+          requestAnimationFrame(tick);
+        })();`,
       });
       const figures: RunFigures = {
         firstCardMs: 0,
@@ -57,9 +58,9 @@ async function main() {
           }),
         );
       });
+      const firstCard = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('first-card ') });
       await page.goto(service.url);
-      await page.waitForFunction(() => (window as unknown as { __firstCard?: number }).__firstCard !== undefined);
-      figures.firstCardMs = await page.evaluate(() => (window as unknown as { __firstCard: number }).__firstCard);
+      figures.firstCardMs = Number((await firstCard).text().split(' ')[1]);
       await page.waitForLoadState('networkidle');
       await Promise.all(pending);
       runs.push(figures);

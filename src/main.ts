@@ -35,7 +35,10 @@ const nav = createPageStack({
 nav.addPushInterceptor(createLoginGuard({ storage, feedback, nav }));
 
 const clock = systemClock;
-const request = createApiClient({ config, storage, http: createFetchHttp(), feedback, nav, clock });
+// The cipher loads with the first encrypted answer, not with the app.
+const decrypt = async (base64: string, key: string, iv: string) =>
+  (await import('./common/vyx-request/crypto')).decryptData(base64, key, iv);
+const request = createApiClient({ config, storage, http: createFetchHttp(), feedback, nav, clock, decrypt });
 const cache = createExpiringCache(storage, clock);
 const fui = createFui({ feedback, nav, storage });
 const dictionary = createDictionaryStore({ cache, request, fui });

@@ -1,4 +1,6 @@
 import type { PageDefinition, TabBarItem } from '../platform/pages/types';
+// The entry page ships in the first bundle: it is shown at once on every start.
+import HomeScreen from './tabbar/index/index.vue';
 import homeIcon from '../platform/pages/icons/home.svg';
 import homeSelectedIcon from '../platform/pages/icons/home-selected.svg';
 import categoryIcon from '../platform/pages/icons/category.svg';
@@ -10,7 +12,7 @@ import mySelectedIcon from '../platform/pages/icons/my-selected.svg';
 
 /**
  * Every page of the app. Only pages that are built carry `load`; a push to any other is refused
- * with a diagnostic. Each `load` is its own chunk.
+ * with a diagnostic. Each `load` but the entry page's is its own chunk.
  */
 export const pageRegistry: PageDefinition[] = [
   {
@@ -19,15 +21,27 @@ export const pageRegistry: PageDefinition[] = [
     tab: 0,
     pullDown: true,
     titleBar: 'own',
-    load: () => import('./tabbar/index/index.vue'),
+    load: () => Promise.resolve({ default: HomeScreen }),
   },
   { path: '/pages/tabbar/category/category', title: '旅居', tab: 1, pullDown: true, titleBar: 'standard' },
   { path: '/pages/tabbar/trip/trip', title: '行程', tab: 2, pullDown: true, titleBar: 'standard' },
   { path: '/pages/tabbar/my/my', title: '个人中心', tab: 3, pullDown: false, titleBar: 'none' },
-  { path: '/pages/subs/city/list', title: '选择城市', pullDown: false, titleBar: 'standard' },
+  {
+    path: '/pages/subs/city/list',
+    title: '选择城市',
+    pullDown: false,
+    titleBar: 'standard',
+    load: () => import('./subs/city/list.vue'),
+  },
   { path: '/pages/subs/dates/select', title: '选择日期', pullDown: false, titleBar: 'standard' },
   { path: '/pages/subs/search/index', title: '民宿/房源搜索', pullDown: false, titleBar: 'own-no-back' },
-  { path: '/pages/subs/search/result', title: '民宿/房源搜索', pullDown: false, titleBar: 'own-no-back' },
+  {
+    path: '/pages/subs/search/result',
+    title: '民宿/房源搜索',
+    pullDown: false,
+    titleBar: 'own-no-back',
+    load: () => import('./subs/search/result.vue'),
+  },
   { path: '/pages/subs/housing/detail', title: '详情', pullDown: false, titleBar: 'own-no-back' },
   { path: '/pages/subs/landlord/detail', title: '详情', pullDown: false, titleBar: 'standard' },
   { path: '/pages/subs/landlord/location', title: '商家位置', pullDown: false, titleBar: 'standard' },

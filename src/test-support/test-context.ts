@@ -4,6 +4,7 @@ import { buildConfig, type AppConfig } from '../common/config';
 import { readSettings } from '../common/settings';
 import { systemClock, type Clock } from '../common/clock';
 import { createApiClient } from '../common/vyx-request/api-client';
+import { decryptData } from '../common/vyx-request/crypto';
 import { createExpiringCache } from '../common/cache/expiring-cache';
 import { createDictionaryStore } from '../common/cache/dictionary-store';
 import { createFui } from '../common/fui-app/fui';
@@ -101,7 +102,7 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
   setActivePinia(pinia);
   if (options.loginGuard !== false) nav.addPushInterceptor(createLoginGuard({ storage, feedback, nav }));
   const store = createStateStore(storage, pinia);
-  const request = createApiClient({ config, storage, http: service, feedback, nav, clock, log });
+  const request = createApiClient({ config, storage, http: service, feedback, nav, clock, decrypt: decryptData, log });
   const cache = createExpiringCache(storage, clock);
   const fui = createFui({ feedback, nav, storage });
   const dictionary = createDictionaryStore({ cache, request, fui });

@@ -7,9 +7,11 @@ import type { Feedback } from '../../platform/feedback';
 import type { Navigation } from '../../platform/pages/types';
 import type { ApiAnswer, CallParams, ErrorCallback, RequestFn } from './types';
 import { createRequestSigner } from './request-signer';
-import { decryptData } from './crypto';
 
 export type LogFn = (...args: unknown[]) => void;
+
+/** Turns an encrypted `data` back into its value; throws when it cannot. May load lazily. */
+export type Decryptor = (base64: string, key: string, iv: string) => unknown | Promise<unknown>;
 
 export interface ApiClientDeps {
   config: Pick<AppConfig, 'baseUrl' | 'uniqueId' | 'aesKey' | 'aesIv' | 'signKey' | 'debug' | 'clientEnv'>;
@@ -18,6 +20,8 @@ export interface ApiClientDeps {
   feedback: Feedback;
   nav: Pick<Navigation, 'navigateTo'>;
   clock: Clock;
+  /** `decryptData`, passed in so the app can load the cipher only when an answer needs it. */
+  decrypt: Decryptor;
   /** Diagnostic console; never shown to the user. */
   log?: LogFn;
 }
@@ -123,10 +127,10 @@ export function createApiClient(deps: ApiClientDeps): RequestFn {
       );
   }
 
-  function decrypt(answer: ApiAnswer): void {
+  async function decrypt(answer: ApiAnswer): Promise<void> {
     if (answer.encrypted !== true) return;
     try {
-      answer.data = decryptData(answer.data as string, config.aesKey, config.aesIv);
+      answer.data = await deps.decrypt(answer.data as string, config.aesKey, config.aesIv);
     } catch (err) {
       // Only the error's own short text: DecryptError messages never carry data or keys.
       const reason = err instanceof Error ? `${err.name}: ${err.message}` : 'unknown failure';
@@ -176,14 +180,14 @@ export function createApiClient(deps: ApiClientDeps): RequestFn {
           fields.push([name, String(value)]);
         }
         fields.push(['_t', String(t)], ['_sign', String(record._sign)], ['_gp', group], ['_mt', method]);
-        sending = http.postForm(url, fields, headers()).then((result) => {
+        sending = http.postForm(url, fields, headers()).then(async (result) => {
           if (result.status !== 200) return;
           const answer = parseAnswer(result.body);
           if (typeof answer === 'string') {
             log('request err', `${group}/${method}: ${answer}`);
             return;
           }
-          decrypt(answer);
+          await decrypt(answer);
           if (answer.errno === ERRNO_OK) {
             deliver(answer, record, t, resolve as (a: ApiAnswer) => void);
           } else if (answer.errno === ERRNO_LOST_LOGIN) {

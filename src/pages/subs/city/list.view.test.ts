@@ -1,0 +1,157 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { AppContextKey } from '../../../common/app-context';
+import { StorageKeys } from '../../../common/storage-keys';
+import { PageEntryKey } from '../../../platform/pages/define-page';
+import type { PageBinding, PageHooks, PageQuery } from '../../../platform/pages/types';
+import { createTestContext, type TestContext } from '../../../test-support/test-context';
+import { failOnVueWarnings } from '../../../test-support/vue-warnings';
+import CityList from './list.vue';
+
+failOnVueWarnings();
+
+const groupedProvinces = [
+  { letter: 'B', subList: [{ name: '北京', fullName: '北京市', code: '110000', normal: false }] },
+  { letter: 'C', subList: [] },
+  { letter: 'H', subList: [{ name: '湖北', fullName: '湖北省', code: '420000', normal: true }] },
+];
+
+describe('city selection page', () => {
+  let t: TestContext;
+  let wrapper: VueWrapper | undefined;
+
+  beforeEach(() => {
+    t = createTestContext({ storage: { [StorageKeys.historyCities]: [{ code: '530700', name: '丽江' }] } });
+    t.service
+      .on('csmr.basicRegion', 'getGroupedProvinceList', groupedProvinces)
+      .on('csmr.advert', 'getSearchHotCities', [{ code: '330100', name: '杭州' }])
+      .on('csmr.basicRegion', 'getCityList', [
+        { code: '420100', name: '武汉', fullName: '武汉市' },
+        { code: '420500', name: '宜昌', fullName: '宜昌市' },
+      ])
+      .on('csmr.basicRegion', 'searchCityList', []);
+  });
+
+  afterEach(() => {
+    wrapper?.unmount();
+    wrapper = undefined;
+    document.body.innerHTML = '';
+  });
+
+  /** Mounts the page as the host does and sends it load and show. */
+  async function openPage(query: PageQuery = { from: 'index' }) {
+    let hooks: PageHooks = {};
+    const binding: PageBinding = {
+      screen: null,
+      attach: (h) => void (hooks = h),
+      detach: () => {},
+    };
+    wrapper = mount(CityList, {
+      attachTo: document.body.appendChild(document.createElement('div')),
+      global: { provide: { [AppContextKey as symbol]: t.app, [PageEntryKey as symbol]: binding } },
+    });
+    hooks.onLoad?.(query);
+    hooks.onShow?.();
+    await flushPromises();
+    return wrapper;
+  }
+
+  const texts = (w: Pick<VueWrapper, 'findAll'>, selector: string) => w.findAll(selector).map((el) => el.text());
+
+  it('shows the search field, both sections and the province index', async () => {
+    const w = await openPage();
+    expect(w.find('input').attributes('placeholder')).toBe('城市名');
+    expect(w.find('[data-test="search-action"]').text()).toBe('搜索');
+    expect(w.find('[data-test="history"] h2').text()).toBe('历史搜索');
+    expect(w.find('[data-test="clear-history"]').text()).toBe('清除');
+    expect(texts(w, '[data-test="history"] .van-tag')).toEqual(['丽江']);
+    expect(w.find('[data-test="hot"] h2').text()).toBe('热门搜索');
+    expect(texts(w, '[data-test="hot"] .van-tag')).toEqual(['杭州']);
+    expect(texts(w, '.van-index-bar__index')).toEqual(['B', 'H']);
+    expect(texts(w, '.van-index-anchor')).toEqual(['B', 'H']);
+    expect(texts(w, '.province .van-cell__title')).toEqual(['北京市', '湖北省']);
+    expect(texts(w, '.province .van-cell__value')).toEqual(['北京', '湖北']);
+  });
+
+  it('hides the history section when nothing was chosen before', async () => {
+    t.storage.remove(StorageKeys.historyCities);
+    const w = await openPage();
+    expect(w.find('[data-test="history"]').exists()).toBe(false);
+    expect(w.find('[data-test="hot"]').exists()).toBe(true);
+  });
+
+  it('chooses a hot city on a tap and goes to the home tab', async () => {
+    const w = await openPage();
+    await w.find('[data-test="hot"] .tags__item').trigger('click');
+    expect(t.storage.get(StorageKeys.searchParam)).toEqual({ cityCode: '330100', cityName: '杭州' });
+    expect(t.nav.urls('switchTab')).toEqual(['/pages/tabbar/index/index']);
+  });
+
+  it('opens the cities of a province in the popup and chooses the tapped one', async () => {
+    const w = await openPage({ from: 'search' });
+    await w.findAll('.province')[1].trigger('click');
+    await flushPromises();
+    const popup = w.find('.city-popup');
+    expect(popup.isVisible()).toBe(true);
+    expect(popup.find('.city-popup__title').text()).toBe('选择城市');
+    expect(texts(w, '.city-popup__row')).toEqual(['武汉市', '宜昌市']);
+    await w.findAll('.city-popup__row')[1].trigger('click');
+    expect(t.storage.get(StorageKeys.searchParam)).toEqual({ cityCode: '420500', cityName: '宜昌' });
+    expect(t.nav.calls.map((c) => c.kind)).toEqual(['navigateBack']);
+  });
+
+  it('closes the popup with its close icon without choosing', async () => {
+    const w = await openPage();
+    await w.findAll('.province')[1].trigger('click');
+    await flushPromises();
+    await w.find('.van-popup__close-icon').trigger('click');
+    await flushPromises();
+    expect(w.findAll('.city-popup__row')).toHaveLength(0);
+    expect(t.nav.calls).toEqual([]);
+  });
+
+  it('searches on confirm and says so when no city matches', async () => {
+    const w = await openPage();
+    const input = w.find('input');
+    await input.setValue('   ');
+    await input.trigger('keypress', { keyCode: 13 });
+    await flushPromises();
+    expect(t.service.callsTo('csmr.basicRegion', 'searchCityList')).toHaveLength(0);
+    await input.setValue('火星');
+    await input.trigger('keypress', { keyCode: 13 });
+    await flushPromises();
+    expect(t.service.lastCall('csmr.basicRegion', 'searchCityList')!.params).toEqual({ keyword: '火星' });
+    expect(t.feedback.toastTexts()).toEqual(['未搜索到城市！']);
+    expect(w.findAll('.city-popup__row')).toHaveLength(0);
+  });
+
+  it('shows the found cities by full name after a tap on "搜索"', async () => {
+    t.service.on('csmr.basicRegion', 'searchCityList', [{ code: '330100', name: '杭州', fullName: '浙江省杭州市' }]);
+    const w = await openPage();
+    await w.find('input').setValue('杭州');
+    await w.find('[data-test="search-action"]').trigger('click');
+    await flushPromises();
+    expect(w.find('.city-popup').isVisible()).toBe(true);
+    expect(texts(w, '.city-popup__row')).toEqual(['浙江省杭州市']);
+  });
+
+  it('clears the history only after "确定" in the dialog', async () => {
+    const w = await openPage();
+    await w.find('[data-test="clear-history"]').trigger('click');
+    const dialog = w.find('.van-dialog');
+    expect(dialog.isVisible()).toBe(true);
+    expect(dialog.find('.van-dialog__header').text()).toBe('温馨提示');
+    expect(dialog.find('.van-dialog__message').text()).toBe('将会删除所有搜索历史,是否确定删除？');
+    expect(texts(dialog, '.van-button')).toEqual(['取消', '确定']);
+
+    await dialog.find('.van-dialog__cancel').trigger('click');
+    expect(w.find('.van-dialog').isVisible()).toBe(false);
+    expect(w.find('[data-test="history"]').exists()).toBe(true);
+
+    await w.find('[data-test="clear-history"]').trigger('click');
+    await w.find('.van-dialog__confirm').trigger('click');
+    expect(w.find('[data-test="history"]').exists()).toBe(false);
+    expect(t.storage.get(StorageKeys.historyCities)).toBeUndefined();
+  });
+});

@@ -1,0 +1,311 @@
+import { computed, reactive } from 'vue';
+import { daysInMonth } from '../../../common/utils/formatters';
+
+/** The last day a stay can be booked on. */
+export const LAST_SELECTABLE_DAY = '2030-12-31';
+/** Sunday first, as Chinese wall calendars are printed. */
+export const WEEKDAY_NAMES = ['日', '一', '二', '三', '四', '五', '六'] as const;
+export const YEAR_REFUSED_TEXT = '日期已超出可切换范围！';
+export const CHECKIN_LABEL = '入住';
+export const CHECKOUT_LABEL = '离店';
+export const TODAY_LABEL = '今天';
+
+/** A grid always has six weeks, so the month pages keep one height while swiping. */
+export const GRID_CELLS = 42;
+
+const DAY_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+export interface DayParts {
+  year: number;
+  /** 1-12 */
+  month: number;
+  day: number;
+}
+
+/** The parts of a real calendar day written YYYY-MM-DD; null for anything else. */
+export function parseDay(text: unknown): DayParts | null {
+  const m = typeof text === 'string' ? DAY_TEXT.exec(text) : null;
+  if (!m) return null;
+  const year = Number(m[1]);
+  const month = Number(m[2]);
+  const day = Number(m[3]);
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  return { year, month, day };
+}
+
+export function dayText(year: number, month: number, day: number): string {
+  return `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+}
+
+/**
+ * The days of a month laid out Sunday first: `null` for the blanks before the first and after
+ * the last day, always six weeks long.
+ */
+export function monthCells(year: number, month: number): Array<string | null> {
+  const lead = new Date(Date.UTC(year, month - 1, 1)).getUTCDay();
+  const cells: Array<string | null> = Array.from({ length: lead }, () => null);
+  const count = daysInMonth(year, month);
+  for (let d = 1; d <= count; d++) cells.push(dayText(year, month, d));
+  while (cells.length < GRID_CELLS) cells.push(null);
+  return cells;
+}
+
+// ---- lunar day names ----
+
+const NUMERALS = ['一', '二', '三', '四', '五', '六', '七', '八', '九', '十'];
+
+/** 1 → "初一", 11 → "十一", 20 → "二十", 21 → "廿一", 30 → "三十"; "" outside 1-30. */
+export function lunarDayWord(day: number): string {
+  if (!Number.isInteger(day) || day < 1 || day > 30) return '';
+  if (day <= 10) return `初${NUMERALS[day - 1]}`;
+  if (day < 20) return `十${NUMERALS[day - 11]}`;
+  if (day === 20) return '二十';
+  if (day < 30) return `廿${NUMERALS[day - 21]}`;
+  return '三十';
+}
+
+let lunarFormat: Intl.DateTimeFormat | null | undefined;
+
+/** The platform's Chinese calendar, or null where the engine has none (the names then stay empty). */
+function chineseCalendar(): Intl.DateTimeFormat | null {
+  if (lunarFormat === undefined) {
+    try {
+      const format = new Intl.DateTimeFormat('zh-CN-u-ca-chinese', {
+        timeZone: 'UTC',
+        month: 'long',
+        day: 'numeric',
+      });
+      lunarFormat = format.resolvedOptions().calendar === 'chinese' ? format : null;
+    } catch {
+      lunarFormat = null;
+    }
+  }
+  return lunarFormat;
+}
+
+const lunarNames = new Map<string, string>();
+
+/**
+ * The lunar name shown under a day: the day's name ("初二", "廿九"), or on the first day of a
+ * lunar month that month's name ("正月", "闰六月"). "" for a text that is not a day.
+ */
+export function lunarDayName(day: string): string {
+  const cached = lunarNames.get(day);
+  if (cached !== undefined) return cached;
+  const parts = parseDay(day);
+  const format = chineseCalendar();
+  if (!parts || !format) return '';
+  // Noon UTC of the day, read in UTC: the same day on every phone whatever its zone.
+  const instant = new Date(Date.UTC(parts.year, parts.month - 1, parts.day, 12));
+  let monthName = '';
+  let dayValue = '';
+  for (const part of format.formatToParts(instant)) {
+    if (part.type === 'month') monthName = part.value;
+    else if (part.type === 'day') dayValue = part.value;
+  }
+  const dayNumber = /^\d+$/.test(dayValue) ? Number(dayValue) : NaN;
+  let name: string;
+  if (dayNumber === 1 || dayValue === '初一') name = monthName;
+  else if (Number.isFinite(dayNumber)) name = lunarDayWord(dayNumber);
+  else name = dayValue; // an engine that already writes the Chinese name
+  lunarNames.set(day, name);
+  return name;
+}
+
+// ---- choosing a range ----
+
+/** The chosen days; "" while a day is not chosen. */
+export interface RangeSelection {
+  start: string;
+  end: string;
+}
+
+/**
+ * One tap on a selectable day: the first tap picks check-in; a tap on the same or a later day
+ * then picks check-out, a tap on an earlier one starts over from it; a tap with both chosen
+ * starts over.
+ */
+export function tapDay(selection: RangeSelection, day: string): RangeSelection {
+  if (!selection.start || selection.end) return { start: day, end: '' };
+  if (day < selection.start) return { start: day, end: '' };
+  return { start: selection.start, end: day };
+}
+
+export function isInBounds(day: string, minDate: string, maxDate: string): boolean {
+  return day >= minDate && day <= maxDate;
+}
+
+/**
+ * The range a calendar opens with: kept only when both days are real, selectable and in order,
+ * so an old stored stay never comes back as a choice that starts in the past.
+ */
+export function initialSelection(range: readonly string[], minDate: string, maxDate: string): RangeSelection {
+  const [start, end] = range;
+  const ok =
+    parseDay(start) !== null &&
+    parseDay(end) !== null &&
+    start <= end &&
+    isInBounds(start, minDate, maxDate) &&
+    isInBounds(end, minDate, maxDate);
+  return ok ? { start, end } : { start: '', end: '' };
+}
+
+export type DayKind = 'start' | 'end' | 'start-end' | 'middle' | 'plain';
+
+export interface CalendarDay {
+  date: string;
+  day: number;
+  disabled: boolean;
+  kind: DayKind;
+  today: boolean;
+  /** The lines under the number: 入住, 离店 (both for a same-day stay), 今天 or the lunar name. */
+  labels: string[];
+}
+
+export function dayKind(date: string, selection: RangeSelection): DayKind {
+  const { start, end } = selection;
+  if (date === start && date === end) return 'start-end';
+  if (date === start) return 'start';
+  if (date === end) return 'end';
+  if (start && end && date > start && date < end) return 'middle';
+  return 'plain';
+}
+
+function dayLabels(kind: DayKind, today: boolean, date: string): string[] {
+  if (kind === 'start-end') return [CHECKIN_LABEL, CHECKOUT_LABEL];
+  if (kind === 'start') return [CHECKIN_LABEL];
+  if (kind === 'end') return [CHECKOUT_LABEL];
+  if (today) return [TODAY_LABEL];
+  return [lunarDayName(date)];
+}
+
+export interface RangeCalendarSetup {
+  minDate: string;
+  maxDate: string;
+  /** [check-in, check-out] to show as chosen; anything else opens with nothing chosen. */
+  range: readonly string[];
+  /** Marked "今天"; defaults to `minDate`. */
+  today?: string;
+}
+
+export interface RangeCalendarOptions extends RangeCalendarSetup {
+  /** Shows the refusal of a year outside the selectable days. */
+  refuse(text: string): void;
+}
+
+/**
+ * The state of a range calendar: the year and month page on show, the chosen days, and the
+ * taps and arrows that change them.
+ */
+export function createRangeCalendar(options: RangeCalendarOptions) {
+  const state = reactive({
+    minDate: '',
+    maxDate: '',
+    today: '',
+    year: 0,
+    /** 1-12 */
+    month: 1,
+    start: '',
+    end: '',
+  });
+
+  /** Takes new bounds and a new range, and opens on the check-out month or today's month. */
+  function reset(setup: RangeCalendarSetup) {
+    state.minDate = setup.minDate;
+    state.maxDate = setup.maxDate;
+    state.today = setup.today || setup.minDate;
+    const selection = initialSelection(setup.range, setup.minDate, setup.maxDate);
+    state.start = selection.start;
+    state.end = selection.end;
+    const opening =
+      parseDay(selection.end) ?? parseDay(state.today) ?? parseDay(setup.maxDate) ?? parseDay(LAST_SELECTABLE_DAY)!;
+    state.year = opening.year;
+    state.month = opening.month;
+  }
+
+  const title = computed(() => `${state.year}年${state.month}月`);
+  const canConfirm = computed(() => state.start !== '' && state.end !== '');
+  const minYear = computed(() => parseDay(state.minDate)?.year ?? -Infinity);
+  const maxYear = computed(() => parseDay(state.maxDate)?.year ?? Infinity);
+
+  function isSelectable(date: string): boolean {
+    return parseDay(date) !== null && isInBounds(date, state.minDate, state.maxDate);
+  }
+
+  /** The cells of one month page of the year on show; null for the blanks. */
+  function cellsOf(month: number): Array<CalendarDay | null> {
+    const selection = { start: state.start, end: state.end };
+    return monthCells(state.year, month).map((date) => {
+      if (!date) return null;
+      const kind = dayKind(date, selection);
+      const today = date === state.today;
+      return {
+        date,
+        day: Number(date.slice(8)),
+        disabled: !isSelectable(date),
+        kind,
+        today,
+        labels: dayLabels(kind, today, date),
+      };
+    });
+  }
+
+  /** A tap on a day; dimmed days ignore it. */
+  function tap(date: string) {
+    if (!isSelectable(date)) return;
+    const next = tapDay({ start: state.start, end: state.end }, date);
+    state.start = next.start;
+    state.end = next.end;
+  }
+
+  /** The next year opens on January, the previous one on December: the months next to the page left. */
+  function nextYear() {
+    if (state.year + 1 > maxYear.value) {
+      options.refuse(YEAR_REFUSED_TEXT);
+      return;
+    }
+    state.year += 1;
+    state.month = 1;
+  }
+
+  function prevYear() {
+    if (state.year - 1 < minYear.value) {
+      options.refuse(YEAR_REFUSED_TEXT);
+      return;
+    }
+    state.year -= 1;
+    state.month = 12;
+  }
+
+  /** Month pages stay within the year on show; the ends of the year do nothing. */
+  function showMonth(month: number) {
+    if (Number.isInteger(month) && month >= 1 && month <= 12) state.month = month;
+  }
+
+  const nextMonth = () => showMonth(state.month + 1);
+  const prevMonth = () => showMonth(state.month - 1);
+
+  /** The chosen pair, or null while check-out is not chosen. */
+  function confirm(): [string, string] | null {
+    return canConfirm.value ? [state.start, state.end] : null;
+  }
+
+  reset(options);
+
+  return {
+    state,
+    title,
+    canConfirm,
+    reset,
+    cellsOf,
+    tap,
+    nextYear,
+    prevYear,
+    nextMonth,
+    prevMonth,
+    showMonth,
+    confirm,
+  };
+}
+
+export type RangeCalendar = ReturnType<typeof createRangeCalendar>;

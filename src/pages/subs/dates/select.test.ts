@@ -1,0 +1,196 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestContext, type TestContext } from '../../../test-support/test-context';
+import { fail, pending } from '../../../test-support/fake-service';
+import { StorageKeys } from '../../../common/storage-keys';
+import { createRangeCalendar } from './range-calendar';
+import { HOME_TAB, useDateSelectScreen, type DateSelectScreen } from './select';
+
+const serviceDays = {
+  startDay: '2026-12-25',
+  endDay: '2026-12-27',
+  startDayDesc: '12月25日',
+  endDayDesc: '12月27日',
+  days: 2,
+};
+
+const storedSearch = (overrides: Record<string, unknown> = {}) => ({
+  cityCode: '330100',
+  cityName: '杭州',
+  startDay: '2026-12-24',
+  endDay: '2026-12-26',
+  startDayDesc: '12月24日',
+  endDayDesc: '12月26日',
+  days: 2,
+  ...overrides,
+});
+
+/** The calendar as the page sets it up from the screen's data. */
+function calendarOf(screen: DateSelectScreen) {
+  return createRangeCalendar({
+    minDate: screen.data.minDate,
+    maxDate: screen.maxDate,
+    range: screen.data.dateRange,
+    refuse: () => {},
+  });
+}
+
+describe('date range selection screen', () => {
+  let t: TestContext;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2026, 11, 23, 9, 0));
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  async function shown(options: { from?: string; stored?: unknown; defaults?: unknown } = {}) {
+    t = createTestContext({
+      storage: options.stored === undefined ? {} : { [StorageKeys.searchParam]: options.stored },
+      pages: ['pages/tabbar/index/index', 'pages/subs/orders/preorder', 'pages/subs/dates/select'],
+    });
+    t.service.on('csmr.search', 'getDefaultSearchParam', options.defaults === undefined ? serviceDays : options.defaults);
+    const screen = useDateSelectScreen(t.app);
+    screen.onLoad(options.from === undefined ? {} : { from: options.from });
+    screen.onShow();
+    await t.flush();
+    return screen;
+  }
+
+  const stored = () => t.storage.get(StorageKeys.searchParam) as Record<string, unknown>;
+
+  describe('on show', () => {
+    it('opens with the stored days chosen and stores the search again unchanged', async () => {
+      const screen = await shown({ stored: storedSearch() });
+      expect(screen.data.minDate).toBe('2026-12-23');
+      expect(screen.data.dateRange).toEqual(['2026-12-24', '2026-12-26']);
+      expect(stored()).toEqual(storedSearch());
+    });
+
+    it("takes the service's days when nothing is stored", async () => {
+      const screen = await shown();
+      expect(screen.data.dateRange).toEqual(['2026-12-25', '2026-12-27']);
+      expect(stored()).toEqual(serviceDays);
+    });
+
+    it.each([
+      ['an error answer', fail(500, '服务繁忙')],
+      ['an empty answer', null],
+    ])('falls back to today and tomorrow on %s', async (_, defaults) => {
+      const screen = await shown({ defaults });
+      expect(screen.data.dateRange).toEqual(['2026-12-23', '2026-12-24']);
+      expect(stored()).toMatchObject({ startDay: '2026-12-23', endDay: '2026-12-24', days: 1, startDayDesc: '12月23日' });
+      expect(t.feedback.toastTexts()).toEqual([]);
+    });
+
+    it('shows the stored days at once when the service never answers', async () => {
+      const screen = await shown({ stored: storedSearch(), defaults: pending() });
+      expect(screen.data.dateRange).toEqual(['2026-12-24', '2026-12-26']);
+    });
+
+    it('opens with nothing chosen when nothing is stored and the service never answers', async () => {
+      const screen = await shown({ defaults: pending() });
+      expect(screen.data.dateRange).toEqual([]);
+      expect(calendarOf(screen).canConfirm.value).toBe(false);
+      expect(t.storage.get(StorageKeys.searchParam)).toBeUndefined();
+    });
+
+    it('keeps yesterday out of reach whatever the service answers', async () => {
+      const screen = await shown({
+        defaults: { ...serviceDays, startDay: '2026-12-22', startDayDesc: '12月22日', days: 5 },
+      });
+      expect(screen.data.minDate).toBe('2026-12-23');
+      const cal = calendarOf(screen);
+      expect(cal.cellsOf(12).find((c) => c?.date === '2026-12-22')?.disabled).toBe(true);
+      cal.tap('2026-12-22');
+      expect(cal.state.start).toBe('');
+    });
+
+    it('moves the first selectable day on when shown again on a later day', async () => {
+      const screen = await shown({ stored: storedSearch() });
+      vi.setSystemTime(new Date(2026, 11, 24, 0, 5));
+      screen.onShow();
+      await t.flush();
+      expect(screen.data.minDate).toBe('2026-12-24');
+    });
+  });
+
+  describe('choosing a range', () => {
+    it('stores the same day twice as a stay of 0 nights', async () => {
+      const screen = await shown({ stored: storedSearch() });
+      const cal = calendarOf(screen);
+      cal.tap('2026-12-28');
+      cal.tap('2026-12-28');
+      screen.dateRangeChange(cal.confirm()!);
+      expect(stored()).toEqual(
+        storedSearch({
+          startDay: '2026-12-28',
+          endDay: '2026-12-28',
+          startDayDesc: '12月28日',
+          endDayDesc: '12月28日',
+          days: 0,
+        }),
+      );
+    });
+
+    it('stores a range across the turn of the year with its nights', async () => {
+      const screen = await shown({ stored: storedSearch() });
+      const cal = calendarOf(screen);
+      cal.tap('2026-12-30');
+      cal.nextYear();
+      cal.tap('2027-01-02');
+      screen.dateRangeChange(cal.confirm()!);
+      expect(screen.data.dateRange).toEqual(['2026-12-30', '2027-01-02']);
+      expect(stored()).toMatchObject({
+        cityCode: '330100',
+        startDay: '2026-12-30',
+        endDay: '2027-01-02',
+        startDayDesc: '12月30日',
+        endDayDesc: '1月2日',
+        days: 3,
+      });
+    });
+
+    it.each([
+      ['no from', undefined],
+      ['an empty from', ''],
+      ['"index"', 'index'],
+    ])('switches to the home tab when opened with %s', async (_, from) => {
+      const screen = await shown({ from, stored: storedSearch() });
+      expect(screen.data.entranceFrom).toBe('index');
+      screen.dateRangeChange(['2026-12-24', '2026-12-25']);
+      expect(t.nav.calls.map((c) => c.kind)).toEqual(['switchTab']);
+      expect(t.nav.lastUrl('switchTab')).toBe(HOME_TAB);
+    });
+
+    it.each(['preorder', 'searchResult', 'housingDetail'])('goes back one page when opened from %s', async (from) => {
+      const screen = await shown({ from, stored: storedSearch() });
+      screen.dateRangeChange(['2026-12-24', '2026-12-25']);
+      expect(t.nav.calls.map((c) => c.kind)).toEqual(['navigateBack']);
+      expect(t.nav.pages.map((p) => p.route)).toEqual(['pages/tabbar/index/index', 'pages/subs/orders/preorder']);
+    });
+
+    it('leaves only once when confirm is pressed twice during the leave', async () => {
+      const screen = await shown({ from: 'preorder', stored: storedSearch() });
+      screen.dateRangeChange(['2026-12-24', '2026-12-25']);
+      screen.dateRangeChange(['2026-12-24', '2026-12-29']);
+      expect(t.nav.calls).toHaveLength(1);
+      expect(stored()).toMatchObject({ endDay: '2026-12-25', days: 1 });
+    });
+
+    it('stores the pick as usual when the service never answered', async () => {
+      const screen = await shown({ defaults: pending() });
+      screen.dateRangeChange(['2026-12-24', '2026-12-26']);
+      expect(stored()).toEqual({
+        startDay: '2026-12-24',
+        endDay: '2026-12-26',
+        startDayDesc: '12月24日',
+        endDayDesc: '12月26日',
+        days: 2,
+      });
+      expect(t.nav.lastUrl('switchTab')).toBe(HOME_TAB);
+    });
+  });
+});

@@ -1,0 +1,75 @@
+import { reactive } from 'vue';
+import type { AppContext } from '../../../common/app-context';
+import { applyDateRange, loadSearchParam, localDay, type SearchParam } from '../../../common/search-param';
+import type { PageQuery } from '../../../platform/pages/types';
+import { LAST_SELECTABLE_DAY } from './range-calendar';
+
+export const HOME_TAB = '/pages/tabbar/index/index';
+
+/** Both days when both are set; otherwise no range, and the calendar opens with nothing chosen. */
+function rangeOf(startDay: unknown, endDay: unknown): string[] {
+  return typeof startDay === 'string' && startDay && typeof endDay === 'string' && endDay ? [startDay, endDay] : [];
+}
+
+/** The date range selection screen: picks check-in and check-out, stores them and leaves. */
+export function useDateSelectScreen(app: AppContext) {
+  const { nav, clock } = app;
+
+  const data = reactive({
+    entranceFrom: 'index',
+    // Empty when the screen opens: the stored search is merged in on each show.
+    searchParam: {} as SearchParam,
+    dateRange: [] as string[],
+    minDate: localDay(clock.now()),
+  });
+
+  const maxDate = LAST_SELECTABLE_DAY;
+
+  // Set once a choice has been handed on, so a second confirm during the leave cannot pop twice.
+  let leaving = false;
+
+  function onLoad(query: PageQuery) {
+    data.entranceFrom = query.from || 'index';
+  }
+
+  function onShow() {
+    leaving = false;
+    initData();
+  }
+
+  function initData() {
+    data.minDate = localDay(clock.now());
+    let completed = false;
+    loadSearchParam(app, data.searchParam, {
+      resetPastStart: false,
+      onRange: (startDay, endDay) => {
+        completed = true;
+        data.dateRange = rangeOf(startDay, endDay);
+      },
+    });
+    // Until (or unless) the service answers, the calendar shows the stored days.
+    if (!completed) data.dateRange = rangeOf(data.searchParam.startDay, data.searchParam.endDay);
+  }
+
+  /** The calendar's "change": store the chosen days and go back to where the screen came from. */
+  function dateRangeChange(range: readonly [string, string]) {
+    if (leaving) return;
+    const [startDay, endDay] = range;
+    data.dateRange = [startDay, endDay];
+    applyDateRange(app, data.searchParam, startDay, endDay);
+    leaving = true;
+    if (data.entranceFrom === 'index') nav.switchTab(HOME_TAB);
+    else nav.navigateBack();
+  }
+
+  return {
+    data,
+    maxDate,
+    onLoad,
+    onShow,
+    initData,
+    dateRangeChange,
+  };
+}
+
+export type DateSelectScreen = ReturnType<typeof useDateSelectScreen>;

@@ -1,0 +1,116 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount, type VueWrapper } from '@vue/test-utils';
+import { AppContextKey } from '../../../common/app-context';
+import { StorageKeys } from '../../../common/storage-keys';
+import { PageEntryKey } from '../../../platform/pages/define-page';
+import type { PageBinding, PageHooks, PageQuery } from '../../../platform/pages/types';
+import { createTestContext, type TestContext } from '../../../test-support/test-context';
+import { pending } from '../../../test-support/fake-service';
+import { failOnVueWarnings } from '../../../test-support/vue-warnings';
+import SelectPage from './select.vue';
+
+failOnVueWarnings();
+
+/** What the page host does: load with the query, then show, as soon as the screen attaches. */
+function pageBinding(query: PageQuery): PageBinding {
+  return {
+    screen: undefined,
+    attach(hooks: PageHooks) {
+      hooks.onLoad?.(query);
+      hooks.onShow?.();
+    },
+    detach() {},
+  };
+}
+
+describe('date range selection page', () => {
+  let t: TestContext;
+  let wrapper: VueWrapper | undefined;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2026, 11, 23, 9, 0));
+  });
+
+  afterEach(() => {
+    wrapper?.unmount();
+    wrapper = undefined;
+    vi.useRealTimers();
+  });
+
+  async function open(query: PageQuery, stored?: Record<string, unknown>) {
+    t = createTestContext({
+      storage: stored ? { [StorageKeys.searchParam]: stored } : {},
+      pages: ['pages/tabbar/index/index', 'pages/subs/orders/preorder', 'pages/subs/dates/select'],
+    });
+    // The calendar opens from the stored days; the defaults call is not what these checks are about.
+    t.service.on('csmr.search', 'getDefaultSearchParam', pending());
+    wrapper = mount(SelectPage, {
+      global: { provide: { [AppContextKey as symbol]: t.app, [PageEntryKey as symbol]: pageBinding(query) } },
+    });
+    await t.flush();
+    return wrapper;
+  }
+
+  const day = (w: VueWrapper, date: string) => w.get(`[data-date="${date}"]`);
+  const confirm = (w: VueWrapper) => w.get('[data-test="confirm"]');
+
+  it('shows the month of the chosen check-out day with its labels', async () => {
+    const w = await open({}, { startDay: '2026-12-23', endDay: '2026-12-26', days: 3 });
+    expect(w.get('.rc-title').text()).toBe('2026年12月');
+    expect(w.findAll('.rc-weekdays span').map((s) => s.text())).toEqual(['日', '一', '二', '三', '四', '五', '六']);
+    expect(day(w, '2026-12-23').text()).toBe('23入住');
+    expect(day(w, '2026-12-26').text()).toBe('26离店');
+    expect(day(w, '2026-12-24').text()).toBe('24十六');
+    expect(confirm(w).attributes('disabled')).toBeUndefined();
+  });
+
+  it('marks today and dims yesterday', async () => {
+    const w = await open({});
+    expect(day(w, '2026-12-23').text()).toBe('23今天');
+    expect(day(w, '2026-12-22').attributes('disabled')).toBeDefined();
+    expect(confirm(w).attributes('disabled')).toBeDefined();
+  });
+
+  it('enables confirm once both days are tapped and goes back to the order form', async () => {
+    const w = await open({ from: 'preorder' });
+    await day(w, '2026-12-28').trigger('click');
+    expect(confirm(w).attributes('disabled')).toBeDefined();
+    await day(w, '2026-12-28').trigger('click');
+    expect(day(w, '2026-12-28').text()).toBe('28入住离店');
+    await confirm(w).trigger('click');
+    expect(t.nav.calls.map((c) => c.kind)).toEqual(['navigateBack']);
+    expect(t.storage.get(StorageKeys.searchParam)).toMatchObject({ startDay: '2026-12-28', endDay: '2026-12-28', days: 0 });
+  });
+
+  it('completes a range in January after the next-year arrow and switches to the home tab', async () => {
+    const w = await open({});
+    await day(w, '2026-12-30').trigger('click');
+    await w.get('[data-test="next-year"]').trigger('click');
+    expect(w.get('.rc-title').text()).toBe('2027年1月');
+    await day(w, '2027-01-02').trigger('click');
+    await confirm(w).trigger('click');
+    expect(t.nav.lastUrl('switchTab')).toBe('/pages/tabbar/index/index');
+    expect(t.storage.get(StorageKeys.searchParam)).toMatchObject({ startDayDesc: '12月30日', endDayDesc: '1月2日', days: 3 });
+  });
+
+  it('refuses the year before this one with a toast', async () => {
+    const w = await open({});
+    await w.get('[data-test="prev-year"]').trigger('click');
+    expect(t.feedback.toastTexts()).toEqual(['日期已超出可切换范围！']);
+    expect(w.get('.rc-title').text()).toBe('2026年12月');
+  });
+
+  it('turns the month page with the arrows and with a sideways swipe', async () => {
+    const w = await open({});
+    await w.get('[data-test="prev-month"]').trigger('click');
+    expect(w.get('.rc-title').text()).toBe('2026年11月');
+    const viewport = w.get('.rc-viewport');
+    await viewport.trigger('touchstart', { touches: [{ clientX: 50, clientY: 100 }] });
+    await viewport.trigger('touchmove', { touches: [{ clientX: 300, clientY: 105 }] });
+    await viewport.trigger('touchend', { touches: [] });
+    expect(w.get('.rc-title').text()).toBe('2026年10月');
+    expect(w.get('[data-test="next-month"]').attributes('disabled')).toBeUndefined();
+  });
+});

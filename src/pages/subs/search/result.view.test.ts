@@ -1,0 +1,177 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount, type VueWrapper } from '@vue/test-utils';
+import { AppContextKey } from '../../../common/app-context';
+import { PageEntryKey } from '../../../platform/pages/define-page';
+import type { PageBinding, PageHooks } from '../../../platform/pages/types';
+import { StorageKeys } from '../../../common/storage-keys';
+import { createTestContext, type TestContext } from '../../../test-support/test-context';
+import { failOnVueWarnings } from '../../../test-support/vue-warnings';
+import ResultPage from './result.vue';
+
+failOnVueWarnings();
+
+const lodging = (id: number, cityCode = '420111') => ({
+  id,
+  name: `小院${id}`,
+  landlordAlias: '湖边人家',
+  cityName: '武汉',
+  cityCode,
+  location: '洪山区',
+  bedroom: 2,
+  checkin: 4,
+  price: 26850,
+  imageUrls: [`/images/housing/${id}-1.svg`, `/images/housing/${id}-2.svg`],
+});
+
+const filterParam = {
+  priceOptionList: [
+    { text: '价格不限', value: '-1', minValue: -1, maxValue: -1 },
+    { text: '200元以下', value: '1', minValue: 0, maxValue: 200 },
+  ],
+  checkinOptionList: [{ text: '人数不限', value: '-1', minValue: -1, maxValue: -1 }],
+  sortOptionList: [
+    { text: '综合排序', value: '1', checked: true },
+    { text: '价格从低到高', value: '2', checked: false },
+  ],
+  dictFilterList: [{ name: '设施', children: [{ dictId: 11, name: '停车位' }] }],
+};
+
+describe('search results page', () => {
+  let t: TestContext;
+  let wrapper: VueWrapper | undefined;
+  let hooks: PageHooks | undefined;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2026, 11, 23, 9, 0));
+    t = createTestContext({
+      storage: {
+        [StorageKeys.searchParam]: { cityCode: '420100', cityName: '武汉', startDay: '2026-12-23', endDay: '2026-12-25' },
+      },
+    });
+    t.service
+      .on('csmr.housing', 'queryListByPage', { items: [lodging(1), lodging(2, '330100')] })
+      .on('csmr.housing', 'queryCount', 0)
+      .on('csmr.basicRegion', 'getCountyList', [{ code: '420111', fullName: '洪山区' }])
+      .on('csmr.housing', 'getFilterParam', filterParam);
+  });
+
+  afterEach(() => {
+    wrapper?.unmount();
+    wrapper = undefined;
+    document.body.innerHTML = '';
+    vi.useRealTimers();
+  });
+
+  async function settle(ms = 0) {
+    await vi.advanceTimersByTimeAsync(ms);
+    await t.flush();
+  }
+
+  async function shownPage() {
+    const binding: PageBinding = {
+      screen: null,
+      attach: (h) => void (hooks = h),
+      detach: () => void (hooks = undefined),
+    };
+    wrapper = mount(ResultPage, {
+      attachTo: document.body.appendChild(document.createElement('div')),
+      global: { provide: { [AppContextKey as symbol]: t.app, [PageEntryKey as symbol]: binding } },
+    });
+    hooks!.onShow!();
+    await settle(2500);
+    return wrapper;
+  }
+
+  const buttonNamed = (w: VueWrapper, text: string) => w.findAll('button').find((b) => b.text() === text)!;
+
+  it('shows the header, the cards with their divider and the footer', async () => {
+    const w = await shownPage();
+    expect(w.get('[data-test="city"]').text()).toBe('武汉');
+    expect(w.get('[data-test="dates"]').text()).toBe('12/23入12/25离');
+    expect(w.get('input').attributes('placeholder')).toBe('关键词/商家名/房源名');
+    expect(w.findAll('[data-test="condition"]').map((b) => b.text())).toEqual(['武汉', '综合排序', '条件筛选']);
+    const cards = w.findAll('[data-test="housing-card"]');
+    expect(cards.map((c) => c.get('.card__title').text())).toEqual(['【湖边人家】小院1', '【湖边人家】小院2']);
+    expect(cards[0].get('.card__line').text()).toBe('武汉-洪山区 . 2室.可住4人￥268');
+    expect(cards[0].get('img').attributes('src')).toBe('/images/housing/1-1.svg?imageMogr2/thumbnail/600px');
+    expect(cards[0].get('.pictures__counter').text()).toBe('1/2');
+    expect(w.findAll('[data-test="divider"]').map((d) => d.text())).toEqual(['下面为您展示其他地区的房源！']);
+    expect(w.get('[data-test="load-more"]').text()).toBe('没有更多了');
+  });
+
+  it('opens the sort menu with a check mark and reloads with the chosen sort', async () => {
+    const w = await shownPage();
+    await w.findAll('[data-test="condition"]')[1].trigger('click');
+    const menu = w.get('[data-test="sort-menu"]');
+    expect(menu.findAll('[role="option"]').map((o) => [o.text(), o.find('.van-icon-success').exists()])).toEqual([
+      ['综合排序', true],
+      ['价格从低到高', false],
+    ]);
+    await menu.findAll('[role="option"]')[1].trigger('click');
+    expect(w.find('[data-test="sort-menu"]').exists()).toBe(false);
+    expect(w.findAll('[data-test="condition"]')[1].text()).toBe('价格从低到高');
+    expect(t.service.lastCall('csmr.housing', 'queryListByPage')!.json('queryDTO').sort).toBe('2');
+  });
+
+  it('closes an open menu by its mask', async () => {
+    const w = await shownPage();
+    await w.findAll('[data-test="condition"]')[0].trigger('click');
+    expect(w.get('[data-test="county-menu"]').text()).toContain('洪山区');
+    await w.get('[data-test="menu-mask"]').trigger('click');
+    expect(w.find('[data-test="county-menu"]').exists()).toBe(false);
+  });
+
+  it('shows the drawer with its sections and enables its buttons as the conditions allow', async () => {
+    const w = await shownPage();
+    await w.findAll('[data-test="condition"]')[2].trigger('click');
+    await settle();
+    const drawer = w.get('[data-test="drawer"]');
+    expect(drawer.findAll('h2').map((h) => h.text())).toEqual(['价格区间', '入住人数', '设施']);
+    expect(w.get('[data-test="confirm"]').text()).toBe('暂无可选房源');
+    expect(w.get('[data-test="confirm"]').attributes('disabled')).toBeDefined();
+    expect(w.get('[data-test="clear"]').attributes('disabled')).toBeDefined();
+
+    t.service.on('csmr.housing', 'queryCount', 42);
+    await buttonNamed(w, '停车位').trigger('click');
+    await settle();
+    expect(buttonNamed(w, '停车位').classes()).toContain('chip--active');
+    expect(w.get('[data-test="confirm"]').text()).toBe('查看(42房源)');
+    expect(w.get('[data-test="confirm"]').attributes('disabled')).toBeUndefined();
+    expect(w.get('[data-test="clear"]').attributes('disabled')).toBeUndefined();
+    expect(w.findAll('[data-test="condition"]')[2].text()).toBe('1个条件');
+
+    const calls = t.service.callsTo('csmr.housing', 'queryListByPage').length;
+    await w.get('[data-test="confirm"]').trigger('click');
+    await settle();
+    expect(t.service.callsTo('csmr.housing', 'queryListByPage')).toHaveLength(calls + 1);
+    expect(t.service.lastCall('csmr.housing', 'queryListByPage')!.json('queryDTO').allDictIds).toEqual([11]);
+  });
+
+  it('closes the drawer by its mask and leaves the list alone while nothing matches', async () => {
+    const w = await shownPage();
+    await w.findAll('[data-test="condition"]')[2].trigger('click');
+    await settle();
+    expect(w.get('.van-popup').isVisible()).toBe(true);
+    const calls = t.service.callsTo('csmr.housing', 'queryListByPage').length;
+    await w.get('.van-overlay').trigger('click');
+    await settle(2500);
+    expect(w.get('.van-popup').isVisible()).toBe(false);
+    expect(t.service.callsTo('csmr.housing', 'queryListByPage')).toHaveLength(calls);
+  });
+
+  it('opens a lodging from its card and the other screens from the header', async () => {
+    const w = await shownPage();
+    await w.findAll('[data-test="housing-card"]')[1].get('.card__body').trigger('click');
+    await w.get('[data-test="city"]').trigger('click');
+    await w.get('[data-test="dates"]').trigger('click');
+    await w.get('input').trigger('focus');
+    expect(t.nav.urls('navigateTo')).toEqual([
+      '/pages/subs/housing/detail?id=2',
+      '/pages/subs/city/list?from=search',
+      '/pages/subs/dates/select?from=searchResult',
+      '/pages/subs/search/index?from=search',
+    ]);
+  });
+});
