@@ -1,83 +1,101 @@
 // Cold load of the home screen at 4x CPU slowdown: first-load JS/CSS weight, request count and the
 // time until the first lodging card is visible. Needs a build (`npm run build`). Prints figures only.
+//
+// Every run is a fresh browser context (empty cache) against a service that has already served
+// the page once, as a running service would have. Weights are read in a run of their own, so
+// reading response bodies never slows the timed runs.
 import { gzipSync } from 'node:zlib';
+import type { Browser } from 'playwright-core';
 import { startService } from '../e2e/service-process';
 import { launchBrowser, newPhone } from '../e2e/phone';
 
-const RUNS = Number(process.env.RUNS ?? 7);
+const RUNS = Number(process.env.RUNS ?? 9);
+const CPU_SLOWDOWN = 4;
 
-interface RunFigures {
-  firstCardMs: number;
-  requests: number;
-  js: { bytes: number; gzip: number; files: number };
-  css: { bytes: number; gzip: number; files: number };
+// A text, because tsx would wrap a function with helpers that do not exist in the page; reported
+// through the console, because Playwright's own polling scripts would cost the page CPU time.
+const FIRST_CARD_PROBE = `(() => {
+  const tick = () => {
+    const card = document.querySelector('[data-test=housing-card]');
+    if (card && card.getBoundingClientRect().height > 0) console.log('first-card ' + performance.now());
+    else requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})();`;
+
+interface Weight {
+  bytes: number;
+  gzip: number;
+  files: number;
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+async function openPhone(browser: Browser) {
+  const context = await newPhone(browser);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.addInitScript({ content: FIRST_CARD_PROBE });
+  const firstCard = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('first-card ') });
+  return { context, page, firstCard };
+}
+
+async function measureWeight(browser: Browser, url: string) {
+  const { context, page, firstCard } = await openPhone(browser);
+  const js: Weight = { bytes: 0, gzip: 0, files: 0 };
+  const css: Weight = { bytes: 0, gzip: 0, files: 0 };
+  let requests = 0;
+  const bodies: Promise<void>[] = [];
+  page.on('request', () => requests++);
+  page.on('response', (res) => {
+    const type = res.request().resourceType();
+    const kind = type === 'script' ? js : type === 'stylesheet' ? css : null;
+    if (!kind) return;
+    bodies.push(
+      res.body().then((body) => {
+        kind.bytes += body.length;
+        kind.gzip += gzipSync(body, { level: 9 }).length;
+        kind.files++;
+      }),
+    );
+  });
+  await page.goto(url);
+  await firstCard;
+  await page.waitForLoadState('networkidle');
+  await Promise.all(bodies);
+  await context.close();
+  return { js, css, requests };
+}
+
+async function timeFirstCard(browser: Browser, url: string): Promise<number> {
+  const { context, page, firstCard } = await openPhone(browser);
+  await page.goto(url);
+  const ms = Number((await firstCard).text().split(' ')[1]);
+  await context.close();
+  return ms;
+}
 
 async function main() {
   const service = await startService(process.cwd());
   const browser = await launchBrowser();
-  const runs: RunFigures[] = [];
   try {
-    for (let i = 0; i < RUNS; i++) {
-      const context = await newPhone(browser);
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      // Checked every frame, so the figure is the first frame that shows a card. A text, because
-      // tsx would wrap a function with helpers that do not exist in the page; reported through the
-      // console, because Playwright's own polling scripts would cost the page CPU time.
-      await page.addInitScript({
-        content: `(() => {
-          const tick = () => {
-            const card = document.querySelector('[data-test=housing-card]');
-            if (card && card.getBoundingClientRect().height > 0) console.log('first-card ' + performance.now());
-            else requestAnimationFrame(tick);
-          };
-          requestAnimationFrame(tick);
-        })();`,
-      });
-      const figures: RunFigures = {
-        firstCardMs: 0,
-        requests: 0,
-        js: { bytes: 0, gzip: 0, files: 0 },
-        css: { bytes: 0, gzip: 0, files: 0 },
-      };
-      const pending: Promise<void>[] = [];
-      page.on('request', () => figures.requests++);
-      page.on('response', (res) => {
-        const type = res.request().resourceType();
-        const kind = type === 'script' ? figures.js : type === 'stylesheet' ? figures.css : null;
-        if (!kind) return;
-        pending.push(
-          res.body().then((body) => {
-            kind.bytes += body.length;
-            kind.gzip += gzipSync(body, { level: 9 }).length;
-            kind.files++;
-          }),
-        );
-      });
-      const firstCard = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('first-card ') });
-      await page.goto(service.url);
-      figures.firstCardMs = Number((await firstCard).text().split(' ')[1]);
-      await page.waitForLoadState('networkidle');
-      await Promise.all(pending);
-      runs.push(figures);
-      await context.close();
-    }
+    await timeFirstCard(browser, service.url); // warms the service, not the browser
+    const weight = await measureWeight(browser, service.url);
+    const times: number[] = [];
+    for (let i = 0; i < RUNS; i++) times.push(await timeFirstCard(browser, service.url));
+    const sorted = [...times].sort((a, b) => a - b);
+    const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+    console.log(`home screen, cold load, ${CPU_SLOWDOWN}x CPU slowdown, ${RUNS} timed runs`);
+    console.log(`first-load JavaScript: ${weight.js.files} files, ${kb(weight.js.bytes)} (${kb(weight.js.gzip)} gzip)`);
+    console.log(`first-load CSS:        ${weight.css.files} files, ${kb(weight.css.bytes)} (${kb(weight.css.gzip)} gzip)`);
+    console.log(`requests until idle:   ${weight.requests}`);
+    console.log(
+      `first lodging card:    ${sorted[Math.floor(sorted.length / 2)].toFixed(0)} ms median, ` +
+        `${sorted[0].toFixed(0)}-${sorted[sorted.length - 1].toFixed(0)} ms (runs: ${times.map((t) => t.toFixed(0)).join(', ')})`,
+    );
   } finally {
     await browser.close();
     await service.stop();
   }
-  const last = runs[runs.length - 1];
-  const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
-  console.log(`home screen, cold load, 4x CPU slowdown, ${RUNS} runs`);
-  console.log(`first-load JavaScript: ${last.js.files} files, ${kb(last.js.bytes)} (${kb(last.js.gzip)} gzip)`);
-  console.log(`first-load CSS:        ${last.css.files} files, ${kb(last.css.bytes)} (${kb(last.css.gzip)} gzip)`);
-  console.log(`requests until idle:   ${median(runs.map((r) => r.requests))} (median)`);
-  console.log(`first lodging card:    ${median(runs.map((r) => r.firstCardMs)).toFixed(0)} ms median ` +
-    `(runs: ${runs.map((r) => r.firstCardMs.toFixed(0)).join(', ')})`);
 }
 
 main().catch((err) => {

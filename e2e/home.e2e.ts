@@ -47,7 +47,8 @@ describe('first launch on the home screen', () => {
   });
 
   it('shows banners, the search card, two rows of cities and priced lodging cards', async () => {
-    await expect.poll(() => page.locator('.banner__img').count()).toBeGreaterThan(1);
+    await page.locator('.carousel__img').first().waitFor();
+    expect(await page.locator('.carousel__dot').count()).toBeGreaterThan(1);
     await expect.poll(() => page.locator('.search-card__city').textContent()).toBe('武汉');
     expect(await page.locator('[data-test=start-day]').textContent()).toBe(chinaDayDesc(0));
     expect(await page.locator('[data-test=end-day]').textContent()).toBe(chinaDayDesc(1));

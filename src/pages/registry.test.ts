@@ -14,9 +14,9 @@ describe('page registry', () => {
     expect(tabBar.map((t) => t.pagePath)).toEqual(tabs.map((p) => p.path));
     expect(tabBar.map((t) => t.text)).toEqual(['首页', '旅居', '行程', '我的']);
     for (const item of tabBar) {
-      expect(item.iconPath).toMatch(/\.svg/);
-      expect(item.selectedIconPath).toMatch(/\.svg/);
-      expect(item.selectedIconPath).not.toBe(item.iconPath);
+      expect(item.iconSvg).toMatch(/^<svg[\s\S]*<\/svg>\s*$/);
+      expect(item.selectedIconSvg).toMatch(/^<svg[\s\S]*<\/svg>\s*$/);
+      expect(item.selectedIconSvg).not.toBe(item.iconSvg);
     }
   });
 

@@ -1,14 +1,14 @@
 import type { PageDefinition, TabBarItem } from '../platform/pages/types';
 // The entry page ships in the first bundle: it is shown at once on every start.
 import HomeScreen from './tabbar/index/index.vue';
-import homeIcon from '../platform/pages/icons/home.svg';
-import homeSelectedIcon from '../platform/pages/icons/home-selected.svg';
-import categoryIcon from '../platform/pages/icons/category.svg';
-import categorySelectedIcon from '../platform/pages/icons/category-selected.svg';
-import tripIcon from '../platform/pages/icons/trip.svg';
-import tripSelectedIcon from '../platform/pages/icons/trip-selected.svg';
-import myIcon from '../platform/pages/icons/my.svg';
-import mySelectedIcon from '../platform/pages/icons/my-selected.svg';
+import homeIcon from '../platform/pages/icons/home.svg?raw';
+import homeSelectedIcon from '../platform/pages/icons/home-selected.svg?raw';
+import categoryIcon from '../platform/pages/icons/category.svg?raw';
+import categorySelectedIcon from '../platform/pages/icons/category-selected.svg?raw';
+import tripIcon from '../platform/pages/icons/trip.svg?raw';
+import tripSelectedIcon from '../platform/pages/icons/trip-selected.svg?raw';
+import myIcon from '../platform/pages/icons/my.svg?raw';
+import mySelectedIcon from '../platform/pages/icons/my-selected.svg?raw';
 
 /**
  * Every page of the app. Only pages that are built carry `load`; a push to any other is refused
@@ -33,7 +33,13 @@ export const pageRegistry: PageDefinition[] = [
     titleBar: 'standard',
     load: () => import('./subs/city/list.vue'),
   },
-  { path: '/pages/subs/dates/select', title: '选择日期', pullDown: false, titleBar: 'standard' },
+  {
+    path: '/pages/subs/dates/select',
+    title: '选择日期',
+    pullDown: false,
+    titleBar: 'standard',
+    load: () => import('./subs/dates/select.vue'),
+  },
   { path: '/pages/subs/search/index', title: '民宿/房源搜索', pullDown: false, titleBar: 'own-no-back' },
   {
     path: '/pages/subs/search/result',
@@ -65,10 +71,10 @@ export const pageRegistry: PageDefinition[] = [
 
 /** The tab bar, in its order. */
 export const tabBar: TabBarItem[] = [
-  { text: '首页', pagePath: '/pages/tabbar/index/index', iconPath: homeIcon, selectedIconPath: homeSelectedIcon },
-  { text: '旅居', pagePath: '/pages/tabbar/category/category', iconPath: categoryIcon, selectedIconPath: categorySelectedIcon },
-  { text: '行程', pagePath: '/pages/tabbar/trip/trip', iconPath: tripIcon, selectedIconPath: tripSelectedIcon },
-  { text: '我的', pagePath: '/pages/tabbar/my/my', iconPath: myIcon, selectedIconPath: mySelectedIcon },
+  { text: '首页', pagePath: '/pages/tabbar/index/index', iconSvg: homeIcon, selectedIconSvg: homeSelectedIcon },
+  { text: '旅居', pagePath: '/pages/tabbar/category/category', iconSvg: categoryIcon, selectedIconSvg: categorySelectedIcon },
+  { text: '行程', pagePath: '/pages/tabbar/trip/trip', iconSvg: tripIcon, selectedIconSvg: tripSelectedIcon },
+  { text: '我的', pagePath: '/pages/tabbar/my/my', iconSvg: myIcon, selectedIconSvg: mySelectedIcon },
 ];
 
 /** App-wide page settings. */

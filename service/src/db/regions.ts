@@ -12,8 +12,11 @@ export interface RegionRow {
   initial: string | null;
 }
 
-/** Groupings in the data that are not places of their own, so full names leave them out. */
-const PSEUDO_CITIES = new Set(['省直辖县', '县', '自治区直辖县级行政区划']);
+/**
+ * Groupings in the data that are not places of their own, so full names leave them out and city
+ * lists show their members (county-level cities such as 仙桃市) in their place.
+ */
+export const PSEUDO_CITIES: ReadonlySet<string> = new Set(['省直辖县', '县', '自治区直辖县级行政区划']);
 
 const cityWords = new Map(LODGING_CITIES.map((c) => [c.code, c]));
 
@@ -54,12 +57,14 @@ export function regionRows(): RegionRow[] {
       ...withPinyin(words?.pinyin),
     });
   }
+  const pseudoCodes = new Set(rows.filter((r) => r.level === 2 && PSEUDO_CITIES.has(r.name)).map((r) => r.code));
   for (const [code, name] of Object.entries(areaList.county_list)) {
     const parentCode = `${code.slice(0, 4)}00`;
     rows.push({
       code,
       name,
-      shortName: name,
+      // Members of a pseudo city are listed as cities, and cities go by their short name.
+      shortName: pseudoCodes.has(parentCode) ? name.replace(/市$/, '') : name,
       fullName: (fullNames.get(parentCode) ?? '') + name,
       level: 3,
       parentCode,

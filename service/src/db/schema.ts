@@ -138,6 +138,47 @@ CREATE TABLE IF NOT EXISTS housing_properties (
   data_value TEXT NOT NULL,
   PRIMARY KEY (housing_id, item_id)
 );
+
+-- The city search's hot cities.
+CREATE TABLE IF NOT EXISTS hot_cities (
+  code TEXT PRIMARY KEY REFERENCES regions (code),
+  name TEXT NOT NULL,
+  sort_order INTEGER NOT NULL
+);
+
+-- Options of the results screen: price ranges, guest counts and sort orders.
+CREATE TABLE IF NOT EXISTS search_options (
+  kind TEXT NOT NULL CHECK (kind IN ('price', 'checkin', 'sort')),
+  position INTEGER NOT NULL,
+  text TEXT NOT NULL,
+  value TEXT NOT NULL,
+  checked INTEGER NOT NULL DEFAULT 0,
+  -- price in fen, guests in people; inclusive, -1 for none; NULL for sort orders
+  min_value INTEGER,
+  max_value INTEGER,
+  PRIMARY KEY (kind, position)
+);
+
+-- Filter groups of the condition drawer; a lodging matches an entry it is linked to.
+CREATE TABLE IF NOT EXISTS filter_groups (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  sort_order INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS filter_entries (
+  id INTEGER PRIMARY KEY,
+  group_id INTEGER NOT NULL REFERENCES filter_groups (id),
+  name TEXT NOT NULL,
+  sort_order INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS housing_filters (
+  housing_id INTEGER NOT NULL REFERENCES housings (id) ON DELETE CASCADE,
+  entry_id INTEGER NOT NULL REFERENCES filter_entries (id),
+  PRIMARY KEY (housing_id, entry_id)
+);
+CREATE INDEX IF NOT EXISTS housing_filters_entry ON housing_filters (entry_id);
 `;
 
 /** Opens (or creates) the database and makes sure every table exists. */

@@ -142,6 +142,38 @@ describe('the demo content', () => {
     ]);
   });
 
+  it('links lodgings to the filter entries that their kind and their detail bear out', () => {
+    const db = seeded();
+    const linked = (entry: string) =>
+      all<{ id: number }>(
+        db,
+        `SELECT f.housing_id AS id FROM housing_filters f JOIN filter_entries e ON e.id = f.entry_id
+         WHERE e.name = ? ORDER BY 1`,
+        entry,
+      ).map((r) => r.id);
+    const withDetail = (title: string, value: string) =>
+      all<{ id: number }>(
+        db,
+        `SELECT p.housing_id AS id FROM housing_properties p JOIN property_items i ON i.id = p.item_id
+         WHERE i.title = ? AND p.data_value = ? ORDER BY 1`,
+        title,
+        value,
+      ).map((r) => r.id);
+    expect(linked('可带宠物')).toEqual(withDetail('宠物', '可携带宠物'));
+    expect(linked('有停车位')).toEqual(withDetail('免费停车', '1'));
+    expect(linked('农家院')).toEqual(all<{ id: number }>(db, 'SELECT id FROM housings WHERE type_code = 2 ORDER BY 1').map((r) => r.id));
+    // Every lodging is of exactly one kind.
+    const kinds = all<{ n: number }>(
+      db,
+      `SELECT count(f.entry_id) AS n FROM housings h LEFT JOIN housing_filters f ON f.housing_id = h.id
+         AND f.entry_id IN (SELECT e.id FROM filter_entries e JOIN filter_groups g ON g.id = e.group_id WHERE g.name = '房源类型')
+       GROUP BY h.id`,
+    );
+    expect(new Set(kinds.map((k) => k.n))).toEqual(new Set([1]));
+    const unused = all(db, 'SELECT name FROM filter_entries WHERE id NOT IN (SELECT entry_id FROM housing_filters)');
+    expect(unused).toEqual([]);
+  });
+
   it('stores the demo user’s password as a salted scrypt hash', () => {
     const a = seeded();
     const b = seeded();
@@ -167,6 +199,7 @@ describe('the demo content', () => {
       all(db, 'SELECT * FROM housings ORDER BY id'),
       all(db, 'SELECT * FROM landlords ORDER BY id'),
       all(db, 'SELECT * FROM housing_properties ORDER BY housing_id, item_id'),
+      all(db, 'SELECT * FROM housing_filters ORDER BY housing_id, entry_id'),
     ];
     expect(dump(seeded())).toEqual(dump(seeded()));
   });

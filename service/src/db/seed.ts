@@ -5,10 +5,13 @@ import { regionRows } from './regions';
 import {
   ADDRESS_PLACES,
   BANNER_ACTIONS,
+  CHECKIN_OPTIONS,
   CSMR_DEFAULT,
   DEMO_USER,
   DEPOSITS,
+  FILTER_GROUPS,
   GIVEN_NAMES,
+  HOT_CITY_CODES,
   HOUSING_INTROS,
   HOUSING_TYPES,
   LANDLORD_ALIASES,
@@ -17,8 +20,11 @@ import {
   LONG_STAY_OFFERS,
   NAME_HEADS,
   NAME_TAILS,
+  PRICE_OPTIONS,
   PROPERTY_GROUPS,
+  SORT_OPTIONS,
   SURNAMES,
+  type FilterSource,
   type LodgingCity,
   type LodgingCounty,
 } from './words';
@@ -102,7 +108,7 @@ function writeSeed(db: Database.Database, options: SeedOptions): void {
   const insertRcmd = db.prepare(
     'INSERT INTO rcmd_cities (code, name, icon_url, sort_order) VALUES (?, ?, ?, ?)',
   );
-  LODGING_CITIES.forEach((city, i) => insertRcmd.run(city.code, city.short, `/images/city/${city.code}.svg`, i + 1));
+  LODGING_CITIES.forEach((city, i) => insertRcmd.run(city.code, city.short, `/images/city/${city.code}.jpg`, i + 1));
 
   const insertConfig = db.prepare('INSERT INTO config_values (config_key, name, value) VALUES (?, ?, ?)');
   for (const [name, value] of Object.entries(CSMR_DEFAULT)) insertConfig.run('CSMR_DEFAULT', name, value);
@@ -206,7 +212,7 @@ function writeSeed(db: Database.Database, options: SeedOptions): void {
     });
 
     const pictures = random.int(3, 5);
-    for (let n = 1; n <= pictures; n++) insertImage.run(id, n, `/images/housing/${id}-${n}.svg`);
+    for (let n = 1; n <= pictures; n++) insertImage.run(id, n, `/images/housing/${id}-${n}.jpg`);
 
     for (const [itemId, value] of propertyValues(random, items, place)) insertProperty.run(id, itemId, value);
   });
@@ -214,10 +220,64 @@ function writeSeed(db: Database.Database, options: SeedOptions): void {
   const insertBanner = db.prepare('INSERT INTO banners (id, image_url, action_url, sort_order) VALUES (?, ?, ?, ?)');
   BANNER_ACTIONS.forEach((action, i) => {
     const n = i + 1;
-    insertBanner.run(n, `/images/banner/${n}.svg`, fill(action, { housing: wuhanIds[0] ?? 1 }), n);
+    insertBanner.run(n, `/images/banner/${n}.jpg`, fill(action, { housing: wuhanIds[0] ?? 1 }), n);
   });
 
+  writeSearchOptions(db);
+
   db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(chinaTimeText(FIRST_DAY));
+}
+
+/** Hot cities, the results screen's options and its filter entries, linked from the lodgings' own data. */
+function writeSearchOptions(db: Database.Database): void {
+  const cityName = new Map(LODGING_CITIES.map((c) => [c.code, c.short]));
+  const insertHot = db.prepare('INSERT INTO hot_cities (code, name, sort_order) VALUES (?, ?, ?)');
+  HOT_CITY_CODES.forEach((code, i) => {
+    const name = cityName.get(code);
+    if (name === undefined) throw new Error(`Hot city ${code} has no lodgings`);
+    insertHot.run(code, name, i + 1);
+  });
+
+  const insertOption = db.prepare(
+    `INSERT INTO search_options (kind, position, text, value, checked, min_value, max_value)
+     VALUES (@kind, @position, @text, @value, @checked, @minValue, @maxValue)`,
+  );
+  for (const [kind, options] of [['price', PRICE_OPTIONS], ['checkin', CHECKIN_OPTIONS]] as const) {
+    options.forEach(([text, minValue, maxValue], i) => {
+      // The first option is "any", which the app knows by the value "-1".
+      const value = i === 0 ? '-1' : String(i);
+      insertOption.run({ kind, position: i + 1, text, value, checked: i === 0 ? 1 : 0, minValue, maxValue });
+    });
+  }
+  SORT_OPTIONS.forEach(([text, code], i) => {
+    insertOption.run({
+      kind: 'sort', position: i + 1, text, value: String(code), checked: i === 0 ? 1 : 0, minValue: null, maxValue: null,
+    });
+  });
+
+  const insertGroup = db.prepare('INSERT INTO filter_groups (id, name, sort_order) VALUES (?, ?, ?)');
+  const insertEntry = db.prepare('INSERT INTO filter_entries (id, group_id, name, sort_order) VALUES (?, ?, ?, ?)');
+  const linkByType = db.prepare('INSERT INTO housing_filters (housing_id, entry_id) SELECT id, ? FROM housings WHERE type_code = ?');
+  const knownItem = db.prepare('SELECT 1 FROM property_items WHERE title = ?');
+  const linkByProperty = db.prepare(
+    `INSERT INTO housing_filters (housing_id, entry_id)
+     SELECT p.housing_id, ? FROM housing_properties p JOIN property_items i ON i.id = p.item_id
+     WHERE i.title = ? AND p.data_value = ?`,
+  );
+  const link = (entryId: number, source: FilterSource) => {
+    if ('typeCode' in source) return linkByType.run(entryId, source.typeCode);
+    if (!knownItem.get(source.property)) throw new Error(`Unknown property ${source.property}`);
+    return linkByProperty.run(entryId, source.property, source.value);
+  };
+  FILTER_GROUPS.forEach((group, g) => {
+    const groupId = g + 1;
+    insertGroup.run(groupId, group.name, groupId);
+    group.entries.forEach(([name, source], i) => {
+      const entryId = groupId * 100 + i + 1;
+      insertEntry.run(entryId, groupId, name, i + 1);
+      link(entryId, source);
+    });
+  });
 }
 
 function makeLandlord(random: Random, id: number, place: Place): LandlordRow {
@@ -230,7 +290,7 @@ function makeLandlord(random: Random, id: number, place: Place): LandlordRow {
     alias: fill(random.pick(LANDLORD_ALIASES), { s: surname, spot: place.spot }),
     name: surname + random.pick(GIVEN_NAMES),
     phone: `1${random.pick(['35', '38', '39', '50', '58', '77', '86', '89'])}${String(random.int(0, 99_999_999)).padStart(8, '0')}`,
-    logoUrl: `/images/landlord/${id}.svg`,
+    logoUrl: `/images/landlord/${id}.jpg`,
     promise: promises.map((t) => fill(t, { spot: place.spot })).join(''),
     location: `${place.countyName}·${place.spot}`,
     address: `${place.countyFullName}${place.spot}${random.pick(ADDRESS_PLACES)}${random.int(1, 88)}号`,

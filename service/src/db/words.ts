@@ -305,3 +305,88 @@ export const DEMO_USER = {
   phone: '13800138000',
   nickname: '乡居客',
 } as const;
+
+/**
+ * Provinces a guest picks as a whole rather than through their cities: the municipalities and the
+ * special administrative regions. Taiwan is not among them: the region data gives it cities like
+ * any other province.
+ */
+export const WHOLE_REGION_CODES: readonly string[] = ['110000', '120000', '310000', '500000', '810000', '820000'];
+
+/** The city search's hot cities, in their order; each has lodgings. */
+export const HOT_CITY_CODES: readonly string[] = [
+  '330100', '532900', '530700', '450300', '341000', '510100', '350200', '330500', '430800', '420100',
+];
+
+/** Sort codes of the lodging list. */
+export const SORT_CODES = { ranking: 1, priceAsc: 2, priceDesc: 3, rating: 4 } as const;
+
+export type OptionWords = readonly [text: string, minValue: number, maxValue: number];
+
+/** Nightly price ranges in fen, both bounds inclusive, -1 for none; neighbours never overlap. */
+export const PRICE_OPTIONS: readonly OptionWords[] = [
+  ['价格不限', -1, -1],
+  ['200元以下', -1, 19_999],
+  ['200-300元', 20_000, 29_999],
+  ['300-400元', 30_000, 39_999],
+  ['400-500元', 40_000, 49_999],
+  ['500元以上', 50_000, -1],
+];
+
+/** How many a lodging sleeps (its `checkin`), both bounds inclusive, -1 for none. */
+export const CHECKIN_OPTIONS: readonly OptionWords[] = [
+  ['人数不限', -1, -1],
+  ['1-2人', 1, 2],
+  ['3-4人', 3, 4],
+  ['5-6人', 5, 6],
+  ['7人以上', 7, -1],
+];
+
+export const SORT_OPTIONS: readonly (readonly [text: string, code: number])[] = [
+  ['综合排序', SORT_CODES.ranking],
+  ['价格从低到高', SORT_CODES.priceAsc],
+  ['价格从高到低', SORT_CODES.priceDesc],
+  ['评分优先', SORT_CODES.rating],
+];
+
+/**
+ * Where a filter entry's lodgings come from: their kind, or a property of their detail with the
+ * value it must hold. Deriving the links keeps the filters true to what the detail screen shows.
+ */
+export type FilterSource = { typeCode: number } | { property: string; value: string };
+
+export interface FilterGroupWords {
+  name: string;
+  entries: readonly (readonly [name: string, source: FilterSource])[];
+}
+
+const present = (property: string): FilterSource => ({ property, value: '1' });
+
+export const FILTER_GROUPS: readonly FilterGroupWords[] = [
+  {
+    name: '房源类型',
+    entries: HOUSING_TYPES.map(([code, name]) => [name, { typeCode: code }] as const),
+  },
+  {
+    name: '设施',
+    entries: [
+      ['有停车位', present('免费停车')],
+      ['可做饭', present('可以做饭')],
+      ['带院子', present('庭院')],
+      ['有菜园', present('菜园')],
+      ['有暖气', present('暖气')],
+      ['可带宠物', { property: '宠物', value: '可携带宠物' }],
+      ['接站服务', present('接站服务')],
+    ],
+  },
+  {
+    name: '适老便利',
+    entries: [
+      ['一楼卧室', present('一楼卧室')],
+      ['有扶手', present('扶手')],
+      ['防滑地面', present('防滑地面')],
+      ['无障碍通道', present('无障碍通道')],
+      ['紧急呼叫铃', present('紧急呼叫铃')],
+    ],
+  },
+];

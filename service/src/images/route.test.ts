@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testService } from '../testing/service-client';
 import { DEFAULT_PICTURE_NAMES } from './pictures';
+import { thumbnailWidth } from './route';
+import sharp from 'sharp';
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -80,9 +82,41 @@ describe('GET /images/...', () => {
     ];
     expect(urls.length).toBeGreaterThan(300);
     for (const url of urls) {
-      const response = await get(`${url}?imageMogr2/thumbnail/600px`);
+      // A JPEG is the same drawing rasterised (checked below); check the drawing itself here.
+      const response = await get(`${url.replace(/\.jpg$/, '.svg')}?imageMogr2/thumbnail/600px`);
       expect(response.statusCode, url).toBe(200);
       expect(wellFormed(response.body), url).toBe(true);
     }
+  });
+});
+
+describe('JPEG pictures', () => {
+  it.each([
+    ['/images/housing/1-1.jpg?imageMogr2/thumbnail/600px', 600],
+    ['/images/city/420100.jpg?imageMogr2/thumbnail/600px', 600],
+    ['/images/banner/2.jpg?imageMogr2/thumbnail/200px', 200],
+  ])('renders %s as a JPEG %i pixels wide', async (url, width) => {
+    const response = await get(url);
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toBe('image/jpeg');
+    const meta = await sharp(response.rawPayload).metadata();
+    expect(meta.format).toBe('jpeg');
+    expect(meta.width).toBe(width);
+  });
+
+  it('answers 404 for a JPEG name that is not one of ours', async () => {
+    expect((await get('/images/housing/1-0.jpg')).statusCode).toBe(404);
+  });
+});
+
+describe('thumbnailWidth', () => {
+  it.each([
+    ['imageMogr2/thumbnail/600px', 600],
+    ['imageMogr2/thumbnail/9999px', 1600],
+    ['imageMogr2/thumbnail/10px', 64],
+    ['imageMogr2/thumbnail/abc', null],
+    ['', null],
+  ])('reads %j as %s', (query, width) => {
+    expect(thumbnailWidth(query)).toBe(width);
   });
 });

@@ -15,7 +15,7 @@ describe('csmr.advert/getTopBannerList', () => {
     expect(banners.length).toBeLessThanOrEqual(5);
     for (const banner of banners) {
       expect(Object.keys(banner).sort()).toEqual(['actionUrl', 'imageUrl']);
-      expect(banner.imageUrl).toMatch(/^\/images\/banner\/\d+\.svg$/);
+      expect(banner.imageUrl).toMatch(/^\/images\/banner\/\d+\.jpg$/);
       expect(banner.actionUrl === '' || banner.actionUrl.startsWith('/pages/')).toBe(true);
     }
     expect(banners.some((b) => b.actionUrl === '')).toBe(true);
@@ -36,13 +36,30 @@ describe('csmr.advert/getRcmdCityIcons', () => {
   it('lists at least 12 cities, Wuhan first, each with its real city code and an icon', async () => {
     const cities = await callData<{ code: string; name: string; iconUrl: string }[]>(app, 'csmr.advert', 'getRcmdCityIcons');
     expect(cities.length).toBeGreaterThanOrEqual(12);
-    expect(cities[0]).toEqual({ code: '420100', name: '武汉', iconUrl: '/images/city/420100.svg' });
+    expect(cities[0]).toEqual({ code: '420100', name: '武汉', iconUrl: '/images/city/420100.jpg' });
     const level = app.db.prepare('SELECT level FROM regions WHERE code = ?');
     for (const city of cities) {
       expect(level.get(city.code)).toEqual({ level: 2 });
-      expect(city.iconUrl).toBe(`/images/city/${city.code}.svg`);
+      expect(city.iconUrl).toBe(`/images/city/${city.code}.jpg`);
       expect(city.name).not.toBe('');
     }
     expect(new Set(cities.map((c) => c.code)).size).toBe(cities.length);
+  });
+});
+
+describe('csmr.advert/getSearchHotCities', () => {
+  it('lists 8 to 12 different cities, each a real city with lodgings on offer', async () => {
+    const cities = await callData<{ code: string; name: string }[]>(app, 'csmr.advert', 'getSearchHotCities');
+    expect(cities.length).toBeGreaterThanOrEqual(8);
+    expect(cities.length).toBeLessThanOrEqual(12);
+    expect(new Set(cities.map((c) => c.code)).size).toBe(cities.length);
+    const region = app.db.prepare('SELECT level, short_name AS short FROM regions WHERE code = ?');
+    const onOffer = app.db.prepare('SELECT count(*) FROM housings WHERE status = 1 AND city_code = ?').pluck();
+    for (const city of cities) {
+      expect(Object.keys(city).sort()).toEqual(['code', 'name']);
+      expect(region.get(city.code)).toEqual({ level: 2, short: city.name });
+      expect(onOffer.get(city.code), city.name).toBeGreaterThan(0);
+    }
+    expect(cities).toContainEqual({ code: '330100', name: '杭州' });
   });
 });

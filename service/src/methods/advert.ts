@@ -1,6 +1,6 @@
 import type { GroupFactory } from './types';
 
-/** `csmr.advert`: the home screen's banners and recommended cities. */
+/** `csmr.advert`: the home screen's banners and recommended cities, the city search's hot cities. */
 export const advertMethods: GroupFactory = ({ db }) => {
   const banners = db.prepare<[], { imageUrl: string; actionUrl: string }>(
     `SELECT image_url AS imageUrl, action_url AS actionUrl FROM banners
@@ -9,8 +9,12 @@ export const advertMethods: GroupFactory = ({ db }) => {
   const cities = db.prepare<[], { code: string; name: string; iconUrl: string }>(
     'SELECT code, name, icon_url AS iconUrl FROM rcmd_cities ORDER BY sort_order, code',
   );
+  const hotCities = db.prepare<[], { code: string; name: string }>(
+    'SELECT code, name FROM hot_cities ORDER BY sort_order, code',
+  );
   return {
     getTopBannerList: { run: () => banners.all() },
     getRcmdCityIcons: { run: () => cities.all() },
+    getSearchHotCities: { run: () => hotCities.all() },
   };
 };

@@ -1,4 +1,5 @@
 import { advertMethods } from './advert';
+import { basicRegionMethods } from './basic-region';
 import { configMethods } from './config';
 import { housingMethods } from './housing';
 import { searchMethods } from './search';
@@ -7,6 +8,7 @@ import type { GroupTable } from './types';
 /** Every group the service answers, by its `_gp` name. */
 export const standardGroups: GroupTable = {
   'csmr.advert': advertMethods,
+  'csmr.basicRegion': basicRegionMethods,
   'csmr.config': configMethods,
   'csmr.housing': housingMethods,
   'csmr.search': searchMethods,

@@ -51,6 +51,15 @@ describe('the app and the service together', () => {
     expect(lengths.size).toBeGreaterThan(3);
   });
 
+  it.each([
+    ['a count', { cityCode: '420100' }, 27],
+    ['a count of none', { cityCode: '110100' }, 0],
+  ])('encrypts %s as a plain number the app reads back', async (_, query, n) => {
+    const secret = await callApi(app, 'csmr.housing', 'queryCount', queryDto(query), { signer, headers: { encrypted: 'true' } });
+    expect(secret.answer).toMatchObject({ errno: 200, encrypted: true });
+    expect(decryptData(secret.answer.data as string, settingDefaults.VITE_AES_KEY, settingDefaults.VITE_AES_IV)).toBe(n);
+  });
+
   it('refuses a signature the app made with another key', async () => {
     const { answer } = await callApi(app, 'csmr.search', 'getDefaultSearchParam', {}, {
       signer: createRequestSigner('not-the-key'),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MAX_PAGE, parseFormBody, readDto, readForm, readPaging, readRegionCode } from './params';
+import { MAX_PAGE, parseFormBody, readDto, readForm, readIntegerList, readPaging, readRegionCode } from './params';
 
 const form = (fields: Record<string, string>) => readForm(fields);
 
@@ -61,6 +61,22 @@ describe('readRegionCode', () => {
     expect(() => readRegionCode({ cityCode: code }, 'queryDTO', 'cityCode')).toThrow(
       '参数格式错误：queryDTO.cityCode 应为六位地区代码',
     );
+  });
+});
+
+describe('readIntegerList', () => {
+  it.each([
+    [{}, []],
+    [{ ids: null }, []],
+    [{ ids: [] }, []],
+    [{ ids: [3, 1, 2] }, [3, 1, 2]],
+    [{ ids: ['7', -2, 7] }, [7, -2]],
+  ])('reads %j as %j, keeping the first of repeats', (dto, ids) => {
+    expect(readIntegerList(dto, 'queryDTO', 'ids')).toEqual(ids);
+  });
+
+  it.each([[''], [5], ['1,2'], [{ a: 1 }], [[1, null]], [[true]], [[2 ** 60]], [['1e3']]])('refuses %j', (ids) => {
+    expect(() => readIntegerList({ ids }, 'queryDTO', 'ids')).toThrow('参数格式错误：queryDTO.ids 应为整数列表');
   });
 });
 

@@ -83,6 +83,35 @@ export function readRegionCode(dto: Dto, dtoName: string, field: string): string
   return value;
 }
 
+/** A six-digit region code sent as a plain field. */
+export function requireRegionCode(params: FormParams, name: string): string {
+  const value = requireText(params, name);
+  if (!/^\d{6}$/.test(value)) throw badParam(`参数格式错误：${name} 应为六位地区代码`);
+  return value;
+}
+
+/** Far more than any screen chooses at once. */
+export const MAX_LIST_ITEMS = 100;
+
+/**
+ * Reads a list of whole numbers (JSON numbers or texts of digits), without repeats. Absent or null
+ * gives an empty list; anything else that is not such a list is refused.
+ */
+export function readIntegerList(dto: Dto, dtoName: string, field: string): number[] {
+  const raw = dto[field];
+  if (raw === undefined || raw === null) return [];
+  const refuse = () => badParam(`参数格式错误：${dtoName}.${field} 应为整数列表`);
+  if (!Array.isArray(raw)) throw refuse();
+  if (raw.length > MAX_LIST_ITEMS) throw badParam(`参数格式错误：${dtoName}.${field} 最多 ${MAX_LIST_ITEMS} 项`);
+  const out = new Set<number>();
+  for (const item of raw as unknown[]) {
+    const value = typeof item === 'string' && /^-?\d{1,16}$/.test(item) ? Number(item) : item;
+    if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw refuse();
+    out.add(value);
+  }
+  return [...out];
+}
+
 export const MAX_LIMIT = 50;
 /** Far beyond any real list; keeps the offset a safe integer. */
 export const MAX_PAGE = 100_000;

@@ -41,9 +41,9 @@ function registry(overrides: Partial<Record<string, Partial<PageDefinition>>> = 
 }
 
 const tabBar: TabBarItem[] = [
-  { text: '首页', pagePath: HOME, iconPath: '/home.svg', selectedIconPath: '/home-on.svg' },
-  { text: '旅居', pagePath: CATEGORY, iconPath: '/cat.svg', selectedIconPath: '/cat-on.svg' },
-  { text: '我的', pagePath: '/pages/tabbar/my/my', iconPath: '/my.svg', selectedIconPath: '/my-on.svg' },
+  { text: '首页', pagePath: HOME, iconSvg: '<svg/>', selectedIconSvg: '<svg></svg>' },
+  { text: '旅居', pagePath: CATEGORY, iconSvg: '<svg/>', selectedIconSvg: '<svg></svg>' },
+  { text: '我的', pagePath: '/pages/tabbar/my/my', iconSvg: '<svg/>', selectedIconSvg: '<svg></svg>' },
 ];
 
 let warnings: string[];

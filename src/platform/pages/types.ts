@@ -55,8 +55,9 @@ export interface TabBarItem {
   text: string;
   /** With a leading "/", as in the registry. */
   pagePath: string;
-  iconPath: string;
-  selectedIconPath: string;
+  /** The icon's SVG markup, drawn inline: an <img> of an SVG costs the page a document each. */
+  iconSvg: string;
+  selectedIconSvg: string;
 }
 
 /** A screen instance on the stack. */
