@@ -39,31 +39,40 @@ async function openPhone(browser: Browser) {
   return { context, page, firstCard };
 }
 
+const emptyWeight = (): Weight => ({ bytes: 0, gzip: 0, files: 0 });
+
+/** JS and CSS asked for before the first card showed, and everything asked for until idle. */
 async function measureWeight(browser: Browser, url: string) {
   const { context, page, firstCard } = await openPhone(browser);
-  const js: Weight = { bytes: 0, gzip: 0, files: 0 };
-  const css: Weight = { bytes: 0, gzip: 0, files: 0 };
+  const before = { js: emptyWeight(), css: emptyWeight() };
+  const all = { js: emptyWeight(), css: emptyWeight() };
   let requests = 0;
+  let cardShown = false;
   const bodies: Promise<void>[] = [];
   page.on('request', () => requests++);
   page.on('response', (res) => {
     const type = res.request().resourceType();
-    const kind = type === 'script' ? js : type === 'stylesheet' ? css : null;
+    const kind = type === 'script' ? 'js' : type === 'stylesheet' ? 'css' : null;
     if (!kind) return;
+    const early = !cardShown;
     bodies.push(
       res.body().then((body) => {
-        kind.bytes += body.length;
-        kind.gzip += gzipSync(body, { level: 9 }).length;
-        kind.files++;
+        const gzip = gzipSync(body, { level: 9 }).length;
+        for (const weight of early ? [before[kind], all[kind]] : [all[kind]]) {
+          weight.bytes += body.length;
+          weight.gzip += gzip;
+          weight.files++;
+        }
       }),
     );
   });
   await page.goto(url);
   await firstCard;
+  cardShown = true;
   await page.waitForLoadState('networkidle');
   await Promise.all(bodies);
   await context.close();
-  return { js, css, requests };
+  return { before, all, requests };
 }
 
 async function timeFirstCard(browser: Browser, url: string): Promise<number> {
@@ -85,8 +94,9 @@ async function main() {
     const sorted = [...times].sort((a, b) => a - b);
     const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
     console.log(`home screen, cold load, ${CPU_SLOWDOWN}x CPU slowdown, ${RUNS} timed runs`);
-    console.log(`first-load JavaScript: ${weight.js.files} files, ${kb(weight.js.bytes)} (${kb(weight.js.gzip)} gzip)`);
-    console.log(`first-load CSS:        ${weight.css.files} files, ${kb(weight.css.bytes)} (${kb(weight.css.gzip)} gzip)`);
+    const line = (w: Weight) => `${w.files} files, ${kb(w.bytes)} (${kb(w.gzip)} gzip)`;
+    console.log(`JavaScript before the first card: ${line(weight.before.js)}; until idle: ${line(weight.all.js)}`);
+    console.log(`CSS before the first card:        ${line(weight.before.css)}; until idle: ${line(weight.all.css)}`);
     console.log(`requests until idle:   ${weight.requests}`);
     console.log(
       `first lodging card:    ${sorted[Math.floor(sorted.length / 2)].toFixed(0)} ms median, ` +

@@ -13,14 +13,15 @@ import { createLoginGuard } from './common/store/login-guard';
 import { launchApp } from './common/launch';
 import { createWebStorage } from './platform/storage';
 import { createFetchHttp } from './platform/http';
-import { createVantFeedback } from './platform/feedback';
+import { createLazyFeedback } from './platform/feedback';
 import { createWebPhone } from './platform/phone/web-phone';
 import { createPageStack } from './platform/pages/page-stack';
 import PageHost from './platform/pages/PageHost.vue';
 import { appPageSettings, pageRegistry, tabBar } from './pages/registry';
 
 const storage = createWebStorage();
-const feedback = createVantFeedback();
+// Toasts and dialogs are not needed to draw the first screen: their code loads just after it.
+const feedback = createLazyFeedback(() => import('./platform/vant-feedback').then((m) => m.createVantFeedback()));
 const phone = createWebPhone({ storage });
 const nav = createPageStack({
   registry: pageRegistry,
@@ -56,3 +57,6 @@ vueApp.mount('#app');
 
 launchApp(app);
 nav.start();
+// Fetched once the first screen is drawn, so the first toast shows at once.
+if ('requestIdleCallback' in window) requestIdleCallback(() => feedback.preload(), { timeout: 3000 });
+else setTimeout(() => feedback.preload(), 1500);

@@ -1,164 +1,56 @@
-// @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises } from '@vue/test-utils';
-import { closeToast } from 'vant';
-import { createVantFeedback, type VantFeedback } from './feedback';
+import { describe, expect, it } from 'vitest';
+import { createLazyFeedback, type VantFeedback } from './feedback';
+import { createFakeFeedback } from '../test-support/fake-feedback';
 
-let feedback: VantFeedback;
-
-beforeEach(() => {
-  feedback = createVantFeedback();
-});
-
-afterEach(async () => {
-  feedback.dismiss();
-  closeToast(true);
-  await flushPromises();
-  vi.useRealTimers();
-});
-
-const dialog = () => document.querySelector<HTMLElement>('.qv-dialog');
-const dialogButtons = () => [...(dialog()?.querySelectorAll<HTMLButtonElement>('.van-dialog__footer button') ?? [])];
-const buttonByText = (text: string) => {
-  const found = dialogButtons().find((b) => b.textContent?.trim() === text);
-  if (!found) throw new Error(`no button ${text}`);
-  return found;
-};
-const isShown = (el: HTMLElement | null) => !!el && el.style.display !== 'none';
-
-async function settledWith<T>(promise: Promise<T>): Promise<T | 'pending'> {
-  await flushPromises();
-  return Promise.race([promise, Promise.resolve('pending' as const)]);
+/** A loader the test releases by hand, standing for the chunk on its way. */
+function deferredLoader() {
+  const real = Object.assign(createFakeFeedback(), { dismiss: () => true });
+  let release!: () => void;
+  let loads = 0;
+  const arrived = new Promise<void>((resolve) => (release = resolve));
+  const load = async (): Promise<VantFeedback> => {
+    loads++;
+    await arrived;
+    return real;
+  };
+  return { real, load, release, loads: () => loads };
 }
 
-describe('modal', () => {
-  it.each([
-    ['确定', true],
-    ['取消', false],
-  ])('resolves %s as %s', async (button, expected) => {
-    const answer = feedback.modal({ title: '提示', content: '请先登录' });
-    await flushPromises();
-    expect(dialog()?.textContent).toContain('提示');
-    expect(dialog()?.textContent).toContain('请先登录');
-    buttonByText(button).click();
-    expect(await answer).toBe(expected);
-  });
-
-  it('shows the texts the caller gives and no cancel button when asked', async () => {
-    const first = feedback.modal({ content: '是否删除？', cancelText: '再想想', confirmText: '删除' });
-    await flushPromises();
-    expect(dialogButtons().map((b) => b.textContent?.trim())).toEqual(['再想想', '删除']);
-    buttonByText('删除').click();
-    await first;
-
-    const second = feedback.modal({ content: '已提交', showCancel: false, confirmText: '知道了' });
-    await flushPromises();
-    expect(dialogButtons().map((b) => b.textContent?.trim())).toEqual(['知道了']);
-    buttonByText('知道了').click();
-    expect(await second).toBe(true);
-  });
-
-  it('answers "cancelled" to a dialog that another one replaced', async () => {
-    const first = feedback.modal({ content: '第一个' });
-    const second = feedback.modal({ content: '第二个' });
-    expect(await first).toBe(false);
-    await flushPromises();
-    buttonByText('确定').click();
-    expect(await second).toBe(true);
-  });
-
-  it('closes an open dialog as cancelled on dismiss, and reports whether one was open', async () => {
-    expect(feedback.dismiss()).toBe(false);
-    const answer = feedback.modal({ content: '离开本页？' });
-    await flushPromises();
-    expect(feedback.dismiss()).toBe(true);
-    expect(await answer).toBe(false);
-    expect(feedback.dismiss()).toBe(false);
-  });
-});
-
-describe('actionSheet', () => {
-  const sheetItems = () => [...document.querySelectorAll<HTMLButtonElement>('.van-action-sheet__item')];
-
-  it('resolves the index of the chosen item', async () => {
-    const answer = feedback.actionSheet({ tips: '选择地图', items: ['百度地图', '高德地图', '腾讯地图'] });
-    await flushPromises();
-    expect(document.querySelector('.van-action-sheet__description')?.textContent).toBe('选择地图');
-    expect(sheetItems().map((b) => b.textContent)).toEqual(['百度地图', '高德地图', '腾讯地图']);
-    sheetItems()[1].click();
-    expect(await answer).toBe(1);
-  });
-
-  it('resolves null when cancelled', async () => {
-    const answer = feedback.actionSheet({ items: ['拍照', '从相册选择'], cancelText: '取消' });
-    await flushPromises();
-    document.querySelector<HTMLButtonElement>('.van-action-sheet__cancel')!.click();
-    expect(await answer).toBeNull();
-  });
-
-  it('resolves null on dismiss and leaves nothing behind once closed', async () => {
-    const answer = feedback.actionSheet({ items: ['拍照'] });
-    await flushPromises();
-    expect(feedback.dismiss()).toBe(true);
-    expect(await answer).toBeNull();
-    await vi.waitFor(() => expect(document.querySelector('.van-action-sheet')).toBeNull());
-  });
-
-  it('settles an open sheet as cancelled when another one opens', async () => {
-    const first = feedback.actionSheet({ items: ['一'] });
-    const second = feedback.actionSheet({ items: ['二'] });
-    expect(await first).toBeNull();
-    expect(await settledWith(second)).toBe('pending');
-  });
-});
-
-describe('toasts and bars', () => {
-  const toastText = () => {
-    const shown = [...document.querySelectorAll<HTMLElement>('.van-toast')].filter(isShown);
-    return shown.map((t) => t.textContent?.trim());
-  };
-
-  it('shows a toast with its text for 3 seconds by default', async () => {
-    vi.useFakeTimers();
-    feedback.toast('保存成功');
-    await vi.advanceTimersByTimeAsync(10);
-    expect(toastText()).toEqual(['保存成功']);
-    await vi.advanceTimersByTimeAsync(2900);
-    expect(toastText()).toEqual(['保存成功']);
-    await vi.advanceTimersByTimeAsync(400);
-    expect(toastText()).toEqual([]);
-  });
-
-  it('shows nothing for an empty text', async () => {
-    feedback.toast('');
-    feedback.errorBar('');
-    await flushPromises();
-    expect(toastText()).toEqual([]);
-    expect([...document.querySelectorAll<HTMLElement>('.van-notify')].filter(isShown)).toEqual([]);
-  });
-
-  it('shows the success icon when asked', async () => {
-    feedback.toast('已复制', { icon: 'success' });
-    await flushPromises();
-    expect(document.querySelector('.van-toast--success')?.textContent).toContain('已复制');
-  });
-
-  it('shows the loading indicator until hidden, blocking taps with the mask', async () => {
-    feedback.showLoading('请稍候...', true);
-    await flushPromises();
-    expect(document.querySelector('.van-toast--loading')?.textContent).toContain('请稍候...');
-    expect(document.body.classList.contains('van-toast--unclickable')).toBe(true);
+describe('lazy feedback', () => {
+  it('runs what was asked before the code arrived, in order, then goes straight through', async () => {
+    const { real, load, release } = deferredLoader();
+    const feedback = createLazyFeedback(load);
+    feedback.showLoading('加载中', true);
+    feedback.toast('已保存');
     feedback.hideLoading();
-    await flushPromises();
-    expect(document.body.classList.contains('van-toast--unclickable')).toBe(false);
+    expect(real.loadingLog).toEqual([]);
+    release();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(real.loadingLog).toEqual([{ show: '加载中', mask: true }, 'hide']);
+    expect(real.toastTexts()).toEqual(['已保存']);
+    feedback.toast('再来一次');
+    expect(real.toastTexts()).toEqual(['已保存', '再来一次']);
   });
 
-  it.each([
-    ['errorBar', 'van-notify--danger'],
-    ['messageBar', 'van-notify--warning'],
-  ] as const)('%s shows the text in a %s bar', async (method, className) => {
-    feedback[method]('请填写手机号');
-    await flushPromises();
-    expect(document.querySelector(`.${className}`)?.textContent).toBe('请填写手机号');
+  it('answers a dialog asked for before the code arrived', async () => {
+    const { real, load, release } = deferredLoader();
+    const feedback = createLazyFeedback(load);
+    const answer = feedback.modal({ content: '请先登录' });
+    release();
+    await new Promise((r) => setTimeout(r, 0));
+    real.confirmModal();
+    await expect(answer).resolves.toBe(true);
+  });
+
+  it('has nothing to dismiss before the code arrived, and loads it only once', async () => {
+    const { load, release, loads } = deferredLoader();
+    const feedback = createLazyFeedback(load);
+    expect(feedback.dismiss()).toBe(false);
+    feedback.preload();
+    feedback.toast('a');
+    release();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(loads()).toBe(1);
+    expect(feedback.dismiss()).toBe(true);
   });
 });

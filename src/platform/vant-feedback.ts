@@ -1,0 +1,126 @@
+import { createApp, h, ref } from 'vue';
+import { showToast, showSuccessToast, showLoadingToast, closeToast } from 'vant';
+import 'vant/es/toast/style';
+import { showDialog, showConfirmDialog, closeDialog } from 'vant';
+import 'vant/es/dialog/style';
+import { showNotify } from 'vant';
+import 'vant/es/notify/style';
+import { ActionSheet } from 'vant';
+import 'vant/es/action-sheet/style';
+
+import type { ActionSheetOptions, ModalOptions, VantFeedback } from './feedback';
+
+const TOAST_MS = 3000;
+const BAR_MS = 3000;
+
+/**
+ * Feedback over Vant's toast, dialog, notify and action sheet. Dialogs never close on the
+ * browser's back by themselves (their promise would never settle); the page stack asks
+ * `dismiss()` first instead.
+ */
+export function createVantFeedback(): VantFeedback {
+  let openModal: ((confirmed: boolean) => void) | null = null;
+  let openSheet: ((index: number | null) => void) | null = null;
+
+  function modal(options: ModalOptions): Promise<boolean> {
+    // Vant has one dialog: a new one replaces the open one, whose caller hears "cancelled".
+    openModal?.(false);
+    return new Promise<boolean>((resolve) => {
+      const settle = (confirmed: boolean) => {
+        if (openModal === settle) openModal = null;
+        resolve(confirmed);
+      };
+      openModal = settle;
+      const withCancel = options.showCancel !== false;
+      const show = withCancel ? showConfirmDialog : showDialog;
+      show({
+        title: options.title ?? '',
+        message: options.content,
+        className: 'qv-dialog',
+        showCancelButton: withCancel,
+        cancelButtonText: options.cancelText || '取消',
+        confirmButtonText: options.confirmText || '确定',
+        confirmButtonColor: options.confirmColor || undefined,
+        closeOnPopstate: false,
+      }).then(
+        () => settle(true),
+        () => settle(false),
+      );
+    });
+  }
+
+  function actionSheet(options: ActionSheetOptions): Promise<number | null> {
+    openSheet?.(null);
+    return new Promise<number | null>((resolve) => {
+      const mountPoint = document.createElement('div');
+      document.body.appendChild(mountPoint);
+      const show = ref(false);
+      let settled = false;
+      const settle = (index: number | null) => {
+        if (openSheet === settle) openSheet = null;
+        show.value = false;
+        if (settled) return;
+        settled = true;
+        resolve(index);
+      };
+      openSheet = settle;
+      const sheet = createApp({
+        render: () =>
+          h(ActionSheet, {
+            show: show.value,
+            actions: options.items.map((name) => ({ name })),
+            description: options.tips || undefined,
+            cancelText: options.cancelText || '取消',
+            closeOnPopstate: false,
+            teleport: 'body',
+            'onUpdate:show': (visible: boolean) => {
+              if (!visible) settle(null);
+            },
+            onSelect: (_action: unknown, index: number) => settle(index),
+            onCancel: () => settle(null),
+            onClosed: () => {
+              sheet.unmount();
+              mountPoint.remove();
+            },
+          }),
+      });
+      sheet.mount(mountPoint);
+      show.value = true;
+    });
+  }
+
+  return {
+    toast(text, options = {}) {
+      if (!text) return;
+      const duration = options.duration ?? TOAST_MS;
+      if (options.icon === 'success') showSuccessToast({ message: text, duration });
+      else showToast({ message: text, duration });
+    },
+    showLoading(text, mask) {
+      showLoadingToast({ message: text, forbidClick: mask, duration: 0 });
+    },
+    hideLoading() {
+      closeToast();
+    },
+    modal,
+    actionSheet,
+    errorBar(text) {
+      if (text) showNotify({ type: 'danger', message: text, duration: BAR_MS });
+    },
+    messageBar(text) {
+      if (text) showNotify({ type: 'warning', message: text, duration: BAR_MS });
+    },
+    dismiss() {
+      if (openModal) {
+        openModal(false);
+        closeDialog();
+        return true;
+      }
+      if (openSheet) {
+        openSheet(null);
+        return true;
+      }
+      return false;
+    },
+  };
+}
