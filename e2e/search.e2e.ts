@@ -108,6 +108,16 @@ describe('search results', () => {
     await screenshot(page, 'results-end');
   });
 
+  it('closes the condition drawer on a back press and stays on the results', async () => {
+    await topPage(page).locator('[data-test=condition]').nth(2).tap();
+    const drawer = page.locator('[data-test=drawer]');
+    await drawer.getByText('价格区间').waitFor();
+    await page.goBack();
+    await drawer.waitFor({ state: 'hidden' });
+    expect(await topPage(page).locator('[data-test=city]').isVisible()).toBe(true);
+    await cards().first().waitFor();
+  });
+
   it('narrows the list by conditions with a live count', async () => {
     const conditions = topPage(page).locator('[data-test=condition]').nth(2);
     await conditions.tap();

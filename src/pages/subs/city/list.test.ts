@@ -337,6 +337,14 @@ describe('city selection screen', () => {
       expect(t.nav.calls).toEqual([]);
     });
 
+    it('closes on a back press, which then stays on the page', async () => {
+      const screen = await withHubeiOpen();
+      expect(screen.onBackPress()).toBe(true);
+      expect(screen.data.showCityPopup).toBe(false);
+      expect(screen.data.popupCityList).toEqual([]);
+      expect(screen.onBackPress()).toBe(false);
+    });
+
     it('leaves only once on a double tap', async () => {
       const screen = await withHubeiOpen();
       screen.onPopupCityClick(screen.data.popupCityList[0]);

@@ -223,6 +223,19 @@ export function useCityListScreen(app: AppContext) {
     else nav.navigateBack();
   }
 
+  /** A back press closes the popup or the dialog before it leaves the page. */
+  function onBackPress(): boolean {
+    if (data.showCityPopup) {
+      closeCityPopup();
+      return true;
+    }
+    if (data.dialogVisible) {
+      onDialogCancel();
+      return true;
+    }
+    return false;
+  }
+
   function openClearDialog() {
     data.dialogVisible = true;
   }
@@ -273,6 +286,7 @@ export function useCityListScreen(app: AppContext) {
     indexList,
     onLoad,
     onShow,
+    onBackPress,
     initProvinceList,
     initHotCities,
     setKeyword,

@@ -416,6 +416,16 @@ describe('search results screen', () => {
       expect([screen.countyMenuShow.value, screen.sortMenuShow.value, screen.data.filtersShow]).toEqual([false, false, true]);
     });
 
+    it('closes an open menu on a back press without loading', async () => {
+      const screen = await shown();
+      const before = listCalls().length;
+      screen.onConditionChange(1);
+      expect(screen.onBackPress()).toBe(true);
+      expect(screen.menuMaskShow.value).toBe(false);
+      expect(listCalls()).toHaveLength(before);
+      expect(screen.onBackPress()).toBe(false);
+    });
+
     it('narrows the list to a county and marks it', async () => {
       const screen = await shown();
       screen.onConditionChange(0);
@@ -453,6 +463,16 @@ describe('search results screen', () => {
       await t.flush();
       return screen;
     }
+
+    it('closes on a back press as on its mask, then lets the next back leave', async () => {
+      const screen = await drawerOpen();
+      const before = listCalls().length;
+      expect(screen.onBackPress()).toBe(true);
+      expect(screen.data.filtersShow).toBe(false);
+      await settle();
+      expect(listCalls()).toHaveLength(before + 1);
+      expect(screen.onBackPress()).toBe(false);
+    });
 
     it('counts the matches of the current request when it opens', async () => {
       const screen = await drawerOpen();

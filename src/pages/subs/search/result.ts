@@ -545,6 +545,19 @@ export function useSearchResultScreen(app: AppContext) {
     queryHousingList(true);
   }
 
+  /** A back press closes an open drawer (as its mask does) or menu before it leaves the page. */
+  function onBackPress(): boolean {
+    if (data.filtersShow) {
+      closeDrawer();
+      return true;
+    }
+    if (data.selectConditions[0].active || data.selectConditions[1].active) {
+      closeMenus();
+      return true;
+    }
+    return false;
+  }
+
   function onCardClick(card: HousingCard) {
     const copy = data.housingList.map((c) => ({ ...toRaw(c), imageUrls: [...c.imageUrls] }));
     cache.setCache(DictionaryKeys.tmpHousingList, copy, CARD_CACHE_SECONDS);
@@ -581,6 +594,7 @@ export function useSearchResultScreen(app: AppContext) {
     isClearDisabled,
     onShow,
     onReachBottom,
+    onBackPress,
     initData,
     queryHousingList,
     initCountyOptions,
