@@ -91,6 +91,13 @@ describe('search results', () => {
     });
   }
 
+  /** A first page is held under "加载中" for 2.5 s; the new cards are there once it goes. */
+  async function firstPageLoaded() {
+    const loading = page.locator('.van-toast').getByText('加载中');
+    await loading.waitFor();
+    await loading.waitFor({ state: 'hidden' });
+  }
+
   beforeAll(async () => {
     page = await openHome(browser, inject('serviceUrl'));
     await page.getByText('立即搜索', { exact: true }).tap();
@@ -135,6 +142,7 @@ describe('search results', () => {
     await screenshot(page, 'results-drawer');
     await confirm.tap();
     await drawer.waitFor({ state: 'hidden' });
+    await firstPageLoaded();
     expect(await conditions.textContent()).toContain('1个条件');
     // The narrowed search from page 1; the list may already have gone on to page 2.
     await expect
@@ -150,11 +158,13 @@ describe('search results', () => {
     await bar.nth(0).tap();
     const counties = topPage(page).locator('[data-test=county-menu]');
     await counties.getByText('江夏区', { exact: true }).tap();
+    await firstPageLoaded();
     await expect.poll(() => bar.nth(0).textContent()).toContain('江夏区');
     await expect.poll(async () => (await cardsInArea()).every((c) => c.desc.includes('江夏区')), { timeout: 10_000 }).toBe(true);
 
     await bar.nth(1).tap();
     await topPage(page).locator('[data-test=sort-menu]').getByText('价格从低到高').tap();
+    await firstPageLoaded();
     await expect.poll(() => bar.nth(1).textContent()).toContain('价格从低到高');
     await expect
       .poll(

@@ -6,6 +6,7 @@ export type NavKind =
   | 'switchTab'
   | 'navigateBack'
   | 'stopPullDownRefresh'
+  | 'pageScrollTo'
   | 'setTitle';
 
 export interface NavRecord {
@@ -13,6 +14,7 @@ export interface NavRecord {
   url?: string;
   delta?: number;
   title?: string;
+  top?: number;
   /** A push that an interceptor cancelled. */
   blocked?: boolean;
 }
@@ -135,6 +137,9 @@ export function createRecordingNav(initialPages: PageSetup[] = ['pages/tabbar/in
     stopPullDownRefresh() {
       calls.push({ kind: 'stopPullDownRefresh' });
       pullDownStops++;
+    },
+    pageScrollTo(top) {
+      calls.push({ kind: 'pageScrollTo', top });
     },
     addPushInterceptor(interceptor) {
       interceptors.push(interceptor);

@@ -165,6 +165,18 @@ describe('navigation', () => {
     stack.setTitle('新标题');
     expect(stack.getCurrentPages().map((p) => p.title)).toEqual(['index', '新标题']);
   });
+
+  it('scrolls the top page only, each time it is asked', () => {
+    const { stack } = setup();
+    stack.navigateTo('/pages/subs/a');
+    stack.pageScrollTo(0);
+    const [below, top] = stack.getCurrentPages();
+    const first = top.scrollRequest.value;
+    stack.pageScrollTo(0);
+    expect(top.scrollRequest.value).toEqual({ top: 0 });
+    expect(top.scrollRequest.value).not.toBe(first);
+    expect(below.scrollRequest.value).toBeNull();
+  });
 });
 
 describe('push interceptors', () => {

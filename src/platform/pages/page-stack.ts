@@ -55,6 +55,7 @@ export class StackPage implements PageEntry, PageBinding {
   /** @internal */ alive = true;
   private readonly titleRef: ShallowRef<string>;
   private readonly refreshingRef = shallowRef(false);
+  /** @internal */ readonly scrollRequest = shallowRef<{ top: number } | null>(null);
 
   constructor(
     readonly id: number,
@@ -357,6 +358,12 @@ export function createPageStack(options: PageStackOptions): PageStack {
       // A covered page's indicator cannot be seen, and left running it would still spin when the
       // page comes back: stop them all.
       for (const page of new Set([...tabRoots, ...pages])) page.refreshing = false;
+    },
+
+    pageScrollTo(top: number) {
+      const page = topPage();
+      // A new record each time, so asking twice for the same place scrolls twice.
+      if (page) page.scrollRequest.value = { top: Math.max(0, Number(top) || 0) };
     },
 
     addPushInterceptor(interceptor: PushInterceptor) {

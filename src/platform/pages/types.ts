@@ -86,5 +86,7 @@ export interface Navigation {
   setTitle(title: string): void;
   /** Stops the pull-down indicator of the top page. */
   stopPullDownRefresh(): void;
+  /** Scrolls the top page to `top` px from its start, e.g. 0 when its list starts again. */
+  pageScrollTo(top: number): void;
   addPushInterceptor(interceptor: PushInterceptor): void;
 }

@@ -416,6 +416,17 @@ describe('search results screen', () => {
       expect([screen.countyMenuShow.value, screen.sortMenuShow.value, screen.data.filtersShow]).toEqual([false, false, true]);
     });
 
+    it('starts a re-sorted list at its top, and a next page where the person is', async () => {
+      const screen = await shown();
+      const scrolls = () => t.nav.calls.filter((c) => c.kind === 'pageScrollTo');
+      expect(scrolls()).toEqual([{ kind: 'pageScrollTo', top: 0 }]);
+      await reachBottom(screen);
+      expect(scrolls()).toHaveLength(1);
+      screen.sortOptionClick(screen.data.sortOptions[0]);
+      await settle();
+      expect(scrolls()).toHaveLength(2);
+    });
+
     it('closes an open menu on a back press without loading', async () => {
       const screen = await shown();
       const before = listCalls().length;
@@ -622,6 +633,7 @@ describe('search results screen', () => {
       screen.onShow();
       await settle();
       expect(listCalls()).toHaveLength(calls);
+      expect(t.nav.calls.filter((c) => c.kind === 'pageScrollTo')).toHaveLength(1);
       expect(screen.data.housingList.map((c) => c.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
       expect(screen.data.housingList[3].currImage).toBe(1);
       expect([screen.data.queryDTO.page, screen.data.loadingState]).toEqual([2, 1]);

@@ -243,7 +243,7 @@ function itemsOf(data: unknown): Record<string, any>[] {
 
 /** The search results: a paged lodging list with county, sort and condition filters. */
 export function useSearchResultScreen(app: AppContext) {
-  const { request, dictionary, fui, cache, storage } = app;
+  const { request, dictionary, fui, cache, storage, nav } = app;
 
   const data = reactive({
     searchParam: {} as Partial<SearchParam> & { keyword?: string },
@@ -330,6 +330,8 @@ export function useSearchResultScreen(app: AppContext) {
         data.queryDTO.page += 1;
         data.housingList = items.map(buildHousing);
         data.loadingState = items.length >= data.queryDTO.limit ? 1 : 3;
+        // A new list starts at its top, not where the old one was scrolled to.
+        nav.pageScrollTo(0);
       } else {
         fui.toast(EMPTY_PAGE_TEXT);
       }
