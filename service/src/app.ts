@@ -35,7 +35,8 @@ export interface ServiceOptions {
   /** The service clock, Unix ms. Default `Date.now`. */
   now?: () => number;
   /** Password of the seeded demo account. */
-  demoPassword?: string;
+  /** The demo account's password; null leaves the account out. */
+  demoPassword?: string | null;
   /** Fastify's logger setting; off by default so tests stay quiet. */
   logger?: FastifyServerOptions['logger'];
   /** The method groups answered, by `_gp` name. Default: all of the service's groups. */
@@ -52,13 +53,29 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   const now = options.now ?? Date.now;
 
   const db = openDatabase(options.dbPath);
-  seedDatabase(db, { demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD });
-
   const app = Fastify({ logger: options.logger ?? false });
   app.decorate('db', db);
   app.addHook('onClose', async () => {
     db.close();
   });
+  try {
+    seedDatabase(db, { demoPassword: options.demoPassword === undefined ? DEFAULT_DEMO_PASSWORD : options.demoPassword });
+    await registerRoutes(app, db, options, now);
+  } catch (err) {
+    // A service that failed to start must not keep the database file locked.
+    db.close();
+    throw err;
+  }
+  return app;
+}
+
+async function registerRoutes(
+  app: FastifyInstance,
+  db: ReturnType<typeof openDatabase>,
+  options: ServiceOptions,
+  now: () => number,
+): Promise<void> {
+  const { aesKey, aesIv, signKey } = options;
 
   const context: ServiceContext = { db, now, devMode: options.devMode ?? false };
   const groups = new Map<string, MethodGroup>();
@@ -83,7 +100,14 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
 
   const appDir = options.appDir ?? resolve(REPO_ROOT, 'dist');
   if (existsSync(appDir)) {
-    await app.register(fastifyStatic, { root: resolve(appDir), prefix: '/' });
+    await app.register(fastifyStatic, {
+      root: resolve(appDir),
+      prefix: '/',
+      // Built chunks carry a hash in their names: they never change. The page itself must be
+      // asked for afresh, so a new build reaches the phone.
+      setHeaders: (res, path) => {
+        res.header('cache-control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
   }
-  return app;
 }

@@ -38,6 +38,18 @@ describe('readServiceSettings', () => {
     });
   });
 
+  it.each(['AES_KEY', 'AES_IV', 'SIGN_KEY'])('refuses the development %s in production', (name) => {
+    const own = { AES_KEY: 'OtherAesKey12345', AES_IV: 'OtherAesIv123456', SIGN_KEY: 'other-sign' };
+    expect(() => readServiceSettings({ ...own, [name]: '', NODE_ENV: 'production' })).toThrow(
+      `${name} must be set to a key of this service in production`,
+    );
+  });
+
+  it('seeds no demo account in production unless its password is given', () => {
+    const own = { AES_KEY: 'OtherAesKey12345', AES_IV: 'OtherAesIv123456', SIGN_KEY: 'other-sign', NODE_ENV: 'production' };
+    expect(readServiceSettings(own).demoPassword).toBeNull();
+  });
+
   it('treats empty variables as unset', () => {
     expect(readServiceSettings({ PORT: '', AES_KEY: '', SIGN_KEY: '' })).toMatchObject({
       port: 8080,

@@ -15,7 +15,8 @@ export interface ServiceSettings {
   aesKey: string;
   aesIv: string;
   signKey: string;
-  demoPassword: string;
+  /** null: no demo account (production without QUIRAVEL_DEMO_PASSWORD). */
+  demoPassword: string | null;
   devMode: boolean;
 }
 
@@ -34,14 +35,30 @@ export function readServiceSettings(env: Env): ServiceSettings {
   const portText = text(env, 'PORT', '8080');
   const port = /^\d{1,5}$/.test(portText) ? Number(portText) : NaN;
   if (!(port >= 0 && port <= 65535)) throw new Error(`PORT must be a number from 0 to 65535, not "${portText}"`);
+  const devMode = env.NODE_ENV !== 'production';
+  const keys = {
+    aesKey: text(env, 'AES_KEY', settingDefaults.VITE_AES_KEY),
+    aesIv: text(env, 'AES_IV', settingDefaults.VITE_AES_IV),
+    signKey: text(env, 'SIGN_KEY', settingDefaults.VITE_SIGN_KEY),
+  };
+  if (!devMode) {
+    // The development keys are in the repository: a production service must bring its own.
+    const published: Array<[keyof typeof keys, string, string]> = [
+      ['aesKey', 'AES_KEY', settingDefaults.VITE_AES_KEY],
+      ['aesIv', 'AES_IV', settingDefaults.VITE_AES_IV],
+      ['signKey', 'SIGN_KEY', settingDefaults.VITE_SIGN_KEY],
+    ];
+    for (const [field, name, value] of published) {
+      if (keys[field] === value) throw new Error(`${name} must be set to a key of this service in production`);
+    }
+  }
+  const demoPassword = env.QUIRAVEL_DEMO_PASSWORD;
   return {
     host: '127.0.0.1',
     port,
     dbPath: resolve(text(env, 'QUIRAVEL_DB', resolve(REPO_ROOT, 'service/data/quiravel.db'))),
-    aesKey: text(env, 'AES_KEY', settingDefaults.VITE_AES_KEY),
-    aesIv: text(env, 'AES_IV', settingDefaults.VITE_AES_IV),
-    signKey: text(env, 'SIGN_KEY', settingDefaults.VITE_SIGN_KEY),
-    demoPassword: text(env, 'QUIRAVEL_DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD),
-    devMode: env.NODE_ENV !== 'production',
+    ...keys,
+    demoPassword: demoPassword ? demoPassword : devMode ? DEFAULT_DEMO_PASSWORD : null,
+    devMode,
   };
 }

@@ -35,7 +35,8 @@ const FIRST_DAY = Date.UTC(2025, 0, 6, 2, 0, 0);
 const DAY = 86_400_000;
 
 export interface SeedOptions {
-  demoPassword: string;
+  /** null leaves the demo account out. */
+  demoPassword: string | null;
 }
 
 function chinaTimeText(ms: number): string {
@@ -120,7 +121,11 @@ function writeSeed(db: Database.Database, options: SeedOptions): void {
 
   db.prepare(
     'INSERT INTO users (id, phone, password_hash, nickname, avatar_url, gmt_create) VALUES (1, ?, ?, ?, ?, ?)',
-  ).run(DEMO_USER.phone, hashPassword(options.demoPassword), DEMO_USER.nickname, '', chinaTimeText(FIRST_DAY));
+  ).run(
+    DEMO_USER.phone,
+    // Without a demo password the account exists for the demo content but nobody can log in to it.
+    options.demoPassword === null ? '' : hashPassword(options.demoPassword),
+    DEMO_USER.nickname, '', chinaTimeText(FIRST_DAY));
 
   const places: Place[] = [];
   for (const city of LODGING_CITIES) {
