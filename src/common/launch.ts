@@ -2,14 +2,12 @@ import type { AppContext } from './app-context';
 import type { CsmrDefaultInfo } from './config';
 import { StorageKeys } from './storage-keys';
 import type { SystemInfo } from '../platform/phone/types';
+import { isRecord } from './utils/guards';
 
 export type LogFn = (...args: unknown[]) => void;
 
 const consoleLog: LogFn = (...args) => console.log(...args);
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The 16 device facts rewritten at every launch, in the order the service lists them. */
 export const CLIENT_INFO_FIELDS = [

@@ -4,6 +4,7 @@ import { StorageKeys } from './storage-keys';
 import { dateFormatter } from './utils/formatters';
 import { dateDiff } from './utils/validators';
 import type { KeyValueStorage } from '../platform/storage';
+import { isRecord } from './utils/guards';
 
 /** The user's current lodging search, stored under "searchParam". */
 export interface SearchParam {
@@ -46,9 +47,6 @@ export function homeSearchDefaults(): SearchParam {
   };
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * The fields of a record that may go into a search: the known ones only with their own type

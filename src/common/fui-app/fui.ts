@@ -3,6 +3,7 @@ import { StorageKeys } from '../storage-keys';
 import type { KeyValueStorage } from '../../platform/storage';
 import type { Feedback } from '../../platform/feedback';
 import type { Navigation, PageQuery } from '../../platform/pages/types';
+import { isRecord } from '../utils/guards';
 
 /** The UI helper service every screen uses. */
 export interface Fui {
@@ -25,9 +26,6 @@ export interface FuiDeps {
 
 export const TOAST_MS = 3000;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The service's defaults as stored; an empty record when nothing (usable) is stored. */
 export function readDefaultInfo(storage: KeyValueStorage): Partial<CsmrDefaultInfo> {

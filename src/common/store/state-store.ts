@@ -1,6 +1,7 @@
 import { defineStore, type Pinia } from 'pinia';
 import { StorageKeys } from '../storage-keys';
 import type { KeyValueStorage } from '../../platform/storage';
+import { isRecord } from '../utils/guards';
 
 export type Theme = 'light' | 'dark';
 
@@ -14,9 +15,6 @@ export interface StoreState {
 export const DEFAULT_SCALE_FONT_SIZE = 16;
 export const STATE_STORE_ID = 'state';
 
-function isRecord(value: unknown): value is Record<string, any> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Only "dark" is dark; an empty or unknown text keeps the light theme. */
 export function normaliseTheme(theme: unknown): Theme {

@@ -7,6 +7,7 @@ import type { Feedback } from '../../platform/feedback';
 import type { Navigation } from '../../platform/pages/types';
 import type { ApiAnswer, CallParams, ErrorCallback, RequestFn } from './types';
 import { createRequestSigner } from './request-signer';
+import { isRecord } from '../utils/guards';
 
 export type LogFn = (...args: unknown[]) => void;
 
@@ -35,9 +36,6 @@ export const FILLER_PARAMS: Readonly<CallParams> = Object.freeze({ _f: 'fill', _
 
 const PROTOCOL_FIELDS = new Set(['_t', '_sign', '_gp', '_mt']);
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * JSON with every non-ASCII character escaped: the text travels in a header, which browsers

@@ -4,6 +4,7 @@ import { readStoredSearchParam, type SearchParam } from '../../../common/search-
 import { StorageKeys } from '../../../common/storage-keys';
 import type { KeyValueStorage } from '../../../platform/storage';
 import type { PageQuery } from '../../../platform/pages/types';
+import { isRecord, textOf as text } from '../../../common/utils/guards';
 
 /** A city as history and hot cities keep it. */
 export interface CityItem {
@@ -45,13 +46,6 @@ export const NO_CITY_FOUND = '未搜索到城市！';
 export const INDEX_HINT_TAP_MS = 800;
 export const INDEX_HINT_RELEASE_MS = 400;
 
-function isRecord(value: unknown): value is Record<string, any> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
 
 // Services backed by SQLite may send 1/0 for booleans; "false" must never count as true.
 function flag(value: unknown): boolean {

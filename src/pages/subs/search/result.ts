@@ -3,6 +3,7 @@ import type { AppContext } from '../../../common/app-context';
 import { DictionaryKeys } from '../../../common/cache/dictionary-store';
 import { readStoredSearchParam, type SearchParam } from '../../../common/search-param';
 import { dateFormatter, moneyFormatter } from '../../../common/utils/formatters';
+import { isRecord, textOf as text } from '../../../common/utils/guards';
 
 /** One item of the filter bar. */
 export interface ConditionItem {
@@ -97,11 +98,6 @@ export const FOOTER_TEXTS: Record<LoadingState, string> = {
   3: '没有更多了',
 };
 
-function isRecord(value: unknown): value is Record<string, any> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 /** A bound as a number; anything unusable means "no bound". */
 function bound(value: unknown): number {

@@ -8,6 +8,18 @@ failOnVueWarnings();
 
 const banners = [1, 2, 3].map((n) => ({ imageUrl: `/images/banner/${n}.jpg`, hrefUrl: n === 2 ? '' : `/pages/x?n=${n}` }));
 
+/** Stands for the browser's visibility reports: `see(false)` is the banner leaving the screen. */
+let see: (visible: boolean) => void = () => {};
+class FakeIntersectionObserver {
+  constructor(private readonly report: (entries: Array<{ isIntersecting: boolean }>) => void) {
+    see = (visible) => this.report([{ isIntersecting: visible }]);
+  }
+  observe() {
+    see(true);
+  }
+  disconnect() {}
+}
+
 function mountCarousel() {
   return mount(BannerCarousel, { props: { banners, index: 0 } });
 }
@@ -22,8 +34,14 @@ function touch(wrapper: ReturnType<typeof mountCarousel>, type: string, x: numbe
 }
 
 describe('banner carousel', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
 
   it('turns every 3 seconds and wraps from the last banner to the first', async () => {
     const wrapper = mountCarousel();
@@ -34,6 +52,24 @@ describe('banner carousel', () => {
     expect(wrapper.emitted('change')).toEqual([[1], [2], [0]]);
     expect(wrapper.findAll('.carousel__dot--on')).toHaveLength(1);
     expect(wrapper.findAll('.carousel__dot')[0].classes()).toContain('carousel__dot--on');
+  });
+
+  it('comes to rest on real banners when the browser sends no transitionend', async () => {
+    const wrapper = mountCarousel();
+    await vi.advanceTimersByTimeAsync(3000 * 7);
+    // Seven turns of three banners end on the second; never on an empty copy.
+    expect(wrapper.emitted('change')!.at(-1)).toEqual([1]);
+    expect(wrapper.find('.carousel__track').attributes('style')).toContain('translate3d(calc(-200%');
+  });
+
+  it('stops turning while it cannot be seen', async () => {
+    const wrapper = mountCarousel();
+    see(false);
+    await vi.advanceTimersByTimeAsync(9000);
+    expect(wrapper.emitted('change')).toBeUndefined();
+    see(true);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(wrapper.emitted('change')).toEqual([[1]]);
   });
 
   it.each([
@@ -66,9 +102,9 @@ describe('banner carousel', () => {
   it('loads only the pictures next to the banner in view', () => {
     const wrapper = mountCarousel();
     expect(wrapper.findAll('.carousel__img').map((img) => img.attributes('src'))).toEqual([
-      '/images/banner/3.jpg',
-      '/images/banner/1.jpg',
-      '/images/banner/2.jpg',
+      '/images/banner/3.jpg?imageMogr2/thumbnail/600px',
+      '/images/banner/1.jpg?imageMogr2/thumbnail/600px',
+      '/images/banner/2.jpg?imageMogr2/thumbnail/600px',
     ]);
   });
 });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext, type TestContext } from '../../../test-support/test-context';
-import { fail, pending } from '../../../test-support/fake-service';
+import { fail, later, pending } from '../../../test-support/fake-service';
 import { StorageKeys } from '../../../common/storage-keys';
 import { buildMenuRows, useHomeScreen } from './index';
 
@@ -114,9 +114,41 @@ describe('home screen', () => {
       scriptHome(t);
       const screen = await shown();
       t.service.on('csmr.housing', 'queryListByPage', { items: [] });
+      t.storage.set(StorageKeys.searchParam, { ...screen.data.searchParam, cityCode: '330100', cityName: '杭州' });
       screen.onShow();
       await t.flush();
       expect(screen.data.housingList.map((h) => h.id)).toEqual([1, 2]);
+    });
+
+    it('fills the cards from the newest answer when an older one arrives late', async () => {
+      scriptHome(t);
+      const screen = await shown();
+      t.service.on('csmr.housing', 'queryListByPage', (params: Record<string, string>) =>
+        JSON.parse(params.queryDTO).cityCode === '420100'
+          ? later(500, { items: [lodging(1)] })
+          : { items: [lodging(30), lodging(31)] },
+      );
+      screen.onShow();
+      t.storage.set(StorageKeys.searchParam, { ...screen.data.searchParam, cityCode: '330100', cityName: '杭州' });
+      screen.onShow();
+      await t.flush();
+      await vi.advanceTimersByTimeAsync(500);
+      await t.flush();
+      expect(screen.data.housingList.map((h) => h.id)).toEqual([30, 31]);
+    });
+
+    it('leaves out lodgings without an id or a price, and shows bad texts as empty', async () => {
+      scriptHome(t, {
+        items: [
+          lodging(1, { price: null }),
+          { name: 'x' },
+          'junk',
+          lodging(2, { location: null, bedroom: undefined, imageUrls: ['/a.jpg', { url: 1 }, null] }),
+        ],
+      });
+      const screen = await shown();
+      expect(screen.data.housingList).toHaveLength(1);
+      expect(screen.data.housingList[0]).toMatchObject({ id: 2, desc: ' . 室 . 可住4人', imageUrls: ['/a.jpg'] });
     });
 
     it('shows the error of the lodging list and keeps the previous cards', async () => {
@@ -179,13 +211,25 @@ describe('home screen', () => {
       expect(t.nav.pullDownStops).toBe(1);
     });
 
-    it('leaves the indicator running when the network never answers', async () => {
+    it('releases the indicator only after the network time-out when the network never answers', async () => {
       scriptHome(t);
       const screen = await shown();
       t.service.on('csmr.housing', 'queryListByPage', pending());
       screen.onPullDownRefresh();
       await t.flush();
+      await vi.advanceTimersByTimeAsync(60_000);
       expect(t.nav.pullDownStops).toBe(0);
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(t.nav.pullDownStops).toBe(1);
+    });
+
+    it('stops the indicator once when the answer comes, leaving no time-out behind', async () => {
+      scriptHome(t);
+      const screen = await shown();
+      screen.onPullDownRefresh();
+      await t.flush();
+      await vi.advanceTimersByTimeAsync(120_000);
+      expect(t.nav.pullDownStops).toBe(1);
     });
 
     it('shows banners from the cache on a plain show', async () => {

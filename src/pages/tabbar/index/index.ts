@@ -2,6 +2,8 @@ import { computed, reactive } from 'vue';
 import type { AppContext } from '../../../common/app-context';
 import { homeSearchDefaults, loadSearchParam, type SearchParam } from '../../../common/search-param';
 import { StorageKeys } from '../../../common/storage-keys';
+import { isRecord, textList, textOf } from '../../../common/utils/guards';
+import { HTTP_TIMEOUT_MS } from '../../../platform/http';
 
 export interface Banner {
   imageUrl: string;
@@ -31,16 +33,6 @@ interface RcmdCity {
   iconUrl: string;
 }
 
-interface HousingSummary {
-  id: number;
-  name: string;
-  price: number;
-  imageUrls?: string[] | null;
-  location: string;
-  bedroom: number;
-  checkin: number;
-  landlordAlias: string;
-}
 
 /** Ten or more cities go in two rows (even positions above, odd below); fewer in one row. */
 export function buildMenuRows(cities: RcmdCity[]): MenuCity[][] {
@@ -49,23 +41,33 @@ export function buildMenuRows(cities: RcmdCity[]): MenuCity[][] {
   return [items.filter((_, i) => i % 2 === 0), items.filter((_, i) => i % 2 === 1)];
 }
 
-export function toHomeHousing(item: HousingSummary): HomeHousing {
+/** A card from an answer item, or null for an item without an id or a price to show. */
+export function toHomeHousing(item: unknown): HomeHousing | null {
+  if (!isRecord(item) || textOf(item.id) === '' || typeof item.price !== 'number' || !Number.isFinite(item.price)) {
+    return null;
+  }
   return {
     id: item.id,
-    name: item.name,
+    name: textOf(item.name),
     price: item.price / 100,
-    imageUrls: Array.isArray(item.imageUrls) ? item.imageUrls : [],
-    desc: `${item.location} . ${item.bedroom}室 . 可住${item.checkin}人`,
-    landlordAlias: item.landlordAlias,
+    imageUrls: textList(item.imageUrls),
+    desc: `${textOf(item.location)} . ${textOf(item.bedroom)}室 . 可住${textOf(item.checkin)}人`,
+    landlordAlias: textOf(item.landlordAlias),
     currImage: 0,
   };
 }
+
+/** How long a pull-down waits for its answer before the indicator gives up: the network's own limit. */
+export const PULL_DOWN_RELEASE_MS = HTTP_TIMEOUT_MS + 1000;
 
 export const HOME_LIST_QUERY = { page: 1, limit: 20, scence: 2 } as const;
 
 /** The home tab: banners, the search card, recommended cities and selected lodgings. */
 export function useHomeScreen(app: AppContext) {
-  const { request, dictionary, fui, nav, storage, phone } = app;
+  const { request, dictionary, fui, nav, storage, phone, clock } = app;
+  // Only the newest lodging answer may fill the cards: an older one is for a city left behind.
+  let housingSeq = 0;
+  let pullDownRelease: ReturnType<typeof setTimeout> | undefined;
 
   const data = reactive({
     bannerList: [] as Banner[],
@@ -101,16 +103,25 @@ export function useHomeScreen(app: AppContext) {
     });
   }
 
+  function stopRefreshing() {
+    if (pullDownRelease !== undefined) clock.clearTimeout(pullDownRelease);
+    pullDownRelease = undefined;
+    nav.stopPullDownRefresh();
+  }
+
   function initHousingList(refresh: boolean) {
+    const seq = ++housingSeq;
     const queryDTO = JSON.stringify({ ...HOME_LIST_QUERY, cityCode: data.searchParam.cityCode });
-    request<{ items?: HousingSummary[] }>('csmr.housing', 'queryListByPage', { queryDTO }, (res) => {
-      fui.toast(res.errmsg);
-      if (refresh) nav.stopPullDownRefresh();
+    request('csmr.housing', 'queryListByPage', { queryDTO }, (res) => {
+      if (refresh) stopRefreshing();
+      if (seq === housingSeq) fui.toast(res.errmsg);
     }).then((res) => {
-      if (refresh) nav.stopPullDownRefresh();
-      const items = res.data?.items;
+      if (refresh) stopRefreshing();
+      if (seq !== housingSeq) return;
+      const items = isRecord(res.data) && Array.isArray(res.data.items) ? res.data.items : [];
+      const cards = items.map(toHomeHousing).filter((card): card is HomeHousing => card !== null);
       // An empty answer keeps the cards already on screen.
-      if (Array.isArray(items) && items.length > 0) data.housingList = items.map(toHomeHousing);
+      if (cards.length > 0) data.housingList = cards;
     });
   }
 
@@ -122,6 +133,9 @@ export function useHomeScreen(app: AppContext) {
   }
 
   function onPullDownRefresh() {
+    // A lost connection answers nobody; the indicator must not spin, and refuse new pulls, for ever.
+    if (pullDownRelease !== undefined) clock.clearTimeout(pullDownRelease);
+    pullDownRelease = clock.setTimeout(stopRefreshing, PULL_DOWN_RELEASE_MS);
     initBannerList(true);
     initCityMemuList(true);
     initHousingList(true);
