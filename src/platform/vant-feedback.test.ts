@@ -14,6 +14,8 @@ beforeEach(() => {
 afterEach(async () => {
   feedback.dismiss();
   closeToast(true);
+  // Lets closing toasts finish leaving, so none is left on screen for the next test.
+  if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(1000);
   await flushPromises();
   vi.useRealTimers();
 });
@@ -152,6 +154,26 @@ describe('toasts and bars', () => {
     feedback.hideLoading();
     await flushPromises();
     expect(document.body.classList.contains('van-toast--unclickable')).toBe(false);
+  });
+
+  it('keeps the loading indicator under a message, and the message when loading ends', async () => {
+    vi.useFakeTimers();
+    feedback.showLoading('加载中', true);
+    feedback.toast('县区加载失败');
+    await vi.advanceTimersByTimeAsync(10);
+    expect(toastText()).toEqual(expect.arrayContaining(['加载中', '县区加载失败']));
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(true);
+    feedback.hideLoading();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(toastText()).toEqual(['县区加载失败']);
+  });
+
+  it('replaces the message on screen with a newer one', async () => {
+    vi.useFakeTimers();
+    feedback.toast('第一条');
+    feedback.toast('第二条');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(toastText()).toEqual(['第二条']);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { createApp, h, ref } from 'vue';
-import { showToast, showSuccessToast, showLoadingToast, closeToast } from 'vant';
+import { allowMultipleToast, showToast, showSuccessToast, showLoadingToast, type ToastWrapperInstance } from 'vant';
 import 'vant/es/toast/style';
 import { showDialog, showConfirmDialog, closeDialog } from 'vant';
 import 'vant/es/dialog/style';
@@ -19,6 +19,11 @@ const BAR_MS = 3000;
  * `dismiss()` first instead.
  */
 export function createVantFeedback(): VantFeedback {
+  // The loading indicator and a message are separate: a message shown while a call is held
+  // must neither remove the indicator's mask nor be closed when the call completes.
+  allowMultipleToast();
+  let loadingToast: ToastWrapperInstance | null = null;
+  let messageToast: ToastWrapperInstance | null = null;
   let openModal: ((confirmed: boolean) => void) | null = null;
   let openSheet: ((index: number | null) => void) | null = null;
 
@@ -93,14 +98,18 @@ export function createVantFeedback(): VantFeedback {
     toast(text, options = {}) {
       if (!text) return;
       const duration = options.duration ?? TOAST_MS;
-      if (options.icon === 'success') showSuccessToast({ message: text, duration });
-      else showToast({ message: text, duration });
+      // A new message replaces the one on screen, as on a phone.
+      messageToast?.close();
+      messageToast =
+        options.icon === 'success' ? showSuccessToast({ message: text, duration }) : showToast({ message: text, duration });
     },
     showLoading(text, mask) {
-      showLoadingToast({ message: text, forbidClick: mask, duration: 0 });
+      loadingToast?.close();
+      loadingToast = showLoadingToast({ message: text, forbidClick: mask, duration: 0 });
     },
     hideLoading() {
-      closeToast();
+      loadingToast?.close();
+      loadingToast = null;
     },
     modal,
     actionSheet,
