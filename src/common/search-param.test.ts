@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext } from '../test-support/test-context';
-import { fail, transferError } from '../test-support/fake-service';
+import { fail, later, transferError } from '../test-support/fake-service';
 import { StorageKeys } from './storage-keys';
 import {
   applyDateRange,
@@ -102,6 +102,22 @@ describe('loading on the home screen', () => {
     loadSearchParam(t.app, record, { resetPastStart: true });
     await t.flush();
     expect(t.stored()).toMatchObject({ cityCode: '110100', cityName: '北京', startDay: '2024-05-22', sortType: 1 });
+  });
+
+  it.each([
+    ['a success', serviceDefaults],
+    ['an error', fail(500, '服务异常')],
+  ])('keeps a city chosen elsewhere while the call was out, on %s', async (_case, outcome) => {
+    const t = setup(undefined, later(500, outcome));
+    const record = homeSearchDefaults();
+    loadSearchParam(t.app, record, { resetPastStart: true });
+    // Meanwhile the city screen, opened from the results, stores its choice.
+    t.storage.set(StorageKeys.searchParam, { cityCode: '330100', cityName: '杭州' });
+    await vi.advanceTimersByTimeAsync(500);
+    await t.flush();
+    expect(t.stored()).toMatchObject({ cityCode: '330100', cityName: '杭州' });
+    expect(t.stored()?.startDay).not.toBe('');
+    expect(record.cityName).toBe('杭州');
   });
 
   it('clears a past check-in in the screen only when the service never answers', async () => {

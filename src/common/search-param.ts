@@ -124,9 +124,21 @@ export function loadSearchParam(app: SearchApp, record: SearchParam, options: Lo
     record.endDayDesc = '';
     record.days = 0;
   }
+  const storedWhenAsked = JSON.stringify(app.storage.get(StorageKeys.searchParam) ?? null);
+  // Another screen may store a newer choice (a city, a stay) while the call is out: it wins
+  // over what this screen held when it asked.
+  const catchUp = () => {
+    if (JSON.stringify(app.storage.get(StorageKeys.searchParam) ?? null) !== storedWhenAsked) {
+      Object.assign(record, readStoredSearchParam(app.storage));
+    }
+  };
   app
-    .request('csmr.search', 'getDefaultSearchParam', undefined, () => initParamByLocal(app, record, onRange))
+    .request('csmr.search', 'getDefaultSearchParam', undefined, () => {
+      catchUp();
+      initParamByLocal(app, record, onRange);
+    })
     .then((answer) => {
+      catchUp();
       if (!isRecord(answer.data)) {
         initParamByLocal(app, record, onRange);
         return;

@@ -368,6 +368,13 @@ describe('city selection screen', () => {
       expect(t.storage.get(StorageKeys.searchParam)).toEqual({ ...storedSearch, cityCode: '330100', cityName: '杭州' });
     });
 
+    it('keeps days stored after the screen was shown', async () => {
+      const screen = await opened({});
+      t.storage.set(StorageKeys.searchParam, storedSearch);
+      screen.doSelectCity('330100', '杭州');
+      expect(t.storage.get(StorageKeys.searchParam)).toEqual({ ...storedSearch, cityCode: '330100', cityName: '杭州' });
+    });
+
     it('puts a new city first in the stored history', async () => {
       const screen = await opened({}, { storage: { [StorageKeys.historyCities]: cities(3) } });
       screen.doSelectCity('330100', '杭州');

@@ -209,6 +209,8 @@ export function useCityListScreen(app: AppContext) {
   function doSelectCity(code: string, name: string) {
     if (leaving || !code) return;
     leaving = true;
+    // What is stored now, not what was read on show: the home screen may have added the days since.
+    data.searchParam = { cityCode: NATIONWIDE_CODE, ...readStoredSearchParam(storage) };
     data.searchParam.cityCode = code;
     data.searchParam.cityName = name;
     storage.set(StorageKeys.searchParam, { ...toRaw(data.searchParam) });
