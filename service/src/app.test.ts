@@ -1,7 +1,9 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import type Database from 'better-sqlite3';
+import { afterAll, describe, expect, it, vi } from 'vitest';
+import { CONTENT_VERSION } from './db/schema';
 import { TEST_KEYS, callApi, testService } from './testing/service-client';
 
 const appDir = mkdtempSync(join(tmpdir(), 'quiravel-app-'));
@@ -50,15 +52,53 @@ describe('buildService', () => {
 
   it('keeps the data of a database file across restarts and seeds it once', async () => {
     const dbPath = join(appDir, 'keep.db');
-    const first = await testService({ dbPath });
+    const onDatabaseRebuilt = vi.fn();
+    const first = await testService({ dbPath, onDatabaseRebuilt });
     first.db.prepare("UPDATE banners SET action_url = '' WHERE id = 1").run();
+    first.db.prepare('DELETE FROM housing_filters WHERE housing_id = 1').run();
     await first.close();
-    const second = await testService({ dbPath });
+    const second = await testService({ dbPath, onDatabaseRebuilt });
     try {
       expect(second.db.prepare('SELECT action_url FROM banners WHERE id = 1').pluck().get()).toBe('');
+      expect(second.db.prepare('SELECT count(*) FROM housing_filters WHERE housing_id = 1').pluck().get()).toBe(0);
       expect(second.db.prepare('SELECT count(*) FROM users').pluck().get()).toBe(1);
+      expect(onDatabaseRebuilt).not.toHaveBeenCalled();
     } finally {
       await second.close();
+    }
+  });
+
+  /** What a database shows of the demo content; the salted password hash aside. */
+  const content = (db: Database.Database) =>
+    ['housings', 'housing_images', 'housing_filters', 'filter_groups', 'banners', 'landlords', 'meta'].map((table) =>
+      db.prepare(`SELECT * FROM ${table} ORDER BY 1, 2`).all(),
+    );
+
+  it.each([
+    ['an older', CONTENT_VERSION - 1],
+    ['a newer', CONTENT_VERSION + 1],
+  ])('rebuilds and seeds anew a database file of %s content version', async (_, version) => {
+    const dbPath = join(appDir, `version-${version}.db`);
+    const onDatabaseRebuilt = vi.fn();
+    const first = await testService({ dbPath, onDatabaseRebuilt });
+    expect(onDatabaseRebuilt).not.toHaveBeenCalled();
+    // What an older file looks like: a table it never had, its old picture addresses, a login.
+    first.db.exec("DROP TABLE housing_filters; UPDATE housing_images SET url = replace(url, '.jpg', '.svg')");
+    first.db.prepare('INSERT INTO sessions (token_hash, user_id, expires_at, created_at) VALUES (?, 1, 0, 0)').run('x');
+    first.db.pragma(`user_version = ${version}`);
+    await first.close();
+
+    const second = await testService({ dbPath, onDatabaseRebuilt });
+    const reference = await testService();
+    try {
+      expect(onDatabaseRebuilt.mock.calls).toEqual([[version]]);
+      expect(second.db.pragma('user_version', { simple: true })).toBe(CONTENT_VERSION);
+      expect(content(second.db)).toEqual(content(reference.db));
+      expect(second.db.prepare('SELECT count(*) FROM users').pluck().get()).toBe(1);
+      expect(second.db.prepare('SELECT count(*) FROM sessions').pluck().get()).toBe(0);
+      expect((await callApi(second, 'csmr.housing', 'getFilterParam')).answer.errno).toBe(200);
+    } finally {
+      await Promise.all([second.close(), reference.close()]);
     }
   });
 });

@@ -34,13 +34,14 @@ export interface ServiceOptions {
   appDir?: string;
   /** The service clock, Unix ms. Default `Date.now`. */
   now?: () => number;
-  /** Password of the seeded demo account. */
-  /** The demo account's password; null leaves the account out. */
+  /** The demo account's password; null leaves nobody able to log in to it. */
   demoPassword?: string | null;
   /** Fastify's logger setting; off by default so tests stay quiet. */
   logger?: FastifyServerOptions['logger'];
   /** The method groups answered, by `_gp` name. Default: all of the service's groups. */
   groups?: GroupTable;
+  /** Told when a database of another content version was emptied and seeded anew. */
+  onDatabaseRebuilt?: (oldVersion: number) => void;
 }
 
 const FORM_BODY_LIMIT = 1024 * 1024;
@@ -52,7 +53,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   if (signKey === '') throw new Error('The sign key must not be empty');
   const now = options.now ?? Date.now;
 
-  const db = openDatabase(options.dbPath);
+  const db = openDatabase(options.dbPath, options.onDatabaseRebuilt);
   const app = Fastify({ logger: options.logger ?? false });
   app.decorate('db', db);
   app.addHook('onClose', async () => {
@@ -96,7 +97,9 @@ async function registerRoutes(
     });
     registerFrame(api, { groups, sessions, signKey, aesKey, aesIv, now });
   });
-  registerImages(app);
+  // Read once: the demo lodgings do not change while the service runs.
+  const lastHousingId = db.prepare('SELECT coalesce(max(id), 0) FROM housings').pluck().get() as number;
+  registerImages(app, { lastHousingId });
 
   const appDir = options.appDir ?? resolve(REPO_ROOT, 'dist');
   if (existsSync(appDir)) {

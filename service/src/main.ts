@@ -5,13 +5,15 @@
  *   npx tsx service/src/main.ts
  *
  * Environment: PORT (default 8080; 0 picks a free one), QUIRAVEL_DB (default
- * service/data/quiravel.db, created and seeded on first start), AES_KEY, AES_IV, SIGN_KEY
- * (default: the app's build defaults), QUIRAVEL_DEMO_PASSWORD (the demo account's password),
- * NODE_ENV=production to leave development mode.
+ * service/data/quiravel.db, created and seeded on first start, rebuilt when it holds another
+ * content version), AES_KEY, AES_IV, SIGN_KEY (default: the app's build defaults),
+ * QUIRAVEL_DEMO_PASSWORD (the demo account's password), NODE_ENV=production to leave
+ * development mode.
  */
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { buildService } from './app';
+import { CONTENT_VERSION } from './db/schema';
 import { readServiceSettings } from './settings';
 
 async function main(): Promise<void> {
@@ -25,6 +27,9 @@ async function main(): Promise<void> {
     demoPassword: settings.demoPassword,
     devMode: settings.devMode,
     logger: true,
+    onDatabaseRebuilt: (oldVersion) => {
+      console.log(`The database ${settings.dbPath} held content version ${oldVersion}; rebuilt with version ${CONTENT_VERSION}.`);
+    },
   });
   await app.listen({ host: settings.host, port: settings.port });
   const address = app.server.address();

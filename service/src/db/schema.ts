@@ -159,11 +159,14 @@ CREATE TABLE IF NOT EXISTS search_options (
   PRIMARY KEY (kind, position)
 );
 
--- Filter groups of the condition drawer; a lodging matches an entry it is linked to.
+-- Filter groups of the condition drawer; a lodging matches an entry it is linked to. Of the
+-- chosen entries of one group a lodging needs all (facilities) or, with match_any 1, one of them
+-- (its kind: each lodging has only one). Every group with chosen entries must match.
 CREATE TABLE IF NOT EXISTS filter_groups (
   id INTEGER PRIMARY KEY,
   name TEXT NOT NULL,
-  sort_order INTEGER NOT NULL
+  sort_order INTEGER NOT NULL,
+  match_any INTEGER NOT NULL DEFAULT 0 CHECK (match_any IN (0, 1))
 );
 
 CREATE TABLE IF NOT EXISTS filter_entries (
@@ -181,11 +184,42 @@ CREATE TABLE IF NOT EXISTS housing_filters (
 CREATE INDEX IF NOT EXISTS housing_filters_entry ON housing_filters (entry_id);
 `;
 
-/** Opens (or creates) the database and makes sure every table exists. */
-export function openDatabase(path: string): Database.Database {
+/**
+ * Version of the tables and the demo content a database holds, kept in its `user_version`.
+ * Raise when the schema or the demo content changes.
+ */
+export const CONTENT_VERSION = 1;
+
+/**
+ * Opens (or creates) the database and makes sure every table exists. A database of another
+ * content version is emptied first, so it is seeded anew: `onRebuilt` hears of it, with the
+ * version it had.
+ */
+export function openDatabase(path: string, onRebuilt?: (oldVersion: number) => void): Database.Database {
   const db = new Database(path);
-  if (path !== ':memory:') db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.exec(SCHEMA);
+  try {
+    if (path !== ':memory:') db.pragma('journal_mode = WAL');
+    const version = db.pragma('user_version', { simple: true }) as number;
+    const old = version === CONTENT_VERSION ? [] : tableNames(db);
+    // Checked references would make the order of the drops matter.
+    db.pragma('foreign_keys = OFF');
+    db.transaction(() => {
+      for (const name of old) db.exec(`DROP TABLE "${name.replaceAll('"', '""')}"`);
+      db.exec(SCHEMA);
+      db.pragma(`user_version = ${CONTENT_VERSION}`);
+    })();
+    db.pragma('foreign_keys = ON');
+    if (old.length > 0) onRebuilt?.(version);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
   return db;
+}
+
+function tableNames(db: Database.Database): string[] {
+  return db
+    .prepare("SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\'")
+    .pluck()
+    .all() as string[];
 }

@@ -260,7 +260,7 @@ function writeSearchOptions(db: Database.Database): void {
     });
   });
 
-  const insertGroup = db.prepare('INSERT INTO filter_groups (id, name, sort_order) VALUES (?, ?, ?)');
+  const insertGroup = db.prepare('INSERT INTO filter_groups (id, name, sort_order, match_any) VALUES (?, ?, ?, ?)');
   const insertEntry = db.prepare('INSERT INTO filter_entries (id, group_id, name, sort_order) VALUES (?, ?, ?, ?)');
   const linkByType = db.prepare('INSERT INTO housing_filters (housing_id, entry_id) SELECT id, ? FROM housings WHERE type_code = ?');
   const knownItem = db.prepare('SELECT 1 FROM property_items WHERE title = ?');
@@ -276,7 +276,7 @@ function writeSearchOptions(db: Database.Database): void {
   };
   FILTER_GROUPS.forEach((group, g) => {
     const groupId = g + 1;
-    insertGroup.run(groupId, group.name, groupId);
+    insertGroup.run(groupId, group.name, groupId, group.matchAny ? 1 : 0);
     group.entries.forEach(([name, source], i) => {
       const entryId = groupId * 100 + i + 1;
       insertEntry.run(entryId, groupId, name, i + 1);

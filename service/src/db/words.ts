@@ -357,6 +357,8 @@ export type FilterSource = { typeCode: number } | { property: string; value: str
 
 export interface FilterGroupWords {
   name: string;
+  /** Chosen entries of the group are alternatives: a lodging needs one of them, not all. */
+  matchAny?: boolean;
   entries: readonly (readonly [name: string, source: FilterSource])[];
 }
 
@@ -365,6 +367,7 @@ const present = (property: string): FilterSource => ({ property, value: '1' });
 export const FILTER_GROUPS: readonly FilterGroupWords[] = [
   {
     name: '房源类型',
+    matchAny: true,
     entries: HOUSING_TYPES.map(([code, name]) => [name, { typeCode: code }] as const),
   },
   {

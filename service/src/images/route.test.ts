@@ -94,7 +94,9 @@ describe('JPEG pictures', () => {
   it.each([
     ['/images/housing/1-1.jpg?imageMogr2/thumbnail/600px', 600],
     ['/images/city/420100.jpg?imageMogr2/thumbnail/600px', 600],
-    ['/images/banner/2.jpg?imageMogr2/thumbnail/200px', 200],
+    ['/images/banner/2.jpg?imageMogr2/thumbnail/200px', 300],
+    ['/images/landlord/2.jpg?imageMogr2/thumbnail/1600px', 1200],
+    ['/images/housing/1-2.jpg?imageMogr2/thumbnail/64px', 150],
   ])('renders %s as a JPEG %i pixels wide', async (url, width) => {
     const response = await get(url);
     expect(response.statusCode).toBe(200);
@@ -107,13 +109,28 @@ describe('JPEG pictures', () => {
   it('answers 404 for a JPEG name that is not one of ours', async () => {
     expect((await get('/images/housing/1-0.jpg')).statusCode).toBe(404);
   });
+
+  it('draws pictures of the lodgings there are, and refuses those of made-up ones', async () => {
+    const last = app.db.prepare('SELECT max(id) FROM housings').pluck().get() as number;
+    expect(last).toBeGreaterThan(1);
+    for (const ext of ['svg', 'jpg']) {
+      expect((await get(`/images/housing/${last}-1.${ext}`)).statusCode, ext).toBe(200);
+      expect((await get(`/images/housing/${last + 1}-1.${ext}?imageMogr2/thumbnail/300px`)).statusCode, ext).toBe(404);
+      expect((await get(`/images/housing/9999999-1.${ext}`)).statusCode, ext).toBe(404);
+    }
+  });
 });
 
 describe('thumbnailWidth', () => {
   it.each([
     ['imageMogr2/thumbnail/600px', 600],
-    ['imageMogr2/thumbnail/9999px', 1600],
-    ['imageMogr2/thumbnail/10px', 64],
+    ['imageMogr2/thumbnail/150px', 150],
+    ['imageMogr2/thumbnail/151px', 300],
+    ['imageMogr2/thumbnail/200px', 300],
+    ['imageMogr2/thumbnail/601px', 1200],
+    ['imageMogr2/thumbnail/9999px', 1200],
+    ['imageMogr2/thumbnail/10px', 150],
+    ['imageMogr2/thumbnail/0px', 150],
     ['imageMogr2/thumbnail/abc', null],
     ['', null],
   ])('reads %j as %s', (query, width) => {

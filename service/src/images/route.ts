@@ -5,13 +5,18 @@ import { bannerPicture, cityIcon, defaultPicture, housingPicture, landlordLogo }
 /** Pictures never change for a given address, so browsers may keep them for a year. */
 const CACHE_CONTROL = 'public, max-age=31536000, immutable';
 
+export interface ImageOptions {
+  /** The highest lodging id there is: pictures of made-up lodgings are not drawn. */
+  lastHousingId: number;
+}
+
 /** Draws the picture a file name stands for, or null for a name that is not one of ours. */
-export function drawPicture(kind: string, file: string): string | null {
+export function drawPicture(kind: string, file: string, options: ImageOptions): string | null {
   let m: RegExpExecArray | null;
   switch (kind) {
     case 'housing':
       m = /^([1-9]\d{0,6})-([1-9])\.(?:svg|jpg)$/.exec(file);
-      return m ? housingPicture(Number(m[1]), Number(m[2])) : null;
+      return m && Number(m[1]) <= options.lastHousingId ? housingPicture(Number(m[1]), Number(m[2])) : null;
     case 'city':
       m = /^(\d{6})\.(?:svg|jpg)$/.exec(file);
       return m ? cityIcon(m[1] as string) : null;
@@ -29,10 +34,18 @@ export function drawPicture(kind: string, file: string): string | null {
   }
 }
 
-/** The width a `?imageMogr2/thumbnail/<n>px` suffix asks for, within sensible bounds. */
+/** The widths a thumbnail is rendered at, so a handful of renders serve every request. */
+const THUMBNAIL_WIDTHS: readonly number[] = [150, 300, 600, 1200];
+
+/**
+ * The width a `?imageMogr2/thumbnail/<n>px` suffix asks for, raised to the next rendered width
+ * (the largest for anything wider), so the picture is never blurrier than asked.
+ */
 export function thumbnailWidth(query: string): number | null {
   const m = /(?:^|&)imageMogr2\/thumbnail\/(\d{1,4})px(?:&|$)/.exec(query);
-  return m ? Math.min(1600, Math.max(64, Number(m[1]))) : null;
+  if (!m) return null;
+  const asked = Number(m[1]);
+  return THUMBNAIL_WIDTHS.find((w) => w >= asked) ?? Math.max(...THUMBNAIL_WIDTHS);
 }
 
 const JPEG_CACHE_LIMIT = 400;
@@ -56,13 +69,13 @@ function jpegOf(key: string, svg: string, width: number | null): Promise<Buffer>
 
 /**
  * `GET /images/<kind>/<file>`: drawn on request, as SVG or, for a `.jpg` name, as a JPEG of the
- * same drawing. The thumbnail suffix `?imageMogr2/thumbnail/600px` scales a JPEG to that width;
- * vector pictures ignore it.
+ * same drawing. The thumbnail suffix `?imageMogr2/thumbnail/600px` scales a JPEG to (at least)
+ * that width; vector pictures ignore it.
  */
-export function registerImages(app: FastifyInstance): void {
+export function registerImages(app: FastifyInstance, options: ImageOptions): void {
   app.get<{ Params: { kind: string; file: string } }>('/images/:kind/:file', async (request, reply) => {
     const { kind, file } = request.params;
-    const svg = drawPicture(kind, file);
+    const svg = drawPicture(kind, file, options);
     if (svg === null) {
       return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
     }

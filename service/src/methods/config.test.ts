@@ -24,9 +24,14 @@ describe('csmr.config/getConfigValue', () => {
   });
 
   it('serves the values kept in its table, so an operator can change them', async () => {
-    app.db.prepare("UPDATE config_values SET value = 'help@example.cn' WHERE config_key = 'CSMR_DEFAULT' AND name = 'emailAccount'").run();
-    const data = await callData(app, 'csmr.config', 'getConfigValue', { key: 'CSMR_DEFAULT' });
-    expect(data.emailAccount).toBe('help@example.cn');
+    const fresh = await testService();
+    try {
+      fresh.db.prepare("UPDATE config_values SET value = 'help@example.cn' WHERE config_key = 'CSMR_DEFAULT' AND name = 'emailAccount'").run();
+      const data = await callData(fresh, 'csmr.config', 'getConfigValue', { key: 'CSMR_DEFAULT' });
+      expect(data.emailAccount).toBe('help@example.cn');
+    } finally {
+      await fresh.close();
+    }
   });
 
   it.each([

@@ -73,6 +73,8 @@ const byId = (id: number) => stored.find((s) => s.id === id) as Stored;
 const inArea = (code: string, areaCode: string) => code.startsWith(areaPrefix(areaCode));
 const storedIn = (areaCode: string) => stored.filter((s) => inArea(s.code, areaCode));
 const entryId = (name: string) => app.db.prepare('SELECT id FROM filter_entries WHERE name = ?').pluck().get(name) as number;
+const homestay = () => entryId('民宿');
+const farmyard = () => entryId('农家院');
 
 /** Every page of a query, walked the way the app's load-more does. */
 async function allPages(query: Record<string, unknown>): Promise<Summary[]> {
@@ -199,6 +201,21 @@ describe('csmr.housing/queryListByPage', () => {
       () => ({ allDictIds: [withPet(), canCook()] }),
       (s) => s.entries.has(withPet()) && s.entries.has(canCook()),
     ],
+    [
+      'two kinds, either of which will do',
+      () => ({ allDictIds: [homestay(), farmyard()] }),
+      (s) => s.entries.has(homestay()) || s.entries.has(farmyard()),
+    ],
+    [
+      'a kind and a facility, which must both hold',
+      () => ({ allDictIds: [homestay(), canCook()] }),
+      (s) => s.entries.has(homestay()) && s.entries.has(canCook()),
+    ],
+    [
+      'two kinds and two facilities: either kind, with both facilities',
+      () => ({ allDictIds: [canCook(), homestay(), withPet(), farmyard()] }),
+      (s) => (s.entries.has(homestay()) || s.entries.has(farmyard())) && s.entries.has(withPet()) && s.entries.has(canCook()),
+    ],
     ['an entry chosen twice, as once', () => ({ allDictIds: [cabin(), cabin()] }), (s) => s.entries.has(cabin())],
     ['entry ids sent as texts', () => ({ allDictIds: [String(cabin())] }), (s) => s.entries.has(cabin())],
     [
@@ -230,6 +247,23 @@ describe('csmr.housing/queryListByPage', () => {
     expect(await list({ page: 1, limit: 10, cityCode: '420100', allDictIds: [99_999] })).toEqual({
       items: [], pageNo: 1, pageSize: 10, totalPageNo: 0, totalCount: 0,
     });
+    expect(await countOf({ allDictIds: [homestay(), 99_999] })).toBe(0);
+  });
+
+  it('takes from its table which groups need only one of their chosen entries', async () => {
+    const fresh = await testService();
+    try {
+      const ids = [withPet(), canCook()];
+      const count = () => callData<number>(fresh, 'csmr.housing', 'queryCount', queryDto({ allDictIds: ids }));
+      const both = stored.filter((s) => ids.every((id) => s.entries.has(id))).length;
+      const either = stored.filter((s) => ids.some((id) => s.entries.has(id))).length;
+      expect(either).toBeGreaterThan(both);
+      expect(await count()).toBe(both);
+      fresh.db.prepare('UPDATE filter_groups SET match_any = 1 WHERE id = (SELECT group_id FROM filter_entries WHERE id = ?)').run(withPet());
+      expect(await count()).toBe(either);
+    } finally {
+      await fresh.close();
+    }
   });
 
   it.each<[string, unknown, (a: Stored, b: Stored) => boolean]>([
@@ -325,6 +359,7 @@ describe('csmr.housing/queryCount', () => {
     ['Wuhan with conditions that leave few', () => ({ cityCode: '420100', maxPrice: 19_999 })],
     ['Wuhan with conditions that leave none', () => ({ cityCode: '420100', minCheckin: 1, maxCheckin: 2 })],
     ['a filter entry in a province', () => ({ cityCode: '420000', allDictIds: [entryId('可带宠物')] })],
+    ['two kinds and a facility in Wuhan', () => ({ cityCode: '420100', allDictIds: [homestay(), farmyard(), entryId('可做饭')] })],
   ])('answers the number of the area’s listed lodgings for %s', async (_, build) => {
     const query = build();
     const n = await countOf(query);

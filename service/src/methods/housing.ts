@@ -55,7 +55,7 @@ interface Conditions {
   maxPrice: number;
   minCheckin: number;
   maxCheckin: number;
-  /** JSON list of the filter entries a lodging must all have. */
+  /** JSON list of the chosen filter entries (see filter_groups for how they combine). */
   entryIds: string;
   sort: number;
 }
@@ -111,9 +111,17 @@ const IN_AREA = `(length(@prefix) = 0 OR substr(h.county_code, 1, length(@prefix
 const WHERE = `h.status = 1
   AND (@minPrice < 0 OR h.price >= @minPrice) AND (@maxPrice < 0 OR h.price <= @maxPrice)
   AND (@minCheckin < 0 OR h.checkin >= @minCheckin) AND (@maxCheckin < 0 OR h.checkin <= @maxCheckin)
-  AND (SELECT count(*) FROM housing_filters f
-       WHERE f.housing_id = h.id AND f.entry_id IN (SELECT value FROM json_each(@entryIds)))
-    = json_array_length(@entryIds)
+  -- No chosen entry the lodging lacks, unless its group asks for one of its chosen entries only
+  -- and the lodging has another of them. An id that is no entry matches no lodging.
+  AND NOT EXISTS (
+    SELECT 1 FROM json_each(@entryIds) c
+      LEFT JOIN filter_entries e ON e.id = c.value
+      LEFT JOIN filter_groups g ON g.id = e.group_id
+    WHERE NOT EXISTS (SELECT 1 FROM housing_filters f WHERE f.housing_id = h.id AND f.entry_id = c.value)
+      AND (g.match_any IS NOT 1 OR NOT EXISTS (
+        SELECT 1 FROM json_each(@entryIds) o
+          JOIN filter_entries oe ON oe.id = o.value AND oe.group_id = g.id
+          JOIN housing_filters f ON f.housing_id = h.id AND f.entry_id = o.value)))
   AND ${IN_AREA} = @inArea`;
 
 /** `csmr.housing`: lodging lists, their count and the results screen's filter options. */

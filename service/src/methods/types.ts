@@ -17,7 +17,10 @@ export interface Call {
 export interface Method {
   /** Answer 10001 unless the call carries a valid session. */
   needsUser?: boolean;
-  /** Returns the answer's `data`; throws a `ServiceError` for an answer the person should read. */
+  /**
+   * Returns (or resolves to) the answer's `data`; throws (or rejects with) a `ServiceError` for an
+   * answer the person should read.
+   */
   run(call: Call): unknown;
 }
 

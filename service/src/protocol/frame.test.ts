@@ -5,12 +5,12 @@ import { SessionStore } from '../auth/sessions';
 import { standardGroups } from '../methods';
 import type { GroupTable } from '../methods/types';
 import { TEST_KEYS, TEST_NOW, callApi, formBody, queryDto, testService } from '../testing/service-client';
-import { INTERNAL_MESSAGE } from './errors';
+import { Errno, INTERNAL_MESSAGE, ServiceError } from './errors';
 import { signText } from './sign';
 
 const MINUTE = 60_000;
 
-/** A guarded probe and a failing method next to the real groups. */
+/** A guarded probe and failing methods, plain and async, next to the real groups. */
 const probeGroups: GroupTable = {
   ...standardGroups,
   'csmr.probe': () => ({
@@ -19,6 +19,20 @@ const probeGroups: GroupTable = {
     explode: {
       run: () => {
         throw new Error('database file /secret/path is locked');
+      },
+    },
+    echoLater: { run: async ({ params }) => ({ word: (await Promise.resolve(params.word)) ?? null }) },
+    nothingLater: { run: async () => undefined },
+    explodeLater: {
+      run: async () => {
+        await Promise.resolve();
+        throw new Error('payment host /secret/path timed out');
+      },
+    },
+    refuseLater: {
+      run: async () => {
+        await Promise.resolve();
+        throw new ServiceError(Errno.badParam, '订单已关闭');
       },
     },
   }),
@@ -133,6 +147,24 @@ describe('the call frame', () => {
     expect(logLines.join('')).toContain('database file /secret/path is locked');
     // The service keeps answering afterwards.
     expect((await callApi(app, 'csmr.probe', 'echo')).answer.errno).toBe(200);
+  });
+
+  it.each([
+    ['its data', 'echoLater', { word: '慢' }, { errno: 200, errmsg: '', data: { word: '慢' }, encrypted: false }],
+    ['null for no value', 'nothingLater', {}, { errno: 200, errmsg: '', data: null, encrypted: false }],
+    ['its refusal', 'refuseLater', {}, { errno: 40000, errmsg: '订单已关闭', data: null, encrypted: false }],
+    ['errno 50000 for its failure', 'explodeLater', {}, { errno: 50000, errmsg: INTERNAL_MESSAGE, data: null, encrypted: false }],
+  ])('answers an async method with %s once it settles', async (_, method, params, expected) => {
+    logLines.length = 0;
+    const { answer } = await callApi(app, 'csmr.probe', method, params);
+    expect(answer).toEqual(expected);
+    expect(logLines.join('').includes('payment host /secret/path timed out')).toBe(method === 'explodeLater');
+  });
+
+  it('encrypts the settled data of an async method', async () => {
+    const { answer } = await callApi(app, 'csmr.probe', 'echoLater', { word: '慢' }, { headers: { encrypted: 'true' } });
+    expect(answer.encrypted).toBe(true);
+    expect(JSON.parse(decryptWithNode(answer.data as string))).toEqual({ word: '慢' });
   });
 
   it('never writes a key into the log', async () => {

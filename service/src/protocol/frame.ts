@@ -72,10 +72,11 @@ export function registerFrame(app: FastifyInstance, options: FrameOptions): void
     return target.run({ params, user, now: at });
   }
 
-  function answer(request: FastifyRequest): Answer {
+  async function answer(request: FastifyRequest): Promise<Answer> {
     let data: unknown;
     try {
-      data = run(request, now()) ?? null;
+      // Awaited here, so an async method's value and its failure reach the answer.
+      data = (await run(request, now())) ?? null;
     } catch (err) {
       if (err instanceof ServiceError) return failure(err.errno, err.message);
       request.log.error({ err }, 'method failed');
