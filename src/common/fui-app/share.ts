@@ -1,16 +1,10 @@
 import { StorageKeys } from '../storage-keys';
 import type { KeyValueStorage } from '../../platform/storage';
+import type { PageShareData } from '../../platform/pages/types';
 import { readDefaultInfo } from './fui';
 
-/** What a screen may set for its shares; every screen starts with `createShareData()`. */
-export interface ShareData {
-  title: string;
-  imageUrl: string;
-  /** A page path to share instead of the current page. */
-  path: string;
-  /** Appended to the share's query in their order, as they are. */
-  params: Record<string, string | number>;
-}
+/** What a screen may set for its shares; the page host gives every screen an empty one. */
+export type ShareData = PageShareData;
 
 export interface ChatShare {
   title: string;

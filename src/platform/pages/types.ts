@@ -36,10 +36,13 @@ export interface PageHooks {
 }
 
 /** The share content every screen carries; a screen fills it to share something of its own. */
+/** What a screen may set for its shares. */
 export interface PageShareData {
   title: string;
   imageUrl: string;
+  /** A page path to share instead of the current page. */
   path: string;
+  /** Appended to the share's query in their order, as they are. */
   params: Record<string, string | number>;
 }
 

@@ -39,16 +39,14 @@ export function useDateSelectScreen(app: AppContext) {
 
   function initData() {
     data.minDate = localDay(clock.now());
-    let completed = false;
     loadSearchParam(app, data.searchParam, {
       resetPastStart: false,
       onRange: (startDay, endDay) => {
-        completed = true;
         data.dateRange = rangeOf(startDay, endDay);
       },
     });
     // Until (or unless) the service answers, the calendar shows the stored days.
-    if (!completed) data.dateRange = rangeOf(data.searchParam.startDay, data.searchParam.endDay);
+    data.dateRange = rangeOf(data.searchParam.startDay, data.searchParam.endDay);
   }
 
   /** The calendar's "change": store the chosen days and go back to where the screen came from. */

@@ -6,7 +6,7 @@ import { StorageKeys } from '../../../common/storage-keys';
 import { PageEntryKey } from '../../../platform/pages/define-page';
 import type { PageBinding, PageHooks, PageQuery } from '../../../platform/pages/types';
 import { createTestContext, type TestContext } from '../../../test-support/test-context';
-import { pending } from '../../../test-support/fake-service';
+import { later, pending } from '../../../test-support/fake-service';
 import { failOnVueWarnings } from '../../../test-support/vue-warnings';
 import SelectPage from './select.vue';
 
@@ -39,13 +39,13 @@ describe('date range selection page', () => {
     vi.useRealTimers();
   });
 
-  async function open(query: PageQuery, stored?: Record<string, unknown>) {
+  async function open(query: PageQuery, stored?: Record<string, unknown>, defaults: unknown = pending()) {
     t = createTestContext({
       storage: stored ? { [StorageKeys.searchParam]: stored } : {},
       pages: ['pages/tabbar/index/index', 'pages/subs/orders/preorder', 'pages/subs/dates/select'],
     });
     // The calendar opens from the stored days; the defaults call is not what these checks are about.
-    t.service.on('csmr.search', 'getDefaultSearchParam', pending());
+    t.service.on('csmr.search', 'getDefaultSearchParam', defaults);
     wrapper = mount(SelectPage, {
       global: { provide: { [AppContextKey as symbol]: t.app, [PageEntryKey as symbol]: pageBinding(query) } },
     });
@@ -82,6 +82,16 @@ describe('date range selection page', () => {
     await confirm(w).trigger('click');
     expect(t.nav.calls.map((c) => c.kind)).toEqual(['navigateBack']);
     expect(t.storage.get(StorageKeys.searchParam)).toMatchObject({ startDay: '2026-12-28', endDay: '2026-12-28', days: 0 });
+  });
+
+  it('keeps a check-in day tapped before the defaults answer arrives', async () => {
+    const defaults = { startDay: '2026-12-23', endDay: '2026-12-24', startDayDesc: '12月23日', endDayDesc: '12月24日', days: 1 };
+    const w = await open({ from: 'preorder' }, undefined, later(800, defaults));
+    await day(w, '2026-12-28').trigger('click');
+    await vi.advanceTimersByTimeAsync(800);
+    await t.flush();
+    expect(day(w, '2026-12-28').text()).toContain('入住');
+    expect(day(w, '2026-12-24').text()).not.toContain('离店');
   });
 
   it('completes a range in January after the next-year arrow and switches to the home tab', async () => {

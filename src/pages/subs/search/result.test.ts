@@ -427,6 +427,16 @@ describe('search results screen', () => {
       expect(scrolls()).toHaveLength(2);
     });
 
+    it('neither scrolls nor speaks when its answer comes after the page was left', async () => {
+      t.service.on(...LIST, { items: [] });
+      const screen = useSearchResultScreen(t.app);
+      screen.onShow();
+      screen.onUnload();
+      await settle();
+      expect(t.nav.calls.filter((c) => c.kind === 'pageScrollTo')).toEqual([]);
+      expect(t.feedback.toastTexts()).toEqual([]);
+    });
+
     it('closes an open menu on a back press without loading', async () => {
       const screen = await shown();
       const before = listCalls().length;

@@ -317,7 +317,7 @@ export function useSearchResultScreen(app: AppContext) {
     request('csmr.housing', 'queryListByPage', params, (res) => {
       if (seq !== listSeq) return;
       firstPagePending = false;
-      fui.toast(res.errmsg);
+      if (showing) fui.toast(res.errmsg);
     }).then((res) => {
       if (seq !== listSeq) return;
       firstPagePending = false;
@@ -327,9 +327,9 @@ export function useSearchResultScreen(app: AppContext) {
         data.housingList = items.map(buildHousing);
         data.loadingState = items.length >= data.queryDTO.limit ? 1 : 3;
         // A new list starts at its top, not where the old one was scrolled to.
-        nav.pageScrollTo(0);
+        if (showing) nav.pageScrollTo(0);
       } else {
-        fui.toast(EMPTY_PAGE_TEXT);
+        if (showing) fui.toast(EMPTY_PAGE_TEXT);
       }
       calcHousingDivider(data.housingList, data.queryDTO.cityCode);
     });
@@ -341,7 +341,7 @@ export function useSearchResultScreen(app: AppContext) {
     const params = { queryDTO: queryText(data.queryDTO), _loadms: 0 };
     request('csmr.housing', 'queryListByPage', params, (res) => {
       if (seq !== listSeq) return;
-      fui.toast(res.errmsg);
+      if (showing) fui.toast(res.errmsg);
       data.loadingState = 1;
     }).then((res) => {
       if (seq !== listSeq) return;
@@ -401,11 +401,20 @@ export function useSearchResultScreen(app: AppContext) {
     });
   }
 
+  // An answer that arrives after the page was covered or closed must not scroll or toast over
+  // whatever page is on top by then.
+  let showing = false;
+
   function onShow() {
+    showing = true;
     initData();
     queryHousingList(true);
     initCountyOptions();
     initOptionsAndFilters();
+  }
+
+  function onHide() {
+    showing = false;
   }
 
   function onReachBottom() {
@@ -591,6 +600,8 @@ export function useSearchResultScreen(app: AppContext) {
     footerText,
     isClearDisabled,
     onShow,
+    onHide,
+    onUnload: onHide,
     onReachBottom,
     onBackPress,
     initData,
