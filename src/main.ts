@@ -57,6 +57,11 @@ vueApp.mount('#app');
 
 launchApp(app);
 nav.start();
-// Fetched once the first screen is drawn, so the first toast shows at once.
-if ('requestIdleCallback' in window) requestIdleCallback(() => feedback.preload(), { timeout: 3000 });
-else setTimeout(() => feedback.preload(), 1500);
+// Once the first screen is drawn: fetch the feedback code, so the first toast shows at once, and
+// clear cache entries that expired unread.
+const whenIdle = () => {
+  feedback.preload();
+  cache.sweep();
+};
+if ('requestIdleCallback' in window) requestIdleCallback(whenIdle, { timeout: 3000 });
+else setTimeout(whenIdle, 1500);

@@ -19,6 +19,10 @@ function backend(initial: Record<string, string> = {}, fail: { get?: boolean; se
         if (fail.remove) throw new Error('SecurityError');
         map.delete(key);
       },
+      get length() {
+        return map.size;
+      },
+      key: (i: number) => [...map.keys()][i] ?? null,
     } as unknown as Storage,
   };
 }
@@ -47,6 +51,12 @@ describe('createWebStorage', () => {
     expect(map.get('userInfo')).toBe('{"id":7,"name":"张三"}');
     web.remove('userInfo');
     expect(map.has('userInfo')).toBe(false);
+  });
+
+  it('lists the keys stored now', () => {
+    const web = createWebStorage(backend({ a: '1', 'cache:b': '2' }).storage);
+    web.set('c', 3);
+    expect(web.keys().sort()).toEqual(['a', 'c', 'cache:b']);
   });
 
   it.each<[string, { get?: boolean; set?: boolean; remove?: boolean }]>([

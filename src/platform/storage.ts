@@ -4,6 +4,8 @@ export interface KeyValueStorage {
   get<T = unknown>(key: string): T | undefined;
   set(key: string, value: unknown): void;
   remove(key: string): void;
+  /** Every key stored now. */
+  keys(): string[];
 }
 
 /**
@@ -41,6 +43,13 @@ export function createWebStorage(backend: Storage = window.localStorage): KeyVal
         /* nothing stored that could be removed */
       }
     },
+    keys() {
+      try {
+        return Array.from({ length: backend.length }, (_, i) => backend.key(i)).filter((k): k is string => k !== null);
+      } catch {
+        return [];
+      }
+    },
   };
 }
 
@@ -60,6 +69,9 @@ export function createMemoryStorage(initial: Record<string, unknown> = {}): KeyV
     },
     remove(key) {
       map.delete(key);
+    },
+    keys() {
+      return [...map.keys()];
     },
     dump() {
       return Object.fromEntries([...map].map(([k, v]) => [k, JSON.parse(v)]));

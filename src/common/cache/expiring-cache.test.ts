@@ -62,6 +62,17 @@ describe('createExpiringCache', () => {
     expect(afterRestart.getCache('userInfo')).toEqual({ a: 1 });
   });
 
+  it('sweeps out expired and damaged entries nobody read, and only those', () => {
+    const { cache, storage, advanceSeconds } = setup();
+    cache.setCache('orderPaidSuccess:1', '1', 300);
+    cache.setCache('topBannerList', [{ imageUrl: '/b.jpg' }], 600);
+    storage.set(`${StorageKeys.cachePrefix}broken`, 'not an entry');
+    storage.set(StorageKeys.searchParam, { cityCode: '420100' });
+    advanceSeconds(301);
+    cache.sweep();
+    expect(storage.keys().sort()).toEqual([`${StorageKeys.cachePrefix}topBannerList`, StorageKeys.searchParam].sort());
+  });
+
   it('drops an expired entry from storage when it is read', () => {
     const { storage, cache, advanceSeconds } = setup();
     cache.setCache('k', 'v', 1);

@@ -8,6 +8,8 @@ export interface ExpiringCache {
   /** The value while alive; "" once expired or when there is none. */
   getCache<T = unknown>(key: string): T | '';
   removeKeys(key: string): void;
+  /** Drops every entry that has expired, read or not, so storage does not fill up over the years. */
+  sweep(): void;
 }
 
 interface StoredEntry {
@@ -48,6 +50,14 @@ export function createExpiringCache(storage: KeyValueStorage, clock: Clock): Exp
     },
     removeKeys(key) {
       storage.remove(keyOf(key));
+    },
+    sweep() {
+      const now = clock.now();
+      for (const key of storage.keys()) {
+        if (!key.startsWith(StorageKeys.cachePrefix)) continue;
+        const raw = storage.get(key);
+        if (!isEntry(raw) || now >= raw.expires) storage.remove(key);
+      }
     },
   };
 }
