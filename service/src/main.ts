@@ -26,7 +26,8 @@ async function main(): Promise<void> {
     signKey: settings.signKey,
     demoPassword: settings.demoPassword,
     devMode: settings.devMode,
-    logger: true,
+    // Warnings and failures only: a line per request would bury the address printed below.
+    logger: { level: 'warn' },
     onDatabaseRebuilt: (oldVersion) => {
       console.log(`The database ${settings.dbPath} held content version ${oldVersion}; rebuilt with version ${CONTENT_VERSION}.`);
     },
