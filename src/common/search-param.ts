@@ -35,6 +35,20 @@ export interface LoadOptions {
 const TEXT_FIELDS = ['cityCode', 'cityName', 'startDay', 'endDay', 'startDayDesc', 'endDayDesc'] as const;
 const DAY_FIELDS = ['startDay', 'startDayDesc', 'endDay', 'endDayDesc', 'days'] as const;
 
+/** The region code that stands for the whole country. */
+export const WHOLE_COUNTRY = '000000';
+
+export const HOME_TAB = '/pages/tabbar/index/index';
+
+/**
+ * Where the city and date screens go once the choice is stored: the home tab when they were
+ * opened from it (or from nowhere), else back to the page that opened them.
+ */
+export function leaveAfterSearchChoice(nav: Pick<AppContext['nav'], 'switchTab' | 'navigateBack'>, from: string): void {
+  if (from === 'index') nav.switchTab(HOME_TAB);
+  else nav.navigateBack();
+}
+
 export function homeSearchDefaults(): SearchParam {
   return {
     cityCode: '420100',

@@ -1,6 +1,6 @@
 import { computed, reactive, ref, toRaw } from 'vue';
 import type { AppContext } from '../../../common/app-context';
-import { readStoredSearchParam, type SearchParam } from '../../../common/search-param';
+import { leaveAfterSearchChoice, readStoredSearchParam, WHOLE_COUNTRY, type SearchParam } from '../../../common/search-param';
 import { StorageKeys } from '../../../common/storage-keys';
 import type { KeyValueStorage } from '../../../platform/storage';
 import type { PageQuery } from '../../../platform/pages/types';
@@ -38,8 +38,6 @@ export interface PopupCity {
 export type CitySearchParam = Partial<SearchParam> & { cityCode: string };
 
 export const HISTORY_LIMIT = 10;
-export const NATIONWIDE_CODE = '000000';
-export const HOME_TAB_PATH = '/pages/tabbar/index/index';
 export const NO_CITY_FOUND = '未搜索到城市！';
 
 /** How long the big letter stays after a tap on the letter bar, and after the finger lifts. */
@@ -97,7 +95,7 @@ export function useCityListScreen(app: AppContext) {
 
   const data = reactive({
     entranceFrom: 'index',
-    searchParam: { cityCode: NATIONWIDE_CODE } as CitySearchParam,
+    searchParam: { cityCode: WHOLE_COUNTRY } as CitySearchParam,
     historyCities: [] as CityItem[],
     hotCities: [] as CityItem[],
     provinceList: [] as ProvinceGroup[],
@@ -131,7 +129,7 @@ export function useCityListScreen(app: AppContext) {
 
   function onShow() {
     leaving = false;
-    data.searchParam = { cityCode: NATIONWIDE_CODE, ...readStoredSearchParam(storage) };
+    data.searchParam = { cityCode: WHOLE_COUNTRY, ...readStoredSearchParam(storage) };
     data.historyCities = readHistoryCities(storage);
     initHotCities();
   }
@@ -210,13 +208,12 @@ export function useCityListScreen(app: AppContext) {
     if (leaving || !code) return;
     leaving = true;
     // What is stored now, not what was read on show: the home screen may have added the days since.
-    data.searchParam = { cityCode: NATIONWIDE_CODE, ...readStoredSearchParam(storage) };
+    data.searchParam = { cityCode: WHOLE_COUNTRY, ...readStoredSearchParam(storage) };
     data.searchParam.cityCode = code;
     data.searchParam.cityName = name;
     storage.set(StorageKeys.searchParam, { ...toRaw(data.searchParam) });
     insertCityIntoCache(code, name);
-    if (data.entranceFrom === 'index') nav.switchTab(HOME_TAB_PATH);
-    else nav.navigateBack();
+    leaveAfterSearchChoice(nav, data.entranceFrom);
   }
 
   /** A back press closes the popup or the dialog before it leaves the page. */

@@ -3,7 +3,8 @@ import { createTestContext, type TestContext } from '../../../test-support/test-
 import { fail, pending } from '../../../test-support/fake-service';
 import { StorageKeys } from '../../../common/storage-keys';
 import { createRangeCalendar } from './range-calendar';
-import { HOME_TAB, useDateSelectScreen, type DateSelectScreen } from './select';
+import { useDateSelectScreen, type DateSelectScreen } from './select';
+import { HOME_TAB } from '../../../common/search-param';
 
 const serviceDays = {
   startDay: '2026-12-25',

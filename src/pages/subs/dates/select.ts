@@ -1,10 +1,9 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../../common/app-context';
-import { applyDateRange, loadSearchParam, localDay, type SearchParam } from '../../../common/search-param';
+import { applyDateRange, leaveAfterSearchChoice, loadSearchParam, localDay, type SearchParam } from '../../../common/search-param';
 import type { PageQuery } from '../../../platform/pages/types';
 import { LAST_SELECTABLE_DAY } from './range-calendar';
 
-export const HOME_TAB = '/pages/tabbar/index/index';
 
 /** Both days when both are set; otherwise no range, and the calendar opens with nothing chosen. */
 function rangeOf(startDay: unknown, endDay: unknown): string[] {
@@ -56,8 +55,7 @@ export function useDateSelectScreen(app: AppContext) {
     data.dateRange = [startDay, endDay];
     applyDateRange(app, data.searchParam, startDay, endDay);
     leaving = true;
-    if (data.entranceFrom === 'index') nav.switchTab(HOME_TAB);
-    else nav.navigateBack();
+    leaveAfterSearchChoice(nav, data.entranceFrom);
   }
 
   return {

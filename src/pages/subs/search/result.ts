@@ -1,7 +1,7 @@
 import { computed, reactive, toRaw } from 'vue';
 import type { AppContext } from '../../../common/app-context';
 import { DictionaryKeys } from '../../../common/cache/dictionary-store';
-import { readStoredSearchParam, type SearchParam } from '../../../common/search-param';
+import { readStoredSearchParam, WHOLE_COUNTRY, type SearchParam } from '../../../common/search-param';
 import { dateFormatter, moneyFormatter } from '../../../common/utils/formatters';
 import { isRecord, textOf as text } from '../../../common/utils/guards';
 
@@ -84,7 +84,6 @@ export interface HousingCard {
 /** 1 more can be loaded, 2 loading, 3 nothing more. */
 export type LoadingState = 1 | 2 | 3;
 
-export const WHOLE_COUNTRY = '000000';
 export const FIRST_PAGE_HOLD_MS = 2500;
 export const CARD_CACHE_SECONDS = 300;
 export const DIVIDER_FIRST_TEXT = '当前地区未暂无符合条件的房源！';
