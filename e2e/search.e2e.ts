@@ -48,13 +48,15 @@ describe('choosing the city', () => {
 describe('choosing the stay', () => {
   it('picks a range that crosses a month and shows the days and nights at home', async () => {
     const page = await openHome(browser, inject('serviceUrl'));
-    // From three days before the month ends to the second day of the next month.
+    // From up to three days before this month ends (today at the latest) to the second day of
+    // the next month, so the stay always crosses a month whatever day the journey runs.
     const today = chinaDay(0);
     const monthEnd = new Date(Date.UTC(today.year, today.month, 0)).getUTCDate();
-    const start = chinaDay(Math.max(1, monthEnd - today.day - 2));
-    const endOffset = monthEnd - today.day + 2 + (start.month !== today.month ? monthEnd : 0);
+    const startOffset = Math.max(0, monthEnd - today.day - 2);
+    const endOffset = monthEnd - today.day + 2;
+    const start = chinaDay(startOffset);
     const end = chinaDay(endOffset);
-    const nights = endOffset - Math.max(1, monthEnd - today.day - 2);
+    const nights = endOffset - startOffset;
 
     await page.locator('[data-test=start-day]').tap();
     const cal = topPage(page);
