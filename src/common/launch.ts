@@ -3,10 +3,9 @@ import type { CsmrDefaultInfo } from './config';
 import { StorageKeys } from './storage-keys';
 import type { SystemInfo } from '../platform/phone/types';
 import { isRecord } from './utils/guards';
+import { consoleLog, type LogFn } from './log';
 
-export type LogFn = (...args: unknown[]) => void;
 
-const consoleLog: LogFn = (...args) => console.log(...args);
 
 
 /** The 16 device facts rewritten at every launch, in the order the service lists them. */

@@ -9,7 +9,7 @@ import type { ApiAnswer, CallParams, ErrorCallback, RequestFn } from './types';
 import { createRequestSigner } from './request-signer';
 import { isRecord } from '../utils/guards';
 
-export type LogFn = (...args: unknown[]) => void;
+import { consoleLog, type LogFn } from '../log';
 
 /** Turns an encrypted `data` back into its value; throws when it cannot. May load lazily. */
 export type Decryptor = (base64: string, key: string, iv: string) => unknown | Promise<unknown>;
@@ -73,7 +73,7 @@ function parseAnswer(body: string): ApiAnswer | string {
  */
 export function createApiClient(deps: ApiClientDeps): RequestFn {
   const { config, storage, http, feedback, nav, clock } = deps;
-  const log: LogFn = deps.log ?? ((...args) => console.log(...args));
+  const log: LogFn = deps.log ?? consoleLog;
   const sign = createRequestSigner(config.signKey);
   const url = `${config.baseUrl}/m.api`;
   let loginPromptOpen = false;
