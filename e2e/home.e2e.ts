@@ -3,8 +3,22 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newPhone, screenshot, touchDrag } from './phone';
 
 const CLIENT_INFO_FIELDS = [
-  'appId', 'appName', 'appVersion', 'deviceId', 'deviceBrand', 'deviceModel', 'deviceType', 'uniPlatform',
-  'pixelRatio', 'screenWidth', 'screenHeight', 'system', 'language', 'version', 'platform', 'ua',
+  'appId',
+  'appName',
+  'appVersion',
+  'deviceId',
+  'deviceBrand',
+  'deviceModel',
+  'deviceType',
+  'uniPlatform',
+  'pixelRatio',
+  'screenWidth',
+  'screenHeight',
+  'system',
+  'language',
+  'version',
+  'platform',
+  'ua',
 ];
 
 /** "12月3日" for a day `offset` days from today in China. */
@@ -77,9 +91,15 @@ describe('first launch on the home screen', () => {
     await page.evaluate(() => document.querySelector('.home')?.scrollIntoView());
     calls.length = 0;
     await touchDrag(page, 195, 200, 600);
-    await expect.poll(() => calls).toEqual(
-      expect.arrayContaining(['csmr.advert/getTopBannerList', 'csmr.advert/getRcmdCityIcons', 'csmr.housing/queryListByPage']),
-    );
+    await expect
+      .poll(() => calls)
+      .toEqual(
+        expect.arrayContaining([
+          'csmr.advert/getTopBannerList',
+          'csmr.advert/getRcmdCityIcons',
+          'csmr.housing/queryListByPage',
+        ]),
+      );
     await expect.poll(() => page.locator('.van-pull-refresh__head').textContent()).toBe('');
   });
 

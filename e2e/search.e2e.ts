@@ -80,17 +80,19 @@ describe('search results', () => {
   const cards = () => topPage(page).locator('[data-test=housing-card]');
   /** The cards before the divider: the lodgings of the area searched. */
   async function cardsInArea() {
-    return topPage(page).locator('.list').evaluate((list) => {
-      const out: { desc: string; price: number }[] = [];
-      for (const item of list.querySelectorAll('[data-test=divider], [data-test=housing-card]')) {
-        if (item.matches('[data-test=divider]')) break;
-        out.push({
-          desc: item.querySelector('.card__desc')?.textContent ?? '',
-          price: Number((item.querySelector('.card__price')?.textContent ?? '').replace('￥', '')),
-        });
-      }
-      return out;
-    });
+    return topPage(page)
+      .locator('.list')
+      .evaluate((list) => {
+        const out: { desc: string; price: number }[] = [];
+        for (const item of list.querySelectorAll('[data-test=divider], [data-test=housing-card]')) {
+          if (item.matches('[data-test=divider]')) break;
+          out.push({
+            desc: item.querySelector('.card__desc')?.textContent ?? '',
+            price: Number((item.querySelector('.card__price')?.textContent ?? '').replace('￥', '')),
+          });
+        }
+        return out;
+      });
   }
 
   /** A first page is held under "加载中" for 2.5 s; the new cards are there once it goes. */
@@ -148,10 +150,13 @@ describe('search results', () => {
     expect(await conditions.textContent()).toContain('1个条件');
     // The narrowed search from page 1; the list may already have gone on to page 2.
     await expect
-      .poll(async () => {
-        const n = (await cardsInArea()).length;
-        return n >= Math.min(count, 10) && n <= count;
-      }, { timeout: 10_000 })
+      .poll(
+        async () => {
+          const n = (await cardsInArea()).length;
+          return n >= Math.min(count, 10) && n <= count;
+        },
+        { timeout: 10_000 },
+      )
       .toBe(true);
   });
 
@@ -162,7 +167,9 @@ describe('search results', () => {
     await counties.getByText('江夏区', { exact: true }).tap();
     await firstPageLoaded();
     await expect.poll(() => bar.nth(0).textContent()).toContain('江夏区');
-    await expect.poll(async () => (await cardsInArea()).every((c) => c.desc.includes('江夏区')), { timeout: 10_000 }).toBe(true);
+    await expect
+      .poll(async () => (await cardsInArea()).every((c) => c.desc.includes('江夏区')), { timeout: 10_000 })
+      .toBe(true);
 
     await bar.nth(1).tap();
     await topPage(page).locator('[data-test=sort-menu]').getByText('价格从低到高').tap();

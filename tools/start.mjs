@@ -18,8 +18,7 @@ function newestMtime(path) {
 }
 
 const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'].map((p) => join(root, p));
-const needsBuild =
-  !existsSync(built) || sources.some((p) => existsSync(p) && newestMtime(p) > statSync(built).mtimeMs);
+const needsBuild = !existsSync(built) || sources.some((p) => existsSync(p) && newestMtime(p) > statSync(built).mtimeMs);
 
 if (needsBuild) {
   console.log('Building the app…');

@@ -60,7 +60,9 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     db.close();
   });
   try {
-    seedDatabase(db, { demoPassword: options.demoPassword === undefined ? DEFAULT_DEMO_PASSWORD : options.demoPassword });
+    seedDatabase(db, {
+      demoPassword: options.demoPassword === undefined ? DEFAULT_DEMO_PASSWORD : options.demoPassword,
+    });
     await registerRoutes(app, db, options, now);
   } catch (err) {
     // A service that failed to start must not keep the database file locked.

@@ -29,7 +29,9 @@ async function main(): Promise<void> {
     // Warnings and failures only: a line per request would bury the address printed below.
     logger: { level: 'warn' },
     onDatabaseRebuilt: (oldVersion) => {
-      console.log(`The database ${settings.dbPath} held content version ${oldVersion}; rebuilt with version ${CONTENT_VERSION}.`);
+      console.log(
+        `The database ${settings.dbPath} held content version ${oldVersion}; rebuilt with version ${CONTENT_VERSION}.`,
+      );
     },
   });
   await app.listen({ host: settings.host, port: settings.port });

@@ -46,7 +46,12 @@ describe('readServiceSettings', () => {
   });
 
   it('seeds no demo account in production unless its password is given', () => {
-    const own = { AES_KEY: 'OtherAesKey12345', AES_IV: 'OtherAesIv123456', SIGN_KEY: 'other-sign', NODE_ENV: 'production' };
+    const own = {
+      AES_KEY: 'OtherAesKey12345',
+      AES_IV: 'OtherAesIv123456',
+      SIGN_KEY: 'other-sign',
+      NODE_ENV: 'production',
+    };
     expect(readServiceSettings(own).demoPassword).toBeNull();
   });
 

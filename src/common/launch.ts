@@ -5,9 +5,6 @@ import type { SystemInfo } from '../platform/phone/types';
 import { isRecord } from './utils/guards';
 import { consoleLog, type LogFn } from './log';
 
-
-
-
 /** The 16 device facts rewritten at every launch, in the order the service lists them. */
 export const CLIENT_INFO_FIELDS = [
   'appId',

@@ -80,7 +80,10 @@ describe('loading on the home screen', () => {
     ['the service defaults', serviceDefaults, days('2024-05-22', '2024-05-24', ['5月22日', '5月24日'], 2)],
     ['today and tomorrow on an error', fail(500, 'x'), TODAY_TOMORROW],
   ])('replaces a check-in of yesterday with %s', async (_case, answer, expected) => {
-    const t = setup({ ...homeSearchDefaults(), ...days('2024-05-19', '2024-05-22', ['5月19日', '5月22日'], 3) }, answer);
+    const t = setup(
+      { ...homeSearchDefaults(), ...days('2024-05-19', '2024-05-22', ['5月19日', '5月22日'], 3) },
+      answer,
+    );
     const record = homeSearchDefaults();
     loadSearchParam(t.app, record, { resetPastStart: true });
     await t.flush();
@@ -97,7 +100,10 @@ describe('loading on the home screen', () => {
   });
 
   it('lets the stored city win over a city in the service defaults', async () => {
-    const t = setup({ cityCode: '110100', cityName: '北京' }, { ...serviceDefaults, cityCode: '420100', cityName: '武汉' });
+    const t = setup(
+      { cityCode: '110100', cityName: '北京' },
+      { ...serviceDefaults, cityCode: '420100', cityName: '武汉' },
+    );
     const record = homeSearchDefaults();
     loadSearchParam(t.app, record, { resetPastStart: true });
     await t.flush();
@@ -183,7 +189,11 @@ describe('loading on the home screen', () => {
 
 describe('loading on the date screen', () => {
   it('keeps days that are set, even past ones, and stores the record again', async () => {
-    const stored = { cityCode: '110100', cityName: '北京', ...days('2024-05-01', '2024-05-03', ['5月1日', '5月3日'], 2) };
+    const stored = {
+      cityCode: '110100',
+      cityName: '北京',
+      ...days('2024-05-01', '2024-05-03', ['5月1日', '5月3日'], 2),
+    };
     const t = setup(stored);
     const record = {} as SearchParam;
     loadSearchParam(t.app, record, { resetPastStart: false });

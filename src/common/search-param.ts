@@ -61,7 +61,6 @@ export function homeSearchDefaults(): SearchParam {
   };
 }
 
-
 /**
  * The fields of a record that may go into a search: the known ones only with their own type
  * (a damaged value is dropped, not copied), the others as they are.

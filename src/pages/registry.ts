@@ -72,7 +72,12 @@ export const pageRegistry: PageDefinition[] = [
 /** The tab bar, in its order. */
 export const tabBar: TabBarItem[] = [
   { text: '首页', pagePath: '/pages/tabbar/index/index', iconSvg: homeIcon, selectedIconSvg: homeSelectedIcon },
-  { text: '旅居', pagePath: '/pages/tabbar/category/category', iconSvg: categoryIcon, selectedIconSvg: categorySelectedIcon },
+  {
+    text: '旅居',
+    pagePath: '/pages/tabbar/category/category',
+    iconSvg: categoryIcon,
+    selectedIconSvg: categorySelectedIcon,
+  },
   { text: '行程', pagePath: '/pages/tabbar/trip/trip', iconSvg: tripIcon, selectedIconSvg: tripSelectedIcon },
   { text: '我的', pagePath: '/pages/tabbar/my/my', iconSvg: myIcon, selectedIconSvg: mySelectedIcon },
 ];

@@ -34,7 +34,6 @@ export interface VantFeedback extends Feedback {
   dismiss(): boolean;
 }
 
-
 /**
  * Feedback whose Vant code arrives after the first screen: `load` brings the real one, and calls
  * made before it is there run in their order once it is. `preload` fetches it ahead of need.
@@ -43,10 +42,12 @@ export function createLazyFeedback(load: () => Promise<VantFeedback>): VantFeedb
   let real: VantFeedback | null = null;
   let loading: Promise<VantFeedback> | null = null;
   const ready = () =>
-    (loading ??= load().then((feedback) => (real = feedback)).catch((err) => {
-      loading = null;
-      throw err;
-    }));
+    (loading ??= load()
+      .then((feedback) => (real = feedback))
+      .catch((err) => {
+        loading = null;
+        throw err;
+      }));
   function run(use: (feedback: VantFeedback) => void) {
     if (real) use(real);
     else ready().then(use, (err) => console.error('feedback could not load', err));

@@ -29,10 +29,23 @@ afterEach(() => {
 
 describe('encodeForm', () => {
   it.each([
-    [[['_gp', 'csmr.housing'], ['_mt', 'queryListByPage']], '_gp=csmr.housing&_mt=queryListByPage'],
+    [
+      [
+        ['_gp', 'csmr.housing'],
+        ['_mt', 'queryListByPage'],
+      ],
+      '_gp=csmr.housing&_mt=queryListByPage',
+    ],
     [[['queryDTO', '{"page":1,"cityCode":"110000"}']], 'queryDTO=%7B%22page%22%3A1%2C%22cityCode%22%3A%22110000%22%7D'],
     [[['name', '北京 a&b=c']], 'name=%E5%8C%97%E4%BA%AC%20a%26b%3Dc'],
-    [[['z', '1'], ['a', '2'], ['z', '3']], 'z=1&a=2&z=3'],
+    [
+      [
+        ['z', '1'],
+        ['a', '2'],
+        ['z', '3'],
+      ],
+      'z=1&a=2&z=3',
+    ],
     [[['empty', '']], 'empty='],
     [[['broken', 'x\uD800y']], 'broken=x%EF%BF%BDy'],
   ] as Array<[Array<[string, string]>, string]>)('encodes %j in order', (fields, expected) => {
@@ -44,7 +57,14 @@ describe('createFetchHttp', () => {
   it('posts the form with its headers and resolves any HTTP status with the body', async () => {
     const { sent, fetchImpl } = fakeFetch(async () => new Response('{"errno":500}', { status: 500 }));
     const http = createFetchHttp(1000, fetchImpl);
-    const result = await http.postForm('/m.api', [['b', '2'], ['a', '1']], { ACCESSTOKEN: 't', 'content-type': 'text/plain' });
+    const result = await http.postForm(
+      '/m.api',
+      [
+        ['b', '2'],
+        ['a', '1'],
+      ],
+      { ACCESSTOKEN: 't', 'content-type': 'text/plain' },
+    );
     expect(result).toEqual({ status: 500, body: '{"errno":500}' });
     expect(sent[0].url).toBe('/m.api');
     expect(sent[0].init.method).toBe('POST');

@@ -101,7 +101,9 @@ export function createVantFeedback(): VantFeedback {
       // A new message replaces the one on screen, as on a phone.
       messageToast?.close();
       messageToast =
-        options.icon === 'success' ? showSuccessToast({ message: text, duration }) : showToast({ message: text, duration });
+        options.icon === 'success'
+          ? showSuccessToast({ message: text, duration })
+          : showToast({ message: text, duration });
     },
     showLoading(text, mask) {
       loadingToast?.close();

@@ -1,11 +1,4 @@
-import type {
-  Phone,
-  SystemInfo,
-  UiStyle,
-  WechatAuth,
-  WechatPayOrder,
-  WechatShareCard,
-} from '../platform/phone/types';
+import type { Phone, SystemInfo, UiStyle, WechatAuth, WechatPayOrder, WechatShareCard } from '../platform/phone/types';
 
 export function sampleSystemInfo(overrides: Partial<SystemInfo> = {}): SystemInfo {
   return {
@@ -65,7 +58,10 @@ export function createFakePhone(): FakePhone {
   const nativeStyles: UiStyle[] = [];
   const clipboard: string[] = [];
   let exits = 0;
-  const wechatLogin = { script: { ok: { openid: 'openid-1', unionid: 'unionid-1' } } as Scripted<WechatAuth>, calls: 0 };
+  const wechatLogin = {
+    script: { ok: { openid: 'openid-1', unionid: 'unionid-1' } } as Scripted<WechatAuth>,
+    calls: 0,
+  };
   const wechatPay = { script: { ok: undefined } as Scripted<void>, orders: [] as WechatPayOrder[] };
   const wechatShare = { script: { ok: undefined } as Scripted<void>, cards: [] as WechatShareCard[] };
 

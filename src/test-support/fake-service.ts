@@ -213,7 +213,8 @@ export function createFakeService(): FakeService {
     },
     callsTo: (group, method) => calls.filter((c) => c.group === group && c.method === method),
     lastCall(group, method) {
-      const list = group === undefined ? calls : calls.filter((c) => c.group === group && (!method || c.method === method));
+      const list =
+        group === undefined ? calls : calls.filter((c) => c.group === group && (!method || c.method === method));
       return list[list.length - 1];
     },
     clearCalls() {

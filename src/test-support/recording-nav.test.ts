@@ -40,7 +40,11 @@ describe('recording nav', () => {
   it('lets a test put screens on the stack and records titles and pull-down stops', () => {
     const nav = createRecordingNav();
     const screen = { data: { travellerIds: [] as number[] } };
-    nav.setPages(['pages/tabbar/index/index', { route: '/pages/subs/orders/preorder', screen }, 'pages/subs/traveller/list']);
+    nav.setPages([
+      'pages/tabbar/index/index',
+      { route: '/pages/subs/orders/preorder', screen },
+      'pages/subs/traveller/list',
+    ]);
     expect(nav.getCurrentPages().at(-2)!.screen).toBe(screen);
     nav.setTitle('常用出行人');
     nav.stopPullDownRefresh();

@@ -1,13 +1,7 @@
 import type { Navigation, PageEntry, PageQuery, PushInterceptor } from '../platform/pages/types';
 
 export type NavKind =
-  | 'navigateTo'
-  | 'redirectTo'
-  | 'switchTab'
-  | 'navigateBack'
-  | 'stopPullDownRefresh'
-  | 'pageScrollTo'
-  | 'setTitle';
+  'navigateTo' | 'redirectTo' | 'switchTab' | 'navigateBack' | 'stopPullDownRefresh' | 'pageScrollTo' | 'setTitle';
 
 export interface NavRecord {
   kind: NavKind;
@@ -73,7 +67,9 @@ export function createRecordingNav(initialPages: PageSetup[] = ['pages/tabbar/in
 
   function entry(setup: PageSetup): PageEntry {
     const { route, query, screen } =
-      typeof setup === 'string' ? { ...parsePageUrl(setup), screen: undefined } : { ...setup, query: setup.query ?? {} };
+      typeof setup === 'string'
+        ? { ...parsePageUrl(setup), screen: undefined }
+        : { ...setup, query: setup.query ?? {} };
     const clean = route.replace(/^\/+/, '');
     return {
       id: nextId++,
@@ -99,7 +95,8 @@ export function createRecordingNav(initialPages: PageSetup[] = ['pages/tabbar/in
       pages = setups.map(entry);
       return pages;
     },
-    urls: (kind) => calls.filter((c) => !c.blocked && c.url !== undefined && (!kind || c.kind === kind)).map((c) => c.url!),
+    urls: (kind) =>
+      calls.filter((c) => !c.blocked && c.url !== undefined && (!kind || c.kind === kind)).map((c) => c.url!),
     lastUrl(kind) {
       const list = nav.urls(kind);
       return list[list.length - 1];

@@ -15,9 +15,7 @@ export class SessionStore {
   private readonly lookup: Database.Statement<[string, number], { id: number }>;
 
   constructor(db: Database.Database) {
-    this.insert = db.prepare(
-      'INSERT INTO sessions (token_hash, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)',
-    );
+    this.insert = db.prepare('INSERT INTO sessions (token_hash, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)');
     this.lookup = db.prepare(
       `SELECT u.id AS id FROM sessions s JOIN users u ON u.id = s.user_id
        WHERE s.token_hash = ? AND s.expires_at > ?`,

@@ -22,13 +22,18 @@ const one = <T>(db: Database.Database, sql: string, ...args: unknown[]) => db.pr
 describe('the demo content', () => {
   it('holds every province, city and county of the region data with its parent', () => {
     const db = seeded();
-    const counts = all<{ level: number; n: number }>(db, 'SELECT level, count(*) AS n FROM regions GROUP BY level ORDER BY level');
+    const counts = all<{ level: number; n: number }>(
+      db,
+      'SELECT level, count(*) AS n FROM regions GROUP BY level ORDER BY level',
+    );
     expect(counts).toEqual([
       { level: 1, n: Object.keys(areaList.province_list).length },
       { level: 2, n: Object.keys(areaList.city_list).length },
       { level: 3, n: Object.keys(areaList.county_list).length },
     ]);
-    expect(one(db, "SELECT name, full_name AS fullName, parent_code AS parent FROM regions WHERE code = '420115'")).toEqual({
+    expect(
+      one(db, "SELECT name, full_name AS fullName, parent_code AS parent FROM regions WHERE code = '420115'"),
+    ).toEqual({
       name: '江夏区',
       fullName: '湖北省武汉市江夏区',
       parent: '420100',
@@ -47,8 +52,14 @@ describe('the demo content', () => {
       `SELECT code FROM regions WHERE pinyin IS NULL AND (level = 1 OR code IN (SELECT city_code FROM housings))`,
     );
     expect(missing).toEqual([]);
-    expect(one(db, "SELECT pinyin, initial FROM regions WHERE code = '420100'")).toEqual({ pinyin: 'wuhan', initial: 'W' });
-    expect(one(db, "SELECT pinyin, initial FROM regions WHERE code = '610000'")).toEqual({ pinyin: 'shaanxi', initial: 'S' });
+    expect(one(db, "SELECT pinyin, initial FROM regions WHERE code = '420100'")).toEqual({
+      pinyin: 'wuhan',
+      initial: 'W',
+    });
+    expect(one(db, "SELECT pinyin, initial FROM regions WHERE code = '610000'")).toEqual({
+      pinyin: 'shaanxi',
+      initial: 'S',
+    });
   });
 
   it('offers at least 60 lodgings over at least 12 cities', () => {
@@ -84,8 +95,16 @@ describe('the demo content', () => {
   it('keeps every lodging consistent: its county in its city, whole-fen prices, 3-5 pictures, a place in China', () => {
     const db = seeded();
     const rows = all<{
-      id: number; cityCode: string; countyCode: string; price: number; pictures: number; lon: number; lat: number;
-      bedroom: number; checkin: number; score: number;
+      id: number;
+      cityCode: string;
+      countyCode: string;
+      price: number;
+      pictures: number;
+      lon: number;
+      lat: number;
+      bedroom: number;
+      checkin: number;
+      score: number;
     }>(
       db,
       `SELECT h.id, h.city_code AS cityCode, h.county_code AS countyCode, h.price, h.longitude AS lon,
@@ -122,7 +141,10 @@ describe('the demo content', () => {
       expect(l.latitude).toBeGreaterThan(0);
     }
     // The landlord screen lists "other lodgings": some landlords must have several.
-    const shared = one<{ n: number }>(db, 'SELECT count(*) AS n FROM (SELECT landlord_id FROM housings GROUP BY landlord_id HAVING count(*) > 1)');
+    const shared = one<{ n: number }>(
+      db,
+      'SELECT count(*) AS n FROM (SELECT landlord_id FROM housings GROUP BY landlord_id HAVING count(*) > 1)',
+    );
     expect(shared.n).toBeGreaterThan(0);
   });
 
@@ -161,7 +183,9 @@ describe('the demo content', () => {
       ).map((r) => r.id);
     expect(linked('可带宠物')).toEqual(withDetail('宠物', '可携带宠物'));
     expect(linked('有停车位')).toEqual(withDetail('免费停车', '1'));
-    expect(linked('农家院')).toEqual(all<{ id: number }>(db, 'SELECT id FROM housings WHERE type_code = 2 ORDER BY 1').map((r) => r.id));
+    expect(linked('农家院')).toEqual(
+      all<{ id: number }>(db, 'SELECT id FROM housings WHERE type_code = 2 ORDER BY 1').map((r) => r.id),
+    );
     // Every lodging is of exactly one kind.
     const kinds = all<{ n: number }>(
       db,
@@ -177,7 +201,10 @@ describe('the demo content', () => {
   it('stores the demo user’s password as a salted scrypt hash', () => {
     const a = seeded();
     const b = seeded();
-    const user = one<{ phone: string; nickname: string; hash: string }>(a, 'SELECT phone, nickname, password_hash AS hash FROM users');
+    const user = one<{ phone: string; nickname: string; hash: string }>(
+      a,
+      'SELECT phone, nickname, password_hash AS hash FROM users',
+    );
     expect(user).toMatchObject({ phone: '13800138000', nickname: '乡居客' });
     expect(user.hash).toMatch(/^scrypt\$/);
     expect(user.hash).not.toContain('Quiravel2026');

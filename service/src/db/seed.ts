@@ -106,9 +106,7 @@ function writeSeed(db: Database.Database, options: SeedOptions): void {
   for (const row of regions) insertRegion.run(row);
   const regionByCode = new Map(regions.map((r) => [r.code, r]));
 
-  const insertRcmd = db.prepare(
-    'INSERT INTO rcmd_cities (code, name, icon_url, sort_order) VALUES (?, ?, ?, ?)',
-  );
+  const insertRcmd = db.prepare('INSERT INTO rcmd_cities (code, name, icon_url, sort_order) VALUES (?, ?, ?, ?)');
   LODGING_CITIES.forEach((city, i) => insertRcmd.run(city.code, city.short, `/images/city/${city.code}.jpg`, i + 1));
 
   const insertConfig = db.prepare('INSERT INTO config_values (config_key, name, value) VALUES (?, ?, ?)');
@@ -125,7 +123,10 @@ function writeSeed(db: Database.Database, options: SeedOptions): void {
     DEMO_USER.phone,
     // Without a demo password the account exists for the demo content but nobody can log in to it.
     options.demoPassword === null ? '' : hashPassword(options.demoPassword),
-    DEMO_USER.nickname, '', chinaTimeText(FIRST_DAY));
+    DEMO_USER.nickname,
+    '',
+    chinaTimeText(FIRST_DAY),
+  );
 
   const places: Place[] = [];
   for (const city of LODGING_CITIES) {
@@ -247,7 +248,10 @@ function writeSearchOptions(db: Database.Database): void {
     `INSERT INTO search_options (kind, position, text, value, checked, min_value, max_value)
      VALUES (@kind, @position, @text, @value, @checked, @minValue, @maxValue)`,
   );
-  for (const [kind, options] of [['price', PRICE_OPTIONS], ['checkin', CHECKIN_OPTIONS]] as const) {
+  for (const [kind, options] of [
+    ['price', PRICE_OPTIONS],
+    ['checkin', CHECKIN_OPTIONS],
+  ] as const) {
     options.forEach(([text, minValue, maxValue], i) => {
       // The first option is "any", which the app knows by the value "-1".
       const value = i === 0 ? '-1' : String(i);
@@ -256,13 +260,21 @@ function writeSearchOptions(db: Database.Database): void {
   }
   SORT_OPTIONS.forEach(([text, code], i) => {
     insertOption.run({
-      kind: 'sort', position: i + 1, text, value: String(code), checked: i === 0 ? 1 : 0, minValue: null, maxValue: null,
+      kind: 'sort',
+      position: i + 1,
+      text,
+      value: String(code),
+      checked: i === 0 ? 1 : 0,
+      minValue: null,
+      maxValue: null,
     });
   });
 
   const insertGroup = db.prepare('INSERT INTO filter_groups (id, name, sort_order, match_any) VALUES (?, ?, ?, ?)');
   const insertEntry = db.prepare('INSERT INTO filter_entries (id, group_id, name, sort_order) VALUES (?, ?, ?, ?)');
-  const linkByType = db.prepare('INSERT INTO housing_filters (housing_id, entry_id) SELECT id, ? FROM housings WHERE type_code = ?');
+  const linkByType = db.prepare(
+    'INSERT INTO housing_filters (housing_id, entry_id) SELECT id, ? FROM housings WHERE type_code = ?',
+  );
   const knownItem = db.prepare('SELECT 1 FROM property_items WHERE title = ?');
   const linkByProperty = db.prepare(
     `INSERT INTO housing_filters (housing_id, entry_id)

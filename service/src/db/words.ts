@@ -19,7 +19,9 @@ export interface LodgingCity {
 /** Cities with lodgings, in the order of the recommended list (Wuhan first). */
 export const LODGING_CITIES: readonly LodgingCity[] = [
   {
-    code: '420100', short: '武汉', pinyin: 'wuhan',
+    code: '420100',
+    short: '武汉',
+    pinyin: 'wuhan',
     counties: [
       { code: '420115', lon: 114.32, lat: 30.38, spots: ['梁子湖', '八分山', '青龙山', '小朱湾'], lodgings: 8 },
       { code: '420116', lon: 114.38, lat: 30.88, spots: ['木兰山', '木兰天池', '锦里沟', '大余湾'], lodgings: 8 },
@@ -29,7 +31,9 @@ export const LODGING_CITIES: readonly LodgingCity[] = [
     ],
   },
   {
-    code: '330100', short: '杭州', pinyin: 'hangzhou',
+    code: '330100',
+    short: '杭州',
+    pinyin: 'hangzhou',
     counties: [
       { code: '330112', lon: 119.72, lat: 30.23, spots: ['天目山', '太湖源'], lodgings: 2 },
       { code: '330122', lon: 119.69, lat: 29.8, spots: ['富春江', '荻浦'], lodgings: 2 },
@@ -37,7 +41,9 @@ export const LODGING_CITIES: readonly LodgingCity[] = [
     ],
   },
   {
-    code: '510100', short: '成都', pinyin: 'chengdu',
+    code: '510100',
+    short: '成都',
+    pinyin: 'chengdu',
     counties: [
       { code: '510181', lon: 103.62, lat: 31.0, spots: ['青城山', '虹口'], lodgings: 1 },
       { code: '510117', lon: 103.9, lat: 30.8, spots: ['战旗村', '三道堰'], lodgings: 1 },
@@ -46,7 +52,9 @@ export const LODGING_CITIES: readonly LodgingCity[] = [
     ],
   },
   {
-    code: '530100', short: '昆明', pinyin: 'kunming',
+    code: '530100',
+    short: '昆明',
+    pinyin: 'kunming',
     counties: [
       { code: '530125', lon: 103.14, lat: 24.92, spots: ['九乡'], lodgings: 1 },
       { code: '530126', lon: 103.29, lat: 24.77, spots: ['石林'], lodgings: 1 },
@@ -54,7 +62,9 @@ export const LODGING_CITIES: readonly LodgingCity[] = [
     ],
   },
   {
-    code: '450300', short: '桂林', pinyin: 'guilin',
+    code: '450300',
+    short: '桂林',
+    pinyin: 'guilin',
     counties: [
       { code: '450321', lon: 110.5, lat: 24.78, spots: ['遇龙河', '十里画廊', '兴坪'], lodgings: 2 },
       { code: '450328', lon: 110.01, lat: 25.8, spots: ['龙脊梯田'], lodgings: 1 },
@@ -62,7 +72,9 @@ export const LODGING_CITIES: readonly LodgingCity[] = [
     ],
   },
   {
-    code: '532900', short: '大理', pinyin: 'dali',
+    code: '532900',
+    short: '大理',
+    pinyin: 'dali',
     counties: [
       { code: '532901', lon: 100.23, lat: 25.59, spots: ['双廊', '喜洲', '才村'], lodgings: 2 },
       { code: '532930', lon: 99.95, lat: 26.11, spots: ['西湖'], lodgings: 1 },
@@ -70,14 +82,18 @@ export const LODGING_CITIES: readonly LodgingCity[] = [
     ],
   },
   {
-    code: '530700', short: '丽江', pinyin: 'lijiang',
+    code: '530700',
+    short: '丽江',
+    pinyin: 'lijiang',
     counties: [
       { code: '530702', lon: 100.23, lat: 26.88, spots: ['束河'], lodgings: 1 },
       { code: '530721', lon: 100.24, lat: 26.82, spots: ['白沙', '玉湖村', '拉市海'], lodgings: 2 },
     ],
   },
   {
-    code: '341000', short: '黄山', pinyin: 'huangshan',
+    code: '341000',
+    short: '黄山',
+    pinyin: 'huangshan',
     counties: [
       { code: '341023', lon: 117.94, lat: 29.92, spots: ['宏村', '西递', '卢村'], lodgings: 2 },
       { code: '341021', lon: 118.43, lat: 29.86, spots: ['呈坎', '阳产'], lodgings: 1 },
@@ -85,14 +101,18 @@ export const LODGING_CITIES: readonly LodgingCity[] = [
     ],
   },
   {
-    code: '350200', short: '厦门', pinyin: 'xiamen',
+    code: '350200',
+    short: '厦门',
+    pinyin: 'xiamen',
     counties: [
       { code: '350212', lon: 118.15, lat: 24.72, spots: ['汀溪', '军营村'], lodgings: 2 },
       { code: '350213', lon: 118.25, lat: 24.62, spots: ['大嶝', '香山'], lodgings: 1 },
     ],
   },
   {
-    code: '610100', short: '西安', pinyin: 'xian',
+    code: '610100',
+    short: '西安',
+    pinyin: 'xian',
     counties: [
       { code: '610116', lon: 108.91, lat: 34.16, spots: ['终南山', '南五台'], lodgings: 1 },
       { code: '610118', lon: 108.6, lat: 34.11, spots: ['栗峪口'], lodgings: 1 },
@@ -100,7 +120,9 @@ export const LODGING_CITIES: readonly LodgingCity[] = [
     ],
   },
   {
-    code: '422800', short: '恩施', pinyin: 'enshi',
+    code: '422800',
+    short: '恩施',
+    pinyin: 'enshi',
     counties: [
       { code: '422801', lon: 109.48, lat: 30.29, spots: ['恩施大峡谷', '枫香坡'], lodgings: 1 },
       { code: '422802', lon: 108.94, lat: 30.29, spots: ['腾龙洞', '苏马荡'], lodgings: 1 },
@@ -108,7 +130,9 @@ export const LODGING_CITIES: readonly LodgingCity[] = [
     ],
   },
   {
-    code: '430800', short: '张家界', pinyin: 'zhangjiajie',
+    code: '430800',
+    short: '张家界',
+    pinyin: 'zhangjiajie',
     counties: [
       { code: '430811', lon: 110.55, lat: 29.35, spots: ['天子山', '袁家界'], lodgings: 1 },
       { code: '430802', lon: 110.54, lat: 29.13, spots: ['天门山'], lodgings: 1 },
@@ -116,14 +140,18 @@ export const LODGING_CITIES: readonly LodgingCity[] = [
     ],
   },
   {
-    code: '330500', short: '湖州', pinyin: 'huzhou',
+    code: '330500',
+    short: '湖州',
+    pinyin: 'huzhou',
     counties: [
       { code: '330523', lon: 119.68, lat: 30.64, spots: ['余村', '大竹海', '鲁家村'], lodgings: 2 },
       { code: '330521', lon: 119.98, lat: 30.54, spots: ['莫干山', '下渚湖'], lodgings: 2 },
     ],
   },
   {
-    code: '361100', short: '上饶', pinyin: 'shangrao',
+    code: '361100',
+    short: '上饶',
+    pinyin: 'shangrao',
     counties: [{ code: '361130', lon: 117.86, lat: 29.25, spots: ['篁岭', '江岭', '李坑'], lodgings: 3 }],
   },
 ];
@@ -176,34 +204,143 @@ export const HOUSING_TYPES: readonly (readonly [code: number, name: string])[] =
 ];
 
 export const SURNAMES = [
-  '周', '李', '王', '张', '陈', '刘', '杨', '黄', '赵', '吴', '徐', '孙', '胡', '朱', '高', '林',
-  '何', '郭', '马', '罗', '梁', '宋', '郑', '谢', '韩', '唐', '冯', '董', '程', '曹', '袁', '邓',
-  '彭', '吕', '曾', '沈',
+  '周',
+  '李',
+  '王',
+  '张',
+  '陈',
+  '刘',
+  '杨',
+  '黄',
+  '赵',
+  '吴',
+  '徐',
+  '孙',
+  '胡',
+  '朱',
+  '高',
+  '林',
+  '何',
+  '郭',
+  '马',
+  '罗',
+  '梁',
+  '宋',
+  '郑',
+  '谢',
+  '韩',
+  '唐',
+  '冯',
+  '董',
+  '程',
+  '曹',
+  '袁',
+  '邓',
+  '彭',
+  '吕',
+  '曾',
+  '沈',
 ] as const;
 
 export const GIVEN_NAMES = [
-  '桂兰', '秀英', '建国', '春梅', '国强', '玉珍', '德明', '丽华', '志刚', '海燕', '金凤', '长林',
-  '淑芬', '永福', '红霞', '文斌', '小琴', '大勇', '翠花', '明亮', '雪梅', '晓燕', '树根', '满仓',
+  '桂兰',
+  '秀英',
+  '建国',
+  '春梅',
+  '国强',
+  '玉珍',
+  '德明',
+  '丽华',
+  '志刚',
+  '海燕',
+  '金凤',
+  '长林',
+  '淑芬',
+  '永福',
+  '红霞',
+  '文斌',
+  '小琴',
+  '大勇',
+  '翠花',
+  '明亮',
+  '雪梅',
+  '晓燕',
+  '树根',
+  '满仓',
 ] as const;
 
 /** `{s}` is a surname, `{spot}` the place. */
 export const LANDLORD_ALIASES = [
-  '{s}家小院', '{s}大姐农家乐', '{s}叔山居', '{spot}{s}家', '老{s}家民宿', '{s}嫂农家院',
-  '{spot}人家', '{s}伯的菜园子', '{spot}{s}阿姨',
+  '{s}家小院',
+  '{s}大姐农家乐',
+  '{s}叔山居',
+  '{spot}{s}家',
+  '老{s}家民宿',
+  '{s}嫂农家院',
+  '{spot}人家',
+  '{s}伯的菜园子',
+  '{spot}{s}阿姨',
 ] as const;
 
 export const NAME_HEADS = [
-  '听风', '望山', '枕水', '栖云', '半山', '竹影', '稻香', '桃源', '松间', '溪畔', '云上', '南山',
-  '花间', '柿子树下', '老槐树', '月半湾', '青瓦', '荷塘', '茶香', '清泉', '晚霞', '慢时光', '归园',
-  '小桥', '麦田', '星空', '梨花', '桂花', '石板', '白云',
+  '听风',
+  '望山',
+  '枕水',
+  '栖云',
+  '半山',
+  '竹影',
+  '稻香',
+  '桃源',
+  '松间',
+  '溪畔',
+  '云上',
+  '南山',
+  '花间',
+  '柿子树下',
+  '老槐树',
+  '月半湾',
+  '青瓦',
+  '荷塘',
+  '茶香',
+  '清泉',
+  '晚霞',
+  '慢时光',
+  '归园',
+  '小桥',
+  '麦田',
+  '星空',
+  '梨花',
+  '桂花',
+  '石板',
+  '白云',
 ] as const;
 
 export const NAME_TAILS = [
-  '小院', '山居', '民宿', '草堂', '农庄', '别院', '客栈', '田舍', '茶舍', '木屋', '小筑', '老宅',
+  '小院',
+  '山居',
+  '民宿',
+  '草堂',
+  '农庄',
+  '别院',
+  '客栈',
+  '田舍',
+  '茶舍',
+  '木屋',
+  '小筑',
+  '老宅',
 ] as const;
 
 export const ADDRESS_PLACES = [
-  '村委会旁', '湖畔路', '山脚组', '老街', '茶园路', '桃花坞', '竹林湾', '渔村', '新村', '果园路',
+  '村委会旁',
+  '湖畔路',
+  '山脚组',
+  '老街',
+  '茶园路',
+  '桃花坞',
+  '竹林湾',
+  '渔村',
+  '新村',
+  '果园路',
 ] as const;
 
 /** Landlord introductions; `{spot}` is the place. */
@@ -238,33 +375,96 @@ export interface PropertyGroupWords {
 /** Facility groups (1) and labelled-value groups (8, 16) of a lodging's detail. */
 export const PROPERTY_GROUPS: readonly PropertyGroupWords[] = [
   {
-    valueType: 1, picUrl: 'wap-home-o', title: '基础设施', alias: '基础设施',
-    items: [['无线网络', 'WiFi'], ['空调', '空调'], ['暖气', '暖气'], ['热水淋浴', '热水淋浴'], ['洗衣机', '洗衣机'], ['电视', '电视']],
+    valueType: 1,
+    picUrl: 'wap-home-o',
+    title: '基础设施',
+    alias: '基础设施',
+    items: [
+      ['无线网络', 'WiFi'],
+      ['空调', '空调'],
+      ['暖气', '暖气'],
+      ['热水淋浴', '热水淋浴'],
+      ['洗衣机', '洗衣机'],
+      ['电视', '电视'],
+    ],
   },
   {
-    valueType: 1, picUrl: 'shop-o', title: '厨房餐饮', alias: '厨房餐饮',
-    items: [['可以做饭', '可做饭'], ['冰箱', '冰箱'], ['代做农家饭', '农家饭'], ['烧烤架', '烧烤'], ['茶具', '茶具']],
+    valueType: 1,
+    picUrl: 'shop-o',
+    title: '厨房餐饮',
+    alias: '厨房餐饮',
+    items: [
+      ['可以做饭', '可做饭'],
+      ['冰箱', '冰箱'],
+      ['代做农家饭', '农家饭'],
+      ['烧烤架', '烧烤'],
+      ['茶具', '茶具'],
+    ],
   },
   {
-    valueType: 1, picUrl: 'like-o', title: '适老便利', alias: '适老便利',
-    items: [['一楼卧室', '一楼卧室'], ['扶手', '扶手'], ['防滑地面', '防滑地面'], ['无障碍通道', '无障碍'], ['医药箱', '医药箱'], ['紧急呼叫铃', '呼叫铃']],
+    valueType: 1,
+    picUrl: 'like-o',
+    title: '适老便利',
+    alias: '适老便利',
+    items: [
+      ['一楼卧室', '一楼卧室'],
+      ['扶手', '扶手'],
+      ['防滑地面', '防滑地面'],
+      ['无障碍通道', '无障碍'],
+      ['医药箱', '医药箱'],
+      ['紧急呼叫铃', '呼叫铃'],
+    ],
   },
   {
-    valueType: 1, picUrl: 'smile-o', title: '休闲娱乐', alias: '休闲娱乐',
-    items: [['庭院', '庭院'], ['菜园', '菜园'], ['垂钓', '垂钓'], ['棋牌室', '棋牌'], ['露台', '露台'], ['篝火', '篝火']],
+    valueType: 1,
+    picUrl: 'smile-o',
+    title: '休闲娱乐',
+    alias: '休闲娱乐',
+    items: [
+      ['庭院', '庭院'],
+      ['菜园', '菜园'],
+      ['垂钓', '垂钓'],
+      ['棋牌室', '棋牌'],
+      ['露台', '露台'],
+      ['篝火', '篝火'],
+    ],
   },
   {
     // No icon of its own: the app draws its default.
-    valueType: 1, picUrl: '', title: '停车出行', alias: '停车出行',
-    items: [['免费停车', '停车位'], ['接站服务', '接站'], ['自行车', '自行车']],
+    valueType: 1,
+    picUrl: '',
+    title: '停车出行',
+    alias: '停车出行',
+    items: [
+      ['免费停车', '停车位'],
+      ['接站服务', '接站'],
+      ['自行车', '自行车'],
+    ],
   },
   {
-    valueType: 8, picUrl: '', title: '入住须知', alias: '入住须知',
-    items: [['入住时间', ''], ['退房时间', ''], ['押金', ''], ['宠物', '携带宠物'], ['长住优惠', '']],
+    valueType: 8,
+    picUrl: '',
+    title: '入住须知',
+    alias: '入住须知',
+    items: [
+      ['入住时间', ''],
+      ['退房时间', ''],
+      ['押金', ''],
+      ['宠物', '携带宠物'],
+      ['长住优惠', ''],
+    ],
   },
   {
-    valueType: 16, picUrl: '', title: '周边配套', alias: '',
-    items: [['最近的医院', ''], ['最近的超市', ''], ['公交站', ''], ['附近景点', '']],
+    valueType: 16,
+    picUrl: '',
+    title: '周边配套',
+    alias: '',
+    items: [
+      ['最近的医院', ''],
+      ['最近的超市', ''],
+      ['公交站', ''],
+      ['附近景点', ''],
+    ],
   },
 ];
 
@@ -315,7 +515,16 @@ export const WHOLE_REGION_CODES: readonly string[] = ['110000', '120000', '31000
 
 /** The city search's hot cities, in their order; each has lodgings. */
 export const HOT_CITY_CODES: readonly string[] = [
-  '330100', '532900', '530700', '450300', '341000', '510100', '350200', '330500', '430800', '420100',
+  '330100',
+  '532900',
+  '530700',
+  '450300',
+  '341000',
+  '510100',
+  '350200',
+  '330500',
+  '430800',
+  '420100',
 ];
 
 /** Sort codes of the lodging list. */

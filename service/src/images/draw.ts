@@ -22,7 +22,9 @@ export function hsl(h: number, s: number, l: number): string {
 
 export function linearGradient(id: string, stops: readonly string[], vertical = true): string {
   const dir = vertical ? 'x1="0" y1="0" x2="0" y2="1"' : 'x1="0" y1="0" x2="1" y2="0"';
-  const parts = stops.map((c, i) => `<stop offset="${stops.length === 1 ? 0 : i / (stops.length - 1)}" stop-color="${c}"/>`);
+  const parts = stops.map(
+    (c, i) => `<stop offset="${stops.length === 1 ? 0 : i / (stops.length - 1)}" stop-color="${c}"/>`,
+  );
   return `<linearGradient id="${id}" ${dir}>${parts.join('')}</linearGradient>`;
 }
 
@@ -151,7 +153,8 @@ export function pine(x: number, y: number, s: number, leaf: string): string {
 
 export function fence(x0: number, x1: number, y: number, color: string): string {
   let posts = '';
-  for (let x = x0; x <= x1; x += 18) posts += `<rect x="${n1(x)}" y="${n1(y - 26)}" width="6" height="28" rx="2" fill="${color}"/>`;
+  for (let x = x0; x <= x1; x += 18)
+    posts += `<rect x="${n1(x)}" y="${n1(y - 26)}" width="6" height="28" rx="2" fill="${color}"/>`;
   return `<g>${posts}<rect x="${n1(x0)}" y="${n1(y - 20)}" width="${n1(x1 - x0 + 6)}" height="4" fill="${color}"/><rect x="${n1(x0)}" y="${n1(y - 9)}" width="${n1(x1 - x0 + 6)}" height="4" fill="${color}"/></g>`;
 }
 

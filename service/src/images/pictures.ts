@@ -202,7 +202,12 @@ function roomScene(random: Random, p: Palette): string {
   body += `<circle cx="495" cy="345" r="40" fill="#ffe7a8" opacity="0.18"/>`;
   body += `<rect x="150" y="150" width="140" height="100" fill="#fff" stroke="#8a6a4a" stroke-width="8"/>`;
   body += `<g clip-path="url(#frame)">${ridge(random, W, 240, 50, 8, p.far, 250)}</g>`;
-  return svgDocument(W, H, `${defs}<clipPath id="frame"><rect x="150" y="150" width="140" height="100"/></clipPath>`, body);
+  return svgDocument(
+    W,
+    H,
+    `${defs}<clipPath id="frame"><rect x="150" y="150" width="140" height="100"/></clipPath>`,
+    body,
+  );
 }
 
 /** Picture `n` of a lodging: its house, courtyard, fields, lake and a room, coloured by the id. */
@@ -327,10 +332,7 @@ const DEFAULT_PICTURES: Readonly<Record<string, () => string>> = {
         `<rect x="170" y="48" width="60" height="24" rx="8" fill="#b8c6cf"/>` +
         `<path d="M162 110 H238 M162 140 H238 M162 170 H212" stroke="#cfdae0" stroke-width="8" stroke-linecap="round"/>`,
     ),
-  'traveller-empty': () =>
-    emptyState(
-      `<g>${person(170, 230, 56, '#b8c6cf')}${person(238, 236, 44, '#cfdae0')}</g>`,
-    ),
+  'traveller-empty': () => emptyState(`<g>${person(170, 230, 56, '#b8c6cf')}${person(238, 236, 44, '#cfdae0')}</g>`),
   'trip-empty': () =>
     emptyState(
       `<rect x="140" y="100" width="120" height="120" rx="14" fill="#b8c6cf"/>` +

@@ -52,7 +52,9 @@ describe('GET /images/...', () => {
   });
 
   it('draws different pictures for different lodgings and views', async () => {
-    const bodies = await Promise.all(['1-1', '2-1', '1-2', '1-3', '1-4', '1-5'].map((f) => get(`/images/housing/${f}.svg`)));
+    const bodies = await Promise.all(
+      ['1-1', '2-1', '1-2', '1-3', '1-4', '1-5'].map((f) => get(`/images/housing/${f}.svg`)),
+    );
     expect(new Set(bodies.map((b) => b.body)).size).toBe(bodies.length);
   });
 

@@ -34,7 +34,11 @@ describe('csmr.advert/getTopBannerList', () => {
 
 describe('csmr.advert/getRcmdCityIcons', () => {
   it('lists at least 12 cities, Wuhan first, each with its real city code and an icon', async () => {
-    const cities = await callData<{ code: string; name: string; iconUrl: string }[]>(app, 'csmr.advert', 'getRcmdCityIcons');
+    const cities = await callData<{ code: string; name: string; iconUrl: string }[]>(
+      app,
+      'csmr.advert',
+      'getRcmdCityIcons',
+    );
     expect(cities.length).toBeGreaterThanOrEqual(12);
     expect(cities[0]).toEqual({ code: '420100', name: '武汉', iconUrl: '/images/city/420100.jpg' });
     const level = app.db.prepare('SELECT level FROM regions WHERE code = ?');

@@ -15,9 +15,11 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
-const call = <T>(method: string, params: Record<string, string> = {}) => callData<T>(app, 'csmr.basicRegion', method, params);
+const call = <T>(method: string, params: Record<string, string> = {}) =>
+  callData<T>(app, 'csmr.basicRegion', method, params);
 const search = (keyword: string) => call<City[]>('searchCityList', { keyword });
-const pinyinOf = (code: string) => app.db.prepare('SELECT pinyin FROM regions WHERE code = ?').pluck().get(code) as string;
+const pinyinOf = (code: string) =>
+  app.db.prepare('SELECT pinyin FROM regions WHERE code = ?').pluck().get(code) as string;
 
 describe('csmr.basicRegion/getGroupedProvinceList', () => {
   it('groups every province once under the initial of its pinyin, letters A to Z, none empty', async () => {
@@ -46,7 +48,10 @@ describe('csmr.basicRegion/getGroupedProvinceList', () => {
     expect(find('450000')).toEqual({ code: '450000', name: '广西', fullName: '广西壮族自治区', normal: true });
     expect(find('110000')).toEqual({ code: '110000', name: '北京', fullName: '北京市', normal: false });
     expect(find('810000')).toEqual({ code: '810000', name: '香港', fullName: '香港特别行政区', normal: false });
-    const whole = provinces.filter((p) => !p.normal).map((p) => p.name).sort();
+    const whole = provinces
+      .filter((p) => !p.normal)
+      .map((p) => p.name)
+      .sort();
     expect(whole).toEqual(['上海', '北京', '天津', '澳门', '重庆', '香港'].sort());
     expect(find('710000')?.normal).toBe(true);
   });
@@ -171,7 +176,12 @@ describe('region codes sent to the region lists', () => {
     ['getCountyList', 'cityCode', "420100' OR 1=1"],
   ])('%s refuses %s "%s"', async (method, name, value) => {
     const { answer } = await callApi(app, 'csmr.basicRegion', method, { [name]: value });
-    expect(answer).toEqual({ errno: 40000, errmsg: `参数格式错误：${name} 应为六位地区代码`, data: null, encrypted: false });
+    expect(answer).toEqual({
+      errno: 40000,
+      errmsg: `参数格式错误：${name} 应为六位地区代码`,
+      data: null,
+      encrypted: false,
+    });
   });
 
   it.each([

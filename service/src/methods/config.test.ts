@@ -9,8 +9,14 @@ beforeAll(async () => {
 afterAll(() => app.close());
 
 const KNOWN = [
-  'userAvatarUrl', 'ordersEmptyUrl', 'travellerEmptyUrl', 'tripEmptyUrl', 'myPageBannerUrl',
-  'shareTitle', 'shareImageUrl', 'emailAccount',
+  'userAvatarUrl',
+  'ordersEmptyUrl',
+  'travellerEmptyUrl',
+  'tripEmptyUrl',
+  'myPageBannerUrl',
+  'shareTitle',
+  'shareImageUrl',
+  'emailAccount',
 ];
 
 describe('csmr.config/getConfigValue', () => {
@@ -26,7 +32,11 @@ describe('csmr.config/getConfigValue', () => {
   it('serves the values kept in its table, so an operator can change them', async () => {
     const fresh = await testService();
     try {
-      fresh.db.prepare("UPDATE config_values SET value = 'help@example.cn' WHERE config_key = 'CSMR_DEFAULT' AND name = 'emailAccount'").run();
+      fresh.db
+        .prepare(
+          "UPDATE config_values SET value = 'help@example.cn' WHERE config_key = 'CSMR_DEFAULT' AND name = 'emailAccount'",
+        )
+        .run();
       const data = await callData(fresh, 'csmr.config', 'getConfigValue', { key: 'CSMR_DEFAULT' });
       expect(data.emailAccount).toBe('help@example.cn');
     } finally {

@@ -67,12 +67,15 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
-const list = (query: Record<string, unknown>) => callData<Page>(app, 'csmr.housing', 'queryListByPage', queryDto(query));
-const countOf = (query: Record<string, unknown>) => callData<number>(app, 'csmr.housing', 'queryCount', queryDto(query));
+const list = (query: Record<string, unknown>) =>
+  callData<Page>(app, 'csmr.housing', 'queryListByPage', queryDto(query));
+const countOf = (query: Record<string, unknown>) =>
+  callData<number>(app, 'csmr.housing', 'queryCount', queryDto(query));
 const byId = (id: number) => stored.find((s) => s.id === id) as Stored;
 const inArea = (code: string, areaCode: string) => code.startsWith(areaPrefix(areaCode));
 const storedIn = (areaCode: string) => stored.filter((s) => inArea(s.code, areaCode));
-const entryId = (name: string) => app.db.prepare('SELECT id FROM filter_entries WHERE name = ?').pluck().get(name) as number;
+const entryId = (name: string) =>
+  app.db.prepare('SELECT id FROM filter_entries WHERE name = ?').pluck().get(name) as number;
 const homestay = () => entryId('民宿');
 const farmyard = () => entryId('农家院');
 
@@ -126,7 +129,9 @@ describe('csmr.housing/queryListByPage', () => {
   });
 
   it('pages the default Wuhan search through three pages of ten, then stops', async () => {
-    const pages = await Promise.all([1, 2, 3, 4].map((page) => list({ page, limit: 10, cityCode: '420100', cityName: '武汉' })));
+    const pages = await Promise.all(
+      [1, 2, 3, 4].map((page) => list({ page, limit: 10, cityCode: '420100', cityName: '武汉' })),
+    );
     expect(pages.map((p) => p.items.length)).toEqual([10, 10, 7, 0]);
     expect(pages[3]).toEqual({ items: [], pageNo: 4, pageSize: 10, totalPageNo: 3, totalCount: 27 });
     for (const item of pages.flatMap((p) => p.items)) expect(item.cityCode).toMatch(/^4201/);
@@ -144,24 +149,35 @@ describe('csmr.housing/queryListByPage', () => {
     ['a city with many lodgings', '420100'],
     ['a province with many lodgings', '420000'],
     ['the whole country', '000000'],
-  ])('lists the matching lodgings of %s (%s) first, then, when fewer than ten, the nearest others', async (_, cityCode) => {
-    const found = await allPages({ limit: 10, cityCode });
-    const matching = storedIn(cityCode).length;
-    const others = matching < FEW_IN_AREA ? Math.min(MAX_OTHER_AREAS, stored.length - matching) : 0;
-    expect(found).toHaveLength(matching + others);
-    expect((await list({ page: 1, limit: 10, cityCode })).totalCount).toBe(matching + others);
-    expect(new Set(found.map((h) => h.id)).size).toBe(found.length);
-    // One run of the area's lodgings, then the others nearest first: the app shows one divider.
-    const levels = found.map((h) => nearness(h.cityCode, cityCode));
-    expect(levels).toEqual([...levels].sort((a, b) => a - b));
-    expect(levels.filter((l) => l === 0)).toHaveLength(matching);
-  });
+  ])(
+    'lists the matching lodgings of %s (%s) first, then, when fewer than ten, the nearest others',
+    async (_, cityCode) => {
+      const found = await allPages({ limit: 10, cityCode });
+      const matching = storedIn(cityCode).length;
+      const others = matching < FEW_IN_AREA ? Math.min(MAX_OTHER_AREAS, stored.length - matching) : 0;
+      expect(found).toHaveLength(matching + others);
+      expect((await list({ page: 1, limit: 10, cityCode })).totalCount).toBe(matching + others);
+      expect(new Set(found.map((h) => h.id)).size).toBe(found.length);
+      // One run of the area's lodgings, then the others nearest first: the app shows one divider.
+      const levels = found.map((h) => nearness(h.cityCode, cityCode));
+      expect(levels).toEqual([...levels].sort((a, b) => a - b));
+      expect(levels.filter((l) => l === 0)).toHaveLength(matching);
+    },
+  );
 
   it('keeps the home screen’s selected lodgings to their own area', async () => {
     const few = await allPages({ limit: 20, scence: 2, cityCode: '420112' });
-    expect(few.map((h) => h.id).sort()).toEqual(storedIn('420112').map((s) => s.id).sort());
+    expect(few.map((h) => h.id).sort()).toEqual(
+      storedIn('420112')
+        .map((s) => s.id)
+        .sort(),
+    );
     expect(await list({ page: 1, limit: 20, scence: 2, cityCode: '110100' })).toEqual({
-      items: [], pageNo: 1, pageSize: 20, totalPageNo: 0, totalCount: 0,
+      items: [],
+      pageNo: 1,
+      pageSize: 20,
+      totalPageNo: 0,
+      totalCount: 0,
     });
   });
 
@@ -188,7 +204,11 @@ describe('csmr.housing/queryListByPage', () => {
   const canCook = () => entryId('可做饭');
   const cabin = () => entryId('田园木屋');
   it.each<[string, () => Record<string, unknown>, (s: Stored) => boolean]>([
-    ['a price range in fen, both bounds inclusive', () => ({ minPrice: 20_000, maxPrice: 29_999 }), (s) => s.price >= 20_000 && s.price <= 29_999],
+    [
+      'a price range in fen, both bounds inclusive',
+      () => ({ minPrice: 20_000, maxPrice: 29_999 }),
+      (s) => s.price >= 20_000 && s.price <= 29_999,
+    ],
     ['an upper price bound only', () => ({ minPrice: -1, maxPrice: 19_999 }), (s) => s.price <= 19_999],
     ['a lower price bound only', () => ({ minPrice: 50_000, maxPrice: -1 }), (s) => s.price >= 50_000],
     ['one exact price', () => ({ minPrice: 950, maxPrice: 950 }), (s) => s.price === 950],
@@ -214,7 +234,10 @@ describe('csmr.housing/queryListByPage', () => {
     [
       'two kinds and two facilities: either kind, with both facilities',
       () => ({ allDictIds: [canCook(), homestay(), withPet(), farmyard()] }),
-      (s) => (s.entries.has(homestay()) || s.entries.has(farmyard())) && s.entries.has(withPet()) && s.entries.has(canCook()),
+      (s) =>
+        (s.entries.has(homestay()) || s.entries.has(farmyard())) &&
+        s.entries.has(withPet()) &&
+        s.entries.has(canCook()),
     ],
     ['an entry chosen twice, as once', () => ({ allDictIds: [cabin(), cabin()] }), (s) => s.entries.has(cabin())],
     ['entry ids sent as texts', () => ({ allDictIds: [String(cabin())] }), (s) => s.entries.has(cabin())],
@@ -224,7 +247,10 @@ describe('csmr.housing/queryListByPage', () => {
       (s) => s.price >= 20_000 && s.checkin >= 5 && s.entries.has(canCook()),
     ],
   ])('narrows the list by %s', async (_, conditions, holds) => {
-    const expected = stored.filter(holds).map((s) => s.id).sort((a, b) => a - b);
+    const expected = stored
+      .filter(holds)
+      .map((s) => s.id)
+      .sort((a, b) => a - b);
     expect(expected.length).toBeGreaterThan(0);
     expect(expected.length).toBeLessThan(stored.length);
     const found = await allPages({ limit: 10, cityCode: '000000', ...conditions() });
@@ -245,7 +271,11 @@ describe('csmr.housing/queryListByPage', () => {
 
   it('finds nothing for an entry no lodging has, and sends no others for it either', async () => {
     expect(await list({ page: 1, limit: 10, cityCode: '420100', allDictIds: [99_999] })).toEqual({
-      items: [], pageNo: 1, pageSize: 10, totalPageNo: 0, totalCount: 0,
+      items: [],
+      pageNo: 1,
+      pageSize: 10,
+      totalPageNo: 0,
+      totalCount: 0,
     });
     expect(await countOf({ allDictIds: [homestay(), 99_999] })).toBe(0);
   });
@@ -259,7 +289,9 @@ describe('csmr.housing/queryListByPage', () => {
       const either = stored.filter((s) => ids.some((id) => s.entries.has(id))).length;
       expect(either).toBeGreaterThan(both);
       expect(await count()).toBe(both);
-      fresh.db.prepare('UPDATE filter_groups SET match_any = 1 WHERE id = (SELECT group_id FROM filter_entries WHERE id = ?)').run(withPet());
+      fresh.db
+        .prepare('UPDATE filter_groups SET match_any = 1 WHERE id = (SELECT group_id FROM filter_entries WHERE id = ?)')
+        .run(withPet());
       expect(await count()).toBe(either);
     } finally {
       await fresh.close();
@@ -276,7 +308,9 @@ describe('csmr.housing/queryListByPage', () => {
   ])('sorts by %s', async (_, sort, inOrder) => {
     const found = (await allPages({ limit: 50, sort })).map((h) => byId(h.id));
     expect(found).toHaveLength(stored.length);
-    found.slice(1).forEach((b, i) => expect(inOrder(found[i] as Stored, b), `${found[i]?.id} before ${b.id}`).toBe(true));
+    found
+      .slice(1)
+      .forEach((b, i) => expect(inOrder(found[i] as Stored, b), `${found[i]?.id} before ${b.id}`).toBe(true));
     if (sort !== undefined && sort !== 1) {
       expect(found.map((s) => s.id)).not.toEqual((await allPages({ limit: 50, sort: 1 })).map((h) => h.id));
     }
@@ -302,8 +336,18 @@ describe('csmr.housing/queryListByPage', () => {
   it('accepts the stay’s days and the shown city name without changing the list', async () => {
     const plain = await list({ page: 1, limit: 10, cityCode: '420100' });
     const full = await list({
-      page: 1, limit: 10, sort: 1, cityCode: '420100', cityName: '武汉', minPrice: -1, maxPrice: -1,
-      minCheckin: -1, maxCheckin: -1, allDictIds: [], startDay: '2026-03-15', endDay: '2026-03-18',
+      page: 1,
+      limit: 10,
+      sort: 1,
+      cityCode: '420100',
+      cityName: '武汉',
+      minPrice: -1,
+      maxPrice: -1,
+      minCheckin: -1,
+      maxCheckin: -1,
+      allDictIds: [],
+      startDay: '2026-03-15',
+      endDay: '2026-03-18',
     });
     expect(full).toEqual(plain);
   });
@@ -315,15 +359,28 @@ describe('csmr.housing/queryListByPage', () => {
     ['a JSON text', { queryDTO: '"420100"' }, '参数格式错误：queryDTO 应为 JSON 对象'],
     ['a page that is a word', queryDto({ page: 'first' }), '参数格式错误：queryDTO.page 应为整数', ['queryListByPage']],
     ['a short region code', queryDto({ cityCode: '4201' }), '参数格式错误：queryDTO.cityCode 应为六位地区代码'],
-    ['a scene that is a word', queryDto({ scence: 'selected' }), '参数格式错误：queryDTO.scence 应为整数', ['queryListByPage']],
+    [
+      'a scene that is a word',
+      queryDto({ scence: 'selected' }),
+      '参数格式错误：queryDTO.scence 应为整数',
+      ['queryListByPage'],
+    ],
     ['an unknown sort code', queryDto({ sort: 9 }), '参数格式错误：queryDTO.sort 不是可用的排序方式'],
     ['a sort that is a word', queryDto({ sort: 'price' }), '参数格式错误：queryDTO.sort 应为整数'],
     ['a price bound with a fraction', queryDto({ minPrice: 99.5 }), '参数格式错误：queryDTO.minPrice 应为整数'],
     ['a guest bound with a unit', queryDto({ maxCheckin: '2人' }), '参数格式错误：queryDTO.maxCheckin 应为整数'],
     ['entry ids as one text', queryDto({ allDictIds: '206' }), '参数格式错误：queryDTO.allDictIds 应为整数列表'],
     ['entry ids as a record', queryDto({ allDictIds: { 0: 206 } }), '参数格式错误：queryDTO.allDictIds 应为整数列表'],
-    ['an entry id with a fraction', queryDto({ allDictIds: [206, 1.5] }), '参数格式错误：queryDTO.allDictIds 应为整数列表'],
-    ['an entry id carrying SQL', queryDto({ allDictIds: ['206) OR (1=1'] }), '参数格式错误：queryDTO.allDictIds 应为整数列表'],
+    [
+      'an entry id with a fraction',
+      queryDto({ allDictIds: [206, 1.5] }),
+      '参数格式错误：queryDTO.allDictIds 应为整数列表',
+    ],
+    [
+      'an entry id carrying SQL',
+      queryDto({ allDictIds: ['206) OR (1=1'] }),
+      '参数格式错误：queryDTO.allDictIds 应为整数列表',
+    ],
     ['nested entry ids', queryDto({ allDictIds: [[206]] }), '参数格式错误：queryDTO.allDictIds 应为整数列表'],
     [
       'more than 100 entry ids',
@@ -359,7 +416,10 @@ describe('csmr.housing/queryCount', () => {
     ['Wuhan with conditions that leave few', () => ({ cityCode: '420100', maxPrice: 19_999 })],
     ['Wuhan with conditions that leave none', () => ({ cityCode: '420100', minCheckin: 1, maxCheckin: 2 })],
     ['a filter entry in a province', () => ({ cityCode: '420000', allDictIds: [entryId('可带宠物')] })],
-    ['two kinds and a facility in Wuhan', () => ({ cityCode: '420100', allDictIds: [homestay(), farmyard(), entryId('可做饭')] })],
+    [
+      'two kinds and a facility in Wuhan',
+      () => ({ cityCode: '420100', allDictIds: [homestay(), farmyard(), entryId('可做饭')] }),
+    ],
   ])('answers the number of the area’s listed lodgings for %s', async (_, build) => {
     const query = build();
     const n = await countOf(query);

@@ -207,7 +207,9 @@ export const housingMethods: GroupFactory = ({ db }) => {
         const byKind = { price: [] as object[], checkin: [] as object[], sort: [] as object[] };
         for (const row of options.all()) {
           const option = { text: row.text, value: row.value, checked: row.checked === 1 };
-          byKind[row.kind].push(row.kind === 'sort' ? option : { ...option, minValue: row.minValue, maxValue: row.maxValue });
+          byKind[row.kind].push(
+            row.kind === 'sort' ? option : { ...option, minValue: row.minValue, maxValue: row.maxValue },
+          );
         }
         const groups = new Map<number, { name: string; children: { dictId: number; name: string }[] }>();
         for (const row of entries.all()) {

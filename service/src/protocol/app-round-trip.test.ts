@@ -42,7 +42,10 @@ describe('the app and the service together', () => {
     for (let limit = 1; limit <= 12; limit++) {
       const params = queryDto({ page: 1, limit, cityCode: '000000' });
       const plain = await callApi(app, 'csmr.housing', 'queryListByPage', params, { signer });
-      const secret = await callApi(app, 'csmr.housing', 'queryListByPage', params, { signer, headers: { encrypted: 'true' } });
+      const secret = await callApi(app, 'csmr.housing', 'queryListByPage', params, {
+        signer,
+        headers: { encrypted: 'true' },
+      });
       lengths.add(Buffer.byteLength(JSON.stringify(plain.answer.data)) % 16);
       const data = decryptData(secret.answer.data as string, settingDefaults.VITE_AES_KEY, settingDefaults.VITE_AES_IV);
       expect(data).toEqual(plain.answer.data);
@@ -55,16 +58,27 @@ describe('the app and the service together', () => {
     ['a count', { cityCode: '420100' }, 27],
     ['a count of none', { cityCode: '110100' }, 0],
   ])('encrypts %s as a plain number the app reads back', async (_, query, n) => {
-    const secret = await callApi(app, 'csmr.housing', 'queryCount', queryDto(query), { signer, headers: { encrypted: 'true' } });
+    const secret = await callApi(app, 'csmr.housing', 'queryCount', queryDto(query), {
+      signer,
+      headers: { encrypted: 'true' },
+    });
     expect(secret.answer).toMatchObject({ errno: 200, encrypted: true });
-    expect(decryptData(secret.answer.data as string, settingDefaults.VITE_AES_KEY, settingDefaults.VITE_AES_IV)).toBe(n);
+    expect(decryptData(secret.answer.data as string, settingDefaults.VITE_AES_KEY, settingDefaults.VITE_AES_IV)).toBe(
+      n,
+    );
   });
 
   it('refuses a signature the app made with another key', async () => {
-    const { answer } = await callApi(app, 'csmr.search', 'getDefaultSearchParam', {}, {
-      signer: createRequestSigner('not-the-key'),
-      t: TEST_NOW,
-    });
+    const { answer } = await callApi(
+      app,
+      'csmr.search',
+      'getDefaultSearchParam',
+      {},
+      {
+        signer: createRequestSigner('not-the-key'),
+        t: TEST_NOW,
+      },
+    );
     expect(answer.errno).toBe(40001);
   });
 });

@@ -33,14 +33,23 @@ describe('encryptData', () => {
   });
 
   it('encrypts a missing value as JSON null', () => {
-    expect(rawDecrypt(encryptData(undefined, KEY, IV)).toString('utf8').replace(/\0+$/, '')).toBe('null');
+    expect(
+      rawDecrypt(encryptData(undefined, KEY, IV))
+        .toString('utf8')
+        .replace(/\0+$/, ''),
+    ).toBe('null');
   });
 });
 
 describe('assertAesMaterial', () => {
   it.each([
     ['a short key', 'short', IV, 'The AES key must be 16 bytes in UTF-8'],
-    ['a key of 16 characters but more bytes', '乡居客乡居客乡居客乡居客乡居客乡', IV, 'The AES key must be 16 bytes in UTF-8'],
+    [
+      'a key of 16 characters but more bytes',
+      '乡居客乡居客乡居客乡居客乡居客乡',
+      IV,
+      'The AES key must be 16 bytes in UTF-8',
+    ],
     ['a long IV', KEY, `${IV}x`, 'The AES IV must be 16 bytes in UTF-8'],
   ])('refuses %s without repeating it', (_, key, iv, message) => {
     const error = (() => {

@@ -69,7 +69,12 @@ describe('the call frame', () => {
 
   it.each([
     ['a wrong signature', { sign: 'ab'.repeat(32) }, 40001, '签名校验失败'],
-    ['an upper-case signature', { sign: signText(`csmr.probe:echo:${TEST_NOW}`, TEST_KEYS.signKey).toUpperCase() }, 40001, '签名校验失败'],
+    [
+      'an upper-case signature',
+      { sign: signText(`csmr.probe:echo:${TEST_NOW}`, TEST_KEYS.signKey).toUpperCase() },
+      40001,
+      '签名校验失败',
+    ],
     ['a signature made with another key', { signer: (t: string) => signText(t, 'other-key') }, 40001, '签名校验失败'],
     ['no signature', { sign: null }, 40000, '缺少参数：_sign'],
     ['a timestamp 6 minutes old', { t: TEST_NOW - 6 * MINUTE }, 40002, '请求已过期，请校准手机时间后重试'],
@@ -81,10 +86,13 @@ describe('the call frame', () => {
     expect(answer).toEqual({ errno, errmsg, data: null, encrypted: false });
   });
 
-  it.each([TEST_NOW - 5 * MINUTE, TEST_NOW + 4 * MINUTE + 59_000])('accepts a timestamp inside the window (%i)', async (t) => {
-    const { answer } = await callApi(app, 'csmr.probe', 'echo', {}, { t });
-    expect(answer.errno).toBe(200);
-  });
+  it.each([TEST_NOW - 5 * MINUTE, TEST_NOW + 4 * MINUTE + 59_000])(
+    'accepts a timestamp inside the window (%i)',
+    async (t) => {
+      const { answer } = await callApi(app, 'csmr.probe', 'echo', {}, { t });
+      expect(answer.errno).toBe(200);
+    },
+  );
 
   it.each(['_gp', '_mt', '_t'])('names the missing frame field %s', async (field) => {
     const fields: Record<string, string> = {
@@ -128,9 +136,19 @@ describe('the call frame', () => {
   it.each([
     ['a JSON body', 'application/json', '{"_gp":"csmr.probe"}', '请求格式错误：请以表单提交'],
     ['a plain-text body', 'text/plain', 'hello', '请求格式错误：请以表单提交'],
-    ['a body over the size limit', 'application/x-www-form-urlencoded', `word=${'x'.repeat(1024 * 1024 + 10)}`, '请求内容过大'],
+    [
+      'a body over the size limit',
+      'application/x-www-form-urlencoded',
+      `word=${'x'.repeat(1024 * 1024 + 10)}`,
+      '请求内容过大',
+    ],
   ])('answers %s with the frame and errno 40000', async (_, contentType, payload, errmsg) => {
-    const response = await app.inject({ method: 'POST', url: '/m.api', headers: { 'content-type': contentType }, payload });
+    const response = await app.inject({
+      method: 'POST',
+      url: '/m.api',
+      headers: { 'content-type': contentType },
+      payload,
+    });
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual({ errno: 40000, errmsg, data: null, encrypted: false });
   });
@@ -153,7 +171,12 @@ describe('the call frame', () => {
     ['its data', 'echoLater', { word: '慢' }, { errno: 200, errmsg: '', data: { word: '慢' }, encrypted: false }],
     ['null for no value', 'nothingLater', {}, { errno: 200, errmsg: '', data: null, encrypted: false }],
     ['its refusal', 'refuseLater', {}, { errno: 40000, errmsg: '订单已关闭', data: null, encrypted: false }],
-    ['errno 50000 for its failure', 'explodeLater', {}, { errno: 50000, errmsg: INTERNAL_MESSAGE, data: null, encrypted: false }],
+    [
+      'errno 50000 for its failure',
+      'explodeLater',
+      {},
+      { errno: 50000, errmsg: INTERNAL_MESSAGE, data: null, encrypted: false },
+    ],
   ])('answers an async method with %s once it settles', async (_, method, params, expected) => {
     logLines.length = 0;
     const { answer } = await callApi(app, 'csmr.probe', method, params);
@@ -162,7 +185,13 @@ describe('the call frame', () => {
   });
 
   it('encrypts the settled data of an async method', async () => {
-    const { answer } = await callApi(app, 'csmr.probe', 'echoLater', { word: '慢' }, { headers: { encrypted: 'true' } });
+    const { answer } = await callApi(
+      app,
+      'csmr.probe',
+      'echoLater',
+      { word: '慢' },
+      { headers: { encrypted: 'true' } },
+    );
     expect(answer.encrypted).toBe(true);
     expect(JSON.parse(decryptWithNode(answer.data as string))).toEqual({ word: '慢' });
   });
@@ -179,7 +208,9 @@ describe('encrypted answers', () => {
   it('replaces data by its AES-CBC cipher text when the ENCRYPTED header is "true"', async () => {
     const params = queryDto({ page: 1, limit: 5, cityCode: '420100' });
     const plain = await callApi(app, 'csmr.housing', 'queryListByPage', params);
-    const { answer } = await callApi(app, 'csmr.housing', 'queryListByPage', params, { headers: { encrypted: 'true' } });
+    const { answer } = await callApi(app, 'csmr.housing', 'queryListByPage', params, {
+      headers: { encrypted: 'true' },
+    });
     expect(answer.errno).toBe(200);
     expect(answer.encrypted).toBe(true);
     expect(typeof answer.data).toBe('string');

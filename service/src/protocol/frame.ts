@@ -2,14 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SessionStore } from '../auth/sessions';
 import type { Method, MethodGroup } from '../methods/types';
 import { encryptData } from './crypto';
-import {
-  Errno,
-  INTERNAL_MESSAGE,
-  LOGIN_NEEDED_MESSAGE,
-  ServiceError,
-  badParam,
-  type ErrnoValue,
-} from './errors';
+import { Errno, INTERNAL_MESSAGE, LOGIN_NEEDED_MESSAGE, ServiceError, badParam, type ErrnoValue } from './errors';
 import { readForm, requireText } from './params';
 import { signatureMatches } from './sign';
 

@@ -5,7 +5,10 @@ const form = (fields: Record<string, string>) => readForm(fields);
 
 describe('readDto', () => {
   it('parses a JSON object', () => {
-    expect(readDto(form({ queryDTO: '{"page":2,"cityCode":"420100"}' }), 'queryDTO')).toEqual({ page: 2, cityCode: '420100' });
+    expect(readDto(form({ queryDTO: '{"page":2,"cityCode":"420100"}' }), 'queryDTO')).toEqual({
+      page: 2,
+      cityCode: '420100',
+    });
   });
 
   it.each([

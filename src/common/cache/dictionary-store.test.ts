@@ -14,11 +14,51 @@ afterEach(() => {
 type Read = (d: DictionaryStore, cb: (v: any) => void) => void;
 
 const readers: Array<[string, Read, string, number, string, string, Record<string, string>]> = [
-  ['fetchSearchHotCities', (d, cb) => d.fetchSearchHotCities(cb), 'searchHotCities', 300, 'csmr.advert', 'getSearchHotCities', {}],
-  ['fetchGroupedProvinceList', (d, cb) => d.fetchGroupedProvinceList(cb), 'groupedProvinceList', 600, 'csmr.basicRegion', 'getGroupedProvinceList', {}],
-  ['fetchProvinceCityList', (d, cb) => d.fetchProvinceCityList('420000', cb), 'provinceCityList:420000', 300, 'csmr.basicRegion', 'getCityList', { provinceCode: '420000' }],
-  ['fetchCityCountyList', (d, cb) => d.fetchCityCountyList('420100', cb), 'cityCountyList:420100', 200, 'csmr.basicRegion', 'getCountyList', { cityCode: '420100' }],
-  ['fetchTopBannerList', (d, cb) => d.fetchTopBannerList(cb), 'topBannerList', 335, 'csmr.advert', 'getTopBannerList', {}],
+  [
+    'fetchSearchHotCities',
+    (d, cb) => d.fetchSearchHotCities(cb),
+    'searchHotCities',
+    300,
+    'csmr.advert',
+    'getSearchHotCities',
+    {},
+  ],
+  [
+    'fetchGroupedProvinceList',
+    (d, cb) => d.fetchGroupedProvinceList(cb),
+    'groupedProvinceList',
+    600,
+    'csmr.basicRegion',
+    'getGroupedProvinceList',
+    {},
+  ],
+  [
+    'fetchProvinceCityList',
+    (d, cb) => d.fetchProvinceCityList('420000', cb),
+    'provinceCityList:420000',
+    300,
+    'csmr.basicRegion',
+    'getCityList',
+    { provinceCode: '420000' },
+  ],
+  [
+    'fetchCityCountyList',
+    (d, cb) => d.fetchCityCountyList('420100', cb),
+    'cityCountyList:420100',
+    200,
+    'csmr.basicRegion',
+    'getCountyList',
+    { cityCode: '420100' },
+  ],
+  [
+    'fetchTopBannerList',
+    (d, cb) => d.fetchTopBannerList(cb),
+    'topBannerList',
+    335,
+    'csmr.advert',
+    'getTopBannerList',
+    {},
+  ],
   ['fetchRcmdCityList', (d, cb) => d.fetchRcmdCityList(cb), 'rcmdCityList', 316, 'csmr.advert', 'getRcmdCityIcons', {}],
 ];
 

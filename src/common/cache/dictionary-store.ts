@@ -103,7 +103,8 @@ export function createDictionaryStore(deps: DictionaryDeps): DictionaryStore {
     });
   }
 
-  const list = (key: string, lifetime: number, group: string, method: string, params: CallParams = {}) =>
+  const list =
+    (key: string, lifetime: number, group: string, method: string, params: CallParams = {}) =>
     (callback: (list: any[]) => void) =>
       // A fresh record per call: the client writes `_t` and `_sign` into it.
       fetchCached(key, lifetime, group, method, { ...params }, 'array', callback);

@@ -19,12 +19,7 @@ interface StoredEntry {
 }
 
 function isEntry(raw: unknown): raw is StoredEntry {
-  return (
-    typeof raw === 'object' &&
-    raw !== null &&
-    'value' in raw &&
-    typeof (raw as StoredEntry).expires === 'number'
-  );
+  return typeof raw === 'object' && raw !== null && 'value' in raw && typeof (raw as StoredEntry).expires === 'number';
 }
 
 /**

@@ -55,18 +55,20 @@ describe('fui', () => {
     ]);
   });
 
-  it.each([[{ suid: '0', source: 'x' }], [{ id: '12' }], [{ suid: 'abc', source: 'x' }], [{ suid: '-2', source: 'x' }]])(
-    'keeps the earlier referral for the query %j',
-    (query) => {
-      const { app, storage } = createTestContext();
-      app.fui.handleWhenOnload({ suid: '5', source: 'pages-subs-housing-detail' });
-      app.fui.handleWhenOnload(query);
-      expect([storage.get(StorageKeys.shareUserId), storage.get(StorageKeys.shareSource)]).toEqual([
-        5,
-        'pages-subs-housing-detail',
-      ]);
-    },
-  );
+  it.each([
+    [{ suid: '0', source: 'x' }],
+    [{ id: '12' }],
+    [{ suid: 'abc', source: 'x' }],
+    [{ suid: '-2', source: 'x' }],
+  ])('keeps the earlier referral for the query %j', (query) => {
+    const { app, storage } = createTestContext();
+    app.fui.handleWhenOnload({ suid: '5', source: 'pages-subs-housing-detail' });
+    app.fui.handleWhenOnload(query);
+    expect([storage.get(StorageKeys.shareUserId), storage.get(StorageKeys.shareSource)]).toEqual([
+      5,
+      'pages-subs-housing-detail',
+    ]);
+  });
 
   it('stores an empty source when the link carries none', () => {
     const { app, storage } = createTestContext();

@@ -26,7 +26,6 @@ export interface FuiDeps {
 
 export const TOAST_MS = 3000;
 
-
 /** The service's defaults as stored; an empty record when nothing (usable) is stored. */
 export function readDefaultInfo(storage: KeyValueStorage): Partial<CsmrDefaultInfo> {
   const stored = storage.get(StorageKeys.csmrDefaultInfo);

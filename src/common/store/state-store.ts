@@ -15,7 +15,6 @@ export interface StoreState {
 export const DEFAULT_SCALE_FONT_SIZE = 16;
 export const STATE_STORE_ID = 'state';
 
-
 /** Only "dark" is dark; an empty or unknown text keeps the light theme. */
 export function normaliseTheme(theme: unknown): Theme {
   return theme === 'dark' ? 'dark' : 'light';

@@ -62,12 +62,13 @@ describe('dateDiff', () => {
     expect(dateDiff('2024-10-26', '2024-11-04')).toBe(9);
   });
 
-  it.each([['', '2024-01-01'], ['2024-02-30', '2024-03-01'], ['20240101', '2024-01-02']])(
-    'is NaN for %j → %j',
-    (a, b) => {
-      expect(dateDiff(a, b)).toBeNaN();
-    },
-  );
+  it.each([
+    ['', '2024-01-01'],
+    ['2024-02-30', '2024-03-01'],
+    ['20240101', '2024-01-02'],
+  ])('is NaN for %j → %j', (a, b) => {
+    expect(dateDiff(a, b)).toBeNaN();
+  });
 });
 
 describe('isValidPhone', () => {

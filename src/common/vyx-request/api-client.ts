@@ -36,7 +36,6 @@ export const FILLER_PARAMS: Readonly<CallParams> = Object.freeze({ _f: 'fill', _
 
 const PROTOCOL_FIELDS = new Set(['_t', '_sign', '_gp', '_mt']);
 
-
 /**
  * JSON with every non-ASCII character escaped: the text travels in a header, which browsers
  * only accept in Latin-1, and it parses back to the same record.

@@ -32,10 +32,23 @@ const CATEGORY = '/pages/tabbar/category/category';
 function registry(overrides: Partial<Record<string, Partial<PageDefinition>>> = {}): PageDefinition[] {
   const rows: PageDefinition[] = [
     { path: HOME, title: '首页标题', tab: 0, pullDown: true, titleBar: 'own', load: loaded(counterPage('home')) },
-    { path: CATEGORY, title: '旅居', tab: 1, pullDown: true, titleBar: 'standard', load: loaded(counterPage('category')) },
+    {
+      path: CATEGORY,
+      title: '旅居',
+      tab: 1,
+      pullDown: true,
+      titleBar: 'standard',
+      load: loaded(counterPage('category')),
+    },
     { path: '/pages/tabbar/my/my', title: '个人中心', tab: 3, pullDown: false, titleBar: 'none' },
     { path: '/pages/subs/a', title: '页面A', pullDown: false, titleBar: 'standard', load: loaded(counterPage('a')) },
-    { path: '/pages/subs/own', title: '详情', pullDown: false, titleBar: 'own-no-back', load: loaded(counterPage('own')) },
+    {
+      path: '/pages/subs/own',
+      title: '详情',
+      pullDown: false,
+      titleBar: 'own-no-back',
+      load: loaded(counterPage('own')),
+    },
   ];
   return rows.map((row) => ({ ...row, ...overrides[row.path] }));
 }
@@ -121,13 +134,22 @@ describe('PageHost', () => {
 
   it('gives every screen an empty share record', async () => {
     const { stack } = await mountHost();
-    expect((stack.top.screen as { shareData: unknown }).shareData).toEqual({ title: '', imageUrl: '', path: '', params: {} });
+    expect((stack.top.screen as { shareData: unknown }).shareData).toEqual({
+      title: '',
+      imageUrl: '',
+      path: '',
+      params: {},
+    });
   });
 
   it('shows the tab bar on tab roots only, with the current tab selected', async () => {
     const { stack, wrapper: w } = await mountHost();
     const bar = () => w.find('nav.qv-tab-bar');
-    expect(bar().findAll('button').map((b) => b.text())).toEqual(['首页', '旅居', '我的']);
+    expect(
+      bar()
+        .findAll('button')
+        .map((b) => b.text()),
+    ).toEqual(['首页', '旅居', '我的']);
     expect(bar().find('.qv-tab-bar__item--active').text()).toBe('首页');
 
     await act(w, () => stack.navigateTo('/pages/subs/a'));

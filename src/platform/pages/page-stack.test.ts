@@ -459,7 +459,8 @@ function createFakeBrowser(hash = '') {
     const event = { type: 'popstate', state: structuredClone(entries[index].state) } as unknown as Event;
     for (const listener of listeners) listener(event);
   };
-  const hashOf = (url: string | null | undefined) => (url == null ? entries[index].hash : url.startsWith('#') ? url : `#${url}`);
+  const hashOf = (url: string | null | undefined) =>
+    url == null ? entries[index].hash : url.startsWith('#') ? url : `#${url}`;
   return {
     location: {
       get hash() {

@@ -54,7 +54,14 @@ function runtimeOf(ua: string): string {
  * since iPadOS 13 presents itself as a Mac.
  */
 export function parseUserAgent(ua: string, maxTouchPoints = 0): UserAgentFacts {
-  const facts: UserAgentFacts = { brand: '', model: '', system: '', platform: '', runtime: runtimeOf(ua), tablet: false };
+  const facts: UserAgentFacts = {
+    brand: '',
+    model: '',
+    system: '',
+    platform: '',
+    runtime: runtimeOf(ua),
+    tablet: false,
+  };
   let m: RegExpExecArray | null;
   if ((m = /OpenHarmony ([\d.]+)/.exec(ua)) || /HarmonyOS/.test(ua)) {
     facts.platform = 'harmonyos';

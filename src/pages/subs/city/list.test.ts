@@ -12,7 +12,12 @@ import {
   type CityItem,
 } from './list';
 
-const province = (name: string, fullName: string, code: string, normal: unknown = true) => ({ name, fullName, code, normal });
+const province = (name: string, fullName: string, code: string, normal: unknown = true) => ({
+  name,
+  fullName,
+  code,
+  normal,
+});
 
 const groupedProvinces = [
   { letter: 'B', subList: [province('北京', '北京市', '110000', false)] },
@@ -139,9 +144,12 @@ describe('city selection screen', () => {
     });
 
     it('drops damaged history entries and keeps the good ones', async () => {
-      const screen = await opened({}, {
-        storage: { [StorageKeys.historyCities]: [city(1), null, 'x', { code: 5 }, { name: '无码' }, city(2)] },
-      });
+      const screen = await opened(
+        {},
+        {
+          storage: { [StorageKeys.historyCities]: [city(1), null, 'x', { code: 5 }, { name: '无码' }, city(2)] },
+        },
+      );
       expect(screen.data.historyCities).toEqual([city(1), city(2)]);
     });
 
@@ -190,12 +198,20 @@ describe('city selection screen', () => {
       ['false', false],
       [undefined, false],
     ])('normal %j counts as %s', (normal, expected) => {
-      const [group] = buildProvinceList([{ letter: 'A', subList: [{ name: '安徽', fullName: '安徽省', code: '340000', normal }] }]);
+      const [group] = buildProvinceList([
+        { letter: 'A', subList: [{ name: '安徽', fullName: '安徽省', code: '340000', normal }] },
+      ]);
       expect(group.data[0].normal).toBe(expected);
     });
 
     it('survives groups without a province list and entries that are not records', () => {
-      expect(buildProvinceList([{ letter: 'A' }, null, { letter: 'B', subList: [7, province('北京', '北京市', '110000', false)] }])).toEqual([
+      expect(
+        buildProvinceList([
+          { letter: 'A' },
+          null,
+          { letter: 'B', subList: [7, province('北京', '北京市', '110000', false)] },
+        ]),
+      ).toEqual([
         { letter: 'A', data: [] },
         { letter: 'B', data: [{ text: '北京市', subText: '北京', code: '110000', normal: false }] },
       ]);
@@ -414,7 +430,9 @@ describe('city selection screen', () => {
     ] as const)('opened with %j leaves by %s', async (query, kind) => {
       const screen = await opened(query);
       screen.doSelectCity('330100', '杭州');
-      expect(t.nav.calls).toEqual([kind === 'switchTab' ? { kind, url: '/pages/tabbar/index/index' } : { kind, delta: 1 }]);
+      expect(t.nav.calls).toEqual([
+        kind === 'switchTab' ? { kind, url: '/pages/tabbar/index/index' } : { kind, delta: 1 },
+      ]);
     });
   });
 

@@ -1,6 +1,11 @@
 import { computed, reactive, ref, toRaw } from 'vue';
 import type { AppContext } from '../../../common/app-context';
-import { leaveAfterSearchChoice, readStoredSearchParam, WHOLE_COUNTRY, type SearchParam } from '../../../common/search-param';
+import {
+  leaveAfterSearchChoice,
+  readStoredSearchParam,
+  WHOLE_COUNTRY,
+  type SearchParam,
+} from '../../../common/search-param';
 import { StorageKeys } from '../../../common/storage-keys';
 import type { KeyValueStorage } from '../../../platform/storage';
 import type { PageQuery } from '../../../platform/pages/types';
@@ -44,7 +49,6 @@ export const NO_CITY_FOUND = '未搜索到城市！';
 export const INDEX_HINT_TAP_MS = 800;
 export const INDEX_HINT_RELEASE_MS = 400;
 
-
 // Services backed by SQLite may send 1/0 for booleans; "false" must never count as true.
 function flag(value: unknown): boolean {
   return value === true || value === 1 || value === '1' || value === 'true';
@@ -84,7 +88,9 @@ export function readHistoryCities(storage: KeyValueStorage): CityItem[] {
   const stored = storage.get(StorageKeys.historyCities);
   if (!Array.isArray(stored)) return [];
   return stored
-    .filter((c): c is CityItem => isRecord(c) && typeof c.code === 'string' && c.code !== '' && typeof c.name === 'string')
+    .filter(
+      (c): c is CityItem => isRecord(c) && typeof c.code === 'string' && c.code !== '' && typeof c.name === 'string',
+    )
     .map((c) => ({ code: c.code, name: c.name }))
     .slice(0, HISTORY_LIMIT);
 }
@@ -201,7 +207,10 @@ export function useCityListScreen(app: AppContext) {
 
   function insertCityIntoCache(code: string, name: string) {
     data.historyCities = insertIntoHistory(data.historyCities, { code, name });
-    storage.set(StorageKeys.historyCities, toRaw(data.historyCities).map((c) => ({ ...c })));
+    storage.set(
+      StorageKeys.historyCities,
+      toRaw(data.historyCities).map((c) => ({ ...c })),
+    );
   }
 
   function doSelectCity(code: string, name: string) {

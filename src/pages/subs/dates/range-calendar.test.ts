@@ -91,10 +91,20 @@ describe('tap rules', () => {
   it.each<[string, RangeSelection, string, RangeSelection]>([
     ['the first tap chooses check-in', chosen('', ''), '2027-01-05', chosen('2027-01-05', '')],
     ['a later day chooses check-out', chosen('2027-01-05', ''), '2027-01-09', chosen('2027-01-05', '2027-01-09')],
-    ['the same day chooses it as check-out too', chosen('2027-01-05', ''), '2027-01-05', chosen('2027-01-05', '2027-01-05')],
+    [
+      'the same day chooses it as check-out too',
+      chosen('2027-01-05', ''),
+      '2027-01-05',
+      chosen('2027-01-05', '2027-01-05'),
+    ],
     ['an earlier day starts over from it', chosen('2027-01-05', ''), '2027-01-02', chosen('2027-01-02', '')],
     ['a tap with both chosen starts over', chosen('2027-01-05', '2027-01-09'), '2027-01-20', chosen('2027-01-20', '')],
-    ['a tap inside a chosen range starts over too', chosen('2027-01-05', '2027-01-09'), '2027-01-07', chosen('2027-01-07', '')],
+    [
+      'a tap inside a chosen range starts over too',
+      chosen('2027-01-05', '2027-01-09'),
+      '2027-01-07',
+      chosen('2027-01-07', ''),
+    ],
   ])('%s', (_, before, tapped, after) => {
     expect(tapDay(before, tapped)).toEqual(after);
   });
@@ -218,6 +228,12 @@ describe('range calendar', () => {
     const { cal } = calendar();
     cal.tap('2026-12-24');
     cal.reset({ minDate: '2026-12-24', maxDate: LAST_SELECTABLE_DAY, range: ['2027-03-01', '2027-03-05'] });
-    expect(cal.state).toMatchObject({ start: '2027-03-01', end: '2027-03-05', year: 2027, month: 3, today: '2026-12-24' });
+    expect(cal.state).toMatchObject({
+      start: '2027-03-01',
+      end: '2027-03-05',
+      year: 2027,
+      month: 3,
+      today: '2026-12-24',
+    });
   });
 });

@@ -52,7 +52,11 @@ describe('date range selection screen', () => {
       storage: options.stored === undefined ? {} : { [StorageKeys.searchParam]: options.stored },
       pages: ['pages/tabbar/index/index', 'pages/subs/orders/preorder', 'pages/subs/dates/select'],
     });
-    t.service.on('csmr.search', 'getDefaultSearchParam', options.defaults === undefined ? serviceDays : options.defaults);
+    t.service.on(
+      'csmr.search',
+      'getDefaultSearchParam',
+      options.defaults === undefined ? serviceDays : options.defaults,
+    );
     const screen = useDateSelectScreen(t.app);
     screen.onLoad(options.from === undefined ? {} : { from: options.from });
     screen.onShow();
@@ -82,7 +86,12 @@ describe('date range selection screen', () => {
     ])('falls back to today and tomorrow on %s', async (_, defaults) => {
       const screen = await shown({ defaults });
       expect(screen.data.dateRange).toEqual(['2026-12-23', '2026-12-24']);
-      expect(stored()).toMatchObject({ startDay: '2026-12-23', endDay: '2026-12-24', days: 1, startDayDesc: '12月23日' });
+      expect(stored()).toMatchObject({
+        startDay: '2026-12-23',
+        endDay: '2026-12-24',
+        days: 1,
+        startDayDesc: '12月23日',
+      });
       expect(t.feedback.toastTexts()).toEqual([]);
     });
 

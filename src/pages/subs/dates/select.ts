@@ -1,9 +1,14 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../../common/app-context';
-import { applyDateRange, leaveAfterSearchChoice, loadSearchParam, localDay, type SearchParam } from '../../../common/search-param';
+import {
+  applyDateRange,
+  leaveAfterSearchChoice,
+  loadSearchParam,
+  localDay,
+  type SearchParam,
+} from '../../../common/search-param';
 import type { PageQuery } from '../../../platform/pages/types';
 import { LAST_SELECTABLE_DAY } from './range-calendar';
-
 
 /** Both days when both are set; otherwise no range, and the calendar opens with nothing chosen. */
 function rangeOf(startDay: unknown, endDay: unknown): string[] {

@@ -81,11 +81,21 @@ describe('date range selection page', () => {
     expect(day(w, '2026-12-28').text()).toBe('28入住离店');
     await confirm(w).trigger('click');
     expect(t.nav.calls.map((c) => c.kind)).toEqual(['navigateBack']);
-    expect(t.storage.get(StorageKeys.searchParam)).toMatchObject({ startDay: '2026-12-28', endDay: '2026-12-28', days: 0 });
+    expect(t.storage.get(StorageKeys.searchParam)).toMatchObject({
+      startDay: '2026-12-28',
+      endDay: '2026-12-28',
+      days: 0,
+    });
   });
 
   it('keeps a check-in day tapped before the defaults answer arrives', async () => {
-    const defaults = { startDay: '2026-12-23', endDay: '2026-12-24', startDayDesc: '12月23日', endDayDesc: '12月24日', days: 1 };
+    const defaults = {
+      startDay: '2026-12-23',
+      endDay: '2026-12-24',
+      startDayDesc: '12月23日',
+      endDayDesc: '12月24日',
+      days: 1,
+    };
     const w = await open({ from: 'preorder' }, undefined, later(800, defaults));
     await day(w, '2026-12-28').trigger('click');
     await vi.advanceTimersByTimeAsync(800);
@@ -102,7 +112,11 @@ describe('date range selection page', () => {
     await day(w, '2027-01-02').trigger('click');
     await confirm(w).trigger('click');
     expect(t.nav.lastUrl('switchTab')).toBe('/pages/tabbar/index/index');
-    expect(t.storage.get(StorageKeys.searchParam)).toMatchObject({ startDayDesc: '12月30日', endDayDesc: '1月2日', days: 3 });
+    expect(t.storage.get(StorageKeys.searchParam)).toMatchObject({
+      startDayDesc: '12月30日',
+      endDayDesc: '1月2日',
+      days: 3,
+    });
   });
 
   it('refuses the year before this one with a toast', async () => {

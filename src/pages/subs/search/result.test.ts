@@ -54,7 +54,13 @@ const filterParam = {
     { text: '价格从高到低', value: '3', checked: false },
   ],
   dictFilterList: [
-    { name: '设施', children: [{ dictId: 11, name: '停车位' }, { dictId: 12, name: '厨房' }] },
+    {
+      name: '设施',
+      children: [
+        { dictId: 11, name: '停车位' },
+        { dictId: 12, name: '厨房' },
+      ],
+    },
     { name: '房源类型', children: [{ dictId: 21, name: '整套' }] },
   ],
 };
@@ -170,7 +176,8 @@ describe('search results screen', () => {
   });
 
   describe('divider', () => {
-    const cards = (...codes: string[]): HousingCard[] => codes.map((cityCode, i) => buildHousing(lodging(i + 1, { cityCode })));
+    const cards = (...codes: string[]): HousingCard[] =>
+      codes.map((cityCode, i) => buildHousing(lodging(i + 1, { cityCode })));
     const marks = (list: HousingCard[]) => list.map((c) => (c.showDevider ? c.dividerText : '-'));
 
     it('shows none for the whole country', () => {
@@ -292,7 +299,11 @@ describe('search results screen', () => {
   describe('paging', () => {
     it('leaves more to load after exactly ten and ends on an empty next page', async () => {
       const screen = await shown();
-      expect([screen.data.loadingState, screen.data.queryDTO.page, screen.footerText.value]).toEqual([1, 2, '上拉加载']);
+      expect([screen.data.loadingState, screen.data.queryDTO.page, screen.footerText.value]).toEqual([
+        1,
+        2,
+        '上拉加载',
+      ]);
       t.service.on(...LIST, pending());
       screen.onReachBottom();
       await t.flush();
@@ -308,7 +319,11 @@ describe('search results screen', () => {
       again.onShow();
       await settle();
       await reachBottom(again);
-      expect([again.data.loadingState, again.footerText.value, again.data.housingList.length]).toEqual([3, '没有更多了', 10]);
+      expect([again.data.loadingState, again.footerText.value, again.data.housingList.length]).toEqual([
+        3,
+        '没有更多了',
+        10,
+      ]);
       const calls = listCalls().length;
       await reachBottom(again);
       expect(listCalls()).toHaveLength(calls);
@@ -325,7 +340,9 @@ describe('search results screen', () => {
 
     it('appends the next page and places the divider over the whole list', async () => {
       const screen = await shown();
-      t.service.on(...LIST, { items: [lodging(11), lodging(12, { cityCode: '330100' }), lodging(13, { cityCode: '330100' })] });
+      t.service.on(...LIST, {
+        items: [lodging(11), lodging(12, { cityCode: '330100' }), lodging(13, { cityCode: '330100' })],
+      });
       await reachBottom(screen);
       const list = screen.data.housingList;
       expect(list.map((c) => c.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13]);
@@ -406,14 +423,22 @@ describe('search results screen', () => {
     it('opens one menu at a time and closes both for the condition item', async () => {
       const screen = await shown();
       screen.onConditionChange(0);
-      expect([screen.countyMenuShow.value, screen.sortMenuShow.value, screen.menuMaskShow.value]).toEqual([true, false, true]);
+      expect([screen.countyMenuShow.value, screen.sortMenuShow.value, screen.menuMaskShow.value]).toEqual([
+        true,
+        false,
+        true,
+      ]);
       screen.onConditionChange(1);
       expect([screen.countyMenuShow.value, screen.sortMenuShow.value]).toEqual([false, true]);
       screen.onConditionChange(1);
       expect(screen.menuMaskShow.value).toBe(false);
       screen.onConditionChange(0);
       screen.onConditionChange(2);
-      expect([screen.countyMenuShow.value, screen.sortMenuShow.value, screen.data.filtersShow]).toEqual([false, false, true]);
+      expect([screen.countyMenuShow.value, screen.sortMenuShow.value, screen.data.filtersShow]).toEqual([
+        false,
+        false,
+        true,
+      ]);
     });
 
     it('starts a re-sorted list at its top, and a next page where the person is', async () => {
@@ -451,7 +476,12 @@ describe('search results screen', () => {
       const screen = await shown();
       screen.onConditionChange(0);
       screen.countyOptionClick(option(screen.data.countyOptions, '洪山区'));
-      expect(screen.data.selectConditions[0]).toEqual({ text: '洪山区', type: 'dropdown', active: false, value: '洪山区' });
+      expect(screen.data.selectConditions[0]).toEqual({
+        text: '洪山区',
+        type: 'dropdown',
+        active: false,
+        value: '洪山区',
+      });
       expect(screen.data.countyOptions.map((o) => o.checked)).toEqual([false, false, true]);
       expect(screen.countyMenuShow.value).toBe(false);
       await settle();
@@ -497,7 +527,9 @@ describe('search results screen', () => {
 
     it('counts the matches of the current request when it opens', async () => {
       const screen = await drawerOpen();
-      expect(t.service.lastCall(...COUNT)!.params.queryDTO).toBe(lastList().params.queryDTO.replace('"page":1', '"page":2'));
+      expect(t.service.lastCall(...COUNT)!.params.queryDTO).toBe(
+        lastList().params.queryDTO.replace('"page":1', '"page":2'),
+      );
       expect([screen.data.queryButton, screen.data.buttonDisabled]).toEqual(['查看(12房源)', false]);
     });
 
@@ -568,7 +600,13 @@ describe('search results screen', () => {
       const counts = t.service.callsTo(...COUNT).length;
       screen.clearSelected();
       expect(screen.data.selectedDicts).toEqual([]);
-      expect(screen.data.queryDTO).toMatchObject({ minPrice: -1, maxPrice: -1, minCheckin: -1, maxCheckin: -1, allDictIds: [] });
+      expect(screen.data.queryDTO).toMatchObject({
+        minPrice: -1,
+        maxPrice: -1,
+        minCheckin: -1,
+        maxCheckin: -1,
+        allDictIds: [],
+      });
       expect([screen.data.selectConditions[2].text, screen.isClearDisabled.value]).toEqual(['条件筛选', true]);
       await t.flush();
       expect(t.service.callsTo(...COUNT)).toHaveLength(counts + 1);

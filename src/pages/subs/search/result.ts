@@ -97,7 +97,6 @@ export const FOOTER_TEXTS: Record<LoadingState, string> = {
   3: '没有更多了',
 };
 
-
 /** A bound as a number; anything unusable means "no bound". */
 function bound(value: unknown): number {
   const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
@@ -507,9 +506,7 @@ export function useSearchResultScreen(app: AppContext) {
   }
 
   function isCheckinActive(option: FilterOption): boolean {
-    return (
-      bound(option.minValue) === data.queryDTO.minCheckin && bound(option.maxValue) === data.queryDTO.maxCheckin
-    );
+    return bound(option.minValue) === data.queryDTO.minCheckin && bound(option.maxValue) === data.queryDTO.maxCheckin;
   }
 
   function isDictActive(entry: DictEntry): boolean {

@@ -47,7 +47,12 @@ describe('search results page', () => {
     vi.setSystemTime(new Date(2026, 11, 23, 9, 0));
     t = createTestContext({
       storage: {
-        [StorageKeys.searchParam]: { cityCode: '420100', cityName: '武汉', startDay: '2026-12-23', endDay: '2026-12-25' },
+        [StorageKeys.searchParam]: {
+          cityCode: '420100',
+          cityName: '武汉',
+          startDay: '2026-12-23',
+          endDay: '2026-12-25',
+        },
       },
     });
     t.service

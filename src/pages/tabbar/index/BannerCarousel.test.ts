@@ -6,7 +6,10 @@ import BannerCarousel from './BannerCarousel.vue';
 
 failOnVueWarnings();
 
-const banners = [1, 2, 3].map((n) => ({ imageUrl: `/images/banner/${n}.jpg`, hrefUrl: n === 2 ? '' : `/pages/x?n=${n}` }));
+const banners = [1, 2, 3].map((n) => ({
+  imageUrl: `/images/banner/${n}.jpg`,
+  hrefUrl: n === 2 ? '' : `/pages/x?n=${n}`,
+}));
 
 /** Stands for the browser's visibility reports: `see(false)` is the banner leaving the screen. */
 let see: (visible: boolean) => void = () => {};

@@ -33,7 +33,6 @@ interface RcmdCity {
   iconUrl: string;
 }
 
-
 /** Ten or more cities go in two rows (even positions above, odd below); fewer in one row. */
 export function buildMenuRows(cities: RcmdCity[]): MenuCity[][] {
   const items = cities.map((c) => ({ cityCode: c.code, cityName: c.name, icon: c.iconUrl }));
