@@ -2,6 +2,7 @@ import { StorageKeys } from '../../common/storage-keys';
 import type { KeyValueStorage } from '../storage';
 import type { Phone, SystemInfo, UiStyle, WechatService } from './types';
 import { deviceTypeOf, parseUserAgent } from './user-agent';
+import { browserOutsideApps } from './outside-apps';
 
 /** The app's own facts, as a native package would report them. */
 export const APP_FACTS = {
@@ -194,5 +195,6 @@ export function createWebPhone(options: WebPhoneOptions): Phone {
     },
 
     wechat,
+    apps: browserOutsideApps,
   };
 }
