@@ -8,6 +8,7 @@ import { SessionStore } from './auth/sessions';
 import { openDatabase } from './db/schema';
 import { seedDatabase } from './db/seed';
 import { registerImages } from './images/route';
+import { registerTileStandIn } from './tiles/tile-stand-in';
 import { standardGroups } from './methods';
 import type { GroupTable, MethodGroup, ServiceContext } from './methods/types';
 import { assertAesMaterial } from './protocol/crypto';
@@ -102,6 +103,8 @@ async function registerRoutes(
   // Read once: the demo lodgings do not change while the service runs.
   const lastHousingId = db.prepare('SELECT coalesce(max(id), 0) FROM housings').pluck().get() as number;
   registerImages(app, { lastHousingId });
+  // Map tiles come from an outside server in production; here a stand-in draws them.
+  if (context.devMode) registerTileStandIn(app);
 
   const appDir = options.appDir ?? resolve(REPO_ROOT, 'dist');
   if (existsSync(appDir)) {
