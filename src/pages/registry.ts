@@ -48,7 +48,13 @@ export const pageRegistry: PageDefinition[] = [
     titleBar: 'own-no-back',
     load: () => import('./subs/search/result.vue'),
   },
-  { path: '/pages/subs/housing/detail', title: '详情', pullDown: false, titleBar: 'own-no-back' },
+  {
+    path: '/pages/subs/housing/detail',
+    title: '详情',
+    pullDown: false,
+    titleBar: 'own-no-back',
+    load: () => import('./subs/housing/detail.vue'),
+  },
   { path: '/pages/subs/landlord/detail', title: '详情', pullDown: false, titleBar: 'standard' },
   {
     path: '/pages/subs/landlord/location',
