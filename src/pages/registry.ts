@@ -55,7 +55,13 @@ export const pageRegistry: PageDefinition[] = [
     titleBar: 'own-no-back',
     load: () => import('./subs/housing/detail.vue'),
   },
-  { path: '/pages/subs/landlord/detail', title: '详情', pullDown: false, titleBar: 'standard' },
+  {
+    path: '/pages/subs/landlord/detail',
+    title: '详情',
+    pullDown: false,
+    titleBar: 'standard',
+    load: () => import('./subs/landlord/detail.vue'),
+  },
   {
     path: '/pages/subs/landlord/location',
     title: '商家位置',

@@ -123,3 +123,13 @@ export function createMapSheet(
 
   return { toOpenMapApp, selectMapsClick, selectMapsCancel };
 }
+
+/** Puts a place's address on the clipboard; the toast says so only when the copy worked. */
+export async function copyPlaceAddress(
+  app: { phone: Pick<Phone, 'setClipboard'>; feedback: Pick<Feedback, 'toast'> },
+  address: string | undefined,
+  toast: string,
+): Promise<void> {
+  if (!address) return;
+  if (await app.phone.setClipboard(address)) app.feedback.toast(toast);
+}

@@ -4,7 +4,7 @@ import { StorageKeys } from '../../../common/storage-keys';
 import { HOME_TAB, readStoredSearchParam, type SearchParam } from '../../../common/search-param';
 import { moneyFormatter } from '../../../common/utils/formatters';
 import { isRecord } from '../../../common/utils/guards';
-import { createMapSheet, mapSheetFields } from '../../../common/maps/map-apps';
+import { copyPlaceAddress, createMapSheet, mapSheetFields } from '../../../common/maps/map-apps';
 import type { PageQuery } from '../../../platform/pages/types';
 
 export const NOT_ON_OFFER = '当前房源不存在或已下架!';
@@ -113,7 +113,7 @@ export function facilityPresent(entry: { dataValue?: string }): boolean {
 
 /** The housing detail screen: one lodging, its landlord and place, and booking or sharing it. */
 export function useHousingDetailScreen(app: AppContext) {
-  const { request, fui, storage, nav, phone, feedback, config, store } = app;
+  const { request, fui, storage, nav, phone, config, store } = app;
 
   const data = reactive({
     housingId: 0,
@@ -262,10 +262,8 @@ export function useHousingDetailScreen(app: AppContext) {
     }
   }
 
-  async function copyAddress() {
-    const address = data.landlord.address;
-    if (!address) return;
-    if (await phone.setClipboard(address)) feedback.toast('所在位置复制成功');
+  function copyAddress() {
+    return copyPlaceAddress(app, data.landlord.address, '所在位置复制成功');
   }
 
   return {

@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue';
 import type { AppContext } from '../../../common/app-context';
 import type { PageQuery } from '../../../platform/pages/types';
+import { copyPlaceAddress } from '../../../common/maps/map-apps';
 
 /** The landlord fields the location screen uses; the service's record holds more. */
 export interface LandlordPlace {
@@ -40,7 +41,7 @@ export interface LocationScreenOptions {
 
 /** The landlord location screen: the landlord's place on a map, with its name and address. */
 export function useLandlordLocationScreen(app: AppContext, options: LocationScreenOptions = {}) {
-  const { request, phone, feedback } = app;
+  const { request } = app;
   const windowSize = options.windowSize ?? (() => ({ width: window.innerWidth, height: window.innerHeight }));
 
   const data = reactive({
@@ -77,10 +78,8 @@ export function useLandlordLocationScreen(app: AppContext, options: LocationScre
     data.circles = latitude > 0 && longitude > 0 ? placeCircles(latitude, longitude) : [];
   }
 
-  async function copyAddress() {
-    const address = data.landlord.address;
-    if (!address) return;
-    if (await phone.setClipboard(address)) feedback.toast('商家地址复制成功');
+  function copyAddress() {
+    return copyPlaceAddress(app, data.landlord.address, '商家地址复制成功');
   }
 
   return { data, showMap, onLoad, onShow, initLandlordInfo, copyAddress };
