@@ -17,7 +17,7 @@ import { createLazyFeedback } from './platform/feedback';
 import { createWebPhone } from './platform/phone/web-phone';
 import { createPageStack } from './platform/pages/page-stack';
 import PageHost from './platform/pages/PageHost.vue';
-import { appPageSettings, pageRegistry, tabBar } from './pages/registry';
+import { appPageSettings, pageRegistry, pathsNeedingLogin, tabBar } from './pages/registry';
 
 const storage = createWebStorage();
 // Toasts and dialogs are not needed to draw the first screen: their code loads just after it.
@@ -33,7 +33,7 @@ const nav = createPageStack({
 });
 
 // The login guard sits on every push from the moment the code is loaded.
-nav.addPushInterceptor(createLoginGuard({ storage, feedback, nav }));
+nav.addPushInterceptor(createLoginGuard({ storage, feedback, nav, guardedPaths: pathsNeedingLogin }));
 
 const clock = systemClock;
 // The cipher loads with the first encrypted answer, not with the app.

@@ -1,11 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { appPageSettings, pageRegistry, tabBar } from './registry';
+import { PagePaths } from '../common/page-paths';
+import { appPageSettings, pageRegistry, pathsNeedingLogin, tabBar } from './registry';
 
 describe('page registry', () => {
   it('holds 27 distinct pages, each addressed with a leading slash', () => {
     const paths = pageRegistry.map((p) => p.path);
     expect(new Set(paths).size).toBe(27);
     expect(paths.every((p) => /^\/pages\/(tabbar|subs)\/\w+\/\w+$/.test(p))).toBe(true);
+    expect(paths.sort()).toEqual(Object.values(PagePaths).sort());
+  });
+
+  it('never guards the login page, nor a tab page (tab switches pass no guard)', () => {
+    // A guarded login page would refuse the very push that the guard offers.
+    expect(pathsNeedingLogin.has(PagePaths.login)).toBe(false);
+    expect(pageRegistry.filter((p) => p.tab !== undefined && p.needsLogin)).toEqual([]);
   });
 
   it('lists the tab pages in the tab bar order, each with both icons', () => {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext, loggedInStorage, sampleUser } from '../../test-support/test-context';
 import { StorageKeys } from '../storage-keys';
-import { GUARDED_PAGES, normalisePushPath } from './login-guard';
+import { pageRegistry } from '../../pages/registry';
+import { normalisePushPath } from './login-guard';
 
 describe('normalisePushPath', () => {
   it.each([
@@ -16,26 +17,15 @@ describe('normalisePushPath', () => {
 });
 
 describe('login guard', () => {
-  it('guards exactly the pages that need a login, and never the login page', () => {
-    expect([...GUARDED_PAGES].sort()).toEqual(
-      [
-        '/pages/subs/orders/preorder',
-        '/pages/subs/orders/pay',
-        '/pages/subs/orders/success',
-        '/pages/subs/orders/list',
-        '/pages/subs/orders/detail',
-        '/pages/subs/orders/appraise',
-        '/pages/subs/orders/refund',
-        '/pages/subs/traveller/list',
-        '/pages/subs/trip/list',
-        '/pages/subs/trip/detail',
-        '/pages/subs/my/info',
-        '/pages/subs/my/updatePwd',
-        '/pages/subs/message/list',
-      ].sort(),
-    );
-    expect(GUARDED_PAGES.has('/pages/subs/public/login')).toBe(false);
-  });
+  it.each(pageRegistry.map((page) => [page.path, page.needsLogin === true] as const))(
+    'logged out, a push to %s goes through only when the page needs no login (%s)',
+    (path, needsLogin) => {
+      const t = createTestContext();
+      t.nav.navigateTo(`${path}?from=test`);
+      expect(t.nav.blocked).toEqual(needsLogin ? [`${path}?from=test`] : []);
+      expect(t.feedback.modals).toHaveLength(needsLogin ? 1 : 0);
+    },
+  );
 
   it('refuses a guarded push while logged out and offers the login page', async () => {
     const t = createTestContext();

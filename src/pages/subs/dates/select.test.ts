@@ -4,7 +4,6 @@ import { fail, pending } from '../../../test-support/fake-service';
 import { StorageKeys } from '../../../common/storage-keys';
 import { createRangeCalendar } from './range-calendar';
 import { useDateSelectScreen, type DateSelectScreen } from './select';
-import { HOME_TAB } from '../../../common/search-param';
 
 const serviceDays = {
   startDay: '2026-12-25',
@@ -172,7 +171,7 @@ describe('date range selection screen', () => {
       expect(screen.data.entranceFrom).toBe('index');
       screen.dateRangeChange(['2026-12-24', '2026-12-25']);
       expect(t.nav.calls.map((c) => c.kind)).toEqual(['switchTab']);
-      expect(t.nav.lastUrl('switchTab')).toBe(HOME_TAB);
+      expect(t.nav.lastUrl('switchTab')).toBe('/pages/tabbar/index/index');
     });
 
     it.each(['preorder', 'searchResult', 'housingDetail'])('goes back one page when opened from %s', async (from) => {
@@ -200,7 +199,7 @@ describe('date range selection screen', () => {
         endDayDesc: '12月26日',
         days: 2,
       });
-      expect(t.nav.lastUrl('switchTab')).toBe(HOME_TAB);
+      expect(t.nav.lastUrl('switchTab')).toBe('/pages/tabbar/index/index');
     });
   });
 });
