@@ -11,6 +11,7 @@ import { createFui } from './common/fui-app/fui';
 import { createStateStore } from './common/store/state-store';
 import { createLoginGuard } from './common/store/login-guard';
 import { launchApp } from './common/launch';
+import { StorageKeys } from './common/storage-keys';
 import { createWebStorage } from './platform/storage';
 import { createFetchHttp } from './platform/http';
 import { createLazyFeedback } from './platform/feedback';
@@ -22,7 +23,7 @@ import { appPageSettings, pageRegistry, pathsNeedingLogin, tabBar } from './page
 const storage = createWebStorage();
 // Toasts and dialogs are not needed to draw the first screen: their code loads just after it.
 const feedback = createLazyFeedback(() => import('./platform/vant-feedback').then((m) => m.createVantFeedback()));
-const phone = createWebPhone({ storage });
+const phone = createWebPhone({ storage, deviceIdKey: StorageKeys.deviceId });
 const nav = createPageStack({
   registry: pageRegistry,
   entryPath: appPageSettings.entryPagePath,

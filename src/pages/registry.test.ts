@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { createTestContext } from '../test-support/test-context';
 import { PagePaths } from '../common/page-paths';
 import { appPageSettings, pageRegistry, pathsNeedingLogin, tabBar } from './registry';
 
@@ -33,4 +34,14 @@ describe('page registry', () => {
     expect(entry).toMatchObject({ tab: 0, titleBar: 'own', pullDown: true, title: 'Quiravel' });
     expect(entry?.load).toBeTypeOf('function');
   });
+
+  it.each(pageRegistry.map((page) => [page.path, page.needsLogin === true] as const))(
+    'refuses a logged-out push to %s only when the page needs a login (%s)',
+    (path, needsLogin) => {
+      const t = createTestContext();
+      t.nav.navigateTo(`${path}?from=test`);
+      expect(t.nav.blocked).toEqual(needsLogin ? [`${path}?from=test`] : []);
+      expect(t.feedback.modals).toHaveLength(needsLogin ? 1 : 0);
+    },
+  );
 });

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext, loggedInStorage, sampleUser } from '../../test-support/test-context';
 import { StorageKeys } from '../storage-keys';
-import { pageRegistry } from '../../pages/registry';
 import { normalisePushPath } from './login-guard';
 
 describe('normalisePushPath', () => {
@@ -17,16 +16,6 @@ describe('normalisePushPath', () => {
 });
 
 describe('login guard', () => {
-  it.each(pageRegistry.map((page) => [page.path, page.needsLogin === true] as const))(
-    'logged out, a push to %s goes through only when the page needs no login (%s)',
-    (path, needsLogin) => {
-      const t = createTestContext();
-      t.nav.navigateTo(`${path}?from=test`);
-      expect(t.nav.blocked).toEqual(needsLogin ? [`${path}?from=test`] : []);
-      expect(t.feedback.modals).toHaveLength(needsLogin ? 1 : 0);
-    },
-  );
-
   it('refuses a guarded push while logged out and offers the login page', async () => {
     const t = createTestContext();
     t.nav.navigateTo('pages/subs/orders/list?index=2');

@@ -10,7 +10,7 @@ import type { ApiAnswer, CallParams, ErrorCallback, RequestFn } from './types';
 import { createRequestSigner } from './request-signer';
 import { isRecord } from '../utils/guards';
 
-import { consoleLog, type LogFn } from '../log';
+import { consoleLog, type LogFn } from '../../platform/log';
 
 /** Turns an encrypted `data` back into its value; throws when it cannot. May load lazily. */
 export type Decryptor = (base64: string, key: string, iv: string) => unknown | Promise<unknown>;
