@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext, type TestContext } from '../../../test-support/test-context';
 import { fail, pending } from '../../../test-support/fake-service';
 import { StorageKeys } from '../../../common/storage-keys';
+import { TEST_NOW } from '../../../test-support/fixtures';
 import { createRangeCalendar } from './range-calendar';
 import { useDateSelectScreen, type DateSelectScreen } from './select';
 
@@ -39,7 +40,7 @@ describe('date range selection screen', () => {
 
   beforeEach(() => {
     vi.useFakeTimers();
-    vi.setSystemTime(new Date(2026, 11, 23, 9, 0));
+    vi.setSystemTime(TEST_NOW);
   });
 
   afterEach(() => {
