@@ -1,12 +1,14 @@
 import { computed, reactive } from 'vue';
 import type { AppContext } from '../../../common/app-context';
 import { StorageKeys } from '../../../common/storage-keys';
-import { HOME_TAB, readStoredSearchParam, type SearchParam } from '../../../common/search-param';
+import { PagePaths, pageUrl } from '../../../common/page-paths';
+import { readStoredSearchParam, type SearchParam } from '../../../common/search-param';
 import { moneyFormatter } from '../../../common/utils/formatters';
 import { isRecord } from '../../../common/utils/guards';
 import { copyPlaceAddress, createMapSheet, mapSheetFields } from '../../../common/maps/map-apps';
 import type { PageQuery } from '../../../platform/pages/types';
 
+const SHARE_SOURCE = PagePaths.housingDetail.slice(1).replace(/\//g, '-');
 export const NOT_ON_OFFER = '当前房源不存在或已下架!';
 
 /** The lodging as the screen holds it: the service's record with the price as a yuan text. */
@@ -160,7 +162,7 @@ export function useHousingDetailScreen(app: AppContext) {
     fui.handleWhenOnload(query);
     const id = Number(query.id);
     if (Number.isInteger(id) && id > 0) data.housingId = id;
-    else nav.switchTab(HOME_TAB);
+    else nav.switchTab(PagePaths.home);
   }
 
   function onShow() {
@@ -227,21 +229,21 @@ export function useHousingDetailScreen(app: AppContext) {
   /** The floating back button: the screen has no title bar, and a browser may have no back key. */
   function goBack() {
     if (nav.getCurrentPages().length > 1) nav.navigateBack();
-    else nav.switchTab(HOME_TAB);
+    else nav.switchTab(PagePaths.home);
   }
 
   function toSelectDates() {
-    fui.href('/pages/subs/dates/select?from=housingDetail');
+    fui.href(pageUrl(PagePaths.datesSelect, { from: 'housingDetail' }));
   }
 
   function toLandlordDetail() {
-    if (data.landlord.id !== undefined) fui.href(`/pages/subs/landlord/detail?id=${data.landlord.id}`);
+    if (data.landlord.id !== undefined) fui.href(pageUrl(PagePaths.landlordDetail, { id: data.landlord.id }));
   }
 
   function preSubmitOrder() {
     if (data.housing.status !== 1 || !canBook.value) return;
     storage.set(StorageKeys.preorderData, { housing: { ...data.housing }, landlord: { ...data.landlord } });
-    fui.href('/pages/subs/orders/preorder');
+    fui.href(PagePaths.preorder);
   }
 
   async function toShare() {
@@ -251,7 +253,8 @@ export function useHousingDetailScreen(app: AppContext) {
       await phone.wechat.shareCard({
         title: data.housing.nameDesc,
         imageUrl: data.housing.imageUrls?.[0] ?? '',
-        path: `pages/subs/housing/detail?id=${data.housingId}&suid=${userId}&source=pages-subs-housing-detail`,
+        // The mini program's own path form: no leading "/", the referral as suid and source.
+        path: pageUrl(PagePaths.housingDetail, { id: data.housingId, suid: userId, source: SHARE_SOURCE }).slice(1),
         miniProgramId: config.shareCard.miniProgramId,
         webUrl: config.shareCard.webUrl,
       });

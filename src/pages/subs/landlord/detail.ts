@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue';
 import type { AppContext } from '../../../common/app-context';
 import { copyPlaceAddress, createMapSheet, mapSheetFields } from '../../../common/maps/map-apps';
 import { isRecord } from '../../../common/utils/guards';
+import { PagePaths, pageUrl } from '../../../common/page-paths';
 import type { PageQuery } from '../../../platform/pages/types';
 
 /** An introduction this long or longer is shown collapsed, with a button to show it whole. */
@@ -134,7 +135,7 @@ export function useLandlordDetailScreen(app: AppContext) {
   }
 
   function onCardClick(card: LandlordLodgingCard) {
-    fui.href(`/pages/subs/housing/detail?id=${card.id}`);
+    fui.href(pageUrl(PagePaths.housingDetail, { id: card.id }));
   }
 
   function copyAddress() {
