@@ -41,7 +41,13 @@ export const pageRegistry: PageDefinition[] = [
     titleBar: 'standard',
     load: () => import('./subs/dates/select.vue'),
   },
-  { path: PagePaths.search, title: '民宿/房源搜索', pullDown: false, titleBar: 'own-no-back' },
+  {
+    path: PagePaths.search,
+    title: '民宿/房源搜索',
+    pullDown: false,
+    titleBar: 'own-no-back',
+    load: () => import('./subs/search/index.vue'),
+  },
   {
     path: PagePaths.searchResult,
     title: '民宿/房源搜索',
