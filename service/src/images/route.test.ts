@@ -75,11 +75,13 @@ describe('GET /images/...', () => {
 
   it('resolves every picture address the service hands out', async () => {
     const urls = [
-      ...(app.db.prepare('SELECT url FROM housing_images').pluck().all() as string[]),
-      ...(app.db.prepare('SELECT icon_url FROM rcmd_cities').pluck().all() as string[]),
-      ...(app.db.prepare('SELECT image_url FROM banners').pluck().all() as string[]),
-      ...(app.db.prepare('SELECT logo_url FROM landlords').pluck().all() as string[]),
-      ...(app.db.prepare("SELECT value FROM config_values WHERE name LIKE '%Url'").pluck().all() as string[]),
+      ...(await app.db.all<{ url: string }>('SELECT url FROM housing_images')).map((r) => r.url),
+      ...(await app.db.all<{ url: string }>('SELECT icon_url AS url FROM rcmd_cities')).map((r) => r.url),
+      ...(await app.db.all<{ url: string }>('SELECT image_url AS url FROM banners')).map((r) => r.url),
+      ...(await app.db.all<{ url: string }>('SELECT logo_url AS url FROM landlords')).map((r) => r.url),
+      ...(await app.db.all<{ url: string }>("SELECT value AS url FROM config_values WHERE name LIKE '%Url'")).map(
+        (r) => r.url,
+      ),
       ...DEFAULT_PICTURE_NAMES.map((n) => `/images/default/${n}.svg`),
     ];
     expect(urls.length).toBeGreaterThan(300);
@@ -113,7 +115,7 @@ describe('JPEG pictures', () => {
   });
 
   it('draws pictures of the lodgings there are, and refuses those of made-up ones', async () => {
-    const last = app.db.prepare('SELECT max(id) FROM housings').pluck().get() as number;
+    const last = (await app.db.value<number>('SELECT max(id) FROM housings')) as number;
     expect(last).toBeGreaterThan(1);
     for (const ext of ['svg', 'jpg']) {
       expect((await get(`/images/housing/${last}-1.${ext}`)).statusCode, ext).toBe(200);
