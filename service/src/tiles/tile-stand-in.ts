@@ -22,26 +22,38 @@ function hash(...parts: number[]): number {
   return h;
 }
 
-/** The tile's picture: land, a few streets across it and now and then a pond. */
+/** World pixels between the lines where a street may run, at every zoom. */
+const STREET_STEP = 96;
+
+/**
+ * The tile's picture: land, streets on a grid of the whole world (so they carry on into the
+ * next tile) and now and then a pond.
+ */
 export function tileSvg(z: number, x: number, y: number): string {
+  const shapes: string[] = [];
   const seed = hash(z, x, y);
-  const streets: string[] = [];
-  for (let i = 0; i < 3; i++) {
-    const at = 32 + (hash(seed, i) % 192);
-    const wide = i === 0 ? 10 : 5;
-    streets.push(
-      i % 2 === 0
-        ? `<rect x="0" y="${at}" width="${SIZE}" height="${wide}" fill="#ffffff"/>`
-        : `<rect x="${at}" y="0" width="${wide}" height="${SIZE}" fill="#ffffff"/>`,
-    );
+  if (seed % 5 === 0) {
+    shapes.push(`<ellipse cx="${40 + (seed % 170)}" cy="${40 + ((seed >> 8) % 170)}" rx="34" ry="22" fill="#aad3df"/>`);
   }
-  const pond =
-    seed % 5 === 0
-      ? `<ellipse cx="${40 + (seed % 170)}" cy="${40 + ((seed >> 8) % 170)}" rx="34" ry="22" fill="#aad3df"/>`
-      : '';
+  for (const [axis, origin] of [
+    ['y', y * SIZE],
+    ['x', x * SIZE],
+  ] as const) {
+    for (let k = Math.ceil(origin / STREET_STEP); k * STREET_STEP < origin + SIZE; k++) {
+      const kind = hash(z, axis === 'y' ? 1 : 2, k) % 4;
+      if (kind === 0) continue;
+      const at = k * STREET_STEP - origin;
+      const wide = kind === 1 ? 10 : 5;
+      shapes.push(
+        axis === 'y'
+          ? `<rect x="0" y="${at - wide / 2}" width="${SIZE}" height="${wide}" fill="#ffffff"/>`
+          : `<rect x="${at - wide / 2}" y="0" width="${wide}" height="${SIZE}" fill="#ffffff"/>`,
+      );
+    }
+  }
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${SIZE}" height="${SIZE}">` +
-    `<rect width="${SIZE}" height="${SIZE}" fill="#f2efe9"/>${pond}${streets.join('')}</svg>`
+    `<rect width="${SIZE}" height="${SIZE}" fill="#f2efe9"/>${shapes.join('')}</svg>`
   );
 }
 
