@@ -1,10 +1,11 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { precompress } from './tools/precompress';
 
 const servicePort = process.env.PORT ?? '8080';
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), precompress()],
   // The dev server hands API calls and the service's pictures to the local service.
   server: {
     host: '127.0.0.1',

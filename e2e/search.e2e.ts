@@ -112,7 +112,8 @@ describe('search results', () => {
     expect(await topPage(page).locator('[data-test=city]').textContent()).toContain('武汉');
     await screenshot(page, 'results');
     await scrollToEnd(page);
-    await expect.poll(() => cards().count()).toBe(20);
+    // The next page may already be asked for while the finger stays at the end: at least one more.
+    await expect.poll(() => cards().count()).toBeGreaterThanOrEqual(20);
     await scrollToEnd(page);
     await expect.poll(() => topPage(page).locator('[data-test=load-more]').textContent()).toContain('没有更多了');
     expect(await cards().count()).toBeGreaterThan(20);

@@ -13,6 +13,7 @@ import type { GroupTable, MethodGroup, ServiceContext } from './methods/types';
 import { assertAesMaterial } from './protocol/crypto';
 import { frameErrorAnswer, registerFrame } from './protocol/frame';
 import { parseFormBody } from './protocol/params';
+import { SAME_ORIGIN_ONLY, registerSecurityHeaders, type ContentSources } from './security-headers';
 import { DEFAULT_DEMO_PASSWORD, REPO_ROOT } from './settings';
 
 declare module 'fastify' {
@@ -42,6 +43,8 @@ export interface ServiceOptions {
   groups?: GroupTable;
   /** Told when a database of another content version was emptied and seeded anew. */
   onDatabaseRebuilt?: (oldVersion: number) => void;
+  /** Other hosts the built app loads from, allowed by the CSP. Default: none. */
+  contentSources?: ContentSources;
 }
 
 const FORM_BODY_LIMIT = 1024 * 1024;
@@ -87,6 +90,7 @@ async function registerRoutes(
   }
   const sessions = new SessionStore(db);
 
+  await registerSecurityHeaders(app, options.contentSources ?? SAME_ORIGIN_ONLY);
   await app.register(async (api) => {
     // Calls are forms only; a JSON body would turn nested values into "[object Object]".
     api.removeAllContentTypeParsers();
@@ -108,6 +112,10 @@ async function registerRoutes(
     await app.register(fastifyStatic, {
       root: resolve(appDir),
       prefix: '/',
+      // The build writes `.br` and `.gz` beside each text file; the best one the browser takes
+      // is sent, with `Vary: Accept-Encoding`. The compressed files are not addresses of their own.
+      preCompressed: true,
+      allowedPath: (pathname) => !/\.(?:br|gz)$/.test(pathname),
       // Built chunks carry a hash in their names: they never change. The page itself must be
       // asked for afresh, so a new build reaches the phone.
       setHeaders: (res, path) => {
