@@ -103,9 +103,7 @@ async function registerRoutes(
     });
     registerFrame(api, { groups, sessions, signKey, aesKey, aesIv, now });
   });
-  // Read once: the demo lodgings do not change while the service runs.
-  const lastHousingId = db.prepare('SELECT coalesce(max(id), 0) FROM housings').pluck().get() as number;
-  registerImages(app, { lastHousingId });
+  registerImages(app, { db });
 
   const appDir = options.appDir ?? resolve(REPO_ROOT, 'dist');
   if (existsSync(appDir)) {

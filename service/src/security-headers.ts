@@ -67,5 +67,13 @@ export async function registerSecurityHeaders(app: FastifyInstance, sources: Con
     },
     frameguard: { action: 'sameorigin' },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    // Headers for browsers of the past (IE, Flash) or for https, which this 127.0.0.1 service
+    // does not speak: each would only add bytes to every answer.
+    strictTransportSecurity: false,
+    xDnsPrefetchControl: false,
+    xDownloadOptions: false,
+    xPermittedCrossDomainPolicies: false,
+    xXssProtection: false,
+    originAgentCluster: false,
   });
 }
