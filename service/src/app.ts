@@ -7,7 +7,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { SessionStore } from './auth/sessions';
 import { openDatabase } from './db/schema';
 import { seedDatabase } from './db/seed';
-import { registerImages } from './images/route';
+import { registerImages, type PictureKinds } from './images/route';
 import { standardGroups } from './methods';
 import type { GroupTable, MethodGroup, ServiceContext } from './methods/types';
 import { assertAesMaterial } from './protocol/crypto';
@@ -43,6 +43,8 @@ export interface ServiceOptions {
   groups?: GroupTable;
   /** Told when a database of another content version was emptied and seeded anew. */
   onDatabaseRebuilt?: (oldVersion: number) => void;
+  /** The kinds of picture drawn, by the first part of their address. Default: all of the service's. */
+  pictureKinds?: PictureKinds;
   /** Other hosts the built app loads from, allowed by the CSP. Default: none. */
   contentSources?: ContentSources;
 }
@@ -103,7 +105,7 @@ async function registerRoutes(
     });
     registerFrame(api, { groups, sessions, signKey, aesKey, aesIv, now });
   });
-  registerImages(app, { db });
+  registerImages(app, { db, kinds: options.pictureKinds });
 
   const appDir = options.appDir ?? resolve(REPO_ROOT, 'dist');
   if (existsSync(appDir)) {

@@ -1,13 +1,11 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import Fastify, { type FastifyInstance } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { openDatabase } from '../db/schema';
-import { seedDatabase } from '../db/seed';
 import { testService } from '../testing/service-client';
 import { cityIcons } from './city';
 import { DEFAULT_PICTURE_NAMES } from './defaults';
-import { rasterFormat, registerImages, thumbnailWidth } from './route';
+import { rasterFormat, thumbnailWidth } from './route';
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -131,19 +129,16 @@ describe('names with nothing behind them', () => {
   });
 
   it('draws nothing for them, and each real picture once', async () => {
-    const db = openDatabase(':memory:');
-    seedDatabase(db, { demoPassword: null });
     const draw = vi.fn(cityIcons.draw);
-    const bare = Fastify();
-    registerImages(bare, { db, kinds: { city: { ...cityIcons, draw } } });
+    const counted = await testService({ pictureKinds: { city: { ...cityIcons, draw } } });
     try {
       for (const code of ['110000', '999999', '4201', '420100x']) {
-        const response = await bare.inject({ method: 'GET', url: `/images/city/${code}.jpg` });
+        const response = await counted.inject({ method: 'GET', url: `/images/city/${code}.jpg` });
         expect(response.statusCode, code).toBe(404);
       }
       expect(draw).not.toHaveBeenCalled();
       for (let i = 0; i < 3; i++) {
-        const response = await bare.inject({
+        const response = await counted.inject({
           method: 'GET',
           url: '/images/city/420100.jpg',
           headers: { accept: '*/*' },
@@ -152,8 +147,7 @@ describe('names with nothing behind them', () => {
       }
       expect(draw).toHaveBeenCalledTimes(1);
     } finally {
-      await bare.close();
-      db.close();
+      await counted.close();
     }
   });
 });
