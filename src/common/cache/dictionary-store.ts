@@ -1,19 +1,24 @@
-import type { RequestFn, CallParams } from '../vyx-request/types';
+import type { RequestFn, CallParams, FailureCallback } from '../vyx-request/types';
+import { isRecord } from '../utils/guards';
 import type { Fui } from '../fui-app/fui';
 import type { ExpiringCache } from './expiring-cache';
 
 /** How a cached or fetched value is tested for emptiness. */
 export type ValueKind = 'array' | 'string' | 'object';
 
-/** Cache-or-fetch readers of the shared lists and the short-lived order flags. */
+/**
+ * Cache-or-fetch readers of the shared lists and the short-lived order flags. A reader's
+ * `onFail` learns that its call got no answer (the API client's `onFail`), so a screen can offer
+ * to try again.
+ */
 export interface DictionaryStore {
-  fetchSearchHotCities(callback: (list: any[]) => void): void;
-  fetchGroupedProvinceList(callback: (list: any[]) => void): void;
-  fetchProvinceCityList(provinceCode: string, callback: (list: any[]) => void): void;
-  fetchCityCountyList(cityCode: string, callback: (list: any[]) => void): void;
-  fetchTopBannerList(callback: (list: any[]) => void): void;
-  fetchRcmdCityList(callback: (list: any[]) => void): void;
-  fetchFilterParamData(callback: (record: Record<string, any>) => void): void;
+  fetchSearchHotCities(callback: (list: any[]) => void, onFail?: FailureCallback): void;
+  fetchGroupedProvinceList(callback: (list: any[]) => void, onFail?: FailureCallback): void;
+  fetchProvinceCityList(provinceCode: string, callback: (list: any[]) => void, onFail?: FailureCallback): void;
+  fetchCityCountyList(cityCode: string, callback: (list: any[]) => void, onFail?: FailureCallback): void;
+  fetchTopBannerList(callback: (list: any[]) => void, onFail?: FailureCallback): void;
+  fetchRcmdCityList(callback: (list: any[]) => void, onFail?: FailureCallback): void;
+  fetchFilterParamData(callback: (record: Record<string, any>) => void, onFail?: FailureCallback): void;
   deleteTopBannerList(): void;
   deleteRcmdCityList(): void;
   saveOrderChanged(value?: string): void;
@@ -27,6 +32,7 @@ export interface DictionaryStore {
    * The routine behind every reader: a live, non-empty entry goes to the callback at once
    * (before this returns); otherwise the service is asked and a non-empty answer is stored and
    * delivered. Error answers become a toast; empty answers are neither stored nor delivered.
+   * A list keeps only its items that are records, so a malformed item is never stored.
    */
   fetchCached<T>(
     key: string,
@@ -36,6 +42,7 @@ export interface DictionaryStore {
     params: CallParams,
     kind: ValueKind,
     callback: (value: T) => void,
+    onFail?: FailureCallback,
   ): void;
 }
 
@@ -79,6 +86,14 @@ export function isEmptyOfKind(value: unknown, kind: ValueKind): boolean {
   }
 }
 
+/**
+ * Every shared list is a list of records (cities, provinces, banners): an item of another shape
+ * (`null`, a text) would break the screen that reads its fields, so it is left out.
+ */
+function keepRecords(value: unknown, kind: ValueKind): unknown {
+  return kind === 'array' && Array.isArray(value) ? value.filter(isRecord) : value;
+}
+
 export function createDictionaryStore(deps: DictionaryDeps): DictionaryStore {
   const { cache, request, fui } = deps;
 
@@ -90,24 +105,30 @@ export function createDictionaryStore(deps: DictionaryDeps): DictionaryStore {
     params: CallParams,
     kind: ValueKind,
     callback: (value: T) => void,
+    onFail?: FailureCallback,
   ): void {
     const hit = cache.getCache<T>(key);
     if (!isEmptyOfKind(hit, kind)) {
-      callback(hit as T);
-      return;
+      // An entry stored before items were checked (or changed since) is dropped and fetched again.
+      if (kind !== 'array' || (hit as unknown[]).every(isRecord)) {
+        callback(hit as T);
+        return;
+      }
+      cache.removeKeys(key);
     }
-    request<T>(group, method, params, (answer) => fui.toast(answer.errmsg)).then((answer) => {
-      if (isEmptyOfKind(answer.data, kind)) return;
-      cache.setCache(key, answer.data, lifetimeSeconds);
-      callback(answer.data);
+    request<T>(group, method, params, (answer) => fui.toast(answer.errmsg), onFail).then((answer) => {
+      const value = keepRecords(answer.data, kind) as T;
+      if (isEmptyOfKind(value, kind)) return;
+      cache.setCache(key, value, lifetimeSeconds);
+      callback(value);
     });
   }
 
   const list =
     (key: string, lifetime: number, group: string, method: string, params: CallParams = {}) =>
-    (callback: (list: any[]) => void) =>
+    (callback: (list: any[]) => void, onFail?: FailureCallback) =>
       // A fresh record per call: the client writes `_t` and `_sign` into it.
-      fetchCached(key, lifetime, group, method, { ...params }, 'array', callback);
+      fetchCached(key, lifetime, group, method, { ...params }, 'array', callback, onFail);
 
   const flag = (key: string): string => {
     const value = cache.getCache(key);
@@ -123,20 +144,29 @@ export function createDictionaryStore(deps: DictionaryDeps): DictionaryStore {
       'csmr.basicRegion',
       'getGroupedProvinceList',
     ),
-    fetchProvinceCityList(provinceCode, callback) {
+    fetchProvinceCityList(provinceCode, callback, onFail) {
       list(DictionaryKeys.provinceCityList + provinceCode, 300, 'csmr.basicRegion', 'getCityList', {
         provinceCode,
-      })(callback);
+      })(callback, onFail);
     },
-    fetchCityCountyList(cityCode, callback) {
+    fetchCityCountyList(cityCode, callback, onFail) {
       list(DictionaryKeys.cityCountyList + cityCode, 200, 'csmr.basicRegion', 'getCountyList', {
         cityCode,
-      })(callback);
+      })(callback, onFail);
     },
     fetchTopBannerList: list(DictionaryKeys.topBannerList, 335, 'csmr.advert', 'getTopBannerList'),
     fetchRcmdCityList: list(DictionaryKeys.rcmdCityList, 316, 'csmr.advert', 'getRcmdCityIcons'),
-    fetchFilterParamData(callback) {
-      fetchCached(DictionaryKeys.filterParamData, 300, 'csmr.housing', 'getFilterParam', {}, 'object', callback);
+    fetchFilterParamData(callback, onFail) {
+      fetchCached(
+        DictionaryKeys.filterParamData,
+        300,
+        'csmr.housing',
+        'getFilterParam',
+        {},
+        'object',
+        callback,
+        onFail,
+      );
     },
     deleteTopBannerList() {
       cache.removeKeys(DictionaryKeys.topBannerList);

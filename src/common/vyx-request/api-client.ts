@@ -5,7 +5,7 @@ import type { KeyValueStorage } from '../../platform/storage';
 import type { HttpClient } from '../../platform/http';
 import type { Feedback } from '../../platform/feedback';
 import type { Navigation } from '../../platform/pages/types';
-import type { ApiAnswer, CallParams, ErrorCallback, RequestFn } from './types';
+import type { ApiAnswer, CallFailure, CallParams, ErrorCallback, FailureCallback, RequestFn } from './types';
 import { createRequestSigner } from './request-signer';
 import { isRecord } from '../utils/guards';
 
@@ -35,6 +35,12 @@ export const LOGIN_PAGE = '/pages/subs/public/login';
 export const FILLER_PARAMS: Readonly<CallParams> = Object.freeze({ _f: 'fill', _loadms: 0 });
 
 const PROTOCOL_FIELDS = new Set(['_t', '_sign', '_gp', '_mt']);
+
+/** Shown once when calls stop getting through, and again only after one has got through. */
+export const FAILURE_TEXTS: Readonly<Record<CallFailure, string>> = {
+  network: '网络连接失败，请检查网络后重试',
+  service: '服务暂时不可用，请稍后重试',
+};
 
 /**
  * JSON with every non-ASCII character escaped: the text travels in a header, which browsers
@@ -76,6 +82,9 @@ export function createApiClient(deps: ApiClientDeps): RequestFn {
   const sign = createRequestSigner(config.signKey);
   const url = `${config.baseUrl}/m.api`;
   let loginPromptOpen = false;
+  // Set by the first call that gets no answer, cleared by the next answer: several calls that
+  // fail together (a screen loads four lists) tell the person once, not four times.
+  let failureShown = false;
 
   function headers(): Record<string, string> {
     const user = storage.get(StorageKeys.userInfo);
@@ -99,6 +108,19 @@ export function createApiClient(deps: ApiClientDeps): RequestFn {
       onError(answer);
     } catch (err) {
       log('request onError failed', err);
+    }
+  }
+
+  function failed(failure: CallFailure, onFail: FailureCallback | undefined): void {
+    if (!failureShown) {
+      failureShown = true;
+      feedback.toast(FAILURE_TEXTS[failure], { icon: 'none', duration: 3000 });
+    }
+    if (!onFail) return;
+    try {
+      onFail(failure);
+    } catch (err) {
+      log('request onFail failed', err);
     }
   }
 
@@ -162,6 +184,7 @@ export function createApiClient(deps: ApiClientDeps): RequestFn {
     method: string,
     params?: CallParams,
     onError?: ErrorCallback,
+    onFail?: FailureCallback,
   ): Promise<ApiAnswer<T>> => {
     const record: CallParams = params ?? { ...FILLER_PARAMS };
     return new Promise<ApiAnswer<T>>((resolve) => {
@@ -177,13 +200,23 @@ export function createApiClient(deps: ApiClientDeps): RequestFn {
           fields.push([name, String(value)]);
         }
         fields.push(['_t', String(t)], ['_sign', String(record._sign)], ['_gp', group], ['_mt', method]);
-        sending = http.postForm(url, fields, headers()).then(async (result) => {
-          if (result.status !== 200) return;
-          const answer = parseAnswer(result.body);
+        const transfer = http.postForm(url, fields, headers()).then(
+          (result) => result,
+          (err) => {
+            log('request err', err);
+            failed('network', onFail);
+            return null;
+          },
+        );
+        sending = transfer.then(async (result) => {
+          if (!result) return;
+          const answer = result.status === 200 ? parseAnswer(result.body) : `HTTP status ${result.status}`;
           if (typeof answer === 'string') {
             log('request err', `${group}/${method}: ${answer}`);
+            failed('service', onFail);
             return;
           }
+          failureShown = false;
           await decrypt(answer);
           if (answer.errno === ERRNO_OK) {
             deliver(answer, record, t, resolve as (a: ApiAnswer) => void);
