@@ -6,6 +6,7 @@ import { encryptedAnswer } from '../../test-support/encrypted-answer';
 import { StorageKeys } from '../storage-keys';
 import type { ApiAnswer, CallParams } from './types';
 import { FAILURE_TEXTS } from './api-client';
+import { MAX_CLIENT_INFO_LENGTH, MAX_TOKEN_LENGTH } from '../header-values';
 
 const NOW = Date.UTC(2024, 4, 20, 2, 0, 0);
 
@@ -169,6 +170,50 @@ describe('request headers', () => {
     const { headers } = t.service.lastCall()!;
     expect(headers.CLIENTINFO).toBe('{}');
     expect(headers.ACCESSTOKEN).toBe('');
+  });
+});
+
+describe('oversized or damaged stored header values', () => {
+  it('sends no token that is too long or not plain ASCII', async () => {
+    for (const accessToken of ['t'.repeat(MAX_TOKEN_LENGTH + 1), 'tok\nen', '令牌']) {
+      const t = setup({ storage: { [StorageKeys.userInfo]: sampleUser({ accessToken }) } });
+      t.service.on('csmr.a', 'b', {});
+      t.call('csmr.a', 'b', {});
+      await t.flush();
+      expect(t.service.lastCall()!.headers.ACCESSTOKEN).toBe('');
+      expect(t.app.store.hasLogin).toBe(false);
+    }
+  });
+
+  it('leaves out and resets stored device facts that would overgrow the header', async () => {
+    const clientInfo = {
+      deviceId: 'd'.repeat(40_000),
+      appVersion: '1.0.14',
+      nested: { a: 1 },
+      'bad name': 'x',
+      pixelRatio: 3,
+      deviceModel: '华'.repeat(200),
+    };
+    const t = setup({ storage: { [StorageKeys.clientInfo]: clientInfo } });
+    t.service.on('csmr.a', 'b', {});
+    t.call('csmr.a', 'b', {});
+    t.call('csmr.a', 'b', {});
+    await t.flush();
+    for (const call of t.service.calls) {
+      expect(JSON.parse(call.headers.CLIENTINFO)).toEqual({ appVersion: '1.0.14', pixelRatio: 3 });
+    }
+    expect(t.storage.get(StorageKeys.clientInfo)).toEqual({ appVersion: '1.0.14', pixelRatio: 3 });
+  });
+
+  it('keeps the whole device-facts header within its bound however many fields are stored', async () => {
+    const many = Object.fromEntries(Array.from({ length: 200 }, (_, i) => [`f${i}`, 'v'.repeat(100)]));
+    const t = setup({ storage: { [StorageKeys.clientInfo]: many } });
+    t.service.on('csmr.a', 'b', {});
+    t.call('csmr.a', 'b', {});
+    await t.flush();
+    const header = t.service.lastCall()!.headers.CLIENTINFO;
+    expect(header.length).toBeLessThanOrEqual(MAX_CLIENT_INFO_LENGTH);
+    expect(JSON.parse(header).f0).toBe('v'.repeat(100));
   });
 });
 

@@ -8,6 +8,7 @@ import type { Navigation } from '../../platform/pages/types';
 import type { ApiAnswer, CallFailure, CallParams, ErrorCallback, FailureCallback, RequestFn } from './types';
 import { createRequestSigner } from './request-signer';
 import { isRecord } from '../utils/guards';
+import { asciiJson, boundedClientInfo, isHeaderToken } from '../header-values';
 
 import { consoleLog, type LogFn } from '../log';
 
@@ -42,17 +43,6 @@ export const FAILURE_TEXTS: Readonly<Record<CallFailure, string>> = {
   service: '服务暂时不可用，请稍后重试',
 };
 
-/**
- * JSON with every non-ASCII character escaped: the text travels in a header, which browsers
- * only accept in Latin-1, and it parses back to the same record.
- */
-function asciiJson(value: unknown): string {
-  return JSON.stringify(value).replace(
-    /[\u007f-\uffff]/g,
-    (ch) => `\\u${ch.charCodeAt(0).toString(16).padStart(4, '0')}`,
-  );
-}
-
 /** Why an HTTP body is not an answer record; the body itself is never logged. */
 function parseAnswer(body: string): ApiAnswer | string {
   let value: unknown;
@@ -86,10 +76,22 @@ export function createApiClient(deps: ApiClientDeps): RequestFn {
   // fail together (a screen loads four lists) tell the person once, not four times.
   let failureShown = false;
 
+  /** The stored device facts within their bounds; a stored record that breaks them is reset. */
+  function clientInfo(): Record<string, unknown> {
+    const stored = storage.get(StorageKeys.clientInfo);
+    if (!isRecord(stored)) return {};
+    const bounded = boundedClientInfo(stored);
+    if (Object.keys(bounded).length !== Object.keys(stored).length) {
+      log('clientInfo reset: a stored field was too long or not a plain value');
+      storage.set(StorageKeys.clientInfo, bounded);
+    }
+    return bounded;
+  }
+
   function headers(): Record<string, string> {
     const user = storage.get(StorageKeys.userInfo);
-    const token = isRecord(user) && typeof user.accessToken === 'string' ? user.accessToken : '';
-    const clientInfo = storage.get(StorageKeys.clientInfo);
+    // A token that cannot travel in a header is not sent; the service then asks for a login.
+    const token = isRecord(user) && isHeaderToken(user.accessToken) ? user.accessToken : '';
     const plain = config.debug === true;
     return {
       'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
@@ -98,7 +100,7 @@ export function createApiClient(deps: ApiClientDeps): RequestFn {
       ACCESSTOKEN: token,
       CLIENTENV: config.clientEnv || '3',
       PLATFORMUNIQUEID: config.uniqueId,
-      CLIENTINFO: isRecord(clientInfo) ? asciiJson(clientInfo) : '{}',
+      CLIENTINFO: asciiJson(clientInfo()),
     };
   }
 
