@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext } from '../test-support/test-context';
-import { fail, later, transferError } from '../test-support/fake-service';
+import { fail, later, pending, rawBody, transferError } from '../test-support/fake-service';
 import { StorageKeys } from './storage-keys';
 import {
   applyDateRange,
@@ -125,9 +125,23 @@ describe('loading on the home screen', () => {
     expect(record.cityName).toBe('杭州');
   });
 
-  it('clears a past check-in in the screen only when the service never answers', async () => {
+  it.each([
+    ['fails in transfer', transferError()],
+    ['answers with no answer record', rawBody('<html>bad gateway</html>')],
+  ])('completes locally when the defaults call %s', async (_case, outcome) => {
     const old = { ...homeSearchDefaults(), ...days('2024-05-01', '2024-05-03', ['5月1日', '5月3日'], 2) };
-    const t = setup(old, transferError());
+    const t = setup(old, outcome);
+    const record = homeSearchDefaults();
+    loadSearchParam(t.app, record, { resetPastStart: true, onRange: t.onRange });
+    await t.flush();
+    expect(record).toMatchObject(TODAY_TOMORROW);
+    expect(t.stored()).toMatchObject(TODAY_TOMORROW);
+    expect(t.ranges).toEqual([['2024-05-20', '2024-05-21']]);
+  });
+
+  it('clears a past check-in in the screen only while the service has not answered', async () => {
+    const old = { ...homeSearchDefaults(), ...days('2024-05-01', '2024-05-03', ['5月1日', '5月3日'], 2) };
+    const t = setup(old, pending());
     const record = homeSearchDefaults();
     loadSearchParam(t.app, record, { resetPastStart: true });
     await t.flush();

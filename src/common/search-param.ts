@@ -156,7 +156,7 @@ export function initParamByLocal(
 /**
  * Loads the search into `record` (mutated in place, so a screen passes its reactive record):
  * the stored fields over the record's, a past check-in cleared when asked, then the service's
- * default search or the local completion, and the result stored.
+ * default search or (on an error answer or no answer) the local completion, and the result stored.
  */
 export function loadSearchParam(app: SearchApp, record: SearchParam, options: LoadOptions): void {
   const { resetPastStart, onRange } = options;
@@ -176,32 +176,33 @@ export function loadSearchParam(app: SearchApp, record: SearchParam, options: Lo
       Object.assign(record, readStoredSearchParam(app.storage));
     }
   };
-  app
-    .request('csmr.search', 'getDefaultSearchParam', undefined, () => {
-      catchUp();
+  const completeLocally = () => {
+    catchUp();
+    initParamByLocal(app, record, onRange);
+  };
+  // No answer at all is treated like an error answer: the search gets today and tomorrow
+  // rather than showing no days and "0晚" while the network is down.
+  app.request('csmr.search', 'getDefaultSearchParam', undefined, completeLocally, completeLocally).then((answer) => {
+    catchUp();
+    if (!isRecord(answer.data)) {
       initParamByLocal(app, record, onRange);
-    })
-    .then((answer) => {
-      catchUp();
-      if (!isRecord(answer.data)) {
-        initParamByLocal(app, record, onRange);
-        return;
-      }
-      const { state, days, fields: data } = usableFields(answer.data);
-      const noDays = !record.startDay && !record.endDay;
-      // Junk days from the service count as none: the search is completed locally instead.
-      if (noDays && state === 'junk') {
-        Object.assign(record, { ...data, ...toRaw(record) });
-        initParamByLocal(app, record, onRange);
-        return;
-      }
-      if (noDays) Object.assign(record, days);
-      // The record's own values win; fields only the service has are added.
-      const merged = { ...data, ...toRaw(record) };
-      Object.assign(record, merged);
-      saveIntoCache(app, record);
-      onRange?.(record.startDay, record.endDay);
-    });
+      return;
+    }
+    const { state, days, fields: data } = usableFields(answer.data);
+    const noDays = !record.startDay && !record.endDay;
+    // Junk days from the service count as none: the search is completed locally instead.
+    if (noDays && state === 'junk') {
+      Object.assign(record, { ...data, ...toRaw(record) });
+      initParamByLocal(app, record, onRange);
+      return;
+    }
+    if (noDays) Object.assign(record, days);
+    // The record's own values win; fields only the service has are added.
+    const merged = { ...data, ...toRaw(record) };
+    Object.assign(record, merged);
+    saveIntoCache(app, record);
+    onRange?.(record.startDay, record.endDay);
+  });
 }
 
 /** The date screen's choice: both days, their display texts and the nights, stored. */
