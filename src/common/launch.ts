@@ -4,7 +4,7 @@ import { StorageKeys } from './storage-keys';
 import type { SystemInfo } from '../platform/phone/types';
 import { isRecord } from './utils/guards';
 import { boundedClientInfo, clipFact } from './header-values';
-import { consoleLog, type LogFn } from './log';
+import { consoleLog, type LogFn } from '../platform/log';
 
 /** The 16 device facts rewritten at every launch, in the order the service lists them. */
 export const CLIENT_INFO_FIELDS = [

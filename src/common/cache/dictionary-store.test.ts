@@ -173,14 +173,19 @@ describe('list readers', () => {
     expect(got).toEqual([[{ code: 'new' }]]);
   });
 
-  it("hands a reader's onFail the failure of its call and calls nothing else", async () => {
+  it.each([
+    ['no answer', transferError()],
+    ['an error answer', fail(500, '服务繁忙')],
+    ['an empty answer', []],
+    ['only malformed items', [null]],
+  ])("tells the reader's onMiss once, and calls nothing else, on %s", async (_case, outcome) => {
     const t = createTestContext();
-    t.service.on('csmr.basicRegion', 'getCountyList', transferError());
+    t.service.on('csmr.basicRegion', 'getCountyList', outcome);
     const cb = vi.fn();
-    const failures: string[] = [];
-    t.app.dictionary.fetchCityCountyList('420100', cb, (f) => failures.push(f));
+    const onMiss = vi.fn();
+    t.app.dictionary.fetchCityCountyList('420100', cb, onMiss);
     await t.flush();
-    expect(failures).toEqual(['network']);
+    expect(onMiss).toHaveBeenCalledOnce();
     expect(cb).not.toHaveBeenCalled();
   });
 

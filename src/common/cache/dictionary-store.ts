@@ -1,4 +1,4 @@
-import type { RequestFn, CallParams, FailureCallback } from '../vyx-request/types';
+import type { RequestFn, CallParams } from '../vyx-request/types';
 import { isRecord } from '../utils/guards';
 import type { Fui } from '../fui-app/fui';
 import type { ExpiringCache } from './expiring-cache';
@@ -8,17 +8,17 @@ export type ValueKind = 'array' | 'string' | 'object';
 
 /**
  * Cache-or-fetch readers of the shared lists and the short-lived order flags. A reader's
- * `onFail` learns that its call got no answer (the API client's `onFail`), so a screen can offer
- * to try again.
+ * `onMiss` learns that its callback will not come (an error answer, an empty one, or no answer
+ * at all), so a screen can show that the part failed and offer to try again.
  */
 export interface DictionaryStore {
-  fetchSearchHotCities(callback: (list: any[]) => void, onFail?: FailureCallback): void;
-  fetchGroupedProvinceList(callback: (list: any[]) => void, onFail?: FailureCallback): void;
-  fetchProvinceCityList(provinceCode: string, callback: (list: any[]) => void, onFail?: FailureCallback): void;
-  fetchCityCountyList(cityCode: string, callback: (list: any[]) => void, onFail?: FailureCallback): void;
-  fetchTopBannerList(callback: (list: any[]) => void, onFail?: FailureCallback): void;
-  fetchRcmdCityList(callback: (list: any[]) => void, onFail?: FailureCallback): void;
-  fetchFilterParamData(callback: (record: Record<string, any>) => void, onFail?: FailureCallback): void;
+  fetchSearchHotCities(callback: (list: any[]) => void, onMiss?: () => void): void;
+  fetchGroupedProvinceList(callback: (list: any[]) => void, onMiss?: () => void): void;
+  fetchProvinceCityList(provinceCode: string, callback: (list: any[]) => void, onMiss?: () => void): void;
+  fetchCityCountyList(cityCode: string, callback: (list: any[]) => void, onMiss?: () => void): void;
+  fetchTopBannerList(callback: (list: any[]) => void, onMiss?: () => void): void;
+  fetchRcmdCityList(callback: (list: any[]) => void, onMiss?: () => void): void;
+  fetchFilterParamData(callback: (record: Record<string, any>) => void, onMiss?: () => void): void;
   deleteTopBannerList(): void;
   deleteRcmdCityList(): void;
   saveOrderChanged(value?: string): void;
@@ -42,7 +42,7 @@ export interface DictionaryStore {
     params: CallParams,
     kind: ValueKind,
     callback: (value: T) => void,
-    onFail?: FailureCallback,
+    onMiss?: () => void,
   ): void;
 }
 
@@ -105,7 +105,7 @@ export function createDictionaryStore(deps: DictionaryDeps): DictionaryStore {
     params: CallParams,
     kind: ValueKind,
     callback: (value: T) => void,
-    onFail?: FailureCallback,
+    onMiss?: () => void,
   ): void {
     const hit = cache.getCache<T>(key);
     if (!isEmptyOfKind(hit, kind)) {
@@ -116,9 +116,22 @@ export function createDictionaryStore(deps: DictionaryDeps): DictionaryStore {
       }
       cache.removeKeys(key);
     }
-    request<T>(group, method, params, (answer) => fui.toast(answer.errmsg), onFail).then((answer) => {
+    const miss = () => onMiss?.();
+    request<T>(
+      group,
+      method,
+      params,
+      (answer) => {
+        fui.toast(answer.errmsg);
+        miss();
+      },
+      miss,
+    ).then((answer) => {
       const value = keepRecords(answer.data, kind) as T;
-      if (isEmptyOfKind(value, kind)) return;
+      if (isEmptyOfKind(value, kind)) {
+        miss();
+        return;
+      }
       cache.setCache(key, value, lifetimeSeconds);
       callback(value);
     });
@@ -126,9 +139,9 @@ export function createDictionaryStore(deps: DictionaryDeps): DictionaryStore {
 
   const list =
     (key: string, lifetime: number, group: string, method: string, params: CallParams = {}) =>
-    (callback: (list: any[]) => void, onFail?: FailureCallback) =>
+    (callback: (list: any[]) => void, onMiss?: () => void) =>
       // A fresh record per call: the client writes `_t` and `_sign` into it.
-      fetchCached(key, lifetime, group, method, { ...params }, 'array', callback, onFail);
+      fetchCached(key, lifetime, group, method, { ...params }, 'array', callback, onMiss);
 
   const flag = (key: string): string => {
     const value = cache.getCache(key);
@@ -144,19 +157,19 @@ export function createDictionaryStore(deps: DictionaryDeps): DictionaryStore {
       'csmr.basicRegion',
       'getGroupedProvinceList',
     ),
-    fetchProvinceCityList(provinceCode, callback, onFail) {
+    fetchProvinceCityList(provinceCode, callback, onMiss) {
       list(DictionaryKeys.provinceCityList + provinceCode, 300, 'csmr.basicRegion', 'getCityList', {
         provinceCode,
-      })(callback, onFail);
+      })(callback, onMiss);
     },
-    fetchCityCountyList(cityCode, callback, onFail) {
+    fetchCityCountyList(cityCode, callback, onMiss) {
       list(DictionaryKeys.cityCountyList + cityCode, 200, 'csmr.basicRegion', 'getCountyList', {
         cityCode,
-      })(callback, onFail);
+      })(callback, onMiss);
     },
     fetchTopBannerList: list(DictionaryKeys.topBannerList, 335, 'csmr.advert', 'getTopBannerList'),
     fetchRcmdCityList: list(DictionaryKeys.rcmdCityList, 316, 'csmr.advert', 'getRcmdCityIcons'),
-    fetchFilterParamData(callback, onFail) {
+    fetchFilterParamData(callback, onMiss) {
       fetchCached(
         DictionaryKeys.filterParamData,
         300,
@@ -165,7 +178,7 @@ export function createDictionaryStore(deps: DictionaryDeps): DictionaryStore {
         {},
         'object',
         callback,
-        onFail,
+        onMiss,
       );
     },
     deleteTopBannerList() {

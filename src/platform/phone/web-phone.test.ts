@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryStorage } from '../storage';
-import { StorageKeys } from '../../common/storage-keys';
 import { createWebPhone } from './web-phone';
 
 const IPHONE_UA =
@@ -44,7 +43,7 @@ function fakeWindow(overrides: Record<string, unknown> = {}) {
 function phoneWith(overrides: Record<string, unknown> = {}, storage = createMemoryStorage()) {
   const { win, dark } = fakeWindow(overrides);
   const reopen = vi.fn();
-  const phone = createWebPhone({ storage, window: win as unknown as Window, reopen });
+  const phone = createWebPhone({ storage, deviceIdKey: 'device', window: win as unknown as Window, reopen });
   return { phone, win, dark, storage, reopen };
 }
 
@@ -83,7 +82,7 @@ describe('getSystemInfo', () => {
     const first = await phone.getSystemInfo();
     const again = await phone.getSystemInfo();
     expect(again.deviceId).toBe(first.deviceId);
-    expect(storage.get(StorageKeys.deviceId)).toBe(first.deviceId);
+    expect(storage.get('device')).toBe(first.deviceId);
     expect(win.crypto.randomUUID).toHaveBeenCalledOnce();
 
     const later = phoneWith({ crypto: { randomUUID: () => 'another' } }, storage);
@@ -96,11 +95,11 @@ describe('getSystemInfo', () => {
     ['Chinese text', '设备'],
     ['a number', 42],
   ])('makes a fresh id in place of a stored one with %s', async (_case, stored) => {
-    const storage = createMemoryStorage({ [StorageKeys.deviceId]: stored });
+    const storage = createMemoryStorage({ device: stored });
     const { phone } = phoneWith({}, storage);
     const { deviceId } = await phone.getSystemInfo();
     expect(deviceId).toBe('9b2f6c1e-0d7a-4c2e-9a51-3f8e2d1c4b6a');
-    expect(storage.get(StorageKeys.deviceId)).toBe(deviceId);
+    expect(storage.get('device')).toBe(deviceId);
   });
 
   it('makes a version 4 id where randomUUID is missing (plain http)', async () => {
@@ -159,7 +158,11 @@ describe('exitApp', () => {
 
   it('reloads on the entry page by default', () => {
     const { win } = fakeWindow({ location: { pathname: '/app/', search: '?v=2', replace: vi.fn() } });
-    createWebPhone({ storage: createMemoryStorage(), window: win as unknown as Window }).exitApp();
+    createWebPhone({
+      storage: createMemoryStorage(),
+      deviceIdKey: 'device',
+      window: win as unknown as Window,
+    }).exitApp();
     document.querySelector<HTMLButtonElement>('#qv-closed button')!.click();
     expect(win.location.replace).toHaveBeenCalledWith('/app/?v=2');
   });
