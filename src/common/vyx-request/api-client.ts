@@ -64,7 +64,9 @@ function parseAnswer(body: string): ApiAnswer | string {
 
 /**
  * The app's one way to call its service (`request`). The result completes only on errno 200;
- * every other outcome stays pending, and failure work belongs in `onError`.
+ * every other outcome stays pending, and failure work belongs in `onError` (an error answer) and
+ * `onFail` (no answer at all). A call that gets no answer also tells the person, once until a
+ * later call gets one (`FAILURE_TEXTS`).
  */
 export function createApiClient(deps: ApiClientDeps): RequestFn {
   const { config, storage, http, feedback, nav, clock } = deps;
