@@ -112,7 +112,7 @@ describe('search results', () => {
     expect(await topPage(page).locator('[data-test=city]').textContent()).toContain('武汉');
     await screenshot(page, 'results');
     await scrollToEnd(page);
-    // The next page may already be asked for while the finger stays at the end: at least one more.
+    // The finger stays at the end, so the page after may be asked for at once: at least one more page.
     await expect.poll(() => cards().count()).toBeGreaterThanOrEqual(20);
     await scrollToEnd(page);
     await expect.poll(() => topPage(page).locator('[data-test=load-more]').textContent()).toContain('没有更多了');
