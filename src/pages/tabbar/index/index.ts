@@ -4,6 +4,7 @@ import { homeSearchDefaults, loadSearchParam, type SearchParam } from '../../../
 import { StorageKeys } from '../../../common/storage-keys';
 import { isRecord, textList, textOf } from '../../../common/utils/guards';
 import { HTTP_TIMEOUT_MS } from '../../../platform/http';
+import { latestAnswer } from '../../../common/utils/latest-answer';
 
 export interface Banner {
   imageUrl: string;
@@ -65,7 +66,7 @@ export const HOME_LIST_QUERY = { page: 1, limit: 20, scence: 2 } as const;
 export function useHomeScreen(app: AppContext) {
   const { request, dictionary, fui, nav, storage, phone, clock } = app;
   // Only the newest lodging answer may fill the cards: an older one is for a city left behind.
-  let housingSeq = 0;
+  const housingAnswers = latestAnswer();
   let pullDownRelease: ReturnType<typeof setTimeout> | undefined;
 
   const data = reactive({
@@ -109,14 +110,14 @@ export function useHomeScreen(app: AppContext) {
   }
 
   function initHousingList(refresh: boolean) {
-    const seq = ++housingSeq;
+    const current = housingAnswers.next();
     const queryDTO = JSON.stringify({ ...HOME_LIST_QUERY, cityCode: data.searchParam.cityCode });
     request('csmr.housing', 'queryListByPage', { queryDTO }, (res) => {
       if (refresh) stopRefreshing();
-      if (seq === housingSeq) fui.toast(res.errmsg);
+      if (current()) fui.toast(res.errmsg);
     }).then((res) => {
       if (refresh) stopRefreshing();
-      if (seq !== housingSeq) return;
+      if (!current()) return;
       const items = isRecord(res.data) && Array.isArray(res.data.items) ? res.data.items : [];
       const cards = items.map(toHomeHousing).filter((card): card is HomeHousing => card !== null);
       // An empty answer keeps the cards already on screen.
