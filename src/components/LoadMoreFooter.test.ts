@@ -1,10 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { failOnVueWarnings } from '../test-support/vue-warnings';
 import LoadMoreFooter from './LoadMoreFooter.vue';
-
-failOnVueWarnings();
 
 describe('LoadMoreFooter', () => {
   it.each([

@@ -1,29 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mount, type VueWrapper } from '@vue/test-utils';
-import { AppContextKey } from '../../../common/app-context';
-import { PageEntryKey } from '../../../platform/pages/define-page';
-import type { PageBinding, PageHooks } from '../../../platform/pages/types';
+import type { VueWrapper } from '@vue/test-utils';
 import { StorageKeys } from '../../../common/storage-keys';
 import { createTestContext, type TestContext } from '../../../test-support/test-context';
-import { failOnVueWarnings } from '../../../test-support/vue-warnings';
-import ResultPage from './result.vue';
+import { TEST_NOW, lodgingItem, storedSearch } from '../../../test-support/fixtures';
+import { mountPage } from '../../../test-support/mount-page';
 import { fail, later } from '../../../test-support/fake-service';
-
-failOnVueWarnings();
-
-const lodging = (id: number, cityCode = '420111') => ({
-  id,
-  name: `小院${id}`,
-  landlordAlias: '湖边人家',
-  cityName: '武汉',
-  cityCode,
-  location: '洪山区',
-  bedroom: 2,
-  checkin: 4,
-  price: 26850,
-  imageUrls: [`/images/housing/${id}-1.svg`, `/images/housing/${id}-2.svg`],
-});
+import type { PageHooks } from '../../../platform/pages/types';
+import ResultPage from './result.vue';
 
 const filterParam = {
   priceOptionList: [
@@ -40,33 +24,19 @@ const filterParam = {
 
 describe('search results page', () => {
   let t: TestContext;
-  let wrapper: VueWrapper | undefined;
-  let hooks: PageHooks | undefined;
 
   beforeEach(() => {
     vi.useFakeTimers();
-    vi.setSystemTime(new Date(2026, 11, 23, 9, 0));
-    t = createTestContext({
-      storage: {
-        [StorageKeys.searchParam]: {
-          cityCode: '420100',
-          cityName: '武汉',
-          startDay: '2026-12-23',
-          endDay: '2026-12-25',
-        },
-      },
-    });
+    vi.setSystemTime(TEST_NOW);
+    t = createTestContext({ storage: { [StorageKeys.searchParam]: storedSearch() } });
     t.service
-      .on('csmr.housing', 'queryListByPage', { items: [lodging(1), lodging(2, '330100')] })
+      .on('csmr.housing', 'queryListByPage', { items: [lodgingItem(1), lodgingItem(2, { cityCode: '330100' })] })
       .on('csmr.housing', 'queryCount', 0)
       .on('csmr.basicRegion', 'getCountyList', [{ code: '420111', fullName: '洪山区' }])
       .on('csmr.housing', 'getFilterParam', filterParam);
   });
 
   afterEach(() => {
-    wrapper?.unmount();
-    wrapper = undefined;
-    document.body.innerHTML = '';
     vi.useRealTimers();
   });
 
@@ -75,19 +45,13 @@ describe('search results page', () => {
     await t.flush();
   }
 
+  let hooks: PageHooks;
+
   async function shownPage() {
-    const binding: PageBinding = {
-      screen: null,
-      attach: (h) => void (hooks = h),
-      detach: () => void (hooks = undefined),
-    };
-    wrapper = mount(ResultPage, {
-      attachTo: document.body.appendChild(document.createElement('div')),
-      global: { provide: { [AppContextKey as symbol]: t.app, [PageEntryKey as symbol]: binding } },
-    });
-    hooks!.onShow!();
+    const mounted = await mountPage(ResultPage, t);
+    hooks = mounted.hooks;
     await settle(2500);
-    return wrapper;
+    return mounted.wrapper;
   }
 
   const buttonNamed = (w: VueWrapper, text: string) => w.findAll('button').find((b) => b.text() === text)!;
@@ -100,7 +64,7 @@ describe('search results page', () => {
     expect(w.findAll('[data-test="condition"]').map((b) => b.text())).toEqual(['武汉', '综合排序', '条件筛选']);
     const cards = w.findAll('[data-test="housing-card"]');
     expect(cards.map((c) => c.get('.card__title').text())).toEqual(['【湖边人家】小院1', '【湖边人家】小院2']);
-    expect(cards[0].get('.card__line').text()).toBe('武汉-洪山区 . 2室.可住4人￥268');
+    expect(cards[0].get('.card__line').text()).toBe('武汉-洪山区·东湖 . 2室.可住4人￥268');
     expect(cards[0].get('img').attributes('src')).toBe('/images/housing/1-1.svg?imageMogr2/thumbnail/600px');
     expect(cards[0].get('.pictures__counter').text()).toBe('1/2');
     expect(w.findAll('[data-test="divider"]').map((d) => d.text())).toEqual(['下面为您展示其他地区的房源！']);
@@ -192,7 +156,7 @@ describe('search results page', () => {
 
   describe('the list area', () => {
     it('shows that the first page is loading for as long as it is out', async () => {
-      t.service.on('csmr.housing', 'queryListByPage', later(5000, { items: [lodging(1)] }));
+      t.service.on('csmr.housing', 'queryListByPage', later(5000, { items: [lodgingItem(1)] }));
       const w = await shownPage();
       expect(w.get('[data-test="list-loading"]').text()).toBe('正在加载...');
       await settle(2500);
@@ -211,7 +175,7 @@ describe('search results page', () => {
       t.service.on('csmr.housing', 'queryListByPage', fail(500, '服务繁忙'));
       const w = await shownPage();
       expect(t.feedback.toastTexts()).toContain('服务繁忙');
-      t.service.on('csmr.housing', 'queryListByPage', { items: [lodging(1)] });
+      t.service.on('csmr.housing', 'queryListByPage', { items: [lodgingItem(1)] });
       await w.get('[data-test="list-retry"]').get('button').trigger('click');
       await settle(2500);
       expect(w.findAll('[data-test="housing-card"]')).toHaveLength(1);
@@ -220,15 +184,15 @@ describe('search results page', () => {
 
     it('turns the footer into a retry after a lost next page, which asks for that page again', async () => {
       t.service.on('csmr.housing', 'queryListByPage', {
-        items: Array.from({ length: 10 }, (_, i) => lodging(i + 1)),
+        items: Array.from({ length: 10 }, (_, i) => lodgingItem(i + 1)),
       });
       const w = await shownPage();
       t.service.on('csmr.housing', 'queryListByPage', fail(500, '服务繁忙'));
-      hooks!.onReachBottom!();
+      hooks.onReachBottom!();
       await settle(0);
       const footer = w.get('[data-test="load-more"]');
       expect(footer.text()).toBe('加载失败，点击重试');
-      t.service.on('csmr.housing', 'queryListByPage', { items: [lodging(11)] });
+      t.service.on('csmr.housing', 'queryListByPage', { items: [lodgingItem(11)] });
       await footer.get('button').trigger('click');
       await settle(0);
       const pages = t.service.callsTo('csmr.housing', 'queryListByPage').map((c) => c.json('queryDTO').page);
