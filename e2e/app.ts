@@ -15,11 +15,16 @@ export function topPage(page: Page): Locator {
   return page.locator('.qv-page:visible').last();
 }
 
-/** Scrolls the top page to its end, as a finger would, so it may load its next page. */
+/**
+ * Scrolls the top page to its end with the wheel, as a person does: the page loads its next page
+ * only for a scroll that someone made. Callers wait for what the scroll brings.
+ */
 export async function scrollToEnd(page: Page) {
-  await topPage(page)
-    .locator('.qv-page__body')
-    .evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  const body = topPage(page).locator('.qv-page__body');
+  const box = (await body.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const remaining = await body.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight);
+  await page.mouse.wheel(0, remaining + 200);
 }
 
 /** A day "YYYY-MM-DD" `offset` days from today in China, where the service's days are counted. */
