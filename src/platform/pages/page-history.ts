@@ -1,3 +1,5 @@
+import type { LogFn } from '../log';
+
 export type BackResult = 'consumed' | 'popped' | 'exit';
 
 export interface HistoryLike {
@@ -15,7 +17,7 @@ export interface HistoryBindingOptions {
   history?: HistoryLike;
   location?: { readonly hash: string };
   events?: PopStateSource;
-  log: (message: string, detail?: unknown) => void;
+  log: LogFn;
   /** The top page's address, "/pages/subs/housing/detail?id=12", or nothing. */
   topUrl(): string | undefined;
   /** The system back press; unless it ended the app, the top entry comes back above the base. */
