@@ -6,7 +6,6 @@ const at = (top: number, contentHeight = 2000): ScrollMetrics => ({ top, viewHei
 describe('reach-bottom rule', () => {
   it('fires once when a scroll brings the end into reach, not again for more scrolls at the end', () => {
     const rule = createReachBottomRule();
-    rule.rebase(at(0));
     expect([500, 1000, 1160, 1200, 1190, 1200].map((top) => rule.scrolled(at(top)))).toEqual([
       false,
       false,
@@ -19,25 +18,19 @@ describe('reach-bottom rule', () => {
 
   it('fires none while the list grows under a still finger, and again once the person scrolls to the new end', () => {
     const rule = createReachBottomRule();
-    rule.rebase(at(0));
     expect(rule.scrolled(at(1200))).toBe(true);
-    // The next page arrives: the content grows, and the browser may keep the view on the footer.
-    rule.rebase(at(1200, 3000));
-    rule.rebase(at(2200, 3000));
-    expect(rule.scrolled(at(2200, 3000))).toBe(false);
-    expect(rule.scrolled(at(2200, 3000))).toBe(false);
-    // Grown below a finger that stayed: a scroll of its own reaches the new end.
-    rule.rebase(at(2200, 4000));
-    expect(rule.scrolled(at(2300, 4000))).toBe(false);
-    expect(rule.scrolled(at(3200, 4000))).toBe(true);
+    // The next page arrives; scroll events without a move (or with the finger still) fire nothing.
+    expect(rule.scrolled(at(1200, 3000))).toBe(false);
+    expect(rule.scrolled(at(1200, 3000))).toBe(false);
+    expect(rule.scrolled(at(1700, 3000))).toBe(false);
+    expect(rule.scrolled(at(2200, 3000))).toBe(true);
   });
 
   it('does not refire after a failed page changed the footer, until the person leaves the end and comes back', () => {
     const rule = createReachBottomRule();
-    rule.rebase(at(0));
     expect(rule.scrolled(at(1200))).toBe(true);
     // "正在加载..." becomes the retry footer: a little shorter, the view clamps to the new end.
-    rule.rebase(at(1190, 1990));
+    expect(rule.scrolled(at(1190, 1990))).toBe(false);
     expect(rule.scrolled(at(1190, 1990))).toBe(false);
     expect(rule.scrolled(at(1000, 1990))).toBe(false);
     expect(rule.scrolled(at(1190, 1990))).toBe(true);
@@ -45,13 +38,11 @@ describe('reach-bottom rule', () => {
 
   it('fires for a single jump to the end (End key, a drag of the scroll bar)', () => {
     const rule = createReachBottomRule();
-    rule.rebase(at(0, 3000));
     expect(rule.scrolled(at(2200, 3000))).toBe(true);
   });
 
-  it('fires none for a page put back where it was by code', () => {
+  it('fires none for a page put back at its end by code', () => {
     const rule = createReachBottomRule();
-    rule.rebase(at(0));
     rule.rebase(at(1200));
     expect(rule.scrolled(at(1200))).toBe(false);
   });

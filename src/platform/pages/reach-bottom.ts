@@ -12,25 +12,25 @@ export interface ScrollMetrics {
 export const BOTTOM_DISTANCE = 50;
 
 /**
- * When a page has reached its bottom: only when a scroll brought the end into view. Content that
- * grows or shrinks under a still finger (a next page arriving, a footer changing, the browser
- * keeping the view in place) and scrolls the page's own code made move nothing on their own:
- * the container reports them through `rebase`, so the next scroll is measured from there.
+ * When a page has reached its bottom: only when a scroll down brought the end into reach from
+ * outside it. Content that grows or shrinks under a still finger (a next page arriving, a footer
+ * changing) moves the end, not the page, so it fires nothing; nor do more scrolls at the end.
+ * The container must not move its content on its own (`overflow-anchor: none`), and reports its
+ * own scrolls (a position put back) through `rebase`.
  */
 export function createReachBottomRule(distance = BOTTOM_DISTANCE) {
-  let remainingBefore = Number.POSITIVE_INFINITY;
-  const remaining = (m: ScrollMetrics) => m.contentHeight - m.top - m.viewHeight;
+  let lastTop = 0;
+  const inReach = (top: number, m: ScrollMetrics) => m.contentHeight - top - m.viewHeight <= distance;
   return {
-    /** The content changed size, or code scrolled the page: no one moved towards the end. */
+    /** Code scrolled the page: the next scroll is measured from here. */
     rebase(m: ScrollMetrics) {
-      remainingBefore = remaining(m);
+      lastTop = m.top;
     },
-    /** A scroll event: true when it moved the end into reach from outside it. */
+    /** A scroll event: true when it moved down into reach of the end from outside it. */
     scrolled(m: ScrollMetrics): boolean {
-      const now = remaining(m);
-      const arrived = remainingBefore > distance && now <= distance;
-      remainingBefore = now;
-      return arrived;
+      const before = lastTop;
+      lastTop = m.top;
+      return m.top > before && inReach(m.top, m) && !inReach(before, m);
     },
   };
 }
