@@ -1,5 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { systemClock } from '../clock';
+import { describe, expect, it } from 'vitest';
 import { createPagedList, type PageReply } from './paged-list';
 
 interface Call {
@@ -9,13 +8,11 @@ interface Call {
 }
 
 /** A list of 3 a page whose fetches wait until the test answers them. */
-function setup(giveUpMs?: number) {
+function setup() {
   const calls: Call[] = [];
   const list = createPagedList<number>({
     limit: 3,
     fetch: (page, first, reply) => calls.push({ page, first, reply }),
-    giveUpMs,
-    clock: systemClock,
   });
   const last = () => calls[calls.length - 1];
   return { list, calls, last, state: list.state };
@@ -24,9 +21,6 @@ function setup(giveUpMs?: number) {
 const range = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i);
 
 describe('createPagedList', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
-
   it('pages on until a short page and then asks for nothing more', async () => {
     const { list, calls, last, state } = setup();
     const first = list.loadFirst();
@@ -112,19 +106,17 @@ describe('createPagedList', () => {
       expect(state.firstFailed).toBe(false);
     });
 
-    it('gives a page up when no answer comes in time, and ignores the answer after that', async () => {
-      const { list, last, state } = setup(5000);
+    it('answers a page once: a reply after the first is ignored', async () => {
+      const { list, last, state } = setup();
       const first = list.loadFirst();
       last().reply.items(range(1, 3));
       await first;
       const next = list.loadNext();
       const reply = last().reply;
-      await vi.advanceTimersByTimeAsync(4999);
-      expect(state.loadingState).toBe(2);
-      await vi.advanceTimersByTimeAsync(1);
-      expect(await next).toBe('failed');
+      reply.failed('服务繁忙');
       reply.items(range(4, 3));
-      expect([state.items.length, state.loadingState, state.nextFailed]).toEqual([3, 1, true]);
+      expect(await next).toBe('failed');
+      expect([state.items.length, state.loadingState, state.nextFailed, state.error]).toEqual([3, 1, true, '服务繁忙']);
     });
 
     it('takes a fetch that throws as a failed page', async () => {

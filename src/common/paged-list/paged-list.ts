@@ -1,5 +1,4 @@
 import { reactive } from 'vue';
-import type { Clock } from '../clock';
 import { latestAnswer } from '../utils/latest-answer';
 
 /** The load-more footer: 1 more may follow, 2 a page is on its way, 3 nothing more. */
@@ -27,14 +26,11 @@ export interface PageReply<T> {
 export interface PagedListOptions<T> {
   /** Page size; a page shorter than this ends the list. */
   limit: number;
-  /** Asks for `page` (counted from 1); `first` tells a first page from a next one. */
-  fetch(page: number, first: boolean, reply: PageReply<T>): void;
   /**
-   * A page with no reply after this long counts as failed: a lost connection answers nobody,
-   * and the list must not wait for ever. Needs `clock`.
+   * Asks for `page` (counted from 1); `first` tells a first page from a next one. Every way the
+   * call can end must reply, a lost connection too (`request`'s `onFail`), or the page stays out.
    */
-  giveUpMs?: number;
-  clock?: Clock;
+  fetch(page: number, first: boolean, reply: PageReply<T>): void;
 }
 
 export interface PagedListState<T> {
@@ -63,8 +59,9 @@ export interface PagedListState<T> {
  * const orders = createPagedList<Order>({
  *   limit: 10,
  *   fetch: (page, first, reply) =>
- *     request('csmr.order', 'queryListByPage', { queryDTO: ... }, () => reply.failed())
- *       .then((res) => reply.items(res.data.items)),
+ *     request('csmr.order', 'queryListByPage', { queryDTO: ... },
+ *       (res) => reply.failed(res.errmsg), () => reply.failed(),
+ *     ).then((res) => reply.items(res.data.items)),
  * });
  * orders.loadFirst();           // on show or pull-down
  * orders.loadNext();            // on reach-bottom: does nothing unless more may follow
@@ -90,11 +87,9 @@ export function createPagedList<T>(options: PagedListOptions<T>) {
     const current = answers.next();
     return new Promise<PageOutcome>((resolve) => {
       let settled = false;
-      let timer: ReturnType<typeof setTimeout> | undefined;
       const finish = (outcome: PageOutcome, work?: () => void) => {
         if (settled) return;
         settled = true;
-        if (timer !== undefined) options.clock?.clearTimeout(timer);
         if (!current()) return resolve('superseded');
         work?.();
         resolve(outcome);
@@ -109,9 +104,6 @@ export function createPagedList<T>(options: PagedListOptions<T>) {
             state.error = typeof message === 'string' ? message : '';
           }),
       };
-      if (options.giveUpMs !== undefined && options.clock) {
-        timer = options.clock.setTimeout(() => reply.failed(), options.giveUpMs);
-      }
       try {
         options.fetch(page, first, reply);
       } catch {

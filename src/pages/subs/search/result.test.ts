@@ -9,7 +9,8 @@ import {
   lodgingPage as listPage,
   storedSearch,
 } from '../../../test-support/fixtures';
-import { EMPTY_PAGE_TEXT, PAGE_GIVE_UP_MS, useSearchResultScreen, type SearchResultScreen } from './result';
+import { EMPTY_PAGE_TEXT, useSearchResultScreen, type SearchResultScreen } from './result';
+import { FAILURE_TEXTS } from '../../../common/vyx-request/api-client';
 import { DIVIDER_OTHERS_TEXT, buildHousing } from './result-cards';
 import type { FilterOption } from './result-filters';
 import { FOOTER_TEXTS } from '../../../common/paged-list/paged-list';
@@ -422,15 +423,19 @@ describe('search results screen', () => {
       expect(lastQuery()).toMatchObject({ page: 2, sort: 1 });
     });
 
-    it('gives a first page that never answers up at the network limit and puts the county back', async () => {
+    it('puts the county back when its list cannot get through, with one message from the client', async () => {
       const screen = await shown();
       t.service.on(...LIST, transferError());
       screen.onConditionChange(0);
       screen.countyOptionClick(option(screen.data.countyOptions, '江岸区'));
-      await settle(0);
-      expect([screen.listLoading.value, screen.data.selectConditions[0].text]).toEqual([true, '江岸区']);
-      await settle(PAGE_GIVE_UP_MS);
-      expect([screen.listLoading.value, screen.showRetry.value]).toEqual([false, false]);
+      await settle();
+      expect(t.feedback.toastTexts()).toEqual([FAILURE_TEXTS.network]);
+      // The cards of the city are still shown, and the bar says so.
+      expect([screen.listLoading.value, screen.showRetry.value, screen.data.housingList.length]).toEqual([
+        false,
+        false,
+        10,
+      ]);
       expect([screen.data.selectConditions[0].text, screen.data.queryDTO.cityCode]).toEqual(['武汉', '420100']);
       expect(screen.data.countyOptions.filter((o) => o.checked).map((o) => o.text)).toEqual(['武汉']);
     });
@@ -440,8 +445,6 @@ describe('search results screen', () => {
     it('offers a retry when no list could load, which asks for page 1 again', async () => {
       t.service.on(...LIST, transferError());
       const screen = await shown();
-      expect(screen.listLoading.value).toBe(true);
-      await settle(PAGE_GIVE_UP_MS);
       expect([screen.listLoading.value, screen.showRetry.value]).toEqual([false, true]);
       t.service.on(...LIST, listPage(1, 10));
       screen.retryHousingList();

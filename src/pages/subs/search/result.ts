@@ -7,7 +7,6 @@ import { readStoredSearchParam, WHOLE_COUNTRY, type SearchParam } from '../../..
 import { dateFormatter } from '../../../common/utils/formatters';
 import { isRecord, textOf as text } from '../../../common/utils/guards';
 import { latestAnswer } from '../../../common/utils/latest-answer';
-import { HTTP_TIMEOUT_MS } from '../../../platform/http';
 import { calcHousingDivider, cardsOf, restoreCards, type HousingCard } from './result-cards';
 import {
   bound,
@@ -26,8 +25,6 @@ import { initialQuery, queryText, type QueryDTO } from './result-query';
 export const FIRST_PAGE_HOLD_MS = 2500;
 export const CARD_CACHE_SECONDS = 300;
 export const EMPTY_PAGE_TEXT = '未找到符合条件的房源！';
-/** A page with no answer by then is lost: the network gives up sooner, the hold comes on top. */
-export const PAGE_GIVE_UP_MS = HTTP_TIMEOUT_MS + FIRST_PAGE_HOLD_MS;
 
 /** What the county and sort items said for the list on screen. */
 interface BarChoice {
@@ -47,19 +44,22 @@ export interface DrawerChip {
 
 /** The search results: a paged lodging list with county, sort and condition filters. */
 export function useSearchResultScreen(app: AppContext) {
-  const { request, dictionary, fui, cache, storage, nav, feedback, clock } = app;
+  const { request, dictionary, fui, cache, storage, nav, feedback } = app;
 
   const list = createPagedList<HousingCard>({
     limit: initialQuery().limit,
     fetch(page, first, reply) {
       data.queryDTO.page = page;
       const params = { queryDTO: queryText(data.queryDTO), _loadms: first ? FIRST_PAGE_HOLD_MS : 0 };
-      request('csmr.housing', 'queryListByPage', params, (res) => reply.failed(res.errmsg)).then((res) =>
-        reply.items(cardsOf(res.data)),
-      );
+      request(
+        'csmr.housing',
+        'queryListByPage',
+        params,
+        (res) => reply.failed(res.errmsg),
+        // The client has told the person already; the list offers to try again.
+        () => reply.failed(),
+      ).then((res) => reply.items(cardsOf(res.data)));
     },
-    giveUpMs: PAGE_GIVE_UP_MS,
-    clock,
   });
 
   const data = reactive({
