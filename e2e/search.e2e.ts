@@ -205,7 +205,7 @@ describe('search results', () => {
 });
 
 /** A fresh phone on the results of the home screen's search; `listPages` gathers the pages asked. */
-async function openResults(options: { fontSize?: number; failPageOnce?: number } = {}) {
+async function openResults(options: { fontSize?: number; failPageOnce?: number; cutSort?: string } = {}) {
   const context = await newPhone(browser);
   if (options.fontSize) {
     await context.addInitScript(
@@ -220,6 +220,10 @@ async function openResults(options: { fontSize?: number; failPageOnce?: number }
     const form = new URLSearchParams(route.request().postData() ?? '');
     const query = form.get('_mt') === 'queryListByPage' ? JSON.parse(form.get('queryDTO') ?? '{}') : null;
     if (query?.limit === 10) listPages.push(query.page);
+    if (query?.limit === 10 && options.cutSort !== undefined && String(query.sort) === options.cutSort) {
+      await route.abort('connectionfailed');
+      return;
+    }
     if (query?.limit === 10 && query.page === failing) {
       failing = undefined;
       await route.fulfill({ contentType: 'application/json', body: '{"errno":500,"errmsg":"服务繁忙","data":null}' });
@@ -248,6 +252,20 @@ describe('search results when a page is lost or the screen is left', () => {
     await results.locator('[data-test=housing-card]').nth(10).waitFor();
     await footer.getByText('上拉加载').waitFor();
     expect(listPages).toEqual([1, 2, 2]);
+    await close();
+  });
+
+  it('keeps the sort label on the list it shows when the new order cannot get through', async () => {
+    const { page, results, close } = await openResults({ cutSort: '3' });
+    const cards = results.locator('[data-test=housing-card]');
+    const first = await cards.first().locator('.card__title').textContent();
+    const bar = results.locator('[data-test=condition]');
+    await bar.nth(1).tap();
+    await results.locator('[data-test=sort-menu]').getByText('价格从高到低').tap();
+    await page.locator('.van-toast').getByText('网络连接失败，请检查网络后重试').waitFor();
+    await expect.poll(() => bar.nth(1).textContent()).toContain('综合排序');
+    expect(await cards.first().locator('.card__title').textContent()).toBe(first);
+    await screenshot(page, 'results-sort-lost');
     await close();
   });
 
