@@ -141,6 +141,8 @@ describe('buildService', () => {
     return database.settings;
   }
   const newest = MIGRATIONS.at(-1)?.version ?? 0;
+  // An index the newest migration makes, to see it made again.
+  const newestIndex = /CREATE INDEX IF NOT EXISTS (\w+)/.exec(MIGRATIONS.at(-1)?.sql ?? '')?.[1] ?? '';
 
   it.each([
     ['development', true],
@@ -204,7 +206,7 @@ describe('buildService', () => {
     const first = await testService({ database });
     // A database made before the newest migration: without its row and its index, holding its own data.
     await first.db.run('DELETE FROM schema_migrations WHERE version = ?', [newest]);
-    await first.db.exec('DROP INDEX housings_offer_ranking');
+    await first.db.exec(`DROP INDEX ${newestIndex}`);
     await first.db.run("UPDATE meta SET value = '0' WHERE key = 'content_version'");
     await first.db.run("UPDATE housings SET name = 'kept' WHERE id = 1");
     await first.close();
@@ -216,7 +218,7 @@ describe('buildService', () => {
       expect(await second.db.value('SELECT name FROM housings WHERE id = 1')).toBe('kept');
       expect(await second.db.value('SELECT max(version) FROM schema_migrations')).toBe(newest);
       // The index is back: creating it again finds it there.
-      await expect(second.db.exec('CREATE INDEX housings_offer_ranking ON housings (id)')).rejects.toThrow(/exists/);
+      await expect(second.db.exec(`CREATE INDEX ${newestIndex} ON housings (id)`)).rejects.toThrow(/exists/);
     } finally {
       await second.close();
     }

@@ -8,6 +8,7 @@ import { chinaTimeText } from './china-time';
 import type { Database, DatabaseSettings } from './db/database';
 import { openDatabase, prepareDatabase } from './db/storage';
 import { registerImages, type PictureKinds } from './images/route';
+import { registerTileStandIn } from './tiles/tile-stand-in';
 import { standardGroups } from './methods';
 import type { GroupTable, MethodGroup, ServiceContext } from './methods/types';
 import { assertAesMaterial } from './protocol/crypto';
@@ -108,6 +109,8 @@ async function registerRoutes(
     registerFrame(api, { groups, sessions, signKey, aesKey, aesIv, now });
   });
   registerImages(app, { db, kinds: options.pictureKinds });
+  // Map tiles come from an outside server in production; here a stand-in draws them.
+  if (context.devMode) registerTileStandIn(app);
 
   const appDir = options.appDir ?? resolve(REPO_ROOT, 'dist');
   if (existsSync(appDir)) {

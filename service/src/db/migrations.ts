@@ -1,4 +1,5 @@
 import type { DialectName, Queryable } from './database';
+import { SEARCH_TABLES } from './search-index';
 
 /**
  * The tables, built by numbered migrations that the service runs on start. A migration is never
@@ -216,6 +217,7 @@ export interface Migration {
 export const MIGRATIONS: readonly Migration[] = [
   { version: 1, name: 'regions, lodgings, users and sessions', sql: LODGINGS_AND_REGIONS },
   { version: 2, name: 'indexes of the lodging lists', sql: LIST_INDEXES },
+  { version: 3, name: 'keyword search', sql: SEARCH_TABLES },
 ];
 
 /**
