@@ -319,7 +319,7 @@ async function wrappedLabels(page: Page) {
 }
 
 describe('search results with large text', () => {
-  it.each([16, 20, 24, 30])('stays whole and usable at a root font of %i px', async (size) => {
+  it.each([16, 18, 20, 24, 30])('stays whole and usable at a root font of %i px', async (size) => {
     const { page, results, close } = await openResults({ fontSize: size });
     const bar = results.locator('[data-test=condition]');
     await bar.nth(1).tap();
