@@ -506,6 +506,16 @@ export const DEMO_USER = {
   nickname: '乡居客',
 } as const;
 
+/** The demo account's profile; the card number is fictitious but passes the checksum. */
+export const DEMO_PROFILE = {
+  name: '李秀兰',
+  cardNo: '420102195804121238',
+  gender: '2',
+  birth: '1958-04-12',
+  location: '420100',
+  summary: '退休语文老师，喜欢种花和爬山。\n想找个安静的小院住上一两个月。',
+} as const;
+
 /**
  * Provinces a guest picks as a whole rather than through their cities: the municipalities and the
  * special administrative regions. Taiwan is not among them: the region data gives it cities like

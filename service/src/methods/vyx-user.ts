@@ -78,7 +78,7 @@ export function maskCardNo(cardNo: string | null): string {
 export async function locationDescOf(db: Queryable, code: string): Promise<string> {
   if (!/^\d{6}$/.test(code)) return '';
   const region = await db.get<{ full_name: string; level: number; parent: string | null }>(
-    `SELECT r.full_name, r.level, p.full_name AS parent
+    `SELECT r.name AS full_name, r.level, p.name AS parent
      FROM regions r LEFT JOIN regions p ON p.code = r.parent_code WHERE r.code = ?`,
     [code],
   );
