@@ -27,13 +27,38 @@ describe('a lodging, its landlord and its place', () => {
     await screenshot(page, 'lodging-detail');
   });
 
-  it('books by storing the lodging and its landlord for the order form', async () => {
+  it('copies the address and hands the place to a map app with its exact address', async () => {
+    const detail = topPage(page);
+    await detail.getByRole('button', { name: '复制', exact: true }).click();
+    await page.getByText('所在位置复制成功').waitFor();
+    await detail.getByRole('button', { name: '地图' }).click();
+    await page.getByText('请选择地图应用').waitFor();
+    await page.getByRole('button', { name: '高德地图' }).click();
+    const opened = page.getByRole('dialog', { name: '已打开 com.autonavi.minimap' });
+    await opened.getByText(/^androidamap:\/\/viewMap\?sourceApplication=Quiravel&poiname=/).waitFor();
+    await screenshot(page, 'lodging-map-app');
+    await opened.getByRole('button', { name: '返回' }).click();
+  });
+
+  it('shares the lodging as a WeChat card', async () => {
+    const detail = topPage(page);
+    await detail.getByRole('button', { name: '分享' }).click();
+    const sheet = page.getByRole('dialog', { name: '分享到微信' });
+    await sheet.getByText(/^pages\/subs\/housing\/detail\?id=\d+&suid=0&source=pages-subs-housing-detail$/).waitFor();
+    await screenshot(page, 'lodging-share');
+    await sheet.getByRole('button', { name: '发送' }).click();
+    await page.getByText('分享成功').waitFor();
+  });
+
+  it('books by storing the lodging for the order form and meets the login guard', async () => {
     const detail = topPage(page);
     await detail.getByRole('button', { name: '预定' }).click();
-    await page.waitForFunction(() => localStorage.getItem('preorderData') !== null);
+    await page.getByText('请先登录').waitFor();
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('preorderData') ?? 'null'));
     expect(stored?.housing?.id).toBeGreaterThan(0);
     expect(stored?.landlord?.id).toBeGreaterThan(0);
+    await page.getByRole('button', { name: '取消' }).click();
+    await page.getByText('请先登录').waitFor({ state: 'hidden' });
   });
 
   it("opens the landlord's page with its lodgings, and a lodging from there", async () => {
