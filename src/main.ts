@@ -25,9 +25,17 @@ const storage = createWebStorage();
 // Toasts and dialogs are not needed to draw the first screen: their code loads just after it.
 const feedback = createLazyFeedback(() => import('./platform/vant-feedback').then((m) => m.createVantFeedback()));
 const phone = createWebPhone({ storage, deviceIdKey: StorageKeys.deviceId });
-// On the dev server the map apps have a stand-in; a production build has none of its code.
-if (import.meta.env.DEV)
-  void import('./platform/phone/dev-outside-apps').then((m) => (phone.apps = m.createDevOutsideApps()));
+/** Set by the build (vite.config.ts). */
+declare const __STAND_INS__: boolean;
+declare const __STAND_IN_APPS__: string[];
+
+// Builds with stand-ins (the dev server, the browser journeys) fake the map apps and WeChat's
+// share; a production build has none of their code.
+if (__STAND_INS__) {
+  void import('./platform/phone/stand-ins').then((m) =>
+    m.installStandIns(phone, document, __STAND_IN_APPS__.length ? __STAND_IN_APPS__ : m.STAND_IN_APPS),
+  );
+}
 const nav = createPageStack({
   registry: pageRegistry,
   entryPath: appPageSettings.entryPagePath,
@@ -45,14 +53,12 @@ const clock = systemClock;
 const decrypt = async (base64: string, key: string, iv: string) =>
   (await import('./common/vyx-request/crypto')).decryptData(base64, key, iv);
 const apiClient = createApiClient({ config, storage, http: createFetchHttp(), feedback, nav, clock, decrypt });
-// A build for the local service (development keys) plays WeChat and shows each SMS code sent; a
-// build with its own keys has none of this code.
-declare const __DEV_STAND_INS__: boolean;
+// Builds with stand-ins also play WeChat's login and show each SMS code the local service sent.
 let request: RequestFn = apiClient;
-if (__DEV_STAND_INS__) {
+if (__STAND_INS__) {
   const standIns = () => import('./common/dev-account-stand-ins');
   const deps = { storage, feedback, baseUrl: config.baseUrl };
-  phone.wechat = { ...phone.wechat, login: () => standIns().then((m) => m.devWechatLogin(deps)) };
+  phone.wechat.login = () => standIns().then((m) => m.devWechatLogin(deps));
   request = (group, method, params, onError, onFail) => {
     const call = apiClient(group, method, params, onError, onFail);
     if (group === 'csmr.vyxUser' && method === 'fetchSmsCode') {
