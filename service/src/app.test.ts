@@ -126,14 +126,23 @@ describe('buildService', () => {
     }
   });
 
+  /** Undoes what migrations 2 and 3 made, as in a database of the first version. */
+  async function backToVersion1(db: Database) {
+    await db.run('DELETE FROM schema_migrations WHERE version > 1');
+    await db.exec('DROP INDEX housings_offer_ranking; DROP TABLE housing_counts');
+    await db.exec(
+      db.dialect === 'sqlite'
+        ? 'DROP TRIGGER housings_count_insert; DROP TRIGGER housings_count_delete; DROP TRIGGER housings_count_update'
+        : 'DROP TRIGGER housings_count ON housings',
+    );
+  }
+
   it('migrates a production database of an older version and never drops its data', async () => {
     const database = await keptDatabase();
     const first = await testService({ database });
-    // A database made before the newest migration: without its row and its index, holding its own data.
-    await first.db.run('DELETE FROM schema_migrations WHERE version = ?', [newest]);
-    await first.db.exec('DROP INDEX housings_offer_ranking');
+    await backToVersion1(first.db);
     await first.db.run("UPDATE meta SET value = '0' WHERE key = 'content_version'");
-    await first.db.run("UPDATE housings SET name = 'kept' WHERE id = 1");
+    await first.db.run("UPDATE housings SET name = 'kept', status = 0 WHERE id = 1");
     await first.close();
 
     const onDatabaseRebuilt = vi.fn();
@@ -143,7 +152,11 @@ describe('buildService', () => {
       expect(await second.db.value('SELECT name FROM housings WHERE id = 1')).toBe('kept');
       expect(await second.db.value('SELECT max(version) FROM schema_migrations')).toBe(newest);
       // The index is back: creating it again finds it there.
-      await expect(second.db.exec('CREATE INDEX housings_offer_ranking ON housings (id)')).rejects.toThrow(/exists/);
+      await expect(second.db.exec('CREATE INDEX housings_offer_ranking ON housings (id)')).rejects.toThrow(/exist/);
+      // The counts start from the lodgings as they are.
+      expect(await second.db.value('SELECT sum(on_offer) FROM housing_counts')).toBe(
+        await second.db.value('SELECT count(*) FROM housings WHERE status = 1'),
+      );
     } finally {
       await second.close();
     }
@@ -163,8 +176,9 @@ describe('buildService', () => {
     const database = await keptDatabase();
     if (database.kind !== 'sqlite') return;
     const first = await testService({ database });
+    await backToVersion1(first.db);
     await first.db.exec(`DROP TABLE schema_migrations; DELETE FROM meta WHERE key = 'content_version';
-      DROP INDEX housings_offer_price; UPDATE housings SET name = 'kept' WHERE id = 1`);
+      UPDATE housings SET name = 'kept' WHERE id = 1`);
     await first.close();
     // Such files kept their content version in SQLite's header.
     const old = openSqlite(database.path);

@@ -10,7 +10,7 @@ import {
   type Dto,
   type Paging,
 } from '../protocol/params';
-import { placeholders, type SqlValue } from '../db/database';
+import { placeholders, type DialectName, type SqlValue } from '../db/database';
 import type { GroupFactory } from './types';
 
 const OPTIONS = `SELECT kind, text, value, checked, min_value AS "minValue", max_value AS "maxValue"
@@ -145,7 +145,7 @@ interface Place {
  * filter links' key: every chosen entry of a group that needs all, one of the chosen entries of
  * a group that needs one.
  */
-function matching(conditions: Conditions, groups: ChosenGroups, place: Place): Clause {
+function matching(dialect: DialectName, conditions: Conditions, groups: ChosenGroups, place: Place): Clause {
   const joins: string[] = [];
   const where = ['h.status = 1'];
   const joinParams: SqlValue[] = [];
@@ -160,11 +160,13 @@ function matching(conditions: Conditions, groups: ChosenGroups, place: Place): C
     );
     params.push(...anyOf);
   }
+  // The unary plus keeps the price index out of the bounds: the area's range (or, for the whole
+  // country, the sort order's index) is what narrows a list, in both databases' planners.
   const bounds: [string, number][] = [
-    ['h.price >= ?', conditions.minPrice],
-    ['h.price <= ?', conditions.maxPrice],
-    ['h.checkin >= ?', conditions.minCheckin],
-    ['h.checkin <= ?', conditions.maxCheckin],
+    ['+h.price >= ?', conditions.minPrice],
+    ['+h.price <= ?', conditions.maxPrice],
+    ['+h.checkin >= ?', conditions.minCheckin],
+    ['+h.checkin <= ?', conditions.maxCheckin],
   ];
   for (const [test, bound] of bounds) {
     if (bound < 0) continue;
@@ -176,7 +178,12 @@ function matching(conditions: Conditions, groups: ChosenGroups, place: Place): C
     params.push(...place.inside);
   }
   if (place.outside) {
-    where.push('(h.county_code < ? OR h.county_code >= ?)');
+    // Outside an area is most of the country: SQLite would walk both sides of the county index
+    // and sort them all, where the sort order's index finds the few needed in order. (The unary
+    // plus, SQLite's way to leave an index out, is no operator on texts in PostgreSQL, whose
+    // planner weighs this by its statistics.)
+    const code = dialect === 'sqlite' ? '+h.county_code' : 'h.county_code';
+    where.push(`(${code} < ? OR ${code} >= ?)`);
     params.push(...place.outside);
   }
   return { sql: `FROM housings h ${joins.join(' ')} WHERE ${where.join(' AND ')}`, params: [...joinParams, ...params] };
@@ -227,14 +234,27 @@ export const housingMethods: GroupFactory = ({ db }) => {
   }
 
   async function countIn(conditions: Conditions, groups: ChosenGroups, place: Place): Promise<number> {
-    const { sql, params } = matching(conditions, groups, place);
+    const plain =
+      groups.all.length === 0 &&
+      groups.any.length === 0 &&
+      [conditions.minPrice, conditions.maxPrice, conditions.minCheckin, conditions.maxCheckin].every((b) => b < 0);
+    if (plain && !place.outside) {
+      // Without conditions, the counties' counts kept by the database add up to the same number.
+      const [low, high] = place.inside ?? ['', ':'];
+      const sum = await db.value<number | null>(
+        'SELECT sum(on_offer) FROM housing_counts WHERE county_code >= ? AND county_code < ?',
+        [low, high],
+      );
+      return sum ?? 0;
+    }
+    const { sql, params } = matching(db.dialect, conditions, groups, place);
     return (await db.value<number>(`SELECT count(*) ${sql}`, params)) ?? 0;
   }
 
   /** The ids of one stretch of a place's lodgings, in the list's order. */
   async function idsIn(conditions: Conditions, groups: ChosenGroups, place: Place, limit: number, offset: number) {
     if (limit <= 0) return [];
-    const { sql, params } = matching(conditions, groups, place);
+    const { sql, params } = matching(db.dialect, conditions, groups, place);
     const rows = await db.all<{ id: number }>(
       `SELECT h.id ${sql} ORDER BY ${ORDER_BY[conditions.sort]} LIMIT ? OFFSET ?`,
       [...params, limit, offset],
