@@ -78,3 +78,12 @@ describe('numberPlaceholders', () => {
     expect(numberPlaceholders(sql)).toBe(numbered);
   });
 });
+
+describe('reading', () => {
+  it('answers rows and a first value from the same statement alike', async () => {
+    const sql = 'SELECT code, name FROM regions WHERE code = ?';
+    expect(await app.db.value(sql, ['420100'])).toBe('420100');
+    expect(await app.db.get(sql, ['420100'])).toEqual({ code: '420100', name: '武汉市' });
+    expect(await app.db.value(sql, ['999999'])).toBeUndefined();
+  });
+});

@@ -192,9 +192,14 @@ CREATE TABLE IF NOT EXISTS housing_filters (
 CREATE INDEX IF NOT EXISTS housing_filters_entry ON housing_filters (entry_id);
 `;
 
-/** The list queries' indexes: each sort order read in index order, the area as a range of codes. */
+/**
+ * The list queries' indexes: each sort order read in index order; the area as a range of codes,
+ * carrying what the conditions and the sort orders read, so an area's list never visits the
+ * table itself.
+ */
 const LIST_INDEXES = `
-CREATE INDEX IF NOT EXISTS housings_offer_area ON housings (status, county_code);
+CREATE INDEX IF NOT EXISTS housings_offer_area
+  ON housings (status, county_code, price, checkin, recommend, score, id);
 CREATE INDEX IF NOT EXISTS housings_offer_ranking ON housings (status, recommend DESC, score DESC, id);
 CREATE INDEX IF NOT EXISTS housings_offer_price ON housings (status, price, recommend DESC, score DESC, id);
 CREATE INDEX IF NOT EXISTS housings_offer_price_desc ON housings (status, price DESC, recommend DESC, score DESC, id);

@@ -1,5 +1,5 @@
 import { createRandom, hashText, type Random } from '../db/random';
-import { BANNER_SLOGANS } from '../db/words';
+import { BANNER_SLOGANS } from '../content/words';
 import {
   boat,
   cloud,

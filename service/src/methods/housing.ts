@@ -1,4 +1,4 @@
-import { SORT_CODES } from '../db/words';
+import { SORT_CODES } from '../content/catalogue';
 import { badParam } from '../protocol/errors';
 import {
   pageAnswer,
