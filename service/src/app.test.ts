@@ -162,6 +162,18 @@ describe('buildService', () => {
     }
   });
 
+  it('fails to start on an unreachable PostgreSQL server without repeating its password', async () => {
+    const database = {
+      kind: 'postgres' as const,
+      url: 'postgres://quiravel:Secr3t-Pw@127.0.0.1:1/quiravel',
+      poolSize: 1,
+      statementTimeoutMs: 1000,
+    };
+    const failure = await testService({ database }).catch((err: unknown) => err as Error);
+    expect(failure).toBeInstanceOf(Error);
+    expect(`${failure} ${JSON.stringify(failure)}`).not.toContain('Secr3t-Pw');
+  });
+
   it('refuses to start on a database migrated by a newer service', async () => {
     const database = await keptDatabase();
     const first = await testService({ database });
