@@ -72,6 +72,7 @@ export function openPostgres(options: PostgresOptions): Database {
     max: options.poolSize,
     statement_timeout: options.statementTimeoutMs,
     options: `-c search_path=${schema}`,
+    application_name: 'quiravel',
     types,
   });
   // A connection that drops while idle is replaced by the pool; without a listener it would end the process.
