@@ -6,6 +6,8 @@ const servicePort = process.env.PORT ?? '8080';
 // The service's tests run a second time on PostgreSQL when a server is given (.ci/run starts one).
 const postgresUrl = process.env.QUIRAVEL_TEST_DATABASE_URL ?? '';
 const SKIPPED_NOTICE = 'service/src/testing/postgres-skipped.test.ts';
+// Compares the answers of both databases: part of the PostgreSQL run only.
+const PARITY = 'service/src/db/storage-parity.test.ts';
 // Said once: the config is read again for each test project.
 if (process.env.VITEST && !postgresUrl && !process.env.QUIRAVEL_SKIP_NOTICE_SHOWN) {
   process.env.QUIRAVEL_SKIP_NOTICE_SHOWN = '1';
@@ -32,7 +34,11 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'unit', include: ['src/**/*.test.ts', 'service/**/*.test.ts'], exclude: [SKIPPED_NOTICE] },
+        test: {
+          name: 'unit',
+          include: ['src/**/*.test.ts', 'service/**/*.test.ts'],
+          exclude: [SKIPPED_NOTICE, PARITY],
+        },
       },
       {
         extends: true,
