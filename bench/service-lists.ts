@@ -106,7 +106,8 @@ async function inProcess(app: FastifyInstance, c: Case): Promise<number> {
     const answer = res.json() as { errno: number; errmsg: string };
     if (answer.errno !== 200) throw new Error(`${c.name}: ${answer.errno} ${answer.errmsg}`);
   };
-  for (let i = 0; i < 3; i++) await call();
+  // Warm: the statements prepared, the code compiled.
+  for (let i = 0; i < 20; i++) await call();
   const times: number[] = [];
   const budget = performance.now() + 2000;
   while (times.length < 200 && (times.length < 5 || performance.now() < budget)) {
@@ -206,6 +207,7 @@ async function main(): Promise<void> {
     const service = await startService(process.cwd(), { database: { env: database.env } });
     try {
       for (const [i, c] of (await listCases(service.url)).entries()) {
+        await overHttp(service.url, c, 10);
         const one = await overHttp(service.url, c, 1);
         const fifty = await overHttp(service.url, c, 50);
         rows[i] += ` ${ms(one.p50)} | ${ms(one.p95)} | ${ms(fifty.p50)} | ${ms(fifty.p95)} |`;
