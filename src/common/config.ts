@@ -1,4 +1,4 @@
-import { readSettings, type Settings } from './settings';
+import type { Settings } from './settings';
 
 /** Defaults that the service may override; stored under "csmrDefaultInfo". */
 export interface CsmrDefaultInfo {
@@ -27,6 +27,8 @@ export interface AppConfig {
   /** The operator's about, privacy and service pages. */
   readonly pages: Readonly<{ about: string; privacy: string; service: string }>;
   readonly mapTileUrl: string;
+  /** The mini program and the fallback web address of a lodging's share card. */
+  readonly shareCard: Readonly<{ miniProgramId: string; webUrl: string }>;
 }
 
 const images = '/static/images/default';
@@ -58,8 +60,12 @@ export function buildConfig(settings: Settings): AppConfig {
       service: settings.VITE_SERVICE_URL,
     }),
     mapTileUrl: settings.VITE_MAP_TILE_URL,
+    shareCard: Object.freeze({ miniProgramId: settings.VITE_MINI_PROGRAM_ID, webUrl: settings.VITE_SHARE_WEB_URL }),
   });
 }
 
+/** The settings of this build, resolved by the build itself (see `appSettings` in vite.config.ts). */
+declare const __APP_SETTINGS__: Settings;
+
 /** The app's configuration, fixed at build time. */
-export const config: AppConfig = buildConfig(readSettings(import.meta.env));
+export const config: AppConfig = buildConfig(__APP_SETTINGS__);

@@ -2,6 +2,7 @@
  * Build settings and their defaults. Each value can be replaced at build time by the `VITE_*`
  * variable named beside it; the defaults match the local service, so a plain build talks to it.
  * The AES key, IV and sign key are development values: a build for the operator's service sets its own.
+ * The build resolves them (vite.config.ts), so the app's code never holds this table.
  */
 export const settingDefaults = {
   VITE_BASE_URL: '', // same origin as the app: the local service serves both
@@ -15,6 +16,8 @@ export const settingDefaults = {
   VITE_PRIVACY_URL: '/static/pages/privacy.html',
   VITE_SERVICE_URL: '/static/pages/service.html',
   VITE_MAP_TILE_URL: '/tiles/{z}/{x}/{y}.png',
+  VITE_MINI_PROGRAM_ID: 'gh_0a1b2c3d4e5f', // the WeChat mini program that share cards open
+  VITE_SHARE_WEB_URL: '/', // where a share card leads on a WeChat without mini programs
 } as const;
 
 export type SettingName = keyof typeof settingDefaults;

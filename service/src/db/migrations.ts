@@ -1,4 +1,5 @@
 import type { DialectName, Queryable } from './database';
+import { SEARCH_TABLES } from './search-index';
 
 /**
  * The tables, built by numbered migrations that the service runs on start. A migration is never
@@ -192,14 +193,9 @@ CREATE TABLE IF NOT EXISTS housing_filters (
 CREATE INDEX IF NOT EXISTS housing_filters_entry ON housing_filters (entry_id);
 `;
 
-/**
- * The list queries' indexes: each sort order read in index order; the area as a range of codes,
- * carrying what the conditions and the sort orders read, so an area's list never visits the
- * table itself.
- */
+/** The list queries' indexes: each sort order read in index order, the area as a range of codes. */
 const LIST_INDEXES = `
-CREATE INDEX IF NOT EXISTS housings_offer_area
-  ON housings (status, county_code, price, checkin, recommend, score, id);
+CREATE INDEX IF NOT EXISTS housings_offer_area ON housings (status, county_code);
 CREATE INDEX IF NOT EXISTS housings_offer_ranking ON housings (status, recommend DESC, score DESC, id);
 CREATE INDEX IF NOT EXISTS housings_offer_price ON housings (status, price, recommend DESC, score DESC, id);
 CREATE INDEX IF NOT EXISTS housings_offer_price_desc ON housings (status, price DESC, recommend DESC, score DESC, id);
@@ -211,9 +207,14 @@ CREATE INDEX IF NOT EXISTS housing_filters_entry_housing ON housing_filters (ent
 /**
  * How many lodgings are on offer in each county, kept by the database itself on every change to
  * `housings`, so the plain lists' totals add up a few thousand counties instead of counting the
- * lodgings. Each dialect writes its triggers its own way.
+ * lodgings. Each dialect writes its triggers its own way. Also: the area index widened.
  */
 const COUNTS_TABLE = `
+-- The area's range carries what the conditions and the sort orders read, so an area's list never
+-- visits the table itself.
+DROP INDEX IF EXISTS housings_offer_area;
+CREATE INDEX IF NOT EXISTS housings_offer_area_lists
+  ON housings (status, county_code, price, checkin, recommend, score, id);
 CREATE TABLE IF NOT EXISTS housing_counts (
   county_code TEXT PRIMARY KEY,
   on_offer INTEGER NOT NULL CHECK (on_offer >= 0)
@@ -268,7 +269,8 @@ export interface Migration {
 export const MIGRATIONS: readonly Migration[] = [
   { version: 1, name: 'regions, lodgings, users and sessions', sql: LODGINGS_AND_REGIONS },
   { version: 2, name: 'indexes of the lodging lists', sql: LIST_INDEXES },
-  { version: 3, name: 'lodgings on offer per county', sql: HOUSING_COUNTS },
+  { version: 3, name: 'keyword search', sql: SEARCH_TABLES },
+  { version: 4, name: 'lodgings on offer per county, the area index carrying what lists read', sql: HOUSING_COUNTS },
 ];
 
 /**

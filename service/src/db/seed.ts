@@ -1,4 +1,5 @@
 import { hashPassword } from '../auth/password';
+import { writeHotWords, writeSearchTerms } from './search-index';
 import { DAY_MS, chinaTimeText } from '../china-time';
 import { placeholders, type Queryable, type SqlValue } from './database';
 import { createRandom, type Random } from './random';
@@ -33,7 +34,7 @@ import {
  * Version of the demo content a database holds (kept in `meta`). Raise it when the seed changes:
  * a demo database of another version is rebuilt on start.
  */
-export const CONTENT_VERSION = 1;
+export const CONTENT_VERSION = 2;
 
 /** The random source's seed: the same number always gives the same demo content. */
 const SEED = 20260101;
@@ -132,6 +133,8 @@ export async function seedDatabase(tx: Queryable, options: SeedOptions): Promise
     ['kinds of lodging', () => insertRows(tx, 'housing_types', ['code', 'name'], HOUSING_TYPES)],
     ['demo user', () => writeDemoUser(tx, options)],
     ['lodgings and landlords', () => writeLodgings(tx, random)],
+    ['search terms', () => writeSearchTerms(tx)],
+    ['hot words', () => writeHotWords(tx)],
     ['search options', () => writeSearchOptions(tx)],
     [
       'done',

@@ -15,6 +15,12 @@ export const advertMethods: GroupFactory = ({ db }) => ({
         'SELECT code, name, icon_url AS "iconUrl" FROM rcmd_cities ORDER BY sort_order, code',
       ),
   },
+  getSearchHotWords: {
+    async run() {
+      const rows = await db.all<{ word: string }>('SELECT word FROM hot_words ORDER BY sort_order, word');
+      return rows.map((row) => row.word);
+    },
+  },
   getSearchHotCities: {
     run: () => db.all<{ code: string; name: string }>('SELECT code, name FROM hot_cities ORDER BY sort_order, code'),
   },

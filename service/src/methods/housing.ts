@@ -12,6 +12,8 @@ import {
 } from '../protocol/params';
 import { placeholders, type DialectName, type SqlValue } from '../db/database';
 import type { GroupFactory } from './types';
+import { housingDetail, provinceList } from './housing-detail';
+import { readId } from './landlord';
 
 const OPTIONS = `SELECT kind, text, value, checked, min_value AS "minValue", max_value AS "maxValue"
   FROM search_options ORDER BY kind, position`;
@@ -21,6 +23,8 @@ const ENTRIES = `SELECT g.id AS "groupId", g.name AS "groupName", e.id AS "dictI
 
 /** The home screen's "selected lodgings": only its city, never lodgings of other areas. */
 export const SCENE_SELECTED = 2;
+/** The sojourn tab's lodgings of one province. */
+export const SCENE_PROVINCE = 4;
 
 /** Below this many lodgings in the searched area, the list goes on with lodgings of other areas. */
 export const FEW_IN_AREA = 10;
@@ -73,6 +77,8 @@ interface Conditions {
   /** The chosen filter entries (see filter_groups for how they combine). */
   entryIds: number[];
   sort: number;
+  /** 0: any landlord; else only this landlord's lodgings (the landlord's page). */
+  landlordId: number;
 }
 
 interface OptionRow {
@@ -117,6 +123,7 @@ function readConditions(query: Dto): Conditions {
     maxCheckin: readInteger(query, 'queryDTO', 'maxCheckin', noBound),
     entryIds: [...new Set(readIntegerList(query, 'queryDTO', 'allDictIds'))],
     sort,
+    landlordId: readInteger(query, 'queryDTO', 'landlordId', { fallback: 0, min: 0, max: Number.MAX_SAFE_INTEGER }),
   };
 }
 
@@ -172,6 +179,10 @@ function matching(dialect: DialectName, conditions: Conditions, groups: ChosenGr
     if (bound < 0) continue;
     where.push(test);
     params.push(bound);
+  }
+  if (conditions.landlordId > 0) {
+    where.push('h.landlord_id = ?');
+    params.push(conditions.landlordId);
   }
   if (place.inside) {
     where.push('h.county_code >= ? AND h.county_code < ?');
@@ -351,9 +362,16 @@ export const housingMethods: GroupFactory = ({ db }) => {
         const query = readDto(params, 'queryDTO');
         const paging = readPaging(query, 'queryDTO');
         const conditions = readConditions(query);
-        // The field is spelled `scence` by the app.
-        const scene = readInteger(query, 'queryDTO', 'scence', { fallback: 0, min: 0, max: 99 });
-        return listPage(conditions, paging, scene !== SCENE_SELECTED);
+        // The field is spelled `scence` by most screens and `scene` by the sojourn tab.
+        const scene = readInteger(query, 'queryDTO', query.scence === undefined ? 'scene' : 'scence', {
+          fallback: 0,
+          min: 0,
+          max: 99,
+        });
+        // Lodgings of other areas only pad out a search: never a landlord's page, the home's
+        // selection or a province's list.
+        const withOthers = conditions.landlordId === 0 && scene !== SCENE_SELECTED && scene !== SCENE_PROVINCE;
+        return listPage(conditions, paging, withOthers);
       },
     },
     queryCount: {
@@ -363,6 +381,12 @@ export const housingMethods: GroupFactory = ({ db }) => {
         const groups = await chosenGroups(conditions.entryIds);
         return groups ? countIn(conditions, groups, { inside: areaRange(conditions.prefix), outside: null }) : 0;
       },
+    },
+    getHousingDetail: {
+      run: ({ params }) => housingDetail(db, readId(params.housingId)),
+    },
+    getProvinceList: {
+      run: () => provinceList(db),
     },
     getFilterParam: {
       async run() {

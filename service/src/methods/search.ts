@@ -1,8 +1,12 @@
 import { DAY_MS, chinaDay } from '../china-time';
 import type { GroupFactory } from './types';
+import { searchGlobal } from './keyword-search';
 
-/** `csmr.search`: the default stay of a new search, tonight in China. */
-export const searchMethods: GroupFactory = () => ({
+/** `csmr.search`: the default stay of a new search, tonight in China, and the keyword search. */
+export const searchMethods: GroupFactory = ({ db }) => ({
+  global: {
+    run: ({ params }) => searchGlobal(db, params),
+  },
   getDefaultSearchParam: {
     run({ now }) {
       const start = chinaDay(now);
