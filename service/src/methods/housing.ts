@@ -246,6 +246,7 @@ export const housingMethods: GroupFactory = ({ db }) => {
 
   async function countIn(conditions: Conditions, groups: ChosenGroups, place: Place): Promise<number> {
     const plain =
+      conditions.landlordId === 0 &&
       groups.all.length === 0 &&
       groups.any.length === 0 &&
       [conditions.minPrice, conditions.maxPrice, conditions.minCheckin, conditions.maxCheckin].every((b) => b < 0);
