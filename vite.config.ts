@@ -65,6 +65,9 @@ export default defineConfig({
           include: postgresUrl ? ['service/**/*.test.ts'] : [SKIPPED_NOTICE],
           exclude: postgresUrl ? [SKIPPED_NOTICE] : [],
           env: { QUIRAVEL_TEST_STORAGE: 'postgres' },
+          // Each service seeds a schema of its own on the server: on a busy machine that takes a while.
+          testTimeout: 30_000,
+          hookTimeout: 60_000,
         },
       },
     ],
