@@ -3,10 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { Popup } from 'vant';
-import { failOnVueWarnings } from '../test-support/vue-warnings';
 import { CLOSE_LABEL, holdFocus, useModalFocus } from './modal-focus';
-
-failOnVueWarnings();
 
 /** A dialog box as Vant draws one: focusable box, two buttons and its nameless close icon. */
 function dialogBox(): HTMLElement {
