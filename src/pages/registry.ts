@@ -25,7 +25,14 @@ export const pageRegistry: PageDefinition[] = [
   },
   { path: '/pages/tabbar/category/category', title: '旅居', tab: 1, pullDown: true, titleBar: 'standard' },
   { path: '/pages/tabbar/trip/trip', title: '行程', tab: 2, pullDown: true, titleBar: 'standard' },
-  { path: '/pages/tabbar/my/my', title: '个人中心', tab: 3, pullDown: false, titleBar: 'none' },
+  {
+    path: '/pages/tabbar/my/my',
+    title: '个人中心',
+    tab: 3,
+    pullDown: false,
+    titleBar: 'none',
+    load: () => import('./tabbar/my/my.vue'),
+  },
   {
     path: '/pages/subs/city/list',
     title: '选择城市',
@@ -65,6 +72,14 @@ export const pageRegistry: PageDefinition[] = [
   { path: '/pages/subs/my/info', title: '个人信息', pullDown: false, titleBar: 'standard' },
   { path: '/pages/subs/my/updatePwd', title: '修改密码', pullDown: false, titleBar: 'standard' },
   { path: '/pages/subs/setting/index', title: '设置', pullDown: false, titleBar: 'standard' },
+  // Reached from the my tab now, from the settings screen once it is built.
+  {
+    path: '/pages/subs/setting/fontSize',
+    title: '字体大小',
+    pullDown: false,
+    titleBar: 'standard',
+    load: () => import('./subs/setting/fontSize.vue'),
+  },
   { path: '/pages/subs/agreement/index', title: '关于我们', pullDown: false, titleBar: 'standard' },
   { path: '/pages/subs/message/list', title: '站内消息', pullDown: true, titleBar: 'standard' },
 ];

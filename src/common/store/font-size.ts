@@ -23,3 +23,8 @@ export function clampFontSize(size: unknown): number {
   if (typeof size !== 'number' || Number.isNaN(size)) return MIN_FONT_SIZE;
   return Math.min(MAX_FONT_SIZE, Math.max(MIN_FONT_SIZE, size));
 }
+
+/** The name of a size: a choice's name, or its px for a size between two choices. */
+export function fontSizeName(size: number): string {
+  return FONT_SIZE_CHOICES.find((choice) => choice.size === size)?.name ?? `${size}px`;
+}
