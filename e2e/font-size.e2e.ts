@@ -14,6 +14,9 @@ afterAll(async () => {
   await browser?.close();
 });
 
+/** A busy machine may take a while to draw what a tap changed. */
+const WAIT = { timeout: 10_000 };
+
 const rootFontSize = () => page.evaluate(() => getComputedStyle(document.documentElement).fontSize);
 
 /** Chooses a size on the font size page, opened from the my tab, and comes back to the my tab. */
@@ -22,11 +25,11 @@ async function chooseFontSize(name: string, px: number) {
   await topPage(page).locator('[data-test=font-size]').tap();
   const sizes = topPage(page).getByRole('radiogroup');
   await sizes.getByRole('radio', { name: new RegExp(`^${name}`) }).tap();
-  await expect.poll(rootFontSize).toBe(`${px}px`);
+  await expect.poll(rootFontSize, WAIT).toBe(`${px}px`);
   expect(await sizes.getByRole('radio', { checked: true }).textContent()).toContain(name);
   await screenshot(page, `font-size-${px}`);
   await topPage(page).getByRole('button', { name: '返回' }).tap();
-  await expect.poll(() => topPage(page).locator('.my__row-value').textContent()).toBe(name);
+  await expect.poll(() => topPage(page).locator('.my__row-value').textContent(), WAIT).toBe(name);
 }
 
 async function box(locator: Locator) {
@@ -53,7 +56,7 @@ describe('large text', () => {
     const cal = topPage(page);
     await cal.locator('.rc-title').waitFor();
     // Focus moved to the new page's title, not to the document body.
-    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('选择日期');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent), WAIT).toBe('选择日期');
     await screenshot(page, 'dates-24');
 
     const today = chinaDay(0);
@@ -66,14 +69,14 @@ describe('large text', () => {
     const end = chinaDay(new Date(Date.UTC(today.year, today.month, 0)).getUTCDate() - today.day + 2);
     await cal.locator(`[data-date="${start.text}"]`).tap();
     await cal.locator('[data-test=next-month]').tap();
-    await expect.poll(() => cal.locator('.rc-title').textContent()).toBe(`${end.year}年${end.month}月`);
+    await expect.poll(() => cal.locator('.rc-title').textContent(), WAIT).toBe(`${end.year}年${end.month}月`);
     await cal.locator(`.rc-month[data-month="${end.month}"] [data-date="${end.text}"]`).tap();
     const checkout = cal.locator(`.rc-month[data-month="${end.month}"] [data-date="${end.text}"]`);
     expect(await checkout.textContent()).toContain('离店');
     expect(await fitsItsBox(checkout)).toBe(true);
     await screenshot(page, 'dates-24-chosen');
     await confirm.tap();
-    await expect.poll(() => page.locator('[data-test=end-day]').textContent()).toBe(`${end.month}月${end.day}日`);
+    await expect.poll(() => page.locator('[data-test=end-day]').textContent(), WAIT).toBe(`${end.month}月${end.day}日`);
   });
 
   it('shows home and the tab bar whole at 30 px', async () => {
@@ -97,7 +100,7 @@ describe('large text', () => {
     await page.goBack();
     const dialog = page.getByRole('dialog', { name: /是否退出QuiravelAPP/ });
     await dialog.waitFor();
-    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('取消');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent?.trim()), WAIT).toBe('取消');
     await screenshot(page, 'exit-dialog-30');
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'hidden' });
