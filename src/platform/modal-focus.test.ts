@@ -53,6 +53,16 @@ describe('holdFocus', () => {
     release();
   });
 
+  it('keeps a name that the dialog takes from a heading of its own', () => {
+    const box = dialogBox();
+    box.insertAdjacentHTML('afterbegin', '<h2 id="popup-title">选择城市</h2>');
+    box.setAttribute('aria-labelledby', 'popup-title');
+    const release = holdFocus(box, { label: '城市', onEscape: () => {} });
+    expect(box.getAttribute('aria-labelledby')).toBe('popup-title');
+    expect(box.hasAttribute('aria-label')).toBe(false);
+    release();
+  });
+
   it('focuses the box itself when no first control is named', () => {
     const box = dialogBox();
     const release = holdFocus(box, { label: '选择城市', onEscape: () => {} });

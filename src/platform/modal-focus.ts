@@ -14,7 +14,7 @@ const FOCUSABLE = [
 ].join(',');
 
 export interface ModalFocusOptions {
-  /** The accessible name screen readers announce when focus moves in. */
+  /** The accessible name screen readers announce when focus moves in, unless the dialog is named by an element of its own. */
   label: string;
   /** Escape: close the dialog as its cancel or close button would. */
   onEscape: () => void;
@@ -43,9 +43,13 @@ export function holdFocus(dialog: HTMLElement, options: ModalFocusOptions): () =
 
   dialog.setAttribute('role', 'dialog');
   dialog.setAttribute('aria-modal', 'true');
-  // Vant points aria-labelledby at the title's text, not at an element: no name at all.
-  dialog.removeAttribute('aria-labelledby');
-  dialog.setAttribute('aria-label', options.label);
+  // Vant's dialog points aria-labelledby at the title's text, not at an element: no name at
+  // all. A reference to a real element (a popup's own heading) names it already.
+  const labelledBy = dialog.getAttribute('aria-labelledby');
+  if (!labelledBy || !doc.getElementById(labelledBy)) {
+    dialog.removeAttribute('aria-labelledby');
+    dialog.setAttribute('aria-label', options.label);
+  }
   if (!dialog.hasAttribute('tabindex')) dialog.setAttribute('tabindex', '-1');
   for (const icon of dialog.querySelectorAll<HTMLElement>(CLOSE_ICON)) {
     if (!icon.hasAttribute('aria-label')) icon.setAttribute('aria-label', CLOSE_LABEL);

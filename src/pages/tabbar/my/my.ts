@@ -1,8 +1,7 @@
 import { computed } from 'vue';
 import type { AppContext } from '../../../common/app-context';
 import { fontSizeName } from '../../../common/store/font-size';
-
-export const FONT_SIZE_PAGE = '/pages/subs/setting/fontSize';
+import { PagePaths } from '../../../common/page-paths';
 
 /** The my tab, for now: the way to the font size, until the account screens are built. */
 export function useMyScreen(app: AppContext) {
@@ -11,7 +10,7 @@ export function useMyScreen(app: AppContext) {
   const fontSizeText = computed(() => fontSizeName(store.getScaleFontSize));
 
   function toFontSize() {
-    fui.href(FONT_SIZE_PAGE);
+    fui.href(PagePaths.fontSize);
   }
 
   return { fontSizeText, toFontSize };

@@ -4,7 +4,7 @@ import { StorageKeys } from '../../../common/storage-keys';
 import { createTestContext } from '../../../test-support/test-context';
 import { mountPage } from '../../../test-support/mount-page';
 import MyPage from './my.vue';
-import { FONT_SIZE_PAGE } from './my';
+import { PagePaths } from '../../../common/page-paths';
 
 describe('my tab', () => {
   it.each([
@@ -21,7 +21,7 @@ describe('my tab', () => {
     expect(row.text()).toContain('字体大小');
     expect(row.find('.my__row-value').text()).toBe(name);
     await row.trigger('click');
-    expect(t.nav.lastUrl('navigateTo')).toBe(FONT_SIZE_PAGE);
+    expect(t.nav.lastUrl('navigateTo')).toBe(PagePaths.fontSize);
   });
 
   it('follows a size chosen elsewhere at once', async () => {
