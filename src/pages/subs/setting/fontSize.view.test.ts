@@ -38,4 +38,16 @@ describe('font size page', () => {
     const { checked } = await open(stored);
     expect(checked().map((r) => r.attributes('data-size'))).toEqual([size]);
   });
+
+  it('moves the choice with the arrow keys, one Tab stop for the group', async () => {
+    const { t, wrapper, radios, checked } = await open(20);
+    expect(radios().map((r) => r.attributes('tabindex'))).toEqual(['-1', '0', '-1', '-1']);
+    await wrapper.get('[data-size="20"]').trigger('keydown', { key: 'ArrowDown' });
+    expect(checked().map((r) => r.attributes('data-size'))).toEqual(['24']);
+    await wrapper.get('[data-size="24"]').trigger('keydown', { key: 'ArrowUp' });
+    await wrapper.get('[data-size="20"]').trigger('keydown', { key: 'ArrowLeft' });
+    await wrapper.get('[data-size="16"]').trigger('keydown', { key: 'ArrowUp' });
+    expect(t.app.store.getScaleFontSize).toBe(16);
+    expect(radios().map((r) => r.attributes('tabindex'))).toEqual(['0', '-1', '-1', '-1']);
+  });
 });
