@@ -107,7 +107,7 @@ describe('home page', () => {
   it('asks before leaving on a back press and ends the app on "退出"', async () => {
     const { hooks } = await open();
     expect(hooks.onBackPress?.()).toBe(true);
-    // The dialog is its own chunk: on a cold, busy run its first import takes more than a second.
+    // The dialog's code loads on first use; on a busy machine that takes more than the default second.
     await vi.waitFor(() => expect(document.body.querySelector('.van-dialog__message')).not.toBeNull(), {
       timeout: 10_000,
     });
