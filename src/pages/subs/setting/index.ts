@@ -3,6 +3,7 @@ import type { AppContext } from '../../../common/app-context';
 import { PagePaths, pageUrl } from '../../../common/page-paths';
 import { StorageKeys } from '../../../common/storage-keys';
 import { isRecord, textOf } from '../../../common/utils/guards';
+import { fontSizeName } from '../../../common/store/font-size';
 import { wechatWithin, WECHAT_TIMEOUT_MS } from '../public/login';
 
 export const WARNING_COLOR = '#d32f2f';
@@ -35,6 +36,7 @@ export function useSettingScreen(app: AppContext) {
   });
   const showWechatRow = computed(() => store.hasLogin && textOf(user.value.password) !== '');
   const hasBoundWechat = computed(() => user.value.hasBoundWechat === true);
+  const fontSizeText = computed(() => fontSizeName(store.getScaleFontSize));
 
   function onShow() {
     data.emailAccount = textOf(fui.defaultInfo().emailAccount);
@@ -44,6 +46,10 @@ export function useSettingScreen(app: AppContext) {
 
   function toUserInfo() {
     fui.href(PagePaths.myInfo);
+  }
+
+  function toFontSize() {
+    fui.href(PagePaths.fontSize);
   }
 
   function toAgreement(configKey: 'PRIVACY' | 'SERVICE' | 'COMPANY') {
@@ -154,8 +160,10 @@ export function useSettingScreen(app: AppContext) {
     infoIncomplete,
     showWechatRow,
     hasBoundWechat,
+    fontSizeText,
     onShow,
     toUserInfo,
+    toFontSize,
     toAgreement,
     openLogoutSheet,
     openWechatSheet,
