@@ -125,6 +125,16 @@ describe('csmr.vyxUser/uniLogin by code', () => {
     expect((await login(code)).errmsg).toBe(SmsMessages.tooManyTries);
   });
 
+  it('lets one of two parallel logins with the same code through', async () => {
+    const phone = freshPhone();
+    const smsKey = await ok<string>('fetchSmsCode', { phone, bizType: 10 });
+    const smsCode = await outboxCode(phone);
+    const login = () => call('uniLogin', form({ type: 1, phone, smsKey, smsCode, agree: true }));
+    const answers = await Promise.all([login(), login(), login()]);
+    expect(answers.filter((a) => a.errno === 200)).toHaveLength(1);
+    expect(await app.db.value('SELECT count(*) FROM users WHERE phone = ?', [phone])).toBe(1);
+  });
+
   it('needs the agreement box', async () => {
     const answer = await codeLogin(freshPhone(), { agree: false });
     expect(answer.errmsg).toBe(AccountMessages.agree);
