@@ -226,7 +226,7 @@ describe('the lodging screens at a large font', () => {
   });
   afterAll(() => browser?.close());
 
-  it('keeps the detail, the landlord page and the keyword search whole at 24 px', async () => {
+  it('keeps the detail, the landlord page, the keyword search, the map and the sojourn tab whole at 24 px', async () => {
     // A new start of the app on the lodging's address, as a shared link opens it.
     await page.goto(`${inject('serviceUrl')}/#/pages/subs/housing/detail?id=1`);
     await page.reload();
@@ -243,5 +243,14 @@ describe('the lodging screens at a large font', () => {
     await page.reload();
     await topPage(page).getByRole('heading', { name: '热门搜索' }).waitFor();
     await screenshot(page, 'keyword-search-24px');
+    await page.goto(`${inject('serviceUrl')}/#/pages/subs/landlord/location?landlordId=11`);
+    await page.reload();
+    await topPage(page).locator('.leaflet-overlay-pane path').nth(2).waitFor();
+    await screenshot(page, 'landlord-location-24px');
+    await page.goto(`${inject('serviceUrl')}/#/pages/tabbar/category/category`);
+    await page.reload();
+    await topPage(page).locator('[data-test=sojourn-lodging]').first().waitFor();
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+    await screenshot(page, 'sojourn-24px');
   });
 });
