@@ -7,7 +7,8 @@ import { fontSizeName } from '../../../common/store/font-size';
 import { wechatWithin, WECHAT_TIMEOUT_MS } from '../public/login';
 
 export const WARNING_COLOR = '#d32f2f';
-export const WECHAT_GREEN = '#07a35a';
+// Dark enough to read at 4.5:1 on the sheet's white.
+export const WECHAT_GREEN = '#057a3f';
 export const LOGOUT_TIPS = '退出后不会删除任何历史数据，下次登录依然可以使用本账号';
 export const FOOTER_NOTICE = 'Quiravel 乡村旅居 · 安心长住，慢享田园';
 const LOST_LOGIN = 10001;
