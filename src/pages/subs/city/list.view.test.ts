@@ -33,6 +33,8 @@ describe('city selection page', () => {
   }
 
   const texts = (w: Pick<VueWrapper, 'findAll'>, selector: string) => w.findAll(selector).map((el) => el.text());
+  /** The popup and the dialog arrive in chunks of their own on first use. */
+  const arrived = (w: VueWrapper, selector: string) => vi.waitFor(() => expect(w.find(selector).exists()).toBe(true));
 
   it('shows the search field, both sections and the province index', async () => {
     const w = await openPage();
@@ -66,7 +68,7 @@ describe('city selection page', () => {
   it('opens the cities of a province in the popup and chooses the tapped one', async () => {
     const w = await openPage({ from: 'search' });
     await w.findAll('.province')[1].trigger('click');
-    await flushPromises();
+    await arrived(w, '.city-popup');
     const popup = w.find('.city-popup');
     expect(popup.isVisible()).toBe(true);
     expect(popup.find('.city-popup__title').text()).toBe('选择城市');
@@ -79,7 +81,7 @@ describe('city selection page', () => {
   it('closes the popup with its close icon without choosing', async () => {
     const w = await openPage();
     await w.findAll('.province')[1].trigger('click');
-    await flushPromises();
+    await arrived(w, '.city-popup');
     expect(w.find('.city-popup').attributes()).toMatchObject({
       role: 'dialog',
       'aria-labelledby': 'city-popup-title',
@@ -111,7 +113,7 @@ describe('city selection page', () => {
     const w = await openPage();
     await w.find('input').setValue('杭州');
     await w.find('[data-test="search-action"]').trigger('click');
-    await flushPromises();
+    await arrived(w, '.city-popup');
     expect(w.find('.city-popup').isVisible()).toBe(true);
     expect(texts(w, '.city-popup__row')).toEqual(['浙江省杭州市']);
   });
@@ -119,6 +121,7 @@ describe('city selection page', () => {
   it('clears the history only after "确定" in the dialog', async () => {
     const w = await openPage();
     await w.find('[data-test="clear-history"]').trigger('click');
+    await arrived(w, '.van-dialog');
     const dialog = w.find('.van-dialog');
     expect(dialog.isVisible()).toBe(true);
     expect(dialog.find('.van-dialog__header').text()).toBe('温馨提示');
