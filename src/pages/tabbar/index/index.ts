@@ -2,8 +2,9 @@ import { computed, reactive, ref } from 'vue';
 import type { AppContext } from '../../../common/app-context';
 import { homeSearchDefaults, loadSearchParam, type SearchParam } from '../../../common/search-param';
 import { StorageKeys } from '../../../common/storage-keys';
+import { PagePaths, pageUrl } from '../../../common/page-paths';
 import { isRecord, textList, textOf } from '../../../common/utils/guards';
-import { consoleLog, type LogFn } from '../../../common/log';
+import { consoleLog, type LogFn } from '../../../platform/log';
 import { HTTP_TIMEOUT_MS } from '../../../platform/http';
 
 export interface Banner {
@@ -198,28 +199,28 @@ export function useHomeScreen(app: AppContext, log: LogFn = consoleLog) {
   }
 
   function toCity() {
-    fui.href('/pages/subs/city/list?from=index');
+    fui.href(pageUrl(PagePaths.cityList, { from: 'index' }));
   }
 
   function toDates() {
-    fui.href('/pages/subs/dates/select?from=index');
+    fui.href(pageUrl(PagePaths.datesSelect, { from: 'index' }));
   }
 
   function toKeywordSearch() {
-    fui.href('/pages/subs/search/index?from=index');
+    fui.href(pageUrl(PagePaths.search, { from: 'index' }));
   }
 
   function toSearchResult() {
-    fui.href('/pages/subs/search/result?submit=true');
+    fui.href(pageUrl(PagePaths.searchResult, { submit: true }));
   }
 
   function onCardClick(item: HomeHousing) {
-    fui.href(`/pages/subs/housing/detail?id=${item.id}`);
+    fui.href(pageUrl(PagePaths.housingDetail, { id: item.id }));
   }
 
   function onCityClick(city: MenuCity) {
     storage.set(StorageKeys.hotCityCode, city.cityCode);
-    nav.switchTab(`/pages/tabbar/category/category?cityCode=${city.cityCode}`);
+    nav.switchTab(pageUrl(PagePaths.category, { cityCode: city.cityCode }));
   }
 
   function onBannerClick(banner: Banner) {
