@@ -2,7 +2,15 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SessionStore } from '../auth/sessions';
 import type { Method, MethodGroup } from '../methods/types';
 import { encryptData } from './crypto';
-import { Errno, INTERNAL_MESSAGE, LOGIN_NEEDED_MESSAGE, ServiceError, badParam, type ErrnoValue } from './errors';
+import {
+  Errno,
+  INTERNAL_MESSAGE,
+  LOGIN_NEEDED_MESSAGE,
+  ServiceError,
+  badParam,
+  echoed,
+  type ErrnoValue,
+} from './errors';
 import { readForm, requireText } from './params';
 import { signatureMatches } from './sign';
 
@@ -34,7 +42,7 @@ function findMethod(groups: ReadonlyMap<string, MethodGroup>, group: string, met
   const table = groups.get(group);
   // Own properties only: `_mt=constructor` must not reach Object.prototype.
   const found = table && Object.hasOwn(table, method) ? table[method] : undefined;
-  if (!found) throw new ServiceError(Errno.unknownMethod, `未知的接口：${group}/${method}`);
+  if (!found) throw new ServiceError(Errno.unknownMethod, `未知的接口：${echoed(group)}/${echoed(method)}`);
   return found;
 }
 
@@ -46,7 +54,7 @@ function failure(errno: ErrnoValue, errmsg: string): Answer {
 export function registerFrame(app: FastifyInstance, options: FrameOptions): void {
   const { groups, sessions, signKey, aesKey, aesIv, now } = options;
 
-  function run(request: FastifyRequest, at: number): unknown {
+  async function run(request: FastifyRequest, at: number): Promise<unknown> {
     const params = readForm(request.body);
     const group = requireText(params, '_gp');
     const method = requireText(params, '_mt');
@@ -60,7 +68,7 @@ export function registerFrame(app: FastifyInstance, options: FrameOptions): void
       throw new ServiceError(Errno.staleTimestamp, '请求已过期，请校准手机时间后重试');
     }
     const target = findMethod(groups, group, method);
-    const user = sessions.resolve(headerText(request, 'accesstoken'), at);
+    const user = await sessions.resolve(headerText(request, 'accesstoken'), at);
     if (target.needsUser && !user) throw new ServiceError(Errno.loginNeeded, LOGIN_NEEDED_MESSAGE);
     return target.run({ params, user, now: at });
   }
