@@ -189,22 +189,20 @@ describe('the home screen for older eyes and hands', () => {
 
   it('opens the keyword screen on Enter or a tap, never when the focus merely arrives', async () => {
     const page = await openAt();
-    const pushes: string[] = [];
-    // The keyword screen is not built yet: the page stack says so for every push that reaches it.
-    page.on('console', (m) => {
-      if (m.text().includes('/pages/subs/search/index')) pushes.push(m.text());
-    });
+    const home = page.url();
     const keyword = page.getByRole('button', { name: '关键词/民宿名/房源名' });
     await keyword.focus();
     await page.getByRole('button', { name: '立即搜索' }).focus();
     await keyword.focus();
-    // A frame later, anything the focus set off has been logged.
+    // A frame later, whatever the focus set off has happened.
     await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
-    expect(pushes).toEqual([]);
+    expect(page.url()).toBe(home);
     await page.keyboard.press('Enter');
-    await expect.poll(() => pushes.length).toBe(1);
+    await page.waitForURL(/pages\/subs\/search\/index\?from=index$/);
+    await page.goBack();
+    await page.waitForURL(home);
     await keyword.tap();
-    await expect.poll(() => pushes.length).toBe(2);
+    await page.waitForURL(/pages\/subs\/search\/index\?from=index$/);
   });
 
   it('names the banners, holds them still under reduced motion and offers to play them', async () => {
