@@ -93,6 +93,25 @@ describe('city selection page', () => {
     expect(t.nav.calls).toEqual([]);
   });
 
+  it('keeps Tab inside the popup that arrives in its own chunk, and closes it on Escape', async () => {
+    const w = await openPage();
+    await w.findAll('.province')[1].trigger('click');
+    await arrived(w, '.city-popup');
+    const buttons = w.findAll('.city-popup button').map((b) => b.element as HTMLElement);
+    await vi.waitFor(() => {
+      buttons.at(-1)!.focus();
+      const tab = new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true });
+      document.activeElement!.dispatchEvent(tab);
+      // From the last control Tab comes round to the first, not out to the page below.
+      expect(tab.defaultPrevented).toBe(true);
+      expect(document.activeElement).toBe(buttons[0]);
+    });
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    await flushPromises();
+    expect(w.findAll('.city-popup__row')).toHaveLength(0);
+    expect(t.nav.calls).toEqual([]);
+  });
+
   it('searches on confirm and says so when no city matches', async () => {
     const w = await openPage();
     const input = w.find('input');
