@@ -4,7 +4,7 @@ import { homeSearchDefaults, loadSearchParam, type SearchParam } from '../../../
 import { StorageKeys } from '../../../common/storage-keys';
 import { PagePaths, pageUrl } from '../../../common/page-paths';
 import { isRecord, textList, textOf } from '../../../common/utils/guards';
-import { consoleLog, type LogFn } from '../../../common/log';
+import { consoleLog, type LogFn } from '../../../platform/log';
 import { HTTP_TIMEOUT_MS } from '../../../platform/http';
 
 export interface Banner {
