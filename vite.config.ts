@@ -16,7 +16,18 @@ function appSettings(): Plugin {
     name: 'quiravel-settings',
     config(_, { mode }) {
       const settings = readSettings(loadEnv(mode, process.cwd(), 'VITE_'));
-      return { define: { __APP_SETTINGS__: JSON.stringify(settings) } };
+      // Stand-ins for the outside world go into dev builds, and into a build asked for with
+      // QUIRAVEL_STAND_INS=1 (the browser journeys'); QUIRAVEL_STAND_IN_APPS names the apps
+      // they count as installed.
+      const standIns = mode === 'development' || process.env.QUIRAVEL_STAND_INS === '1';
+      const apps = (process.env.QUIRAVEL_STAND_IN_APPS ?? '').split(',').filter(Boolean);
+      return {
+        define: {
+          __APP_SETTINGS__: JSON.stringify(settings),
+          __STAND_INS__: JSON.stringify(standIns),
+          __STAND_IN_APPS__: JSON.stringify(apps),
+        },
+      };
     },
   };
 }
