@@ -35,6 +35,8 @@ function appSettings(): Plugin {
 // The service's tests run a second time on PostgreSQL when a server is given (.ci/run starts one).
 const postgresUrl = process.env.QUIRAVEL_TEST_DATABASE_URL ?? '';
 const SKIPPED_NOTICE = 'service/src/testing/postgres-skipped.test.ts';
+// Compares the answers of both databases: part of the PostgreSQL run only.
+const PARITY = 'service/src/db/storage-parity.test.ts';
 // Said once: the config is read again for each test project.
 if (process.env.VITEST && !postgresUrl && !process.env.QUIRAVEL_SKIP_NOTICE_SHOWN) {
   process.env.QUIRAVEL_SKIP_NOTICE_SHOWN = '1';
@@ -61,7 +63,11 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'unit', include: ['src/**/*.test.ts', 'service/**/*.test.ts'], exclude: [SKIPPED_NOTICE] },
+        test: {
+          name: 'unit',
+          include: ['src/**/*.test.ts', 'service/**/*.test.ts'],
+          exclude: [SKIPPED_NOTICE, PARITY],
+        },
       },
       {
         extends: true,
@@ -70,6 +76,9 @@ export default defineConfig({
           include: postgresUrl ? ['service/**/*.test.ts'] : [SKIPPED_NOTICE],
           exclude: postgresUrl ? [SKIPPED_NOTICE] : [],
           env: { QUIRAVEL_TEST_STORAGE: 'postgres' },
+          // Each service seeds a schema of its own on the server: on a busy machine that takes a while.
+          testTimeout: 30_000,
+          hookTimeout: 60_000,
         },
       },
     ],

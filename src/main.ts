@@ -8,6 +8,7 @@ import { createApiClient } from './common/vyx-request/api-client';
 import { createExpiringCache } from './common/cache/expiring-cache';
 import { createDictionaryStore } from './common/cache/dictionary-store';
 import { createFui } from './common/fui-app/fui';
+import { shareForTopPage } from './common/fui-app/share';
 import { createStateStore } from './common/store/state-store';
 import { createLoginGuard } from './common/store/login-guard';
 import { launchApp } from './common/launch';
@@ -46,6 +47,8 @@ const nav = createPageStack({
 
 // The login guard sits on every push from the moment the code is loaded.
 nav.addPushInterceptor(createLoginGuard({ storage, feedback, nav, guardedPaths: pathsNeedingLogin }));
+// The phone's share menu shares the page on top, with what that screen put into its shareData.
+phone.onShareRequest((kind) => shareForTopPage(nav, storage, kind));
 
 const clock = systemClock;
 // The cipher loads with the first encrypted answer, not with the app.

@@ -200,5 +200,6 @@ export function createWebPhone(options: WebPhoneOptions): Phone {
 
     wechat,
     apps: browserOutsideApps,
+    onShareRequest() {},
   };
 }
