@@ -113,10 +113,10 @@ export const PROPERTY_GROUPS: readonly PropertyGroupWords[] = [
   },
 ];
 
-/** Home banners; an empty action opens nothing. `{housing}` is a lodging id. */
+/** Home banners; an empty action opens nothing. `{housing}` is a lodging id, `{landlord}` a landlord's. */
 export const BANNER_ACTIONS: readonly string[] = [
   '/pages/subs/search/result?submit=true',
-  '',
+  '/pages/subs/landlord/location?landlordId={landlord}',
   '/pages/subs/housing/detail?id={housing}',
   '/pages/subs/search/result?submit=true',
   '',
