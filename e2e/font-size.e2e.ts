@@ -19,9 +19,10 @@ const WAIT = { timeout: 10_000 };
 
 const rootFontSize = () => page.evaluate(() => getComputedStyle(document.documentElement).fontSize);
 
-/** Chooses a size on the font size page, opened from the my tab, and comes back to the my tab. */
+/** Chooses a size on the font size page, opened from settings, and comes back to settings. */
 async function chooseFontSize(name: string, px: number) {
   await page.locator('.qv-tab-bar').getByText('我的', { exact: true }).tap();
+  await topPage(page).locator('[data-test=my-menu]').filter({ hasText: '更多设置' }).tap();
   await topPage(page).locator('[data-test=font-size]').tap();
   const sizes = topPage(page).getByRole('radiogroup');
   await sizes.getByRole('radio', { name: new RegExp(`^${name}`) }).tap();
@@ -29,7 +30,8 @@ async function chooseFontSize(name: string, px: number) {
   expect(await sizes.getByRole('radio', { checked: true }).textContent()).toContain(name);
   await screenshot(page, `font-size-${px}`);
   await topPage(page).getByRole('button', { name: '返回' }).tap();
-  await expect.poll(() => topPage(page).locator('.my__row-value').textContent(), WAIT).toBe(name);
+  await expect.poll(() => topPage(page).locator('[data-test=font-size-value]').textContent(), WAIT).toBe(name);
+  await topPage(page).getByRole('button', { name: '返回' }).tap();
 }
 
 async function box(locator: Locator) {
@@ -46,7 +48,10 @@ describe('large text', () => {
   it('chooses 24 px on the font size page and keeps it for the next start', async () => {
     await chooseFontSize('特大', 24);
     await page.reload();
-    await page.locator('.my__row-value').getByText('特大').waitFor();
+    await page.locator('.qv-tab-bar').getByText('我的', { exact: true }).tap();
+    await topPage(page).locator('[data-test=my-menu]').filter({ hasText: '更多设置' }).tap();
+    await topPage(page).locator('[data-test=font-size-value]').getByText('特大').waitFor();
+    await topPage(page).getByRole('button', { name: '返回' }).tap();
     expect(await rootFontSize()).toBe('24px');
   });
 

@@ -5,6 +5,7 @@ import { config } from './common/config';
 import { systemClock } from './common/clock';
 import { AppContextKey, type AppContext } from './common/app-context';
 import { createApiClient } from './common/vyx-request/api-client';
+import type { RequestFn } from './common/vyx-request/types';
 import { createExpiringCache } from './common/cache/expiring-cache';
 import { createDictionaryStore } from './common/cache/dictionary-store';
 import { createFui } from './common/fui-app/fui';
@@ -54,7 +55,21 @@ const clock = systemClock;
 // The cipher loads with the first encrypted answer, not with the app.
 const decrypt = async (base64: string, key: string, iv: string) =>
   (await import('./common/vyx-request/crypto')).decryptData(base64, key, iv);
-const request = createApiClient({ config, storage, http: createFetchHttp(), feedback, nav, clock, decrypt });
+const apiClient = createApiClient({ config, storage, http: createFetchHttp(), feedback, nav, clock, decrypt });
+// Builds with stand-ins also play WeChat's login and show each SMS code the local service sent.
+let request: RequestFn = apiClient;
+if (__STAND_INS__) {
+  const standIns = () => import('./common/dev-account-stand-ins');
+  const deps = { storage, feedback, baseUrl: config.baseUrl };
+  phone.wechat.login = () => standIns().then((m) => m.devWechatLogin(deps));
+  request = (group, method, params, onError, onFail) => {
+    const call = apiClient(group, method, params, onError, onFail);
+    if (group === 'csmr.vyxUser' && method === 'fetchSmsCode') {
+      void call.then(() => standIns().then((m) => m.showDevSmsCode(deps, params)));
+    }
+    return call;
+  };
+}
 const cache = createExpiringCache(storage, clock);
 const fui = createFui({ feedback, nav, storage });
 const dictionary = createDictionaryStore({ cache, request, fui });

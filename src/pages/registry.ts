@@ -100,11 +100,23 @@ export const pageRegistry: PageDefinition[] = [
   { path: PagePaths.orderRefund, title: '申请取消订单', pullDown: false, titleBar: 'standard', needsLogin: true },
   { path: PagePaths.tripList, title: '我的历史行程', pullDown: true, titleBar: 'standard', needsLogin: true },
   { path: PagePaths.tripDetail, title: '行程详情', pullDown: false, titleBar: 'standard', needsLogin: true },
-  { path: PagePaths.login, title: '登录/注册', pullDown: false, titleBar: 'own' },
+  {
+    path: PagePaths.login,
+    title: '登录/注册',
+    pullDown: false,
+    titleBar: 'own',
+    load: () => import('./subs/public/login.vue'),
+  },
   { path: PagePaths.myInfo, title: '个人信息', pullDown: false, titleBar: 'standard', needsLogin: true },
   { path: PagePaths.updatePwd, title: '修改密码', pullDown: false, titleBar: 'standard', needsLogin: true },
-  { path: PagePaths.setting, title: '设置', pullDown: false, titleBar: 'standard' },
-  // Reached from the my tab now, from the settings screen once it is built.
+  {
+    path: PagePaths.setting,
+    title: '设置',
+    pullDown: false,
+    titleBar: 'standard',
+    load: () => import('./subs/setting/index.vue'),
+  },
+  // Reached from the settings screen's "字体大小" row.
   {
     path: PagePaths.fontSize,
     title: '字体大小',
@@ -112,7 +124,13 @@ export const pageRegistry: PageDefinition[] = [
     titleBar: 'standard',
     load: () => import('./subs/setting/fontSize.vue'),
   },
-  { path: PagePaths.agreement, title: '关于我们', pullDown: false, titleBar: 'standard' },
+  {
+    path: PagePaths.agreement,
+    title: '关于我们',
+    pullDown: false,
+    titleBar: 'standard',
+    load: () => import('./subs/agreement/index.vue'),
+  },
   { path: PagePaths.messageList, title: '站内消息', pullDown: true, titleBar: 'standard', needsLogin: true },
 ];
 

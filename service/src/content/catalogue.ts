@@ -139,6 +139,16 @@ export const DEMO_USER = {
   nickname: '乡居客',
 } as const;
 
+/** The demo account's profile; the card number is fictitious but passes the checksum. */
+export const DEMO_PROFILE = {
+  name: '李秀兰',
+  cardNo: '420102195804121238',
+  gender: '2',
+  birth: '1958-04-12',
+  location: '420100',
+  summary: '退休语文老师，喜欢种花和爬山。\n想找个安静的小院住上一两个月。',
+} as const;
+
 /** Sort codes of the lodging list. */
 export const SORT_CODES = { ranking: 1, priceAsc: 2, priceDesc: 3, rating: 4 } as const;
 

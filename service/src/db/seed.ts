@@ -8,6 +8,7 @@ import {
   BANNER_ACTIONS,
   CHECKIN_OPTIONS,
   CSMR_DEFAULT,
+  DEMO_PROFILE,
   DEMO_USER,
   FILTER_GROUPS,
   HOUSING_TYPES,
@@ -34,7 +35,7 @@ import {
  * Version of the demo content a database holds (kept in `meta`). Raise it when the seed changes:
  * a demo database of another version is rebuilt on start.
  */
-export const CONTENT_VERSION = 3;
+export const CONTENT_VERSION = 4;
 
 /** The random source's seed: the same number always gives the same demo content. */
 const SEED = 20260101;
@@ -192,6 +193,12 @@ async function writeDemoUser(tx: Queryable, options: SeedOptions): Promise<void>
     '',
     chinaTimeText(FIRST_DAY),
   ]);
+  const id = await tx.value<number>('SELECT id FROM users WHERE phone = ?', [DEMO_USER.phone]);
+  const p = DEMO_PROFILE;
+  await tx.run(
+    'INSERT INTO user_profiles (user_id, name, card_no, gender, birth, location, summary) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    [Number(id), p.name, p.cardNo, p.gender, p.birth, p.location, p.summary],
+  );
 }
 
 /** The places lodgings stand at, county by county in the order of the word lists. */

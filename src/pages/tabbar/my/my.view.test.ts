@@ -1,34 +1,29 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { StorageKeys } from '../../../common/storage-keys';
-import { createTestContext } from '../../../test-support/test-context';
+import { createTestContext, sampleUser } from '../../../test-support/test-context';
 import { mountPage } from '../../../test-support/mount-page';
 import MyPage from './my.vue';
-import { PagePaths } from '../../../common/page-paths';
 
-describe('my tab', () => {
-  it.each([
-    [undefined, '标准'],
-    [24, '特大'],
-    [18, '18px'],
-  ])('names the font size in use (stored %s) and opens the font size page', async (stored, name) => {
-    const t = createTestContext({
-      storage: stored === undefined ? {} : { [StorageKeys.scaleFontSize]: stored },
-      pages: ['pages/tabbar/my/my'],
-    });
-    const { wrapper } = await mountPage(MyPage, t);
-    const row = wrapper.get('[data-test="font-size"]');
-    expect(row.text()).toContain('字体大小');
-    expect(row.find('.my__row-value').text()).toBe(name);
-    await row.trigger('click');
-    expect(t.nav.lastUrl('navigateTo')).toBe(PagePaths.fontSize);
-  });
-
-  it('follows a size chosen elsewhere at once', async () => {
+describe('my tab page', () => {
+  it('draws the banner user and the rows, and gains "设置密码" after a login without password', async () => {
     const t = createTestContext({ pages: ['pages/tabbar/my/my'] });
-    const { wrapper } = await mountPage(MyPage, t);
-    t.app.store.setScaleFontSize(30);
+    const { wrapper, hooks } = await mountPage(MyPage, t);
+    expect(wrapper.get('[data-test=my-nickname]').text()).toBe('登录/注册');
+    expect(wrapper.get('.banner__avatar').attributes('alt')).toBe('头像');
+    expect(wrapper.findAll('.shortcut').map((s) => s.text())).toEqual(['待付款', '待入住', '入住中', '待评价']);
+    t.login(sampleUser({ nickname: '', password: '' }));
+    hooks.onShow?.();
     await wrapper.vm.$nextTick();
-    expect(wrapper.get('.my__row-value').text()).toBe('超大');
+    expect(wrapper.get('[data-test=my-nickname]').text()).toBe('QRV-****');
+    expect(wrapper.findAll('[data-test=my-menu]').map((r) => r.text().replace('›', '').trim())).toEqual([
+      '全部订单',
+      '个人信息',
+      '设置密码',
+      '站内消息',
+      '常用出行人',
+      '更多设置',
+    ]);
+    await wrapper.findAll('[data-test=my-menu]')[5]!.trigger('click');
+    expect(t.nav.lastUrl('navigateTo')).toBe('/pages/subs/setting/index');
   });
 });
