@@ -24,6 +24,7 @@ export default defineConfig({
     environment: 'node',
     // Component tests opt into happy-dom with a `@vitest-environment happy-dom` comment.
     restoreMocks: true,
+    setupFiles: ['src/test-support/setup.ts'],
     // Vant's style entries import CSS, which only Vite's transform understands.
     server: { deps: { inline: ['vant'] } },
   },

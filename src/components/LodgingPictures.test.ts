@@ -1,10 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { failOnVueWarnings } from '../test-support/vue-warnings';
 import LodgingPictures from './LodgingPictures.vue';
-
-failOnVueWarnings();
 
 /** Stands for the browser's reports: `comeNear()` is the card scrolling close to the screen. */
 let comeNear: () => void = () => {};

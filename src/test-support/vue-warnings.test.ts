@@ -1,6 +1,6 @@
 import { warn } from 'vue';
 import { describe, expect, it } from 'vitest';
-import { watchVueWarnings } from './vue-warnings';
+import { startVueWarningGuard, stopVueWarningGuard, watchVueWarnings } from './vue-warnings';
 
 describe('watchVueWarnings', () => {
   it('collects Vue warnings that no pattern allows and passes other lines through', () => {
@@ -19,8 +19,20 @@ describe('watchVueWarnings', () => {
       expect(watch.warnings).toHaveLength(1);
       expect(watch.warnings[0]).toContain('Missing required prop');
       expect(passedThrough).toEqual([['storage: could not write']]);
+      expect(console.warn).toBe(passthrough);
     } finally {
       console.warn = real;
     }
+  });
+});
+
+describe('the Vue warning guard', () => {
+  it('watches every test without the file asking for it', () => {
+    warn('Extraneous non-props attributes');
+    const seen = stopVueWarningGuard();
+    // Back on for the rest of this test, as the setup left it.
+    startVueWarningGuard();
+    expect(seen).toHaveLength(1);
+    expect(seen[0]).toContain('Extraneous non-props attributes');
   });
 });

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext, type TestContext, type TestContextOptions } from '../../../test-support/test-context';
 import { fail, pending } from '../../../test-support/fake-service';
 import { StorageKeys } from '../../../common/storage-keys';
+import { storedSearch } from '../../../test-support/fixtures';
 import {
   HISTORY_LIMIT,
   INDEX_HINT_RELEASE_MS,
@@ -42,16 +43,7 @@ const hubeiCities = [
 const city = (n: number): CityItem => ({ code: `${500100 + n * 100}`, name: `城${n}` });
 const cities = (count: number) => Array.from({ length: count }, (_, i) => city(i + 1));
 
-const storedSearch = {
-  cityCode: '420100',
-  cityName: '武汉',
-  startDay: '2026-12-23',
-  endDay: '2026-12-25',
-  startDayDesc: '12月23日',
-  endDayDesc: '12月25日',
-  days: 2,
-  deptCode: 'kept-as-is',
-};
+const wuhanSearch = storedSearch({ deptCode: 'kept-as-is' });
 
 function scriptCity(t: TestContext) {
   t.service
@@ -135,10 +127,10 @@ describe('city selection screen', () => {
 
     it('reads the stored search and history on every show', async () => {
       const screen = await opened();
-      t.storage.set(StorageKeys.searchParam, storedSearch);
+      t.storage.set(StorageKeys.searchParam, wuhanSearch);
       t.storage.set(StorageKeys.historyCities, [city(1), city(2)]);
       screen.onShow();
-      expect(screen.data.searchParam).toEqual(storedSearch);
+      expect(screen.data.searchParam).toEqual(wuhanSearch);
       expect(screen.data.historyCities).toEqual([city(1), city(2)]);
       expect(screen.showHistory.value).toBe(true);
     });
@@ -379,16 +371,16 @@ describe('city selection screen', () => {
     });
 
     it('changes only the city of a stored search and keeps its other fields', async () => {
-      const screen = await opened({}, { storage: { [StorageKeys.searchParam]: storedSearch } });
+      const screen = await opened({}, { storage: { [StorageKeys.searchParam]: wuhanSearch } });
       screen.doSelectCity('330100', '杭州');
-      expect(t.storage.get(StorageKeys.searchParam)).toEqual({ ...storedSearch, cityCode: '330100', cityName: '杭州' });
+      expect(t.storage.get(StorageKeys.searchParam)).toEqual({ ...wuhanSearch, cityCode: '330100', cityName: '杭州' });
     });
 
     it('keeps days stored after the screen was shown', async () => {
       const screen = await opened({});
-      t.storage.set(StorageKeys.searchParam, storedSearch);
+      t.storage.set(StorageKeys.searchParam, wuhanSearch);
       screen.doSelectCity('330100', '杭州');
-      expect(t.storage.get(StorageKeys.searchParam)).toEqual({ ...storedSearch, cityCode: '330100', cityName: '杭州' });
+      expect(t.storage.get(StorageKeys.searchParam)).toEqual({ ...wuhanSearch, cityCode: '330100', cityName: '杭州' });
     });
 
     it('puts a new city first in the stored history', async () => {

@@ -1,15 +1,11 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { AppContextKey } from '../../../common/app-context';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { StorageKeys } from '../../../common/storage-keys';
-import { PageEntryKey } from '../../../platform/pages/define-page';
-import type { PageBinding, PageHooks, PageQuery } from '../../../platform/pages/types';
+import type { PageQuery } from '../../../platform/pages/types';
 import { createTestContext, type TestContext } from '../../../test-support/test-context';
-import { failOnVueWarnings } from '../../../test-support/vue-warnings';
+import { mountPage } from '../../../test-support/mount-page';
 import CityList from './list.vue';
-
-failOnVueWarnings();
 
 const groupedProvinces = [
   { letter: 'B', subList: [{ name: '北京', fullName: '北京市', code: '110000', normal: false }] },
@@ -19,7 +15,6 @@ const groupedProvinces = [
 
 describe('city selection page', () => {
   let t: TestContext;
-  let wrapper: VueWrapper | undefined;
 
   beforeEach(() => {
     t = createTestContext({ storage: { [StorageKeys.historyCities]: [{ code: '530700', name: '丽江' }] } });
@@ -33,28 +28,8 @@ describe('city selection page', () => {
       .on('csmr.basicRegion', 'searchCityList', []);
   });
 
-  afterEach(() => {
-    wrapper?.unmount();
-    wrapper = undefined;
-    document.body.innerHTML = '';
-  });
-
-  /** Mounts the page as the host does and sends it load and show. */
   async function openPage(query: PageQuery = { from: 'index' }) {
-    let hooks: PageHooks = {};
-    const binding: PageBinding = {
-      screen: null,
-      attach: (h) => void (hooks = h),
-      detach: () => {},
-    };
-    wrapper = mount(CityList, {
-      attachTo: document.body.appendChild(document.createElement('div')),
-      global: { provide: { [AppContextKey as symbol]: t.app, [PageEntryKey as symbol]: binding } },
-    });
-    hooks.onLoad?.(query);
-    hooks.onShow?.();
-    await flushPromises();
-    return wrapper;
+    return (await mountPage(CityList, t, query)).wrapper;
   }
 
   const texts = (w: Pick<VueWrapper, 'findAll'>, selector: string) => w.findAll(selector).map((el) => el.text());

@@ -1,41 +1,23 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mount, type VueWrapper } from '@vue/test-utils';
-import { AppContextKey } from '../../../common/app-context';
+import type { VueWrapper } from '@vue/test-utils';
 import { StorageKeys } from '../../../common/storage-keys';
-import { PageEntryKey } from '../../../platform/pages/define-page';
-import type { PageBinding, PageHooks, PageQuery } from '../../../platform/pages/types';
+import type { PageQuery } from '../../../platform/pages/types';
 import { createTestContext, type TestContext } from '../../../test-support/test-context';
 import { later, pending } from '../../../test-support/fake-service';
-import { failOnVueWarnings } from '../../../test-support/vue-warnings';
+import { TEST_NOW } from '../../../test-support/fixtures';
+import { mountPage } from '../../../test-support/mount-page';
 import SelectPage from './select.vue';
-
-failOnVueWarnings();
-
-/** What the page host does: load with the query, then show, as soon as the screen attaches. */
-function pageBinding(query: PageQuery): PageBinding {
-  return {
-    screen: undefined,
-    attach(hooks: PageHooks) {
-      hooks.onLoad?.(query);
-      hooks.onShow?.();
-    },
-    detach() {},
-  };
-}
 
 describe('date range selection page', () => {
   let t: TestContext;
-  let wrapper: VueWrapper | undefined;
 
   beforeEach(() => {
     vi.useFakeTimers();
-    vi.setSystemTime(new Date(2026, 11, 23, 9, 0));
+    vi.setSystemTime(TEST_NOW);
   });
 
   afterEach(() => {
-    wrapper?.unmount();
-    wrapper = undefined;
     vi.useRealTimers();
   });
 
@@ -46,11 +28,7 @@ describe('date range selection page', () => {
     });
     // The calendar opens from the stored days; the defaults call is not what these checks are about.
     t.service.on('csmr.search', 'getDefaultSearchParam', defaults);
-    wrapper = mount(SelectPage, {
-      global: { provide: { [AppContextKey as symbol]: t.app, [PageEntryKey as symbol]: pageBinding(query) } },
-    });
-    await t.flush();
-    return wrapper;
+    return (await mountPage(SelectPage, t, query)).wrapper;
   }
 
   const day = (w: VueWrapper, date: string) => w.get(`[data-date="${date}"]`);

@@ -4,6 +4,12 @@ import { fail, later, pending } from '../../../test-support/fake-service';
 import { StorageKeys } from '../../../common/storage-keys';
 import { DictionaryKeys } from '../../../common/cache/dictionary-store';
 import {
+  TEST_NOW,
+  lodgingItem as lodging,
+  lodgingPage as listPage,
+  storedSearch,
+} from '../../../test-support/fixtures';
+import {
   DIVIDER_FIRST_TEXT,
   DIVIDER_OTHERS_TEXT,
   EMPTY_PAGE_TEXT,
@@ -15,26 +21,6 @@ import {
   type HousingCard,
   type SearchResultScreen,
 } from './result';
-
-const lodging = (id: number, overrides: Record<string, unknown> = {}) => ({
-  id,
-  name: `小院${id}`,
-  typeDesc: '民宿',
-  landlordAlias: '湖边人家',
-  cityName: '武汉',
-  cityCode: '420111',
-  location: '洪山区·东湖',
-  bedroom: 2,
-  checkin: 4,
-  price: 26850,
-  imageUrls: [`/images/housing/${id}-1.svg`, `/images/housing/${id}-2.svg`],
-  ...overrides,
-});
-
-/** A list answer with `count` lodgings numbered from `first`. */
-const listPage = (first: number, count: number, overrides: Record<string, unknown> = {}) => ({
-  items: Array.from({ length: count }, (_, i) => lodging(first + i, overrides)),
-});
 
 const filterParam = {
   priceOptionList: [
@@ -70,15 +56,7 @@ const counties = [
   { code: '420111', fullName: '洪山区' },
 ];
 
-const wuhanSearch = {
-  cityCode: '420100',
-  cityName: '武汉',
-  startDay: '2026-12-23',
-  endDay: '2026-12-25',
-  startDayDesc: '12月23日',
-  endDayDesc: '12月25日',
-  days: 2,
-};
+const wuhanSearch = storedSearch();
 
 const LIST = ['csmr.housing', 'queryListByPage'] as const;
 const COUNT = ['csmr.housing', 'queryCount'] as const;
@@ -88,7 +66,7 @@ describe('search results screen', () => {
 
   beforeEach(() => {
     vi.useFakeTimers();
-    vi.setSystemTime(new Date(2026, 11, 23, 9, 0));
+    vi.setSystemTime(TEST_NOW);
     t = createTestContext({ storage: { [StorageKeys.searchParam]: wuhanSearch } });
     t.service
       .on(...LIST, listPage(1, 10))

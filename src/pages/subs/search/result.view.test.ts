@@ -1,28 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mount, type VueWrapper } from '@vue/test-utils';
-import { AppContextKey } from '../../../common/app-context';
-import { PageEntryKey } from '../../../platform/pages/define-page';
-import type { PageBinding, PageHooks } from '../../../platform/pages/types';
+import type { VueWrapper } from '@vue/test-utils';
 import { StorageKeys } from '../../../common/storage-keys';
 import { createTestContext, type TestContext } from '../../../test-support/test-context';
-import { failOnVueWarnings } from '../../../test-support/vue-warnings';
+import { TEST_NOW, lodgingItem, storedSearch } from '../../../test-support/fixtures';
+import { mountPage } from '../../../test-support/mount-page';
 import ResultPage from './result.vue';
-
-failOnVueWarnings();
-
-const lodging = (id: number, cityCode = '420111') => ({
-  id,
-  name: `小院${id}`,
-  landlordAlias: '湖边人家',
-  cityName: '武汉',
-  cityCode,
-  location: '洪山区',
-  bedroom: 2,
-  checkin: 4,
-  price: 26850,
-  imageUrls: [`/images/housing/${id}-1.svg`, `/images/housing/${id}-2.svg`],
-});
 
 const filterParam = {
   priceOptionList: [
@@ -39,33 +22,19 @@ const filterParam = {
 
 describe('search results page', () => {
   let t: TestContext;
-  let wrapper: VueWrapper | undefined;
-  let hooks: PageHooks | undefined;
 
   beforeEach(() => {
     vi.useFakeTimers();
-    vi.setSystemTime(new Date(2026, 11, 23, 9, 0));
-    t = createTestContext({
-      storage: {
-        [StorageKeys.searchParam]: {
-          cityCode: '420100',
-          cityName: '武汉',
-          startDay: '2026-12-23',
-          endDay: '2026-12-25',
-        },
-      },
-    });
+    vi.setSystemTime(TEST_NOW);
+    t = createTestContext({ storage: { [StorageKeys.searchParam]: storedSearch() } });
     t.service
-      .on('csmr.housing', 'queryListByPage', { items: [lodging(1), lodging(2, '330100')] })
+      .on('csmr.housing', 'queryListByPage', { items: [lodgingItem(1), lodgingItem(2, { cityCode: '330100' })] })
       .on('csmr.housing', 'queryCount', 0)
       .on('csmr.basicRegion', 'getCountyList', [{ code: '420111', fullName: '洪山区' }])
       .on('csmr.housing', 'getFilterParam', filterParam);
   });
 
   afterEach(() => {
-    wrapper?.unmount();
-    wrapper = undefined;
-    document.body.innerHTML = '';
     vi.useRealTimers();
   });
 
@@ -75,16 +44,7 @@ describe('search results page', () => {
   }
 
   async function shownPage() {
-    const binding: PageBinding = {
-      screen: null,
-      attach: (h) => void (hooks = h),
-      detach: () => void (hooks = undefined),
-    };
-    wrapper = mount(ResultPage, {
-      attachTo: document.body.appendChild(document.createElement('div')),
-      global: { provide: { [AppContextKey as symbol]: t.app, [PageEntryKey as symbol]: binding } },
-    });
-    hooks!.onShow!();
+    const { wrapper } = await mountPage(ResultPage, t);
     await settle(2500);
     return wrapper;
   }
@@ -99,7 +59,7 @@ describe('search results page', () => {
     expect(w.findAll('[data-test="condition"]').map((b) => b.text())).toEqual(['武汉', '综合排序', '条件筛选']);
     const cards = w.findAll('[data-test="housing-card"]');
     expect(cards.map((c) => c.get('.card__title').text())).toEqual(['【湖边人家】小院1', '【湖边人家】小院2']);
-    expect(cards[0].get('.card__line').text()).toBe('武汉-洪山区 . 2室.可住4人￥268');
+    expect(cards[0].get('.card__line').text()).toBe('武汉-洪山区·东湖 . 2室.可住4人￥268');
     expect(cards[0].get('img').attributes('src')).toBe('/images/housing/1-1.svg?imageMogr2/thumbnail/600px');
     expect(cards[0].get('.pictures__counter').text()).toBe('1/2');
     expect(w.findAll('[data-test="divider"]').map((d) => d.text())).toEqual(['下面为您展示其他地区的房源！']);

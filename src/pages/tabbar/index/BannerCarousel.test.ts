@@ -1,10 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { failOnVueWarnings } from '../../../test-support/vue-warnings';
 import BannerCarousel from './BannerCarousel.vue';
-
-failOnVueWarnings();
 
 const banners = [1, 2, 3].map((n) => ({
   imageUrl: `/images/banner/${n}.jpg`,

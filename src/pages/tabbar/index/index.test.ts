@@ -2,33 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext, type TestContext } from '../../../test-support/test-context';
 import { fail, later, pending } from '../../../test-support/fake-service';
 import { StorageKeys } from '../../../common/storage-keys';
+import { TEST_NOW, defaultStay, lodgingItem as lodging } from '../../../test-support/fixtures';
 import { buildMenuRows, useHomeScreen } from './index';
 
 const city = (n: number) => ({ code: `${100000 + n}`, name: `城${n}`, iconUrl: `/images/city/${n}.svg` });
 const cities = (count: number) => Array.from({ length: count }, (_, i) => city(i + 1));
 
-const lodging = (id: number, overrides: Record<string, unknown> = {}) => ({
-  id,
-  name: `小院${id}`,
-  price: 26800,
-  imageUrls: [`/images/housing/${id}-1.svg`, `/images/housing/${id}-2.svg`],
-  location: '江夏区·梁子湖',
-  bedroom: 2,
-  checkin: 4,
-  landlordAlias: '湖边人家',
-  typeDesc: '民宿',
-  cityCode: '420100',
-  cityName: '武汉',
-  ...overrides,
-});
-
-const defaultSearch = {
-  startDay: '2026-12-23',
-  endDay: '2026-12-24',
-  startDayDesc: '12月23日',
-  endDayDesc: '12月24日',
-  days: 1,
-};
+const defaultSearch = defaultStay();
 
 function scriptHome(t: TestContext, housing: unknown = { items: [lodging(1), lodging(2)], pageNo: 1, totalPageNo: 1 }) {
   t.service
@@ -46,7 +26,7 @@ describe('home screen', () => {
 
   beforeEach(() => {
     vi.useFakeTimers();
-    vi.setSystemTime(new Date(2026, 11, 23, 9, 0));
+    vi.setSystemTime(TEST_NOW);
     t = createTestContext();
   });
 
@@ -93,7 +73,7 @@ describe('home screen', () => {
           name: '小院1',
           price: 9.5,
           imageUrls: ['/images/housing/1-1.svg', '/images/housing/1-2.svg'],
-          desc: '江夏区·梁子湖 . 2室 . 可住4人',
+          desc: '洪山区·东湖 . 2室 . 可住4人',
           landlordAlias: '湖边人家',
           currImage: 0,
         },

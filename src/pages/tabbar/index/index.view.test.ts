@@ -1,0 +1,88 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { VueWrapper } from '@vue/test-utils';
+import { StorageKeys } from '../../../common/storage-keys';
+import { createTestContext, type TestContext } from '../../../test-support/test-context';
+import { TEST_NOW, defaultStay, lodgingItem, storedSearch } from '../../../test-support/fixtures';
+import { mountPage } from '../../../test-support/mount-page';
+import HomePage from './index.vue';
+
+const cities = (count: number) =>
+  Array.from({ length: count }, (_, i) => ({ code: `${500100 + i * 100}`, name: `城${i + 1}`, iconUrl: '/c.svg' }));
+
+describe('home page', () => {
+  let t: TestContext;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(TEST_NOW);
+    t = createTestContext({ storage: { [StorageKeys.searchParam]: storedSearch() } });
+    t.service
+      .on('csmr.search', 'getDefaultSearchParam', defaultStay())
+      .on('csmr.advert', 'getTopBannerList', [{ imageUrl: '/images/banner/1.svg', actionUrl: '' }])
+      .on('csmr.advert', 'getRcmdCityIcons', cities(3))
+      .on('csmr.housing', 'queryListByPage', { items: [lodgingItem(1), lodgingItem(2, { price: 9900 })] });
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  async function open() {
+    const page = await mountPage(HomePage, t);
+    await t.flush();
+    return page;
+  }
+
+  const texts = (w: VueWrapper, selector: string) => w.findAll(selector).map((el) => el.text());
+  const buttonNamed = (w: VueWrapper, text: string) => w.findAll('button').find((b) => b.text().includes(text))!;
+
+  it('shows the stored search, the cities and the selected lodgings', async () => {
+    const { wrapper: w } = await open();
+    expect(w.get('.search-card__city').text()).toBe('武汉');
+    expect(w.get('[data-test="start-day"]').text()).toBe('12月23日');
+    expect(w.get('[data-test="end-day"]').text()).toBe('12月25日');
+    expect(w.get('.search-card__nights').text()).toBe('2晚');
+    expect(w.get('input').attributes('placeholder')).toBe('关键词/民宿名/房源名');
+    expect(texts(w, 'h2')).toEqual(['热门城市', '精选房源']);
+    expect(texts(w, '.city__name')).toEqual(['城1', '城2', '城3']);
+    expect(texts(w, '[data-test="housing-card"] .card__title')).toEqual(['【湖边人家】小院1', '【湖边人家】小院2']);
+    expect(texts(w, '[data-test="housing-card"] .card__line')).toEqual([
+      '洪山区·东湖 . 2室 . 可住4人￥268.5',
+      '洪山区·东湖 . 2室 . 可住4人￥99',
+    ]);
+  });
+
+  it('leaves out the city section when the service recommends none', async () => {
+    t.service.on('csmr.advert', 'getRcmdCityIcons', []);
+    const { wrapper: w } = await open();
+    expect(texts(w, 'h2')).toEqual(['精选房源']);
+    expect(w.findAll('[data-test="housing-card"]')).toHaveLength(2);
+  });
+
+  it('opens the search screens from the search card and a lodging from its card', async () => {
+    const { wrapper: w } = await open();
+    await buttonNamed(w, '选择城市').trigger('click');
+    await w.get('[data-test="start-day"]').trigger('click');
+    await w.get('input').trigger('focus');
+    await buttonNamed(w, '立即搜索').trigger('click');
+    await w.findAll('[data-test="housing-card"]')[1].get('.card__body').trigger('click');
+    expect(t.nav.urls('navigateTo')).toEqual([
+      '/pages/subs/city/list?from=index',
+      '/pages/subs/dates/select?from=index',
+      '/pages/subs/search/index?from=index',
+      '/pages/subs/search/result?submit=true',
+      '/pages/subs/housing/detail?id=2',
+    ]);
+  });
+
+  it('asks before leaving on a back press and ends the app on "退出"', async () => {
+    const { hooks } = await open();
+    expect(hooks.onBackPress?.()).toBe(true);
+    await vi.waitFor(() => expect(document.body.querySelector('.van-dialog__message')).not.toBeNull());
+    await t.flush();
+    expect(document.body.querySelector('.van-dialog__message')!.textContent).toBe('是否退出QuiravelAPP？');
+    (document.body.querySelector('.van-dialog__confirm') as HTMLElement).click();
+    expect(t.phone.exits).toBe(1);
+  });
+});
