@@ -11,18 +11,19 @@ import { createFui } from './common/fui-app/fui';
 import { createStateStore } from './common/store/state-store';
 import { createLoginGuard } from './common/store/login-guard';
 import { launchApp } from './common/launch';
+import { StorageKeys } from './common/storage-keys';
 import { createWebStorage } from './platform/storage';
 import { createFetchHttp } from './platform/http';
 import { createLazyFeedback } from './platform/feedback';
 import { createWebPhone } from './platform/phone/web-phone';
 import { createPageStack } from './platform/pages/page-stack';
 import PageHost from './platform/pages/PageHost.vue';
-import { appPageSettings, pageRegistry, tabBar } from './pages/registry';
+import { appPageSettings, pageRegistry, pathsNeedingLogin, tabBar } from './pages/registry';
 
 const storage = createWebStorage();
 // Toasts and dialogs are not needed to draw the first screen: their code loads just after it.
 const feedback = createLazyFeedback(() => import('./platform/vant-feedback').then((m) => m.createVantFeedback()));
-const phone = createWebPhone({ storage });
+const phone = createWebPhone({ storage, deviceIdKey: StorageKeys.deviceId });
 const nav = createPageStack({
   registry: pageRegistry,
   entryPath: appPageSettings.entryPagePath,
@@ -33,7 +34,7 @@ const nav = createPageStack({
 });
 
 // The login guard sits on every push from the moment the code is loaded.
-nav.addPushInterceptor(createLoginGuard({ storage, feedback, nav }));
+nav.addPushInterceptor(createLoginGuard({ storage, feedback, nav, guardedPaths: pathsNeedingLogin }));
 
 const clock = systemClock;
 // The cipher loads with the first encrypted answer, not with the app.

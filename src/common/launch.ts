@@ -3,7 +3,7 @@ import type { CsmrDefaultInfo } from './config';
 import { StorageKeys } from './storage-keys';
 import type { SystemInfo } from '../platform/phone/types';
 import { isRecord } from './utils/guards';
-import { consoleLog, type LogFn } from './log';
+import { consoleLog, type LogFn } from '../platform/log';
 
 /** The 16 device facts rewritten at every launch, in the order the service lists them. */
 export const CLIENT_INFO_FIELDS = [

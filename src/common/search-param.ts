@@ -1,6 +1,7 @@
 import { toRaw } from 'vue';
 import type { AppContext } from './app-context';
 import { StorageKeys } from './storage-keys';
+import { PagePaths } from './page-paths';
 import { dateFormatter } from './utils/formatters';
 import { dateDiff } from './utils/validators';
 import type { KeyValueStorage } from '../platform/storage';
@@ -38,14 +39,12 @@ const DAY_FIELDS = ['startDay', 'startDayDesc', 'endDay', 'endDayDesc', 'days'] 
 /** The region code that stands for the whole country. */
 export const WHOLE_COUNTRY = '000000';
 
-export const HOME_TAB = '/pages/tabbar/index/index';
-
 /**
  * Where the city and date screens go once the choice is stored: the home tab when they were
  * opened from it (or from nowhere), else back to the page that opened them.
  */
 export function leaveAfterSearchChoice(nav: Pick<AppContext['nav'], 'switchTab' | 'navigateBack'>, from: string): void {
-  if (from === 'index') nav.switchTab(HOME_TAB);
+  if (from === 'index') nav.switchTab(PagePaths.home);
   else nav.navigateBack();
 }
 

@@ -1,11 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { appPageSettings, pageRegistry, tabBar } from './registry';
+import { createTestContext } from '../test-support/test-context';
+import { PagePaths } from '../common/page-paths';
+import { appPageSettings, pageRegistry, pathsNeedingLogin, tabBar } from './registry';
 
 describe('page registry', () => {
   it('holds 27 distinct pages, each addressed with a leading slash', () => {
     const paths = pageRegistry.map((p) => p.path);
     expect(new Set(paths).size).toBe(27);
     expect(paths.every((p) => /^\/pages\/(tabbar|subs)\/\w+\/\w+$/.test(p))).toBe(true);
+    expect(paths.sort()).toEqual(Object.values(PagePaths).sort());
+  });
+
+  it('never guards the login page, nor a tab page (tab switches pass no guard)', () => {
+    // A guarded login page would refuse the very push that the guard offers.
+    expect(pathsNeedingLogin.has(PagePaths.login)).toBe(false);
+    expect(pageRegistry.filter((p) => p.tab !== undefined && p.needsLogin)).toEqual([]);
   });
 
   it('lists the tab pages in the tab bar order, each with both icons', () => {
@@ -25,4 +34,14 @@ describe('page registry', () => {
     expect(entry).toMatchObject({ tab: 0, titleBar: 'own', pullDown: true, title: 'Quiravel' });
     expect(entry?.load).toBeTypeOf('function');
   });
+
+  it.each(pageRegistry.map((page) => [page.path, page.needsLogin === true] as const))(
+    'refuses a logged-out push to %s only when the page needs a login (%s)',
+    (path, needsLogin) => {
+      const t = createTestContext();
+      t.nav.navigateTo(`${path}?from=test`);
+      expect(t.nav.blocked).toEqual(needsLogin ? [`${path}?from=test`] : []);
+      expect(t.feedback.modals).toHaveLength(needsLogin ? 1 : 0);
+    },
+  );
 });

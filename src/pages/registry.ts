@@ -1,4 +1,5 @@
 import type { PageDefinition, TabBarItem } from '../platform/pages/types';
+import { PagePaths } from '../common/page-paths';
 // The entry page ships in the first bundle: it is shown at once on every start.
 import HomeScreen from './tabbar/index/index.vue';
 import homeIcon from '../platform/pages/icons/home.svg?raw';
@@ -16,70 +17,75 @@ import mySelectedIcon from '../platform/pages/icons/my-selected.svg?raw';
  */
 export const pageRegistry: PageDefinition[] = [
   {
-    path: '/pages/tabbar/index/index',
+    path: PagePaths.home,
     title: 'Quiravel',
     tab: 0,
     pullDown: true,
     titleBar: 'own',
     load: () => Promise.resolve({ default: HomeScreen }),
   },
-  { path: '/pages/tabbar/category/category', title: '旅居', tab: 1, pullDown: true, titleBar: 'standard' },
-  { path: '/pages/tabbar/trip/trip', title: '行程', tab: 2, pullDown: true, titleBar: 'standard' },
-  { path: '/pages/tabbar/my/my', title: '个人中心', tab: 3, pullDown: false, titleBar: 'none' },
+  { path: PagePaths.category, title: '旅居', tab: 1, pullDown: true, titleBar: 'standard' },
+  { path: PagePaths.trip, title: '行程', tab: 2, pullDown: true, titleBar: 'standard' },
+  { path: PagePaths.my, title: '个人中心', tab: 3, pullDown: false, titleBar: 'none' },
   {
-    path: '/pages/subs/city/list',
+    path: PagePaths.cityList,
     title: '选择城市',
     pullDown: false,
     titleBar: 'standard',
     load: () => import('./subs/city/list.vue'),
   },
   {
-    path: '/pages/subs/dates/select',
+    path: PagePaths.datesSelect,
     title: '选择日期',
     pullDown: false,
     titleBar: 'standard',
     load: () => import('./subs/dates/select.vue'),
   },
-  { path: '/pages/subs/search/index', title: '民宿/房源搜索', pullDown: false, titleBar: 'own-no-back' },
+  { path: PagePaths.search, title: '民宿/房源搜索', pullDown: false, titleBar: 'own-no-back' },
   {
-    path: '/pages/subs/search/result',
+    path: PagePaths.searchResult,
     title: '民宿/房源搜索',
     pullDown: false,
     titleBar: 'own-no-back',
     load: () => import('./subs/search/result.vue'),
   },
-  { path: '/pages/subs/housing/detail', title: '详情', pullDown: false, titleBar: 'own-no-back' },
-  { path: '/pages/subs/landlord/detail', title: '详情', pullDown: false, titleBar: 'standard' },
-  { path: '/pages/subs/landlord/location', title: '商家位置', pullDown: false, titleBar: 'standard' },
-  { path: '/pages/subs/orders/preorder', title: '填写订单', pullDown: false, titleBar: 'standard' },
-  { path: '/pages/subs/orders/pay', title: '订单支付', pullDown: false, titleBar: 'standard' },
-  { path: '/pages/subs/orders/success', title: '订单支付成功', pullDown: false, titleBar: 'standard' },
-  { path: '/pages/subs/traveller/list', title: '常用出行人', pullDown: false, titleBar: 'standard' },
-  { path: '/pages/subs/orders/list', title: '我的订单', pullDown: true, titleBar: 'standard' },
-  { path: '/pages/subs/orders/detail', title: '订单详情', pullDown: false, titleBar: 'standard' },
-  { path: '/pages/subs/orders/appraise', title: '评价订单', pullDown: false, titleBar: 'standard' },
-  { path: '/pages/subs/orders/refund', title: '申请取消订单', pullDown: false, titleBar: 'standard' },
-  { path: '/pages/subs/trip/list', title: '我的历史行程', pullDown: true, titleBar: 'standard' },
-  { path: '/pages/subs/trip/detail', title: '行程详情', pullDown: false, titleBar: 'standard' },
-  { path: '/pages/subs/public/login', title: '登录/注册', pullDown: false, titleBar: 'own' },
-  { path: '/pages/subs/my/info', title: '个人信息', pullDown: false, titleBar: 'standard' },
-  { path: '/pages/subs/my/updatePwd', title: '修改密码', pullDown: false, titleBar: 'standard' },
-  { path: '/pages/subs/setting/index', title: '设置', pullDown: false, titleBar: 'standard' },
-  { path: '/pages/subs/agreement/index', title: '关于我们', pullDown: false, titleBar: 'standard' },
-  { path: '/pages/subs/message/list', title: '站内消息', pullDown: true, titleBar: 'standard' },
+  { path: PagePaths.housingDetail, title: '详情', pullDown: false, titleBar: 'own-no-back' },
+  { path: PagePaths.landlordDetail, title: '详情', pullDown: false, titleBar: 'standard' },
+  { path: PagePaths.landlordLocation, title: '商家位置', pullDown: false, titleBar: 'standard' },
+  { path: PagePaths.preorder, title: '填写订单', pullDown: false, titleBar: 'standard', needsLogin: true },
+  { path: PagePaths.pay, title: '订单支付', pullDown: false, titleBar: 'standard', needsLogin: true },
+  { path: PagePaths.paySuccess, title: '订单支付成功', pullDown: false, titleBar: 'standard', needsLogin: true },
+  { path: PagePaths.travellerList, title: '常用出行人', pullDown: false, titleBar: 'standard', needsLogin: true },
+  { path: PagePaths.orderList, title: '我的订单', pullDown: true, titleBar: 'standard', needsLogin: true },
+  { path: PagePaths.orderDetail, title: '订单详情', pullDown: false, titleBar: 'standard', needsLogin: true },
+  { path: PagePaths.orderAppraise, title: '评价订单', pullDown: false, titleBar: 'standard', needsLogin: true },
+  { path: PagePaths.orderRefund, title: '申请取消订单', pullDown: false, titleBar: 'standard', needsLogin: true },
+  { path: PagePaths.tripList, title: '我的历史行程', pullDown: true, titleBar: 'standard', needsLogin: true },
+  { path: PagePaths.tripDetail, title: '行程详情', pullDown: false, titleBar: 'standard', needsLogin: true },
+  { path: PagePaths.login, title: '登录/注册', pullDown: false, titleBar: 'own' },
+  { path: PagePaths.myInfo, title: '个人信息', pullDown: false, titleBar: 'standard', needsLogin: true },
+  { path: PagePaths.updatePwd, title: '修改密码', pullDown: false, titleBar: 'standard', needsLogin: true },
+  { path: PagePaths.setting, title: '设置', pullDown: false, titleBar: 'standard' },
+  { path: PagePaths.agreement, title: '关于我们', pullDown: false, titleBar: 'standard' },
+  { path: PagePaths.messageList, title: '站内消息', pullDown: true, titleBar: 'standard', needsLogin: true },
 ];
+
+/** Where a push needs a login: the pages flagged `needsLogin` (the login guard's list). */
+export const pathsNeedingLogin: ReadonlySet<string> = new Set(
+  pageRegistry.filter((p) => p.needsLogin).map((p) => p.path),
+);
 
 /** The tab bar, in its order. */
 export const tabBar: TabBarItem[] = [
-  { text: '首页', pagePath: '/pages/tabbar/index/index', iconSvg: homeIcon, selectedIconSvg: homeSelectedIcon },
+  { text: '首页', pagePath: PagePaths.home, iconSvg: homeIcon, selectedIconSvg: homeSelectedIcon },
   {
     text: '旅居',
-    pagePath: '/pages/tabbar/category/category',
+    pagePath: PagePaths.category,
     iconSvg: categoryIcon,
     selectedIconSvg: categorySelectedIcon,
   },
-  { text: '行程', pagePath: '/pages/tabbar/trip/trip', iconSvg: tripIcon, selectedIconSvg: tripSelectedIcon },
-  { text: '我的', pagePath: '/pages/tabbar/my/my', iconSvg: myIcon, selectedIconSvg: mySelectedIcon },
+  { text: '行程', pagePath: PagePaths.trip, iconSvg: tripIcon, selectedIconSvg: tripSelectedIcon },
+  { text: '我的', pagePath: PagePaths.my, iconSvg: myIcon, selectedIconSvg: mySelectedIcon },
 ];
 
 /** App-wide page settings. */
@@ -87,7 +93,7 @@ export const appPageSettings = {
   appName: 'Quiravel',
   /** Also the title bar text of a page without a title. */
   defaultTitle: 'Quiravel',
-  entryPagePath: '/pages/tabbar/index/index',
+  entryPagePath: PagePaths.home,
   backgroundColor: '#F8F8F8',
   titleBarBackgroundColor: '#F8F8F8',
   titleTextColor: '#000000',

@@ -1,3 +1,4 @@
+import { PagePaths } from '../common/page-paths';
 import type { Navigation, PageEntry, PageQuery, PushInterceptor } from '../platform/pages/types';
 
 export type NavKind =
@@ -56,7 +57,7 @@ export function parsePageUrl(url: string): { route: string; query: PageQuery } {
  * Navigation that records every call and keeps a simple page stack. Pushes run the registered
  * interceptors in order, as the real page stack does; the first that returns false cancels.
  */
-export function createRecordingNav(initialPages: PageSetup[] = ['pages/tabbar/index/index']): RecordingNav {
+export function createRecordingNav(initialPages: PageSetup[] = [PagePaths.home]): RecordingNav {
   const calls: NavRecord[] = [];
   const blocked: string[] = [];
   const titles: string[] = [];

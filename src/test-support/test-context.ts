@@ -10,6 +10,7 @@ import { createDictionaryStore } from '../common/cache/dictionary-store';
 import { createFui } from '../common/fui-app/fui';
 import { createStateStore } from '../common/store/state-store';
 import { createLoginGuard } from '../common/store/login-guard';
+import { pathsNeedingLogin } from '../pages/registry';
 import { StorageKeys } from '../common/storage-keys';
 import { createMemoryStorage } from '../platform/storage';
 import { createFakeService, type FakeService } from './fake-service';
@@ -100,7 +101,8 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
   };
   const pinia = createPinia();
   setActivePinia(pinia);
-  if (options.loginGuard !== false) nav.addPushInterceptor(createLoginGuard({ storage, feedback, nav }));
+  if (options.loginGuard !== false)
+    nav.addPushInterceptor(createLoginGuard({ storage, feedback, nav, guardedPaths: pathsNeedingLogin }));
   const store = createStateStore(storage, pinia);
   const request = createApiClient({ config, storage, http: service, feedback, nav, clock, decrypt: decryptData, log });
   const cache = createExpiringCache(storage, clock);

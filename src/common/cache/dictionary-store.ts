@@ -12,7 +12,8 @@ export interface DictionaryStore {
   fetchProvinceCityList(provinceCode: string, callback: (list: any[]) => void): void;
   fetchCityCountyList(cityCode: string, callback: (list: any[]) => void): void;
   fetchTopBannerList(callback: (list: any[]) => void): void;
-  fetchRcmdCityList(callback: (list: any[]) => void): void;
+  /** `onMiss`: the service answered an error or nothing, so the callback will not come. */
+  fetchRcmdCityList(callback: (list: any[]) => void, onMiss?: () => void): void;
   fetchFilterParamData(callback: (record: Record<string, any>) => void): void;
   deleteTopBannerList(): void;
   deleteRcmdCityList(): void;
@@ -36,6 +37,7 @@ export interface DictionaryStore {
     params: CallParams,
     kind: ValueKind,
     callback: (value: T) => void,
+    onMiss?: () => void,
   ): void;
 }
 
@@ -90,14 +92,21 @@ export function createDictionaryStore(deps: DictionaryDeps): DictionaryStore {
     params: CallParams,
     kind: ValueKind,
     callback: (value: T) => void,
+    onMiss?: () => void,
   ): void {
     const hit = cache.getCache<T>(key);
     if (!isEmptyOfKind(hit, kind)) {
       callback(hit as T);
       return;
     }
-    request<T>(group, method, params, (answer) => fui.toast(answer.errmsg)).then((answer) => {
-      if (isEmptyOfKind(answer.data, kind)) return;
+    request<T>(group, method, params, (answer) => {
+      fui.toast(answer.errmsg);
+      onMiss?.();
+    }).then((answer) => {
+      if (isEmptyOfKind(answer.data, kind)) {
+        onMiss?.();
+        return;
+      }
       cache.setCache(key, answer.data, lifetimeSeconds);
       callback(answer.data);
     });
@@ -105,9 +114,9 @@ export function createDictionaryStore(deps: DictionaryDeps): DictionaryStore {
 
   const list =
     (key: string, lifetime: number, group: string, method: string, params: CallParams = {}) =>
-    (callback: (list: any[]) => void) =>
+    (callback: (list: any[]) => void, onMiss?: () => void) =>
       // A fresh record per call: the client writes `_t` and `_sign` into it.
-      fetchCached(key, lifetime, group, method, { ...params }, 'array', callback);
+      fetchCached(key, lifetime, group, method, { ...params }, 'array', callback, onMiss);
 
   const flag = (key: string): string => {
     const value = cache.getCache(key);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext, loggedInStorage, sampleUser } from '../../test-support/test-context';
 import { StorageKeys } from '../storage-keys';
-import { GUARDED_PAGES, normalisePushPath } from './login-guard';
+import { normalisePushPath } from './login-guard';
 
 describe('normalisePushPath', () => {
   it.each([
@@ -16,27 +16,6 @@ describe('normalisePushPath', () => {
 });
 
 describe('login guard', () => {
-  it('guards exactly the pages that need a login, and never the login page', () => {
-    expect([...GUARDED_PAGES].sort()).toEqual(
-      [
-        '/pages/subs/orders/preorder',
-        '/pages/subs/orders/pay',
-        '/pages/subs/orders/success',
-        '/pages/subs/orders/list',
-        '/pages/subs/orders/detail',
-        '/pages/subs/orders/appraise',
-        '/pages/subs/orders/refund',
-        '/pages/subs/traveller/list',
-        '/pages/subs/trip/list',
-        '/pages/subs/trip/detail',
-        '/pages/subs/my/info',
-        '/pages/subs/my/updatePwd',
-        '/pages/subs/message/list',
-      ].sort(),
-    );
-    expect(GUARDED_PAGES.has('/pages/subs/public/login')).toBe(false);
-  });
-
   it('refuses a guarded push while logged out and offers the login page', async () => {
     const t = createTestContext();
     t.nav.navigateTo('pages/subs/orders/list?index=2');

@@ -1,6 +1,7 @@
 import type { AppConfig } from '../config';
 import type { Clock } from '../clock';
 import { StorageKeys } from '../storage-keys';
+import { PagePaths } from '../page-paths';
 import type { KeyValueStorage } from '../../platform/storage';
 import type { HttpClient } from '../../platform/http';
 import type { Feedback } from '../../platform/feedback';
@@ -9,7 +10,7 @@ import type { ApiAnswer, CallParams, ErrorCallback, RequestFn } from './types';
 import { createRequestSigner } from './request-signer';
 import { isRecord } from '../utils/guards';
 
-import { consoleLog, type LogFn } from '../log';
+import { consoleLog, type LogFn } from '../../platform/log';
 
 /** Turns an encrypted `data` back into its value; throws when it cannot. May load lazily. */
 export type Decryptor = (base64: string, key: string, iv: string) => unknown | Promise<unknown>;
@@ -29,7 +30,6 @@ export interface ApiClientDeps {
 
 export const ERRNO_OK = 200;
 export const ERRNO_LOST_LOGIN = 10001;
-export const LOGIN_PAGE = '/pages/subs/public/login';
 
 /** Sent when a caller passes no parameter record, so the form is never empty. */
 export const FILLER_PARAMS: Readonly<CallParams> = Object.freeze({ _f: 'fill', _loadms: 0 });
@@ -116,7 +116,7 @@ export function createApiClient(deps: ApiClientDeps): RequestFn {
       .then(
         (confirmed) => {
           loginPromptOpen = false;
-          if (confirmed) nav.navigateTo(LOGIN_PAGE);
+          if (confirmed) nav.navigateTo(PagePaths.login);
         },
         () => {
           loginPromptOpen = false;

@@ -9,6 +9,7 @@ import type {
   PushInterceptor,
   TabBarItem,
 } from './types';
+import type { LogFn } from '../log';
 
 /** `a=1&b=x%20y` → { a: '1', b: 'x y' }. A value that is not valid percent-encoding stays as it is. */
 export function parseQuery(text: string): PageQuery {
@@ -124,7 +125,7 @@ export interface PageStackOptions {
   /** Where the browser's back arrives; the window by default. */
   events?: PopStateSource;
   /** Diagnostics; console.warn by default. */
-  log?: (message: string, detail?: unknown) => void;
+  log?: LogFn;
   /** A back press on a root that nobody consumed ends the app. */
   onExit?: () => void;
   /** Asked first on every back press; true when it consumed it (e.g. it closed an open dialog). */
@@ -190,7 +191,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
   const history = options.history ?? (hasWindow ? window.history : undefined);
   const location = options.location ?? (hasWindow ? window.location : undefined);
   const events = options.events ?? (hasWindow ? window : undefined);
-  const log = options.log ?? ((message: string, detail?: unknown) => console.warn(message, detail ?? ''));
+  const log: LogFn = options.log ?? ((...args) => console.warn(...args));
   const onExit = options.onExit ?? (() => log('app exit requested'));
   const byPath = new Map(options.registry.map((d) => [d.path, d]));
 

@@ -18,6 +18,8 @@ export interface PageDefinition {
   tab?: number;
   pullDown: boolean;
   titleBar: TitleBarKind;
+  /** A logged-out user is kept out of it (the login guard offers the login page instead). */
+  needsLogin?: boolean;
   /** Absent while the screen is not built: a push to it is refused with a diagnostic. */
   load?: () => Promise<{ default: Component }>;
 }

@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryStorage } from '../storage';
-import { StorageKeys } from '../../common/storage-keys';
 import { createWebPhone } from './web-phone';
 
 const IPHONE_UA =
@@ -44,7 +43,7 @@ function fakeWindow(overrides: Record<string, unknown> = {}) {
 function phoneWith(overrides: Record<string, unknown> = {}, storage = createMemoryStorage()) {
   const { win, dark } = fakeWindow(overrides);
   const reopen = vi.fn();
-  const phone = createWebPhone({ storage, window: win as unknown as Window, reopen });
+  const phone = createWebPhone({ storage, deviceIdKey: 'device', window: win as unknown as Window, reopen });
   return { phone, win, dark, storage, reopen };
 }
 
@@ -83,7 +82,7 @@ describe('getSystemInfo', () => {
     const first = await phone.getSystemInfo();
     const again = await phone.getSystemInfo();
     expect(again.deviceId).toBe(first.deviceId);
-    expect(storage.get(StorageKeys.deviceId)).toBe(first.deviceId);
+    expect(storage.get('device')).toBe(first.deviceId);
     expect(win.crypto.randomUUID).toHaveBeenCalledOnce();
 
     const later = phoneWith({ crypto: { randomUUID: () => 'another' } }, storage);
@@ -146,7 +145,11 @@ describe('exitApp', () => {
 
   it('reloads on the entry page by default', () => {
     const { win } = fakeWindow({ location: { pathname: '/app/', search: '?v=2', replace: vi.fn() } });
-    createWebPhone({ storage: createMemoryStorage(), window: win as unknown as Window }).exitApp();
+    createWebPhone({
+      storage: createMemoryStorage(),
+      deviceIdKey: 'device',
+      window: win as unknown as Window,
+    }).exitApp();
     document.querySelector<HTMLButtonElement>('#qv-closed button')!.click();
     expect(win.location.replace).toHaveBeenCalledWith('/app/?v=2');
   });

@@ -1,4 +1,3 @@
-import { StorageKeys } from '../../common/storage-keys';
 import type { KeyValueStorage } from '../storage';
 import type { Phone, SystemInfo, UiStyle, WechatService } from './types';
 import { deviceTypeOf, parseUserAgent } from './user-agent';
@@ -12,6 +11,8 @@ export const APP_FACTS = {
 
 export interface WebPhoneOptions {
   storage: KeyValueStorage;
+  /** The storage key the device id is kept under (the app names all its keys in one place). */
+  deviceIdKey: string;
   window?: Window;
   /** What "重新打开" does after `exitApp`; by default the page reloads on the entry page. */
   reopen?: () => void;
@@ -86,7 +87,7 @@ function showClosed(doc: Document, reopen: () => void) {
 
 /** The phone services a browser can give. */
 export function createWebPhone(options: WebPhoneOptions): Phone {
-  const { storage } = options;
+  const { storage, deviceIdKey } = options;
   const win = options.window ?? window;
   const doc = win.document;
   const reopen =
@@ -97,10 +98,10 @@ export function createWebPhone(options: WebPhoneOptions): Phone {
     });
 
   function deviceId(): string {
-    const stored = storage.get<unknown>(StorageKeys.deviceId);
+    const stored = storage.get<unknown>(deviceIdKey);
     if (typeof stored === 'string' && stored !== '') return stored;
     const id = randomId(win);
-    storage.set(StorageKeys.deviceId, id);
+    storage.set(deviceIdKey, id);
     return id;
   }
 

@@ -45,6 +45,17 @@ export type CitySearchParam = Partial<SearchParam> & { cityCode: string };
 export const HISTORY_LIMIT = 10;
 export const NO_CITY_FOUND = '未搜索到城市！';
 
+/** Province rows drawn with the page; the rest follow right after its first paint. */
+export const FIRST_SCREEN_ROWS = 12;
+
+/** The groups that hold the first `rows` provinces (whole groups, so no heading is left half-filled). */
+export function firstScreenGroups(groups: ProvinceGroup[], rows = FIRST_SCREEN_ROWS): ProvinceGroup[] {
+  let count = 0;
+  let end = 0;
+  while (end < groups.length && count < rows) count += groups[end++].data.length;
+  return groups.slice(0, end);
+}
+
 /** How long the big letter stays after a tap on the letter bar, and after the finger lifts. */
 export const INDEX_HINT_TAP_MS = 800;
 export const INDEX_HINT_RELEASE_MS = 400;
@@ -120,6 +131,9 @@ export function useCityListScreen(app: AppContext) {
   // Letters without provinces get neither a heading nor a place on the bar.
   const indexGroups = computed(() => data.provinceList.filter((g) => g.letter !== '' && g.data.length > 0));
   const indexList = computed(() => indexGroups.value.map((g) => g.letter));
+  /** False until the first screenful has been painted: only its groups are drawn before that. */
+  const allGroupsDrawn = ref(false);
+  const drawnGroups = computed(() => (allGroupsDrawn.value ? indexGroups.value : firstScreenGroups(indexGroups.value)));
 
   // Each new popup request (or a clear) outdates the answers still on their way.
   let popupRequest = 0;
@@ -267,6 +281,11 @@ export function useCityListScreen(app: AppContext) {
     hintTimer = undefined;
   }
 
+  /** Draws the rest of the province list (after the first paint, or before a jump into it). */
+  function drawAllGroups() {
+    allGroupsDrawn.value = true;
+  }
+
   function onIndexSelect(letter: string | number) {
     indexHint.value = String(letter);
     if (!touchingIndex) hideHintAfter(INDEX_HINT_TAP_MS);
@@ -286,6 +305,8 @@ export function useCityListScreen(app: AppContext) {
     showHotCities,
     indexGroups,
     indexList,
+    drawnGroups,
+    drawAllGroups,
     onLoad,
     onShow,
     onBackPress,

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { StorageKeys } from '../../../common/storage-keys';
 import type { PageQuery } from '../../../platform/pages/types';
@@ -40,13 +40,13 @@ describe('city selection page', () => {
     expect(w.find('[data-test="search-action"]').text()).toBe('搜索');
     expect(w.find('[data-test="history"] h2').text()).toBe('历史搜索');
     expect(w.find('[data-test="clear-history"]').text()).toBe('清除');
-    expect(texts(w, '[data-test="history"] .van-tag')).toEqual(['丽江']);
+    expect(texts(w, '[data-test="history"] .tag')).toEqual(['丽江']);
     expect(w.find('[data-test="hot"] h2').text()).toBe('热门搜索');
-    expect(texts(w, '[data-test="hot"] .van-tag')).toEqual(['杭州']);
-    expect(texts(w, '.van-index-bar__index')).toEqual(['B', 'H']);
-    expect(texts(w, '.van-index-anchor')).toEqual(['B', 'H']);
-    expect(texts(w, '.province .van-cell__title')).toEqual(['北京市', '湖北省']);
-    expect(texts(w, '.province .van-cell__value')).toEqual(['北京', '湖北']);
+    expect(texts(w, '[data-test="hot"] .tag')).toEqual(['杭州']);
+    expect(texts(w, '.letter-bar__letter')).toEqual(['B', 'H']);
+    expect(texts(w, '.group__letter')).toEqual(['B', 'H']);
+    expect(texts(w, '.province__name')).toEqual(['北京市', '湖北省']);
+    expect(texts(w, '.province__short')).toEqual(['北京', '湖北']);
   });
 
   it('hides the history section when nothing was chosen before', async () => {
@@ -58,7 +58,7 @@ describe('city selection page', () => {
 
   it('chooses a hot city on a tap and goes to the home tab', async () => {
     const w = await openPage();
-    await w.find('[data-test="hot"] .tags__item').trigger('click');
+    await w.find('[data-test="hot"] .tag').trigger('click');
     expect(t.storage.get(StorageKeys.searchParam)).toEqual({ cityCode: '330100', cityName: '杭州' });
     expect(t.nav.urls('switchTab')).toEqual(['/pages/tabbar/index/index']);
   });
@@ -80,7 +80,12 @@ describe('city selection page', () => {
     const w = await openPage();
     await w.findAll('.province')[1].trigger('click');
     await flushPromises();
-    await w.find('.van-popup__close-icon').trigger('click');
+    expect(w.find('.city-popup').attributes()).toMatchObject({
+      role: 'dialog',
+      'aria-labelledby': 'city-popup-title',
+    });
+    expect(document.getElementById('city-popup-title')!.textContent).toBe('选择城市');
+    await w.find('.city-popup__close').trigger('click');
     await flushPromises();
     expect(w.findAll('.city-popup__row')).toHaveLength(0);
     expect(t.nav.calls).toEqual([]);
@@ -90,11 +95,11 @@ describe('city selection page', () => {
     const w = await openPage();
     const input = w.find('input');
     await input.setValue('   ');
-    await input.trigger('keypress', { keyCode: 13 });
+    await w.find('form').trigger('submit');
     await flushPromises();
     expect(t.service.callsTo('csmr.basicRegion', 'searchCityList')).toHaveLength(0);
     await input.setValue('火星');
-    await input.trigger('keypress', { keyCode: 13 });
+    await w.find('form').trigger('submit');
     await flushPromises();
     expect(t.service.lastCall('csmr.basicRegion', 'searchCityList')!.params).toEqual({ keyword: '火星' });
     expect(t.feedback.toastTexts()).toEqual(['未搜索到城市！']);
@@ -128,5 +133,44 @@ describe('city selection page', () => {
     await w.find('.van-dialog__confirm').trigger('click');
     expect(w.find('[data-test="history"]').exists()).toBe(false);
     expect(t.storage.get(StorageKeys.historyCities)).toBeUndefined();
+  });
+
+  it('names every control by its own text or label', async () => {
+    const w = await openPage();
+    await w.find('input').setValue('杭');
+    const names = w.findAll('button').map((b) => b.attributes('aria-label') ?? b.text());
+    expect(names).toEqual(['清除', '搜索', '清除', '丽江', '杭州', '北京市北京', '湖北省湖北', 'B', 'H']);
+    expect(w.find('input').attributes('aria-label')).toBe('城市名');
+  });
+
+  describe('a long province list', () => {
+    const many = ['A', 'B', 'C', 'D', 'E', 'F'].map((letter, g) => ({
+      letter,
+      subList: [1, 2, 3].map((n) => ({ name: `${letter}${n}`, fullName: `${letter}${n}省`, code: `${g + 1}${n}0000` })),
+    }));
+
+    it('draws the first screenful with the page and the rest after its first paint', async () => {
+      t.service.on('csmr.basicRegion', 'getGroupedProvinceList', many);
+      const w = await openPage();
+      // Whole groups up to twelve rows; the letter bar has every letter from the start.
+      expect(texts(w, '.group__letter')).toEqual(['A', 'B', 'C', 'D']);
+      expect(texts(w, '.letter-bar__letter')).toEqual(['A', 'B', 'C', 'D', 'E', 'F']);
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 5)));
+      await flushPromises();
+      expect(texts(w, '.group__letter')).toEqual(['A', 'B', 'C', 'D', 'E', 'F']);
+    });
+
+    it('a letter not drawn yet is drawn and scrolled to at once', async () => {
+      t.service.on('csmr.basicRegion', 'getGroupedProvinceList', many);
+      const w = await openPage();
+      const scrolled: string[] = [];
+      vi.spyOn(Element.prototype, 'scrollIntoView').mockImplementation(function (this: Element) {
+        scrolled.push(this.getAttribute('data-letter') ?? '');
+      });
+      await w.findAll('.letter-bar__letter')[5].trigger('click');
+      await flushPromises();
+      expect(scrolled).toEqual(['F']);
+      expect(w.find('.index-hint').text()).toBe('F');
+    });
   });
 });

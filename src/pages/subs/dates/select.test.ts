@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext, type TestContext } from '../../../test-support/test-context';
 import { fail, pending } from '../../../test-support/fake-service';
 import { StorageKeys } from '../../../common/storage-keys';
+import { TEST_NOW } from '../../../test-support/fixtures';
 import { createRangeCalendar } from './range-calendar';
 import { useDateSelectScreen, type DateSelectScreen } from './select';
-import { HOME_TAB } from '../../../common/search-param';
 
 const serviceDays = {
   startDay: '2026-12-25',
@@ -40,7 +40,7 @@ describe('date range selection screen', () => {
 
   beforeEach(() => {
     vi.useFakeTimers();
-    vi.setSystemTime(new Date(2026, 11, 23, 9, 0));
+    vi.setSystemTime(TEST_NOW);
   });
 
   afterEach(() => {
@@ -172,7 +172,7 @@ describe('date range selection screen', () => {
       expect(screen.data.entranceFrom).toBe('index');
       screen.dateRangeChange(['2026-12-24', '2026-12-25']);
       expect(t.nav.calls.map((c) => c.kind)).toEqual(['switchTab']);
-      expect(t.nav.lastUrl('switchTab')).toBe(HOME_TAB);
+      expect(t.nav.lastUrl('switchTab')).toBe('/pages/tabbar/index/index');
     });
 
     it.each(['preorder', 'searchResult', 'housingDetail'])('goes back one page when opened from %s', async (from) => {
@@ -200,7 +200,7 @@ describe('date range selection screen', () => {
         endDayDesc: '12月26日',
         days: 2,
       });
-      expect(t.nav.lastUrl('switchTab')).toBe(HOME_TAB);
+      expect(t.nav.lastUrl('switchTab')).toBe('/pages/tabbar/index/index');
     });
   });
 });

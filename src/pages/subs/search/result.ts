@@ -1,6 +1,7 @@
 import { computed, reactive, toRaw } from 'vue';
 import type { AppContext } from '../../../common/app-context';
 import { DictionaryKeys } from '../../../common/cache/dictionary-store';
+import { PagePaths, pageUrl } from '../../../common/page-paths';
 import { readStoredSearchParam, WHOLE_COUNTRY, type SearchParam } from '../../../common/search-param';
 import { dateFormatter, moneyFormatter } from '../../../common/utils/formatters';
 import { isRecord, textOf as text } from '../../../common/utils/guards';
@@ -565,7 +566,7 @@ export function useSearchResultScreen(app: AppContext) {
     const copy = data.housingList.map((c) => ({ ...toRaw(c), imageUrls: [...c.imageUrls] }));
     cache.setCache(DictionaryKeys.tmpHousingList, copy, CARD_CACHE_SECONDS);
     cachedForQuery = queryText(data.queryDTO);
-    fui.href(`/pages/subs/housing/detail?id=${encodeURIComponent(text(card.id))}`);
+    fui.href(pageUrl(PagePaths.housingDetail, { id: text(card.id) }));
   }
 
   function onImageChange(card: HousingCard, index: number) {
@@ -574,17 +575,17 @@ export function useSearchResultScreen(app: AppContext) {
 
   function toCity() {
     closeMenus();
-    fui.href('/pages/subs/city/list?from=search');
+    fui.href(pageUrl(PagePaths.cityList, { from: 'search' }));
   }
 
   function toKeywordSearch() {
     closeMenus();
-    fui.href('/pages/subs/search/index?from=search');
+    fui.href(pageUrl(PagePaths.search, { from: 'search' }));
   }
 
   function toDates() {
     closeMenus();
-    fui.href('/pages/subs/dates/select?from=searchResult');
+    fui.href(pageUrl(PagePaths.datesSelect, { from: 'searchResult' }));
   }
 
   return {

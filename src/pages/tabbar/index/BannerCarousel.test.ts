@@ -99,12 +99,70 @@ describe('banner carousel', () => {
     expect(wrapper.emitted('tap')).toEqual([[banners[0]]]);
   });
 
-  it('loads only the pictures next to the banner in view', () => {
+  it('loads the first picture alone and first, then its neighbours', async () => {
     const wrapper = mountCarousel();
-    expect(wrapper.findAll('.carousel__img').map((img) => img.attributes('src'))).toEqual([
+    const sources = () => wrapper.findAll('.carousel__img').map((img) => img.attributes('src'));
+    expect(sources()).toEqual(['/images/banner/1.jpg?imageMogr2/thumbnail/600px']);
+    expect(wrapper.find('.carousel__img').attributes('fetchpriority')).toBe('high');
+    await wrapper.find('.carousel__img').trigger('load');
+    expect(sources()).toEqual([
       '/images/banner/3.jpg?imageMogr2/thumbnail/600px',
       '/images/banner/1.jpg?imageMogr2/thumbnail/600px',
       '/images/banner/2.jpg?imageMogr2/thumbnail/600px',
     ]);
+  });
+
+  it('names the banner in view and keeps the others and the copies out of reach', () => {
+    const slides = mountCarousel().findAll('.carousel__slide');
+    expect(slides.map((s) => s.attributes('aria-label') ?? null)).toEqual([
+      null,
+      '广告 1/3',
+      '广告 2/3',
+      '广告 3/3',
+      null,
+    ]);
+    expect(slides.map((s) => s.attributes('tabindex'))).toEqual(['-1', '0', '-1', '-1', '-1']);
+    expect(slides.filter((s) => s.attributes('aria-hidden') === 'true')).toHaveLength(4);
+  });
+
+  it('pauses and plays again with its button', async () => {
+    const wrapper = mountCarousel();
+    const button = wrapper.find('[data-test="banner-pause"]');
+    expect(button.attributes('aria-label')).toBe('暂停轮播');
+    await button.trigger('click');
+    expect(button.attributes('aria-label')).toBe('播放轮播');
+    await vi.advanceTimersByTimeAsync(9000);
+    expect(wrapper.emitted('change')).toBeUndefined();
+    await button.trigger('click');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(wrapper.emitted('change')).toEqual([[1]]);
+  });
+
+  it('never turns by itself when the phone asks for reduced motion, and slides without animation', async () => {
+    vi.stubGlobal('matchMedia', (query: string) => ({
+      matches: query === '(prefers-reduced-motion: reduce)',
+      addEventListener() {},
+      removeEventListener() {},
+    }));
+    const wrapper = mountCarousel();
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(wrapper.emitted('change')).toBeUndefined();
+    expect(wrapper.find('[data-test="banner-pause"]').attributes('aria-label')).toBe('播放轮播');
+    await touch(wrapper, 'touchstart', 200);
+    await touch(wrapper, 'touchmove', 100);
+    await wrapper.trigger('touchend');
+    expect(wrapper.find('.carousel__track').attributes('style')).toContain('transition: none');
+    expect(wrapper.emitted('change')).toEqual([[1]]);
+  });
+
+  it('holds still while a banner has the focus and moves with the arrow keys', async () => {
+    const wrapper = mount(BannerCarousel, { props: { banners, index: 0 }, attachTo: document.body });
+    await wrapper.findAll('.carousel__slide')[1].trigger('focusin');
+    await vi.advanceTimersByTimeAsync(9000);
+    expect(wrapper.emitted('change')).toBeUndefined();
+    await wrapper.trigger('keydown', { key: 'ArrowLeft' });
+    await wrapper.trigger('keydown', { key: 'ArrowLeft' });
+    expect(wrapper.emitted('change')).toEqual([[2], [1]]);
+    wrapper.unmount();
   });
 });

@@ -90,14 +90,16 @@ describe('home screen', () => {
       expect(t.service.lastCall('csmr.housing', 'queryListByPage')!.json('queryDTO').cityCode).toBe('330100');
     });
 
-    it('keeps the previous cards when the answer for a new city is empty', async () => {
+    it("shows the chosen city's empty state instead of the cards of the city left behind", async () => {
       scriptHome(t);
       const screen = await shown();
+      expect(screen.housingEmptyText.value).toBe('');
       t.service.on('csmr.housing', 'queryListByPage', { items: [] });
-      t.storage.set(StorageKeys.searchParam, { ...screen.data.searchParam, cityCode: '330100', cityName: '杭州' });
+      t.storage.set(StorageKeys.searchParam, { ...screen.data.searchParam, cityCode: '110000', cityName: '北京' });
       screen.onShow();
       await t.flush();
-      expect(screen.data.housingList.map((h) => h.id)).toEqual([1, 2]);
+      expect(screen.data.housingList).toEqual([]);
+      expect(screen.housingEmptyText.value).toBe('北京暂无精选房源');
     });
 
     it('fills the cards from the newest answer when an older one arrives late', async () => {
@@ -146,8 +148,83 @@ describe('home screen', () => {
       t.service.on('csmr.advert', 'getRcmdCityIcons', fail(500, '城市加载失败'));
       const screen = await shown();
       expect(screen.showCityMenu.value).toBe(false);
+      expect(screen.holdCityMenu.value).toBe(false);
       expect(t.feedback.toastTexts()).toContain('城市加载失败');
     });
+
+    it.each([
+      ['an empty list', []],
+      ['only broken entries', [null, { name: '无编码' }]],
+    ])('gives up the space held for the cities when the service sends %s', async (_case, answer) => {
+      scriptHome(t);
+      t.service.on('csmr.advert', 'getRcmdCityIcons', answer);
+      const screen = await shown();
+      expect(screen.showCityMenu.value).toBe(false);
+      expect(screen.holdCityMenu.value).toBe(false);
+    });
+
+    it('holds the space of the cities and the cards until their answers come', async () => {
+      scriptHome(t);
+      t.service.on('csmr.advert', 'getRcmdCityIcons', later(300, cities(12)));
+      t.service.on('csmr.housing', 'queryListByPage', later(300, { items: [lodging(1)] }));
+      const screen = await shown();
+      expect([screen.holdCityMenu.value, screen.holdHousing.value]).toEqual([true, true]);
+      await vi.advanceTimersByTimeAsync(300);
+      await t.flush();
+      expect([screen.holdCityMenu.value, screen.holdHousing.value]).toEqual([false, false]);
+      expect(screen.showCityMenu.value).toBe(true);
+      expect(screen.data.housingList).toHaveLength(1);
+    });
+
+    it('gives up the space of the cards when their first answer is an error', async () => {
+      scriptHome(t);
+      t.service.on('csmr.housing', 'queryListByPage', fail(500, '房源服务繁忙'));
+      const screen = await shown();
+      expect(screen.holdHousing.value).toBe(false);
+      expect(screen.housingEmptyText.value).toBe('');
+    });
+  });
+
+  describe('a part of the show that throws', () => {
+    const brokenBanners = { value: [null, { imageUrl: '/images/banner/1.svg' }], expires: Date.now() + 9e9 };
+
+    it('leaves out damaged banners from the cache and still loads cities and lodgings', async () => {
+      t = createTestContext({ storage: { [`${StorageKeys.cachePrefix}topBannerList`]: brokenBanners } });
+      scriptHome(t);
+      const screen = await shown();
+      expect(screen.data.bannerList).toEqual([{ imageUrl: '/images/banner/1.svg', hrefUrl: '' }]);
+      expect(screen.data.menuList).toHaveLength(2);
+      expect(screen.data.housingList).toHaveLength(2);
+    });
+
+    it.each(['initData', 'initBannerList', 'initCityMemuList'] as const)(
+      'never stops the others when %s throws',
+      async (broken) => {
+        scriptHome(t);
+        const logs: unknown[][] = [];
+        const boom = new Error('storage damaged');
+        // Each part's first touch of the app context, made to throw.
+        const app = { ...t.app, storage: { ...t.app.storage }, dictionary: { ...t.app.dictionary } };
+        if (broken === 'initData')
+          app.storage.get = () => {
+            throw boom;
+          };
+        if (broken === 'initBannerList')
+          app.dictionary.fetchTopBannerList = () => {
+            throw boom;
+          };
+        if (broken === 'initCityMemuList')
+          app.dictionary.fetchRcmdCityList = () => {
+            throw boom;
+          };
+        const screen = useHomeScreen(app, (...line) => logs.push(line));
+        screen.onShow();
+        await t.flush();
+        expect(t.service.callsTo('csmr.housing', 'queryListByPage')).toHaveLength(1);
+        expect(screen.data.housingList).toHaveLength(2);
+        expect(logs).toEqual([[`home: ${broken} failed`, boom]]);
+      },
+    );
   });
 
   describe('recommended city rows', () => {

@@ -1,8 +1,10 @@
-import { computed, reactive } from 'vue';
+import { computed, reactive, ref } from 'vue';
 import type { AppContext } from '../../../common/app-context';
 import { homeSearchDefaults, loadSearchParam, type SearchParam } from '../../../common/search-param';
 import { StorageKeys } from '../../../common/storage-keys';
+import { PagePaths, pageUrl } from '../../../common/page-paths';
 import { isRecord, textList, textOf } from '../../../common/utils/guards';
+import { consoleLog, type LogFn } from '../../../platform/log';
 import { HTTP_TIMEOUT_MS } from '../../../platform/http';
 
 export interface Banner {
@@ -27,17 +29,25 @@ export interface HomeHousing {
   currImage: number;
 }
 
-interface RcmdCity {
-  code: string;
-  name: string;
-  iconUrl: string;
-}
+/** Where a late section stands: its space is held while it loads, so nothing below it jumps. */
+export type SectionState = 'loading' | 'shown' | 'failed';
 
 /** Ten or more cities go in two rows (even positions above, odd below); fewer in one row. */
-export function buildMenuRows(cities: RcmdCity[]): MenuCity[][] {
-  const items = cities.map((c) => ({ cityCode: c.code, cityName: c.name, icon: c.iconUrl }));
+export function buildMenuRows(cities: unknown[]): MenuCity[][] {
+  const items = cities
+    .filter(isRecord)
+    .map((c) => ({ cityCode: textOf(c.code), cityName: textOf(c.name), icon: textOf(c.iconUrl) }))
+    .filter((c) => c.cityCode !== '');
   if (items.length < 10) return [items];
   return [items.filter((_, i) => i % 2 === 0), items.filter((_, i) => i % 2 === 1)];
+}
+
+/** Banners from an answer or a cached list; entries without a picture are left out. */
+export function toBanners(list: unknown[]): Banner[] {
+  return list
+    .filter(isRecord)
+    .map((b) => ({ imageUrl: textOf(b.imageUrl), hrefUrl: textOf(b.actionUrl) }))
+    .filter((b) => b.imageUrl !== '');
 }
 
 /** A card from an answer item, or null for an item without an id or a price to show. */
@@ -62,7 +72,7 @@ export const PULL_DOWN_RELEASE_MS = HTTP_TIMEOUT_MS + 1000;
 export const HOME_LIST_QUERY = { page: 1, limit: 20, scence: 2 } as const;
 
 /** The home tab: banners, the search card, recommended cities and selected lodgings. */
-export function useHomeScreen(app: AppContext) {
+export function useHomeScreen(app: AppContext, log: LogFn = consoleLog) {
   const { request, dictionary, fui, nav, storage, phone, clock } = app;
   // Only the newest lodging answer may fill the cards: an older one is for a city left behind.
   let housingSeq = 0;
@@ -76,8 +86,18 @@ export function useHomeScreen(app: AppContext) {
     searchParam: homeSearchDefaults() as SearchParam,
     dialogVisible: false,
   });
+  const sections = reactive({ cities: 'loading' as SectionState, housing: 'loading' as SectionState });
+  /** The city the cards on screen belong to. */
+  const housingCityName = ref('');
 
   const showCityMenu = computed(() => data.menuList.length > 0);
+  /** Space held for the cities until their first answer; given up when they fail. */
+  const holdCityMenu = computed(() => !showCityMenu.value && sections.cities === 'loading');
+  const holdHousing = computed(() => data.housingList.length === 0 && sections.housing === 'loading');
+  /** The chosen city has no selected lodgings: say so rather than show another city's. */
+  const housingEmptyText = computed(() =>
+    data.housingList.length === 0 && sections.housing === 'shown' ? `${housingCityName.value}暂无精选房源` : '',
+  );
   const nightsText = computed(() => `${data.searchParam.days}晚`);
 
   function initData() {
@@ -88,18 +108,22 @@ export function useHomeScreen(app: AppContext) {
     if (refresh) dictionary.deleteTopBannerList();
     dictionary.fetchTopBannerList((list) => {
       data.bannerIndex = 0;
-      data.bannerList = list.map((b: { imageUrl: string; actionUrl?: string }) => ({
-        imageUrl: b.imageUrl,
-        hrefUrl: b.actionUrl ?? '',
-      }));
+      data.bannerList = toBanners(list);
     });
   }
 
   function initCityMemuList(refresh: boolean) {
     if (refresh) dictionary.deleteRcmdCityList();
-    dictionary.fetchRcmdCityList((list) => {
-      data.menuList = buildMenuRows(list as RcmdCity[]);
-    });
+    dictionary.fetchRcmdCityList(
+      (list) => {
+        const rows = buildMenuRows(list);
+        data.menuList = rows[0].length > 0 ? rows : [];
+        sections.cities = data.menuList.length > 0 ? 'shown' : 'failed';
+      },
+      () => {
+        if (sections.cities === 'loading') sections.cities = 'failed';
+      },
+    );
   }
 
   function stopRefreshing() {
@@ -110,34 +134,53 @@ export function useHomeScreen(app: AppContext) {
 
   function initHousingList(refresh: boolean) {
     const seq = ++housingSeq;
-    const queryDTO = JSON.stringify({ ...HOME_LIST_QUERY, cityCode: data.searchParam.cityCode });
+    const { cityCode, cityName } = data.searchParam;
+    const queryDTO = JSON.stringify({ ...HOME_LIST_QUERY, cityCode });
     request('csmr.housing', 'queryListByPage', { queryDTO }, (res) => {
       if (refresh) stopRefreshing();
-      if (seq === housingSeq) fui.toast(res.errmsg);
+      if (seq !== housingSeq) return;
+      fui.toast(res.errmsg);
+      if (sections.housing === 'loading') sections.housing = 'failed';
     }).then((res) => {
       if (refresh) stopRefreshing();
       if (seq !== housingSeq) return;
       const items = isRecord(res.data) && Array.isArray(res.data.items) ? res.data.items : [];
-      const cards = items.map(toHomeHousing).filter((card): card is HomeHousing => card !== null);
-      // An empty answer keeps the cards already on screen.
-      if (cards.length > 0) data.housingList = cards;
+      // An empty answer is the city's own state: the cards of the city left behind must go.
+      data.housingList = items.map(toHomeHousing).filter((card): card is HomeHousing => card !== null);
+      housingCityName.value = cityName;
+      sections.housing = 'shown';
     });
   }
 
+  /** Runs each part on its own: one that throws (a damaged stored value) never stops the others. */
+  function runEach(parts: Array<[string, () => void]>) {
+    for (const [name, part] of parts) {
+      try {
+        part();
+      } catch (err) {
+        log(`home: ${name} failed`, err);
+      }
+    }
+  }
+
   function onShow() {
-    initData();
-    initBannerList(false);
-    initCityMemuList(false);
-    initHousingList(false);
+    runEach([
+      ['initData', initData],
+      ['initBannerList', () => initBannerList(false)],
+      ['initCityMemuList', () => initCityMemuList(false)],
+      ['initHousingList', () => initHousingList(false)],
+    ]);
   }
 
   function onPullDownRefresh() {
     // A lost connection answers nobody; the indicator must not spin, and refuse new pulls, for ever.
     if (pullDownRelease !== undefined) clock.clearTimeout(pullDownRelease);
     pullDownRelease = clock.setTimeout(stopRefreshing, PULL_DOWN_RELEASE_MS);
-    initBannerList(true);
-    initCityMemuList(true);
-    initHousingList(true);
+    runEach([
+      ['initBannerList', () => initBannerList(true)],
+      ['initCityMemuList', () => initCityMemuList(true)],
+      ['initHousingList', () => initHousingList(true)],
+    ]);
   }
 
   /** Every system back asks first: it opens the exit dialog, or closes it when open. */
@@ -156,28 +199,28 @@ export function useHomeScreen(app: AppContext) {
   }
 
   function toCity() {
-    fui.href('/pages/subs/city/list?from=index');
+    fui.href(pageUrl(PagePaths.cityList, { from: 'index' }));
   }
 
   function toDates() {
-    fui.href('/pages/subs/dates/select?from=index');
+    fui.href(pageUrl(PagePaths.datesSelect, { from: 'index' }));
   }
 
   function toKeywordSearch() {
-    fui.href('/pages/subs/search/index?from=index');
+    fui.href(pageUrl(PagePaths.search, { from: 'index' }));
   }
 
   function toSearchResult() {
-    fui.href('/pages/subs/search/result?submit=true');
+    fui.href(pageUrl(PagePaths.searchResult, { submit: true }));
   }
 
   function onCardClick(item: HomeHousing) {
-    fui.href(`/pages/subs/housing/detail?id=${item.id}`);
+    fui.href(pageUrl(PagePaths.housingDetail, { id: item.id }));
   }
 
   function onCityClick(city: MenuCity) {
     storage.set(StorageKeys.hotCityCode, city.cityCode);
-    nav.switchTab(`/pages/tabbar/category/category?cityCode=${city.cityCode}`);
+    nav.switchTab(pageUrl(PagePaths.category, { cityCode: city.cityCode }));
   }
 
   function onBannerClick(banner: Banner) {
@@ -194,7 +237,11 @@ export function useHomeScreen(app: AppContext) {
 
   return {
     data,
+    sections,
     showCityMenu,
+    holdCityMenu,
+    holdHousing,
+    housingEmptyText,
     nightsText,
     onShow,
     onPullDownRefresh,

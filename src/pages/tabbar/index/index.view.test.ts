@@ -5,6 +5,7 @@ import { StorageKeys } from '../../../common/storage-keys';
 import { createTestContext, type TestContext } from '../../../test-support/test-context';
 import { TEST_NOW, defaultStay, lodgingItem, storedSearch } from '../../../test-support/fixtures';
 import { mountPage } from '../../../test-support/mount-page';
+import { pending } from '../../../test-support/fake-service';
 import HomePage from './index.vue';
 
 const cities = (count: number) =>
@@ -43,7 +44,7 @@ describe('home page', () => {
     expect(w.get('[data-test="start-day"]').text()).toBe('12月23日');
     expect(w.get('[data-test="end-day"]').text()).toBe('12月25日');
     expect(w.get('.search-card__nights').text()).toBe('2晚');
-    expect(w.get('input').attributes('placeholder')).toBe('关键词/民宿名/房源名');
+    expect(w.get('[data-test="keyword"]').text()).toBe('关键词/民宿名/房源名');
     expect(texts(w, 'h2')).toEqual(['热门城市', '精选房源']);
     expect(texts(w, '.city__name')).toEqual(['城1', '城2', '城3']);
     expect(texts(w, '[data-test="housing-card"] .card__title')).toEqual(['【湖边人家】小院1', '【湖边人家】小院2']);
@@ -64,7 +65,7 @@ describe('home page', () => {
     const { wrapper: w } = await open();
     await buttonNamed(w, '选择城市').trigger('click');
     await w.get('[data-test="start-day"]').trigger('click');
-    await w.get('input').trigger('focus');
+    await w.get('[data-test="keyword"]').trigger('click');
     await buttonNamed(w, '立即搜索').trigger('click');
     await w.findAll('[data-test="housing-card"]')[1].get('.card__body').trigger('click');
     expect(t.nav.urls('navigateTo')).toEqual([
@@ -74,6 +75,33 @@ describe('home page', () => {
       '/pages/subs/search/result?submit=true',
       '/pages/subs/housing/detail?id=2',
     ]);
+  });
+
+  it('opens the keyword screen on a tap, never on a mere focus', async () => {
+    const { wrapper: w } = await open();
+    const keyword = w.get('[data-test="keyword"]');
+    await keyword.trigger('focus');
+    await keyword.trigger('focusin');
+    expect(t.nav.urls('navigateTo')).toEqual([]);
+    await keyword.trigger('click');
+    expect(t.nav.urls('navigateTo')).toEqual(['/pages/subs/search/index?from=index']);
+  });
+
+  it("shows the chosen city's empty state in place of the cards", async () => {
+    t.service.on('csmr.housing', 'queryListByPage', { items: [] });
+    t.storage.set(StorageKeys.searchParam, { ...storedSearch(), cityCode: '110000', cityName: '北京' });
+    const { wrapper: w } = await open();
+    expect(w.findAll('[data-test="housing-card"]')).toHaveLength(0);
+    expect(w.get('[data-test="housing-empty"]').text()).toBe('北京暂无精选房源');
+  });
+
+  it('holds the frames of the cities and the cards until they answer', async () => {
+    t.service.on('csmr.advert', 'getRcmdCityIcons', pending()).on('csmr.housing', 'queryListByPage', pending());
+    const { wrapper: w } = await open();
+    expect(w.find('.cities-hold').exists()).toBe(true);
+    expect(w.findAll('.card-hold')).toHaveLength(2);
+    expect(texts(w, 'h2')).toEqual(['热门城市', '精选房源']);
+    expect(w.get('.cities-hold').attributes('aria-hidden')).toBe('true');
   });
 
   it('asks before leaving on a back press and ends the app on "退出"', async () => {
