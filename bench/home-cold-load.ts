@@ -69,7 +69,10 @@ interface Transfer {
 interface Shift {
   at: number;
   value: number;
-  /** Chromium leaves a shift soon after input out of CLS. */
+  /**
+   * Chromium leaves a shift soon after input out of CLS; at a phone's viewport it counts the page's
+   * own start-up as input (at a desktop size the same shift counts), so both sums are printed.
+   */
   input: boolean;
   sources: string[];
 }
