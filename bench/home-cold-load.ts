@@ -194,7 +194,7 @@ runBench('home cold load', 5, async ({ service, onStop }) => {
   );
   for (const s of weight.shifts)
     console.log(
-      `  shift ${s.value.toFixed(3)} at ${s.at.toFixed(0)} ms${s.input ? ' (after input)' : ''}: ${s.sources.join(', ')}`,
+      `  shift ${s.value.toFixed(4)} at ${s.at.toFixed(0)} ms${s.input ? ' (after input)' : ''}: ${s.sources.join(', ')}`,
     );
   console.log(`first lodging card:    ${spread(times, ' ms')}`);
 });
