@@ -96,6 +96,7 @@ function report(mode: string, runs: RunFigures[], lhr: Result) {
     )}`,
   );
   console.log(`bytes: ${kb(median(pick('bytes')))} median in ${median(pick('requests'))} requests`);
+  for (const warning of new Set(lhr.runWarnings)) console.log(`Lighthouse warned (last run): ${warning}`);
 }
 
 runBench('lighthouse', 12, async ({ service, onStop }) => {
