@@ -1,10 +1,27 @@
 import { defineConfig } from 'vitest/config';
+import { loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { readSettings } from './src/common/settings';
 
 const servicePort = process.env.PORT ?? '8080';
 
+/**
+ * The app's settings, resolved when the bundle is made: only the named `VITE_*` settings are
+ * read, and only their resolved values reach the bundle, never the rest of the environment nor a
+ * development default that the build replaced.
+ */
+function appSettings(): Plugin {
+  return {
+    name: 'quiravel-settings',
+    config(_, { mode }) {
+      const settings = readSettings(loadEnv(mode, process.cwd(), 'VITE_'));
+      return { define: { __APP_SETTINGS__: JSON.stringify(settings) } };
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), appSettings()],
   // The dev server hands API calls and the service's pictures to the local service.
   server: {
     host: '127.0.0.1',

@@ -1,5 +1,6 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { newPhone } from './phone';
+import { chinaDay as chinaDayText, parseDay } from '../src/common/utils/china-time';
 
 /** A fresh phone (empty storage) opened on the app's home screen, its lodging cards shown. */
 export async function openHome(browser: Browser, url: string): Promise<Page> {
@@ -24,8 +25,6 @@ export async function scrollToEnd(page: Page) {
 
 /** A day "YYYY-MM-DD" `offset` days from today in China, where the service's days are counted. */
 export function chinaDay(offset: number): { text: string; year: number; month: number; day: number } {
-  const d = new Date(Date.now() + 8 * 3_600_000 + offset * 86_400_000);
-  const [year, month, day] = [d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate()];
-  const text = `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
-  return { text, year, month, day };
+  const text = chinaDayText(Date.now(), offset);
+  return { text, ...parseDay(text)! };
 }

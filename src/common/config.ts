@@ -1,4 +1,4 @@
-import { readSettings, type Settings } from './settings';
+import type { Settings } from './settings';
 
 /** Defaults that the service may override; stored under "csmrDefaultInfo". */
 export interface CsmrDefaultInfo {
@@ -61,5 +61,8 @@ export function buildConfig(settings: Settings): AppConfig {
   });
 }
 
+/** The settings of this build, resolved by the build itself (see `appSettings` in vite.config.ts). */
+declare const __APP_SETTINGS__: Settings;
+
 /** The app's configuration, fixed at build time. */
-export const config: AppConfig = buildConfig(readSettings(import.meta.env));
+export const config: AppConfig = buildConfig(__APP_SETTINGS__);

@@ -3,6 +3,7 @@ import { createTestContext, type TestContextOptions } from '../test-support/test
 import { fail, pending } from '../test-support/fake-service';
 import { sampleSystemInfo } from '../test-support/fake-phone';
 import { StorageKeys } from './storage-keys';
+import { MAX_CLIENT_INFO_FIELD_LENGTH } from './header-values';
 import { CLIENT_INFO_FIELDS, initCsmrDefaultInfo, launchApp, setThemeStyle } from './launch';
 
 function setup(options: TestContextOptions = {}, defaultsAnswer: unknown = pending()) {
@@ -64,6 +65,18 @@ describe('launch', () => {
     expect(stored.appVersion).toBe('1.0.14');
     expect(stored.legacyField).toBe('keep');
     expect(Object.keys(stored).sort()).toEqual([...CLIENT_INFO_FIELDS, 'legacyField'].sort());
+  });
+
+  it('drops kept fields that would overgrow the header and clips over-long facts of the phone', async () => {
+    const t = setup({ storage: { [StorageKeys.clientInfo]: { legacyField: 'x'.repeat(40_000), keep: 1 } } });
+    t.phone.systemInfo = { ok: sampleSystemInfo({ ua: 'Mozilla '.repeat(500) }) };
+    launchApp(t.app, t.log);
+    await t.flush();
+    const stored = t.storage.get<Record<string, unknown>>(StorageKeys.clientInfo)!;
+    expect(stored.legacyField).toBeUndefined();
+    expect(stored.keep).toBe(1);
+    expect(String(stored.ua)).toHaveLength(MAX_CLIENT_INFO_FIELD_LENGTH);
+    expect(Object.keys(stored)).toEqual(expect.arrayContaining([...CLIENT_INFO_FIELDS]));
   });
 
   it('keeps the stored device facts when the phone cannot tell them', async () => {

@@ -3,6 +3,7 @@ import type { CsmrDefaultInfo } from './config';
 import { StorageKeys } from './storage-keys';
 import type { SystemInfo } from '../platform/phone/types';
 import { isRecord } from './utils/guards';
+import { boundedClientInfo, clipFact } from './header-values';
 import { consoleLog, type LogFn } from '../platform/log';
 
 /** The 16 device facts rewritten at every launch, in the order the service lists them. */
@@ -78,11 +79,15 @@ export function recordClientInfo(app: Pick<AppContext, 'phone' | 'storage'>, log
   return asking.then(
     (info) => {
       const stored = app.storage.get(StorageKeys.clientInfo);
-      const record: Record<string, unknown> = isRecord(stored) ? { ...stored } : {};
-      for (const name of CLIENT_INFO_FIELDS) record[name] = info[name];
+      // Kept fields that would not fit a header (an old version's, a damaged one's) are dropped.
+      const record: Record<string, unknown> = isRecord(stored) ? boundedClientInfo(stored) : {};
+      for (const name of CLIENT_INFO_FIELDS) {
+        const value = info[name];
+        record[name] = typeof value === 'string' ? clipFact(value) : value;
+      }
       // Chinese text in a header must travel as ASCII.
-      record.appName = encodeURIComponent(String(info.appName ?? ''));
-      app.storage.set(StorageKeys.clientInfo, record);
+      record.appName = clipFact(encodeURIComponent(String(info.appName ?? '')));
+      app.storage.set(StorageKeys.clientInfo, boundedClientInfo(record));
     },
     (err) => log('system info failed', err),
   );

@@ -1,14 +1,13 @@
 import { reactive } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext } from '../test-support/test-context';
-import { fail, later, transferError } from '../test-support/fake-service';
+import { fail, later, pending, rawBody, transferError } from '../test-support/fake-service';
 import { StorageKeys } from './storage-keys';
 import {
   applyDateRange,
   homeSearchDefaults,
   initParamByLocal,
   loadSearchParam,
-  localDay,
   saveIntoCache,
   type SearchParam,
 } from './search-param';
@@ -126,9 +125,23 @@ describe('loading on the home screen', () => {
     expect(record.cityName).toBe('杭州');
   });
 
-  it('clears a past check-in in the screen only when the service never answers', async () => {
+  it.each([
+    ['fails in transfer', transferError()],
+    ['answers with no answer record', rawBody('<html>bad gateway</html>')],
+  ])('completes locally when the defaults call %s', async (_case, outcome) => {
     const old = { ...homeSearchDefaults(), ...days('2024-05-01', '2024-05-03', ['5月1日', '5月3日'], 2) };
-    const t = setup(old, transferError());
+    const t = setup(old, outcome);
+    const record = homeSearchDefaults();
+    loadSearchParam(t.app, record, { resetPastStart: true, onRange: t.onRange });
+    await t.flush();
+    expect(record).toMatchObject(TODAY_TOMORROW);
+    expect(t.stored()).toMatchObject(TODAY_TOMORROW);
+    expect(t.ranges).toEqual([['2024-05-20', '2024-05-21']]);
+  });
+
+  it('clears a past check-in in the screen only while the service has not answered', async () => {
+    const old = { ...homeSearchDefaults(), ...days('2024-05-01', '2024-05-03', ['5月1日', '5月3日'], 2) };
+    const t = setup(old, pending());
     const record = homeSearchDefaults();
     loadSearchParam(t.app, record, { resetPastStart: true });
     await t.flush();
@@ -175,6 +188,67 @@ describe('loading on the home screen', () => {
     expect(record).toEqual({ cityCode: '420100', cityName: '武汉', ...TODAY_TOMORROW });
   });
 
+  it.each([
+    ['a junk check-in', { startDay: 'garbage', endDay: '2024-05-22' }],
+    ['days that are no calendar days', { startDay: '2027-13-45', endDay: '2027-13-47' }],
+    ['a check-in without a check-out', { startDay: '2024-05-21', endDay: '' }],
+    ['days that are not texts', { startDay: 20240521, endDay: null }],
+  ])('treats %s as no days and completes them', async (_case, junk) => {
+    for (const [answer, expected] of [
+      [serviceDefaults, days('2024-05-22', '2024-05-24', ['5月22日', '5月24日'], 2)],
+      [fail(500, 'x'), TODAY_TOMORROW],
+    ] as const) {
+      const t = setup({ ...homeSearchDefaults(), startDayDesc: '?', days: 2, ...junk }, answer);
+      const record = homeSearchDefaults();
+      loadSearchParam(t.app, record, { resetPastStart: true });
+      await t.flush();
+      expect(record).toMatchObject(expected);
+      expect(t.stored()).toMatchObject(expected);
+    }
+  });
+
+  it('works the display texts and nights out from two real stored days', async () => {
+    const t = setup({ ...homeSearchDefaults(), ...days('2024-05-21', '2024-05-24', ['?', ''], 0) });
+    const record = homeSearchDefaults();
+    loadSearchParam(t.app, record, { resetPastStart: true });
+    await t.flush();
+    expect(t.stored()).toMatchObject(days('2024-05-21', '2024-05-24', ['5月21日', '5月24日'], 3));
+  });
+
+  it.each([
+    ['a template text as a day', { ...serviceDefaults, startDay: '{{ 7*7 }}' }, TODAY_TOMORROW],
+    ['a day with a time', { ...serviceDefaults, endDay: '2024-05-24 12:00' }, TODAY_TOMORROW],
+    [
+      'fractional nights',
+      { ...serviceDefaults, days: 1.5 },
+      days('2024-05-22', '2024-05-24', ['5月22日', '5月24日'], 2),
+    ],
+  ])('keeps no junk from default days with %s', async (_case, answer, expected) => {
+    const t = setup(undefined, answer);
+    const record = homeSearchDefaults();
+    loadSearchParam(t.app, record, { resetPastStart: true });
+    await t.flush();
+    expect(t.stored()).toMatchObject(expected);
+    // What was stored is read back unchanged at the next start.
+    const again = setup(t.stored(), fail(500, 'x'));
+    const next = homeSearchDefaults();
+    loadSearchParam(again.app, next, { resetPastStart: true });
+    await again.flush();
+    expect(next).toMatchObject(expected);
+  });
+
+  it.each([
+    ['stored', { cityCode: '4201', cityName: '坏城' }, serviceDefaults],
+    ['sent by the service', undefined, { ...serviceDefaults, cityCode: '<b>1</b>', cityName: '坏城' }],
+    ['stored as a number', { cityCode: 420100, cityName: '坏城' }, serviceDefaults],
+  ])('keeps the home city when a city code that is not six digits is %s', async (_case, stored, answer) => {
+    const t = setup(stored, answer);
+    const record = homeSearchDefaults();
+    loadSearchParam(t.app, record, { resetPastStart: true });
+    await t.flush();
+    expect(t.stored()).toMatchObject({ cityCode: '420100', cityName: '武汉' });
+  });
+
   it('fills a reactive screen record in place', async () => {
     const t = setup(undefined);
     const data = reactive({ searchParam: homeSearchDefaults() });
@@ -204,13 +278,13 @@ describe('loading on the date screen', () => {
 });
 
 describe('initParamByLocal', () => {
-  it('takes the phone-local day as today', () => {
+  it("takes China's day as today, whatever zone the phone is set to", () => {
     process.env.TZ = 'America/Los_Angeles';
-    vi.setSystemTime(Date.UTC(2024, 4, 20, 5, 0)); // 22:00 on May 19th in Los Angeles
+    vi.setSystemTime(Date.UTC(2024, 4, 20, 5, 0)); // 22:00 on May 19th in Los Angeles, 13:00 in China
     const t = setup();
     const record = homeSearchDefaults();
     initParamByLocal(t.app, record);
-    expect([record.startDay, record.endDay]).toEqual(['2024-05-19', '2024-05-20']);
+    expect([record.startDay, record.endDay]).toEqual(['2024-05-20', '2024-05-21']);
   });
 
   it('stores days that were already set, unchanged', () => {
@@ -242,11 +316,5 @@ describe('helpers', () => {
     saveIntoCache(t.app, record);
     record.cityName = '改了';
     expect(t.stored()!.cityName).toBe('武汉');
-  });
-
-  it('localDay moves by calendar days across a DST change', () => {
-    process.env.TZ = 'America/New_York';
-    const now = new Date(2024, 2, 10, 0, 30).getTime(); // the night the clocks go forward
-    expect([localDay(now), localDay(now, 1), localDay(now, -1)]).toEqual(['2024-03-10', '2024-03-11', '2024-03-09']);
   });
 });

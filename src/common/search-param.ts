@@ -4,6 +4,7 @@ import { StorageKeys } from './storage-keys';
 import { PagePaths } from './page-paths';
 import { dateFormatter } from './utils/formatters';
 import { dateDiff } from './utils/validators';
+import { chinaDay, parseDay } from './utils/china-time';
 import type { KeyValueStorage } from '../platform/storage';
 import { isRecord } from './utils/guards';
 
@@ -33,8 +34,8 @@ export interface LoadOptions {
   onRange?: RangeListener;
 }
 
-const TEXT_FIELDS = ['cityCode', 'cityName', 'startDay', 'endDay', 'startDayDesc', 'endDayDesc'] as const;
-const DAY_FIELDS = ['startDay', 'startDayDesc', 'endDay', 'endDayDesc', 'days'] as const;
+/** The fields this module checks; any others are carried as they are. */
+const SEARCH_FIELDS = new Set(['cityCode', 'cityName', 'startDay', 'endDay', 'startDayDesc', 'endDayDesc', 'days']);
 
 /** The region code that stands for the whole country. */
 export const WHOLE_COUNTRY = '000000';
@@ -60,39 +61,69 @@ export function homeSearchDefaults(): SearchParam {
   };
 }
 
+/** A six-digit region code ("000000" the whole country). */
+export function isRegionCode(value: unknown): value is string {
+  return typeof value === 'string' && /^\d{6}$/.test(value);
+}
+
+/** Whether a record's stay days were real, empty, junk, or not there at all. */
+type DaysState = 'valid' | 'empty' | 'junk' | 'absent';
+
+const NO_DAYS = { startDay: '', endDay: '', startDayDesc: '', endDayDesc: '', days: 0 } as const;
+
 /**
- * The fields of a record that may go into a search: the known ones only with their own type
- * (a damaged value is dropped, not copied), the others as they are.
+ * The stay days of a record, kept only as a whole: two real day texts give the days with their
+ * display texts and whole nights worked out from them (never taken as stored); two empty ones,
+ * or anything else (a junk text, one day without the other), give no days.
  */
-function usableFields(source: Record<string, unknown>): Partial<SearchParam> {
+function stayDays(source: Record<string, unknown>): { state: DaysState; fields: Partial<SearchParam> } {
+  const { startDay, endDay } = source;
+  if (startDay === undefined && endDay === undefined) return { state: 'absent', fields: {} };
+  if (parseDay(startDay) && parseDay(endDay)) {
+    const start = startDay as string;
+    const end = endDay as string;
+    const nights = dateDiff(start, end);
+    return {
+      state: 'valid',
+      fields: {
+        startDay: start,
+        endDay: end,
+        startDayDesc: dateFormatter(start, 'm月d日'),
+        endDayDesc: dateFormatter(end, 'm月d日'),
+        days: nights > 0 ? nights : 0,
+      },
+    };
+  }
+  const empty = (startDay ?? '') === '' && (endDay ?? '') === '';
+  return { state: empty ? 'empty' : 'junk', fields: { ...NO_DAYS } };
+}
+
+/**
+ * The fields of a record (stored, or the service's default search) that may go into a search:
+ * the city only with a six-digit code, the days only as a whole (`stayDays`), other fields as
+ * they are. Junk is dropped, not copied, so it cannot stick across starts.
+ */
+function usableFields(source: Record<string, unknown>): {
+  state: DaysState;
+  days: Partial<SearchParam>;
+  fields: Partial<SearchParam>;
+} {
   const out: Record<string, unknown> = {};
   for (const [name, value] of Object.entries(source)) {
-    if ((TEXT_FIELDS as readonly string[]).includes(name)) {
-      if (typeof value === 'string') out[name] = value;
-    } else if (name === 'days') {
-      const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-      if (typeof n === 'number' && Number.isFinite(n)) out[name] = n;
-    } else {
-      out[name] = value;
-    }
+    if (!SEARCH_FIELDS.has(name)) out[name] = value;
   }
-  return out as Partial<SearchParam>;
+  if (isRegionCode(source.cityCode)) {
+    out.cityCode = source.cityCode;
+    if (typeof source.cityName === 'string') out.cityName = source.cityName;
+  }
+  const days = stayDays(source);
+  return { state: days.state, days: days.fields, fields: { ...(out as Partial<SearchParam>), ...days.fields } };
 }
 
 /** The stored search, or an empty record when nothing usable is stored. */
 export function readStoredSearchParam(storage: KeyValueStorage): Partial<SearchParam> {
   const stored = storage.get(StorageKeys.searchParam);
-  return isRecord(stored) ? usableFields(stored) : {};
-}
-
-/** A phone-local calendar day as YYYY-MM-DD, `offsetDays` after the day of `now`. */
-export function localDay(now: number, offsetDays = 0): string {
-  const d = new Date(now);
-  // Built from the fields, so a day with a DST change still moves by one calendar day.
-  const target = new Date(d.getFullYear(), d.getMonth(), d.getDate() + offsetDays);
-  const mm = String(target.getMonth() + 1).padStart(2, '0');
-  const dd = String(target.getDate()).padStart(2, '0');
-  return `${target.getFullYear()}-${mm}-${dd}`;
+  return isRecord(stored) ? usableFields(stored).fields : {};
 }
 
 /** Replaces the stored search by the record, whole. */
@@ -109,8 +140,8 @@ export function initParamByLocal(
 ): void {
   if (!record.startDay && !record.endDay) {
     const now = app.clock.now();
-    const today = localDay(now);
-    const tomorrow = localDay(now, 1);
+    const today = chinaDay(now);
+    const tomorrow = chinaDay(now, 1);
     record.startDay = today;
     record.endDay = tomorrow;
     record.days = 1;
@@ -124,12 +155,12 @@ export function initParamByLocal(
 /**
  * Loads the search into `record` (mutated in place, so a screen passes its reactive record):
  * the stored fields over the record's, a past check-in cleared when asked, then the service's
- * default search or the local completion, and the result stored.
+ * default search or (on an error answer or no answer) the local completion, and the result stored.
  */
 export function loadSearchParam(app: SearchApp, record: SearchParam, options: LoadOptions): void {
   const { resetPastStart, onRange } = options;
   Object.assign(record, readStoredSearchParam(app.storage));
-  if (resetPastStart && record.startDay && record.startDay < localDay(app.clock.now())) {
+  if (resetPastStart && record.startDay && record.startDay < chinaDay(app.clock.now())) {
     record.startDay = '';
     record.startDayDesc = '';
     record.endDay = '';
@@ -144,29 +175,33 @@ export function loadSearchParam(app: SearchApp, record: SearchParam, options: Lo
       Object.assign(record, readStoredSearchParam(app.storage));
     }
   };
-  app
-    .request('csmr.search', 'getDefaultSearchParam', undefined, () => {
-      catchUp();
+  const completeLocally = () => {
+    catchUp();
+    initParamByLocal(app, record, onRange);
+  };
+  // No answer at all is treated like an error answer: the search gets today and tomorrow
+  // rather than showing no days and "0晚" while the network is down.
+  app.request('csmr.search', 'getDefaultSearchParam', undefined, completeLocally, completeLocally).then((answer) => {
+    catchUp();
+    if (!isRecord(answer.data)) {
       initParamByLocal(app, record, onRange);
-    })
-    .then((answer) => {
-      catchUp();
-      if (!isRecord(answer.data)) {
-        initParamByLocal(app, record, onRange);
-        return;
-      }
-      const data = usableFields(answer.data);
-      if (!record.startDay && !record.endDay) {
-        for (const name of DAY_FIELDS) {
-          if (data[name] !== undefined) (record as Record<string, unknown>)[name] = data[name];
-        }
-      }
-      // The record's own values win; fields only the service has are added.
-      const merged = { ...data, ...toRaw(record) };
-      Object.assign(record, merged);
-      saveIntoCache(app, record);
-      onRange?.(record.startDay, record.endDay);
-    });
+      return;
+    }
+    const { state, days, fields: data } = usableFields(answer.data);
+    const noDays = !record.startDay && !record.endDay;
+    // Junk days from the service count as none: the search is completed locally instead.
+    if (noDays && state === 'junk') {
+      Object.assign(record, { ...data, ...toRaw(record) });
+      initParamByLocal(app, record, onRange);
+      return;
+    }
+    if (noDays) Object.assign(record, days);
+    // The record's own values win; fields only the service has are added.
+    const merged = { ...data, ...toRaw(record) };
+    Object.assign(record, merged);
+    saveIntoCache(app, record);
+    onRange?.(record.startDay, record.endDay);
+  });
 }
 
 /** The date screen's choice: both days, their display texts and the nights, stored. */

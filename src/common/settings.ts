@@ -2,6 +2,7 @@
  * Build settings and their defaults. Each value can be replaced at build time by the `VITE_*`
  * variable named beside it; the defaults match the local service, so a plain build talks to it.
  * The AES key, IV and sign key are development values: a build for the operator's service sets its own.
+ * The build resolves them (vite.config.ts), so the app's code never holds this table.
  */
 export const settingDefaults = {
   VITE_BASE_URL: '', // same origin as the app: the local service serves both

@@ -3,6 +3,8 @@ import { createTestContext } from '../../test-support/test-context';
 import { fail, transferError } from '../../test-support/fake-service';
 import type { DictionaryStore } from './dictionary-store';
 import { isEmptyOfKind } from './dictionary-store';
+import { FAILURE_TEXTS } from '../vyx-request/api-client';
+import { encryptedAnswer } from '../../test-support/encrypted-answer';
 
 beforeEach(() => {
   vi.useFakeTimers({ now: Date.UTC(2024, 4, 20) });
@@ -106,14 +108,15 @@ describe('list readers', () => {
     expect(t.app.cache.getCache('topBannerList')).toBe('');
   });
 
-  it('does nothing on a transfer failure', async () => {
+  it('neither calls back nor caches on a transfer failure; the client tells the person', async () => {
     const t = createTestContext();
     t.service.on('csmr.advert', 'getTopBannerList', transferError());
     const cb = vi.fn();
     t.app.dictionary.fetchTopBannerList(cb);
     await t.flush();
     expect(cb).not.toHaveBeenCalled();
-    expect(t.feedback.toasts).toEqual([]);
+    expect(t.feedback.toastTexts()).toEqual([FAILURE_TEXTS.network]);
+    expect(t.app.cache.getCache('topBannerList')).toBe('');
   });
 
   it.each([
@@ -130,6 +133,60 @@ describe('list readers', () => {
     await t.flush();
     expect(cb).not.toHaveBeenCalled();
     expect(t.service.calls).toHaveLength(2);
+  });
+
+  it.each([
+    ['[null]', [null], null],
+    ['a text among records', [{ imageUrl: '/a.jpg' }, 'x', 7], [{ imageUrl: '/a.jpg' }]],
+    ['a list inside the list', [[{ imageUrl: '/a.jpg' }]], null],
+  ])('never stores or delivers an item that is not a record: %s', async (_case, data, kept) => {
+    const t = createTestContext();
+    t.service.on('csmr.advert', 'getTopBannerList', data);
+    const got: unknown[] = [];
+    t.app.dictionary.fetchTopBannerList((v) => got.push(v));
+    await t.flush();
+    expect(got).toEqual(kept ? [kept] : []);
+    expect(t.app.cache.getCache('topBannerList')).toEqual(kept ?? '');
+  });
+
+  it('leaves out a non-record item of an encrypted answer too', async () => {
+    const t = createTestContext();
+    t.service.on(
+      'csmr.advert',
+      'getRcmdCityIcons',
+      encryptedAnswer([null, { code: '420100' }], t.app.config.aesKey, t.app.config.aesIv),
+    );
+    const got: unknown[] = [];
+    t.app.dictionary.fetchRcmdCityList((v) => got.push(v));
+    await t.flush();
+    expect(got).toEqual([[{ code: '420100' }]]);
+    expect(t.app.cache.getCache('rcmdCityList')).toEqual([{ code: '420100' }]);
+  });
+
+  it('fetches again instead of serving a stored list with a malformed item', async () => {
+    const t = createTestContext();
+    t.app.cache.setCache('rcmdCityList', [null, { code: 'old' }], 316);
+    t.service.on('csmr.advert', 'getRcmdCityIcons', [{ code: 'new' }]);
+    const got: unknown[] = [];
+    t.app.dictionary.fetchRcmdCityList((v) => got.push(v));
+    await t.flush();
+    expect(got).toEqual([[{ code: 'new' }]]);
+  });
+
+  it.each([
+    ['no answer', transferError()],
+    ['an error answer', fail(500, '服务繁忙')],
+    ['an empty answer', []],
+    ['only malformed items', [null]],
+  ])("tells the reader's onMiss once, and calls nothing else, on %s", async (_case, outcome) => {
+    const t = createTestContext();
+    t.service.on('csmr.basicRegion', 'getCountyList', outcome);
+    const cb = vi.fn();
+    const onMiss = vi.fn();
+    t.app.dictionary.fetchCityCountyList('420100', cb, onMiss);
+    await t.flush();
+    expect(onMiss).toHaveBeenCalledOnce();
+    expect(cb).not.toHaveBeenCalled();
   });
 
   it('stores and delivers the filter record {} (a record is never empty)', async () => {

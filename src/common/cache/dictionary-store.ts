@@ -1,20 +1,24 @@
 import type { RequestFn, CallParams } from '../vyx-request/types';
+import { isRecord } from '../utils/guards';
 import type { Fui } from '../fui-app/fui';
 import type { ExpiringCache } from './expiring-cache';
 
 /** How a cached or fetched value is tested for emptiness. */
 export type ValueKind = 'array' | 'string' | 'object';
 
-/** Cache-or-fetch readers of the shared lists and the short-lived order flags. */
+/**
+ * Cache-or-fetch readers of the shared lists and the short-lived order flags. A reader's
+ * `onMiss` learns that its callback will not come (an error answer, an empty one, or no answer
+ * at all), so a screen can show that the part failed and offer to try again.
+ */
 export interface DictionaryStore {
-  fetchSearchHotCities(callback: (list: any[]) => void): void;
-  fetchGroupedProvinceList(callback: (list: any[]) => void): void;
-  fetchProvinceCityList(provinceCode: string, callback: (list: any[]) => void): void;
-  fetchCityCountyList(cityCode: string, callback: (list: any[]) => void): void;
-  fetchTopBannerList(callback: (list: any[]) => void): void;
-  /** `onMiss`: the service answered an error or nothing, so the callback will not come. */
+  fetchSearchHotCities(callback: (list: any[]) => void, onMiss?: () => void): void;
+  fetchGroupedProvinceList(callback: (list: any[]) => void, onMiss?: () => void): void;
+  fetchProvinceCityList(provinceCode: string, callback: (list: any[]) => void, onMiss?: () => void): void;
+  fetchCityCountyList(cityCode: string, callback: (list: any[]) => void, onMiss?: () => void): void;
+  fetchTopBannerList(callback: (list: any[]) => void, onMiss?: () => void): void;
   fetchRcmdCityList(callback: (list: any[]) => void, onMiss?: () => void): void;
-  fetchFilterParamData(callback: (record: Record<string, any>) => void): void;
+  fetchFilterParamData(callback: (record: Record<string, any>) => void, onMiss?: () => void): void;
   deleteTopBannerList(): void;
   deleteRcmdCityList(): void;
   saveOrderChanged(value?: string): void;
@@ -28,6 +32,7 @@ export interface DictionaryStore {
    * The routine behind every reader: a live, non-empty entry goes to the callback at once
    * (before this returns); otherwise the service is asked and a non-empty answer is stored and
    * delivered. Error answers become a toast; empty answers are neither stored nor delivered.
+   * A list keeps only its items that are records, so a malformed item is never stored.
    */
   fetchCached<T>(
     key: string,
@@ -81,6 +86,14 @@ export function isEmptyOfKind(value: unknown, kind: ValueKind): boolean {
   }
 }
 
+/**
+ * Every shared list is a list of records (cities, provinces, banners): an item of another shape
+ * (`null`, a text) would break the screen that reads its fields, so it is left out.
+ */
+function keepRecords(value: unknown, kind: ValueKind): unknown {
+  return kind === 'array' && Array.isArray(value) ? value.filter(isRecord) : value;
+}
+
 export function createDictionaryStore(deps: DictionaryDeps): DictionaryStore {
   const { cache, request, fui } = deps;
 
@@ -96,19 +109,31 @@ export function createDictionaryStore(deps: DictionaryDeps): DictionaryStore {
   ): void {
     const hit = cache.getCache<T>(key);
     if (!isEmptyOfKind(hit, kind)) {
-      callback(hit as T);
-      return;
-    }
-    request<T>(group, method, params, (answer) => {
-      fui.toast(answer.errmsg);
-      onMiss?.();
-    }).then((answer) => {
-      if (isEmptyOfKind(answer.data, kind)) {
-        onMiss?.();
+      // An entry stored before items were checked (or changed since) is dropped and fetched again.
+      if (kind !== 'array' || (hit as unknown[]).every(isRecord)) {
+        callback(hit as T);
         return;
       }
-      cache.setCache(key, answer.data, lifetimeSeconds);
-      callback(answer.data);
+      cache.removeKeys(key);
+    }
+    const miss = () => onMiss?.();
+    request<T>(
+      group,
+      method,
+      params,
+      (answer) => {
+        fui.toast(answer.errmsg);
+        miss();
+      },
+      miss,
+    ).then((answer) => {
+      const value = keepRecords(answer.data, kind) as T;
+      if (isEmptyOfKind(value, kind)) {
+        miss();
+        return;
+      }
+      cache.setCache(key, value, lifetimeSeconds);
+      callback(value);
     });
   }
 
@@ -132,20 +157,29 @@ export function createDictionaryStore(deps: DictionaryDeps): DictionaryStore {
       'csmr.basicRegion',
       'getGroupedProvinceList',
     ),
-    fetchProvinceCityList(provinceCode, callback) {
+    fetchProvinceCityList(provinceCode, callback, onMiss) {
       list(DictionaryKeys.provinceCityList + provinceCode, 300, 'csmr.basicRegion', 'getCityList', {
         provinceCode,
-      })(callback);
+      })(callback, onMiss);
     },
-    fetchCityCountyList(cityCode, callback) {
+    fetchCityCountyList(cityCode, callback, onMiss) {
       list(DictionaryKeys.cityCountyList + cityCode, 200, 'csmr.basicRegion', 'getCountyList', {
         cityCode,
-      })(callback);
+      })(callback, onMiss);
     },
     fetchTopBannerList: list(DictionaryKeys.topBannerList, 335, 'csmr.advert', 'getTopBannerList'),
     fetchRcmdCityList: list(DictionaryKeys.rcmdCityList, 316, 'csmr.advert', 'getRcmdCityIcons'),
-    fetchFilterParamData(callback) {
-      fetchCached(DictionaryKeys.filterParamData, 300, 'csmr.housing', 'getFilterParam', {}, 'object', callback);
+    fetchFilterParamData(callback, onMiss) {
+      fetchCached(
+        DictionaryKeys.filterParamData,
+        300,
+        'csmr.housing',
+        'getFilterParam',
+        {},
+        'object',
+        callback,
+        onMiss,
+      );
     },
     deleteTopBannerList() {
       cache.removeKeys(DictionaryKeys.topBannerList);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createMemoryStorage } from '../../platform/storage';
 import type { Clock } from '../clock';
 import { StorageKeys } from '../storage-keys';
-import { createExpiringCache } from './expiring-cache';
+import { createExpiringCache, MAX_LIFETIME_SECONDS } from './expiring-cache';
 
 /** A clock the test moves by hand. */
 function manualClock(start = 1_700_000_000_000) {
@@ -88,6 +88,25 @@ describe('createExpiringCache', () => {
   ])('reads a damaged entry (%s) as ""', (_case, raw) => {
     const { storage, cache } = setup();
     storage.set(StorageKeys.cachePrefix + 'k', raw);
+    expect(cache.getCache('k')).toBe('');
+  });
+
+  it('does not believe a stored expiry further ahead than the longest lifetime', () => {
+    const { storage, clock, cache } = setup();
+    const inAYear = clock.now() + 365 * 86400_000;
+    storage.set(StorageKeys.cachePrefix + 'rcmdCityList', { value: [{ code: '1' }], expires: inAYear });
+    storage.set(StorageKeys.cachePrefix + 'topBannerList', { value: [{ imageUrl: 'a' }], expires: inAYear });
+    expect(cache.getCache('rcmdCityList')).toBe('');
+    cache.sweep();
+    expect(storage.keys()).toEqual([]);
+  });
+
+  it('holds a longer lifetime to the longest one', () => {
+    const { cache, advanceSeconds } = setup();
+    cache.setCache('k', 'v', 10 * MAX_LIFETIME_SECONDS);
+    advanceSeconds(MAX_LIFETIME_SECONDS - 1);
+    expect(cache.getCache('k')).toBe('v');
+    advanceSeconds(1);
     expect(cache.getCache('k')).toBe('');
   });
 });

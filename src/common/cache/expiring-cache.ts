@@ -12,6 +12,12 @@ export interface ExpiringCache {
   sweep(): void;
 }
 
+/**
+ * The longest an entry may live. The app's lists live for minutes; a stored expiry further ahead
+ * than this (storage edited, a clock set back) is not believed.
+ */
+export const MAX_LIFETIME_SECONDS = 3600;
+
 interface StoredEntry {
   value: unknown;
   /** Unix time in ms after which the entry is gone. */
@@ -22,22 +28,28 @@ function isEntry(raw: unknown): raw is StoredEntry {
   return typeof raw === 'object' && raw !== null && 'value' in raw && typeof (raw as StoredEntry).expires === 'number';
 }
 
+/** A well-formed entry whose expiry lies ahead, but not further than the longest lifetime. */
+function isAlive(raw: unknown, now: number): raw is StoredEntry {
+  return isEntry(raw) && now < raw.expires && raw.expires <= now + MAX_LIFETIME_SECONDS * 1000;
+}
+
 /**
  * Entries kept in persistent storage beside their expiry, so shared lists survive a restart
- * within their lifetime. An expired or damaged entry reads as "" and is dropped.
+ * within their lifetime. An expired or damaged entry reads as "" and is dropped; a lifetime is
+ * held to `MAX_LIFETIME_SECONDS`.
  */
 export function createExpiringCache(storage: KeyValueStorage, clock: Clock): ExpiringCache {
   const keyOf = (key: string) => StorageKeys.cachePrefix + key;
   return {
     setCache(key, value, lifetimeSeconds) {
-      const seconds = Number.isFinite(lifetimeSeconds) ? lifetimeSeconds : 0;
+      const seconds = Number.isFinite(lifetimeSeconds) ? Math.min(lifetimeSeconds, MAX_LIFETIME_SECONDS) : 0;
       const entry: StoredEntry = { value, expires: clock.now() + seconds * 1000 };
       storage.set(keyOf(key), entry);
     },
     getCache<T>(key: string): T | '' {
       const raw = storage.get(keyOf(key));
       if (raw === undefined) return '';
-      if (!isEntry(raw) || clock.now() >= raw.expires) {
+      if (!isAlive(raw, clock.now())) {
         storage.remove(keyOf(key));
         return '';
       }
@@ -51,7 +63,7 @@ export function createExpiringCache(storage: KeyValueStorage, clock: Clock): Exp
       for (const key of storage.keys()) {
         if (!key.startsWith(StorageKeys.cachePrefix)) continue;
         const raw = storage.get(key);
-        if (!isEntry(raw) || now >= raw.expires) storage.remove(key);
+        if (!isAlive(raw, now)) storage.remove(key);
       }
     },
   };

@@ -43,6 +43,16 @@ describe('state store', () => {
   });
 
   it.each([
+    ['tens of kilobytes', 't'.repeat(40_000)],
+    ['a line break', 'tok\r\nX: 1'],
+    ['Chinese text', '令牌'],
+  ])('resets a stored login whose token has %s, in storage too', (_case, accessToken) => {
+    const { store, storage } = storeOver({ [StorageKeys.userInfo]: sampleUser({ accessToken }) });
+    expect([store.hasLogin, store.userInfo]).toEqual([false, {}]);
+    expect(storage.get(StorageKeys.userInfo)).toEqual({});
+  });
+
+  it.each([
     ['a list', [1]],
     ['a text', 'user'],
   ])('starts with an empty user when storage holds %s', (_case, stored) => {

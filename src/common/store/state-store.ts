@@ -2,6 +2,7 @@ import { defineStore, type Pinia } from 'pinia';
 import { StorageKeys } from '../storage-keys';
 import type { KeyValueStorage } from '../../platform/storage';
 import { isRecord } from '../utils/guards';
+import { isHeaderToken } from '../header-values';
 
 export type Theme = 'light' | 'dark';
 
@@ -20,9 +21,12 @@ export function normaliseTheme(theme: unknown): Theme {
   return theme === 'dark' ? 'dark' : 'light';
 }
 
-/** A stored user record counts as a login when its token has at least one character. */
+/**
+ * A stored user record counts as a login when its token has at least one character and can
+ * travel in a header (`isHeaderToken`).
+ */
 export function hasAccessToken(user: unknown): boolean {
-  return isRecord(user) && typeof user.accessToken === 'string' && user.accessToken.length > 0;
+  return isRecord(user) && isHeaderToken(user.accessToken) && user.accessToken.length > 0;
 }
 
 /** A stored number, or a numeric text; anything else gives the default 16. */
@@ -32,9 +36,17 @@ function readFontSize(stored: unknown): number {
   return Number.isFinite(size) ? size : DEFAULT_SCALE_FONT_SIZE;
 }
 
-/** The state as storage holds it; read once, when the store is created. */
+/**
+ * The state as storage holds it; read once, when the store is created. A stored login whose token
+ * could never be sent (too long, not plain ASCII) is reset to logged out, in storage too, so the
+ * person is asked to log in again instead of every call failing.
+ */
 export function readStoredState(storage: KeyValueStorage): StoreState {
-  const user = storage.get(StorageKeys.userInfo);
+  let user = storage.get(StorageKeys.userInfo);
+  if (isRecord(user) && user.accessToken !== undefined && !isHeaderToken(user.accessToken)) {
+    user = {};
+    storage.set(StorageKeys.userInfo, user);
+  }
   return {
     theme: normaliseTheme(storage.get(StorageKeys.theme)),
     hasLogin: hasAccessToken(user),

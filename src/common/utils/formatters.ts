@@ -1,3 +1,5 @@
+import { chinaFields, daysInMonth } from './china-time';
+
 /** Kind of a date argument: 2 the service's China Standard Time values, 4 local dates. */
 export type DateKind = 2 | 4;
 
@@ -10,15 +12,8 @@ export interface DateFields {
   second: number;
 }
 
-/** China Standard Time is UTC+8 all year round. */
-const CHINA_OFFSET_MS = 8 * 3600 * 1000;
-
 const DATE_TEXT =
   /^\s*(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2})(?:\.\d+)?)?)?\s*(Z|[+-]\d{2}:?\d{2})?\s*$/i;
-
-export function daysInMonth(year: number, month: number): number {
-  return new Date(Date.UTC(year, month, 0)).getUTCDate();
-}
 
 function validFields(f: DateFields): DateFields | null {
   const ok =
@@ -34,17 +29,7 @@ function validFields(f: DateFields): DateFields | null {
 
 function fieldsOfInstant(ms: number, kind: DateKind | undefined): DateFields | null {
   if (!Number.isFinite(ms)) return null;
-  if (kind === 2) {
-    const d = new Date(ms + CHINA_OFFSET_MS);
-    return {
-      year: d.getUTCFullYear(),
-      month: d.getUTCMonth() + 1,
-      day: d.getUTCDate(),
-      hour: d.getUTCHours(),
-      minute: d.getUTCMinutes(),
-      second: d.getUTCSeconds(),
-    };
-  }
+  if (kind === 2) return chinaFields(ms);
   const d = new Date(ms);
   return {
     year: d.getFullYear(),

@@ -1,4 +1,4 @@
-import { daysInMonth } from './formatters';
+import { chinaDay, dayNumber, daysInMonth } from './china-time';
 
 /** Missing, or a text with nothing but blanks. Numbers and other values are not empty texts. */
 export function isEmptyStr(value: unknown): boolean {
@@ -23,20 +23,10 @@ export function length(value: unknown): number {
   return 0;
 }
 
-const DAY_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-/** Days since the epoch of a YYYY-MM-DD text, by the calendar (no clock, so no DST). */
-function dayNumber(text: unknown): number {
-  const m = typeof text === 'string' ? DAY_TEXT.exec(text.trim()) : null;
-  if (!m) return NaN;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  if (mo < 1 || mo > 12 || d < 1 || d > daysInMonth(y, mo)) return NaN;
-  return Date.UTC(y, mo - 1, d) / 86400000;
-}
-
 /** Whole calendar days from `start` to `end` (YYYY-MM-DD texts); NaN when either is not a day. */
 export function dateDiff(start: string, end: string): number {
-  return dayNumber(end) - dayNumber(start);
+  const day = (text: unknown) => dayNumber(typeof text === 'string' ? text.trim() : text);
+  return day(end) - day(start);
 }
 
 /** An 11-digit mainland mobile number: 1, then 3-9, then nine digits. */
@@ -64,10 +54,8 @@ export function isValidIDCard(value: unknown, now: number = Date.now()): boolean
   const m = Number(value.slice(10, 12));
   const d = Number(value.slice(12, 14));
   if (y < 1900 || m < 1 || m > 12 || d < 1 || d > daysInMonth(y, m)) return false;
-  const today = new Date(now);
-  const birth = y * 10000 + m * 100 + d;
-  const todayNum = today.getFullYear() * 10000 + (today.getMonth() + 1) * 100 + today.getDate();
-  if (birth > todayNum) return false;
+  // Day texts sort as the days do.
+  if (value.slice(6, 10) + '-' + value.slice(10, 12) + '-' + value.slice(12, 14) > chinaDay(now)) return false;
   return idCardCheckDigit(value) === value[17].toUpperCase();
 }
 

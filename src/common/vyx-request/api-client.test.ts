@@ -5,6 +5,8 @@ import { answer, fail, httpStatus, later, pending, rawBody, transferError } from
 import { encryptedAnswer } from '../../test-support/encrypted-answer';
 import { StorageKeys } from '../storage-keys';
 import type { ApiAnswer, CallParams } from './types';
+import { FAILURE_TEXTS } from './api-client';
+import { MAX_CLIENT_INFO_LENGTH, MAX_TOKEN_LENGTH } from '../header-values';
 
 const NOW = Date.UTC(2024, 4, 20, 2, 0, 0);
 
@@ -171,6 +173,50 @@ describe('request headers', () => {
   });
 });
 
+describe('oversized or damaged stored header values', () => {
+  it('sends no token that is too long or not plain ASCII', async () => {
+    for (const accessToken of ['t'.repeat(MAX_TOKEN_LENGTH + 1), 'tok\nen', '令牌']) {
+      const t = setup({ storage: { [StorageKeys.userInfo]: sampleUser({ accessToken }) } });
+      t.service.on('csmr.a', 'b', {});
+      t.call('csmr.a', 'b', {});
+      await t.flush();
+      expect(t.service.lastCall()!.headers.ACCESSTOKEN).toBe('');
+      expect(t.app.store.hasLogin).toBe(false);
+    }
+  });
+
+  it('leaves out and resets stored device facts that would overgrow the header', async () => {
+    const clientInfo = {
+      deviceId: 'd'.repeat(40_000),
+      appVersion: '1.0.14',
+      nested: { a: 1 },
+      'bad name': 'x',
+      pixelRatio: 3,
+      deviceModel: '华'.repeat(200),
+    };
+    const t = setup({ storage: { [StorageKeys.clientInfo]: clientInfo } });
+    t.service.on('csmr.a', 'b', {});
+    t.call('csmr.a', 'b', {});
+    t.call('csmr.a', 'b', {});
+    await t.flush();
+    for (const call of t.service.calls) {
+      expect(JSON.parse(call.headers.CLIENTINFO)).toEqual({ appVersion: '1.0.14', pixelRatio: 3 });
+    }
+    expect(t.storage.get(StorageKeys.clientInfo)).toEqual({ appVersion: '1.0.14', pixelRatio: 3 });
+  });
+
+  it('keeps the whole device-facts header within its bound however many fields are stored', async () => {
+    const many = Object.fromEntries(Array.from({ length: 200 }, (_, i) => [`f${i}`, 'v'.repeat(100)]));
+    const t = setup({ storage: { [StorageKeys.clientInfo]: many } });
+    t.service.on('csmr.a', 'b', {});
+    t.call('csmr.a', 'b', {});
+    await t.flush();
+    const header = t.service.lastCall()!.headers.CLIENTINFO;
+    expect(header.length).toBeLessThanOrEqual(MAX_CLIENT_INFO_LENGTH);
+    expect(JSON.parse(header).f0).toBe('v'.repeat(100));
+  });
+});
+
 describe('answers', () => {
   it('completes with the whole answer on errno 200', async () => {
     const t = setup();
@@ -236,38 +282,94 @@ describe('answers', () => {
     ['a body that is not JSON', rawBody('<html>gateway</html>')],
     ['a JSON list', rawBody('[1,2]')],
     ['JSON null', rawBody('null')],
-  ])('treats %s as a failed transfer: logged, nobody called, nothing shown', async (_case, outcome) => {
+    ['an HTTP status other than 200', httpStatus(502, '{"errno":500,"errmsg":"bad"}')],
+  ])('treats %s as no answer: logged, onFail told, the service message once', async (_case, outcome) => {
     const t = setup();
     t.service.on('csmr.a', 'b', outcome);
-    t.call('csmr.a', 'b', {});
+    const failures: string[] = [];
+    t.app.request(
+      'csmr.a',
+      'b',
+      {},
+      (a) => t.errors.push(a),
+      (f) => failures.push(f),
+    );
     t.call('csmr.a', 'b', {}, false);
     await t.flush();
     expect(t.results).toEqual([]);
     expect(t.errors).toEqual([]);
-    expect(t.feedback.toasts).toEqual([]);
+    expect(failures).toEqual(['service']);
+    expect(t.feedback.toastTexts()).toEqual([FAILURE_TEXTS.service]);
     expect(t.logs.filter((line) => line[0] === 'request err')).toHaveLength(2);
     expect(t.logs.flat().join(' ')).not.toContain('gateway');
   });
 
-  it('ends silently on an HTTP status other than 200', async () => {
-    const t = setup();
-    t.service.on('csmr.a', 'b', httpStatus(502, '{"errno":500,"errmsg":"bad"}'));
-    t.call('csmr.a', 'b', {});
-    t.call('csmr.a', 'b', {}, false);
-    await t.flush();
-    expect(t.results).toEqual([]);
-    expect(t.errors).toEqual([]);
-    expect(t.feedback.toasts).toEqual([]);
-  });
-
-  it('logs "request err" on a transfer failure and stays pending', async () => {
+  it('logs "request err" on a transfer failure, tells onFail, and stays pending', async () => {
     const t = setup();
     t.service.on('csmr.a', 'b', transferError('timeout'));
-    t.call('csmr.a', 'b', {});
+    const failures: string[] = [];
+    t.app.request(
+      'csmr.a',
+      'b',
+      {},
+      (a) => t.errors.push(a),
+      (f) => failures.push(f),
+    );
     await t.flush();
     expect(t.logs).toEqual([['request err', expect.any(Error)]]);
+    expect(failures).toEqual(['network']);
     expect(t.results).toEqual([]);
     expect(t.errors).toEqual([]);
+  });
+});
+
+describe('lost network', () => {
+  it('tells the person once for calls that fail together, and again after one got through', async () => {
+    const t = setup();
+    let online = false;
+    t.service.on('csmr.a', 'b', () => (online ? { ok: 1 } : transferError()));
+    for (let i = 0; i < 4; i++) t.call('csmr.a', 'b', {});
+    await t.flush();
+    expect(t.feedback.toastTexts()).toEqual([FAILURE_TEXTS.network]);
+
+    // Still down: a later failure tells nothing new.
+    t.call('csmr.a', 'b', {});
+    await t.flush();
+    expect(t.feedback.toastTexts()).toEqual([FAILURE_TEXTS.network]);
+
+    online = true;
+    t.call('csmr.a', 'b', {});
+    await t.flush();
+    online = false;
+    t.call('csmr.a', 'b', {});
+    t.call('csmr.a', 'b', {});
+    await t.flush();
+    expect(t.results).toHaveLength(1);
+    expect(t.feedback.toastTexts()).toEqual([FAILURE_TEXTS.network, FAILURE_TEXTS.network]);
+  });
+
+  it('counts an error answer as getting through', async () => {
+    const t = setup();
+    t.service.on('csmr.a', 'down', transferError());
+    t.service.on('csmr.a', 'err', fail(500, '服务异常'));
+    t.call('csmr.a', 'down', {});
+    await t.flush();
+    t.call('csmr.a', 'err', {}, false);
+    await t.flush();
+    t.call('csmr.a', 'down', {});
+    await t.flush();
+    expect(t.feedback.toastTexts()).toEqual([FAILURE_TEXTS.network, '服务异常', FAILURE_TEXTS.network]);
+  });
+
+  it('keeps going when onFail itself throws', async () => {
+    const t = setup();
+    t.service.on('csmr.a', 'b', transferError());
+    t.app.request('csmr.a', 'b', {}, undefined, () => {
+      throw new Error('screen bug');
+    });
+    await t.flush();
+    expect(t.feedback.toastTexts()).toEqual([FAILURE_TEXTS.network]);
+    expect(t.logs.map((line) => line[0])).toContain('request onFail failed');
   });
 });
 

@@ -6,9 +6,10 @@ import type { KeyValueStorage } from '../../platform/storage';
 import type { HttpClient } from '../../platform/http';
 import type { Feedback } from '../../platform/feedback';
 import type { Navigation } from '../../platform/pages/types';
-import type { ApiAnswer, CallParams, ErrorCallback, RequestFn } from './types';
+import type { ApiAnswer, CallFailure, CallParams, ErrorCallback, FailureCallback, RequestFn } from './types';
 import { createRequestSigner } from './request-signer';
 import { isRecord } from '../utils/guards';
+import { asciiJson, boundedClientInfo, isHeaderToken } from '../header-values';
 
 import { consoleLog, type LogFn } from '../../platform/log';
 
@@ -36,16 +37,11 @@ export const FILLER_PARAMS: Readonly<CallParams> = Object.freeze({ _f: 'fill', _
 
 const PROTOCOL_FIELDS = new Set(['_t', '_sign', '_gp', '_mt']);
 
-/**
- * JSON with every non-ASCII character escaped: the text travels in a header, which browsers
- * only accept in Latin-1, and it parses back to the same record.
- */
-function asciiJson(value: unknown): string {
-  return JSON.stringify(value).replace(
-    /[\u007f-\uffff]/g,
-    (ch) => `\\u${ch.charCodeAt(0).toString(16).padStart(4, '0')}`,
-  );
-}
+/** Shown once when calls stop getting through, and again only after one has got through. */
+export const FAILURE_TEXTS: Readonly<Record<CallFailure, string>> = {
+  network: '网络连接失败，请检查网络后重试',
+  service: '服务暂时不可用，请稍后重试',
+};
 
 /** Why an HTTP body is not an answer record; the body itself is never logged. */
 function parseAnswer(body: string): ApiAnswer | string {
@@ -68,7 +64,9 @@ function parseAnswer(body: string): ApiAnswer | string {
 
 /**
  * The app's one way to call its service (`request`). The result completes only on errno 200;
- * every other outcome stays pending, and failure work belongs in `onError`.
+ * every other outcome stays pending, and failure work belongs in `onError` (an error answer) and
+ * `onFail` (no answer at all). A call that gets no answer also tells the person, once until a
+ * later call gets one (`FAILURE_TEXTS`).
  */
 export function createApiClient(deps: ApiClientDeps): RequestFn {
   const { config, storage, http, feedback, nav, clock } = deps;
@@ -76,11 +74,26 @@ export function createApiClient(deps: ApiClientDeps): RequestFn {
   const sign = createRequestSigner(config.signKey);
   const url = `${config.baseUrl}/m.api`;
   let loginPromptOpen = false;
+  // Set by the first call that gets no answer, cleared by the next answer: several calls that
+  // fail together (a screen loads four lists) tell the person once, not four times.
+  let failureShown = false;
+
+  /** The stored device facts within their bounds; a stored record that breaks them is reset. */
+  function clientInfo(): Record<string, unknown> {
+    const stored = storage.get(StorageKeys.clientInfo);
+    if (!isRecord(stored)) return {};
+    const bounded = boundedClientInfo(stored);
+    if (Object.keys(bounded).length !== Object.keys(stored).length) {
+      log('clientInfo reset: a stored field was too long or not a plain value');
+      storage.set(StorageKeys.clientInfo, bounded);
+    }
+    return bounded;
+  }
 
   function headers(): Record<string, string> {
     const user = storage.get(StorageKeys.userInfo);
-    const token = isRecord(user) && typeof user.accessToken === 'string' ? user.accessToken : '';
-    const clientInfo = storage.get(StorageKeys.clientInfo);
+    // A token that cannot travel in a header is not sent; the service then asks for a login.
+    const token = isRecord(user) && isHeaderToken(user.accessToken) ? user.accessToken : '';
     const plain = config.debug === true;
     return {
       'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
@@ -89,7 +102,7 @@ export function createApiClient(deps: ApiClientDeps): RequestFn {
       ACCESSTOKEN: token,
       CLIENTENV: config.clientEnv || '3',
       PLATFORMUNIQUEID: config.uniqueId,
-      CLIENTINFO: isRecord(clientInfo) ? asciiJson(clientInfo) : '{}',
+      CLIENTINFO: asciiJson(clientInfo()),
     };
   }
 
@@ -99,6 +112,19 @@ export function createApiClient(deps: ApiClientDeps): RequestFn {
       onError(answer);
     } catch (err) {
       log('request onError failed', err);
+    }
+  }
+
+  function failed(failure: CallFailure, onFail: FailureCallback | undefined): void {
+    if (!failureShown) {
+      failureShown = true;
+      feedback.toast(FAILURE_TEXTS[failure], { icon: 'none', duration: 3000 });
+    }
+    if (!onFail) return;
+    try {
+      onFail(failure);
+    } catch (err) {
+      log('request onFail failed', err);
     }
   }
 
@@ -162,6 +188,7 @@ export function createApiClient(deps: ApiClientDeps): RequestFn {
     method: string,
     params?: CallParams,
     onError?: ErrorCallback,
+    onFail?: FailureCallback,
   ): Promise<ApiAnswer<T>> => {
     const record: CallParams = params ?? { ...FILLER_PARAMS };
     return new Promise<ApiAnswer<T>>((resolve) => {
@@ -177,13 +204,23 @@ export function createApiClient(deps: ApiClientDeps): RequestFn {
           fields.push([name, String(value)]);
         }
         fields.push(['_t', String(t)], ['_sign', String(record._sign)], ['_gp', group], ['_mt', method]);
-        sending = http.postForm(url, fields, headers()).then(async (result) => {
-          if (result.status !== 200) return;
-          const answer = parseAnswer(result.body);
+        const transfer = http.postForm(url, fields, headers()).then(
+          (result) => result,
+          (err) => {
+            log('request err', err);
+            failed('network', onFail);
+            return null;
+          },
+        );
+        sending = transfer.then(async (result) => {
+          if (!result) return;
+          const answer = result.status === 200 ? parseAnswer(result.body) : `HTTP status ${result.status}`;
           if (typeof answer === 'string') {
             log('request err', `${group}/${method}: ${answer}`);
+            failed('service', onFail);
             return;
           }
+          failureShown = false;
           await decrypt(answer);
           if (answer.errno === ERRNO_OK) {
             deliver(answer, record, t, resolve as (a: ApiAnswer) => void);

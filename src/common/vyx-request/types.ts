@@ -12,12 +12,23 @@ export type CallParams = Record<string, string | number | boolean | undefined>;
 export type ErrorCallback = (answer: ApiAnswer) => void;
 
 /**
+ * Why a call got no answer at all: "network" when the transfer failed (no connection, time-out),
+ * "service" when what came back was no answer (an HTTP status other than 200, a body that is not
+ * an answer record).
+ */
+export type CallFailure = 'network' | 'service';
+
+/** Tells a caller that its call failed in transfer, so a screen can offer to try again. */
+export type FailureCallback = (failure: CallFailure) => void;
+
+/**
  * Calls one service method. The result completes only on errno 200 and otherwise stays pending:
- * failure work belongs in `onError`.
+ * failure work belongs in `onError` (error answers) and `onFail` (no answer at all).
  */
 export type RequestFn = <T = any>(
   group: string,
   method: string,
   params?: CallParams,
   onError?: ErrorCallback,
+  onFail?: FailureCallback,
 ) => Promise<ApiAnswer<T>>;

@@ -89,6 +89,19 @@ describe('getSystemInfo', () => {
     expect((await later.phone.getSystemInfo()).deviceId).toBe(first.deviceId);
   });
 
+  it.each([
+    ['tens of kilobytes', 'x'.repeat(40_000)],
+    ['a line break', 'abc\r\nX-Evil: 1'],
+    ['Chinese text', '设备'],
+    ['a number', 42],
+  ])('makes a fresh id in place of a stored one with %s', async (_case, stored) => {
+    const storage = createMemoryStorage({ device: stored });
+    const { phone } = phoneWith({}, storage);
+    const { deviceId } = await phone.getSystemInfo();
+    expect(deviceId).toBe('9b2f6c1e-0d7a-4c2e-9a51-3f8e2d1c4b6a');
+    expect(storage.get('device')).toBe(deviceId);
+  });
+
   it('makes a version 4 id where randomUUID is missing (plain http)', async () => {
     const { phone } = phoneWith({ crypto: { getRandomValues: (bytes: Uint8Array) => bytes.fill(0xab) } });
     const { deviceId } = await phone.getSystemInfo();

@@ -21,6 +21,8 @@ export interface WebPhoneOptions {
 const DARK_QUERY = '(prefers-color-scheme: dark)';
 const THEME_COLORS: Record<UiStyle, string> = { light: '#F8F8F8', dark: '#111111' };
 const WECHAT_DOWN = '微信服务暂不可用';
+/** A UUID, or a shorter plain id an earlier version may have stored. */
+const DEVICE_ID = /^[A-Za-z0-9-]{1,64}$/;
 
 function randomId(win: Window): string {
   const c = win.crypto;
@@ -99,7 +101,8 @@ export function createWebPhone(options: WebPhoneOptions): Phone {
 
   function deviceId(): string {
     const stored = storage.get<unknown>(deviceIdKey);
-    if (typeof stored === 'string' && stored !== '') return stored;
+    // It travels in every call's headers: anything but a plain id of ours is made afresh.
+    if (typeof stored === 'string' && DEVICE_ID.test(stored)) return stored;
     const id = randomId(win);
     storage.set(deviceIdKey, id);
     return id;

@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue';
-import { daysInMonth } from '../../../common/utils/formatters';
+import { dayText, daysInMonth, parseDay } from '../../../common/utils/china-time';
 
 /** The last day a stay can be booked on. */
 export const LAST_SELECTABLE_DAY = '2030-12-31';
@@ -12,30 +12,6 @@ export const TODAY_LABEL = '今天';
 
 /** A grid always has six weeks, so the month pages keep one height while swiping. */
 export const GRID_CELLS = 42;
-
-const DAY_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-export interface DayParts {
-  year: number;
-  /** 1-12 */
-  month: number;
-  day: number;
-}
-
-/** The parts of a real calendar day written YYYY-MM-DD; null for anything else. */
-export function parseDay(text: unknown): DayParts | null {
-  const m = typeof text === 'string' ? DAY_TEXT.exec(text) : null;
-  if (!m) return null;
-  const year = Number(m[1]);
-  const month = Number(m[2]);
-  const day = Number(m[3]);
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
-  return { year, month, day };
-}
-
-export function dayText(year: number, month: number, day: number): string {
-  return `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
-}
 
 /**
  * The days of a month laid out Sunday first: `null` for the blanks before the first and after

@@ -4,10 +4,10 @@ import {
   applyDateRange,
   leaveAfterSearchChoice,
   loadSearchParam,
-  localDay,
   type SearchParam,
 } from '../../../common/search-param';
 import type { PageQuery } from '../../../platform/pages/types';
+import { chinaDay } from '../../../common/utils/china-time';
 import { LAST_SELECTABLE_DAY } from './range-calendar';
 
 /** Both days when both are set; otherwise no range, and the calendar opens with nothing chosen. */
@@ -24,7 +24,7 @@ export function useDateSelectScreen(app: AppContext) {
     // Empty when the screen opens: the stored search is merged in on each show.
     searchParam: {} as SearchParam,
     dateRange: [] as string[],
-    minDate: localDay(clock.now()),
+    minDate: chinaDay(clock.now()),
   });
 
   const maxDate = LAST_SELECTABLE_DAY;
@@ -42,7 +42,7 @@ export function useDateSelectScreen(app: AppContext) {
   }
 
   function initData() {
-    data.minDate = localDay(clock.now());
+    data.minDate = chinaDay(clock.now());
     loadSearchParam(app, data.searchParam, {
       resetPastStart: false,
       onRange: (startDay, endDay) => {

@@ -186,13 +186,13 @@ describe('home screen', () => {
   });
 
   describe('a part of the show that throws', () => {
-    const brokenBanners = { value: [null, { imageUrl: '/images/banner/1.svg' }], expires: Date.now() + 9e9 };
+    const brokenBanners = { value: [null, { imageUrl: '/images/banner/1.svg' }], expires: TEST_NOW.getTime() + 60_000 };
 
-    it('leaves out damaged banners from the cache and still loads cities and lodgings', async () => {
+    it('fetches damaged cached banners afresh and still loads cities and lodgings', async () => {
       t = createTestContext({ storage: { [`${StorageKeys.cachePrefix}topBannerList`]: brokenBanners } });
       scriptHome(t);
       const screen = await shown();
-      expect(screen.data.bannerList).toEqual([{ imageUrl: '/images/banner/1.svg', hrefUrl: '' }]);
+      expect(screen.data.bannerList.map((b) => b.imageUrl)).toEqual(['/images/banner/1.svg', '/images/banner/2.svg']);
       expect(screen.data.menuList).toHaveLength(2);
       expect(screen.data.housingList).toHaveLength(2);
     });

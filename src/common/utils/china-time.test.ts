@@ -1,0 +1,49 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { chinaDay, chinaFields, dayNumber, parseDay } from './china-time';
+
+const originalTz = process.env.TZ;
+afterEach(() => {
+  process.env.TZ = originalTz;
+});
+
+describe('chinaDay', () => {
+  it.each(['America/New_York', 'Asia/Shanghai', 'Pacific/Kiritimati', 'UTC'])(
+    'counts days in China on a phone set to %s',
+    (tz) => {
+      process.env.TZ = tz;
+      const lateInUtc = Date.UTC(2024, 11, 31, 16, 30); // 2025-01-01 00:30 in Beijing
+      expect([chinaDay(lateInUtc), chinaDay(lateInUtc, 1), chinaDay(lateInUtc, -1)]).toEqual([
+        '2025-01-01',
+        '2025-01-02',
+        '2024-12-31',
+      ]);
+      expect(chinaFields(lateInUtc)).toMatchObject({ year: 2025, month: 1, day: 1, hour: 0, minute: 30 });
+    },
+  );
+
+  it('moves by calendar days across another zone’s DST change', () => {
+    process.env.TZ = 'America/New_York';
+    const now = Date.UTC(2024, 2, 10, 7, 30); // the night New York's clocks go forward
+    expect([chinaDay(now), chinaDay(now, 1)]).toEqual(['2024-03-10', '2024-03-11']);
+  });
+});
+
+describe('parseDay', () => {
+  it.each([
+    ['2024-02-29', { year: 2024, month: 2, day: 29 }],
+    ['2023-02-29', null],
+    ['2027-13-45', null],
+    ['2024-5-1', null],
+    [' 2024-05-01', null],
+    ['2024-05-01 00:00', null],
+    ['garbage', null],
+    [20240501, null],
+  ])('reads %j as %j', (text, parts) => {
+    expect(parseDay(text)).toEqual(parts);
+  });
+
+  it('numbers real days one apart and anything else NaN', () => {
+    expect(dayNumber('2024-03-01') - dayNumber('2024-02-28')).toBe(2);
+    expect(dayNumber('2024-02-30')).toBeNaN();
+  });
+});
