@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import { loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { readSettings } from './src/common/settings';
+import { precompress } from './tools/precompress';
 
 const servicePort = process.env.PORT ?? '8080';
 
@@ -21,7 +22,7 @@ function appSettings(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), appSettings()],
+  plugins: [vue(), appSettings(), precompress()],
   // The dev server hands API calls and the service's pictures to the local service.
   server: {
     host: '127.0.0.1',

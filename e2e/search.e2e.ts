@@ -112,7 +112,8 @@ describe('search results', () => {
     expect(await topPage(page).locator('[data-test=city]').textContent()).toContain('武汉');
     await screenshot(page, 'results');
     await scrollToEnd(page);
-    await expect.poll(() => cards().count()).toBe(20);
+    // The finger stays at the end, so the page after may be asked for at once: at least one more page.
+    await expect.poll(() => cards().count()).toBeGreaterThanOrEqual(20);
     await scrollToEnd(page);
     await expect.poll(() => topPage(page).locator('[data-test=load-more]').textContent()).toContain('没有更多了');
     expect(await cards().count()).toBeGreaterThan(20);

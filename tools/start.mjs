@@ -17,7 +17,9 @@ function newestMtime(path) {
   return newest;
 }
 
-const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'].map((p) => join(root, p));
+const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'tools/precompress.ts', 'package.json'].map((p) =>
+  join(root, p),
+);
 const needsBuild = !existsSync(built) || sources.some((p) => existsSync(p) && newestMtime(p) > statSync(built).mtimeMs);
 
 if (needsBuild) {

@@ -1,14 +1,37 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type Database from 'better-sqlite3';
 import { afterAll, describe, expect, it, vi } from 'vitest';
+import { precompressFiles } from '../../tools/precompress';
 import { CONTENT_VERSION } from './db/schema';
 import { TEST_KEYS, callApi, testService } from './testing/service-client';
 
 const appDir = mkdtempSync(join(tmpdir(), 'quiravel-app-'));
 writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Quiravel</title>');
 afterAll(() => rmSync(appDir, { recursive: true, force: true }));
+
+/** A small build as Vite writes it, compressed by the build step. */
+const builtDir = mkdtempSync(join(tmpdir(), 'quiravel-built-'));
+const builtFiles = {
+  'index.html': `<!doctype html><title>Quiravel</title>${'<link rel="modulepreload" href="/assets/a.js">'.repeat(20)}`,
+  'assets/index-Bx7f3k2a.js': `export const cards = [${'{ name: "农家小院", price: 128 },'.repeat(200)}];`,
+  'assets/index-Cq9d1e0b.css': '.card { padding: 1rem; }\n'.repeat(100),
+  'favicon.svg': `<svg xmlns="http://www.w3.org/2000/svg">${'<circle r="1"/>'.repeat(30)}</svg>`,
+  // Too short for compression to win: sent as it is.
+  'assets/tiny-D0a1b2c3.js': 'x',
+};
+mkdirSync(join(builtDir, 'assets'));
+for (const [name, text] of Object.entries(builtFiles)) writeFileSync(join(builtDir, name), text);
+const compressed = precompressFiles(builtDir);
+afterAll(() => rmSync(builtDir, { recursive: true, force: true }));
+
+const decode: Record<string, (body: Buffer) => Buffer> = {
+  br: brotliDecompressSync,
+  gzip: gunzipSync,
+  none: (body) => body,
+};
 
 describe('buildService', () => {
   it('serves the built app at / beside the API and the pictures', async () => {
@@ -30,6 +53,56 @@ describe('buildService', () => {
     try {
       expect((await app.inject({ method: 'GET', url: '/' })).statusCode).toBe(404);
       expect((await callApi(app, 'csmr.search', 'getDefaultSearchParam')).answer.errno).toBe(200);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('writes compressed copies of the text files that compression makes smaller', () => {
+    expect(compressed.map((p) => p.slice(builtDir.length + 1)).sort()).toEqual(
+      ['assets/index-Bx7f3k2a.js', 'assets/index-Cq9d1e0b.css', 'favicon.svg', 'index.html'].sort(),
+    );
+    expect(existsSync(join(builtDir, 'assets/tiny-D0a1b2c3.js.br'))).toBe(false);
+    const js = join(builtDir, 'assets/index-Bx7f3k2a.js');
+    expect(readFileSync(`${js}.br`).length).toBeLessThan(readFileSync(`${js}.gz`).length);
+  });
+
+  it.each([
+    ['/assets/index-Bx7f3k2a.js', 'gzip, deflate, br, zstd', 'br', /^application\/javascript/, 'immutable'],
+    ['/assets/index-Bx7f3k2a.js', 'gzip, deflate', 'gzip', /^application\/javascript/, 'immutable'],
+    ['/assets/index-Bx7f3k2a.js', 'br;q=0, gzip;q=0.5', 'gzip', /^application\/javascript/, 'immutable'],
+    ['/assets/index-Bx7f3k2a.js', '', 'none', /^application\/javascript/, 'immutable'],
+    ['/assets/index-Cq9d1e0b.css', 'gzip, br', 'br', /^text\/css/, 'immutable'],
+    ['/assets/tiny-D0a1b2c3.js', 'gzip, br', 'none', /^application\/javascript/, 'immutable'],
+    ['/', 'gzip, deflate, br', 'br', /^text\/html/, 'no-cache'],
+    ['/index.html', 'gzip', 'gzip', /^text\/html/, 'no-cache'],
+    ['/favicon.svg', 'br', 'br', /^image\/svg\+xml/, 'no-cache'],
+  ])('serves %s to "%s" as %s', async (url, acceptEncoding, encoding, type, caching) => {
+    const app = await testService({ appDir: builtDir });
+    try {
+      const headers = acceptEncoding ? { 'accept-encoding': acceptEncoding } : {};
+      const response = await app.inject({ method: 'GET', url, headers });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-encoding'] ?? 'none').toBe(encoding);
+      expect(response.headers['content-type']).toMatch(type);
+      expect(response.headers.vary).toMatch(/accept-encoding/i);
+      expect(response.headers['cache-control']).toBe(
+        caching === 'immutable' ? 'public, max-age=31536000, immutable' : 'no-cache',
+      );
+      const file = url === '/' ? 'index.html' : url.slice(1);
+      const body = (decode[encoding] as (body: Buffer) => Buffer)(response.rawPayload);
+      expect(body.toString()).toBe(builtFiles[file as keyof typeof builtFiles]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('keeps the compressed copies from being addresses of their own', async () => {
+    const app = await testService({ appDir: builtDir });
+    try {
+      for (const url of ['/assets/index-Bx7f3k2a.js.br', '/index.html.gz']) {
+        expect((await app.inject({ method: 'GET', url })).statusCode, url).toBe(404);
+      }
     } finally {
       await app.close();
     }

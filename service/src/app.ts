@@ -7,12 +7,13 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { SessionStore } from './auth/sessions';
 import { openDatabase } from './db/schema';
 import { seedDatabase } from './db/seed';
-import { registerImages } from './images/route';
+import { registerImages, type PictureKinds } from './images/route';
 import { standardGroups } from './methods';
 import type { GroupTable, MethodGroup, ServiceContext } from './methods/types';
 import { assertAesMaterial } from './protocol/crypto';
 import { frameErrorAnswer, registerFrame } from './protocol/frame';
 import { parseFormBody } from './protocol/params';
+import { SAME_ORIGIN_ONLY, registerSecurityHeaders, type ContentSources } from './security-headers';
 import { DEFAULT_DEMO_PASSWORD, REPO_ROOT } from './settings';
 
 declare module 'fastify' {
@@ -42,6 +43,10 @@ export interface ServiceOptions {
   groups?: GroupTable;
   /** Told when a database of another content version was emptied and seeded anew. */
   onDatabaseRebuilt?: (oldVersion: number) => void;
+  /** The kinds of picture drawn, by the first part of their address. Default: all of the service's. */
+  pictureKinds?: PictureKinds;
+  /** Other hosts the built app loads from, allowed by the CSP. Default: none. */
+  contentSources?: ContentSources;
 }
 
 const FORM_BODY_LIMIT = 1024 * 1024;
@@ -87,6 +92,7 @@ async function registerRoutes(
   }
   const sessions = new SessionStore(db);
 
+  await registerSecurityHeaders(app, options.contentSources ?? SAME_ORIGIN_ONLY);
   await app.register(async (api) => {
     // Calls are forms only; a JSON body would turn nested values into "[object Object]".
     api.removeAllContentTypeParsers();
@@ -99,15 +105,17 @@ async function registerRoutes(
     });
     registerFrame(api, { groups, sessions, signKey, aesKey, aesIv, now });
   });
-  // Read once: the demo lodgings do not change while the service runs.
-  const lastHousingId = db.prepare('SELECT coalesce(max(id), 0) FROM housings').pluck().get() as number;
-  registerImages(app, { lastHousingId });
+  registerImages(app, { db, kinds: options.pictureKinds });
 
   const appDir = options.appDir ?? resolve(REPO_ROOT, 'dist');
   if (existsSync(appDir)) {
     await app.register(fastifyStatic, {
       root: resolve(appDir),
       prefix: '/',
+      // The build writes `.br` and `.gz` beside each text file; the best one the browser takes
+      // is sent, with `Vary: Accept-Encoding`. The compressed files are not addresses of their own.
+      preCompressed: true,
+      allowedPath: (pathname) => !/\.(?:br|gz)$/.test(pathname),
       // Built chunks carry a hash in their names: they never change. The page itself must be
       // asked for afresh, so a new build reaches the phone.
       setHeaders: (res, path) => {

@@ -8,7 +8,8 @@
  * service/data/quiravel.db, created and seeded on first start, rebuilt when it holds another
  * content version), AES_KEY, AES_IV, SIGN_KEY (default: the app's build defaults),
  * QUIRAVEL_DEMO_PASSWORD (the demo account's password), NODE_ENV=production to leave
- * development mode.
+ * development mode; the app's own VITE_MAP_TILE_URL, VITE_BASE_URL and page addresses, whose
+ * hosts the content security policy allows.
  */
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
@@ -26,6 +27,7 @@ async function main(): Promise<void> {
     signKey: settings.signKey,
     demoPassword: settings.demoPassword,
     devMode: settings.devMode,
+    contentSources: settings.contentSources,
     // Warnings and failures only: a line per request would bury the address printed below.
     logger: { level: 'warn' },
     onDatabaseRebuilt: (oldVersion) => {

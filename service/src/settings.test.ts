@@ -14,6 +14,8 @@ describe('readServiceSettings', () => {
       signKey: settingDefaults.VITE_SIGN_KEY,
       demoPassword: 'Quiravel2026',
       devMode: true,
+      // The app's default addresses are all paths of this service.
+      contentSources: { images: [], connect: [], frames: [] },
     });
   });
 
@@ -26,6 +28,8 @@ describe('readServiceSettings', () => {
       SIGN_KEY: 'other-sign',
       QUIRAVEL_DEMO_PASSWORD: 'pw',
       NODE_ENV: 'production',
+      VITE_MAP_TILE_URL: 'https://{s}.tiles.example.com/{z}/{x}/{y}.png',
+      VITE_PRIVACY_URL: 'https://www.example.com/privacy.html',
     });
     expect(settings).toMatchObject({
       port: 9123,
@@ -35,6 +39,7 @@ describe('readServiceSettings', () => {
       signKey: 'other-sign',
       demoPassword: 'pw',
       devMode: false,
+      contentSources: { images: ['https://*.tiles.example.com'], connect: [], frames: ['https://www.example.com'] },
     });
   });
 

@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { settingDefaults } from '../../src/common/settings';
+import { readSettings, settingDefaults } from '../../src/common/settings';
+import { contentSourcesOf, type ContentSources } from './security-headers';
 
 /** Root of the repository, for the default database file and the built app. */
 export const REPO_ROOT = fileURLToPath(new URL('../..', import.meta.url));
@@ -18,6 +19,8 @@ export interface ServiceSettings {
   /** null: no demo account (production without QUIRAVEL_DEMO_PASSWORD). */
   demoPassword: string | null;
   devMode: boolean;
+  /** Hosts of the app's build settings (`VITE_MAP_TILE_URL`...) that the CSP allows. */
+  contentSources: ContentSources;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -60,5 +63,6 @@ export function readServiceSettings(env: Env): ServiceSettings {
     ...keys,
     demoPassword: demoPassword ? demoPassword : devMode ? DEFAULT_DEMO_PASSWORD : null,
     devMode,
+    contentSources: contentSourcesOf(readSettings(env)),
   };
 }

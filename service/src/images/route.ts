@@ -1,37 +1,34 @@
-import type { FastifyInstance } from 'fastify';
-import sharp from 'sharp';
-import { bannerPicture, cityIcon, defaultPicture, housingPicture, landlordLogo } from './pictures';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+import { Negotiator } from '@fastify/accept-negotiator';
+import type Database from 'better-sqlite3';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import sharp, { type Sharp } from 'sharp';
+import { banners } from './banner';
+import { cityIcons } from './city';
+import { defaultPictures } from './defaults';
+import { housingPictures } from './housing';
+import type { PictureKind } from './kind';
+import { landlordLogos } from './landlord';
 
 /** Pictures never change for a given address, so browsers may keep them for a year. */
 const CACHE_CONTROL = 'public, max-age=31536000, immutable';
 
-export interface ImageOptions {
-  /** The highest lodging id there is: pictures of made-up lodgings are not drawn. */
-  lastHousingId: number;
-}
+/** The kinds of picture by the first part of their address. */
+export type PictureKinds = Readonly<Record<string, PictureKind<any>>>;
 
-/** Draws the picture a file name stands for, or null for a name that is not one of ours. */
-export function drawPicture(kind: string, file: string, options: ImageOptions): string | null {
-  let m: RegExpExecArray | null;
-  switch (kind) {
-    case 'housing':
-      m = /^([1-9]\d{0,6})-([1-9])\.(?:svg|jpg)$/.exec(file);
-      return m && Number(m[1]) <= options.lastHousingId ? housingPicture(Number(m[1]), Number(m[2])) : null;
-    case 'city':
-      m = /^(\d{6})\.(?:svg|jpg)$/.exec(file);
-      return m ? cityIcon(m[1] as string) : null;
-    case 'banner':
-      m = /^([1-9]\d?)\.(?:svg|jpg)$/.exec(file);
-      return m ? bannerPicture(Number(m[1])) : null;
-    case 'landlord':
-      m = /^([1-9]\d{0,6})\.(?:svg|jpg)$/.exec(file);
-      return m ? landlordLogo(Number(m[1])) : null;
-    case 'default':
-      m = /^([a-z-]{1,40})\.(?:svg|jpg)$/.exec(file);
-      return m ? defaultPicture(m[1] as string) : null;
-    default:
-      return null;
-  }
+export const STANDARD_KINDS: PictureKinds = {
+  housing: housingPictures,
+  city: cityIcons,
+  banner: banners,
+  landlord: landlordLogos,
+  default: defaultPictures,
+};
+
+export interface ImageOptions {
+  db: Database.Database;
+  /** Default: the service's own kinds. */
+  kinds?: PictureKinds;
 }
 
 /** The widths a thumbnail is rendered at, so a handful of renders serve every request. */
@@ -48,41 +45,116 @@ export function thumbnailWidth(query: string): number | null {
   return THUMBNAIL_WIDTHS.find((w) => w >= asked) ?? Math.max(...THUMBNAIL_WIDTHS);
 }
 
-const JPEG_CACHE_LIMIT = 400;
-const jpegCache = new Map<string, Promise<Buffer>>();
+export type RasterFormat = 'avif' | 'webp' | 'jpeg';
+
+const CONTENT_TYPES: Readonly<Record<RasterFormat, string>> = {
+  avif: 'image/avif',
+  webp: 'image/webp',
+  jpeg: 'image/jpeg',
+};
+
+const rasterNegotiator = new Negotiator({ supportedValues: ['image/avif', 'image/webp'] });
 
 /**
- * Photos travel as JPEG like a real picture host's: a browser decodes them off the main thread,
- * where every SVG picture is a document of its own. Rendered once per name and width.
+ * The smallest format the browser says it shows: browsers name AVIF and WebP in `Accept` for
+ * pictures exactly when they decode them. JPEG for everything else.
  */
-function jpegOf(key: string, svg: string, width: number | null): Promise<Buffer> {
-  let jpeg = jpegCache.get(key);
-  if (!jpeg) {
-    if (jpegCache.size >= JPEG_CACHE_LIMIT) jpegCache.delete(jpegCache.keys().next().value as string);
-    const image = sharp(Buffer.from(svg));
-    jpeg = (width ? image.resize({ width }) : image).jpeg({ quality: 80, mozjpeg: true }).toBuffer();
-    jpeg.catch(() => jpegCache.delete(key));
-    jpegCache.set(key, jpeg);
+export function rasterFormat(accept: string | undefined): RasterFormat {
+  const type = rasterNegotiator.negotiate(accept ?? '');
+  return type === 'image/avif' ? 'avif' : type === 'image/webp' ? 'webp' : 'jpeg';
+}
+
+/** Same-looking quality at each format; AVIF at a low effort, as it is encoded on request. */
+function encode(image: Sharp, format: RasterFormat): Sharp {
+  if (format === 'avif') return image.avif({ quality: 50, effort: 2 });
+  if (format === 'webp') return image.webp({ quality: 75 });
+  return image.jpeg({ quality: 80, mozjpeg: true });
+}
+
+type SvgEncoding = 'br' | 'gzip' | 'identity';
+
+const encodingNegotiator = new Negotiator({ supportedValues: ['br', 'gzip'] });
+
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+function compressSvg(svg: string, encoding: SvgEncoding): Promise<Buffer> {
+  const body = Buffer.from(svg);
+  if (encoding === 'br') {
+    return brotli(body, {
+      params: { [constants.BROTLI_PARAM_QUALITY]: 9, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+    });
   }
-  return jpeg;
+  return encoding === 'gzip' ? gzipped(body, { level: 9 }) : Promise.resolve(body);
+}
+
+const CACHE_LIMIT = 600;
+
+/** Finished answers by picture, width and format: each is drawn and encoded once. */
+class AnswerCache {
+  private readonly entries = new Map<string, Promise<Buffer>>();
+
+  get(key: string, make: () => Promise<Buffer>): Promise<Buffer> {
+    let entry = this.entries.get(key);
+    if (!entry) {
+      if (this.entries.size >= CACHE_LIMIT) this.entries.delete(this.entries.keys().next().value as string);
+      entry = make();
+      entry.catch(() => this.entries.delete(key));
+      this.entries.set(key, entry);
+    }
+    return entry;
+  }
+}
+
+function notFound(reply: FastifyReply) {
+  return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
 }
 
 /**
- * `GET /images/<kind>/<file>`: drawn on request, as SVG or, for a `.jpg` name, as a JPEG of the
- * same drawing. The thumbnail suffix `?imageMogr2/thumbnail/600px` scales a JPEG to (at least)
- * that width; vector pictures ignore it.
+ * `GET /images/<kind>/<name>.svg|jpg`: drawn on request for names with data behind them. An
+ * `.svg` name answers the drawing, compressed as the browser takes it; a `.jpg` name answers
+ * it as a photo in the smallest format the browser shows (AVIF, WebP, else JPEG). The thumbnail
+ * suffix `?imageMogr2/thumbnail/600px` scales a photo to (at least) that width, never wider than
+ * it is drawn; vector pictures ignore it.
  */
 export function registerImages(app: FastifyInstance, options: ImageOptions): void {
+  const { db } = options;
+  const kinds = options.kinds ?? STANDARD_KINDS;
+  const cache = new AnswerCache();
+
   app.get<{ Params: { kind: string; file: string } }>('/images/:kind/:file', async (request, reply) => {
-    const { kind, file } = request.params;
-    const svg = drawPicture(kind, file, options);
-    if (svg === null) {
-      return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-    }
+    const { kind: kindName, file } = request.params;
+    const kind = Object.hasOwn(kinds, kindName) ? kinds[kindName] : undefined;
+    const m = /^(.{1,40})\.(svg|jpg)$/.exec(file);
+    const key = kind && m ? kind.read(m[1] as string) : null;
+    if (!kind || !m || key === null || !(await kind.exists(db, key))) return notFound(reply);
+
+    const draw = () => kind.draw(key);
+    const name = `${kindName}/${m[1]}`;
     reply.header('cache-control', CACHE_CONTROL);
-    if (!file.endsWith('.jpg')) return reply.type('image/svg+xml; charset=utf-8').send(svg);
+    // Public demo content: an app served from another address may show it too.
+    reply.header('cross-origin-resource-policy', 'cross-origin');
+    return m[2] === 'svg' ? sendSvg(request, reply, name, draw) : sendRaster(request, reply, name, draw);
+  });
+
+  async function sendSvg(request: FastifyRequest, reply: FastifyReply, name: string, draw: () => string) {
+    const encoding: SvgEncoding = encodingNegotiator.negotiate(request.headers['accept-encoding'] ?? '') ?? 'identity';
+    const body = await cache.get(`${name}.svg:${encoding}`, () => compressSvg(draw(), encoding));
+    reply.header('vary', 'accept-encoding').type('image/svg+xml; charset=utf-8');
+    if (encoding !== 'identity') reply.header('content-encoding', encoding);
+    return reply.send(body);
+  }
+
+  async function sendRaster(request: FastifyRequest, reply: FastifyReply, name: string, draw: () => string) {
+    const format = rasterFormat(request.headers.accept);
     const query = request.url.includes('?') ? request.url.slice(request.url.indexOf('?') + 1) : '';
     const width = thumbnailWidth(query);
-    return reply.type('image/jpeg').send(await jpegOf(`${kind}/${file}@${width ?? 0}`, svg, width));
-  });
+    const body = await cache.get(`${name}@${width ?? 0}.${format}`, () => {
+      const image = sharp(Buffer.from(draw()));
+      // A thumbnail never enlarges: the drawing is as large as the app shows it.
+      return encode(width ? image.resize({ width, withoutEnlargement: true }) : image, format).toBuffer();
+    });
+    reply.header('vary', 'accept').type(CONTENT_TYPES[format]);
+    return reply.send(body);
+  }
 }

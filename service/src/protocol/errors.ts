@@ -22,6 +22,15 @@ export class ServiceError extends Error {
   }
 }
 
+/** The longest piece of a caller's text that a message repeats: enough to recognise it. */
+export const ECHO_LIMIT = 40;
+
+/** A caller's text as a message repeats it, cut to `ECHO_LIMIT` characters. */
+export function echoed(text: string): string {
+  const chars = Array.from(text);
+  return chars.length > ECHO_LIMIT ? `${chars.slice(0, ECHO_LIMIT).join('')}…` : text;
+}
+
 export const badParam = (errmsg: string) => new ServiceError(Errno.badParam, errmsg);
 
 export const missingParam = (name: string) => badParam(`缺少参数：${name}`);

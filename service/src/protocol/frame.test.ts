@@ -122,6 +122,11 @@ describe('the call frame', () => {
     expect(answer).toEqual({ errno: 40400, errmsg: `未知的接口：${group}/${method}`, data: null, encrypted: false });
   });
 
+  it('repeats at most 40 characters of an unknown group or method name', async () => {
+    const { answer } = await callApi(app, `csmr.${'g'.repeat(500)}`, `招${'m'.repeat(500_000)}`);
+    expect(answer).toMatchObject({ errno: 40400, errmsg: `未知的接口：csmr.${'g'.repeat(35)}…/招${'m'.repeat(39)}…` });
+  });
+
   it('refuses a field sent twice instead of guessing which one counts', async () => {
     const sign = signText(`csmr.probe:echo:${TEST_NOW}`, TEST_KEYS.signKey);
     const response = await app.inject({

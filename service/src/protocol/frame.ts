@@ -2,7 +2,15 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SessionStore } from '../auth/sessions';
 import type { Method, MethodGroup } from '../methods/types';
 import { encryptData } from './crypto';
-import { Errno, INTERNAL_MESSAGE, LOGIN_NEEDED_MESSAGE, ServiceError, badParam, type ErrnoValue } from './errors';
+import {
+  Errno,
+  INTERNAL_MESSAGE,
+  LOGIN_NEEDED_MESSAGE,
+  ServiceError,
+  badParam,
+  echoed,
+  type ErrnoValue,
+} from './errors';
 import { readForm, requireText } from './params';
 import { signatureMatches } from './sign';
 
@@ -34,7 +42,7 @@ function findMethod(groups: ReadonlyMap<string, MethodGroup>, group: string, met
   const table = groups.get(group);
   // Own properties only: `_mt=constructor` must not reach Object.prototype.
   const found = table && Object.hasOwn(table, method) ? table[method] : undefined;
-  if (!found) throw new ServiceError(Errno.unknownMethod, `未知的接口：${group}/${method}`);
+  if (!found) throw new ServiceError(Errno.unknownMethod, `未知的接口：${echoed(group)}/${echoed(method)}`);
   return found;
 }
 

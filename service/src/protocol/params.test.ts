@@ -97,4 +97,11 @@ describe('form fields', () => {
   it('refuses a repeated field', () => {
     expect(() => readForm(parseFormBody('a=1&a=2'))).toThrow('参数格式错误：a 出现了多次');
   });
+
+  it('repeats at most 40 characters of a repeated field’s name', () => {
+    const name = `名${'x'.repeat(10_000)}`;
+    expect(() => readForm(parseFormBody(`${name}=1&${name}=2`))).toThrow(
+      `参数格式错误：名${'x'.repeat(39)}… 出现了多次`,
+    );
+  });
 });

@@ -1,4 +1,4 @@
-import { badParam, missingParam } from './errors';
+import { badParam, echoed, missingParam } from './errors';
 
 /** The fields of one call, as texts. Built without a prototype so `__proto__` is just a name. */
 export type FormParams = Readonly<Record<string, string>>;
@@ -14,7 +14,7 @@ export function readForm(body: unknown): FormParams {
   if (body === undefined || body === null) return out;
   if (typeof body !== 'object') throw badParam('请求格式错误：请以表单提交');
   for (const [name, value] of Object.entries(body)) {
-    if (Array.isArray(value)) throw badParam(`参数格式错误：${name} 出现了多次`);
+    if (Array.isArray(value)) throw badParam(`参数格式错误：${echoed(name)} 出现了多次`);
     out[name] = String(value);
   }
   return out;

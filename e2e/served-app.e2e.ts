@@ -1,0 +1,70 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page, Response } from 'playwright-core';
+import { launchBrowser, newPhone, screenshot } from './phone';
+import { topPage } from './app';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/**
+ * Vant's icon font names a web font host as its second source; the browser may ask for it
+ * although the inlined first source loads, and the policy rightly keeps it from going out.
+ */
+const VANT_FONT_FALLBACK = /^font-src https?:\/\/at\.alicdn\.com\//;
+
+/** Every request the content security policy refused, as "directive address". */
+async function recordRefusals(page: Page): Promise<string[]> {
+  const refusals: string[] = [];
+  await page.exposeFunction('reportRefusal', (text: string) => refusals.push(text));
+  await page.addInitScript({
+    content: `document.addEventListener('securitypolicyviolation', (e) => window.reportRefusal(e.effectiveDirective + ' ' + e.blockedURI));`,
+  });
+  return refusals;
+}
+
+describe('the app as the service serves it', () => {
+  it('works under the content security policy, compressed, with pictures in a modern format', async () => {
+    const context = await newPhone(browser);
+    const page = await context.newPage();
+    const refusals = await recordRefusals(page);
+    const pictures: Response[] = [];
+    page.on('response', (res) => {
+      if (new URL(res.url()).pathname.startsWith('/images/')) pictures.push(res);
+    });
+
+    const url = inject('serviceUrl');
+    const documentAnswer = await page.goto(url);
+    await page.locator('[data-test=housing-card]').first().waitFor();
+    const headers = (await documentAnswer?.allHeaders()) ?? {};
+    expect(headers['content-encoding']).toBe('br');
+    expect(headers['content-security-policy']).toContain("script-src 'self'");
+    expect(headers['x-content-type-options']).toBe('nosniff');
+
+    // Every screen there is: they load their chunks, styles and pictures under the policy.
+    for (const [hash, shown] of [
+      ['#/pages/subs/city/list', page.getByText('热门搜索')],
+      ['#/pages/subs/dates/select', page.getByText('确定')],
+      ['#/pages/subs/search/result', topPage(page).locator('[data-test=housing-card]')],
+    ] as const) {
+      await page.goto(`${url}/${hash}`);
+      await shown.first().waitFor();
+    }
+    await page.goto(url);
+    await page.locator('[data-test=housing-card]').first().waitFor();
+    await page.waitForLoadState('networkidle');
+    await screenshot(page, 'served-home');
+
+    expect(refusals.filter((r) => !VANT_FONT_FALLBACK.test(r))).toEqual([]);
+    const photos = pictures.filter((res) => res.url().includes('.jpg'));
+    expect(photos.length).toBeGreaterThan(0);
+    for (const photo of photos) {
+      expect([photo.status(), (await photo.allHeaders())['content-type']], photo.url()).toEqual([200, 'image/avif']);
+    }
+    await context.close();
+  });
+});
