@@ -1,5 +1,6 @@
 // What every browser bench shares: the service and browser around a run, a time bound, and how
 // figures are summed up and printed.
+import { cpus, loadavg } from 'node:os';
 import { startService, type RunningService } from '../e2e/service-process';
 
 export function median(values: readonly number[]): number {
@@ -39,6 +40,8 @@ export function runBench(name: string, minutes: number, bench: (run: BenchRun) =
     console.error(`${name}: stopped after ${minutes} min`);
     void stopAll().finally(() => process.exit(1));
   }, minutes * 60_000);
+  // Times stretch on a busy machine; the load says how busy it was.
+  console.log(`${name}: machine load ${loadavg()[0].toFixed(1)} on ${cpus().length} cores`);
   (async () => {
     const service = await startService(process.cwd());
     stops.push(() => service.stop());

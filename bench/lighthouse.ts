@@ -96,6 +96,14 @@ function report(mode: string, runs: RunFigures[], lhr: Result) {
     )}`,
   );
   console.log(`bytes: ${kb(median(pick('bytes')))} median in ${median(pick('requests'))} requests`);
+  const longTasks = lhr.audits['long-tasks']?.details;
+  if (longTasks?.type === 'table') {
+    const tasks = longTasks.items.slice(0, 3).map((t) => {
+      const file = String(t.url || 'page').replace(/^.*\//, '');
+      return `${file} ${Number(t.duration).toFixed(0)} ms`;
+    });
+    console.log(`longest main-thread tasks (last run): ${tasks.join(', ') || 'none'}`);
+  }
   for (const warning of new Set(lhr.runWarnings)) console.log(`Lighthouse warned (last run): ${warning}`);
 }
 
