@@ -21,6 +21,15 @@ function appSettings(): Plugin {
   };
 }
 
+// The service's tests run a second time on PostgreSQL when a server is given (.ci/run starts one).
+const postgresUrl = process.env.QUIRAVEL_TEST_DATABASE_URL ?? '';
+const SKIPPED_NOTICE = 'service/src/testing/postgres-skipped.test.ts';
+// Said once: the config is read again for each test project.
+if (process.env.VITEST && !postgresUrl && !process.env.QUIRAVEL_SKIP_NOTICE_SHOWN) {
+  process.env.QUIRAVEL_SKIP_NOTICE_SHOWN = '1';
+  console.warn('The service tests on PostgreSQL are SKIPPED: no QUIRAVEL_TEST_DATABASE_URL given (.ci/run gives one).');
+}
+
 export default defineConfig({
   plugins: [vue(), appSettings(), precompress()],
   // The dev server hands API calls and the service's pictures to the local service.
@@ -38,7 +47,21 @@ export default defineConfig({
     assetsInlineLimit: 0,
   },
   test: {
-    include: ['src/**/*.test.ts', 'service/**/*.test.ts'],
+    projects: [
+      {
+        extends: true,
+        test: { name: 'unit', include: ['src/**/*.test.ts', 'service/**/*.test.ts'], exclude: [SKIPPED_NOTICE] },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'service-postgres',
+          include: postgresUrl ? ['service/**/*.test.ts'] : [SKIPPED_NOTICE],
+          exclude: postgresUrl ? [SKIPPED_NOTICE] : [],
+          env: { QUIRAVEL_TEST_STORAGE: 'postgres' },
+        },
+      },
+    ],
     environment: 'node',
     // Component tests opt into happy-dom with a `@vitest-environment happy-dom` comment.
     restoreMocks: true,

@@ -24,6 +24,9 @@ const storage = createWebStorage();
 // Toasts and dialogs are not needed to draw the first screen: their code loads just after it.
 const feedback = createLazyFeedback(() => import('./platform/vant-feedback').then((m) => m.createVantFeedback()));
 const phone = createWebPhone({ storage, deviceIdKey: StorageKeys.deviceId });
+// On the dev server the map apps have a stand-in; a production build has none of its code.
+if (import.meta.env.DEV)
+  void import('./platform/phone/dev-outside-apps').then((m) => (phone.apps = m.createDevOutsideApps()));
 const nav = createPageStack({
   registry: pageRegistry,
   entryPath: appPageSettings.entryPagePath,

@@ -2,11 +2,20 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import type Database from 'better-sqlite3';
-import { afterAll, describe, expect, it, vi } from 'vitest';
 import { precompressFiles } from '../../tools/precompress';
-import { CONTENT_VERSION } from './db/schema';
-import { TEST_KEYS, callApi, testService } from './testing/service-client';
+import { afterAll, describe, expect, it, vi } from 'vitest';
+import type { Database } from './db/database';
+import { MIGRATIONS } from './db/migrations';
+import { CONTENT_VERSION } from './db/seed';
+import { openSqlite } from './db/sqlite';
+import {
+  TEST_KEYS,
+  TEST_STORAGE,
+  callApi,
+  testDatabase,
+  testService,
+  type TestDatabase,
+} from './testing/service-client';
 
 const appDir = mkdtempSync(join(tmpdir(), 'quiravel-app-'));
 writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Quiravel</title>');
@@ -123,18 +132,34 @@ describe('buildService', () => {
     await expect(testService({ ...TEST_KEYS, ...keys })).rejects.toThrow(message);
   });
 
-  it('keeps the data of a database file across restarts and seeds it once', async () => {
-    const dbPath = join(appDir, 'keep.db');
+  const kept: TestDatabase[] = [];
+  afterAll(() => Promise.all(kept.map((d) => d.drop())));
+  /** A database that outlives one service, so a second one can start on it. */
+  async function keptDatabase() {
+    const database = await testDatabase();
+    kept.push(database);
+    return database.settings;
+  }
+  const newest = MIGRATIONS.at(-1)?.version ?? 0;
+  // An index the newest migration makes, to see it made again.
+  const newestIndex = /CREATE INDEX IF NOT EXISTS (\w+)/.exec(MIGRATIONS.at(-1)?.sql ?? '')?.[1] ?? '';
+
+  it.each([
+    ['development', true],
+    ['production', false],
+  ])('keeps the data of a database across restarts and seeds it once (%s)', async (_, devMode) => {
+    const database = await keptDatabase();
     const onDatabaseRebuilt = vi.fn();
-    const first = await testService({ dbPath, onDatabaseRebuilt });
-    first.db.prepare("UPDATE banners SET action_url = '' WHERE id = 1").run();
-    first.db.prepare('DELETE FROM housing_filters WHERE housing_id = 1').run();
+    const first = await testService({ database, devMode, onDatabaseRebuilt });
+    await first.db.run("UPDATE banners SET action_url = '' WHERE id = 1");
+    await first.db.run('DELETE FROM housing_filters WHERE housing_id = 1');
     await first.close();
-    const second = await testService({ dbPath, onDatabaseRebuilt });
+    const second = await testService({ database, devMode, onDatabaseRebuilt });
     try {
-      expect(second.db.prepare('SELECT action_url FROM banners WHERE id = 1').pluck().get()).toBe('');
-      expect(second.db.prepare('SELECT count(*) FROM housing_filters WHERE housing_id = 1').pluck().get()).toBe(0);
-      expect(second.db.prepare('SELECT count(*) FROM users').pluck().get()).toBe(1);
+      expect(await second.db.value('SELECT action_url FROM banners WHERE id = 1')).toBe('');
+      expect(await second.db.value('SELECT count(*) FROM housing_filters WHERE housing_id = 1')).toBe(0);
+      expect(await second.db.value('SELECT count(*) FROM users')).toBe(1);
+      expect(await second.db.value('SELECT count(*) FROM schema_migrations')).toBe(MIGRATIONS.length);
       expect(onDatabaseRebuilt).not.toHaveBeenCalled();
     } finally {
       await second.close();
@@ -142,36 +167,93 @@ describe('buildService', () => {
   });
 
   /** What a database shows of the demo content; the salted password hash aside. */
-  const content = (db: Database.Database) =>
-    ['housings', 'housing_images', 'housing_filters', 'filter_groups', 'banners', 'landlords', 'meta'].map((table) =>
-      db.prepare(`SELECT * FROM ${table} ORDER BY 1, 2`).all(),
+  const content = (db: Database) =>
+    Promise.all(
+      ['housings', 'housing_images', 'housing_filters', 'filter_groups', 'banners', 'landlords', 'meta'].map((table) =>
+        db.all(`SELECT * FROM ${table} ORDER BY 1, 2`),
+      ),
     );
 
   it.each([
     ['an older', CONTENT_VERSION - 1],
     ['a newer', CONTENT_VERSION + 1],
-  ])('rebuilds and seeds anew a database file of %s content version', async (_, version) => {
-    const dbPath = join(appDir, `version-${version}.db`);
+  ])('rebuilds and seeds anew a demo database of %s content version', async (_, version) => {
+    const database = await keptDatabase();
     const onDatabaseRebuilt = vi.fn();
-    const first = await testService({ dbPath, onDatabaseRebuilt });
+    const first = await testService({ database, devMode: true, onDatabaseRebuilt });
     expect(onDatabaseRebuilt).not.toHaveBeenCalled();
-    // What an older file looks like: a table it never had, its old picture addresses, a login.
-    first.db.exec("DROP TABLE housing_filters; UPDATE housing_images SET url = replace(url, '.jpg', '.svg')");
-    first.db.prepare('INSERT INTO sessions (token_hash, user_id, expires_at, created_at) VALUES (?, 1, 0, 0)').run('x');
-    first.db.pragma(`user_version = ${version}`);
+    // What an older database looks like: a table it never had, its old picture addresses, a login.
+    await first.db.exec("DROP TABLE housing_filters; UPDATE housing_images SET url = replace(url, '.jpg', '.svg')");
+    await first.db.run("INSERT INTO sessions (token_hash, user_id, expires_at, created_at) VALUES ('x', 1, 0, 0)");
+    await first.db.run("UPDATE meta SET value = ? WHERE key = 'content_version'", [String(version)]);
     await first.close();
 
-    const second = await testService({ dbPath, onDatabaseRebuilt });
+    const second = await testService({ database, devMode: true, onDatabaseRebuilt });
     const reference = await testService();
     try {
       expect(onDatabaseRebuilt.mock.calls).toEqual([[version]]);
-      expect(second.db.pragma('user_version', { simple: true })).toBe(CONTENT_VERSION);
-      expect(content(second.db)).toEqual(content(reference.db));
-      expect(second.db.prepare('SELECT count(*) FROM users').pluck().get()).toBe(1);
-      expect(second.db.prepare('SELECT count(*) FROM sessions').pluck().get()).toBe(0);
+      expect(await content(second.db)).toEqual(await content(reference.db));
+      expect(await second.db.value('SELECT count(*) FROM users')).toBe(1);
+      expect(await second.db.value('SELECT count(*) FROM sessions')).toBe(0);
       expect((await callApi(second, 'csmr.housing', 'getFilterParam')).answer.errno).toBe(200);
     } finally {
       await Promise.all([second.close(), reference.close()]);
+    }
+  });
+
+  it('migrates a production database of an older version and never drops its data', async () => {
+    const database = await keptDatabase();
+    const first = await testService({ database });
+    // A database made before the newest migration: without its row and its index, holding its own data.
+    await first.db.run('DELETE FROM schema_migrations WHERE version = ?', [newest]);
+    await first.db.exec(`DROP INDEX ${newestIndex}`);
+    await first.db.run("UPDATE meta SET value = '0' WHERE key = 'content_version'");
+    await first.db.run("UPDATE housings SET name = 'kept' WHERE id = 1");
+    await first.close();
+
+    const onDatabaseRebuilt = vi.fn();
+    const second = await testService({ database, onDatabaseRebuilt });
+    try {
+      expect(onDatabaseRebuilt).not.toHaveBeenCalled();
+      expect(await second.db.value('SELECT name FROM housings WHERE id = 1')).toBe('kept');
+      expect(await second.db.value('SELECT max(version) FROM schema_migrations')).toBe(newest);
+      // The index is back: creating it again finds it there.
+      await expect(second.db.exec(`CREATE INDEX ${newestIndex} ON housings (id)`)).rejects.toThrow(/exists/);
+    } finally {
+      await second.close();
+    }
+  });
+
+  it('refuses to start on a database migrated by a newer service', async () => {
+    const database = await keptDatabase();
+    const first = await testService({ database });
+    await first.db.run("INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, 'from the future', '')", [
+      newest + 1,
+    ]);
+    await first.close();
+    await expect(testService({ database })).rejects.toThrow(`The database has migration ${newest + 1}`);
+  });
+
+  it.runIf(TEST_STORAGE === 'sqlite')('takes over a SQLite file made before migrations were numbered', async () => {
+    const database = await keptDatabase();
+    if (database.kind !== 'sqlite') return;
+    const first = await testService({ database });
+    await first.db.exec(`DROP TABLE schema_migrations; DELETE FROM meta WHERE key = 'content_version';
+      DROP INDEX housings_offer_price; UPDATE housings SET name = 'kept' WHERE id = 1`);
+    await first.close();
+    // Such files kept their content version in SQLite's header.
+    const old = openSqlite(database.path);
+    await old.exec(`PRAGMA user_version = ${CONTENT_VERSION}`);
+    await old.close();
+
+    const onDatabaseRebuilt = vi.fn();
+    const second = await testService({ database, devMode: true, onDatabaseRebuilt });
+    try {
+      expect(onDatabaseRebuilt).not.toHaveBeenCalled();
+      expect(await second.db.value('SELECT name FROM housings WHERE id = 1')).toBe('kept');
+      expect(await second.db.value('SELECT count(*) FROM schema_migrations')).toBe(MIGRATIONS.length);
+    } finally {
+      await second.close();
     }
   });
 });

@@ -2,12 +2,13 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
-import type Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { SessionStore } from './auth/sessions';
-import { openDatabase } from './db/schema';
-import { seedDatabase } from './db/seed';
+import { chinaTimeText } from './china-time';
+import type { Database, DatabaseSettings } from './db/database';
+import { openDatabase, prepareDatabase } from './db/storage';
 import { registerImages, type PictureKinds } from './images/route';
+import { registerTileStandIn } from './tiles/tile-stand-in';
 import { standardGroups } from './methods';
 import type { GroupTable, MethodGroup, ServiceContext } from './methods/types';
 import { assertAesMaterial } from './protocol/crypto';
@@ -19,13 +20,13 @@ import { DEFAULT_DEMO_PASSWORD, REPO_ROOT } from './settings';
 declare module 'fastify' {
   interface FastifyInstance {
     /** The service's database, for tests and tools that need to look behind the API. */
-    db: Database.Database;
+    db: Database;
   }
 }
 
 export interface ServiceOptions {
-  /** SQLite file, or ':memory:'. Created and seeded when empty. */
-  dbPath: string;
+  /** The SQLite file (or ':memory:') or the PostgreSQL server. Migrated on start, seeded when empty. */
+  database: DatabaseSettings;
   aesKey: string;
   aesIv: string;
   signKey: string;
@@ -41,7 +42,7 @@ export interface ServiceOptions {
   logger?: FastifyServerOptions['logger'];
   /** The method groups answered, by `_gp` name. Default: all of the service's groups. */
   groups?: GroupTable;
-  /** Told when a database of another content version was emptied and seeded anew. */
+  /** Told when a demo database of another content version was emptied and seeded anew. */
   onDatabaseRebuilt?: (oldVersion: number) => void;
   /** The kinds of picture drawn, by the first part of their address. Default: all of the service's. */
   pictureKinds?: PictureKinds;
@@ -58,20 +59,22 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   if (signKey === '') throw new Error('The sign key must not be empty');
   const now = options.now ?? Date.now;
 
-  const db = openDatabase(options.dbPath, options.onDatabaseRebuilt);
+  const db = openDatabase(options.database);
   const app = Fastify({ logger: options.logger ?? false });
   app.decorate('db', db);
-  app.addHook('onClose', async () => {
-    db.close();
-  });
+  app.addHook('onClose', () => db.close());
   try {
-    seedDatabase(db, {
+    const { rebuiltFrom } = await prepareDatabase(db, {
+      // Production data is only ever migrated; development's demo content is rebuilt when outdated.
+      rebuildOutdated: options.devMode ?? false,
+      appliedAt: chinaTimeText(now()),
       demoPassword: options.demoPassword === undefined ? DEFAULT_DEMO_PASSWORD : options.demoPassword,
     });
+    if (rebuiltFrom !== null) options.onDatabaseRebuilt?.(rebuiltFrom);
     await registerRoutes(app, db, options, now);
   } catch (err) {
-    // A service that failed to start must not keep the database file locked.
-    db.close();
+    // A service that failed to start must not keep the database file locked nor its connections open.
+    await db.close();
     throw err;
   }
   return app;
@@ -79,7 +82,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
 
 async function registerRoutes(
   app: FastifyInstance,
-  db: ReturnType<typeof openDatabase>,
+  db: Database,
   options: ServiceOptions,
   now: () => number,
 ): Promise<void> {
@@ -106,6 +109,8 @@ async function registerRoutes(
     registerFrame(api, { groups, sessions, signKey, aesKey, aesIv, now });
   });
   registerImages(app, { db, kinds: options.pictureKinds });
+  // Map tiles come from an outside server in production; here a stand-in draws them.
+  if (context.devMode) registerTileStandIn(app);
 
   const appDir = options.appDir ?? resolve(REPO_ROOT, 'dist');
   if (existsSync(appDir)) {

@@ -6,7 +6,8 @@
  *
  * Environment: PORT (default 8080; 0 picks a free one), QUIRAVEL_DB (default
  * service/data/quiravel.db, created and seeded on first start, rebuilt when it holds another
- * content version), AES_KEY, AES_IV, SIGN_KEY (default: the app's build defaults),
+ * content version), or QUIRAVEL_DATABASE_URL for PostgreSQL with QUIRAVEL_DB_POOL_SIZE and
+ * QUIRAVEL_DB_STATEMENT_TIMEOUT_MS, AES_KEY, AES_IV, SIGN_KEY (default: the app's build defaults),
  * QUIRAVEL_DEMO_PASSWORD (the demo account's password), NODE_ENV=production to leave
  * development mode; the app's own VITE_MAP_TILE_URL, VITE_BASE_URL and page addresses, whose
  * hosts the content security policy allows.
@@ -14,14 +15,17 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { buildService } from './app';
-import { CONTENT_VERSION } from './db/schema';
+import { redactUrl } from './db/database';
+import { CONTENT_VERSION } from './db/seed';
 import { readServiceSettings } from './settings';
 
 async function main(): Promise<void> {
   const settings = readServiceSettings(process.env);
-  mkdirSync(dirname(settings.dbPath), { recursive: true });
+  const { database } = settings;
+  if (database.kind === 'sqlite') mkdirSync(dirname(database.path), { recursive: true });
+  const where = database.kind === 'sqlite' ? database.path : redactUrl(database.url);
   const app = await buildService({
-    dbPath: settings.dbPath,
+    database,
     aesKey: settings.aesKey,
     aesIv: settings.aesIv,
     signKey: settings.signKey,
@@ -31,15 +35,13 @@ async function main(): Promise<void> {
     // Warnings and failures only: a line per request would bury the address printed below.
     logger: { level: 'warn' },
     onDatabaseRebuilt: (oldVersion) => {
-      console.log(
-        `The database ${settings.dbPath} held content version ${oldVersion}; rebuilt with version ${CONTENT_VERSION}.`,
-      );
+      console.log(`The database ${where} held content version ${oldVersion}; rebuilt with version ${CONTENT_VERSION}.`);
     },
   });
   await app.listen({ host: settings.host, port: settings.port });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
-  console.log(`Quiravel is running at http://${settings.host}:${port}/`);
+  console.log(`Quiravel is running at http://${settings.host}:${port}/ (database: ${where})`);
 
   const stop = () => {
     app.close().then(

@@ -1,14 +1,15 @@
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { settingDefaults } from '../../src/common/settings';
-import { REPO_ROOT, readServiceSettings } from './settings';
+import { redactUrl } from './db/database';
+import { DEFAULT_POOL_SIZE, DEFAULT_STATEMENT_TIMEOUT_MS, REPO_ROOT, readServiceSettings } from './settings';
 
 describe('readServiceSettings', () => {
   it('falls back to the app’s build defaults and the repository’s data folder', () => {
     expect(readServiceSettings({})).toEqual({
       host: '127.0.0.1',
       port: 8080,
-      dbPath: resolve(REPO_ROOT, 'service/data/quiravel.db'),
+      database: { kind: 'sqlite', path: resolve(REPO_ROOT, 'service/data/quiravel.db') },
       aesKey: settingDefaults.VITE_AES_KEY,
       aesIv: settingDefaults.VITE_AES_IV,
       signKey: settingDefaults.VITE_SIGN_KEY,
@@ -33,7 +34,7 @@ describe('readServiceSettings', () => {
     });
     expect(settings).toMatchObject({
       port: 9123,
-      dbPath: '/tmp/q/test.db',
+      database: { kind: 'sqlite', path: '/tmp/q/test.db' },
       aesKey: 'OtherAesKey12345',
       aesIv: 'OtherAesIv123456',
       signKey: 'other-sign',
@@ -78,5 +79,57 @@ describe('readServiceSettings', () => {
 
   it.each(['development', 'test', undefined])('stays in development mode for NODE_ENV %s', (mode) => {
     expect(readServiceSettings({ NODE_ENV: mode }).devMode).toBe(true);
+  });
+});
+
+describe('the database settings', () => {
+  const url = 'postgres://quiravel:s3cret-Pass@127.0.0.1:5432/quiravel';
+
+  it('selects PostgreSQL by its address, with the pool and time-out defaults', () => {
+    expect(readServiceSettings({ QUIRAVEL_DATABASE_URL: url, QUIRAVEL_DB: '/tmp/ignored.db' }).database).toEqual({
+      kind: 'postgres',
+      url,
+      poolSize: DEFAULT_POOL_SIZE,
+      statementTimeoutMs: DEFAULT_STATEMENT_TIMEOUT_MS,
+    });
+  });
+
+  it('takes the pool size and the statement time-out from their settings', () => {
+    const env = { QUIRAVEL_DATABASE_URL: url, QUIRAVEL_DB_POOL_SIZE: '32', QUIRAVEL_DB_STATEMENT_TIMEOUT_MS: '1500' };
+    expect(readServiceSettings(env).database).toMatchObject({ poolSize: 32, statementTimeoutMs: 1500 });
+  });
+
+  it.each([
+    ['QUIRAVEL_DB_POOL_SIZE', '0'],
+    ['QUIRAVEL_DB_POOL_SIZE', 'ten'],
+    ['QUIRAVEL_DB_STATEMENT_TIMEOUT_MS', '-5'],
+    ['QUIRAVEL_DB_STATEMENT_TIMEOUT_MS', '2.5'],
+  ])('refuses %s "%s"', (name, value) => {
+    expect(() => readServiceSettings({ QUIRAVEL_DATABASE_URL: url, [name]: value })).toThrow(
+      new RegExp(`^${name} must be a whole number`),
+    );
+  });
+
+  it.each([
+    'mysql://quiravel:s3cret-Pass@127.0.0.1/quiravel',
+    'quiravel:s3cret-Pass@127.0.0.1',
+    'postgres://quiravel:s3cret-Pass@/quiravel',
+  ])('refuses an address that is no PostgreSQL server without repeating it (%s)', (address) => {
+    let message = '';
+    try {
+      readServiceSettings({ QUIRAVEL_DATABASE_URL: address });
+    } catch (err) {
+      message = (err as Error).message;
+    }
+    expect(message).toMatch(/^QUIRAVEL_DATABASE_URL must be a postgres:\/\/ address/);
+    expect(message).not.toContain('s3cret-Pass');
+  });
+
+  it.each([
+    [url, 'postgres://quiravel:***@127.0.0.1:5432/quiravel'],
+    ['postgres://quiravel@127.0.0.1/quiravel', 'postgres://quiravel@127.0.0.1/quiravel'],
+    ['not a url s3cret-Pass', '(an address that is not a URL)'],
+  ])('shows %s in a log as %s', (address, shown) => {
+    expect(redactUrl(address)).toBe(shown);
   });
 });

@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readSettings, settingDefaults } from '../../src/common/settings';
 import { contentSourcesOf, type ContentSources } from './security-headers';
+import type { DatabaseSettings } from './db/database';
 
 /** Root of the repository, for the default database file and the built app. */
 export const REPO_ROOT = fileURLToPath(new URL('../..', import.meta.url));
@@ -12,7 +13,7 @@ export const DEFAULT_DEMO_PASSWORD = 'Quiravel2026';
 export interface ServiceSettings {
   host: '127.0.0.1';
   port: number;
-  dbPath: string;
+  database: DatabaseSettings;
   aesKey: string;
   aesIv: string;
   signKey: string;
@@ -24,6 +25,51 @@ export interface ServiceSettings {
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
+
+/** PostgreSQL's pool and time-out when their settings are absent. */
+export const DEFAULT_POOL_SIZE = 10;
+export const DEFAULT_STATEMENT_TIMEOUT_MS = 5000;
+
+function wholeNumber(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const value = text(env, name, String(fallback));
+  const n = /^\d{1,9}$/.test(value) ? Number(value) : NaN;
+  if (!(n >= min && n <= max)) throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${value}"`);
+  return n;
+}
+
+/**
+ * The storage: PostgreSQL when QUIRAVEL_DATABASE_URL is set, else the SQLite file. The address may
+ * carry a password, so no message repeats it.
+ */
+function readDatabase(env: Env): DatabaseSettings {
+  const url = text(env, 'QUIRAVEL_DATABASE_URL', '');
+  if (url === '') {
+    return { kind: 'sqlite', path: resolve(text(env, 'QUIRAVEL_DB', resolve(REPO_ROOT, 'service/data/quiravel.db'))) };
+  }
+  let parsed: URL | null = null;
+  try {
+    parsed = new URL(url);
+  } catch {
+    // reported below
+  }
+  if (!parsed || !['postgres:', 'postgresql:'].includes(parsed.protocol) || parsed.hostname === '') {
+    throw new Error(
+      'QUIRAVEL_DATABASE_URL must be a postgres:// address such as postgres://user:pass@127.0.0.1:5432/quiravel',
+    );
+  }
+  return {
+    kind: 'postgres',
+    url,
+    poolSize: wholeNumber(env, 'QUIRAVEL_DB_POOL_SIZE', DEFAULT_POOL_SIZE, 1, 1000),
+    statementTimeoutMs: wholeNumber(
+      env,
+      'QUIRAVEL_DB_STATEMENT_TIMEOUT_MS',
+      DEFAULT_STATEMENT_TIMEOUT_MS,
+      1,
+      3_600_000,
+    ),
+  };
+}
 
 function text(env: Env, name: string, fallback: string): string {
   const value = env[name];
@@ -59,7 +105,7 @@ export function readServiceSettings(env: Env): ServiceSettings {
   return {
     host: '127.0.0.1',
     port,
-    dbPath: resolve(text(env, 'QUIRAVEL_DB', resolve(REPO_ROOT, 'service/data/quiravel.db'))),
+    database: readDatabase(env),
     ...keys,
     demoPassword: demoPassword ? demoPassword : devMode ? DEFAULT_DEMO_PASSWORD : null,
     devMode,

@@ -27,6 +27,8 @@ export interface AppConfig {
   /** The operator's about, privacy and service pages. */
   readonly pages: Readonly<{ about: string; privacy: string; service: string }>;
   readonly mapTileUrl: string;
+  /** The mini program and the fallback web address of a lodging's share card. */
+  readonly shareCard: Readonly<{ miniProgramId: string; webUrl: string }>;
 }
 
 const images = '/static/images/default';
@@ -58,6 +60,7 @@ export function buildConfig(settings: Settings): AppConfig {
       service: settings.VITE_SERVICE_URL,
     }),
     mapTileUrl: settings.VITE_MAP_TILE_URL,
+    shareCard: Object.freeze({ miniProgramId: settings.VITE_MINI_PROGRAM_ID, webUrl: settings.VITE_SHARE_WEB_URL }),
   });
 }
 

@@ -16,6 +16,8 @@ export const settingDefaults = {
   VITE_PRIVACY_URL: '/static/pages/privacy.html',
   VITE_SERVICE_URL: '/static/pages/service.html',
   VITE_MAP_TILE_URL: '/tiles/{z}/{x}/{y}.png',
+  VITE_MINI_PROGRAM_ID: 'gh_0a1b2c3d4e5f', // the WeChat mini program that share cards open
+  VITE_SHARE_WEB_URL: '/', // where a share card leads on a WeChat without mini programs
 } as const;
 
 export type SettingName = keyof typeof settingDefaults;

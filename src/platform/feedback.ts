@@ -10,6 +10,8 @@ export interface ModalOptions {
 export interface ActionSheetOptions {
   tips?: string;
   items: string[];
+  /** Text colour of the items; the sheet's own when absent. */
+  itemColor?: string;
   cancelText?: string;
 }
 

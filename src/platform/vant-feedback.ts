@@ -73,7 +73,7 @@ export function createVantFeedback(): VantFeedback {
         render: () =>
           h(ActionSheet, {
             show: show.value,
-            actions: options.items.map((name) => ({ name })),
+            actions: options.items.map((name) => ({ name, color: options.itemColor })),
             description: options.tips || undefined,
             cancelText: options.cancelText || '取消',
             closeOnPopstate: false,

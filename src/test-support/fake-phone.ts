@@ -49,6 +49,12 @@ export interface FakePhone extends Phone {
   readonly wechatLogin: { script: Scripted<WechatAuth>; calls: number };
   readonly wechatPay: { script: Scripted<void>; orders: WechatPayOrder[] };
   readonly wechatShare: { script: Scripted<void>; cards: WechatShareCard[] };
+  /** Android packages that count as installed. */
+  installedApps: string[];
+  /** Addresses opened with another app, with its package. */
+  readonly openedUrls: Array<{ url: string; androidName: string }>;
+  /** What opening an address with another app does. */
+  openUrlScript: Scripted<void>;
 }
 
 /** A phone whose answers the test sets; records what the app asked of it. */
@@ -65,8 +71,13 @@ export function createFakePhone(): FakePhone {
   const wechatPay = { script: { ok: undefined } as Scripted<void>, orders: [] as WechatPayOrder[] };
   const wechatShare = { script: { ok: undefined } as Scripted<void>, cards: [] as WechatShareCard[] };
 
+  const openedUrls: Array<{ url: string; androidName: string }> = [];
+
   const phone: FakePhone = {
     systemInfo: { ok: sampleSystemInfo() },
+    installedApps: [],
+    openedUrls,
+    openUrlScript: { ok: undefined },
     uiStyle: 'light',
     nativeStyles,
     clipboard,
@@ -116,6 +127,13 @@ export function createFakePhone(): FakePhone {
       shareCard(card) {
         wechatShare.cards.push(card);
         return play(wechatShare.script);
+      },
+    },
+    apps: {
+      isInstalled: (androidName) => phone.installedApps.includes(androidName),
+      openUrl(url, androidName) {
+        openedUrls.push({ url, androidName });
+        return play(phone.openUrlScript);
       },
     },
   };

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type Database from 'better-sqlite3';
+import type { Queryable } from '../db/database';
 import type { SessionUser } from '../methods/types';
 
 export const SESSION_LIFETIME_MS = 30 * 24 * 3600 * 1000;
@@ -11,28 +11,28 @@ function tokenHash(token: string): string {
 
 /** Login sessions: the token the app sends as `ACCESSTOKEN`, its user and its expiry. */
 export class SessionStore {
-  private readonly insert: Database.Statement<[string, number, number, number]>;
-  private readonly lookup: Database.Statement<[string, number], { id: number }>;
-
-  constructor(db: Database.Database) {
-    this.insert = db.prepare('INSERT INTO sessions (token_hash, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)');
-    this.lookup = db.prepare(
-      `SELECT u.id AS id FROM sessions s JOIN users u ON u.id = s.user_id
-       WHERE s.token_hash = ? AND s.expires_at > ?`,
-    );
-  }
+  constructor(private readonly db: Queryable) {}
 
   /** Opens a session for the user and returns its token. */
-  create(userId: number, now: number, lifetimeMs = SESSION_LIFETIME_MS): string {
+  async create(userId: number, now: number, lifetimeMs = SESSION_LIFETIME_MS): Promise<string> {
     const token = randomBytes(32).toString('base64url');
-    this.insert.run(tokenHash(token), userId, now + lifetimeMs, now);
+    await this.db.run('INSERT INTO sessions (token_hash, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)', [
+      tokenHash(token),
+      userId,
+      now + lifetimeMs,
+      now,
+    ]);
     return token;
   }
 
   /** The user of a live session, or null for an empty, unknown or expired token. */
-  resolve(token: string, now: number): SessionUser | null {
+  async resolve(token: string, now: number): Promise<SessionUser | null> {
     if (token === '') return null;
-    const row = this.lookup.get(tokenHash(token), now);
+    const row = await this.db.get<{ id: number }>(
+      `SELECT u.id AS id FROM sessions s JOIN users u ON u.id = s.user_id
+       WHERE s.token_hash = ? AND s.expires_at > ?`,
+      [tokenHash(token), now],
+    );
     return row ? { id: row.id } : null;
   }
 }

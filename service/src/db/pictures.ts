@@ -1,25 +1,27 @@
-import type Database from 'better-sqlite3';
+import type { Queryable } from './database';
 
 /**
  * Whether a picture name has data behind it, so the picture route draws nothing for made-up
  * names. One plain read each.
  */
 
-export function existsHousingPicture(db: Database.Database, housingId: number, position: number): boolean {
+export async function existsHousingPicture(db: Queryable, housingId: number, position: number): Promise<boolean> {
   return (
-    db.prepare('SELECT 1 FROM housing_images WHERE housing_id = ? AND position = ?').get(housingId, position) !==
-    undefined
+    (await db.get('SELECT 1 AS found FROM housing_images WHERE housing_id = ? AND position = ?', [
+      housingId,
+      position,
+    ])) !== undefined
   );
 }
 
-export function existsRecommendedCity(db: Database.Database, code: string): boolean {
-  return db.prepare('SELECT 1 FROM rcmd_cities WHERE code = ?').get(code) !== undefined;
+export async function existsRecommendedCity(db: Queryable, code: string): Promise<boolean> {
+  return (await db.get('SELECT 1 AS found FROM rcmd_cities WHERE code = ?', [code])) !== undefined;
 }
 
-export function existsBanner(db: Database.Database, id: number): boolean {
-  return db.prepare('SELECT 1 FROM banners WHERE id = ?').get(id) !== undefined;
+export async function existsBanner(db: Queryable, id: number): Promise<boolean> {
+  return (await db.get('SELECT 1 AS found FROM banners WHERE id = ?', [id])) !== undefined;
 }
 
-export function existsLandlord(db: Database.Database, id: number): boolean {
-  return db.prepare('SELECT 1 FROM landlords WHERE id = ?').get(id) !== undefined;
+export async function existsLandlord(db: Queryable, id: number): Promise<boolean> {
+  return (await db.get('SELECT 1 AS found FROM landlords WHERE id = ?', [id])) !== undefined;
 }

@@ -1,5 +1,7 @@
-import type Database from 'better-sqlite3';
 import { hashPassword } from '../auth/password';
+import { writeHotWords, writeSearchTerms } from './search-index';
+import { DAY_MS, chinaTimeText } from '../china-time';
+import { placeholders, type Queryable, type SqlValue } from './database';
 import { createRandom, type Random } from './random';
 import { regionRows } from './regions';
 import {
@@ -29,18 +31,42 @@ import {
   type LodgingCounty,
 } from './words';
 
+/**
+ * Version of the demo content a database holds (kept in `meta`). Raise it when the seed changes:
+ * a demo database of another version is rebuilt on start.
+ */
+export const CONTENT_VERSION = 2;
+
+/** The random source's seed: the same number always gives the same demo content. */
 const SEED = 20260101;
-/** Demo rows are dated from here on, one lodging every three days, so the content never changes. */
+/** Demo rows are dated from here on, so the content never changes. */
 const FIRST_DAY = Date.UTC(2025, 0, 6, 2, 0, 0);
-const DAY = 86_400_000;
+/** One lodging listed every this many days. */
+const DAYS_BETWEEN_LODGINGS = 3;
+/** Share of lodgings whose landlord is a new one even on the same spot. */
+const NEW_LANDLORD_CHANCE = 0.4;
+/** Wuhan's lodgings with a story of their own: a cheap special and a withdrawn one (1-based). */
+const WUHAN_SPECIAL = { index: 3, price: 950 } as const;
+const WUHAN_WITHDRAWN = 28;
 
 export interface SeedOptions {
   /** null leaves the demo account out. */
   demoPassword: string | null;
 }
 
-function chinaTimeText(ms: number): string {
-  return new Date(ms + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ');
+/** Rows of one table, written a few hundred at a time with bound values. */
+async function insertRows(
+  tx: Queryable,
+  table: string,
+  columns: readonly string[],
+  rows: readonly (readonly SqlValue[])[],
+): Promise<void> {
+  const perStatement = Math.max(1, Math.floor(4000 / columns.length));
+  for (let i = 0; i < rows.length; i += perStatement) {
+    const chunk = rows.slice(i, i + perStatement);
+    const values = chunk.map(() => `(${placeholders(columns.length)})`).join(', ');
+    await tx.run(`INSERT INTO ${table} (${columns.join(', ')}) VALUES ${values}`, chunk.flat());
+  }
 }
 
 function fill(template: string, words: Record<string, string | number>): string {
@@ -85,49 +111,85 @@ interface LandlordRow {
 }
 
 /**
- * Fills an empty database with the demo content. Returns false, changing nothing, when it was
- * seeded before. Everything but the password salt comes from one fixed seed.
+ * Fills an empty database with the demo content, inside the caller's transaction, in named steps.
+ * Returns false, changing nothing, when it was seeded before. Everything but the password salt
+ * comes from one fixed seed.
  */
-export function seedDatabase(db: Database.Database, options: SeedOptions): boolean {
-  const done = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get();
-  if (done) return false;
-  db.transaction(() => writeSeed(db, options))();
+export async function seedDatabase(tx: Queryable, options: SeedOptions): Promise<boolean> {
+  if (await tx.get("SELECT value FROM meta WHERE key = 'seeded'")) return false;
+  const random = createRandom(SEED);
+  const steps: [string, () => Promise<unknown>][] = [
+    ['regions', () => writeRegions(tx)],
+    ['recommended cities', () => writeRecommendedCities(tx)],
+    [
+      'settings of the app',
+      () =>
+        insertRows(
+          tx,
+          'config_values',
+          ['config_key', 'name', 'value'],
+          Object.entries(CSMR_DEFAULT).map(([name, value]) => ['CSMR_DEFAULT', name, value]),
+        ),
+    ],
+    ['kinds of lodging', () => insertRows(tx, 'housing_types', ['code', 'name'], HOUSING_TYPES)],
+    ['demo user', () => writeDemoUser(tx, options)],
+    ['lodgings and landlords', () => writeLodgings(tx, random)],
+    ['search terms', () => writeSearchTerms(tx)],
+    ['hot words', () => writeHotWords(tx)],
+    ['search options', () => writeSearchOptions(tx)],
+    [
+      'done',
+      () =>
+        tx.run("INSERT INTO meta (key, value) VALUES ('seeded', ?), ('content_version', ?)", [
+          chinaTimeText(FIRST_DAY),
+          String(CONTENT_VERSION),
+        ]),
+    ],
+  ];
+  for (const [name, step] of steps) {
+    try {
+      await step();
+    } catch (err) {
+      throw new Error(`Seeding the demo content failed at "${name}": ${err instanceof Error ? err.message : err}`, {
+        cause: err,
+      });
+    }
+  }
   return true;
 }
 
-function writeSeed(db: Database.Database, options: SeedOptions): void {
-  const random = createRandom(SEED);
-
-  const insertRegion = db.prepare(
-    `INSERT INTO regions (code, name, short_name, full_name, level, parent_code, pinyin, initial)
-     VALUES (@code, @name, @shortName, @fullName, @level, @parentCode, @pinyin, @initial)`,
+async function writeRegions(tx: Queryable): Promise<void> {
+  await insertRows(
+    tx,
+    'regions',
+    ['code', 'name', 'short_name', 'full_name', 'level', 'parent_code', 'pinyin', 'initial'],
+    regionRows().map((r) => [r.code, r.name, r.shortName, r.fullName, r.level, r.parentCode, r.pinyin, r.initial]),
   );
-  const regions = regionRows();
-  for (const row of regions) insertRegion.run(row);
-  const regionByCode = new Map(regions.map((r) => [r.code, r]));
+}
 
-  const insertRcmd = db.prepare('INSERT INTO rcmd_cities (code, name, icon_url, sort_order) VALUES (?, ?, ?, ?)');
-  LODGING_CITIES.forEach((city, i) => insertRcmd.run(city.code, city.short, `/images/city/${city.code}.jpg`, i + 1));
+async function writeRecommendedCities(tx: Queryable): Promise<void> {
+  await insertRows(
+    tx,
+    'rcmd_cities',
+    ['code', 'name', 'icon_url', 'sort_order'],
+    LODGING_CITIES.map((city, i) => [city.code, city.short, `/images/city/${city.code}.jpg`, i + 1]),
+  );
+}
 
-  const insertConfig = db.prepare('INSERT INTO config_values (config_key, name, value) VALUES (?, ?, ?)');
-  for (const [name, value] of Object.entries(CSMR_DEFAULT)) insertConfig.run('CSMR_DEFAULT', name, value);
-
-  const insertType = db.prepare('INSERT INTO housing_types (code, name) VALUES (?, ?)');
-  for (const [code, name] of HOUSING_TYPES) insertType.run(code, name);
-
-  const items = writePropertyGroups(db);
-
-  db.prepare(
-    'INSERT INTO users (id, phone, password_hash, nickname, avatar_url, gmt_create) VALUES (1, ?, ?, ?, ?, ?)',
-  ).run(
+async function writeDemoUser(tx: Queryable, options: SeedOptions): Promise<void> {
+  await tx.run('INSERT INTO users (phone, password_hash, nickname, avatar_url, gmt_create) VALUES (?, ?, ?, ?, ?)', [
     DEMO_USER.phone,
     // Without a demo password the account exists for the demo content but nobody can log in to it.
     options.demoPassword === null ? '' : hashPassword(options.demoPassword),
     DEMO_USER.nickname,
     '',
     chinaTimeText(FIRST_DAY),
-  );
+  ]);
+}
 
+/** The places lodgings stand at, county by county in the order of the word lists. */
+function lodgingPlaces(): Place[] {
+  const regionByCode = new Map(regionRows().map((r) => [r.code, r]));
   const places: Place[] = [];
   for (const city of LODGING_CITIES) {
     for (const county of city.counties) {
@@ -148,37 +210,28 @@ function writeSeed(db: Database.Database, options: SeedOptions): void {
       }
     }
   }
+  return places;
+}
 
-  const insertLandlord = db.prepare(
-    `INSERT INTO landlords (id, alias, name, phone, logo_url, promise, location, address, city_code,
-       county_code, longitude, latitude)
-     VALUES (@id, @alias, @name, @phone, @logoUrl, @promise, @location, @address, @cityCode,
-       @countyCode, @longitude, @latitude)`,
-  );
-  const insertHousing = db.prepare(
-    `INSERT INTO housings (id, landlord_id, name, type_code, province_code, city_code, county_code,
-       location, bedroom, bed, toilet, checkin, price, status, score, recommend, intro, longitude,
-       latitude, gmt_create)
-     VALUES (@id, @landlordId, @name, @typeCode, @provinceCode, @cityCode, @countyCode, @location,
-       @bedroom, @bed, @toilet, @checkin, @price, @status, @score, @recommend, @intro, @longitude,
-       @latitude, @gmtCreate)`,
-  );
-  const insertImage = db.prepare('INSERT INTO housing_images (housing_id, position, url) VALUES (?, ?, ?)');
-  const insertProperty = db.prepare(
-    'INSERT INTO housing_properties (housing_id, item_id, data_value) VALUES (?, ?, ?)',
-  );
+/** Landlords, lodgings with their pictures and details, and the banners that link to them. */
+async function writeLodgings(tx: Queryable, random: Random): Promise<void> {
+  const items = await writePropertyGroups(tx);
+  const landlords: LandlordRow[] = [];
+  const housings: SqlValue[][] = [];
+  const images: SqlValue[][] = [];
+  const properties: SqlValue[][] = [];
 
   const usedNames = new Set<string>();
   let landlord: LandlordRow | null = null;
   let landlordSpot = '';
   const wuhanIds: number[] = [];
 
-  places.forEach((place, index) => {
+  lodgingPlaces().forEach((place, index) => {
     const id = index + 1;
-    if (!landlord || landlordSpot !== place.spot || random.chance(0.4)) {
+    if (!landlord || landlordSpot !== place.spot || random.chance(NEW_LANDLORD_CHANCE)) {
       landlord = makeLandlord(random, (landlord?.id ?? 0) + 1, place);
       landlordSpot = place.spot;
-      insertLandlord.run(landlord);
+      landlords.push(landlord);
     }
 
     let name: string;
@@ -190,111 +243,193 @@ function writeSeed(db: Database.Database, options: SeedOptions): void {
     const isWuhan = place.city.code === '420100';
     if (isWuhan) wuhanIds.push(id);
     const wuhanIndex = isWuhan ? wuhanIds.length : 0;
-    insertHousing.run({
+    // Drawn in this order, one after the other: the random source makes the same content only so.
+    const typeCode = random.pick(HOUSING_TYPES)[0];
+    const bed = bedroom + random.int(0, 2);
+    const toilet = random.int(1, Math.max(1, bedroom - 1));
+    const checkin = bedroom * 2 + random.int(0, 2);
+    const price = wuhanIndex === WUHAN_SPECIAL.index ? WUHAN_SPECIAL.price : random.int(98, 598) * 100;
+    const score = round(4 + random.next(), 1);
+    const recommend = random.int(0, 100);
+    const intro = pickSome(random, HOUSING_INTROS, 3)
+      .map((t) => fill(t, { spot: place.spot, n: bedroom }))
+      .join('');
+    const longitude = round(landlord.longitude + (random.next() - 0.5) * 0.004, 6);
+    const latitude = round(landlord.latitude + (random.next() - 0.5) * 0.004, 6);
+    housings.push([
       id,
-      landlordId: landlord.id,
+      landlord.id,
       name,
-      typeCode: random.pick(HOUSING_TYPES)[0],
-      provinceCode: `${place.county.code.slice(0, 2)}0000`,
-      cityCode: place.city.code,
-      countyCode: place.county.code,
-      location: `${place.countyName}·${place.spot}`,
+      typeCode,
+      `${place.county.code.slice(0, 2)}0000`,
+      place.city.code,
+      place.county.code,
+      `${place.countyName}·${place.spot}`,
       bedroom,
-      bed: bedroom + random.int(0, 2),
-      toilet: random.int(1, Math.max(1, bedroom - 1)),
-      checkin: bedroom * 2 + random.int(0, 2),
-      // The third Wuhan lodging is a nine-yuan-fifty special; the rest cost whole yuan.
-      price: wuhanIndex === 3 ? 950 : random.int(98, 598) * 100,
-      // The last Wuhan lodging has been withdrawn.
-      status: wuhanIndex === 28 ? 0 : 1,
-      score: round(4 + random.next(), 1),
-      recommend: random.int(0, 100),
-      intro: pickSome(random, HOUSING_INTROS, 3)
-        .map((t) => fill(t, { spot: place.spot, n: bedroom }))
-        .join(''),
-      longitude: round(landlord.longitude + (random.next() - 0.5) * 0.004, 6),
-      latitude: round(landlord.latitude + (random.next() - 0.5) * 0.004, 6),
-      gmtCreate: chinaTimeText(FIRST_DAY + index * 3 * DAY),
-    });
+      bed,
+      toilet,
+      checkin,
+      price,
+      wuhanIndex === WUHAN_WITHDRAWN ? 0 : 1,
+      score,
+      recommend,
+      intro,
+      longitude,
+      latitude,
+      chinaTimeText(FIRST_DAY + index * DAYS_BETWEEN_LODGINGS * DAY_MS),
+    ]);
 
     const pictures = random.int(3, 5);
-    for (let n = 1; n <= pictures; n++) insertImage.run(id, n, `/images/housing/${id}-${n}.jpg`);
+    for (let n = 1; n <= pictures; n++) images.push([id, n, `/images/housing/${id}-${n}.jpg`]);
 
-    for (const [itemId, value] of propertyValues(random, items, place)) insertProperty.run(id, itemId, value);
+    for (const [itemId, value] of propertyValues(random, items, place)) properties.push([id, itemId, value]);
   });
 
-  const insertBanner = db.prepare('INSERT INTO banners (id, image_url, action_url, sort_order) VALUES (?, ?, ?, ?)');
-  BANNER_ACTIONS.forEach((action, i) => {
-    const n = i + 1;
-    insertBanner.run(n, `/images/banner/${n}.jpg`, fill(action, { housing: wuhanIds[0] ?? 1 }), n);
-  });
-
-  writeSearchOptions(db);
-
-  db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(chinaTimeText(FIRST_DAY));
+  await insertRows(
+    tx,
+    'landlords',
+    [
+      'id',
+      'alias',
+      'name',
+      'phone',
+      'logo_url',
+      'promise',
+      'location',
+      'address',
+      'city_code',
+      'county_code',
+      'longitude',
+      'latitude',
+    ],
+    landlords.map((l) => [
+      l.id,
+      l.alias,
+      l.name,
+      l.phone,
+      l.logoUrl,
+      l.promise,
+      l.location,
+      l.address,
+      l.cityCode,
+      l.countyCode,
+      l.longitude,
+      l.latitude,
+    ]),
+  );
+  await insertRows(
+    tx,
+    'housings',
+    [
+      'id',
+      'landlord_id',
+      'name',
+      'type_code',
+      'province_code',
+      'city_code',
+      'county_code',
+      'location',
+      'bedroom',
+      'bed',
+      'toilet',
+      'checkin',
+      'price',
+      'status',
+      'score',
+      'recommend',
+      'intro',
+      'longitude',
+      'latitude',
+      'gmt_create',
+    ],
+    housings,
+  );
+  await insertRows(tx, 'housing_images', ['housing_id', 'position', 'url'], images);
+  await insertRows(tx, 'housing_properties', ['housing_id', 'item_id', 'data_value'], properties);
+  await insertRows(
+    tx,
+    'banners',
+    ['id', 'image_url', 'action_url', 'sort_order'],
+    BANNER_ACTIONS.map((action, i) => [
+      i + 1,
+      `/images/banner/${i + 1}.jpg`,
+      fill(action, { housing: wuhanIds[0] ?? 1 }),
+      i + 1,
+    ]),
+  );
 }
 
 /** Hot cities, the results screen's options and its filter entries, linked from the lodgings' own data. */
-function writeSearchOptions(db: Database.Database): void {
+async function writeSearchOptions(tx: Queryable): Promise<void> {
   const cityName = new Map(LODGING_CITIES.map((c) => [c.code, c.short]));
-  const insertHot = db.prepare('INSERT INTO hot_cities (code, name, sort_order) VALUES (?, ?, ?)');
-  HOT_CITY_CODES.forEach((code, i) => {
-    const name = cityName.get(code);
-    if (name === undefined) throw new Error(`Hot city ${code} has no lodgings`);
-    insertHot.run(code, name, i + 1);
-  });
-
-  const insertOption = db.prepare(
-    `INSERT INTO search_options (kind, position, text, value, checked, min_value, max_value)
-     VALUES (@kind, @position, @text, @value, @checked, @minValue, @maxValue)`,
+  await insertRows(
+    tx,
+    'hot_cities',
+    ['code', 'name', 'sort_order'],
+    HOT_CITY_CODES.map((code, i) => {
+      const name = cityName.get(code);
+      if (name === undefined) throw new Error(`Hot city ${code} has no lodgings`);
+      return [code, name, i + 1];
+    }),
   );
-  for (const [kind, options] of [
+
+  const options: SqlValue[][] = [];
+  for (const [kind, list] of [
     ['price', PRICE_OPTIONS],
     ['checkin', CHECKIN_OPTIONS],
   ] as const) {
-    options.forEach(([text, minValue, maxValue], i) => {
+    list.forEach(([text, minValue, maxValue], i) => {
       // The first option is "any", which the app knows by the value "-1".
-      const value = i === 0 ? '-1' : String(i);
-      insertOption.run({ kind, position: i + 1, text, value, checked: i === 0 ? 1 : 0, minValue, maxValue });
+      options.push([kind, i + 1, text, i === 0 ? '-1' : String(i), i === 0 ? 1 : 0, minValue, maxValue]);
     });
   }
-  SORT_OPTIONS.forEach(([text, code], i) => {
-    insertOption.run({
-      kind: 'sort',
-      position: i + 1,
-      text,
-      value: String(code),
-      checked: i === 0 ? 1 : 0,
-      minValue: null,
-      maxValue: null,
-    });
-  });
+  SORT_OPTIONS.forEach(([text, code], i) =>
+    options.push(['sort', i + 1, text, String(code), i === 0 ? 1 : 0, null, null]),
+  );
+  await insertRows(
+    tx,
+    'search_options',
+    ['kind', 'position', 'text', 'value', 'checked', 'min_value', 'max_value'],
+    options,
+  );
 
-  const insertGroup = db.prepare('INSERT INTO filter_groups (id, name, sort_order, match_any) VALUES (?, ?, ?, ?)');
-  const insertEntry = db.prepare('INSERT INTO filter_entries (id, group_id, name, sort_order) VALUES (?, ?, ?, ?)');
-  const linkByType = db.prepare(
-    'INSERT INTO housing_filters (housing_id, entry_id) SELECT id, ? FROM housings WHERE type_code = ?',
-  );
-  const knownItem = db.prepare('SELECT 1 FROM property_items WHERE title = ?');
-  const linkByProperty = db.prepare(
-    `INSERT INTO housing_filters (housing_id, entry_id)
-     SELECT p.housing_id, ? FROM housing_properties p JOIN property_items i ON i.id = p.item_id
-     WHERE i.title = ? AND p.data_value = ?`,
-  );
-  const link = (entryId: number, source: FilterSource) => {
-    if ('typeCode' in source) return linkByType.run(entryId, source.typeCode);
-    if (!knownItem.get(source.property)) throw new Error(`Unknown property ${source.property}`);
-    return linkByProperty.run(entryId, source.property, source.value);
+  const link = async (entryId: number, source: FilterSource) => {
+    if ('typeCode' in source) {
+      await tx.run(
+        'INSERT INTO housing_filters (housing_id, entry_id) SELECT id, ? FROM housings WHERE type_code = ?',
+        [entryId, source.typeCode],
+      );
+      return;
+    }
+    if (!(await tx.get('SELECT 1 FROM property_items WHERE title = ?', [source.property]))) {
+      throw new Error(`Unknown property ${source.property}`);
+    }
+    await tx.run(
+      `INSERT INTO housing_filters (housing_id, entry_id)
+       SELECT p.housing_id, ? FROM housing_properties p JOIN property_items i ON i.id = p.item_id
+       WHERE i.title = ? AND p.data_value = ?`,
+      [entryId, source.property, source.value],
+    );
   };
-  FILTER_GROUPS.forEach((group, g) => {
+  for (const [g, group] of FILTER_GROUPS.entries()) {
     const groupId = g + 1;
-    insertGroup.run(groupId, group.name, groupId, group.matchAny ? 1 : 0);
-    group.entries.forEach(([name, source], i) => {
+    await tx.run('INSERT INTO filter_groups (id, name, sort_order, match_any) VALUES (?, ?, ?, ?)', [
+      groupId,
+      group.name,
+      groupId,
+      group.matchAny ? 1 : 0,
+    ]);
+    for (const [i, [name, source]] of group.entries.entries()) {
       const entryId = groupId * 100 + i + 1;
-      insertEntry.run(entryId, groupId, name, i + 1);
-      link(entryId, source);
-    });
-  });
+      await tx.run('INSERT INTO filter_entries (id, group_id, name, sort_order) VALUES (?, ?, ?, ?)', [
+        entryId,
+        groupId,
+        name,
+        i + 1,
+      ]);
+      await link(entryId, source);
+    }
+  }
 }
 
 function makeLandlord(random: Random, id: number, place: Place): LandlordRow {
@@ -324,23 +459,21 @@ interface SeededItem {
   title: string;
 }
 
-function writePropertyGroups(db: Database.Database): SeededItem[] {
-  const insertGroup = db.prepare(
-    'INSERT INTO property_groups (id, value_type, pic_url, title, alias, sort_order) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const insertItem = db.prepare(
-    'INSERT INTO property_items (id, group_id, title, alias, sort_order) VALUES (?, ?, ?, ?, ?)',
-  );
+async function writePropertyGroups(tx: Queryable): Promise<SeededItem[]> {
+  const groups: SqlValue[][] = [];
+  const rows: SqlValue[][] = [];
   const items: SeededItem[] = [];
   PROPERTY_GROUPS.forEach((group, g) => {
     const groupId = g + 1;
-    insertGroup.run(groupId, group.valueType, group.picUrl, group.title, group.alias, groupId);
+    groups.push([groupId, group.valueType, group.picUrl, group.title, group.alias, groupId]);
     group.items.forEach(([title, alias], i) => {
       const id = groupId * 100 + i + 1;
-      insertItem.run(id, groupId, title, alias, i + 1);
+      rows.push([id, groupId, title, alias, i + 1]);
       items.push({ id, valueType: group.valueType, title });
     });
   });
+  await insertRows(tx, 'property_groups', ['id', 'value_type', 'pic_url', 'title', 'alias', 'sort_order'], groups);
+  await insertRows(tx, 'property_items', ['id', 'group_id', 'title', 'alias', 'sort_order'], rows);
   return items;
 }
 

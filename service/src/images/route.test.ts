@@ -84,11 +84,13 @@ describe('GET /images/... as SVG', () => {
 
   it('resolves every picture address the service hands out', async () => {
     const urls = [
-      ...(app.db.prepare('SELECT url FROM housing_images').pluck().all() as string[]),
-      ...(app.db.prepare('SELECT icon_url FROM rcmd_cities').pluck().all() as string[]),
-      ...(app.db.prepare('SELECT image_url FROM banners').pluck().all() as string[]),
-      ...(app.db.prepare('SELECT logo_url FROM landlords').pluck().all() as string[]),
-      ...(app.db.prepare("SELECT value FROM config_values WHERE name LIKE '%Url'").pluck().all() as string[]),
+      ...(await app.db.all<{ url: string }>('SELECT url FROM housing_images')).map((r) => r.url),
+      ...(await app.db.all<{ url: string }>('SELECT icon_url AS url FROM rcmd_cities')).map((r) => r.url),
+      ...(await app.db.all<{ url: string }>('SELECT image_url AS url FROM banners')).map((r) => r.url),
+      ...(await app.db.all<{ url: string }>('SELECT logo_url AS url FROM landlords')).map((r) => r.url),
+      ...(await app.db.all<{ url: string }>("SELECT value AS url FROM config_values WHERE name LIKE '%Url'")).map(
+        (r) => r.url,
+      ),
       ...DEFAULT_PICTURE_NAMES.map((n) => `/images/default/${n}.svg`),
     ];
     expect(urls.length).toBeGreaterThan(300);

@@ -1,7 +1,7 @@
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import { Negotiator } from '@fastify/accept-negotiator';
-import type Database from 'better-sqlite3';
+import type { Queryable } from '../db/database';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import sharp, { type Sharp } from 'sharp';
 import { banners } from './banner';
@@ -26,7 +26,7 @@ export const STANDARD_KINDS: PictureKinds = {
 };
 
 export interface ImageOptions {
-  db: Database.Database;
+  db: Queryable;
   /** Default: the service's own kinds. */
   kinds?: PictureKinds;
 }

@@ -27,7 +27,7 @@ describe('csmr.advert/getTopBannerList', () => {
     const ids = banners.flatMap((b) => /\/pages\/subs\/housing\/detail\?id=(\d+)$/.exec(b.actionUrl)?.[1] ?? []);
     expect(ids.length).toBeGreaterThan(0);
     for (const id of ids) {
-      expect(app.db.prepare('SELECT status FROM housings WHERE id = ?').get(Number(id))).toEqual({ status: 1 });
+      expect(await app.db.get('SELECT status FROM housings WHERE id = ?', [Number(id)])).toEqual({ status: 1 });
     }
   });
 });
@@ -41,9 +41,8 @@ describe('csmr.advert/getRcmdCityIcons', () => {
     );
     expect(cities.length).toBeGreaterThanOrEqual(12);
     expect(cities[0]).toEqual({ code: '420100', name: '武汉', iconUrl: '/images/city/420100.jpg' });
-    const level = app.db.prepare('SELECT level FROM regions WHERE code = ?');
     for (const city of cities) {
-      expect(level.get(city.code)).toEqual({ level: 2 });
+      expect(await app.db.get('SELECT level FROM regions WHERE code = ?', [city.code])).toEqual({ level: 2 });
       expect(city.iconUrl).toBe(`/images/city/${city.code}.jpg`);
       expect(city.name).not.toBe('');
     }
@@ -57,12 +56,16 @@ describe('csmr.advert/getSearchHotCities', () => {
     expect(cities.length).toBeGreaterThanOrEqual(8);
     expect(cities.length).toBeLessThanOrEqual(12);
     expect(new Set(cities.map((c) => c.code)).size).toBe(cities.length);
-    const region = app.db.prepare('SELECT level, short_name AS short FROM regions WHERE code = ?');
-    const onOffer = app.db.prepare('SELECT count(*) FROM housings WHERE status = 1 AND city_code = ?').pluck();
     for (const city of cities) {
       expect(Object.keys(city).sort()).toEqual(['code', 'name']);
-      expect(region.get(city.code)).toEqual({ level: 2, short: city.name });
-      expect(onOffer.get(city.code), city.name).toBeGreaterThan(0);
+      expect(await app.db.get('SELECT level, short_name AS short FROM regions WHERE code = ?', [city.code])).toEqual({
+        level: 2,
+        short: city.name,
+      });
+      const onOffer = await app.db.value('SELECT count(*) FROM housings WHERE status = 1 AND city_code = ?', [
+        city.code,
+      ]);
+      expect(onOffer, city.name).toBeGreaterThan(0);
     }
     expect(cities).toContainEqual({ code: '330100', name: '杭州' });
   });

@@ -1,20 +1,27 @@
 import type { GroupFactory } from './types';
 
 /** `csmr.advert`: the home screen's banners and recommended cities, the city search's hot cities. */
-export const advertMethods: GroupFactory = ({ db }) => {
-  const banners = db.prepare<[], { imageUrl: string; actionUrl: string }>(
-    `SELECT image_url AS imageUrl, action_url AS actionUrl FROM banners
-     WHERE enabled = 1 ORDER BY sort_order, id`,
-  );
-  const cities = db.prepare<[], { code: string; name: string; iconUrl: string }>(
-    'SELECT code, name, icon_url AS iconUrl FROM rcmd_cities ORDER BY sort_order, code',
-  );
-  const hotCities = db.prepare<[], { code: string; name: string }>(
-    'SELECT code, name FROM hot_cities ORDER BY sort_order, code',
-  );
-  return {
-    getTopBannerList: { run: () => banners.all() },
-    getRcmdCityIcons: { run: () => cities.all() },
-    getSearchHotCities: { run: () => hotCities.all() },
-  };
-};
+export const advertMethods: GroupFactory = ({ db }) => ({
+  getTopBannerList: {
+    run: () =>
+      db.all<{ imageUrl: string; actionUrl: string }>(
+        `SELECT image_url AS "imageUrl", action_url AS "actionUrl" FROM banners
+         WHERE enabled = 1 ORDER BY sort_order, id`,
+      ),
+  },
+  getRcmdCityIcons: {
+    run: () =>
+      db.all<{ code: string; name: string; iconUrl: string }>(
+        'SELECT code, name, icon_url AS "iconUrl" FROM rcmd_cities ORDER BY sort_order, code',
+      ),
+  },
+  getSearchHotWords: {
+    async run() {
+      const rows = await db.all<{ word: string }>('SELECT word FROM hot_words ORDER BY sort_order, word');
+      return rows.map((row) => row.word);
+    },
+  },
+  getSearchHotCities: {
+    run: () => db.all<{ code: string; name: string }>('SELECT code, name FROM hot_cities ORDER BY sort_order, code'),
+  },
+});

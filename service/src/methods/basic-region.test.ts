@@ -18,8 +18,7 @@ afterAll(() => app.close());
 const call = <T>(method: string, params: Record<string, string> = {}) =>
   callData<T>(app, 'csmr.basicRegion', method, params);
 const search = (keyword: string) => call<City[]>('searchCityList', { keyword });
-const pinyinOf = (code: string) =>
-  app.db.prepare('SELECT pinyin FROM regions WHERE code = ?').pluck().get(code) as string;
+const pinyinOf = (code: string) => app.db.value<string>('SELECT pinyin FROM regions WHERE code = ?', [code]);
 
 describe('csmr.basicRegion/getGroupedProvinceList', () => {
   it('groups every province once under the initial of its pinyin, letters A to Z, none empty', async () => {
@@ -33,7 +32,7 @@ describe('csmr.basicRegion/getGroupedProvinceList', () => {
     for (const group of groups) {
       expect(letters.every((l) => /^[A-Z]$/.test(l))).toBe(true);
       expect(group.subList.length).toBeGreaterThan(0);
-      const pinyins = group.subList.map((p) => pinyinOf(p.code));
+      const pinyins = (await Promise.all(group.subList.map((p) => pinyinOf(p.code)))) as string[];
       for (const pinyin of pinyins) expect(pinyin.charAt(0).toUpperCase()).toBe(group.letter);
       expect(pinyins).toEqual([...pinyins].sort());
     }

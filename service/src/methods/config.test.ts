@@ -32,11 +32,9 @@ describe('csmr.config/getConfigValue', () => {
   it('serves the values kept in its table, so an operator can change them', async () => {
     const fresh = await testService();
     try {
-      fresh.db
-        .prepare(
-          "UPDATE config_values SET value = 'help@example.cn' WHERE config_key = 'CSMR_DEFAULT' AND name = 'emailAccount'",
-        )
-        .run();
+      await fresh.db.run(
+        "UPDATE config_values SET value = 'help@example.cn' WHERE config_key = 'CSMR_DEFAULT' AND name = 'emailAccount'",
+      );
       const data = await callData(fresh, 'csmr.config', 'getConfigValue', { key: 'CSMR_DEFAULT' });
       expect(data.emailAccount).toBe('help@example.cn');
     } finally {

@@ -54,16 +54,21 @@ interface Stored {
 
 let app: FastifyInstance;
 let stored: Stored[];
+let entryIds: Map<string, number>;
 beforeAll(async () => {
   app = await testService();
-  const rows = app.db
-    .prepare(
-      `SELECT h.id, h.county_code AS code, h.price, h.checkin, h.score, h.recommend,
-         (SELECT json_group_array(entry_id) FROM housing_filters f WHERE f.housing_id = h.id) AS entries
-       FROM housings h WHERE h.status = 1`,
-    )
-    .all() as (Omit<Stored, 'entries'> & { entries: string })[];
-  stored = rows.map((r) => ({ ...r, entries: new Set(JSON.parse(r.entries) as number[]) }));
+  const rows = await app.db.all<Omit<Stored, 'entries'>>(
+    'SELECT h.id, h.county_code AS code, h.price, h.checkin, h.score, h.recommend FROM housings h WHERE h.status = 1',
+  );
+  const links = await app.db.all<{ housingId: number; entryId: number }>(
+    'SELECT housing_id AS "housingId", entry_id AS "entryId" FROM housing_filters',
+  );
+  stored = rows.map((r) => ({
+    ...r,
+    entries: new Set(links.filter((l) => l.housingId === r.id).map((l) => l.entryId)),
+  }));
+  const entries = await app.db.all<{ id: number; name: string }>('SELECT id, name FROM filter_entries');
+  entryIds = new Map(entries.map((e) => [e.name, e.id]));
 });
 afterAll(() => app.close());
 
@@ -74,8 +79,7 @@ const countOf = (query: Record<string, unknown>) =>
 const byId = (id: number) => stored.find((s) => s.id === id) as Stored;
 const inArea = (code: string, areaCode: string) => code.startsWith(areaPrefix(areaCode));
 const storedIn = (areaCode: string) => stored.filter((s) => inArea(s.code, areaCode));
-const entryId = (name: string) =>
-  app.db.prepare('SELECT id FROM filter_entries WHERE name = ?').pluck().get(name) as number;
+const entryId = (name: string) => entryIds.get(name) as number;
 const homestay = () => entryId('民宿');
 const farmyard = () => entryId('农家院');
 
@@ -189,7 +193,7 @@ describe('csmr.housing/queryListByPage', () => {
   });
 
   it('never lists a withdrawn lodging', async () => {
-    const withdrawn = app.db.prepare('SELECT id FROM housings WHERE status <> 1').all() as { id: number }[];
+    const withdrawn = await app.db.all<{ id: number }>('SELECT id FROM housings WHERE status <> 1');
     expect(withdrawn.length).toBeGreaterThan(0);
     const ids = new Set((await allPages({ limit: 50 })).map((h) => h.id));
     for (const { id } of withdrawn) expect(ids.has(id)).toBe(false);
@@ -289,9 +293,10 @@ describe('csmr.housing/queryListByPage', () => {
       const either = stored.filter((s) => ids.some((id) => s.entries.has(id))).length;
       expect(either).toBeGreaterThan(both);
       expect(await count()).toBe(both);
-      fresh.db
-        .prepare('UPDATE filter_groups SET match_any = 1 WHERE id = (SELECT group_id FROM filter_entries WHERE id = ?)')
-        .run(withPet());
+      await fresh.db.run(
+        'UPDATE filter_groups SET match_any = 1 WHERE id = (SELECT group_id FROM filter_entries WHERE id = ?)',
+        [withPet()],
+      );
       expect(await count()).toBe(either);
     } finally {
       await fresh.close();
@@ -498,8 +503,8 @@ describe('csmr.housing/getFilterParam', () => {
   it('serves the options kept in its tables, so an operator can change them', async () => {
     const fresh = await testService();
     try {
-      fresh.db.prepare("UPDATE search_options SET text = '不限价格' WHERE kind = 'price' AND position = 1").run();
-      fresh.db.prepare("UPDATE filter_entries SET name = '带小院' WHERE name = '带院子'").run();
+      await fresh.db.run("UPDATE search_options SET text = '不限价格' WHERE kind = 'price' AND position = 1");
+      await fresh.db.run("UPDATE filter_entries SET name = '带小院' WHERE name = '带院子'");
       const data = await callData<FilterParam>(fresh, 'csmr.housing', 'getFilterParam');
       expect(data.priceOptionList[0]?.text).toBe('不限价格');
       expect(data.dictFilterList.flatMap((g) => g.children.map((e) => e.name))).toContain('带小院');

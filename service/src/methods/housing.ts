@@ -10,10 +10,21 @@ import {
   type Dto,
   type Paging,
 } from '../protocol/params';
+import { placeholders, type SqlValue } from '../db/database';
 import type { GroupFactory } from './types';
+import { housingDetail, provinceList } from './housing-detail';
+import { readId } from './landlord';
+
+const OPTIONS = `SELECT kind, text, value, checked, min_value AS "minValue", max_value AS "maxValue"
+  FROM search_options ORDER BY kind, position`;
+const ENTRIES = `SELECT g.id AS "groupId", g.name AS "groupName", e.id AS "dictId", e.name
+  FROM filter_groups g JOIN filter_entries e ON e.group_id = g.id
+  ORDER BY g.sort_order, g.id, e.sort_order, e.id`;
 
 /** The home screen's "selected lodgings": only its city, never lodgings of other areas. */
 export const SCENE_SELECTED = 2;
+/** The sojourn tab's lodgings of one province. */
+export const SCENE_PROVINCE = 4;
 
 /** Below this many lodgings in the searched area, the list goes on with lodgings of other areas. */
 export const FEW_IN_AREA = 10;
@@ -31,23 +42,31 @@ export function areaPrefix(code: string): string {
   return code;
 }
 
+/**
+ * The codes of an area as a range `[low, high)` of six-digit texts, which the lodgings' county
+ * index serves: "4201" is "420100" up to "420200". Null for the whole country.
+ */
+export function areaRange(prefix: string): [low: string, high: string] | null {
+  if (prefix === '') return null;
+  const next = String(Number(prefix) + 1).padStart(prefix.length, '0');
+  return [prefix.padEnd(6, '0'), next.padEnd(6, '0')];
+}
+
 interface SummaryRow {
   id: number;
   name: string;
   typeDesc: string;
   landlordAlias: string;
   cityName: string;
-  cityCode: string;
   countyCode: string;
   location: string;
   bedroom: number;
   checkin: number;
   price: number;
   score: number | null;
-  imageUrls: string;
 }
 
-/** The filtering of one list or count call, as bound parameters. */
+/** The filtering of one list or count call. */
 interface Conditions {
   code: string;
   prefix: string;
@@ -55,9 +74,11 @@ interface Conditions {
   maxPrice: number;
   minCheckin: number;
   maxCheckin: number;
-  /** JSON list of the chosen filter entries (see filter_groups for how they combine). */
-  entryIds: string;
+  /** The chosen filter entries (see filter_groups for how they combine). */
+  entryIds: number[];
   sort: number;
+  /** 0: any landlord; else only this landlord's lodgings (the landlord's page). */
+  landlordId: number;
 }
 
 interface OptionRow {
@@ -100,89 +121,211 @@ function readConditions(query: Dto): Conditions {
     maxPrice: readInteger(query, 'queryDTO', 'maxPrice', noBound),
     minCheckin: readInteger(query, 'queryDTO', 'minCheckin', noBound),
     maxCheckin: readInteger(query, 'queryDTO', 'maxCheckin', noBound),
-    entryIds: JSON.stringify(readIntegerList(query, 'queryDTO', 'allDictIds')),
+    entryIds: [...new Set(readIntegerList(query, 'queryDTO', 'allDictIds'))],
     sort,
+    landlordId: readInteger(query, 'queryDTO', 'landlordId', { fallback: 0, min: 0, max: Number.MAX_SAFE_INTEGER }),
   };
 }
 
-const IN_AREA = `(length(@prefix) = 0 OR substr(h.county_code, 1, length(@prefix)) = @prefix)`;
+/** Each sort order, ending in the id so that pages join up; each has an index that reads in this order. */
+const ORDER_BY: Readonly<Record<number, string>> = {
+  [SORT_CODES.ranking]: 'h.recommend DESC, h.score DESC NULLS LAST, h.id',
+  [SORT_CODES.priceAsc]: 'h.price, h.recommend DESC, h.score DESC NULLS LAST, h.id',
+  [SORT_CODES.priceDesc]: 'h.price DESC, h.recommend DESC, h.score DESC NULLS LAST, h.id',
+  [SORT_CODES.rating]: 'h.score DESC NULLS LAST, h.recommend DESC, h.id',
+};
 
-/** Lodgings on offer that meet the conditions, inside the area (@inArea 1) or outside it (0). */
-const WHERE = `h.status = 1
-  AND (@minPrice < 0 OR h.price >= @minPrice) AND (@maxPrice < 0 OR h.price <= @maxPrice)
-  AND (@minCheckin < 0 OR h.checkin >= @minCheckin) AND (@maxCheckin < 0 OR h.checkin <= @maxCheckin)
-  -- No chosen entry the lodging lacks, unless its group asks for one of its chosen entries only
-  -- and the lodging has another of them. An id that is no entry matches no lodging.
-  AND NOT EXISTS (
-    SELECT 1 FROM json_each(@entryIds) c
-      LEFT JOIN filter_entries e ON e.id = c.value
-      LEFT JOIN filter_groups g ON g.id = e.group_id
-    WHERE NOT EXISTS (SELECT 1 FROM housing_filters f WHERE f.housing_id = h.id AND f.entry_id = c.value)
-      AND (g.match_any IS NOT 1 OR NOT EXISTS (
-        SELECT 1 FROM json_each(@entryIds) o
-          JOIN filter_entries oe ON oe.id = o.value AND oe.group_id = g.id
-          JOIN housing_filters f ON f.housing_id = h.id AND f.entry_id = o.value)))
-  AND ${IN_AREA} = @inArea`;
+/** A part of a statement with its bound values. */
+interface Clause {
+  sql: string;
+  params: SqlValue[];
+}
+
+/** Where a list looks: inside an area (a range of codes), outside another, or both. */
+interface Place {
+  inside: [string, string] | null;
+  outside: [string, string] | null;
+}
+
+/**
+ * Lodgings on offer that meet the conditions, in a place. The chosen entries are joins on the
+ * filter links' key: every chosen entry of a group that needs all, one of the chosen entries of
+ * a group that needs one.
+ */
+function matching(conditions: Conditions, groups: ChosenGroups, place: Place): Clause {
+  const joins: string[] = [];
+  const where = ['h.status = 1'];
+  const joinParams: SqlValue[] = [];
+  const params: SqlValue[] = [];
+  groups.all.forEach((entryId, i) => {
+    joins.push(`JOIN housing_filters f${i} ON f${i}.housing_id = h.id AND f${i}.entry_id = ?`);
+    joinParams.push(entryId);
+  });
+  for (const anyOf of groups.any) {
+    where.push(
+      `EXISTS (SELECT 1 FROM housing_filters a WHERE a.housing_id = h.id AND a.entry_id IN (${placeholders(anyOf.length)}))`,
+    );
+    params.push(...anyOf);
+  }
+  const bounds: [string, number][] = [
+    ['h.price >= ?', conditions.minPrice],
+    ['h.price <= ?', conditions.maxPrice],
+    ['h.checkin >= ?', conditions.minCheckin],
+    ['h.checkin <= ?', conditions.maxCheckin],
+  ];
+  for (const [test, bound] of bounds) {
+    if (bound < 0) continue;
+    where.push(test);
+    params.push(bound);
+  }
+  if (conditions.landlordId > 0) {
+    where.push('h.landlord_id = ?');
+    params.push(conditions.landlordId);
+  }
+  if (place.inside) {
+    where.push('h.county_code >= ? AND h.county_code < ?');
+    params.push(...place.inside);
+  }
+  if (place.outside) {
+    where.push('(h.county_code < ? OR h.county_code >= ?)');
+    params.push(...place.outside);
+  }
+  return { sql: `FROM housings h ${joins.join(' ')} WHERE ${where.join(' AND ')}`, params: [...joinParams, ...params] };
+}
+
+/** The chosen entries by how their group matches; null when one of them is no entry at all. */
+interface ChosenGroups {
+  all: number[];
+  any: number[][];
+}
+
+/**
+ * Where the lodgings of other areas come from, nearest first: the rest of the city, of the
+ * province, of the country. Each step is a place outside the one before it.
+ */
+function otherPlaces(conditions: Conditions): Place[] {
+  const { prefix, code } = conditions;
+  const places: Place[] = [];
+  let inner = prefix;
+  for (const wider of [code.slice(0, 4), code.slice(0, 2), '']) {
+    if (wider.length >= inner.length) continue;
+    places.push({ inside: areaRange(wider), outside: areaRange(inner) });
+    inner = wider;
+  }
+  return places;
+}
 
 /** `csmr.housing`: lodging lists, their count and the results screen's filter options. */
 export const housingMethods: GroupFactory = ({ db }) => {
-  type ListParams = Conditions & { inArea: 0 | 1; limit: number; offset: number };
-  // `cityCode` of a summary is the lodging's own (county) code, so the app's area test holds at
-  // every level; `cityName` is its city's short name.
-  const list = db.prepare<ListParams, SummaryRow>(
-    `SELECT h.id, h.name, t.name AS typeDesc, l.alias AS landlordAlias, c.short_name AS cityName,
-       h.county_code AS cityCode, h.county_code AS countyCode, h.location, h.bedroom, h.checkin,
-       h.price, h.score,
-       (SELECT json_group_array(i.url ORDER BY i.position) FROM housing_images i
-         WHERE i.housing_id = h.id) AS imageUrls
-     FROM housings h
-       JOIN landlords l ON l.id = h.landlord_id
-       JOIN housing_types t ON t.code = h.type_code
-       JOIN regions c ON c.code = h.city_code
-     WHERE ${WHERE}
-     ORDER BY
-       -- Other areas nearest first: the same city, then the same province.
-       CASE WHEN @inArea = 1 THEN 0
-         WHEN substr(h.county_code, 1, 4) = substr(@code, 1, 4) THEN 1
-         WHEN substr(h.county_code, 1, 2) = substr(@code, 1, 2) THEN 2
-         ELSE 3 END,
-       CASE WHEN @sort = ${SORT_CODES.priceAsc} THEN h.price END ASC,
-       CASE WHEN @sort = ${SORT_CODES.priceDesc} THEN h.price END DESC,
-       CASE WHEN @sort = ${SORT_CODES.rating} THEN h.score END DESC,
-       h.recommend DESC, h.score DESC, h.id
-     LIMIT @limit OFFSET @offset`,
-  );
-  const count = db.prepare<Conditions & { inArea: 0 | 1 }, { n: number }>(
-    `SELECT count(*) AS n FROM housings h WHERE ${WHERE}`,
-  );
-  const options = db.prepare<[], OptionRow>(
-    `SELECT kind, text, value, checked, min_value AS minValue, max_value AS maxValue
-     FROM search_options ORDER BY kind, position`,
-  );
-  const entries = db.prepare<[], EntryRow>(
-    `SELECT g.id AS groupId, g.name AS groupName, e.id AS dictId, e.name
-     FROM filter_groups g JOIN filter_entries e ON e.group_id = g.id
-     ORDER BY g.sort_order, g.id, e.sort_order, e.id`,
-  );
+  /** Sorts the chosen entries into their groups' ways of matching. */
+  async function chosenGroups(entryIds: number[]): Promise<ChosenGroups | null> {
+    if (entryIds.length === 0) return { all: [], any: [] };
+    const rows = await db.all<{ id: number; groupId: number; matchAny: number }>(
+      `SELECT e.id, e.group_id AS "groupId", g.match_any AS "matchAny"
+       FROM filter_entries e JOIN filter_groups g ON g.id = e.group_id
+       WHERE e.id IN (${placeholders(entryIds.length)})`,
+      entryIds,
+    );
+    // An id that is no entry matches no lodging.
+    if (rows.length < entryIds.length) return null;
+    const any = new Map<number, number[]>();
+    const all: number[] = [];
+    for (const row of rows) {
+      if (row.matchAny !== 1) all.push(row.id);
+      else any.set(row.groupId, [...(any.get(row.groupId) ?? []), row.id]);
+    }
+    return { all, any: [...any.values()] };
+  }
 
-  const countIn = (conditions: Conditions, inArea: 0 | 1) => count.get({ ...conditions, inArea })?.n ?? 0;
+  async function countIn(conditions: Conditions, groups: ChosenGroups, place: Place): Promise<number> {
+    const { sql, params } = matching(conditions, groups, place);
+    return (await db.value<number>(`SELECT count(*) ${sql}`, params)) ?? 0;
+  }
 
-  const rows = (conditions: Conditions, inArea: 0 | 1, limit: number, offset: number) =>
-    limit <= 0 ? [] : list.all({ ...conditions, inArea, limit, offset });
+  /** The ids of one stretch of a place's lodgings, in the list's order. */
+  async function idsIn(conditions: Conditions, groups: ChosenGroups, place: Place, limit: number, offset: number) {
+    if (limit <= 0) return [];
+    const { sql, params } = matching(conditions, groups, place);
+    const rows = await db.all<{ id: number }>(
+      `SELECT h.id ${sql} ORDER BY ${ORDER_BY[conditions.sort]} LIMIT ? OFFSET ?`,
+      [...params, limit, offset],
+    );
+    return rows.map((r) => r.id);
+  }
+
+  /** The summaries of the lodgings, in the order of the ids. */
+  async function summaries(ids: number[]) {
+    if (ids.length === 0) return [];
+    const list = placeholders(ids.length);
+    const rows = await db.all<SummaryRow>(
+      `SELECT h.id, h.name, t.name AS "typeDesc", l.alias AS "landlordAlias", c.short_name AS "cityName",
+         h.county_code AS "countyCode", h.location, h.bedroom, h.checkin, h.price, h.score
+       FROM housings h
+         JOIN landlords l ON l.id = h.landlord_id
+         JOIN housing_types t ON t.code = h.type_code
+         JOIN regions c ON c.code = h.city_code
+       WHERE h.id IN (${list})`,
+      ids,
+    );
+    const images = await db.all<{ housingId: number; url: string }>(
+      `SELECT housing_id AS "housingId", url FROM housing_images WHERE housing_id IN (${list})
+       ORDER BY housing_id, position`,
+      ids,
+    );
+    const urls = new Map<number, string[]>(ids.map((id) => [id, []]));
+    for (const image of images) urls.get(image.housingId)?.push(image.url);
+    const byId = new Map(rows.map((r) => [r.id, r]));
+    return ids.flatMap((id) => {
+      const r = byId.get(id);
+      if (!r) return [];
+      // `cityCode` of a summary is the lodging's own (county) code, so the app's area test holds
+      // at every level; `cityName` is its city's short name.
+      return [
+        {
+          id: r.id,
+          name: r.name,
+          typeDesc: r.typeDesc,
+          landlordAlias: r.landlordAlias,
+          cityName: r.cityName,
+          cityCode: r.countyCode,
+          countyCode: r.countyCode,
+          location: r.location,
+          bedroom: r.bedroom,
+          checkin: r.checkin,
+          price: r.price,
+          score: r.score,
+          imageUrls: urls.get(id) ?? [],
+        },
+      ];
+    });
+  }
+
+  /** Up to MAX_OTHER_AREAS lodgings of other areas, nearest first: each step asks only for what is still missing. */
+  async function otherIds(conditions: Conditions, groups: ChosenGroups): Promise<number[]> {
+    const ids: number[] = [];
+    for (const place of otherPlaces(conditions)) {
+      const missing = MAX_OTHER_AREAS - ids.length;
+      if (missing <= 0) break;
+      ids.push(...(await idsIn(conditions, groups, place, missing, 0)));
+    }
+    return ids;
+  }
 
   /**
    * One page of the area's lodgings followed, when the area has few, by those of other areas: the
    * app marks where they begin. Both parts are ordered the same way on every call, so pages join up.
    */
-  function listPage(conditions: Conditions, paging: Paging, withOthers: boolean) {
-    const inArea = countIn(conditions, 1);
-    const others = withOthers && inArea < FEW_IN_AREA ? Math.min(MAX_OTHER_AREAS, countIn(conditions, 0)) : 0;
+  async function listPage(conditions: Conditions, paging: Paging, withOthers: boolean) {
+    const groups = await chosenGroups(conditions.entryIds);
+    if (!groups) return pageAnswer([], paging, 0);
+    const area: Place = { inside: areaRange(conditions.prefix), outside: null };
+    const inArea = await countIn(conditions, groups, area);
+    const others = withOthers && inArea < FEW_IN_AREA ? await otherIds(conditions, groups) : [];
     const { limit, offset } = paging;
-    const found = rows(conditions, 1, Math.min(limit, inArea - offset), offset);
+    const ids = await idsIn(conditions, groups, area, Math.min(limit, inArea - offset), offset);
     const otherOffset = Math.max(0, offset - inArea);
-    found.push(...rows(conditions, 0, Math.min(limit - found.length, others - otherOffset), otherOffset));
-    const items = found.map((row) => ({ ...row, imageUrls: JSON.parse(row.imageUrls) as string[] }));
-    return pageAnswer(items, paging, inArea + others);
+    ids.push(...others.slice(otherOffset, otherOffset + limit - ids.length));
+    return pageAnswer(await summaries(ids), paging, inArea + others.length);
   }
 
   return {
@@ -191,28 +334,43 @@ export const housingMethods: GroupFactory = ({ db }) => {
         const query = readDto(params, 'queryDTO');
         const paging = readPaging(query, 'queryDTO');
         const conditions = readConditions(query);
-        // The field is spelled `scence` by the app.
-        const scene = readInteger(query, 'queryDTO', 'scence', { fallback: 0, min: 0, max: 99 });
-        return listPage(conditions, paging, scene !== SCENE_SELECTED);
+        // The field is spelled `scence` by most screens and `scene` by the sojourn tab.
+        const scene = readInteger(query, 'queryDTO', query.scence === undefined ? 'scene' : 'scence', {
+          fallback: 0,
+          min: 0,
+          max: 99,
+        });
+        // Lodgings of other areas only pad out a search: never a landlord's page, the home's
+        // selection or a province's list.
+        const withOthers = conditions.landlordId === 0 && scene !== SCENE_SELECTED && scene !== SCENE_PROVINCE;
+        return listPage(conditions, paging, withOthers);
       },
     },
     queryCount: {
       // The drawer's "查看(n房源)": lodgings of the searched area only, as a plain number.
-      run({ params }) {
-        return countIn(readConditions(readDto(params, 'queryDTO')), 1);
+      async run({ params }) {
+        const conditions = readConditions(readDto(params, 'queryDTO'));
+        const groups = await chosenGroups(conditions.entryIds);
+        return groups ? countIn(conditions, groups, { inside: areaRange(conditions.prefix), outside: null }) : 0;
       },
     },
+    getHousingDetail: {
+      run: ({ params }) => housingDetail(db, readId(params.housingId)),
+    },
+    getProvinceList: {
+      run: () => provinceList(db),
+    },
     getFilterParam: {
-      run() {
+      async run() {
         const byKind = { price: [] as object[], checkin: [] as object[], sort: [] as object[] };
-        for (const row of options.all()) {
+        for (const row of await db.all<OptionRow>(OPTIONS)) {
           const option = { text: row.text, value: row.value, checked: row.checked === 1 };
           byKind[row.kind].push(
             row.kind === 'sort' ? option : { ...option, minValue: row.minValue, maxValue: row.maxValue },
           );
         }
         const groups = new Map<number, { name: string; children: { dictId: number; name: string }[] }>();
-        for (const row of entries.all()) {
+        for (const row of await db.all<EntryRow>(ENTRIES)) {
           let group = groups.get(row.groupId);
           if (!group) groups.set(row.groupId, (group = { name: row.groupName, children: [] }));
           group.children.push({ dictId: row.dictId, name: row.name });

@@ -2,6 +2,7 @@ import { advertMethods } from './advert';
 import { basicRegionMethods } from './basic-region';
 import { configMethods } from './config';
 import { housingMethods } from './housing';
+import { landlordMethods } from './landlord';
 import { searchMethods } from './search';
 import type { GroupTable } from './types';
 
@@ -11,5 +12,6 @@ export const standardGroups: GroupTable = {
   'csmr.basicRegion': basicRegionMethods,
   'csmr.config': configMethods,
   'csmr.housing': housingMethods,
+  'csmr.landlord': landlordMethods,
   'csmr.search': searchMethods,
 };

@@ -1,19 +1,12 @@
+import { DAY_MS, chinaDay } from '../china-time';
 import type { GroupFactory } from './types';
+import { searchGlobal } from './keyword-search';
 
-const CHINA_OFFSET_MS = 8 * 3600_000;
-const DAY_MS = 86_400_000;
-
-/** A day in China Standard Time, whatever the machine's own zone. */
-function chinaDay(ms: number): { day: string; desc: string } {
-  const d = new Date(ms + CHINA_OFFSET_MS);
-  const month = d.getUTCMonth() + 1;
-  const date = d.getUTCDate();
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return { day: `${d.getUTCFullYear()}-${pad(month)}-${pad(date)}`, desc: `${month}月${date}日` };
-}
-
-/** `csmr.search`: the default stay of a new search, tonight in China. */
-export const searchMethods: GroupFactory = () => ({
+/** `csmr.search`: the default stay of a new search, tonight in China, and the keyword search. */
+export const searchMethods: GroupFactory = ({ db }) => ({
+  global: {
+    run: ({ params }) => searchGlobal(db, params),
+  },
   getDefaultSearchParam: {
     run({ now }) {
       const start = chinaDay(now);

@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Database } from '../db/database';
 import type { FormParams } from '../protocol/params';
 
 export interface SessionUser {
@@ -27,12 +27,12 @@ export interface Method {
 export type MethodGroup = Readonly<Record<string, Method>>;
 
 export interface ServiceContext {
-  db: Database.Database;
+  db: Database;
   now: () => number;
   devMode: boolean;
 }
 
-/** Builds a group's methods once, preparing their statements against the service's database. */
+/** Builds a group's methods once, over the service's database. */
 export type GroupFactory = (ctx: ServiceContext) => MethodGroup;
 
 /** Group name (`csmr.housing`) to its factory. */

@@ -246,20 +246,20 @@ describe('methods that need a user', () => {
   });
 
   it('answers for the session user with a live token', async () => {
-    const token = new SessionStore(app.db).create(1, TEST_NOW);
+    const token = await new SessionStore(app.db).create(1, TEST_NOW);
     const { answer } = await callApi(app, 'csmr.probe', 'whoAmI', {}, { headers: { accesstoken: token } });
     expect(answer).toEqual({ errno: 200, errmsg: '', data: { userId: 1 }, encrypted: false });
   });
 
   it('answers 10001 once the session has expired', async () => {
-    const token = new SessionStore(app.db).create(1, TEST_NOW - 2 * MINUTE, MINUTE);
+    const token = await new SessionStore(app.db).create(1, TEST_NOW - 2 * MINUTE, MINUTE);
     const { answer } = await callApi(app, 'csmr.probe', 'whoAmI', {}, { headers: { accesstoken: token } });
     expect(answer).toEqual(LOGIN_NEEDED);
   });
 
   it('keeps only a hash of the token in the database', async () => {
-    const token = new SessionStore(app.db).create(1, TEST_NOW);
-    const stored = app.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
+    const token = await new SessionStore(app.db).create(1, TEST_NOW);
+    const stored = await app.db.all<{ token_hash: string }>('SELECT token_hash FROM sessions');
     expect(stored.length).toBeGreaterThan(0);
     expect(stored.map((r) => r.token_hash)).not.toContain(token);
   });

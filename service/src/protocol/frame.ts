@@ -54,7 +54,7 @@ function failure(errno: ErrnoValue, errmsg: string): Answer {
 export function registerFrame(app: FastifyInstance, options: FrameOptions): void {
   const { groups, sessions, signKey, aesKey, aesIv, now } = options;
 
-  function run(request: FastifyRequest, at: number): unknown {
+  async function run(request: FastifyRequest, at: number): Promise<unknown> {
     const params = readForm(request.body);
     const group = requireText(params, '_gp');
     const method = requireText(params, '_mt');
@@ -68,7 +68,7 @@ export function registerFrame(app: FastifyInstance, options: FrameOptions): void
       throw new ServiceError(Errno.staleTimestamp, '请求已过期，请校准手机时间后重试');
     }
     const target = findMethod(groups, group, method);
-    const user = sessions.resolve(headerText(request, 'accesstoken'), at);
+    const user = await sessions.resolve(headerText(request, 'accesstoken'), at);
     if (target.needsUser && !user) throw new ServiceError(Errno.loginNeeded, LOGIN_NEEDED_MESSAGE);
     return target.run({ params, user, now: at });
   }

@@ -1,5 +1,11 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { buildService, type ServiceOptions } from '../app';
+import type { DatabaseSettings } from '../db/database';
 import type { Answer } from '../protocol/frame';
 import { signText } from '../protocol/sign';
 
@@ -14,14 +20,73 @@ export const TEST_KEYS = {
 /** 2026-03-15 10:00 in China. */
 export const TEST_NOW = Date.UTC(2026, 2, 15, 2, 0, 0);
 
-export function testService(overrides: Partial<ServiceOptions> = {}): Promise<FastifyInstance> {
-  return buildService({
-    dbPath: ':memory:',
-    ...TEST_KEYS,
-    appDir: '/nonexistent',
-    now: () => TEST_NOW,
-    ...overrides,
-  });
+/** The PostgreSQL server of the tests' PostgreSQL run; .ci/run starts one and sets it. */
+export const TEST_DATABASE_URL = process.env.QUIRAVEL_TEST_DATABASE_URL ?? '';
+
+/**
+ * The database the service tests run on: SQLite in memory, or a PostgreSQL server when the run
+ * sets QUIRAVEL_TEST_STORAGE=postgres (the `service-postgres` test project does).
+ */
+export const TEST_STORAGE: DatabaseSettings['kind'] =
+  process.env.QUIRAVEL_TEST_STORAGE === 'postgres' ? 'postgres' : 'sqlite';
+
+async function onTestServer(sql: string): Promise<void> {
+  const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
+  await client.connect();
+  try {
+    await client.query(sql);
+  } finally {
+    await client.end();
+  }
+}
+
+export interface TestDatabase {
+  settings: DatabaseSettings;
+  /** Deletes what the database left behind (a PostgreSQL schema). */
+  drop(): Promise<void>;
+}
+
+/** A new empty PostgreSQL database: a schema of its own on the test server. */
+export async function postgresTestDatabase(): Promise<TestDatabase> {
+  if (TEST_DATABASE_URL === '') throw new Error('QUIRAVEL_TEST_DATABASE_URL is not set');
+  const schema = `test_${randomBytes(6).toString('hex')}`;
+  await onTestServer(`CREATE SCHEMA ${schema}`);
+  return {
+    settings: { kind: 'postgres', url: TEST_DATABASE_URL, poolSize: 4, statementTimeoutMs: 10_000, schema },
+    drop: () => onTestServer(`DROP SCHEMA IF EXISTS ${schema} CASCADE`),
+  };
+}
+
+/** A new empty database of the tests' storage that outlives a service: a SQLite file or a PostgreSQL schema. */
+export async function testDatabase(): Promise<TestDatabase> {
+  if (TEST_STORAGE === 'postgres') return postgresTestDatabase();
+  const dir = mkdtempSync(join(tmpdir(), 'quiravel-test-'));
+  return {
+    settings: { kind: 'sqlite', path: join(dir, 'quiravel.db') },
+    drop: async () => rmSync(dir, { recursive: true, force: true }),
+  };
+}
+
+/**
+ * A fresh in-memory service on the tests' database. Its own PostgreSQL schema goes when it is
+ * closed; a `database` given by the test stays.
+ */
+export async function testService(overrides: Partial<ServiceOptions> = {}): Promise<FastifyInstance> {
+  const own = !overrides.database && TEST_STORAGE === 'postgres' ? await postgresTestDatabase() : null;
+  try {
+    const app = await buildService({
+      database: own?.settings ?? { kind: 'sqlite', path: ':memory:' },
+      ...TEST_KEYS,
+      appDir: '/nonexistent',
+      now: () => TEST_NOW,
+      ...overrides,
+    });
+    if (own) app.addHook('onClose', () => own.drop());
+    return app;
+  } catch (err) {
+    await own?.drop();
+    throw err;
+  }
 }
 
 export interface CallOptions {

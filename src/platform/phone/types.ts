@@ -51,6 +51,13 @@ export interface WechatService {
   shareCard(card: WechatShareCard): Promise<void>;
 }
 
+/** Other apps on the phone, named by their Android package. */
+export interface OutsideApps {
+  isInstalled(androidName: string): boolean;
+  /** Opens the address with the app; rejects with the phone's reason when it cannot. */
+  openUrl(url: string, androidName: string): Promise<void>;
+}
+
 export interface Phone {
   getSystemInfo(): Promise<SystemInfo>;
   /** The phone's current UI style, or "" when it cannot tell. */
@@ -66,4 +73,5 @@ export interface Phone {
   /** Calls back when the app goes to the background. */
   onHide(listener: () => void): void;
   wechat: WechatService;
+  apps: OutsideApps;
 }

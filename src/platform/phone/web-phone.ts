@@ -1,6 +1,7 @@
 import type { KeyValueStorage } from '../storage';
 import type { Phone, SystemInfo, UiStyle, WechatService } from './types';
 import { deviceTypeOf, parseUserAgent } from './user-agent';
+import { browserOutsideApps } from './outside-apps';
 
 /** The app's own facts, as a native package would report them. */
 export const APP_FACTS = {
@@ -198,5 +199,6 @@ export function createWebPhone(options: WebPhoneOptions): Phone {
     },
 
     wechat,
+    apps: browserOutsideApps,
   };
 }

@@ -1,6 +1,14 @@
-import Database from 'better-sqlite3';
+import type { DialectName, Queryable } from './database';
+import { SEARCH_TABLES } from './search-index';
 
-const SCHEMA = `
+/**
+ * The tables, built by numbered migrations that the service runs on start. A migration is never
+ * changed once released: a change to the tables is a new migration at the end of the list.
+ *
+ * Written once for both databases; `forDialect` turns the few words that differ into each one's
+ * own (see there).
+ */
+const LODGINGS_AND_REGIONS = `
 CREATE TABLE IF NOT EXISTS meta (
   key TEXT PRIMARY KEY,
   value TEXT NOT NULL
@@ -43,7 +51,7 @@ CREATE TABLE IF NOT EXISTS config_values (
 );
 
 CREATE TABLE IF NOT EXISTS users (
-  id INTEGER PRIMARY KEY,
+  id AUTO_ID,
   phone TEXT NOT NULL UNIQUE,
   password_hash TEXT,
   nickname TEXT NOT NULL,
@@ -54,8 +62,9 @@ CREATE TABLE IF NOT EXISTS users (
 CREATE TABLE IF NOT EXISTS sessions (
   token_hash TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-  expires_at INTEGER NOT NULL,
-  created_at INTEGER NOT NULL
+  -- Unix ms
+  expires_at BIGINT NOT NULL,
+  created_at BIGINT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS sessions_user ON sessions (user_id);
 
@@ -71,8 +80,8 @@ CREATE TABLE IF NOT EXISTS landlords (
   city_code TEXT NOT NULL REFERENCES regions (code),
   county_code TEXT NOT NULL REFERENCES regions (code),
   -- GCJ-02 degrees
-  longitude REAL NOT NULL DEFAULT 0,
-  latitude REAL NOT NULL DEFAULT 0
+  longitude DOUBLE PRECISION NOT NULL DEFAULT 0,
+  latitude DOUBLE PRECISION NOT NULL DEFAULT 0
 );
 
 CREATE TABLE IF NOT EXISTS housing_types (
@@ -94,14 +103,14 @@ CREATE TABLE IF NOT EXISTS housings (
   toilet INTEGER NOT NULL,
   checkin INTEGER NOT NULL,
   -- fen per night, a whole number
-  price INTEGER NOT NULL CHECK (price >= 0 AND typeof(price) = 'integer'),
+  price INTEGER NOT NULL CHECK (price >= 0 AND price = CAST(price AS INTEGER)),
   -- 1 on offer; anything else is withdrawn
   status INTEGER NOT NULL DEFAULT 1,
-  score REAL,
+  score DOUBLE PRECISION,
   recommend INTEGER NOT NULL DEFAULT 0,
   intro TEXT NOT NULL DEFAULT '',
-  longitude REAL NOT NULL DEFAULT 0,
-  latitude REAL NOT NULL DEFAULT 0,
+  longitude DOUBLE PRECISION NOT NULL DEFAULT 0,
+  latitude DOUBLE PRECISION NOT NULL DEFAULT 0,
   gmt_create TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS housings_county ON housings (county_code);
@@ -184,42 +193,71 @@ CREATE TABLE IF NOT EXISTS housing_filters (
 CREATE INDEX IF NOT EXISTS housing_filters_entry ON housing_filters (entry_id);
 `;
 
-/**
- * Version of the tables and the demo content a database holds, kept in its `user_version`.
- * Raise when the schema or the demo content changes.
- */
-export const CONTENT_VERSION = 1;
+/** The list queries' indexes: each sort order read in index order, the area as a range of codes. */
+const LIST_INDEXES = `
+CREATE INDEX IF NOT EXISTS housings_offer_area ON housings (status, county_code);
+CREATE INDEX IF NOT EXISTS housings_offer_ranking ON housings (status, recommend DESC, score DESC, id);
+CREATE INDEX IF NOT EXISTS housings_offer_price ON housings (status, price, recommend DESC, score DESC, id);
+CREATE INDEX IF NOT EXISTS housings_offer_price_desc ON housings (status, price DESC, recommend DESC, score DESC, id);
+CREATE INDEX IF NOT EXISTS housings_offer_rating ON housings (status, score DESC, recommend DESC, id);
+DROP INDEX IF EXISTS housing_filters_entry;
+CREATE INDEX IF NOT EXISTS housing_filters_entry_housing ON housing_filters (entry_id, housing_id);
+`;
 
-/**
- * Opens (or creates) the database and makes sure every table exists. A database of another
- * content version is emptied first, so it is seeded anew: `onRebuilt` hears of it, with the
- * version it had.
- */
-export function openDatabase(path: string, onRebuilt?: (oldVersion: number) => void): Database.Database {
-  const db = new Database(path);
-  try {
-    if (path !== ':memory:') db.pragma('journal_mode = WAL');
-    const version = db.pragma('user_version', { simple: true }) as number;
-    const old = version === CONTENT_VERSION ? [] : tableNames(db);
-    // Checked references would make the order of the drops matter.
-    db.pragma('foreign_keys = OFF');
-    db.transaction(() => {
-      for (const name of old) db.exec(`DROP TABLE "${name.replaceAll('"', '""')}"`);
-      db.exec(SCHEMA);
-      db.pragma(`user_version = ${CONTENT_VERSION}`);
-    })();
-    db.pragma('foreign_keys = ON');
-    if (old.length > 0) onRebuilt?.(version);
-  } catch (err) {
-    db.close();
-    throw err;
-  }
-  return db;
+export interface Migration {
+  version: number;
+  name: string;
+  sql: string;
 }
 
-function tableNames(db: Database.Database): string[] {
-  return db
-    .prepare("SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\'")
-    .pluck()
-    .all() as string[];
+/**
+ * Every migration, oldest first. The first one creates only what is missing, so a file made
+ * before migrations were numbered is taken over as it is.
+ */
+export const MIGRATIONS: readonly Migration[] = [
+  { version: 1, name: 'regions, lodgings, users and sessions', sql: LODGINGS_AND_REGIONS },
+  { version: 2, name: 'indexes of the lodging lists', sql: LIST_INDEXES },
+  { version: 3, name: 'keyword search', sql: SEARCH_TABLES },
+];
+
+/**
+ * The schema's words in the dialect: texts compare byte by byte on PostgreSQL as on SQLite
+ * (whatever the server's locale, so lists sort alike), and ids that the database hands out.
+ */
+export function forDialect(sql: string, dialect: DialectName): string {
+  if (dialect === 'sqlite') return sql.replaceAll('AUTO_ID', 'INTEGER PRIMARY KEY');
+  return sql
+    .replace(/\bTEXT\b/g, 'TEXT COLLATE "C"')
+    .replaceAll('AUTO_ID', 'INTEGER GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY');
+}
+
+const MIGRATIONS_TABLE = `CREATE TABLE IF NOT EXISTS schema_migrations (
+  version INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  applied_at TEXT NOT NULL
+)`;
+
+/** Runs the migrations the database lacks, in order, inside the caller's transaction. */
+export async function migrate(tx: Queryable, appliedAt: string): Promise<number[]> {
+  await tx.exec(forDialect(MIGRATIONS_TABLE, tx.dialect));
+  const applied = new Set(
+    (await tx.all<{ version: number }>('SELECT version FROM schema_migrations')).map((r) => r.version),
+  );
+  const newest = MIGRATIONS.at(-1)?.version ?? 0;
+  const unknown = [...applied].filter((v) => v > newest);
+  if (unknown.length > 0) {
+    throw new Error(`The database has migration ${Math.max(...unknown)}, newer than this service (${newest}) knows`);
+  }
+  const ran: number[] = [];
+  for (const migration of MIGRATIONS) {
+    if (applied.has(migration.version)) continue;
+    await tx.exec(forDialect(migration.sql, tx.dialect));
+    await tx.run('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)', [
+      migration.version,
+      migration.name,
+      appliedAt,
+    ]);
+    ran.push(migration.version);
+  }
+  return ran;
 }

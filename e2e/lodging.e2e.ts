@@ -1,0 +1,127 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, screenshot } from './phone';
+import { openHome, topPage } from './app';
+
+describe('a lodging, its landlord and its place', () => {
+  let browser: Browser;
+  let page: Page;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    page = await openHome(browser, inject('serviceUrl'));
+  });
+  afterAll(() => browser?.close());
+
+  it('opens a lodging from home with its price, nights total and facilities', async () => {
+    const card = page.locator('[data-test=housing-card]').first();
+    const title = (await card.locator('.card__title').textContent()) ?? '';
+    await card.locator('.card__title').click();
+    const detail = topPage(page);
+    await detail.getByRole('heading', { name: '配套设施' }).waitFor();
+    // The home card reads 【landlord】name; the detail reads 【kind】name.
+    const name = title.replace(/^【[^】]*】/, '');
+    await expect(detail.locator('h1').textContent()).resolves.toContain(name);
+    await detail.getByText('共1晚，合计:').waitFor();
+    expect(await detail.getByRole('button', { name: '预定' }).isEnabled()).toBe(true);
+    await screenshot(page, 'lodging-detail');
+  });
+
+  it('books by storing the lodging and its landlord for the order form', async () => {
+    const detail = topPage(page);
+    await detail.getByRole('button', { name: '预定' }).click();
+    await page.waitForFunction(() => localStorage.getItem('preorderData') !== null);
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('preorderData') ?? 'null'));
+    expect(stored?.housing?.id).toBeGreaterThan(0);
+    expect(stored?.landlord?.id).toBeGreaterThan(0);
+  });
+
+  it("opens the landlord's page with its lodgings, and a lodging from there", async () => {
+    const detail = topPage(page);
+    await detail.locator('.landlord-badge').click();
+    const landlord = topPage(page);
+    await landlord.getByRole('heading', { name: '商家房源' }).waitFor();
+    await expect(landlord.locator('.landlord-badge__name').textContent()).resolves.not.toBe('');
+    await screenshot(page, 'landlord-detail');
+    await landlord.locator('[data-test=landlord-lodging] .card__title').first().click();
+    await topPage(page).getByRole('heading', { name: '配套设施' }).waitFor();
+  });
+
+  it("draws the landlord's place on a map, opened by its path", async () => {
+    const landlordId = await page.evaluate(() => JSON.parse(localStorage.getItem('preorderData') ?? '{}').landlord.id);
+    await page.goto(`${inject('serviceUrl')}/#/pages/subs/landlord/location?landlordId=${landlordId}`);
+    const location = topPage(page);
+    await location.locator('.place-name').filter({ hasText: /\S/ }).waitFor();
+    await screenshot(page, 'landlord-location');
+    await location.locator('.leaflet-overlay-pane path').nth(2).waitFor();
+    expect(await location.locator('.leaflet-overlay-pane path').count()).toBe(3);
+    await location.locator('.leaflet-tile-loaded').first().waitFor();
+    await screenshot(page, 'landlord-location');
+  });
+});
+
+describe('keyword search', () => {
+  let browser: Browser;
+  let page: Page;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    page = await openHome(browser, inject('serviceUrl'));
+  });
+  afterAll(() => browser?.close());
+
+  it('finds lodgings by a hot word, remembers the word and opens a lodging found', async () => {
+    await page.locator('[data-test=keyword]').click();
+    const search = topPage(page);
+    await search.getByRole('heading', { name: '热门搜索' }).waitFor();
+    const hotWord = search.locator('.word').first();
+    const word = (await hotWord.textContent())?.trim() ?? '';
+    await hotWord.click();
+    await search.getByRole('heading', { name: '相关房源' }).waitFor();
+    await search.getByRole('heading', { name: '历史搜索' }).waitFor();
+    await screenshot(page, 'keyword-search');
+    const found = search.locator('.found__title').first();
+    expect(await found.textContent()).toContain(word);
+    await found.click();
+    await topPage(page).getByRole('heading', { name: '配套设施' }).waitFor();
+  });
+
+  it('refuses a blank word', async () => {
+    await page.goBack();
+    const search = topPage(page);
+    await search.locator('input[type=search]').fill('   ');
+    await search.locator('.bar__submit').click();
+    await page.getByText('请输入有效的关键词！').waitFor();
+  });
+});
+
+describe('the lodging screens at a large font', () => {
+  let browser: Browser;
+  let page: Page;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    page = await openHome(browser, inject('serviceUrl'));
+    await page.evaluate(() => localStorage.setItem('scaleFontSize', '24'));
+  });
+  afterAll(() => browser?.close());
+
+  it('keeps the detail, the landlord page and the keyword search whole at 24 px', async () => {
+    // A new start of the app on the lodging's address, as a shared link opens it.
+    await page.goto(`${inject('serviceUrl')}/#/pages/subs/housing/detail?id=1`);
+    await page.reload();
+    const detail = topPage(page);
+    await detail.getByRole('heading', { name: '配套设施' }).waitFor();
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('24px');
+    // Nothing sticks out at the side: the page is no wider than the phone.
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+    await screenshot(page, 'lodging-detail-24px');
+    await detail.locator('.landlord-badge').click();
+    await topPage(page).getByRole('heading', { name: '商家房源' }).waitFor();
+    await screenshot(page, 'landlord-detail-24px');
+    await page.goto(`${inject('serviceUrl')}/#/pages/subs/search/index?from=index`);
+    await page.reload();
+    await topPage(page).getByRole('heading', { name: '热门搜索' }).waitFor();
+    await screenshot(page, 'keyword-search-24px');
+  });
+});

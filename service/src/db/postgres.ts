@@ -1,0 +1,107 @@
+import pg from 'pg';
+import type { Database, Queryable, SqlValue } from './database';
+
+// Counts come back as bigint: they fit a JavaScript number, and the answers must read the same as
+// on SQLite, where they are numbers.
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === pg.types.builtins.INT8 || oid === pg.types.builtins.NUMERIC
+      ? (text: string) => Number(text)
+      : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+};
+
+const numbered = new Map<string, string>();
+
+/** `?` to `$1, $2, ...`, outside quoted texts and names. */
+export function numberPlaceholders(sql: string): string {
+  let text = numbered.get(sql);
+  if (text === undefined) {
+    let n = 0;
+    text = sql.replace(/'(?:[^']|'')*'|"(?:[^"]|"")*"|\?/g, (m) => (m === '?' ? `$${++n}` : m));
+    numbered.set(sql, text);
+  }
+  return text;
+}
+
+function queryable(client: pg.Pool | pg.PoolClient): Queryable {
+  const query = async <T>(sql: string, params: readonly SqlValue[] = []) =>
+    client.query<T & pg.QueryResultRow>(numberPlaceholders(sql), params as SqlValue[]);
+  return {
+    dialect: 'postgres',
+    async all<T>(sql: string, params?: readonly SqlValue[]) {
+      return (await query<T>(sql, params)).rows as T[];
+    },
+    async get<T>(sql: string, params?: readonly SqlValue[]) {
+      return (await query<T>(sql, params)).rows[0] as T | undefined;
+    },
+    async value<T>(sql: string, params?: readonly SqlValue[]) {
+      const result = await client.query({
+        text: numberPlaceholders(sql),
+        values: params as SqlValue[],
+        rowMode: 'array',
+      });
+      return (result.rows[0] as unknown[] | undefined)?.[0] as T | undefined;
+    },
+    async run(sql: string, params?: readonly SqlValue[]) {
+      return { changes: (await query(sql, params)).rowCount ?? 0 };
+    },
+    async exec(script: string) {
+      await client.query(script);
+    },
+  };
+}
+
+export interface PostgresOptions {
+  url: string;
+  poolSize: number;
+  statementTimeoutMs: number;
+  schema?: string;
+}
+
+/** PostgreSQL through a pool of `poolSize` connections; every statement is bounded by the time-out. */
+export function openPostgres(options: PostgresOptions): Database {
+  const schema = options.schema ?? 'public';
+  if (!/^[a-z_][a-z0-9_]{0,62}$/.test(schema))
+    throw new Error('The PostgreSQL schema name must be a plain lower-case name');
+  const pool = new pg.Pool({
+    connectionString: options.url,
+    max: options.poolSize,
+    statement_timeout: options.statementTimeoutMs,
+    options: `-c search_path=${schema}`,
+    types,
+  });
+  // A connection that drops while idle is replaced by the pool; without a listener it would end the process.
+  pool.on('error', () => undefined);
+  let open = true;
+  const direct = queryable(pool);
+  return {
+    ...direct,
+    async transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T> {
+      const client = await pool.connect();
+      let broken = false;
+      try {
+        await client.query('BEGIN');
+        const result = await work(queryable(client));
+        await client.query('COMMIT');
+        return result;
+      } catch (err) {
+        // A connection that cannot even roll back is dropped, not handed to the next call.
+        broken = await client.query('ROLLBACK').then(
+          () => false,
+          () => true,
+        );
+        throw err;
+      } finally {
+        client.release(broken);
+      }
+    },
+    get open() {
+      return open;
+    },
+    async close() {
+      if (!open) return;
+      open = false;
+      await pool.end();
+    },
+  };
+}

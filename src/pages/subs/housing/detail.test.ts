@@ -1,0 +1,227 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestContext, loggedInStorage, sampleUser } from '../../../test-support/test-context';
+import { fail, pending } from '../../../test-support/fake-service';
+import { storedSearch, TEST_NOW } from '../../../test-support/fixtures';
+import { StorageKeys } from '../../../common/storage-keys';
+import { splitConfigs, useHousingDetailScreen } from './detail';
+
+function detailAnswer(overrides: { housing?: object; landlord?: object; score?: number; configs?: unknown[] } = {}) {
+  return {
+    housingDTO: {
+      id: 12,
+      name: '东湖小院',
+      typeDesc: '民宿',
+      price: 28800,
+      status: 1,
+      checkin: 4,
+      bedroom: 2,
+      bed: 3,
+      toilet: 1,
+      imageUrls: ['/images/housing/12-1.jpg', '/images/housing/12-2.jpg'],
+      ...overrides.housing,
+    },
+    landlordDTO: {
+      id: 5,
+      alias: '湖边人家',
+      location: '东湖',
+      address: '武汉市洪山区东湖路 8 号',
+      latitude: 30.5,
+      longitude: 114.3,
+      ...overrides.landlord,
+    },
+    housingScore: overrides.score === undefined ? undefined : { score: overrides.score },
+    propertiesConfigs: overrides.configs,
+  };
+}
+
+function setUp(options: { storage?: Record<string, unknown> } = {}) {
+  const t = createTestContext({
+    storage: { [StorageKeys.searchParam]: storedSearch({ endDay: '2026-12-26', endDayDesc: '12月26日', days: 3 }), ...options.storage },
+  });
+  const screen = useHousingDetailScreen(t.app);
+  return { t, screen };
+}
+
+async function open(t: ReturnType<typeof setUp>['t'], screen: ReturnType<typeof setUp>['screen'], id = '12') {
+  screen.onLoad({ id });
+  screen.onShow();
+  await t.flush();
+}
+
+describe('housing detail screen', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(TEST_NOW);
+    vi.spyOn(console, 'info').mockImplementation(() => {});
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('shows the lodging with its price, nights total and place', async () => {
+    const { t, screen } = setUp();
+    t.service.on('csmr.housing', 'getHousingDetail', detailAnswer());
+    await open(t, screen);
+    expect(t.service.lastCall()?.params).toEqual({ housingId: '12' });
+    expect(screen.data.housing).toMatchObject({ price: '288.00', priceStr: '￥288.00', nameDesc: '【民宿】东湖小院' });
+    expect(screen.total.value).toBe('864.00');
+    expect(screen.data.hasLocation).toBe(true);
+    expect(screen.showNotice.value).toBe(false);
+    expect(screen.shareData).toMatchObject({ title: '@湖边人家-东湖小院', imageUrl: '/images/housing/12-1.jpg' });
+  });
+
+  it.each([
+    [4.9, "'超赞'"],
+    [4.5, "'推荐'"],
+    [4.4, null],
+    [undefined, null],
+  ])('a score of %s shows the badge %s', async (score, word) => {
+    const { t, screen } = setUp();
+    t.service.on('csmr.housing', 'getHousingDetail', detailAnswer({ score }));
+    await open(t, screen);
+    expect(screen.scoreBadge.value?.word ?? null).toBe(word);
+  });
+
+  it.each(['0', '', 'abc'])('a query id of "%s" leaves for the home tab and loads nothing', async (id) => {
+    const { t, screen } = setUp();
+    await open(t, screen, id);
+    expect(t.nav.urls('switchTab')).toEqual(['/pages/tabbar/index/index']);
+    expect(t.service.callsTo('csmr.housing', 'getHousingDetail')).toEqual([]);
+  });
+
+  it('a place with a longitude but no latitude has no map button', async () => {
+    const { t, screen } = setUp();
+    t.service.on('csmr.housing', 'getHousingDetail', detailAnswer({ landlord: { latitude: 0 } }));
+    await open(t, screen);
+    expect(screen.data.hasLocation).toBe(false);
+  });
+
+  it.each([
+    ['an error answer', fail(500, '房源不存在'), ['房源不存在']],
+    ['an answer without data', null, ['查询房源信息出错，请稍候重试！']],
+  ])('%s leaves the screen empty with the withdrawn notice', async (_what, reply, toasts) => {
+    const { t, screen } = setUp();
+    t.service.on('csmr.housing', 'getHousingDetail', reply);
+    await open(t, screen);
+    expect(t.feedback.toastTexts()).toEqual(toasts);
+    expect(screen.showNotice.value).toBe(true);
+    expect(screen.hasHousing.value).toBe(false);
+  });
+
+  it('shows no withdrawn notice while the lodging is loading', async () => {
+    const { t, screen } = setUp();
+    t.service.on('csmr.housing', 'getHousingDetail', pending());
+    await open(t, screen);
+    expect(screen.data.isLoading).toBe(true);
+    expect(screen.showNotice.value).toBe(false);
+  });
+
+  it('only the newest of two loads fills the screen', async () => {
+    const { t, screen } = setUp();
+    let call = 0;
+    t.service.on('csmr.housing', 'getHousingDetail', () => {
+      call++;
+      return call === 1 ? detailAnswer({ housing: { name: '旧的' } }) : detailAnswer({ housing: { name: '新的' } });
+    });
+    screen.onLoad({ id: '12' });
+    screen.onShow();
+    screen.onShow();
+    await t.flush();
+    expect(screen.data.housing.name).toBe('新的');
+  });
+
+  describe('booking', () => {
+    it('stores the lodging and its landlord and opens the order form', async () => {
+      const { t, screen } = setUp();
+      t.service.on('csmr.housing', 'getHousingDetail', detailAnswer());
+      await open(t, screen);
+      screen.preSubmitOrder();
+      expect(t.storage.get(StorageKeys.preorderData)).toMatchObject({
+        housing: { id: 12, price: '288.00', nameDesc: '【民宿】东湖小院' },
+        landlord: { id: 5, alias: '湖边人家' },
+      });
+      expect(t.nav.blocked).toEqual(['/pages/subs/orders/preorder']);
+    });
+
+    it.each([
+      ['withdrawn', { status: 2 }],
+      ['without a price', { price: 0 }],
+    ])('does nothing for a lodging %s', async (_what, housing) => {
+      const { t, screen } = setUp();
+      t.service.on('csmr.housing', 'getHousingDetail', detailAnswer({ housing }));
+      await open(t, screen);
+      screen.preSubmitOrder();
+      expect(t.storage.get(StorageKeys.preorderData)).toBeUndefined();
+      expect(t.nav.calls.filter((c) => c.kind === 'navigateTo')).toEqual([]);
+    });
+  });
+
+  describe('sharing', () => {
+    it.each([
+      ['logged out', {}, '0'],
+      ['logged in', loggedInStorage(sampleUser({ id: 7 })), '7'],
+    ])('%s puts the sharer into the card path', async (_who, storage, suid) => {
+      const { t, screen } = setUp({ storage });
+      t.service.on('csmr.housing', 'getHousingDetail', detailAnswer());
+      await open(t, screen);
+      await screen.toShare();
+      expect(t.phone.wechatShare.cards[0]).toMatchObject({
+        title: '【民宿】东湖小院',
+        imageUrl: '/images/housing/12-1.jpg',
+        path: `pages/subs/housing/detail?id=12&suid=${suid}&source=pages-subs-housing-detail`,
+      });
+      expect(t.feedback.toasts).toEqual([expect.objectContaining({ text: '分享成功', icon: 'success' })]);
+    });
+
+    it('a cancelled share shows nothing', async () => {
+      const { t, screen } = setUp();
+      t.service.on('csmr.housing', 'getHousingDetail', detailAnswer());
+      t.phone.wechatShare.script = { error: 'cancelled' };
+      await open(t, screen);
+      await screen.toShare();
+      expect(t.feedback.toasts).toEqual([]);
+    });
+  });
+
+  it('copies the address and says so only when the copy worked', async () => {
+    const { t, screen } = setUp();
+    t.service.on('csmr.housing', 'getHousingDetail', detailAnswer());
+    await open(t, screen);
+    await screen.copyAddress();
+    t.phone.clipboardWorks = false;
+    await screen.copyAddress();
+    expect(t.feedback.toastTexts()).toEqual(['所在位置复制成功']);
+  });
+});
+
+describe('splitConfigs', () => {
+  it('keeps facility groups (empty icon named "mobile") and builds labelled blocks, skipping other kinds', () => {
+    const { facilities, previews } = splitConfigs([
+      { id: 1, valueType: 1, picUrl: '', alias: '卫浴', children: [{ id: 11, alias: '热水', dataValue: '1' }] },
+      { id: 2, valueType: 1, picUrl: 'wifi', alias: '网络', children: [] },
+      {
+        id: 3,
+        valueType: 8,
+        title: '入住须知',
+        children: [
+          { id: 31, title: '入住时间', dataValue: '14:00' },
+          { id: 32, alias: '宠物', dataValue: '' },
+        ],
+      },
+      { id: 4, valueType: 5, alias: '其他', children: [] },
+      null,
+    ]);
+    expect(facilities.map((g) => [g.id, g.picUrl])).toEqual([
+      [1, 'mobile'],
+      [2, 'wifi'],
+    ]);
+    expect(previews).toEqual([
+      {
+        id: 3,
+        label: '入住须知',
+        list: [
+          { id: 31, label: '入住时间', value: '14:00' },
+          { id: 32, label: '宠物', value: '' },
+        ],
+      },
+    ]);
+  });
+});

@@ -1,0 +1,295 @@
+import { computed, reactive } from 'vue';
+import type { AppContext } from '../../../common/app-context';
+import { StorageKeys } from '../../../common/storage-keys';
+import { PagePaths, pageUrl } from '../../../common/page-paths';
+import { readStoredSearchParam, type SearchParam } from '../../../common/search-param';
+import { moneyFormatter } from '../../../common/utils/formatters';
+import { isRecord } from '../../../common/utils/guards';
+import { copyPlaceAddress, createMapSheet, mapSheetFields } from '../../../common/maps/map-apps';
+import type { PageQuery } from '../../../platform/pages/types';
+
+const SHARE_SOURCE = PagePaths.housingDetail.slice(1).replace(/\//g, '-');
+export const NOT_ON_OFFER = '当前房源不存在或已下架!';
+
+/** The lodging as the screen holds it: the service's record with the price as a yuan text. */
+export interface HousingView {
+  id?: number;
+  name?: string;
+  typeDesc?: string;
+  price: string | number;
+  priceStr: string;
+  nameDesc: string;
+  imageUrls?: string[];
+  status?: number;
+  checkin: number;
+  bedroom: number;
+  bed: number;
+  toilet: number;
+  location?: string;
+  address?: string;
+  [field: string]: unknown;
+}
+
+export interface LandlordView {
+  id?: number;
+  alias?: string;
+  name?: string;
+  logoUrl?: string;
+  promise?: string;
+  location?: string;
+  address?: string;
+  longitude?: number;
+  latitude?: number;
+  cityName?: string;
+  [field: string]: unknown;
+}
+
+interface ConfigEntry {
+  id: number;
+  alias?: string;
+  title?: string;
+  dataValue?: string;
+}
+
+/** A facility group shown under "配套设施". */
+export interface FacilityGroup {
+  id: number;
+  valueType: number;
+  picUrl: string;
+  alias?: string;
+  title?: string;
+  children: ConfigEntry[];
+}
+
+/** A labelled-value block at the end of the screen. */
+export interface PreviewBlock {
+  id: number;
+  label: string;
+  list: Array<{ id: number; label: string; value: string }>;
+}
+
+interface DetailAnswer {
+  housingDTO?: Record<string, unknown>;
+  landlordDTO?: Record<string, unknown>;
+  housingScore?: { score?: number };
+  propertiesConfigs?: unknown[];
+}
+
+function emptyHousing(): HousingView {
+  return { priceStr: '', nameDesc: '', location: '', address: '', price: 0, checkin: 0, bedroom: 0, bed: 0, toilet: 0 };
+}
+
+const FACILITY_TYPE = 1;
+const PREVIEW_TYPES = [8, 16];
+
+/** Splits the service's configuration groups into facility groups and labelled-value blocks. */
+export function splitConfigs(configs: unknown): { facilities: FacilityGroup[]; previews: PreviewBlock[] } {
+  const facilities: FacilityGroup[] = [];
+  const previews: PreviewBlock[] = [];
+  if (!Array.isArray(configs)) return { facilities, previews };
+  for (const raw of configs) {
+    if (!isRecord(raw)) continue;
+    const group = raw as unknown as FacilityGroup;
+    const children = Array.isArray(group.children) ? group.children.filter(isRecord) : [];
+    if (group.valueType === FACILITY_TYPE) {
+      facilities.push({ ...group, children, picUrl: group.picUrl || 'mobile' });
+    } else if (PREVIEW_TYPES.includes(group.valueType)) {
+      previews.push({
+        id: group.id,
+        label: group.alias || group.title || '',
+        list: children.map((entry) => ({
+          id: entry.id,
+          label: entry.alias || entry.title || '',
+          value: entry.dataValue || '',
+        })),
+      });
+    }
+  }
+  return { facilities, previews };
+}
+
+/** Whether a facility entry is there: its value is not empty. */
+export function facilityPresent(entry: { dataValue?: string }): boolean {
+  return entry.dataValue !== undefined && entry.dataValue !== null && entry.dataValue !== '';
+}
+
+/** The housing detail screen: one lodging, its landlord and place, and booking or sharing it. */
+export function useHousingDetailScreen(app: AppContext) {
+  const { request, fui, storage, nav, phone, config, store } = app;
+
+  const data = reactive({
+    housingId: 0,
+    housing: emptyHousing(),
+    landlord: {} as LandlordView,
+    housingScore: {} as { score?: number },
+    propertiesConfigs: [] as FacilityGroup[],
+    previewDataList: [] as PreviewBlock[],
+    searchParam: {} as Partial<SearchParam>,
+    imageIndex: 0,
+    hasLocation: false,
+    isLoading: false,
+    ...mapSheetFields(),
+  });
+  const shareData = reactive({ title: '', imageUrl: '', path: '', params: {} as Record<string, string | number> });
+
+  const priceNumber = computed(() => Number(data.housing.price));
+  /** "预定" and "分享" need a price above 0. */
+  const canBook = computed(() => Number.isFinite(priceNumber.value) && priceNumber.value > 0);
+  const hasHousing = computed(() => Number(data.housing.id) > 0);
+  const showNotice = computed(() => data.housing.status !== 1 && !data.isLoading);
+  /** The stay's total: nights times the nightly price, with two decimals. */
+  const total = computed(() => {
+    const days = Number(data.searchParam.days) || 0;
+    return canBook.value ? (days * priceNumber.value).toFixed(2) : '0.00';
+  });
+  const scoreBadge = computed(() => {
+    const score = Number(data.housingScore.score);
+    if (!Number.isFinite(score) || score < 4.5) return null;
+    return { score, word: score >= 4.9 ? "'超赞'" : "'推荐'" };
+  });
+  const facilityGroups = computed(() => data.propertiesConfigs.filter((group) => group.children.length > 0));
+
+  const mapSheet = createMapSheet(app, data, () => ({
+    latitude: Number(data.landlord.latitude),
+    longitude: Number(data.landlord.longitude),
+    location: data.landlord.location ?? '',
+  }));
+
+  // Every show reloads; only the newest answer may fill the screen.
+  let loadSeq = 0;
+
+  function onLoad(query: PageQuery) {
+    fui.handleWhenOnload(query);
+    const id = Number(query.id);
+    if (Number.isInteger(id) && id > 0) data.housingId = id;
+    else nav.switchTab(PagePaths.home);
+  }
+
+  function onShow() {
+    if (data.housingId > 0) void initData();
+  }
+
+  async function initData() {
+    const stored = readStoredSearchParam(storage);
+    data.searchParam = Object.keys(stored).length > 0 ? stored : { days: 0 };
+    data.previewDataList = [];
+    data.propertiesConfigs = [];
+    data.housing = emptyHousing();
+    data.landlord = {};
+    data.housingScore = {};
+    data.hasLocation = false;
+    data.isLoading = true;
+    const seq = ++loadSeq;
+    const answer = await request<DetailAnswer>(
+      'csmr.housing',
+      'getHousingDetail',
+      { housingId: data.housingId },
+      (failed) => {
+        if (seq !== loadSeq) return;
+        fui.toast(failed.errmsg);
+        data.isLoading = false;
+      },
+    );
+    if (seq !== loadSeq) return;
+    data.isLoading = false;
+    const detail = answer.data;
+    if (!isRecord(detail) || !isRecord(detail.housingDTO)) {
+      fui.toast('查询房源信息出错，请稍候重试！');
+      return;
+    }
+    const housing = detail.housingDTO as Record<string, unknown>;
+    const price = moneyFormatter(housing.price);
+    data.housing = {
+      ...emptyHousing(),
+      ...housing,
+      price,
+      priceStr: `￥${price}`,
+      nameDesc: `【${housing.typeDesc ?? ''}】${housing.name ?? ''}`,
+      imageUrls: Array.isArray(housing.imageUrls) ? housing.imageUrls.filter((u) => typeof u === 'string') : [],
+    };
+    data.landlord = isRecord(detail.landlordDTO) ? (detail.landlordDTO as LandlordView) : {};
+    data.hasLocation = Number(data.landlord.longitude) > 0 && Number(data.landlord.latitude) > 0;
+    data.housingScore = isRecord(detail.housingScore) ? detail.housingScore : {};
+    const { facilities, previews } = splitConfigs(detail.propertiesConfigs);
+    data.propertiesConfigs = facilities;
+    data.previewDataList = previews;
+    initShareData();
+  }
+
+  function initShareData() {
+    shareData.title = `@${data.landlord.alias ?? ''}-${data.housing.name ?? ''}`;
+    shareData.imageUrl = data.housing.imageUrls?.[0] ?? '';
+    shareData.params = { id: data.housingId };
+  }
+
+  function onImageChange(index: number) {
+    data.imageIndex = index;
+  }
+
+  /** The floating back button: the screen has no title bar, and a browser may have no back key. */
+  function goBack() {
+    if (nav.getCurrentPages().length > 1) nav.navigateBack();
+    else nav.switchTab(PagePaths.home);
+  }
+
+  function toSelectDates() {
+    fui.href(pageUrl(PagePaths.datesSelect, { from: 'housingDetail' }));
+  }
+
+  function toLandlordDetail() {
+    if (data.landlord.id !== undefined) fui.href(pageUrl(PagePaths.landlordDetail, { id: data.landlord.id }));
+  }
+
+  function preSubmitOrder() {
+    if (data.housing.status !== 1 || !canBook.value) return;
+    storage.set(StorageKeys.preorderData, { housing: { ...data.housing }, landlord: { ...data.landlord } });
+    fui.href(PagePaths.preorder);
+  }
+
+  async function toShare() {
+    if (!canBook.value) return;
+    const userId = store.hasLogin ? (store.userInfo?.id ?? 0) : 0;
+    try {
+      await phone.wechat.shareCard({
+        title: data.housing.nameDesc,
+        imageUrl: data.housing.imageUrls?.[0] ?? '',
+        // The mini program's own path form: no leading "/", the referral as suid and source.
+        path: pageUrl(PagePaths.housingDetail, { id: data.housingId, suid: userId, source: SHARE_SOURCE }).slice(1),
+        miniProgramId: config.shareCard.miniProgramId,
+        webUrl: config.shareCard.webUrl,
+      });
+      fui.toastSuccess('分享成功');
+    } catch (err) {
+      // A cancelled or failed share shows nothing, as on the phone.
+      console.info('share not done', err);
+    }
+  }
+
+  function copyAddress() {
+    return copyPlaceAddress(app, data.landlord.address, '所在位置复制成功');
+  }
+
+  return {
+    data,
+    shareData,
+    canBook,
+    hasHousing,
+    showNotice,
+    total,
+    scoreBadge,
+    facilityGroups,
+    onLoad,
+    onShow,
+    initData,
+    onImageChange,
+    goBack,
+    toSelectDates,
+    toLandlordDetail,
+    preSubmitOrder,
+    toShare,
+    copyAddress,
+    ...mapSheet,
+  };
+}
+
+export type HousingDetailScreen = ReturnType<typeof useHousingDetailScreen>;

@@ -1,0 +1,177 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestContext } from '../../../test-support/test-context';
+import { lodgingPage, storedSearch, TEST_NOW } from '../../../test-support/fixtures';
+import { StorageKeys } from '../../../common/storage-keys';
+import { insertWord, useKeywordSearchScreen } from './index';
+
+const words = (n: number) => Array.from({ length: n }, (_, i) => `词${i + 1}`);
+
+const tabs = {
+  landlords: {
+    tabId: 1,
+    tabName: '相关商家',
+    list: [{ dataId: 5, imageUrl: '/l/5.jpg', title: '湖边人家', subTitle: '3套房源' }],
+  },
+  housings: {
+    tabId: 2,
+    tabName: '相关房源',
+    list: [{ dataId: 12, imageUrl: '/h/12.jpg', title: '东湖小院', subTitle: '民宿', price: '￥288' }],
+  },
+};
+
+function setUp(storage: Record<string, unknown> = { [StorageKeys.searchParam]: storedSearch() }) {
+  const t = createTestContext({ storage });
+  t.service.on('csmr.housing', 'queryListByPage', lodgingPage(1, 2));
+  t.service.on('csmr.advert', 'getSearchHotWords', ['温泉', '古镇']);
+  const screen = useKeywordSearchScreen(t.app);
+  return { t, screen };
+}
+
+async function openScreen(s: ReturnType<typeof setUp>) {
+  s.screen.onLoad();
+  s.screen.onShow();
+  await s.t.flush();
+}
+
+describe('keyword search screen', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(TEST_NOW);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('loads hot words and recommended lodgings of the search city once', async () => {
+    const s = setUp();
+    await openScreen(s);
+    s.screen.onShow();
+    await s.t.flush();
+    expect(s.t.service.callsTo('csmr.housing', 'queryListByPage').map((c) => c.json('queryDTO'))).toEqual([
+      { page: 1, limit: 10, scence: 3, cityCode: '420100' },
+    ]);
+    expect(s.screen.data.hotWords).toEqual(['温泉', '古镇']);
+    expect(s.screen.data.rcmdHousingList.list[0]).toEqual({
+      id: 1,
+      title: '小院1',
+      src: '/images/housing/1-1.svg',
+      desc: '民宿 . 2居室 . 可住4人 | ￥268.5',
+    });
+  });
+
+  it('searches the whole country when the stored search has no city, and leaves the city out of the list call', async () => {
+    const s = setUp({});
+    s.t.service.on('csmr.search', 'global', [tabs.housings]);
+    await openScreen(s);
+    const done = s.screen.onKeywordSearch('  古 镇 ');
+    await vi.advanceTimersByTimeAsync(2500);
+    await done;
+    expect(s.t.service.lastCall('csmr.search', 'global')?.params).toMatchObject({
+      word: '古镇',
+      bizType: '-1',
+      cityCode: '000000',
+      _loadms: '2500',
+      _loadText: '搜索中...',
+    });
+    expect(s.t.service.lastCall('csmr.housing', 'queryListByPage')?.json('queryDTO')).toEqual({
+      page: 1,
+      limit: 10,
+      scence: 3,
+    });
+  });
+
+  it('fills the two sections from their tabs and skips others', async () => {
+    const s = setUp();
+    s.t.service.on('csmr.search', 'global', [
+      { ...tabs.landlords, tabName: '商家' },
+      tabs.housings,
+      { tabId: 3, tabName: '攻略', list: [{ dataId: 1 }] },
+    ]);
+    await openScreen(s);
+    const done = s.screen.hotWordClick('温泉');
+    await vi.advanceTimersByTimeAsync(2500);
+    await done;
+    expect(s.screen.data.landlordTabName).toBe('商家');
+    expect(s.screen.data.searchLandlordList).toEqual([{ id: 5, src: '/l/5.jpg', name: '湖边人家', desc: '3套房源' }]);
+    expect(s.screen.data.searchHousingList).toEqual([
+      { id: 12, src: '/h/12.jpg', title: '东湖小院', desc: '民宿', price: '￥288' },
+    ]);
+    expect(s.screen.data.historyWords).toEqual(['温泉']);
+  });
+
+  it.each([
+    ['no tabs', []],
+    ['no data', null],
+  ])('an answer with %s empties the sections and says nothing was found', async (_what, answer) => {
+    const s = setUp();
+    s.t.service.on('csmr.search', 'global', [tabs.housings]);
+    await openScreen(s);
+    const first = s.screen.onKeywordSearch('东湖');
+    await vi.advanceTimersByTimeAsync(2500);
+    await first;
+    s.t.service.on('csmr.search', 'global', answer);
+    const second = s.screen.onKeywordSearch('东湖');
+    await vi.advanceTimersByTimeAsync(2500);
+    await second;
+    expect(s.screen.data.searchHousingList).toEqual([]);
+    expect(s.t.feedback.toastTexts()).toContain('未搜到房源和商家，请重新输入关键词搜索！');
+  });
+
+  it('refuses a blank word without searching or remembering it', async () => {
+    const s = setUp();
+    await openScreen(s);
+    await s.screen.onKeywordSearch(' \u3000 ');
+    expect(s.t.feedback.toastTexts()).toEqual(['请输入有效的关键词！']);
+    expect(s.t.service.callsTo('csmr.search', 'global')).toEqual([]);
+    expect(s.t.storage.get(StorageKeys.historyWords)).toBeUndefined();
+  });
+
+  describe('history', () => {
+    it('moves a word already in it to the front and keeps ten at most', () => {
+      expect(insertWord(['a', 'b', 'c', 'd'], 'c')).toEqual(['c', 'a', 'b', 'd']);
+      expect(insertWord(words(10), '新词')).toEqual(['新词', ...words(9)]);
+    });
+
+    it('is stored, read back on show, and junk in storage is left out', async () => {
+      const s = setUp({ [StorageKeys.historyWords]: ['旧词', 42, null, ''] });
+      s.t.service.on('csmr.search', 'global', [tabs.housings]);
+      await openScreen(s);
+      expect(s.screen.data.historyWords).toEqual(['旧词']);
+      void s.screen.onKeywordSearch('古镇');
+      expect(s.t.storage.get(StorageKeys.historyWords)).toEqual(['古镇', '旧词']);
+    });
+
+    it.each([
+      [0, ['旧词']],
+      [1, []],
+    ])('dialog button %i leaves the history as %o', async (button, left) => {
+      const s = setUp({ [StorageKeys.historyWords]: ['旧词'] });
+      await openScreen(s);
+      s.screen.clearHistory();
+      expect(s.screen.data.dialogVisible).toBe(true);
+      s.screen.onDialogTap(button);
+      expect(s.screen.data.dialogVisible).toBe(false);
+      expect(s.screen.data.historyWords).toEqual(left);
+      expect(s.t.storage.get(StorageKeys.historyWords)).toEqual(left.length ? left : undefined);
+    });
+
+    it('a back press closes the dialog and stays on the screen', async () => {
+      const s = setUp({ [StorageKeys.historyWords]: ['旧词'] });
+      await openScreen(s);
+      s.screen.clearHistory();
+      expect(s.screen.onBackPress()).toBe(true);
+      expect(s.screen.data.historyWords).toEqual(['旧词']);
+      expect(s.screen.onBackPress()).toBe(false);
+    });
+  });
+
+  it('leads to the city screen, lodgings and landlords', () => {
+    const s = setUp();
+    s.screen.toCity();
+    s.screen.toHousing(12);
+    s.screen.toLandlord(5);
+    expect(s.t.nav.urls('navigateTo')).toEqual([
+      '/pages/subs/city/list?from=searchIndex',
+      '/pages/subs/housing/detail?id=12',
+      '/pages/subs/landlord/detail?id=5',
+    ]);
+  });
+});

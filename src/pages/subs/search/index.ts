@@ -1,0 +1,222 @@
+import { reactive, toRaw } from 'vue';
+import type { AppContext } from '../../../common/app-context';
+import { StorageKeys } from '../../../common/storage-keys';
+import { PagePaths, pageUrl } from '../../../common/page-paths';
+import { readStoredSearchParam, type SearchParam } from '../../../common/search-param';
+import { trimAll } from '../../../common/utils/formatters';
+import { isRecord, textList, textOf } from '../../../common/utils/guards';
+
+export const HISTORY_WORDS_LIMIT = 10;
+const WHOLE_COUNTRY = '000000';
+const LANDLORD_TAB = 1;
+const HOUSING_TAB = 2;
+
+export interface FoundHousing {
+  id: number;
+  src: string;
+  title: string;
+  desc: string;
+  price: unknown;
+}
+
+export interface FoundLandlord {
+  id: number;
+  src: string;
+  name: string;
+  desc: string;
+}
+
+export interface RcmdHousing {
+  id: number;
+  title: string;
+  src: string;
+  desc: string;
+}
+
+/** The word first, without an earlier copy of it, ten words at most. */
+export function insertWord(history: readonly string[], word: string): string[] {
+  return [word, ...history.filter((w) => w !== word)].slice(0, HISTORY_WORDS_LIMIT);
+}
+
+/** The stored words; anything that is not a text is dropped. */
+export function readHistoryWords(stored: unknown): string[] {
+  return textList(stored).slice(0, HISTORY_WORDS_LIMIT);
+}
+
+/** A recommended lodging as one line: kind, rooms, guests and the price in yuan. */
+export function rcmdHousing(item: Record<string, unknown>): RcmdHousing {
+  const urls = Array.isArray(item.imageUrls) ? item.imageUrls : [];
+  return {
+    id: Number(item.id),
+    title: textOf(item.name),
+    src: textOf(urls[0]),
+    desc: `${textOf(item.typeDesc)} . ${textOf(item.bedroom)}居室 . 可住${textOf(item.checkin)}人 | ￥${Number(item.price) / 100}`,
+  };
+}
+
+/** The keyword search screen: history and hot words, lodgings and landlords found, recommendations. */
+export function useKeywordSearchScreen(app: AppContext) {
+  const { request, fui, storage } = app;
+
+  const data = reactive({
+    searchParam: {} as Partial<SearchParam> & { keyword?: string },
+    historyWords: [] as string[],
+    hotWords: [] as string[],
+    dialogVisible: false,
+    dialogButtons: ['取消', '确定'],
+    rcmdHousingList: { list: [] as RcmdHousing[] },
+    searchHousingList: [] as FoundHousing[],
+    housingTabName: '相关房源',
+    searchLandlordList: [] as FoundLandlord[],
+    landlordTabName: '相关商家',
+    searchWord: '',
+  });
+
+  // A second search while the first is out: only the newest answer fills the lists.
+  let searchSeq = 0;
+
+  function readSearchParam() {
+    const stored = readStoredSearchParam(storage);
+    data.searchParam = Object.keys(stored).length > 0 ? stored : { keyword: '' };
+  }
+
+  function onLoad() {
+    void initRcmdHousingList();
+    void initHotWords();
+  }
+
+  function onShow() {
+    initData();
+  }
+
+  function initData() {
+    readSearchParam();
+    data.historyWords = readHistoryWords(storage.get(StorageKeys.historyWords));
+  }
+
+  async function initRcmdHousingList() {
+    readSearchParam();
+    const query: Record<string, unknown> = { page: 1, limit: 10, scence: 3 };
+    if (data.searchParam.cityCode) query.cityCode = data.searchParam.cityCode;
+    const answer = await request<{ items?: unknown[] }>('csmr.housing', 'queryListByPage', {
+      queryDTO: JSON.stringify(query),
+    });
+    const items = Array.isArray(answer.data?.items) ? answer.data.items.filter(isRecord) : [];
+    if (items.length > 0) data.rcmdHousingList = { list: items.map(rcmdHousing) };
+  }
+
+  async function initHotWords() {
+    const answer = await request<unknown>('csmr.advert', 'getSearchHotWords');
+    const words = textList(answer.data);
+    if (words.length > 0) data.hotWords = words;
+  }
+
+  function insertWordIntoCache(word: string) {
+    data.historyWords = insertWord(data.historyWords, word);
+    storage.set(StorageKeys.historyWords, [...toRaw(data.historyWords)]);
+  }
+
+  function searchFor(word: string) {
+    data.searchWord = word;
+    insertWordIntoCache(word);
+    return doSearch();
+  }
+
+  /** The box's search action; typing alone does nothing. */
+  function onKeywordSearch(text: string) {
+    const word = trimAll(text);
+    if (!word) {
+      fui.toast('请输入有效的关键词！');
+      return;
+    }
+    return searchFor(word);
+  }
+
+  const historyClick = (word: string) => searchFor(word);
+  const hotWordClick = (word: string) => searchFor(word);
+
+  async function doSearch() {
+    const seq = ++searchSeq;
+    const answer = await request<unknown>('csmr.search', 'global', {
+      word: data.searchWord,
+      bizType: -1,
+      cityCode: data.searchParam.cityCode || WHOLE_COUNTRY,
+      _loadms: 2500,
+      _loadText: '搜索中...',
+    });
+    if (seq !== searchSeq) return;
+    data.searchHousingList = [];
+    data.searchLandlordList = [];
+    const tabs = Array.isArray(answer.data) ? answer.data.filter(isRecord) : [];
+    if (tabs.length === 0) {
+      fui.toast('未搜到房源和商家，请重新输入关键词搜索！');
+      return;
+    }
+    for (const tab of tabs) {
+      const list = Array.isArray(tab.list) ? tab.list.filter(isRecord) : [];
+      if (tab.tabId === LANDLORD_TAB) {
+        data.landlordTabName = textOf(tab.tabName);
+        for (const e of list) {
+          data.searchLandlordList.push({
+            id: Number(e.dataId),
+            src: textOf(e.imageUrl),
+            name: textOf(e.title),
+            desc: textOf(e.subTitle),
+          });
+        }
+      } else if (tab.tabId === HOUSING_TAB) {
+        data.housingTabName = textOf(tab.tabName);
+        for (const e of list) {
+          data.searchHousingList.push({
+            id: Number(e.dataId),
+            src: textOf(e.imageUrl),
+            title: textOf(e.title),
+            desc: textOf(e.subTitle),
+            price: e.price,
+          });
+        }
+      }
+    }
+  }
+
+  function clearHistory() {
+    data.dialogVisible = true;
+  }
+
+  /** The dialog's buttons by position: 0 "取消", 1 "确定". */
+  function onDialogTap(index: number) {
+    data.dialogVisible = false;
+    if (index !== 1) return;
+    storage.remove(StorageKeys.historyWords);
+    data.historyWords = [];
+  }
+
+  function onBackPress(): boolean {
+    if (!data.dialogVisible) return false;
+    onDialogTap(0);
+    return true;
+  }
+
+  const toCity = () => fui.href(pageUrl(PagePaths.cityList, { from: 'searchIndex' }));
+  const toHousing = (id: number) => fui.href(pageUrl(PagePaths.housingDetail, { id }));
+  const toLandlord = (id: number) => fui.href(pageUrl(PagePaths.landlordDetail, { id }));
+
+  return {
+    data,
+    onLoad,
+    onShow,
+    initData,
+    onKeywordSearch,
+    historyClick,
+    hotWordClick,
+    doSearch,
+    clearHistory,
+    onDialogTap,
+    onBackPress,
+    toCity,
+    toHousing,
+    toLandlord,
+  };
+}
+
+export type KeywordSearchScreen = ReturnType<typeof useKeywordSearchScreen>;
