@@ -36,7 +36,10 @@ function detailAnswer(overrides: { housing?: object; landlord?: object; score?: 
 
 function setUp(options: { storage?: Record<string, unknown> } = {}) {
   const t = createTestContext({
-    storage: { [StorageKeys.searchParam]: storedSearch({ endDay: '2026-12-26', endDayDesc: '12月26日', days: 3 }), ...options.storage },
+    storage: {
+      [StorageKeys.searchParam]: storedSearch({ endDay: '2026-12-26', endDayDesc: '12月26日', days: 3 }),
+      ...options.storage,
+    },
   });
   const screen = useHousingDetailScreen(t.app);
   return { t, screen };
