@@ -99,7 +99,7 @@ function report(mode: string, runs: RunFigures[], lhr: Result) {
   const longTasks = lhr.audits['long-tasks']?.details;
   if (longTasks?.type === 'table') {
     const tasks = longTasks.items.slice(0, 3).map((t) => {
-      const file = String(t.url || 'page').replace(/^.*\//, '');
+      const file = String(t.url ?? '').replace(/^.*\//, '') || 'the page';
       return `${file} ${Number(t.duration).toFixed(0)} ms`;
     });
     console.log(`longest main-thread tasks (last run): ${tasks.join(', ') || 'none'}`);
