@@ -72,29 +72,17 @@ function report(mode: string, runs: RunFigures[], lhr: Result) {
   console.log(
     `performance score: ${median(scores)} median, ${Math.min(...scores)} minimum (runs: ${scores.join(', ')})`,
   );
-  console.log(
-    `LCP:  ${spread(
-      pick('lcp').map((ms) => ms / 1000),
+  const seconds = (key: keyof RunFigures) =>
+    spread(
+      pick(key).map((ms) => ms / 1000),
       ' s',
       2,
-    )}`,
-  );
-  console.log(
-    `FCP:  ${spread(
-      pick('fcp').map((ms) => ms / 1000),
-      ' s',
-      2,
-    )}`,
-  );
+    );
+  console.log(`LCP:  ${seconds('lcp')}`);
+  console.log(`FCP:  ${seconds('fcp')}`);
   console.log(`CLS:  ${spread(pick('cls'), '', 3)}`);
   console.log(`TBT:  ${spread(pick('tbt'), ' ms')}`);
-  console.log(
-    `Speed Index: ${spread(
-      pick('speedIndex').map((ms) => ms / 1000),
-      ' s',
-      2,
-    )}`,
-  );
+  console.log(`Speed Index: ${seconds('speedIndex')}`);
   console.log(`bytes: ${kb(median(pick('bytes')))} median in ${median(pick('requests'))} requests`);
   const longTasks = lhr.audits['long-tasks']?.details;
   if (longTasks?.type === 'table') {
