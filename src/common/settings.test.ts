@@ -59,5 +59,8 @@ describe('a production build', () => {
     }
     expect(text).not.toContain(stray.VITE_STRAY_TOKEN);
     expect(text).not.toContain('VITE_STRAY_TOKEN');
+    // The stand-ins for map apps and WeChat's share stay out of a production build.
+    expect(text).not.toContain('[stand-in]');
+    expect(text).not.toContain('分享到微信');
   }, 120_000);
 });

@@ -33,7 +33,14 @@ export const pageRegistry: PageDefinition[] = [
     load: () => import('./tabbar/category/category.vue'),
   },
   { path: PagePaths.trip, title: '行程', tab: 2, pullDown: true, titleBar: 'standard' },
-  { path: PagePaths.my, title: '个人中心', tab: 3, pullDown: false, titleBar: 'none' },
+  {
+    path: PagePaths.my,
+    title: '个人中心',
+    tab: 3,
+    pullDown: false,
+    titleBar: 'none',
+    load: () => import('./tabbar/my/my.vue'),
+  },
   {
     path: PagePaths.cityList,
     title: '选择城市',
@@ -97,6 +104,14 @@ export const pageRegistry: PageDefinition[] = [
   { path: PagePaths.myInfo, title: '个人信息', pullDown: false, titleBar: 'standard', needsLogin: true },
   { path: PagePaths.updatePwd, title: '修改密码', pullDown: false, titleBar: 'standard', needsLogin: true },
   { path: PagePaths.setting, title: '设置', pullDown: false, titleBar: 'standard' },
+  // Reached from the my tab now, from the settings screen once it is built.
+  {
+    path: PagePaths.fontSize,
+    title: '字体大小',
+    pullDown: false,
+    titleBar: 'standard',
+    load: () => import('./subs/setting/fontSize.vue'),
+  },
   { path: PagePaths.agreement, title: '关于我们', pullDown: false, titleBar: 'standard' },
   { path: PagePaths.messageList, title: '站内消息', pullDown: true, titleBar: 'standard', needsLogin: true },
 ];

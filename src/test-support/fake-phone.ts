@@ -1,4 +1,13 @@
-import type { Phone, SystemInfo, UiStyle, WechatAuth, WechatPayOrder, WechatShareCard } from '../platform/phone/types';
+import type {
+  Phone,
+  ShareAnswer,
+  ShareKind,
+  SystemInfo,
+  UiStyle,
+  WechatAuth,
+  WechatPayOrder,
+  WechatShareCard,
+} from '../platform/phone/types';
 
 export function sampleSystemInfo(overrides: Partial<SystemInfo> = {}): SystemInfo {
   return {
@@ -55,6 +64,8 @@ export interface FakePhone extends Phone {
   readonly openedUrls: Array<{ url: string; androidName: string }>;
   /** What opening an address with another app does. */
   openUrlScript: Scripted<void>;
+  /** Simulates the phone's share menu; answers what the app gave, or null when nobody answers. */
+  requestShare(kind: ShareKind): ShareAnswer | null;
 }
 
 /** A phone whose answers the test sets; records what the app asked of it. */
@@ -72,6 +83,7 @@ export function createFakePhone(): FakePhone {
   const wechatShare = { script: { ok: undefined } as Scripted<void>, cards: [] as WechatShareCard[] };
 
   const openedUrls: Array<{ url: string; androidName: string }> = [];
+  let shareAnswer: ((kind: ShareKind) => ShareAnswer | null) | null = null;
 
   const phone: FakePhone = {
     systemInfo: { ok: sampleSystemInfo() },
@@ -129,6 +141,10 @@ export function createFakePhone(): FakePhone {
         return play(wechatShare.script);
       },
     },
+    onShareRequest(answer) {
+      shareAnswer = answer;
+    },
+    requestShare: (kind) => shareAnswer?.(kind) ?? null,
     apps: {
       isInstalled: (androidName) => phone.installedApps.includes(androidName),
       openUrl(url, androidName) {
