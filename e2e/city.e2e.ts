@@ -79,14 +79,15 @@ describe('the city screen at root font 24 px', () => {
     // A jump far down the list: the sticky heading sits below the title bar, not over its back button.
     await city.getByRole('button', { name: 'Z', exact: true }).tap();
     await city.getByText('浙江省', { exact: true }).waitFor();
-    const titleBar = await box(city.locator('.qv-title-bar'));
-    await expect
-      .poll(async () => {
-        const headings = await city.locator('.group__letter').all();
-        const tops = await Promise.all(headings.map(async (h) => (await box(h)).y));
-        return Math.min(...tops.filter((y) => y >= 0 && y < 844));
-      })
-      .toBeGreaterThanOrEqual(titleBar.y + titleBar.height - 1);
+    // Nothing of the list lies over the title bar: its back button and its title are what a finger meets.
+    for (const target of [city.getByRole('button', { name: '返回' }), city.locator('.qv-title-bar__title')]) {
+      const { x, y, width, height } = await box(target);
+      const hit = await page.evaluate(
+        ([px, py]) => document.elementFromPoint(px, py)?.closest('.qv-title-bar') !== null,
+        [x + width / 2, y + height / 2],
+      );
+      expect(hit).toBe(true);
+    }
     await screenshot(page, 'city-font-24-scrolled');
     expect(await city.getByRole('button', { name: '返回' }).isVisible()).toBe(true);
     // Nothing runs off the side.
