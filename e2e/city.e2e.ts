@@ -79,14 +79,21 @@ describe('the city screen at root font 24 px', () => {
     // A jump far down the list: the sticky heading sits below the title bar, not over its back button.
     await city.getByRole('button', { name: 'Z', exact: true }).tap();
     await city.getByText('浙江省', { exact: true }).waitFor();
-    const titleBar = await box(city.locator('.qv-title-bar'));
+    // What is drawn at the back button and the title is the title bar itself, whatever heading is
+    // pinned or being pushed out under it (the page body clips those).
+    const back = await box(city.getByRole('button', { name: '返回' }));
+    const title = await box(city.locator('.qv-title-bar'));
+    const onTop = async (x: number, y: number) =>
+      page.evaluate(([px, py]) => !!document.elementFromPoint(px!, py!)?.closest('.qv-title-bar'), [x, y]);
+    expect(await onTop(back.x + back.width / 2, back.y + back.height / 2)).toBe(true);
+    expect(await onTop(title.x + title.width / 2, title.y + title.height / 2)).toBe(true);
+    // The pinned heading sits right under the title bar.
     await expect
       .poll(async () => {
-        const headings = await city.locator('.group__letter').all();
-        const tops = await Promise.all(headings.map(async (h) => (await box(h)).y));
-        return Math.min(...tops.filter((y) => y >= 0 && y < 844));
+        const tops = await Promise.all((await city.locator('.group__letter').all()).map(async (h) => (await box(h)).y));
+        return tops.some((y) => Math.abs(y - (title.y + title.height)) <= 2);
       })
-      .toBeGreaterThanOrEqual(titleBar.y + titleBar.height - 1);
+      .toBe(true);
     await screenshot(page, 'city-font-24-scrolled');
     expect(await city.getByRole('button', { name: '返回' }).isVisible()).toBe(true);
     // Nothing runs off the side.
