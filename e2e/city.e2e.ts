@@ -79,15 +79,21 @@ describe('the city screen at root font 24 px', () => {
     // A jump far down the list: the sticky heading sits below the title bar, not over its back button.
     await city.getByRole('button', { name: 'Z', exact: true }).tap();
     await city.getByText('浙江省', { exact: true }).waitFor();
-    // Nothing of the list lies over the title bar: its back button and its title are what a finger meets.
-    for (const target of [city.getByRole('button', { name: '返回' }), city.locator('.qv-title-bar__title')]) {
-      const { x, y, width, height } = await box(target);
-      const hit = await page.evaluate(
-        ([px, py]) => document.elementFromPoint(px, py)?.closest('.qv-title-bar') !== null,
-        [x + width / 2, y + height / 2],
-      );
-      expect(hit).toBe(true);
-    }
+    // What is drawn at the back button and the title is the title bar itself, whatever heading is
+    // pinned or being pushed out under it (the page body clips those).
+    const back = await box(city.getByRole('button', { name: '返回' }));
+    const title = await box(city.locator('.qv-title-bar'));
+    const onTop = async (x: number, y: number) =>
+      page.evaluate(([px, py]) => !!document.elementFromPoint(px!, py!)?.closest('.qv-title-bar'), [x, y]);
+    expect(await onTop(back.x + back.width / 2, back.y + back.height / 2)).toBe(true);
+    expect(await onTop(title.x + title.width / 2, title.y + title.height / 2)).toBe(true);
+    // The pinned heading sits right under the title bar.
+    await expect
+      .poll(async () => {
+        const tops = await Promise.all((await city.locator('.group__letter').all()).map(async (h) => (await box(h)).y));
+        return tops.some((y) => Math.abs(y - (title.y + title.height)) <= 2);
+      })
+      .toBe(true);
     await screenshot(page, 'city-font-24-scrolled');
     expect(await city.getByRole('button', { name: '返回' }).isVisible()).toBe(true);
     // Nothing runs off the side.
