@@ -204,6 +204,21 @@ DROP INDEX IF EXISTS housing_filters_entry;
 CREATE INDEX IF NOT EXISTS housing_filters_entry_housing ON housing_filters (entry_id, housing_id);
 `;
 
+/** Pictures people uploaded, with their owner: a form may name only its sender's own. */
+const UPLOADS = `
+CREATE TABLE IF NOT EXISTS uploads (
+  id AUTO_ID,
+  -- the stored file's random name; url is the address the upload answered
+  name TEXT NOT NULL UNIQUE,
+  url TEXT NOT NULL UNIQUE,
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  bytes INTEGER NOT NULL,
+  -- Unix ms
+  created_at BIGINT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS uploads_user ON uploads (user_id);
+`;
+
 export interface Migration {
   version: number;
   name: string;
@@ -218,6 +233,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 1, name: 'regions, lodgings, users and sessions', sql: LODGINGS_AND_REGIONS },
   { version: 2, name: 'indexes of the lodging lists', sql: LIST_INDEXES },
   { version: 3, name: 'keyword search', sql: SEARCH_TABLES },
+  { version: 4, name: 'uploaded pictures', sql: UPLOADS },
 ];
 
 /**
