@@ -1,4 +1,13 @@
-import type { Phone, SystemInfo, UiStyle, WechatAuth, WechatPayOrder, WechatShareCard } from '../platform/phone/types';
+import type {
+  ImageSource,
+  Phone,
+  PickedImage,
+  SystemInfo,
+  UiStyle,
+  WechatAuth,
+  WechatPayOrder,
+  WechatShareCard,
+} from '../platform/phone/types';
 
 export function sampleSystemInfo(overrides: Partial<SystemInfo> = {}): SystemInfo {
   return {
@@ -55,6 +64,10 @@ export interface FakePhone extends Phone {
   readonly openedUrls: Array<{ url: string; androidName: string }>;
   /** What opening an address with another app does. */
   openUrlScript: Scripted<void>;
+  /** What picking a picture gives, and the sources of each pick. */
+  readonly imagePick: { script: Scripted<PickedImage | null>; calls: ImageSource[][] };
+  /** What the permission request answers, and each request's names and explanation. */
+  readonly permissionAsk: { script: Scripted<number[]>; calls: Array<{ names: string[]; explanation: string }> };
 }
 
 /** A phone whose answers the test sets; records what the app asked of it. */
@@ -72,6 +85,16 @@ export function createFakePhone(): FakePhone {
   const wechatShare = { script: { ok: undefined } as Scripted<void>, cards: [] as WechatShareCard[] };
 
   const openedUrls: Array<{ url: string; androidName: string }> = [];
+  const imagePick = {
+    script: {
+      ok: { file: new Blob([new Uint8Array([0xff, 0xd8, 0xff])]), name: 'IMG_0001.jpg' },
+    } as Scripted<PickedImage | null>,
+    calls: [] as ImageSource[][],
+  };
+  const permissionAsk = {
+    script: { ok: [1, 1] } as Scripted<number[]>,
+    calls: [] as Array<{ names: string[]; explanation: string }>,
+  };
 
   const phone: FakePhone = {
     systemInfo: { ok: sampleSystemInfo() },
@@ -85,6 +108,8 @@ export function createFakePhone(): FakePhone {
     wechatLogin,
     wechatPay,
     wechatShare,
+    imagePick,
+    permissionAsk,
     get exits() {
       return exits;
     },
@@ -134,6 +159,18 @@ export function createFakePhone(): FakePhone {
       openUrl(url, androidName) {
         openedUrls.push({ url, androidName });
         return play(phone.openUrlScript);
+      },
+    },
+    images: {
+      pickImage(sources) {
+        imagePick.calls.push([...sources]);
+        return play(imagePick.script);
+      },
+    },
+    permissions: {
+      request(names, explanation) {
+        permissionAsk.calls.push({ names: [...names], explanation });
+        return play(permissionAsk.script);
       },
     },
   };
