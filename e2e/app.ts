@@ -16,11 +16,35 @@ export function topPage(page: Page): Locator {
   return page.locator('.qv-page:visible').last();
 }
 
-/** Scrolls the top page to its end, as a finger would, so it may load its next page. */
+/**
+ * Scrolls the top page down with the wheel, as a person does, until its end has come into reach
+ * (the page loads its next page only for a scroll that someone made). Cards laid out on the way
+ * may push the end further, so it keeps going, but stops once the end was reached: more would be
+ * a second scroll. Callers wait for what the scroll brings.
+ */
 export async function scrollToEnd(page: Page) {
-  await topPage(page)
-    .locator('.qv-page__body')
-    .evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  const body = topPage(page).locator('.qv-page__body');
+  await body.evaluate((el) => {
+    const mark = el as HTMLElement & { endReached?: boolean };
+    mark.endReached = false;
+    const watch = () => {
+      if (el.scrollHeight - el.scrollTop - el.clientHeight > 50) return;
+      mark.endReached = true;
+      el.removeEventListener('scroll', watch);
+    };
+    el.addEventListener('scroll', watch);
+  });
+  const box = (await body.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const state = () =>
+    body.evaluate((el) => ({
+      reached: (el as HTMLElement & { endReached?: boolean }).endReached === true,
+      left: el.scrollHeight - el.scrollTop - el.clientHeight,
+    }));
+  for (let now = await state(); !now.reached; now = await state()) {
+    await page.mouse.wheel(0, Math.max(now.left, 0) + 100);
+    await body.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
+  }
 }
 
 /** A day "YYYY-MM-DD" `offset` days from today in China, where the service's days are counted. */

@@ -95,6 +95,35 @@ describe('keyword search', () => {
   });
 });
 
+describe('the sojourn tab', () => {
+  let browser: Browser;
+  let page: Page;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    page = await openHome(browser, inject('serviceUrl'));
+  });
+  afterAll(() => browser?.close());
+
+  it("browses a province's lodgings and opens one", async () => {
+    await page.locator('.qv-tab-bar').getByRole('tab', { name: '旅居' }).click();
+    const sojourn = topPage(page);
+    // The service's provinces replace the built-in one.
+    await sojourn.getByRole('tab').nth(1).waitFor();
+    const hubei = sojourn.getByRole('tab', { name: '湖北' });
+    await hubei.click();
+    await sojourn.locator('[data-test=sojourn-lodging]').first().waitFor();
+    await expect(hubei.getAttribute('aria-selected')).resolves.toBe('true');
+    await screenshot(page, 'sojourn');
+    const other = sojourn.getByRole('tab').first();
+    const otherName = (await other.textContent())?.trim() ?? '';
+    await other.click();
+    await sojourn.getByRole('tab', { name: otherName }).and(sojourn.locator('[aria-selected=true]')).waitFor();
+    await sojourn.locator('[data-test=sojourn-lodging]').first().click();
+    await topPage(page).getByRole('heading', { name: '配套设施' }).waitFor();
+  });
+});
+
 describe('the lodging screens at a large font', () => {
   let browser: Browser;
   let page: Page;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, screenshot } from './phone';
+import { launchBrowser, newPhone, screenshot } from './phone';
 import { chinaDay, openHome, scrollToEnd, topPage } from './app';
 
 let browser: Browser;
@@ -77,7 +77,10 @@ describe('choosing the stay', () => {
 
 describe('search results', () => {
   let page: Page;
+  /** The page number of every results page asked for (the home list asks 20 at a time). */
+  let listPages: number[];
   const cards = () => topPage(page).locator('[data-test=housing-card]');
+  const footer = () => topPage(page).locator('[data-test=load-more]');
   /** The cards before the divider: the lodgings of the area searched. */
   async function cardsInArea() {
     return topPage(page)
@@ -104,19 +107,31 @@ describe('search results', () => {
 
   beforeAll(async () => {
     page = await openHome(browser, inject('serviceUrl'));
+    listPages = [];
+    page.on('request', (request) => {
+      const form = new URLSearchParams(request.postData() ?? '');
+      if (form.get('_mt') !== 'queryListByPage') return;
+      const query = JSON.parse(form.get('queryDTO') ?? '{}');
+      if (query.limit === 10) listPages.push(query.page);
+    });
     await page.getByText('立即搜索', { exact: true }).tap();
-    await cards().nth(9).waitFor({ timeout: 10_000 });
+    await footer().getByText('上拉加载').waitFor({ timeout: 10_000 });
   });
 
   it('pages through the search ten at a time until "没有更多了"', async () => {
     expect(await topPage(page).locator('[data-test=city]').textContent()).toContain('武汉');
+    expect(await cards().count()).toBe(10);
     await screenshot(page, 'results');
     await scrollToEnd(page);
-    // The finger stays at the end, so the page after may be asked for at once: at least one more page.
-    await expect.poll(() => cards().count()).toBeGreaterThanOrEqual(20);
+    // Page 2 has come when the footer offers more again; the 27 lodgings leave 7 for page 3.
+    await cards().nth(10).waitFor();
+    await footer().getByText('上拉加载').waitFor();
+    expect(await cards().count()).toBe(20);
     await scrollToEnd(page);
-    await expect.poll(() => topPage(page).locator('[data-test=load-more]').textContent()).toContain('没有更多了');
-    expect(await cards().count()).toBeGreaterThan(20);
+    await footer().getByText('没有更多了').waitFor();
+    expect(await cards().count()).toBe(27);
+    // One request a page: neither the growing list nor the footer asked again.
+    expect(listPages).toEqual([1, 2, 3]);
     await screenshot(page, 'results-end');
   });
 
@@ -186,5 +201,153 @@ describe('search results', () => {
       )
       .toBe(true);
     await screenshot(page, 'results-county-sorted');
+  });
+});
+
+/** A fresh phone on the results of the home screen's search; `listPages` gathers the pages asked. */
+async function openResults(options: { fontSize?: number; failPageOnce?: number; cutSort?: string } = {}) {
+  const context = await newPhone(browser);
+  if (options.fontSize) {
+    await context.addInitScript(
+      (size) => localStorage.setItem('scaleFontSize', JSON.stringify(size)),
+      options.fontSize,
+    );
+  }
+  const page = await context.newPage();
+  const listPages: number[] = [];
+  let failing = options.failPageOnce;
+  await page.route('**/m.api', async (route) => {
+    const form = new URLSearchParams(route.request().postData() ?? '');
+    const query = form.get('_mt') === 'queryListByPage' ? JSON.parse(form.get('queryDTO') ?? '{}') : null;
+    if (query?.limit === 10) listPages.push(query.page);
+    if (query?.limit === 10 && options.cutSort !== undefined && String(query.sort) === options.cutSort) {
+      await route.abort('connectionfailed');
+      return;
+    }
+    if (query?.limit === 10 && query.page === failing) {
+      failing = undefined;
+      await route.fulfill({ contentType: 'application/json', body: '{"errno":500,"errmsg":"服务繁忙","data":null}' });
+      return;
+    }
+    await route.continue();
+  });
+  await page.goto(inject('serviceUrl'));
+  await page.getByText('立即搜索', { exact: true }).tap();
+  const results = topPage(page);
+  await results.locator('[data-test=load-more]').getByText('上拉加载').waitFor({ timeout: 10_000 });
+  return { page, results, listPages, close: () => context.close() };
+}
+
+describe('search results when a page is lost or the screen is left', () => {
+  it('asks once for a lost next page, offers a retry in the footer and loads the page on a tap', async () => {
+    const { page, results, listPages, close } = await openResults({ failPageOnce: 2 });
+    const footer = results.locator('[data-test=load-more]');
+    await scrollToEnd(page);
+    await footer.getByText('加载失败，点击重试').waitFor();
+    await page.locator('.van-toast').getByText('服务繁忙').waitFor();
+    // More scrolling at the end is no new arrival there: the footer waits for a tap.
+    await page.mouse.wheel(0, 400);
+    await screenshot(page, 'results-page-lost');
+    await footer.getByText('加载失败，点击重试').tap();
+    await results.locator('[data-test=housing-card]').nth(10).waitFor();
+    await footer.getByText('上拉加载').waitFor();
+    expect(listPages).toEqual([1, 2, 2]);
+    await close();
+  });
+
+  it('keeps the sort label on the list it shows when the new order cannot get through', async () => {
+    const { page, results, close } = await openResults({ cutSort: '3' });
+    const cards = results.locator('[data-test=housing-card]');
+    const first = await cards.first().locator('.card__title').textContent();
+    const bar = results.locator('[data-test=condition]');
+    await bar.nth(1).tap();
+    await results.locator('[data-test=sort-menu]').getByText('价格从高到低').tap();
+    await page.locator('.van-toast').getByText('网络连接失败，请检查网络后重试').waitFor();
+    await expect.poll(() => bar.nth(1).textContent()).toContain('综合排序');
+    expect(await cards.first().locator('.card__title').textContent()).toBe(first);
+    await screenshot(page, 'results-sort-lost');
+    await close();
+  });
+
+  it('takes its loading mask away when the person leaves during the first page hold', async () => {
+    const context = await newPhone(browser);
+    const page = await context.newPage();
+    await page.goto(inject('serviceUrl'));
+    await page.getByText('立即搜索', { exact: true }).tap();
+    const loading = page.locator('.van-toast').getByText('加载中');
+    await loading.waitFor();
+    await page.goBack();
+    await loading.waitFor({ state: 'hidden' });
+    // Home takes taps again: the search opens once more.
+    await page.getByText('立即搜索', { exact: true }).tap();
+    await topPage(page).locator('[data-test=keyword]').waitFor();
+    await context.close();
+  });
+});
+
+/** Elements of the top page whose text is cut, or that reach out of the screen. */
+async function cutOrOutside(page: Page, selector: string) {
+  return page.locator('.qv-page:visible, .van-popup:visible').evaluateAll(
+    (roots, sel) =>
+      roots
+        .flatMap((root) => [...root.querySelectorAll<HTMLElement>(sel)])
+        .filter((el) => {
+          const box = el.getBoundingClientRect();
+          return el.scrollWidth > el.clientWidth + 1 || box.left < -1 || box.right > window.innerWidth + 1;
+        })
+        .map((el) => el.textContent?.trim()),
+    selector,
+  );
+}
+
+/** Buttons of the drawer whose label takes more than one line. */
+async function wrappedLabels(page: Page) {
+  return page.locator('[data-test=drawer] button').evaluateAll((buttons) =>
+    buttons
+      .filter((b) => {
+        const range = document.createRange();
+        range.selectNodeContents(b);
+        const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+        return lines.size > 1;
+      })
+      .map((b) => b.textContent?.trim()),
+  );
+}
+
+describe('search results with large text', () => {
+  it.each([16, 20, 24, 30])('stays whole and usable at a root font of %i px', async (size) => {
+    const { page, results, close } = await openResults({ fontSize: size });
+    const bar = results.locator('[data-test=condition]');
+    await bar.nth(1).tap();
+    await results.locator('[data-test=sort-menu]').getByText('价格从高到低').tap();
+    await expect.poll(() => bar.nth(1).textContent()).toContain('价格从高到低');
+    await bar.nth(0).tap();
+    // The list shows it is loading until the county's first page is in (after its 2.5 s hold).
+    const listLoading = results.locator('[data-test=list-loading]');
+    await results.locator('[data-test=county-menu]').getByText('东西湖区', { exact: true }).tap();
+    await listLoading.waitFor();
+    await listLoading.waitFor({ state: 'hidden' });
+    await page.locator('.van-toast').getByText('加载中').last().waitFor({ state: 'hidden' });
+    await expect.poll(() => bar.nth(0).textContent()).toContain('东西湖区');
+    const header = '.head button, .head span, .bar__item, [data-test=load-more]';
+    expect(await cutOrOutside(page, header)).toEqual([]);
+    if (size === 24) await screenshot(page, 'results-font-24');
+
+    await bar.nth(2).tap();
+    const drawer = page.locator('[data-test=drawer]');
+    await drawer.getByText('可做饭', { exact: true }).tap();
+    await drawer.getByText('200元以下', { exact: true }).tap();
+    await expect.poll(() => bar.nth(2).textContent()).toContain('2个条件');
+    await expect
+      .poll(() => drawer.locator('[data-test=confirm]').textContent())
+      .toMatch(/^(查看\(\d+房源\)|暂无可选房源)$/);
+    expect(await cutOrOutside(page, '[data-test=drawer] button, [data-test=drawer] h2')).toEqual([]);
+    expect(await wrappedLabels(page)).toEqual([]);
+    const smallest = await drawer
+      .locator('button')
+      .evaluateAll((bs) => Math.min(...bs.map((b) => (b as HTMLElement).offsetHeight)));
+    expect(smallest).toBeGreaterThanOrEqual(44);
+    if (size === 24) await screenshot(page, 'results-font-24-drawer');
+    await close();
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseQuery, splitPageUrl } from '../platform/pages/page-stack';
+import { parseQuery, splitPageUrl } from '../platform/pages/page-address';
 import { PagePaths, pageUrl, type PageUrlQuery } from './page-paths';
 
 describe('pageUrl', () => {

@@ -24,7 +24,14 @@ export const pageRegistry: PageDefinition[] = [
     titleBar: 'own',
     load: () => Promise.resolve({ default: HomeScreen }),
   },
-  { path: PagePaths.category, title: '旅居', tab: 1, pullDown: true, titleBar: 'standard' },
+  {
+    path: PagePaths.category,
+    title: '旅居',
+    tab: 1,
+    pullDown: true,
+    titleBar: 'standard',
+    load: () => import('./tabbar/category/category.vue'),
+  },
   { path: PagePaths.trip, title: '行程', tab: 2, pullDown: true, titleBar: 'standard' },
   { path: PagePaths.my, title: '个人中心', tab: 3, pullDown: false, titleBar: 'none' },
   {

@@ -249,31 +249,55 @@ describe('PageHost', () => {
     expect(frameOf(w, 'pages/subs/a').find('.van-pull-refresh').exists()).toBe(false);
   });
 
-  it('reports reach-bottom when the top page scrolls near its end', async () => {
-    const onReachBottom = vi.fn();
-    const { stack, wrapper: w } = await mountHost({
-      registry: registry({ '/pages/subs/a': { load: loaded(counterPage('a', { onReachBottom })) } }),
+  describe('reach-bottom', () => {
+    async function scrolledPage() {
+      const onReachBottom = vi.fn();
+      const { stack, wrapper: w } = await mountHost({
+        registry: registry({
+          '/pages/subs/a': { load: loaded(counterPage('a', { onReachBottom })) },
+        }),
+      });
+      await act(w, () => stack.navigateTo('/pages/subs/a'));
+      const body = frameOf(w, 'pages/subs/a').find('.qv-page__body');
+      const el = body.element as HTMLElement;
+      const content = (height: number) =>
+        Object.defineProperty(el, 'scrollHeight', { configurable: true, value: height });
+      content(1000);
+      Object.defineProperty(el, 'clientHeight', { configurable: true, value: 600 });
+      const scrollTo = async (top: number) => {
+        el.scrollTop = top;
+        await body.trigger('scroll');
+      };
+      return { stack, w, onReachBottom, content, scrollTo };
+    }
+
+    it('fires once when the person scrolls the top page near its end', async () => {
+      const { onReachBottom, scrollTo } = await scrolledPage();
+      await scrollTo(300);
+      expect(onReachBottom).not.toHaveBeenCalled();
+      await scrollTo(360);
+      await scrollTo(380);
+      await scrollTo(400);
+      expect(onReachBottom).toHaveBeenCalledOnce();
     });
-    await act(w, () => stack.navigateTo('/pages/subs/a'));
-    const body = frameOf(w, 'pages/subs/a').find('.qv-page__body');
-    const el = body.element as HTMLElement;
-    Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 1000 });
-    Object.defineProperty(el, 'clientHeight', { configurable: true, value: 600 });
 
-    el.scrollTop = 300;
-    await body.trigger('scroll');
-    expect(onReachBottom).not.toHaveBeenCalled();
+    it('fires none while the list grows under a still finger, and again at the new end', async () => {
+      const { onReachBottom, content, scrollTo } = await scrolledPage();
+      await scrollTo(380);
+      content(2000);
+      await scrollTo(380);
+      await scrollTo(380);
+      expect(onReachBottom).toHaveBeenCalledOnce();
+      await scrollTo(1380);
+      expect(onReachBottom).toHaveBeenCalledTimes(2);
+    });
 
-    el.scrollTop = 360;
-    await body.trigger('scroll');
-    el.scrollTop = 380;
-    await body.trigger('scroll');
-    expect(onReachBottom).toHaveBeenCalledOnce();
-
-    // More content arrived while the user stayed at the end.
-    Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 1030 });
-    await body.trigger('scroll');
-    expect(onReachBottom).toHaveBeenCalledTimes(2);
+    it('a page below the top of the stack fires no reach-bottom', async () => {
+      const { stack, w, onReachBottom, scrollTo } = await scrolledPage();
+      await act(w, () => stack.navigateTo('/pages/subs/own'));
+      await scrollTo(400);
+      expect(onReachBottom).not.toHaveBeenCalled();
+    });
   });
 
   it('applies the font scale to the root and to every page, and nothing at 0', async () => {

@@ -1,119 +1,11 @@
-import { markRaw, shallowReactive, shallowRef, type ShallowRef } from 'vue';
-import type {
-  Navigation,
-  PageBinding,
-  PageDefinition,
-  PageEntry,
-  PageHooks,
-  PageQuery,
-  PushInterceptor,
-  TabBarItem,
-} from './types';
+import { shallowReactive } from 'vue';
+import { splitPageUrl } from './page-address';
+import { bindBrowserHistory, type BackResult, type HistoryLike, type PopStateSource } from './page-history';
+import { StackPage } from './stack-page';
+import type { Navigation, PageDefinition, PageHooks, PushInterceptor, TabBarItem } from './types';
 import type { LogFn } from '../log';
 
-/** `a=1&b=x%20y` → { a: '1', b: 'x y' }. A value that is not valid percent-encoding stays as it is. */
-export function parseQuery(text: string): PageQuery {
-  const query: PageQuery = {};
-  for (const part of text.replace(/^\?/, '').split('&')) {
-    if (part === '') continue;
-    const eq = part.indexOf('=');
-    const name = decodePart(eq < 0 ? part : part.slice(0, eq));
-    if (name === '') continue;
-    query[name] = eq < 0 ? '' : decodePart(part.slice(eq + 1));
-  }
-  return query;
-}
-
-function decodePart(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
-  }
-}
-
-/** A page URL as its path (leading "/") and its query text (without "?"). */
-export function splitPageUrl(url: string): { path: string; queryText: string } {
-  const trimmed = url.trim();
-  const q = trimmed.indexOf('?');
-  const rawPath = q < 0 ? trimmed : trimmed.slice(0, q);
-  const queryText = q < 0 ? '' : trimmed.slice(q + 1);
-  const path = `/${rawPath.replace(/^\/+/, '').replace(/\/+$/, '')}`;
-  return { path, queryText };
-}
-
 type HookName = keyof PageHooks;
-
-/** One screen instance on the stack; the host renders it and `definePage` attaches the screen. */
-export class StackPage implements PageEntry, PageBinding {
-  readonly route: string;
-  readonly query: PageQuery;
-  readonly isTabRoot: boolean;
-  screen: unknown = undefined;
-  /** @internal */ hooks: PageHooks | null = null;
-  /** @internal */ loaded = false;
-  /** @internal */ showing = false;
-  /** @internal */ alive = true;
-  private readonly titleRef: ShallowRef<string>;
-  private readonly refreshingRef = shallowRef(false);
-  /** @internal */ readonly scrollRequest = shallowRef<{ top: number } | null>(null);
-
-  constructor(
-    readonly id: number,
-    readonly definition: PageDefinition,
-    /** The query as it was written, for the address. */
-    readonly queryText: string,
-    private readonly onAttach: (page: StackPage) => void,
-  ) {
-    this.route = definition.path.replace(/^\//, '');
-    this.query = parseQuery(queryText);
-    this.isTabRoot = definition.tab !== undefined;
-    this.titleRef = shallowRef(definition.title);
-    markRaw(this);
-  }
-
-  get title(): string {
-    return this.titleRef.value;
-  }
-  set title(value: string) {
-    this.titleRef.value = value;
-  }
-
-  /** Whether the pull-down indicator shows. */
-  get refreshing(): boolean {
-    return this.refreshingRef.value;
-  }
-  set refreshing(value: boolean) {
-    this.refreshingRef.value = value;
-  }
-
-  /** The address of this page: "/pages/subs/housing/detail?id=12". */
-  get url(): string {
-    return `/${this.route}${this.queryText ? `?${this.queryText}` : ''}`;
-  }
-
-  attach(hooks: PageHooks): void {
-    this.hooks = hooks;
-    this.onAttach(this);
-  }
-
-  detach(hooks: PageHooks): void {
-    if (this.hooks === hooks) this.hooks = null;
-  }
-}
-
-export type BackResult = 'consumed' | 'popped' | 'exit';
-
-export interface HistoryLike {
-  readonly state: unknown;
-  pushState(state: unknown, unused: string, url?: string | null): void;
-  replaceState(state: unknown, unused: string, url?: string | null): void;
-}
-
-export interface PopStateSource {
-  addEventListener(type: 'popstate', listener: (event: Event) => void): void;
-  removeEventListener(type: 'popstate', listener: (event: Event) => void): void;
-}
 
 export interface PageStackOptions {
   registry: readonly PageDefinition[];
@@ -155,26 +47,6 @@ export interface PageStack extends Navigation {
   destroy(): void;
 }
 
-const MARK = '__quiravel';
-
-interface HistoryMarker {
-  kind: 'base' | 'top';
-  seq: number;
-}
-
-function readMarker(state: unknown): HistoryMarker | null {
-  if (typeof state !== 'object' || state === null) return null;
-  const value = (state as Record<string, unknown>)[MARK];
-  if (typeof value !== 'object' || value === null) return null;
-  const { kind, seq } = value as Record<string, unknown>;
-  if (kind !== 'base' && kind !== 'top') return null;
-  return { kind, seq: typeof seq === 'number' ? seq : 0 };
-}
-
-function marker(kind: 'base' | 'top', seq: number) {
-  return { [MARK]: { kind, seq } };
-}
-
 interface Target {
   definition: PageDefinition;
   queryText: string;
@@ -182,9 +54,8 @@ interface Target {
 
 /**
  * The page stack. Tab roots are created once and live for the whole run; other pages sit above
- * the shown tab root. The browser's address follows the top page, and the browser's back is the
- * system back press: history holds a "base" entry and one "top" entry above it, so a back always
- * lands on the base, where the press is handled and the top entry is pushed again.
+ * the shown tab root. The browser's address follows the top page and its back is the system back
+ * press (`bindBrowserHistory`).
  */
 export function createPageStack(options: PageStackOptions): PageStack {
   const hasWindow = typeof window !== 'undefined';
@@ -199,12 +70,17 @@ export function createPageStack(options: PageStackOptions): PageStack {
   const tabRoots = shallowReactive<StackPage[]>([]);
   const interceptors: PushInterceptor[] = [];
   let nextId = 1;
-  let started = false;
-  let atBase = false;
-  let seq = 0;
-  let maxSeq = 0;
 
   const topPage = () => pages[pages.length - 1];
+  const browser = bindBrowserHistory({
+    history,
+    location,
+    events,
+    log,
+    topUrl: () => topPage()?.url,
+    back: () => handleSystemBack(),
+    open: (url) => nav.navigateTo(url),
+  });
 
   function fire(page: StackPage, name: HookName, ...args: unknown[]): unknown {
     const hooks = page.hooks;
@@ -247,7 +123,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
       previousTop.showing = false;
       fire(previousTop, 'onHide');
     }
-    syncAddress();
+    browser.sync();
     if (top) deliver(top);
   }
 
@@ -392,96 +268,6 @@ export function createPageStack(options: PageStackOptions): PageStack {
     return 'exit';
   }
 
-  // ---- the browser's address and back ----
-
-  function addressOf(page: StackPage | undefined): string {
-    return page ? `#${page.url}` : '#';
-  }
-
-  function syncAddress() {
-    if (!started || !history || atBase) return;
-    try {
-      history.replaceState(marker('top', seq), '', addressOf(topPage()));
-    } catch (err) {
-      log('could not update the address', err);
-    }
-  }
-
-  function pushTopEntry() {
-    if (!history) return;
-    seq = ++maxSeq;
-    try {
-      history.pushState(marker('top', seq), '', addressOf(topPage()));
-    } catch (err) {
-      log('could not update the address', err);
-    }
-  }
-
-  /** Opens the page an address names, as a share link does: pushes (or shows the tab). */
-  function openAddress(hash: string) {
-    const url = hash.replace(/^#/, '');
-    if (!url.startsWith('/') || url === '/') return;
-    if (topPage()?.url === url) return;
-    nav.navigateTo(url);
-  }
-
-  function onPopState(event: Event) {
-    const found = readMarker((event as PopStateEvent).state);
-    if (found?.kind === 'base') {
-      atBase = true;
-      let result: BackResult;
-      try {
-        result = handleSystemBack();
-      } finally {
-        atBase = false;
-      }
-      // After an exit the base stays, so a further back leaves the app for good.
-      if (result !== 'exit') pushTopEntry();
-      return;
-    }
-    if (found?.kind === 'top') {
-      // Only possible when an address was opened by hand above our entries.
-      const wentBack = found.seq < seq;
-      seq = found.seq;
-      if (wentBack) handleSystemBack();
-      syncAddress();
-      return;
-    }
-    // An address typed or linked by hand: take this entry over and open its page.
-    seq = ++maxSeq;
-    const hash = location?.hash ?? '';
-    syncAddress();
-    openAddress(hash);
-    syncAddress();
-  }
-
-  function start() {
-    if (started) return;
-    const startHash = location?.hash ?? '';
-    started = true;
-    if (history) {
-      const found = readMarker(history.state);
-      if (found?.kind === 'top') {
-        // A reload: history already holds our base below this entry.
-        seq = maxSeq = found.seq;
-        syncAddress();
-      } else {
-        try {
-          history.replaceState(marker('base', 0), '');
-        } catch (err) {
-          log('could not update the address', err);
-        }
-        pushTopEntry();
-      }
-      events?.addEventListener('popstate', onPopState);
-    }
-    openAddress(startHash);
-  }
-
-  function destroy() {
-    events?.removeEventListener('popstate', onPopState);
-  }
-
   // The entry page is the first tab root; a wrong entry path falls back to the first tab.
   const entryDefinition =
     byPath.get(splitPageUrl(options.entryPath).path) ??
@@ -506,7 +292,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
     get activeTabPath() {
       return pages[0]?.definition.path ?? '';
     },
-    start,
+    start: browser.start,
     handleSystemBack,
     firePullDownRefresh(page) {
       if (page !== topPage() || !page.alive || !page.definition.pullDown || !page.hooks?.onPullDownRefresh) {
@@ -522,6 +308,6 @@ export function createPageStack(options: PageStackOptions): PageStack {
       fire(page, 'onReachBottom');
       return true;
     },
-    destroy,
+    destroy: browser.destroy,
   };
 }

@@ -10,6 +10,7 @@ import { StorageKeys } from '../../../common/storage-keys';
 import type { KeyValueStorage } from '../../../platform/storage';
 import type { PageQuery } from '../../../platform/pages/types';
 import { isRecord, textOf as text } from '../../../common/utils/guards';
+import { latestAnswer } from '../../../common/utils/latest-answer';
 
 /** A city as history and hot cities keep it. */
 export interface CityItem {
@@ -136,7 +137,7 @@ export function useCityListScreen(app: AppContext) {
   const drawnGroups = computed(() => (allGroupsDrawn.value ? indexGroups.value : firstScreenGroups(indexGroups.value)));
 
   // Each new popup request (or a clear) outdates the answers still on their way.
-  let popupRequest = 0;
+  const popupAnswers = latestAnswer();
   // One choice per showing: a second tap must not pop a second page.
   let leaving = false;
   let hintTimer: ReturnType<typeof setTimeout> | undefined;
@@ -179,10 +180,10 @@ export function useCityListScreen(app: AppContext) {
   function onSearch() {
     const word = keyword.value.trim();
     if (!word) return;
-    const mine = ++popupRequest;
+    const current = popupAnswers.next();
     // No error callback: the client shows the service's message.
     request<unknown>('csmr.basicRegion', 'searchCityList', { keyword: word }).then((answer) => {
-      if (mine !== popupRequest) return;
+      if (!current()) return;
       const cities = Array.isArray(answer.data) ? toPopupCities(answer.data) : [];
       if (cities.length > 0) openPopup(cities);
       else fui.toast(NO_CITY_FOUND);
@@ -190,7 +191,7 @@ export function useCityListScreen(app: AppContext) {
   }
 
   function onSearchClear() {
-    popupRequest++;
+    popupAnswers.drop();
     data.popupCityList = [];
   }
 
@@ -199,9 +200,9 @@ export function useCityListScreen(app: AppContext) {
       doSelectCity(province.code, province.subText);
       return;
     }
-    const mine = ++popupRequest;
+    const current = popupAnswers.next();
     dictionary.fetchProvinceCityList(province.code, (list) => {
-      if (mine !== popupRequest) return;
+      if (!current()) return;
       const cities = toPopupCities(list);
       if (cities.length > 0) openPopup(cities);
     });
@@ -214,7 +215,7 @@ export function useCityListScreen(app: AppContext) {
 
   /** The close icon or a tap outside. */
   function closeCityPopup() {
-    popupRequest++;
+    popupAnswers.drop();
     data.showCityPopup = false;
     data.popupCityList = [];
   }

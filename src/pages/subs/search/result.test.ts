@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext, type TestContext } from '../../../test-support/test-context';
-import { fail, later, pending } from '../../../test-support/fake-service';
+import { fail, later, pending, transferError } from '../../../test-support/fake-service';
 import { StorageKeys } from '../../../common/storage-keys';
 import { DictionaryKeys } from '../../../common/cache/dictionary-store';
 import {
@@ -9,18 +9,11 @@ import {
   lodgingPage as listPage,
   storedSearch,
 } from '../../../test-support/fixtures';
-import {
-  DIVIDER_FIRST_TEXT,
-  DIVIDER_OTHERS_TEXT,
-  EMPTY_PAGE_TEXT,
-  buildHousing,
-  calcHousingDivider,
-  isCityContains,
-  useSearchResultScreen,
-  type FilterOption,
-  type HousingCard,
-  type SearchResultScreen,
-} from './result';
+import { EMPTY_PAGE_TEXT, useSearchResultScreen, type SearchResultScreen } from './result';
+import { FAILURE_TEXTS } from '../../../common/vyx-request/api-client';
+import { DIVIDER_OTHERS_TEXT, buildHousing } from './result-cards';
+import type { FilterOption } from './result-filters';
+import { FOOTER_TEXTS } from '../../../common/paged-list/paged-list';
 
 const filterParam = {
   priceOptionList: [
@@ -103,81 +96,6 @@ describe('search results screen', () => {
   }
 
   const option = (list: FilterOption[], text: string) => list.find((o) => o.text === text)!;
-
-  describe('cards', () => {
-    it('builds a card from a list item', () => {
-      expect(buildHousing(lodging(7))).toEqual({
-        id: 7,
-        name: '【湖边人家】小院7',
-        desc: '武汉-洪山区·东湖 . 2室.可住4人',
-        price: '268',
-        imageUrls: ['/images/housing/7-1.svg', '/images/housing/7-2.svg'],
-        currImage: 0,
-        cityCode: '420111',
-        showDevider: false,
-        dividerText: '',
-      });
-    });
-
-    it.each([
-      [26800, '268'],
-      [26899, '268'],
-      [99, '0'],
-      [null, ''],
-      ['价格', ''],
-    ])('shows a price of %j fen as "%s" yuan', (price, shown) => {
-      expect(buildHousing(lodging(1, { price })).price).toBe(shown);
-    });
-
-    it('takes a card without pictures as having none', () => {
-      expect(buildHousing(lodging(1, { imageUrls: null })).imageUrls).toEqual([]);
-    });
-  });
-
-  describe('area test', () => {
-    it.each([
-      ['420111', '000000', true],
-      [undefined, '000000', true],
-      ['420111', '420000', true],
-      ['421000', '420000', true],
-      ['430100', '420000', false],
-      ['420111', '420100', true],
-      ['420100', '420100', true],
-      ['420200', '420100', false],
-      [undefined, '420100', false],
-      ['420111', '420111', true],
-      ['420112', '420111', false],
-      ['420100', '420111', false],
-    ])('card %s against area %s: %s', (card, query, inside) => {
-      expect(isCityContains(card, query)).toBe(inside);
-    });
-  });
-
-  describe('divider', () => {
-    const cards = (...codes: string[]): HousingCard[] =>
-      codes.map((cityCode, i) => buildHousing(lodging(i + 1, { cityCode })));
-    const marks = (list: HousingCard[]) => list.map((c) => (c.showDevider ? c.dividerText : '-'));
-
-    it('shows none for the whole country', () => {
-      const list = cards('420111', '330100', '110101');
-      calcHousingDivider(list, '000000');
-      expect(marks(list)).toEqual(['-', '-', '-']);
-    });
-
-    it('stands on the first card outside the area only', () => {
-      const list = cards('420111', '420102', '330100', '110101');
-      calcHousingDivider(list, '420100');
-      expect(marks(list)).toEqual(['-', '-', DIVIDER_OTHERS_TEXT, '-']);
-      expect(DIVIDER_OTHERS_TEXT).toBe('下面为您展示其他地区的房源！');
-    });
-
-    it('tells that nothing matched when the first card lies outside', () => {
-      const list = cards('330100', '420111');
-      calcHousingDivider(list, '420111');
-      expect(marks(list)).toEqual([DIVIDER_FIRST_TEXT, '-']);
-      expect(DIVIDER_FIRST_TEXT).toBe('当前地区未暂无符合条件的房源！');
-    });
-  });
 
   describe('on show', () => {
     it('takes the stored city and dates into the header and the request', async () => {
@@ -277,7 +195,7 @@ describe('search results screen', () => {
   describe('paging', () => {
     it('leaves more to load after exactly ten and ends on an empty next page', async () => {
       const screen = await shown();
-      expect([screen.data.loadingState, screen.data.queryDTO.page, screen.footerText.value]).toEqual([
+      expect([screen.data.loadingState, screen.data.queryDTO.page, FOOTER_TEXTS[screen.data.loadingState]]).toEqual([
         1,
         2,
         '上拉加载',
@@ -286,7 +204,7 @@ describe('search results screen', () => {
       screen.onReachBottom();
       await t.flush();
       expect(screen.data.loadingState).toBe(2);
-      expect(screen.footerText.value).toBe('正在加载...');
+      expect(FOOTER_TEXTS[screen.data.loadingState]).toBe('正在加载...');
       expect(lastList().params._loadms).toBe('0');
       expect(lastQuery().page).toBe(2);
 
@@ -297,7 +215,7 @@ describe('search results screen', () => {
       again.onShow();
       await settle();
       await reachBottom(again);
-      expect([again.data.loadingState, again.footerText.value, again.data.housingList.length]).toEqual([
+      expect([again.data.loadingState, FOOTER_TEXTS[again.data.loadingState], again.data.housingList.length]).toEqual([
         3,
         '没有更多了',
         10,
@@ -482,6 +400,67 @@ describe('search results screen', () => {
         ['条件筛选', ''],
       ]);
       expect(screen.data.sortOptions.map((o) => o.checked)).toEqual([false, false, true]);
+    });
+
+    it.each([
+      ['fails', fail(500, '服务繁忙'), ['服务繁忙']],
+      ['finds nothing', { items: [] }, [EMPTY_PAGE_TEXT]],
+    ])('names the list on screen again when the chosen sort %s', async (_, answer, toasts) => {
+      const screen = await shown();
+      const cards = screen.data.housingList.map((c) => c.id);
+      t.service.on(...LIST, answer);
+      screen.onConditionChange(1);
+      screen.sortOptionClick(option(screen.data.sortOptions, '价格从高到低'));
+      expect(screen.data.selectConditions[1].text).toBe('价格从高到低');
+      await settle();
+      expect(t.feedback.toastTexts()).toEqual(toasts);
+      expect([screen.data.selectConditions[1].text, screen.data.selectConditions[1].value]).toEqual(['综合排序', '']);
+      expect(screen.data.sortOptions.map((o) => o.checked)).toEqual([true, false, false]);
+      expect(screen.data.housingList.map((c) => c.id)).toEqual(cards);
+      // The next page goes on with the list on screen.
+      t.service.on(...LIST, listPage(11, 10));
+      await reachBottom(screen);
+      expect(lastQuery()).toMatchObject({ page: 2, sort: 1 });
+    });
+
+    it('puts the county back when its list cannot get through, with one message from the client', async () => {
+      const screen = await shown();
+      t.service.on(...LIST, transferError());
+      screen.onConditionChange(0);
+      screen.countyOptionClick(option(screen.data.countyOptions, '江岸区'));
+      await settle();
+      expect(t.feedback.toastTexts()).toEqual([FAILURE_TEXTS.network]);
+      // The cards of the city are still shown, and the bar says so.
+      expect([screen.listLoading.value, screen.showRetry.value, screen.data.housingList.length]).toEqual([
+        false,
+        false,
+        10,
+      ]);
+      expect([screen.data.selectConditions[0].text, screen.data.queryDTO.cityCode]).toEqual(['武汉', '420100']);
+      expect(screen.data.countyOptions.filter((o) => o.checked).map((o) => o.text)).toEqual(['武汉']);
+    });
+  });
+
+  describe('lost and slow first pages', () => {
+    it('offers a retry when no list could load, which asks for page 1 again', async () => {
+      t.service.on(...LIST, transferError());
+      const screen = await shown();
+      expect([screen.listLoading.value, screen.showRetry.value]).toEqual([false, true]);
+      t.service.on(...LIST, listPage(1, 10));
+      screen.retryHousingList();
+      await settle();
+      expect([screen.showRetry.value, screen.data.housingList.length]).toEqual([false, 10]);
+      expect(listCalls().map((c) => c.json('queryDTO').page)).toEqual([1, 1]);
+    });
+
+    it.each(['onHide', 'onUnload'] as const)('ends the first page hold when the screen goes (%s)', async (leave) => {
+      t.service.on(...LIST, later(100, listPage(1, 10)));
+      const screen = useSearchResultScreen(t.app);
+      screen.onShow();
+      await settle(1000);
+      expect(t.feedback.loading?.text).toBe('加载中');
+      screen[leave]();
+      expect(t.feedback.loading).toBeNull();
     });
   });
 

@@ -1,244 +1,66 @@
-import { computed, reactive, toRaw } from 'vue';
+import { computed, reactive, toRaw, toRef } from 'vue';
 import type { AppContext } from '../../../common/app-context';
 import { DictionaryKeys } from '../../../common/cache/dictionary-store';
+import { createPagedList, type PageOutcome } from '../../../common/paged-list/paged-list';
 import { PagePaths, pageUrl } from '../../../common/page-paths';
 import { readStoredSearchParam, WHOLE_COUNTRY, type SearchParam } from '../../../common/search-param';
-import { dateFormatter, moneyFormatter } from '../../../common/utils/formatters';
+import { dateFormatter } from '../../../common/utils/formatters';
 import { isRecord, textOf as text } from '../../../common/utils/guards';
-
-/** One item of the filter bar. */
-export interface ConditionItem {
-  text: string;
-  type: 'dropdown' | 'filter';
-  /** Its menu is open. */
-  active: boolean;
-  /** Non-empty: shown in the highlight colour. */
-  value: string;
-}
-
-/** A county, sort, price or guest option. Price and guest options carry bounds, -1 for none. */
-export interface FilterOption {
-  text: string;
-  value: string | number;
-  checked: boolean;
-  minValue?: number;
-  maxValue?: number;
-  [extra: string]: unknown;
-}
-
-export interface DictEntry {
-  dictId: number | string;
-  name: string;
-  [extra: string]: unknown;
-}
-
-export interface FilterGroup {
-  name: string;
-  children: DictEntry[];
-  [extra: string]: unknown;
-}
-
-/** The list request; its JSON text keeps exactly this field order. */
-export interface QueryDTO {
-  page: number;
-  limit: number;
-  sort: number | string;
-  cityCode: string;
-  cityName: string;
-  minPrice: number;
-  maxPrice: number;
-  minCheckin: number;
-  maxCheckin: number;
-  allDictIds: Array<number | string>;
-  startDay: string;
-  endDay: string;
-}
-
-export const QUERY_FIELDS = [
-  'page',
-  'limit',
-  'sort',
-  'cityCode',
-  'cityName',
-  'minPrice',
-  'maxPrice',
-  'minCheckin',
-  'maxCheckin',
-  'allDictIds',
-  'startDay',
-  'endDay',
-] as const satisfies ReadonlyArray<keyof QueryDTO>;
-
-export interface HousingCard {
-  id: number | string;
-  name: string;
-  desc: string;
-  /** Whole yuan as text, "" when the price is unusable. */
-  price: string;
-  imageUrls: string[];
-  currImage: number;
-  cityCode: string;
-  showDevider: boolean;
-  dividerText: string;
-}
-
-/** 1 more can be loaded, 2 loading, 3 nothing more. */
-export type LoadingState = 1 | 2 | 3;
+import { latestAnswer } from '../../../common/utils/latest-answer';
+import { calcHousingDivider, cardsOf, restoreCards, type HousingCard } from './result-cards';
+import {
+  bound,
+  copyGroups,
+  copyOptions,
+  countButton,
+  initialConditions,
+  sameValue,
+  type ConditionItem,
+  type DictEntry,
+  type FilterGroup,
+  type FilterOption,
+} from './result-filters';
+import { initialQuery, queryText, type QueryDTO } from './result-query';
 
 export const FIRST_PAGE_HOLD_MS = 2500;
 export const CARD_CACHE_SECONDS = 300;
-export const DIVIDER_FIRST_TEXT = '当前地区未暂无符合条件的房源！';
-export const DIVIDER_OTHERS_TEXT = '下面为您展示其他地区的房源！';
 export const EMPTY_PAGE_TEXT = '未找到符合条件的房源！';
-export const COUNT_CAP = 300;
 
-export const FOOTER_TEXTS: Record<LoadingState, string> = {
-  1: '上拉加载',
-  2: '正在加载...',
-  3: '没有更多了',
-};
-
-/** A bound as a number; anything unusable means "no bound". */
-function bound(value: unknown): number {
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof n === 'number' && Number.isFinite(n) ? n : -1;
+/** What the county and sort items said for the list on screen. */
+interface BarChoice {
+  county: ConditionItem;
+  sort: ConditionItem;
+  cityCode: string;
+  sortValue: QueryDTO['sort'];
 }
 
-const sameValue = (a: unknown, b: unknown) => text(a) === text(b);
-
-export function initialConditions(): ConditionItem[] {
-  return [
-    { text: '行政区', type: 'dropdown', active: false, value: '' },
-    { text: '综合排序', type: 'dropdown', active: false, value: '' },
-    { text: '条件筛选', type: 'filter', active: false, value: '' },
-  ];
-}
-
-export function initialQuery(): QueryDTO {
-  return {
-    page: 1,
-    limit: 10,
-    sort: 1,
-    cityCode: WHOLE_COUNTRY,
-    cityName: '全国',
-    minPrice: -1,
-    maxPrice: -1,
-    minCheckin: -1,
-    maxCheckin: -1,
-    allDictIds: [],
-    startDay: '',
-    endDay: '',
-  };
-}
-
-/** The request's JSON text, written field by field so the order never depends on the record. */
-export function queryText(query: QueryDTO): string {
-  const raw = toRaw(query);
-  return JSON.stringify(
-    Object.fromEntries(QUERY_FIELDS.map((f) => [f, f === 'allDictIds' ? [...toRaw(raw.allDictIds)] : raw[f]])),
-  );
-}
-
-/** A card from an item of the list answer. */
-export function buildHousing(item: Record<string, any>): HousingCard {
-  const yuan = moneyFormatter(item.price);
-  return {
-    id: item.id,
-    name: `【${text(item.landlordAlias)}】${text(item.name)}`,
-    desc: `${text(item.cityName)}-${text(item.location)} . ${text(item.bedroom)}室.可住${text(item.checkin)}人`,
-    price: yuan === '' ? '' : yuan.split('.')[0],
-    imageUrls: Array.isArray(item.imageUrls) ? item.imageUrls.filter((u: unknown) => typeof u === 'string') : [],
-    currImage: 0,
-    cityCode: text(item.cityCode),
-    showDevider: false,
-    dividerText: '',
-  };
-}
-
-/** Whether a card's region lies inside the searched area. */
-export function isCityContains(cardCityCode: string | null | undefined, queryCityCode: string): boolean {
-  const code = cardCityCode ? String(cardCityCode) : WHOLE_COUNTRY;
-  const query = text(queryCityCode);
-  if (query === WHOLE_COUNTRY || query === code) return true;
-  if (query.endsWith('0000')) return code.startsWith(query.slice(0, 2));
-  if (query.endsWith('00')) return code.startsWith(query.slice(0, 4));
-  return false;
-}
-
-/** Marks the first card outside the area; the service lists those after the matching ones. */
-export function calcHousingDivider(list: HousingCard[], queryCityCode: string): void {
-  let marked = false;
-  list.forEach((card, index) => {
-    if (!marked && !isCityContains(card.cityCode, queryCityCode)) {
-      marked = true;
-      card.showDevider = true;
-      card.dividerText = index === 0 ? DIVIDER_FIRST_TEXT : DIVIDER_OTHERS_TEXT;
-    } else {
-      card.showDevider = false;
-      card.dividerText = '';
-    }
-  });
-}
-
-/** The label and state of the drawer's confirm button for a match count. */
-export function countButton(count: unknown): { queryButton: string; buttonDisabled: boolean } {
-  const n = typeof count === 'string' && count.trim() !== '' ? Number(count) : count;
-  if (typeof n !== 'number' || !Number.isFinite(n) || n <= 0) {
-    return { queryButton: '暂无可选房源', buttonDisabled: true };
-  }
-  return { queryButton: n >= COUNT_CAP ? '查看(300+房源)' : `查看(${n}房源)`, buttonDisabled: false };
-}
-
-function isCardLike(value: unknown): value is HousingCard {
-  return (
-    isRecord(value) &&
-    (typeof value.id === 'number' || typeof value.id === 'string') &&
-    typeof value.name === 'string' &&
-    Array.isArray(value.imageUrls)
-  );
-}
-
-function restoreCard(card: HousingCard): HousingCard {
-  return {
-    id: card.id,
-    name: card.name,
-    desc: text(card.desc),
-    price: text(card.price),
-    imageUrls: card.imageUrls.filter((u) => typeof u === 'string'),
-    currImage: Number.isInteger(card.currImage) && card.currImage >= 0 ? card.currImage : 0,
-    cityCode: text(card.cityCode),
-    showDevider: card.showDevider === true,
-    dividerText: text(card.dividerText),
-  };
-}
-
-function copyOptions(list: unknown[]): FilterOption[] {
-  return list.filter(isRecord).map((o) => ({
-    ...o,
-    text: text(o.text),
-    value: typeof o.value === 'number' ? o.value : text(o.value),
-    checked: o.checked === true,
-  }));
-}
-
-function copyGroups(list: unknown[]): FilterGroup[] {
-  return list.filter(isRecord).map((g) => ({
-    ...g,
-    name: text(g.name),
-    children: Array.isArray(g.children)
-      ? g.children.filter(isRecord).map((c) => ({ ...c, dictId: c.dictId, name: text(c.name) }))
-      : [],
-  }));
-}
-
-function itemsOf(data: unknown): Record<string, any>[] {
-  const items = isRecord(data) ? data.items : undefined;
-  return Array.isArray(items) ? items.filter(isRecord) : [];
+/** One chip of the condition drawer. */
+export interface DrawerChip {
+  key: string;
+  text: string;
+  active: boolean;
+  choose(): void;
 }
 
 /** The search results: a paged lodging list with county, sort and condition filters. */
 export function useSearchResultScreen(app: AppContext) {
-  const { request, dictionary, fui, cache, storage, nav } = app;
+  const { request, dictionary, fui, cache, storage, nav, feedback } = app;
+
+  const list = createPagedList<HousingCard>({
+    limit: initialQuery().limit,
+    fetch(page, first, reply) {
+      data.queryDTO.page = page;
+      const params = { queryDTO: queryText(data.queryDTO), _loadms: first ? FIRST_PAGE_HOLD_MS : 0 };
+      request(
+        'csmr.housing',
+        'queryListByPage',
+        params,
+        (res) => reply.failed(res.errmsg),
+        // The client has told the person already; the list offers to try again.
+        () => reply.failed(),
+      ).then((res) => reply.items(cardsOf(res.data)));
+    },
+  });
 
   const data = reactive({
     searchParam: {} as Partial<SearchParam> & { keyword?: string },
@@ -252,26 +74,58 @@ export function useSearchResultScreen(app: AppContext) {
     filtersShow: false,
     selectedDicts: [] as DictEntry[],
     queryDTO: initialQuery(),
-    housingList: [] as HousingCard[],
+    // The paged list holds these two; the record shows them under the screen's own names.
+    housingList: toRef(list.state, 'items'),
+    loadingState: toRef(list.state, 'loadingState'),
     queryButton: '查看房源',
     buttonDisabled: false,
-    loadingState: 1 as LoadingState,
   });
 
-  // Answers of superseded calls are dropped: calls overlap and complete in any order.
-  let listSeq = 0;
-  let firstPagePending = false;
-  let countSeq = 0;
-  let countySeq = 0;
+  const countAnswers = latestAnswer();
+  const countyAnswers = latestAnswer();
   /** The request text the cached cards were shown for, when this screen wrote the entry. */
   let cachedForQuery: string | null = null;
+  /** Set while a menu choice waits for its list: what the bar said for the list on screen. */
+  let shownChoice: BarChoice | null = null;
+  // An answer that arrives after the page was covered or closed must not scroll or toast over
+  // whatever page is on top by then.
+  let showing = false;
 
   const countyMenuShow = computed(() => data.selectConditions[0].active);
   const sortMenuShow = computed(() => data.selectConditions[1].active);
   const menuMaskShow = computed(() => countyMenuShow.value || sortMenuShow.value);
   const showFooter = computed(() => data.housingList.length > 0);
-  const footerText = computed(() => FOOTER_TEXTS[data.loadingState]);
+  const footerFailed = computed(() => list.state.nextFailed);
+  /** A first page is on its way (and may be out far longer than its hold). */
+  const listLoading = computed(() => list.state.firstPending);
+  /** No list could be loaded: the list area offers to try again. */
+  const showRetry = computed(() => list.state.firstFailed && !list.state.firstPending && data.housingList.length === 0);
+  const showEmpty = computed(
+    () => list.state.empty && !list.state.firstPending && !list.state.firstFailed && data.housingList.length === 0,
+  );
   const isClearDisabled = computed(() => calcSelectedCount() === 0);
+  /** The drawer's sections: price, guests, then the service's filter groups. */
+  const drawerSections = computed(() => {
+    const boundChips = (
+      options: FilterOption[],
+      isActive: (o: FilterOption) => boolean,
+      choose: (o: FilterOption) => void,
+    ) =>
+      options.map((o, i): DrawerChip => ({ key: `${i}`, text: o.text, active: isActive(o), choose: () => choose(o) }));
+    return [
+      { title: '价格区间', chips: boundChips(data.priceOptions, isPriceActive, priceOptionClick) },
+      { title: '入住人数', chips: boundChips(data.checkinOptions, isCheckinActive, checkinOptionClick) },
+      ...data.filters.map((group) => ({
+        title: group.name,
+        chips: group.children.map((entry): DrawerChip => ({
+          key: text(entry.dictId),
+          text: entry.name,
+          active: isDictActive(entry),
+          choose: () => onDictClick(entry),
+        })),
+      })),
+    ];
+  });
 
   function initData() {
     const stored = readStoredSearchParam(storage);
@@ -300,70 +154,65 @@ export function useSearchResultScreen(app: AppContext) {
     const sameQuery = cachedForQuery !== null && cachedForQuery === queryText(data.queryDTO);
     cachedForQuery = null;
     // Another area (a county reset by the show) or a page that arrived meanwhile would mix lists.
-    if (!sameQuery || !cached.every(isCardLike)) return false;
-    data.housingList = cached.map(restoreCard);
+    const cards = sameQuery ? restoreCards(cached) : null;
+    if (!cards) return false;
+    list.restore(cards);
     return true;
   }
 
-  function queryFirstPage() {
-    if (restoreFromCache()) return;
-    data.queryDTO.page = 1;
-    const seq = ++listSeq;
-    firstPagePending = true;
-    // A next page still on its way belongs to the old request; it will be dropped.
-    if (data.loadingState === 2) data.loadingState = 1;
-    const params = { queryDTO: queryText(data.queryDTO), _loadms: FIRST_PAGE_HOLD_MS };
-    request('csmr.housing', 'queryListByPage', params, (res) => {
-      if (seq !== listSeq) return;
-      firstPagePending = false;
-      if (showing) fui.toast(res.errmsg);
-    }).then((res) => {
-      if (seq !== listSeq) return;
-      firstPagePending = false;
-      const items = itemsOf(res.data);
-      if (items.length > 0) {
-        data.queryDTO.page += 1;
-        data.housingList = items.map(buildHousing);
-        data.loadingState = items.length >= data.queryDTO.limit ? 1 : 3;
-        // A new list starts at its top, not where the old one was scrolled to.
-        if (showing) nav.pageScrollTo(0);
-      } else {
-        if (showing) fui.toast(EMPTY_PAGE_TEXT);
-      }
-      calcHousingDivider(data.housingList, data.queryDTO.cityCode);
-    });
+  function rememberChoice() {
+    const [county, sort] = data.selectConditions;
+    shownChoice ??= {
+      county: { ...county },
+      sort: { ...sort },
+      cityCode: data.queryDTO.cityCode,
+      sortValue: data.queryDTO.sort,
+    };
   }
 
-  function queryNextPage() {
-    const seq = listSeq;
-    data.loadingState = 2;
-    const params = { queryDTO: queryText(data.queryDTO), _loadms: 0 };
-    request('csmr.housing', 'queryListByPage', params, (res) => {
-      if (seq !== listSeq) return;
-      if (showing) fui.toast(res.errmsg);
-      data.loadingState = 1;
-    }).then((res) => {
-      if (seq !== listSeq) return;
-      data.loadingState = 1;
-      const items = itemsOf(res.data);
-      if (items.length > 0) {
-        data.queryDTO.page += 1;
-        data.housingList.push(...items.map(buildHousing));
-        data.loadingState = items.length >= data.queryDTO.limit ? 1 : 3;
-      } else {
-        data.loadingState = 3;
-      }
-      calcHousingDivider(data.housingList, data.queryDTO.cityCode);
-    });
+  /** A choice whose list did not come goes back, so the bar names the list on screen. */
+  function settleChoice(outcome: PageOutcome) {
+    if (outcome === 'superseded' || !shownChoice) return;
+    const choice = shownChoice;
+    shownChoice = null;
+    if (outcome === 'loaded') return;
+    Object.assign(data.selectConditions[0], choice.county, { active: false });
+    Object.assign(data.selectConditions[1], choice.sort, { active: false });
+    data.queryDTO.cityCode = choice.cityCode;
+    data.queryDTO.sort = choice.sortValue;
+    for (const o of data.countyOptions) o.checked = sameValue(o.value, choice.cityCode);
+    for (const o of data.sortOptions) o.checked = sameValue(o.value, choice.sortValue);
+  }
+
+  function afterPage(outcome: PageOutcome, first: boolean) {
+    if (outcome === 'superseded') return;
+    data.queryDTO.page = list.state.page;
+    if (first) settleChoice(outcome);
+    if (outcome === 'failed' && showing) fui.toast(list.state.error);
+    if (first && outcome === 'empty' && showing) fui.toast(EMPTY_PAGE_TEXT);
+    // A new list starts at its top, not where the old one was scrolled to.
+    if (first && outcome === 'loaded' && showing) nav.pageScrollTo(0);
+    calcHousingDivider(data.housingList, data.queryDTO.cityCode);
   }
 
   function queryHousingList(firstPage: boolean) {
-    if (firstPage) queryFirstPage();
-    else queryNextPage();
+    if (firstPage) {
+      if (restoreFromCache()) return;
+      data.queryDTO.page = 1;
+      void list.loadFirst().then((outcome) => afterPage(outcome, true));
+    } else {
+      void list.loadNext()?.then((outcome) => afterPage(outcome, false));
+    }
+  }
+
+  /** The footer's or the list's tap after a lost page. */
+  function retryHousingList() {
+    const firstAgain = list.state.firstFailed && data.housingList.length === 0;
+    void list.retry()?.then((outcome) => afterPage(outcome, firstAgain));
   }
 
   function initCountyOptions() {
-    const seq = ++countySeq;
+    const current = countyAnswers.next();
     const { cityCode, cityName } = data.queryDTO;
     const item = data.selectConditions[0];
     if (!cityCode || cityCode === WHOLE_COUNTRY) {
@@ -376,9 +225,9 @@ export function useSearchResultScreen(app: AppContext) {
     item.text = cityName;
     item.active = false;
     data.countyOptions = [{ text: cityName, value: cityCode, checked: true }];
-    dictionary.fetchCityCountyList(cityCode, (list) => {
-      if (seq !== countySeq) return;
-      for (const county of list) {
+    dictionary.fetchCityCountyList(cityCode, (counties) => {
+      if (!current()) return;
+      for (const county of counties) {
         if (!isRecord(county)) continue;
         data.countyOptions.push({ text: text(county.fullName), value: text(county.code), checked: false });
       }
@@ -400,10 +249,6 @@ export function useSearchResultScreen(app: AppContext) {
     });
   }
 
-  // An answer that arrives after the page was covered or closed must not scroll or toast over
-  // whatever page is on top by then.
-  let showing = false;
-
   function onShow() {
     showing = true;
     initData();
@@ -414,10 +259,16 @@ export function useSearchResultScreen(app: AppContext) {
 
   function onHide() {
     showing = false;
+    // The first page's hold is this screen's: its mask must not stay over the next page.
+    if (list.state.firstPending) feedback.hideLoading();
+  }
+
+  function onUnload() {
+    onHide();
+    list.cancel();
   }
 
   function onReachBottom() {
-    if (data.loadingState !== 1 || firstPagePending) return;
     queryHousingList(false);
   }
 
@@ -450,6 +301,7 @@ export function useSearchResultScreen(app: AppContext) {
   }
 
   function countyOptionClick(option: FilterOption) {
+    rememberChoice();
     chooseIn(data.countyOptions, option, data.selectConditions[0]);
     data.queryDTO.cityCode = text(option.value);
     data.queryDTO.page = 1;
@@ -457,6 +309,7 @@ export function useSearchResultScreen(app: AppContext) {
   }
 
   function sortOptionClick(option: FilterOption) {
+    rememberChoice();
     chooseIn(data.sortOptions, option, data.selectConditions[1]);
     data.queryDTO.sort = option.value;
     data.queryDTO.page = 1;
@@ -528,11 +381,10 @@ export function useSearchResultScreen(app: AppContext) {
   }
 
   function queryHousingCount() {
-    const seq = ++countSeq;
+    const current = countAnswers.next();
     // No error callback: the client shows the service's message, the button stays as it was.
     request('csmr.housing', 'queryCount', { queryDTO: queryText(data.queryDTO) }).then((res) => {
-      if (seq !== countSeq) return;
-      Object.assign(data, countButton(res.data));
+      if (current()) Object.assign(data, countButton(res.data));
     });
   }
 
@@ -594,15 +446,20 @@ export function useSearchResultScreen(app: AppContext) {
     sortMenuShow,
     menuMaskShow,
     showFooter,
-    footerText,
+    footerFailed,
+    listLoading,
+    showRetry,
+    showEmpty,
     isClearDisabled,
+    drawerSections,
     onShow,
     onHide,
-    onUnload: onHide,
+    onUnload,
     onReachBottom,
     onBackPress,
     initData,
     queryHousingList,
+    retryHousingList,
     initCountyOptions,
     initOptionsAndFilters,
     closeMenus,

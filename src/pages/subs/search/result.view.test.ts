@@ -5,6 +5,8 @@ import { StorageKeys } from '../../../common/storage-keys';
 import { createTestContext, type TestContext } from '../../../test-support/test-context';
 import { TEST_NOW, lodgingItem, storedSearch } from '../../../test-support/fixtures';
 import { mountPage } from '../../../test-support/mount-page';
+import { fail, later } from '../../../test-support/fake-service';
+import type { PageHooks } from '../../../platform/pages/types';
 import ResultPage from './result.vue';
 
 const filterParam = {
@@ -43,10 +45,13 @@ describe('search results page', () => {
     await t.flush();
   }
 
+  let hooks: PageHooks;
+
   async function shownPage() {
-    const { wrapper } = await mountPage(ResultPage, t);
+    const mounted = await mountPage(ResultPage, t);
+    hooks = mounted.hooks;
     await settle(2500);
-    return wrapper;
+    return mounted.wrapper;
   }
 
   const buttonNamed = (w: VueWrapper, text: string) => w.findAll('button').find((b) => b.text() === text)!;
@@ -55,7 +60,7 @@ describe('search results page', () => {
     const w = await shownPage();
     expect(w.get('[data-test="city"]').text()).toBe('武汉');
     expect(w.get('[data-test="dates"]').text()).toBe('12/23入12/25离');
-    expect(w.get('input').attributes('placeholder')).toBe('关键词/商家名/房源名');
+    expect(w.get('[data-test="keyword"]').text()).toBe('关键词/商家名/房源名');
     expect(w.findAll('[data-test="condition"]').map((b) => b.text())).toEqual(['武汉', '综合排序', '条件筛选']);
     const cards = w.findAll('[data-test="housing-card"]');
     expect(cards.map((c) => c.get('.card__title').text())).toEqual(['【湖边人家】小院1', '【湖边人家】小院2']);
@@ -131,12 +136,69 @@ describe('search results page', () => {
     await w.findAll('[data-test="housing-card"]')[1].get('.card__body').trigger('click');
     await w.get('[data-test="city"]').trigger('click');
     await w.get('[data-test="dates"]').trigger('click');
-    await w.get('input').trigger('focus');
+    await w.get('[data-test="keyword"]').trigger('click');
     expect(t.nav.urls('navigateTo')).toEqual([
       '/pages/subs/housing/detail?id=2',
       '/pages/subs/city/list?from=search',
       '/pages/subs/dates/select?from=searchResult',
       '/pages/subs/search/index?from=search',
     ]);
+  });
+
+  it('names the drawer and keeps the icons out of the names', async () => {
+    const w = await shownPage();
+    await w.findAll('[data-test="condition"]')[2].trigger('click');
+    await settle();
+    expect(w.get('.van-popup').attributes('aria-label')).toBe('条件筛选');
+    // The icon font's glyphs are drawn by CSS; hidden, they never join a button's name.
+    for (const icon of w.findAll('.van-icon')) expect(icon.attributes('aria-hidden')).toBe('true');
+  });
+
+  describe('the list area', () => {
+    it('shows that the first page is loading for as long as it is out', async () => {
+      t.service.on('csmr.housing', 'queryListByPage', later(5000, { items: [lodgingItem(1)] }));
+      const w = await shownPage();
+      expect(w.get('[data-test="list-loading"]').text()).toBe('正在加载...');
+      await settle(2500);
+      expect(w.findAll('[data-test="housing-card"]')).toHaveLength(1);
+      expect(w.find('[data-test="list-loading"]').exists()).toBe(false);
+    });
+
+    it('shows the empty view with its text when the first page finds nothing', async () => {
+      t.service.on('csmr.housing', 'queryListByPage', { items: [] });
+      const w = await shownPage();
+      expect(w.get('[data-test="list-empty"]').text()).toBe('未找到符合条件的房源！');
+      expect(w.find('[data-test="load-more"]').exists()).toBe(false);
+    });
+
+    it('offers a retry where no list could load, and loads it on a tap', async () => {
+      t.service.on('csmr.housing', 'queryListByPage', fail(500, '服务繁忙'));
+      const w = await shownPage();
+      expect(t.feedback.toastTexts()).toContain('服务繁忙');
+      t.service.on('csmr.housing', 'queryListByPage', { items: [lodgingItem(1)] });
+      await w.get('[data-test="list-retry"]').get('button').trigger('click');
+      await settle(2500);
+      expect(w.findAll('[data-test="housing-card"]')).toHaveLength(1);
+      expect(w.find('[data-test="list-retry"]').exists()).toBe(false);
+    });
+
+    it('turns the footer into a retry after a lost next page, which asks for that page again', async () => {
+      t.service.on('csmr.housing', 'queryListByPage', {
+        items: Array.from({ length: 10 }, (_, i) => lodgingItem(i + 1)),
+      });
+      const w = await shownPage();
+      t.service.on('csmr.housing', 'queryListByPage', fail(500, '服务繁忙'));
+      hooks.onReachBottom!();
+      await settle(0);
+      const footer = w.get('[data-test="load-more"]');
+      expect(footer.text()).toBe('加载失败，点击重试');
+      t.service.on('csmr.housing', 'queryListByPage', { items: [lodgingItem(11)] });
+      await footer.get('button').trigger('click');
+      await settle(0);
+      const pages = t.service.callsTo('csmr.housing', 'queryListByPage').map((c) => c.json('queryDTO').page);
+      expect(pages).toEqual([1, 2, 2]);
+      expect(w.get('[data-test="load-more"]').text()).toBe('没有更多了');
+      expect(w.findAll('[data-test="housing-card"]')).toHaveLength(11);
+    });
   });
 });

@@ -6,6 +6,7 @@ import { PagePaths, pageUrl } from '../../../common/page-paths';
 import { isRecord, textList, textOf } from '../../../common/utils/guards';
 import { consoleLog, type LogFn } from '../../../platform/log';
 import { HTTP_TIMEOUT_MS } from '../../../platform/http';
+import { latestAnswer } from '../../../common/utils/latest-answer';
 
 export interface Banner {
   imageUrl: string;
@@ -75,7 +76,7 @@ export const HOME_LIST_QUERY = { page: 1, limit: 20, scence: 2 } as const;
 export function useHomeScreen(app: AppContext, log: LogFn = consoleLog) {
   const { request, dictionary, fui, nav, storage, phone, clock } = app;
   // Only the newest lodging answer may fill the cards: an older one is for a city left behind.
-  let housingSeq = 0;
+  const housingAnswers = latestAnswer();
   let pullDownRelease: ReturnType<typeof setTimeout> | undefined;
 
   const data = reactive({
@@ -133,17 +134,17 @@ export function useHomeScreen(app: AppContext, log: LogFn = consoleLog) {
   }
 
   function initHousingList(refresh: boolean) {
-    const seq = ++housingSeq;
+    const current = housingAnswers.next();
     const { cityCode, cityName } = data.searchParam;
     const queryDTO = JSON.stringify({ ...HOME_LIST_QUERY, cityCode });
     request('csmr.housing', 'queryListByPage', { queryDTO }, (res) => {
       if (refresh) stopRefreshing();
-      if (seq !== housingSeq) return;
+      if (!current()) return;
       fui.toast(res.errmsg);
       if (sections.housing === 'loading') sections.housing = 'failed';
     }).then((res) => {
       if (refresh) stopRefreshing();
-      if (seq !== housingSeq) return;
+      if (!current()) return;
       const items = isRecord(res.data) && Array.isArray(res.data.items) ? res.data.items : [];
       // An empty answer is the city's own state: the cards of the city left behind must go.
       data.housingList = items.map(toHomeHousing).filter((card): card is HomeHousing => card !== null);

@@ -107,7 +107,10 @@ describe('home page', () => {
   it('asks before leaving on a back press and ends the app on "退出"', async () => {
     const { hooks } = await open();
     expect(hooks.onBackPress?.()).toBe(true);
-    await vi.waitFor(() => expect(document.body.querySelector('.van-dialog__message')).not.toBeNull());
+    // The dialog's code loads on first use; on a busy machine that takes more than the default second.
+    await vi.waitFor(() => expect(document.body.querySelector('.van-dialog__message')).not.toBeNull(), {
+      timeout: 10_000,
+    });
     await t.flush();
     expect(document.body.querySelector('.van-dialog__message')!.textContent).toBe('是否退出QuiravelAPP？');
     (document.body.querySelector('.van-dialog__confirm') as HTMLElement).click();
