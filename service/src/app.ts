@@ -4,6 +4,8 @@ import { dirname, join, resolve } from 'node:path';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { registerAccountStandIns } from './auth/dev-endpoints';
+import { accountGateways } from './auth/gateways';
 import { SessionStore } from './auth/sessions';
 import { chinaTimeText } from './china-time';
 import type { Database, DatabaseSettings } from './db/database';
@@ -107,7 +109,9 @@ async function registerRoutes(
 ): Promise<void> {
   const { aesKey, aesIv, signKey } = options;
 
-  const context: ServiceContext = { db, now, devMode: options.devMode ?? false };
+  const devMode = options.devMode ?? false;
+  const accounts = accountGateways(devMode);
+  const context: ServiceContext = { db, now, devMode, accounts };
   const groups = new Map<string, MethodGroup>();
   for (const [name, factory] of Object.entries(options.groups ?? standardGroups)) {
     groups.set(name, factory(context));
@@ -131,6 +135,10 @@ async function registerRoutes(
   await registerUploads(app, { db, sessions, now, dir: uploadDirOf(app, options) });
   // Map tiles come from an outside server in production; here a stand-in draws them.
   if (context.devMode) registerTileStandIn(app);
+  // SMS and WeChat: their development stand-ins, never in production.
+  if (accounts.devOutbox && accounts.devWechat) {
+    registerAccountStandIns(app, { outbox: accounts.devOutbox, wechat: accounts.devWechat, now });
+  }
 
   const appDir = options.appDir ?? resolve(REPO_ROOT, 'dist');
   if (existsSync(appDir)) {

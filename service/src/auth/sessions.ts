@@ -35,4 +35,15 @@ export class SessionStore {
     );
     return row ? { id: row.id } : null;
   }
+
+  /** Ends the session of the token; an unknown or expired one ends nothing. */
+  async end(token: string): Promise<void> {
+    if (token === '') return;
+    await this.db.run('DELETE FROM sessions WHERE token_hash = ?', [tokenHash(token)]);
+  }
+
+  /** Ends every session of the user but the one of `keepToken` (after a password change). */
+  async endOthers(userId: number, keepToken: string): Promise<void> {
+    await this.db.run('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?', [userId, tokenHash(keepToken)]);
+  }
 }

@@ -204,6 +204,72 @@ DROP INDEX IF EXISTS housing_filters_entry;
 CREATE INDEX IF NOT EXISTS housing_filters_entry_housing ON housing_filters (entry_id, housing_id);
 `;
 
+/**
+ * Accounts: the profile beside each user, WeChat bindings, SMS codes and the password login's
+ * throttle. New tables only, so the migration can run again over what it made. A card number is
+ * NULL while unset, so the unique index lets many accounts have none.
+ */
+const ACCOUNTS = `
+CREATE TABLE IF NOT EXISTS user_profiles (
+  user_id INTEGER PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
+  name TEXT NOT NULL DEFAULT '',
+  card_no TEXT,
+  gender TEXT NOT NULL DEFAULT '',
+  birth TEXT NOT NULL DEFAULT '',
+  location TEXT NOT NULL DEFAULT '',
+  summary TEXT NOT NULL DEFAULT '',
+  referrer_user_id INTEGER REFERENCES users (id) ON DELETE SET NULL,
+  referral_source TEXT NOT NULL DEFAULT ''
+);
+CREATE UNIQUE INDEX IF NOT EXISTS user_profiles_card_no ON user_profiles (card_no);
+-- Deleting an inviter clears their invitees' link: found by this index, not a scan.
+CREATE INDEX IF NOT EXISTS user_profiles_referrer ON user_profiles (referrer_user_id);
+
+-- Password tries in a row that failed, and until when (Unix ms) the next one must wait.
+CREATE TABLE IF NOT EXISTS login_throttle (
+  user_id INTEGER PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
+  failures INTEGER NOT NULL,
+  blocked_until BIGINT NOT NULL
+);
+
+-- A WeChat account opens one Quiravel account; an account binds one WeChat account.
+CREATE TABLE IF NOT EXISTS wechat_bindings (
+  user_id INTEGER PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
+  open_id TEXT NOT NULL UNIQUE,
+  union_id TEXT NOT NULL UNIQUE,
+  bound_at BIGINT NOT NULL
+);
+
+-- Codes sent by SMS, kept only as a hash of the key and the code; times in Unix ms.
+CREATE TABLE IF NOT EXISTS sms_codes (
+  sms_key TEXT PRIMARY KEY,
+  phone TEXT NOT NULL,
+  biz_type INTEGER NOT NULL,
+  code_hash TEXT NOT NULL,
+  sent_at BIGINT NOT NULL,
+  expires_at BIGINT NOT NULL,
+  tries INTEGER NOT NULL DEFAULT 0,
+  used_at BIGINT
+);
+
+-- The last send per phone and kind: one row each, claimed by a conditional upsert, so two
+-- requests at once cannot both send.
+CREATE TABLE IF NOT EXISTS sms_sends (
+  phone TEXT NOT NULL,
+  biz_type INTEGER NOT NULL,
+  sent_at BIGINT NOT NULL,
+  PRIMARY KEY (phone, biz_type)
+);
+
+-- Sends per phone and China day, for the daily cap.
+CREATE TABLE IF NOT EXISTS sms_daily (
+  phone TEXT NOT NULL,
+  day TEXT NOT NULL,
+  sends INTEGER NOT NULL,
+  PRIMARY KEY (phone, day)
+);
+`;
+
 /** Pictures people uploaded, with their owner: a form may name only its sender's own. */
 const UPLOADS = `
 CREATE TABLE IF NOT EXISTS uploads (
@@ -233,7 +299,8 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 1, name: 'regions, lodgings, users and sessions', sql: LODGINGS_AND_REGIONS },
   { version: 2, name: 'indexes of the lodging lists', sql: LIST_INDEXES },
   { version: 3, name: 'keyword search', sql: SEARCH_TABLES },
-  { version: 4, name: 'uploaded pictures', sql: UPLOADS },
+  { version: 4, name: 'accounts: profile, WeChat bindings, SMS codes, login throttle', sql: ACCOUNTS },
+  { version: 5, name: 'uploaded pictures', sql: UPLOADS },
 ];
 
 /**

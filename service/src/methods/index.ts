@@ -5,6 +5,7 @@ import { housingMethods } from './housing';
 import { landlordMethods } from './landlord';
 import { searchMethods } from './search';
 import type { GroupTable } from './types';
+import { vyxUserMethods } from './vyx-user';
 
 /** Every group the service answers, by its `_gp` name. */
 export const standardGroups: GroupTable = {
@@ -14,4 +15,5 @@ export const standardGroups: GroupTable = {
   'csmr.housing': housingMethods,
   'csmr.landlord': landlordMethods,
   'csmr.search': searchMethods,
+  'csmr.vyxUser': (ctx) => ({ ...vyxUserMethods(ctx) }),
 };

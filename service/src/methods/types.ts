@@ -1,3 +1,4 @@
+import type { AccountGateways } from '../auth/gateways';
 import type { Database } from '../db/database';
 import type { FormParams } from '../protocol/params';
 
@@ -10,6 +11,8 @@ export interface Call {
   params: FormParams;
   /** The session's user; never null for a method that needs one. */
   user: SessionUser | null;
+  /** The caller's login token as sent ("" without one); account answers hand it back. */
+  token: string;
   /** The service clock at the start of the call, Unix ms. */
   now: number;
 }
@@ -30,6 +33,8 @@ export interface ServiceContext {
   db: Database;
   now: () => number;
   devMode: boolean;
+  /** SMS and WeChat: the development stand-ins, or none (a production service without providers). */
+  accounts: AccountGateways;
 }
 
 /** Builds a group's methods once, over the service's database. */

@@ -68,9 +68,10 @@ export function registerFrame(app: FastifyInstance, options: FrameOptions): void
       throw new ServiceError(Errno.staleTimestamp, '请求已过期，请校准手机时间后重试');
     }
     const target = findMethod(groups, group, method);
-    const user = await sessions.resolve(headerText(request, 'accesstoken'), at);
+    const token = headerText(request, 'accesstoken');
+    const user = await sessions.resolve(token, at);
     if (target.needsUser && !user) throw new ServiceError(Errno.loginNeeded, LOGIN_NEEDED_MESSAGE);
-    return target.run({ params, user, now: at });
+    return target.run({ params, user, token: user ? token : '', now: at });
   }
 
   async function answer(request: FastifyRequest): Promise<Answer> {

@@ -1,0 +1,114 @@
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { chinaDay } from '../china-time';
+import type { Queryable } from '../db/database';
+import { badParam } from '../protocol/errors';
+import { newSmsCode, type SmsGateway } from './gateways';
+
+/** The kinds of code: 10 to log in or register, 12 to set the password. */
+export const SmsBiz = { login: 10, password: 12 } as const;
+
+export const SMS_CODE_LIFETIME_MS = 5 * 60 * 1000;
+export const SMS_RESEND_MS = 60 * 1000;
+export const SMS_MAX_TRIES = 5;
+export const SMS_DAILY_CAP = 10;
+
+export const SmsMessages = {
+  unavailable: '短信服务暂不可用',
+  tooSoon: '发送过于频繁，请稍后再试',
+  dailyCap: '今日验证码发送次数已达上限，请明天再试',
+  unknown: '验证码无效，请重新获取',
+  expired: '验证码已失效，请重新获取',
+  tooManyTries: '验证码错误次数过多，请重新获取',
+  wrong: '验证码错误',
+} as const;
+
+/** Only the key and the code's hash are stored: a copy of the table gives no usable code. */
+function codeHash(smsKey: string, code: string): string {
+  return createHash('sha256').update(`${smsKey}:${code}`, 'utf8').digest('hex');
+}
+
+/**
+ * Sends a new code to the phone and answers its key. One send per phone and kind per minute and
+ * a daily cap per phone, each claimed by one conditional statement, so parallel requests cannot
+ * pass both. The code itself goes only to the gateway, never to a log.
+ */
+export async function sendSmsCode(
+  db: Queryable,
+  sms: SmsGateway | null,
+  request: { phone: string; bizType: number; now: number },
+): Promise<string> {
+  const { phone, bizType, now } = request;
+  if (!sms) throw badParam(SmsMessages.unavailable);
+  const slot = await db.run(
+    `INSERT INTO sms_sends (phone, biz_type, sent_at) VALUES (?, ?, ?)
+     ON CONFLICT (phone, biz_type) DO UPDATE SET sent_at = excluded.sent_at WHERE sms_sends.sent_at <= ?`,
+    [phone, bizType, now, now - SMS_RESEND_MS],
+  );
+  if (slot.changes === 0) throw badParam(SmsMessages.tooSoon);
+  const daily = await db.run(
+    `INSERT INTO sms_daily (phone, day, sends) VALUES (?, ?, 1)
+     ON CONFLICT (phone, day) DO UPDATE SET sends = sms_daily.sends + 1 WHERE sms_daily.sends < ?`,
+    [phone, chinaDay(now).day, SMS_DAILY_CAP],
+  );
+  if (daily.changes === 0) throw badParam(SmsMessages.dailyCap);
+
+  const code = newSmsCode();
+  const smsKey = randomBytes(18).toString('base64url');
+  await db.run(
+    'INSERT INTO sms_codes (sms_key, phone, biz_type, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
+    [smsKey, phone, bizType, codeHash(smsKey, code), now, now + SMS_CODE_LIFETIME_MS],
+  );
+  await sms.send({ phone, bizType, code, sentAt: now });
+  return smsKey;
+}
+
+export interface SmsCheck {
+  phone: string;
+  bizType: number;
+  smsKey: string;
+  code: string;
+  now: number;
+}
+
+interface CodeRow {
+  phone: string;
+  biz_type: number;
+  code_hash: string;
+  expires_at: number;
+  tries: number;
+  used_at: number | null;
+}
+
+/**
+ * Uses the code once: a try is claimed before the code is compared, so even parallel guesses
+ * get no more than five, and the code is marked used by a statement only one caller can win.
+ * Throws a `ServiceError` the person can read for every refusal.
+ */
+export async function verifySmsCode(db: Queryable, check: SmsCheck): Promise<void> {
+  const { phone, bizType, smsKey, code, now } = check;
+  if (typeof smsKey !== 'string' || smsKey === '' || smsKey.length > 64) throw badParam(SmsMessages.unknown);
+  const claimed = await db.run(
+    `UPDATE sms_codes SET tries = tries + 1
+     WHERE sms_key = ? AND phone = ? AND biz_type = ? AND used_at IS NULL AND expires_at > ? AND tries < ?`,
+    [smsKey, phone, bizType, now, SMS_MAX_TRIES],
+  );
+  if (claimed.changes === 0) {
+    const row = await db.get<CodeRow>('SELECT * FROM sms_codes WHERE sms_key = ?', [smsKey]);
+    if (!row || row.phone !== phone || Number(row.biz_type) !== bizType) throw badParam(SmsMessages.unknown);
+    if (Number(row.tries) >= SMS_MAX_TRIES) throw badParam(SmsMessages.tooManyTries);
+    throw badParam(SmsMessages.expired);
+  }
+  const row = await db.get<CodeRow>('SELECT * FROM sms_codes WHERE sms_key = ?', [smsKey]);
+  const expected = Buffer.from(row?.code_hash ?? '', 'hex');
+  const actual = Buffer.from(codeHash(smsKey, String(code)), 'hex');
+  if (
+    !row ||
+    !/^\d{6}$/.test(String(code)) ||
+    expected.length !== actual.length ||
+    !timingSafeEqual(expected, actual)
+  ) {
+    throw badParam(Number(row?.tries ?? SMS_MAX_TRIES) >= SMS_MAX_TRIES ? SmsMessages.tooManyTries : SmsMessages.wrong);
+  }
+  const used = await db.run('UPDATE sms_codes SET used_at = ? WHERE sms_key = ? AND used_at IS NULL', [now, smsKey]);
+  if (used.changes === 0) throw badParam(SmsMessages.expired);
+}

@@ -1,0 +1,278 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LOGIN_WAIT_MESSAGE, MAX_FAILED_LOGINS } from '../auth/login-throttle';
+import { SMS_CODE_LIFETIME_MS, SMS_DAILY_CAP, SmsMessages } from '../auth/sms';
+import { callApi, TEST_NOW, testService } from '../testing/service-client';
+import { AccountMessages, PASSWORD_SET_TEXT, type UserInfo } from './vyx-user';
+
+const DEMO_PHONE = '13800138000';
+const DEMO_PASSWORD = 'Quiravel2026';
+
+let app: FastifyInstance;
+let clock = TEST_NOW;
+beforeAll(async () => {
+  app = await testService({ devMode: true, demoPassword: DEMO_PASSWORD, now: () => clock });
+});
+afterAll(() => app.close());
+
+/** A call at the service's current clock, with an optional login token. */
+async function call(method: string, params: Record<string, string | number> = {}, token = '') {
+  const { answer } = await callApi(app, 'csmr.vyxUser', method, params, {
+    t: clock,
+    headers: token ? { accesstoken: token } : {},
+  });
+  return answer;
+}
+
+async function ok<T = UserInfo>(method: string, params: Record<string, string | number> = {}, token = '') {
+  const answer = await call(method, params, token);
+  if (answer.errno !== 200) throw new Error(`${method}: ${answer.errno} ${answer.errmsg}`);
+  return answer.data as T;
+}
+
+const form = (fields: Record<string, unknown>) => ({ formDTO: JSON.stringify(fields) });
+
+/** The code the development outbox holds for the phone. */
+async function outboxCode(phone: string): Promise<string> {
+  const response = await app.inject({ method: 'GET', url: `/dev/sms/latest?phone=${phone}` });
+  return (response.json() as { code: string }).code;
+}
+
+let phoneCounter = 0;
+/** A phone number no other test uses, so the one-per-minute rule never couples tests. */
+const freshPhone = () => `1370000${String(++phoneCounter).padStart(4, '0')}`;
+
+async function codeLogin(phone: string, extra: Record<string, unknown> = {}) {
+  const smsKey = await ok<string>('fetchSmsCode', { phone, bizType: 10 });
+  const smsCode = await outboxCode(phone);
+  return call('uniLogin', form({ type: 1, phone, smsKey, smsCode, password: 'Filler12', agree: true, ...extra }));
+}
+
+const passwordLogin = (phone: string, password: string) =>
+  call('uniLogin', form({ type: 2, phone, password, smsCode: '000000', smsKey: '', agree: true }));
+
+describe('csmr.vyxUser/uniLogin by code', () => {
+  it('registers an unknown phone without a password, and the filler password is never stored', async () => {
+    const phone = freshPhone();
+    const answer = await codeLogin(phone);
+    expect(answer.errno).toBe(200);
+    const user = answer.data as UserInfo;
+    expect(user).toMatchObject({ phone, nickname: '', password: '', hasBoundWechat: false, cardNoMask: '' });
+    expect(user.accessToken.length).toBeGreaterThan(20);
+    expect(await app.db.value('SELECT password_hash FROM users WHERE phone = ?', [phone])).toBeNull();
+    expect((await passwordLogin(phone, 'Filler12')).errmsg).toBe(AccountMessages.wrongLogin);
+  });
+
+  it('records a real inviter once, and ignores one that is no account', async () => {
+    const inviter = (await passwordLogin(DEMO_PHONE, DEMO_PASSWORD)).data as UserInfo;
+    const invited = freshPhone();
+    await codeLogin(invited, { shareUserId: inviter.id, shareSource: '/pages/subs/housing/detail' });
+    const row = () =>
+      app.db.get(
+        'SELECT referrer_user_id AS r, referral_source AS s FROM user_profiles p JOIN users u ON u.id = p.user_id WHERE u.phone = ?',
+        [invited],
+      );
+    expect(await row()).toEqual({ r: inviter.id, s: '/pages/subs/housing/detail' });
+    clock += 61_000;
+    await codeLogin(invited, { shareUserId: 999999, shareSource: 'other' });
+    expect(await row()).toEqual({ r: inviter.id, s: '/pages/subs/housing/detail' });
+    const stranger = freshPhone();
+    await codeLogin(stranger, { shareUserId: 999999 });
+    expect(
+      (
+        await app.db.get<{ r: unknown }>(
+          'SELECT referrer_user_id AS r FROM user_profiles p JOIN users u ON u.id = p.user_id WHERE u.phone = ?',
+          [stranger],
+        )
+      )?.r,
+    ).toBeNull();
+  });
+
+  it.each([
+    ['a wrong code', (code: string) => (code === '000000' ? '111111' : '000000'), SmsMessages.wrong],
+    ['a code of letters', () => 'abcdef', SmsMessages.wrong],
+  ])('refuses %s and keeps the code usable', async (_, wrong, message) => {
+    const phone = freshPhone();
+    const smsKey = await ok<string>('fetchSmsCode', { phone, bizType: 10 });
+    const code = await outboxCode(phone);
+    const login = (smsCode: string) => call('uniLogin', form({ type: 1, phone, smsKey, smsCode, agree: true }));
+    expect((await login(wrong(code))).errmsg).toBe(message);
+    expect((await login(code)).errno).toBe(200);
+  });
+
+  it('takes a code once, not after five minutes, not for another phone, and not after five wrong tries', async () => {
+    const phone = freshPhone();
+    let smsKey = await ok<string>('fetchSmsCode', { phone, bizType: 10 });
+    let code = await outboxCode(phone);
+    const login = (smsCode: string, p = phone) =>
+      call('uniLogin', form({ type: 1, phone: p, smsKey, smsCode, agree: true }));
+    expect((await login(code, freshPhone())).errmsg).toBe(SmsMessages.unknown);
+    expect((await login(code)).errno).toBe(200);
+    expect((await login(code)).errmsg).toBe(SmsMessages.expired);
+
+    clock += 61_000;
+    smsKey = await ok<string>('fetchSmsCode', { phone, bizType: 10 });
+    code = await outboxCode(phone);
+    clock += SMS_CODE_LIFETIME_MS;
+    expect((await login(code)).errmsg).toBe(SmsMessages.expired);
+
+    smsKey = await ok<string>('fetchSmsCode', { phone, bizType: 10 });
+    code = await outboxCode(phone);
+    const wrong = code === '000000' ? '111111' : '000000';
+    const tries = await Promise.all(Array.from({ length: 8 }, () => login(wrong)));
+    expect(tries.every((t) => t.errno !== 200)).toBe(true);
+    // The sixth try, even with the right code, is refused.
+    expect((await login(code)).errmsg).toBe(SmsMessages.tooManyTries);
+  });
+
+  it('needs the agreement box', async () => {
+    const answer = await codeLogin(freshPhone(), { agree: false });
+    expect(answer.errmsg).toBe(AccountMessages.agree);
+  });
+});
+
+describe('csmr.vyxUser/fetchSmsCode', () => {
+  it('sends one code per phone and kind a minute, also to parallel requests, and a daily cap', async () => {
+    const phone = freshPhone();
+    const answers = await Promise.all(Array.from({ length: 5 }, () => call('fetchSmsCode', { phone, bizType: 10 })));
+    expect(answers.filter((a) => a.errno === 200)).toHaveLength(1);
+    expect(answers.filter((a) => a.errmsg === SmsMessages.tooSoon)).toHaveLength(4);
+    for (let i = 1; i < SMS_DAILY_CAP; i++) {
+      clock += 61_000;
+      expect((await call('fetchSmsCode', { phone, bizType: 10 })).errno).toBe(200);
+    }
+    clock += 61_000;
+    expect((await call('fetchSmsCode', { phone, bizType: 10 })).errmsg).toBe(SmsMessages.dailyCap);
+  });
+
+  it('stores the code only as a hash', async () => {
+    const phone = freshPhone();
+    const smsKey = await ok<string>('fetchSmsCode', { phone, bizType: 10 });
+    const code = await outboxCode(phone);
+    const row = await app.db.get<Record<string, unknown>>('SELECT * FROM sms_codes WHERE sms_key = ?', [smsKey]);
+    expect(JSON.stringify(row)).not.toContain(`"${code}"`);
+    expect(row?.code_hash).toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  it('sends the password code to the account phone, whatever the form says, and only with a login', async () => {
+    const phone = freshPhone();
+    const user = (await codeLogin(phone)).data as UserInfo;
+    const other = freshPhone();
+    expect((await call('fetchSmsCode', { phone: other, bizType: 12 })).errno).toBe(10001);
+    expect((await call('fetchSmsCode', { phone: other, bizType: 12 }, user.accessToken)).errno).toBe(200);
+    expect((await app.inject({ method: 'GET', url: `/dev/sms/latest?phone=${other}` })).statusCode).toBe(404);
+    expect((await outboxCode(phone)).length).toBe(6);
+  });
+
+  it('refuses an invalid phone and an unknown kind', async () => {
+    expect((await call('fetchSmsCode', { phone: '1380013800', bizType: 10 })).errmsg).toBe(AccountMessages.badPhone);
+    expect((await call('fetchSmsCode', { phone: freshPhone(), bizType: 11 })).errno).not.toBe(200);
+  });
+});
+
+describe('csmr.vyxUser without the stand-ins (production)', () => {
+  it('answers a clear message for SMS and WeChat and has no development endpoints', async () => {
+    const prod = await testService({ devMode: false });
+    try {
+      const { answer } = await callApi(prod, 'csmr.vyxUser', 'fetchSmsCode', { phone: freshPhone(), bizType: 10 });
+      expect(answer.errmsg).toBe(SmsMessages.unavailable);
+      const wechat = await callApi(
+        prod,
+        'csmr.vyxUser',
+        'uniLogin',
+        form({ type: 3, openId: 'a', unionId: 'b', code: 'c' }),
+      );
+      expect(wechat.answer.errmsg).toBe(AccountMessages.wechatDown);
+      expect((await prod.inject({ method: 'GET', url: '/dev/sms/latest?phone=13800138000' })).statusCode).toBe(404);
+      expect(
+        (await prod.inject({ method: 'POST', url: '/dev/wechat/authorize', payload: { identity: 'A' } })).statusCode,
+      ).toBe(404);
+    } finally {
+      await prod.close();
+    }
+  });
+});
+
+describe('csmr.vyxUser/uniLogin by password', () => {
+  it('logs the demo account in with its whole userInfo, the password as a display text', async () => {
+    const user = (await passwordLogin(DEMO_PHONE, DEMO_PASSWORD)).data as UserInfo;
+    expect(user.phone).toBe(DEMO_PHONE);
+    expect(user.password).toBe(PASSWORD_SET_TEXT);
+    expect(JSON.stringify(user)).not.toContain('scrypt');
+  });
+
+  it('gives one message for an unknown phone and a wrong password', async () => {
+    expect((await passwordLogin(freshPhone(), DEMO_PASSWORD)).errmsg).toBe(AccountMessages.wrongLogin);
+    expect((await passwordLogin(DEMO_PHONE, 'Wrong12345')).errmsg).toBe(AccountMessages.wrongLogin);
+    expect((await passwordLogin(DEMO_PHONE, DEMO_PASSWORD)).errno).toBe(200);
+  });
+
+  it('makes the account wait after five failures in a row, also when they come at once', async () => {
+    const phone = freshPhone();
+    const user = (await codeLogin(phone)).data as UserInfo;
+    await app.db.run(
+      'UPDATE users SET password_hash = (SELECT password_hash FROM users WHERE phone = ?) WHERE id = ?',
+      [DEMO_PHONE, user.id],
+    );
+    const failures = await Promise.all(Array.from({ length: 8 }, () => passwordLogin(phone, 'Wrong12345')));
+    expect(failures.filter((f) => f.errmsg === AccountMessages.wrongLogin)).toHaveLength(MAX_FAILED_LOGINS);
+    expect((await passwordLogin(phone, DEMO_PASSWORD)).errmsg).toBe(LOGIN_WAIT_MESSAGE);
+    clock += 15 * 60 * 1000 + 1;
+    expect((await passwordLogin(phone, DEMO_PASSWORD)).errno).toBe(200);
+  });
+});
+
+describe('csmr.vyxUser/logout', () => {
+  it('ends the session: its token is refused after, and a second logout still answers true', async () => {
+    const user = (await passwordLogin(DEMO_PHONE, DEMO_PASSWORD)).data as UserInfo;
+    expect((await call('unbindWechat', {}, user.accessToken)).errno).toBe(200);
+    expect(await ok('logout', {}, user.accessToken)).toBe(true);
+    expect((await call('unbindWechat', {}, user.accessToken)).errno).toBe(10001);
+    expect(await ok('logout', {}, user.accessToken)).toBe(true);
+  });
+});
+
+describe('csmr.vyxUser WeChat', () => {
+  async function authorize(identity: string) {
+    const response = await app.inject({ method: 'POST', url: '/dev/wechat/authorize', payload: { identity } });
+    return response.json() as { openid: string; unionid: string; code: string };
+  }
+  const wechatForm = (auth: { openid: string; unionid: string; code: string }, type?: number) =>
+    form({ ...(type ? { type } : {}), openId: auth.openid, unionId: auth.unionid, code: auth.code });
+
+  it('binds, logs in by WeChat, refuses a reused or missing proof, and unbinds', async () => {
+    const phone = freshPhone();
+    const user = (await codeLogin(phone)).data as UserInfo;
+    const a = await authorize('A');
+    const bound = await ok('bindWechat', wechatForm(a), user.accessToken);
+    expect(bound).toMatchObject({ hasBoundWechat: true, accessToken: user.accessToken, phone });
+
+    const login = await authorize('A');
+    const byWechat = await ok('uniLogin', wechatForm(login, 3));
+    expect(byWechat.id).toBe(user.id);
+    expect(byWechat.accessToken).not.toBe(user.accessToken);
+    // The phone's word alone is not enough: the code is gone, or never was.
+    expect((await call('uniLogin', wechatForm(login, 3))).errmsg).toBe(AccountMessages.wechatProof);
+    expect((await call('uniLogin', form({ type: 3, openId: a.openid, unionId: a.unionid }))).errmsg).toBe(
+      AccountMessages.wechatProof,
+    );
+    const forged = await authorize('B');
+    expect(
+      (await call('uniLogin', form({ type: 3, openId: a.openid, unionId: a.unionid, code: forged.code }))).errmsg,
+    ).toBe(AccountMessages.wechatProof);
+
+    // Unbinding needs a password; code login made none.
+    expect((await call('unbindWechat', {}, user.accessToken)).errmsg).toBe(AccountMessages.needsPassword);
+  });
+
+  it('refuses a WeChat bound to another account, and an unbound WeChat at login', async () => {
+    const first = (await codeLogin(freshPhone())).data as UserInfo;
+    const second = (await codeLogin(freshPhone())).data as UserInfo;
+    await ok('bindWechat', wechatForm(await authorize('B')), first.accessToken);
+    expect((await call('bindWechat', wechatForm(await authorize('B')), second.accessToken)).errmsg).toBe(
+      AccountMessages.wechatTaken,
+    );
+    await app.db.run('DELETE FROM wechat_bindings WHERE user_id = ?', [first.id]);
+    expect((await call('uniLogin', wechatForm(await authorize('B'), 3))).errmsg).toBe(AccountMessages.wechatUnbound);
+  });
+});

@@ -1,0 +1,306 @@
+import { hashPassword, verifyPassword } from '../auth/password';
+import { claimPasswordTry, clearPasswordTries, LOGIN_WAIT_MESSAGE } from '../auth/login-throttle';
+import { SessionStore } from '../auth/sessions';
+import { sendSmsCode, SmsBiz, verifySmsCode } from '../auth/sms';
+import { chinaTimeText } from '../china-time';
+import { isUniqueViolation, type Database, type Queryable } from '../db/database';
+import { badParam, Errno, LOGIN_NEEDED_MESSAGE, ServiceError } from '../protocol/errors';
+import { readDto, requireText, type Dto } from '../protocol/params';
+import type { GroupFactory, ServiceContext } from './types';
+
+export { verifySmsCode, sendSmsCode, SmsBiz };
+
+/** What `password` reads when the account has one: never the hash. */
+export const PASSWORD_SET_TEXT = '******';
+
+export const AccountMessages = {
+  badPhone: '请输入正确的11位手机号！',
+  agree: '请勾选并同意《服务协议》和《隐私协议》',
+  wrongLogin: '手机号或密码错误',
+  badLoginType: '不支持的登录方式',
+  wechatDown: '微信服务暂不可用',
+  wechatProof: '微信授权无效，请重新授权',
+  wechatUnbound: '该微信未绑定账号，请先使用手机号登录后在设置中绑定',
+  wechatTaken: '该微信已绑定其他账号',
+  accountHasWechat: '该账号已绑定其他微信，请先解绑',
+  needsPassword: '请先设置登录密码',
+  noAccount: '账号不存在',
+} as const;
+
+const MOBILE = /^1[3-9]\d{9}$/;
+
+/** A scrypt hash to check against when the phone is unknown, so both answers take as long. */
+const NOBODY_HASH = hashPassword('no account has this password');
+
+interface UserRow {
+  id: number;
+  phone: string;
+  password_hash: string | null;
+  nickname: string;
+  avatar_url: string;
+  // Null while the account has no profile row yet.
+  name: string | null;
+  card_no: string | null;
+  gender: string | null;
+  birth: string | null;
+  location: string | null;
+  summary: string | null;
+}
+
+/** The account record the app keeps as `userInfo`. */
+export interface UserInfo {
+  accessToken: string;
+  id: number;
+  phone: string;
+  nickname: string;
+  avatarUrl: string;
+  name: string;
+  /** The full number stays on the service; the phone shows and stores only the mask. */
+  cardNoMask: string;
+  /** The account has a card number (always a checked one): what the trip tab and settings test. */
+  hasCardNo: boolean;
+  gender: string;
+  birth: string;
+  location: string;
+  locationDesc: string;
+  summary: string;
+  password: string;
+  hasBoundWechat: boolean;
+}
+
+/** "420101********1234": the first four and the last four characters. */
+export function maskCardNo(cardNo: string | null): string {
+  if (!cardNo) return '';
+  return `${cardNo.slice(0, 4)}${'*'.repeat(Math.max(cardNo.length - 8, 0))}${cardNo.slice(-4)}`;
+}
+
+/** "湖北省 武汉市"; a municipality, which is its own city, reads "北京市". */
+export async function locationDescOf(db: Queryable, code: string): Promise<string> {
+  if (!/^\d{6}$/.test(code)) return '';
+  const region = await db.get<{ full_name: string; level: number; parent: string | null }>(
+    `SELECT r.full_name, r.level, p.full_name AS parent
+     FROM regions r LEFT JOIN regions p ON p.code = r.parent_code WHERE r.code = ?`,
+    [code],
+  );
+  if (!region) return '';
+  return region.parent ? `${region.parent} ${region.full_name}` : region.full_name;
+}
+
+/** The whole `userInfo` of the account, with the caller's token; every account answer is this. */
+export async function userInfoAnswer(db: Queryable, userId: number, accessToken: string): Promise<UserInfo> {
+  const user = await db.get<UserRow>(
+    `SELECT u.id, u.phone, u.password_hash, u.nickname, u.avatar_url, p.name, p.card_no, p.gender, p.birth,
+       p.location, p.summary
+     FROM users u LEFT JOIN user_profiles p ON p.user_id = u.id WHERE u.id = ?`,
+    [userId],
+  );
+  if (!user) throw new ServiceError(Errno.loginNeeded, LOGIN_NEEDED_MESSAGE);
+  const bound = await db.value<number>('SELECT user_id FROM wechat_bindings WHERE user_id = ?', [userId]);
+  return {
+    accessToken,
+    id: Number(user.id),
+    phone: user.phone,
+    nickname: user.nickname,
+    avatarUrl: user.avatar_url,
+    name: user.name ?? '',
+    cardNoMask: maskCardNo(user.card_no),
+    hasCardNo: Boolean(user.card_no),
+    gender: user.gender ?? '',
+    birth: user.birth ?? '',
+    location: user.location ?? '',
+    locationDesc: await locationDescOf(db, user.location ?? ''),
+    summary: user.summary ?? '',
+    password: user.password_hash ? PASSWORD_SET_TEXT : '',
+    hasBoundWechat: bound !== undefined,
+  };
+}
+
+function text(dto: Dto, field: string): string {
+  const value = dto[field];
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+function requirePhone(phone: string): string {
+  if (!MOBILE.test(phone)) throw badParam(AccountMessages.badPhone);
+  return phone;
+}
+
+/** The inviter of a registration: only a real other account counts. */
+async function referrerOf(db: Queryable, dto: Dto): Promise<number | null> {
+  const id = Number(dto.shareUserId);
+  if (!Number.isSafeInteger(id) || id <= 0) return null;
+  const found = await db.value<number>('SELECT id FROM users WHERE id = ?', [id]);
+  return found === undefined ? null : id;
+}
+
+/** The account of the phone; code login makes one, without a password, for a phone not seen yet. */
+async function findOrRegister(db: Database, phone: string, dto: Dto, now: number): Promise<number> {
+  const existing = await db.value<number>('SELECT id FROM users WHERE phone = ?', [phone]);
+  if (existing !== undefined) return Number(existing);
+  const referrer = await referrerOf(db, dto);
+  const source = Array.from(text(dto, 'shareSource').trim()).slice(0, 200).join('');
+  try {
+    return await db.transaction(async (tx) => {
+      await tx.run(
+        `INSERT INTO users (phone, password_hash, nickname, avatar_url, gmt_create) VALUES (?, NULL, '', '', ?)`,
+        [phone, chinaTimeText(now)],
+      );
+      const id = Number(await tx.value<number>('SELECT id FROM users WHERE phone = ?', [phone]));
+      await tx.run('INSERT INTO user_profiles (user_id, referrer_user_id, referral_source) VALUES (?, ?, ?)', [
+        id,
+        referrer,
+        source,
+      ]);
+      return id;
+    });
+  } catch (err) {
+    // The same phone registered by a parallel login: that account is the one.
+    if (!isUniqueViolation(err)) throw err;
+    return Number(await db.value<number>('SELECT id FROM users WHERE phone = ?', [phone]));
+  }
+}
+
+async function passwordLogin(db: Queryable, dto: Dto, now: number): Promise<number> {
+  const phone = text(dto, 'phone');
+  const password = text(dto, 'password');
+  const user = MOBILE.test(phone)
+    ? await db.get<{ id: number; password_hash: string | null }>(
+        'SELECT id, password_hash FROM users WHERE phone = ?',
+        [phone],
+      )
+    : undefined;
+  if (!user || !user.password_hash) {
+    verifyPassword(password, NOBODY_HASH);
+    throw badParam(AccountMessages.wrongLogin);
+  }
+  if (!(await claimPasswordTry(db, user.id, now))) throw badParam(LOGIN_WAIT_MESSAGE);
+  if (!verifyPassword(password, user.password_hash)) throw badParam(AccountMessages.wrongLogin);
+  await clearPasswordTries(db, user.id);
+  return Number(user.id);
+}
+
+/** WeChat's identity, trusted only when WeChat (here its stand-in) confirms the phone's code. */
+async function provenWechat(ctx: ServiceContext, dto: Dto, now: number): Promise<{ openId: string; unionId: string }> {
+  const wechat = ctx.accounts.wechat;
+  if (!wechat) throw badParam(AccountMessages.wechatDown);
+  const openId = text(dto, 'openId');
+  const unionId = text(dto, 'unionId');
+  const code = text(dto, 'code');
+  const proven = code === '' || code.length > 128 ? null : await wechat.exchangeCode(code, now);
+  if (!proven || proven.openId !== openId || proven.unionId !== unionId) throw badParam(AccountMessages.wechatProof);
+  return proven;
+}
+
+function requireUser(user: { id: number } | null): number {
+  if (!user) throw new ServiceError(Errno.loginNeeded, LOGIN_NEEDED_MESSAGE);
+  return user.id;
+}
+
+/** `csmr.vyxUser`: login and registration, SMS codes, logout and the WeChat binding. */
+export const vyxUserMethods: GroupFactory = (ctx) => {
+  const { db } = ctx;
+  const sessions = new SessionStore(db);
+
+  async function openSession(userId: number, now: number): Promise<UserInfo> {
+    return userInfoAnswer(db, userId, await sessions.create(userId, now));
+  }
+
+  return {
+    fetchSmsCode: {
+      async run({ params, user, now }) {
+        const bizType = Number(requireText(params, 'bizType'));
+        if (bizType === SmsBiz.login) {
+          const phone = requirePhone(params.phone ?? '');
+          return sendSmsCode(db, ctx.accounts.sms, { phone, bizType, now });
+        }
+        if (bizType === SmsBiz.password) {
+          // Always the account's own phone, whatever the form says.
+          const userId = requireUser(user);
+          const phone = await db.value<string>('SELECT phone FROM users WHERE id = ?', [userId]);
+          if (phone === undefined) throw badParam(AccountMessages.noAccount);
+          return sendSmsCode(db, ctx.accounts.sms, { phone, bizType, now });
+        }
+        throw badParam('不支持的验证码类型');
+      },
+    },
+
+    uniLogin: {
+      async run({ params, now }) {
+        const dto = readDto(params, 'formDTO');
+        const type = Number(dto.type);
+        if (type === 1 || type === 2) {
+          if (dto.agree !== true) throw badParam(AccountMessages.agree);
+        }
+        if (type === 1) {
+          const phone = requirePhone(text(dto, 'phone'));
+          await verifySmsCode(db, {
+            phone,
+            bizType: SmsBiz.login,
+            smsKey: text(dto, 'smsKey'),
+            code: text(dto, 'smsCode'),
+            now,
+          });
+          // The form's password is the screen's filler: it is never stored.
+          return openSession(await findOrRegister(db, phone, dto, now), now);
+        }
+        if (type === 2) return openSession(await passwordLogin(db, dto, now), now);
+        if (type === 3) {
+          const { openId, unionId } = await provenWechat(ctx, dto, now);
+          const userId = await db.value<number>(
+            'SELECT user_id FROM wechat_bindings WHERE open_id = ? AND union_id = ?',
+            [openId, unionId],
+          );
+          if (userId === undefined) throw badParam(AccountMessages.wechatUnbound);
+          return openSession(Number(userId), now);
+        }
+        throw badParam(AccountMessages.badLoginType);
+      },
+    },
+
+    logout: {
+      // Answers true also for a session that already ended, so the phone always logs out.
+      async run({ token }) {
+        await sessions.end(token);
+        return true;
+      },
+    },
+
+    bindWechat: {
+      needsUser: true,
+      async run({ params, user, token, now }) {
+        const userId = requireUser(user);
+        const { openId, unionId } = await provenWechat(ctx, readDto(params, 'formDTO'), now);
+        const mine = await db.get<{ open_id: string }>('SELECT open_id FROM wechat_bindings WHERE user_id = ?', [
+          userId,
+        ]);
+        if (mine && mine.open_id !== openId) throw badParam(AccountMessages.accountHasWechat);
+        if (!mine) {
+          try {
+            await db.run('INSERT INTO wechat_bindings (user_id, open_id, union_id, bound_at) VALUES (?, ?, ?, ?)', [
+              userId,
+              openId,
+              unionId,
+              now,
+            ]);
+          } catch (err) {
+            if (!isUniqueViolation(err)) throw err;
+            const holder = await db.value<number>('SELECT user_id FROM wechat_bindings WHERE open_id = ?', [openId]);
+            if (holder === undefined || Number(holder) !== userId) throw badParam(AccountMessages.wechatTaken);
+          }
+        }
+        return userInfoAnswer(db, userId, token);
+      },
+    },
+
+    unbindWechat: {
+      needsUser: true,
+      async run({ user, token }) {
+        const userId = requireUser(user);
+        const hash = await db.value<string | null>('SELECT password_hash FROM users WHERE id = ?', [userId]);
+        if (!hash) throw badParam(AccountMessages.needsPassword);
+        await db.run('DELETE FROM wechat_bindings WHERE user_id = ?', [userId]);
+        return userInfoAnswer(db, userId, token);
+      },
+    },
+  };
+};
