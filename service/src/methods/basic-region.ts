@@ -2,7 +2,7 @@ import { PSEUDO_CITIES } from '../db/regions';
 import { WHOLE_REGION_CODES } from '../db/words';
 import { badParam } from '../protocol/errors';
 import { requireRegionCode, requireText } from '../protocol/params';
-import { placeholders } from '../db/database';
+import { placeholders, type Queryable } from '../db/database';
 import { areaRange } from './housing';
 import type { GroupFactory } from './types';
 
@@ -58,6 +58,13 @@ export interface AreaNode {
   value: string;
   text: string;
   children?: AreaNode[];
+}
+
+/** Whether the code is one of the cities of the area tree (what a person's region may be). */
+export async function isAreaTreeCity(db: Queryable, code: string): Promise<boolean> {
+  if (!/^\d{6}$/.test(code)) return false;
+  const found = await db.value(`WITH ${CITIES} SELECT 1 FROM cities WHERE code = ?`, [...CITY_LISTS, code]);
+  return found !== undefined;
 }
 
 /** `csmr.basicRegion`: provinces, cities and counties for the city and area choices. */

@@ -6,7 +6,8 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SessionStore } from '../auth/sessions';
 import { TEST_NOW, testService } from '../testing/service-client';
-import { MAX_UPLOAD_BYTES, UPLOAD_PATH, UploadTexts, pictureKind } from './route';
+import { cameraPhoto, postUpload, type UploadPart } from '../testing/upload-client';
+import { MAX_UPLOAD_BYTES, UploadTexts, pictureKind } from './route';
 
 let app: FastifyInstance;
 let dir: string;
@@ -24,37 +25,8 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-/** A photo as a phone's camera writes it: big, with the place it was taken in its EXIF. */
-function cameraPhoto(width = 1200, height = 900): Promise<Buffer> {
-  return sharp({ create: { width, height, channels: 3, background: '#3a7d44' } })
-    .withExif({ IFD0: { Make: 'TestCam' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '30/1 33/1 0/1' } })
-    .jpeg()
-    .toBuffer();
-}
-
-async function upload(
-  parts: Array<{ name: string; value: string | Buffer; fileName?: string; type?: string }>,
-  headers: Record<string, string> = { accesstoken: token },
-) {
-  const form = new FormData();
-  for (const part of parts) {
-    if (typeof part.value === 'string') form.append(part.name, part.value);
-    else
-      form.append(
-        part.name,
-        new Blob([new Uint8Array(part.value)], { type: part.type ?? 'image/jpeg' }),
-        part.fileName ?? 'a.jpg',
-      );
-  }
-  const request = new Request('http://x/', { method: 'POST', body: form });
-  const response = await app.inject({
-    method: 'POST',
-    url: UPLOAD_PATH,
-    headers: { 'content-type': request.headers.get('content-type') ?? '', ...headers },
-    payload: Buffer.from(await request.arrayBuffer()),
-  });
-  return { status: response.statusCode, answer: response.json() as { errno: number; errmsg: string; url: string } };
-}
+const upload = (parts: UploadPart[], headers: Record<string, string> = { accesstoken: token }) =>
+  postUpload(app, parts, headers);
 
 describe('picture upload', () => {
   it('stores a camera photo shrunk to the asked size, without its place, recorded with its owner', async () => {
