@@ -132,7 +132,11 @@ describe('search results', () => {
     expect(await cards().count()).toBe(27);
     // One request a page: neither the growing list nor the footer asked again.
     expect(listPages).toEqual([1, 2, 3]);
+    // Page 3 came in below the finger; one more scroll shows the footer.
+    await scrollToEnd(page);
+    await footer().getByText('没有更多了').scrollIntoViewIfNeeded();
     await screenshot(page, 'results-end');
+    expect(listPages).toEqual([1, 2, 3]);
   });
 
   it('closes the condition drawer on a back press and stays on the results', async () => {
@@ -315,7 +319,7 @@ async function wrappedLabels(page: Page) {
 }
 
 describe('search results with large text', () => {
-  it.each([16, 20, 24, 30])('stays whole and usable at a root font of %i px', async (size) => {
+  it.each([16, 18, 20, 24, 30])('stays whole and usable at a root font of %i px', async (size) => {
     const { page, results, close } = await openResults({ fontSize: size });
     const bar = results.locator('[data-test=condition]');
     await bar.nth(1).tap();

@@ -58,6 +58,7 @@ describe('createPagedList', () => {
     last().reply.items([]);
     expect(await first).toBe('empty');
     expect(state.empty).toBe(true);
+    expect({ ...list.view }).toEqual({ loading: false, retry: false, empty: true, footer: false });
 
     first = list.loadFirst();
     last().reply.items([7]);
@@ -94,6 +95,7 @@ describe('createPagedList', () => {
       last().reply.failed();
       expect(await first).toBe('failed');
       expect([state.firstFailed, state.firstPending, state.empty, state.items]).toEqual([true, false, false, []]);
+      expect({ ...list.view }).toEqual({ loading: false, retry: true, empty: false, footer: false });
       // No next page of a list that never came.
       expect(list.loadNext()).toBeNull();
       const again = list.retry();

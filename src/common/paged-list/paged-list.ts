@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import { latestAnswer } from '../utils/latest-answer';
 
 /** The load-more footer: 1 more may follow, 2 a page is on its way, 3 nothing more. */
@@ -66,6 +66,7 @@ export interface PagedListState<T> {
  * orders.loadFirst();           // on show or pull-down
  * orders.loadNext();            // on reach-bottom: does nothing unless more may follow
  * orders.retry();               // the footer's tap after a failure
+ * // orders.view: loading / retry / empty / footer, what the list area shows
  * ```
  */
 export function createPagedList<T>(options: PagedListOptions<T>) {
@@ -183,7 +184,19 @@ export function createPagedList<T>(options: PagedListOptions<T>) {
     if (state.loadingState === 2) state.loadingState = 1;
   }
 
-  return { state, loadFirst, loadNext, retry, restore, cancel };
+  /** What the list area shows, beside its items. */
+  const view = reactive({
+    /** The first page is on its way (it may be out far longer than any hold). */
+    loading: computed(() => state.firstPending),
+    /** No list could be loaded: offer to try again (`retry`). */
+    retry: computed(() => state.firstFailed && !state.firstPending && state.items.length === 0),
+    /** The first page found nothing. */
+    empty: computed(() => state.empty && !state.firstPending && !state.firstFailed && state.items.length === 0),
+    /** The load-more footer, under a list that has items. */
+    footer: computed(() => state.items.length > 0),
+  });
+
+  return { state, view, loadFirst, loadNext, retry, restore, cancel };
 }
 
 export type PagedList<T> = ReturnType<typeof createPagedList<T>>;

@@ -94,15 +94,11 @@ export function useSearchResultScreen(app: AppContext) {
   const countyMenuShow = computed(() => data.selectConditions[0].active);
   const sortMenuShow = computed(() => data.selectConditions[1].active);
   const menuMaskShow = computed(() => countyMenuShow.value || sortMenuShow.value);
-  const showFooter = computed(() => data.housingList.length > 0);
+  const showFooter = computed(() => list.view.footer);
   const footerFailed = computed(() => list.state.nextFailed);
-  /** A first page is on its way (and may be out far longer than its hold). */
-  const listLoading = computed(() => list.state.firstPending);
-  /** No list could be loaded: the list area offers to try again. */
-  const showRetry = computed(() => list.state.firstFailed && !list.state.firstPending && data.housingList.length === 0);
-  const showEmpty = computed(
-    () => list.state.empty && !list.state.firstPending && !list.state.firstFailed && data.housingList.length === 0,
-  );
+  const listLoading = computed(() => list.view.loading);
+  const showRetry = computed(() => list.view.retry);
+  const showEmpty = computed(() => list.view.empty);
   const isClearDisabled = computed(() => calcSelectedCount() === 0);
   /** The drawer's sections: price, guests, then the service's filter groups. */
   const drawerSections = computed(() => {
