@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import { loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { readSettings } from './src/common/settings';
+import { readSettings, settingDefaults } from './src/common/settings';
 import { precompress } from './tools/precompress';
 
 const servicePort = process.env.PORT ?? '8080';
@@ -16,7 +16,10 @@ function appSettings(): Plugin {
     name: 'quiravel-settings',
     config(_, { mode }) {
       const settings = readSettings(loadEnv(mode, process.cwd(), 'VITE_'));
-      return { define: { __APP_SETTINGS__: JSON.stringify(settings) } };
+      // A build with the development sign key can only talk to the local service: it carries
+      // the stand-ins of WeChat and SMS. A build with its own keys has none of their code.
+      const standIns = settings.VITE_SIGN_KEY === settingDefaults.VITE_SIGN_KEY;
+      return { define: { __APP_SETTINGS__: JSON.stringify(settings), __DEV_STAND_INS__: JSON.stringify(standIns) } };
     },
   };
 }

@@ -6,6 +6,7 @@ import { systemClock } from './common/clock';
 import { AppContextKey, type AppContext } from './common/app-context';
 import { createApiClient } from './common/vyx-request/api-client';
 import { createImageUpload } from './common/vyx-request/image-upload';
+import type { RequestFn } from './common/vyx-request/types';
 import { createExpiringCache } from './common/cache/expiring-cache';
 import { createDictionaryStore } from './common/cache/dictionary-store';
 import { createFui } from './common/fui-app/fui';
@@ -45,8 +46,24 @@ const clock = systemClock;
 const decrypt = async (base64: string, key: string, iv: string) =>
   (await import('./common/vyx-request/crypto')).decryptData(base64, key, iv);
 const http = createFetchHttp();
-const request = createApiClient({ config, storage, http, feedback, nav, clock, decrypt });
 const upload = createImageUpload({ config, storage, http });
+const apiClient = createApiClient({ config, storage, http, feedback, nav, clock, decrypt });
+// A build for the local service (development keys) plays WeChat and shows each SMS code sent; a
+// build with its own keys has none of this code.
+declare const __DEV_STAND_INS__: boolean;
+let request: RequestFn = apiClient;
+if (__DEV_STAND_INS__) {
+  const standIns = () => import('./common/dev-account-stand-ins');
+  const deps = { storage, feedback, baseUrl: config.baseUrl };
+  phone.wechat = { ...phone.wechat, login: () => standIns().then((m) => m.devWechatLogin(deps)) };
+  request = (group, method, params, onError, onFail) => {
+    const call = apiClient(group, method, params, onError, onFail);
+    if (group === 'csmr.vyxUser' && method === 'fetchSmsCode') {
+      void call.then(() => standIns().then((m) => m.showDevSmsCode(deps, params)));
+    }
+    return call;
+  };
+}
 const cache = createExpiringCache(storage, clock);
 const fui = createFui({ feedback, nav, storage });
 const dictionary = createDictionaryStore({ cache, request, fui });

@@ -59,5 +59,8 @@ describe('a production build', () => {
     }
     expect(text).not.toContain(stray.VITE_STRAY_TOKEN);
     expect(text).not.toContain('VITE_STRAY_TOKEN');
+    // The stand-ins of WeChat and SMS ride only in builds for the local service.
+    expect(text).not.toContain('/dev/wechat/authorize');
+    expect(text).not.toContain('/dev/sms/latest');
   }, 120_000);
 });

@@ -33,7 +33,14 @@ export const pageRegistry: PageDefinition[] = [
     load: () => import('./tabbar/category/category.vue'),
   },
   { path: PagePaths.trip, title: '行程', tab: 2, pullDown: true, titleBar: 'standard' },
-  { path: PagePaths.my, title: '个人中心', tab: 3, pullDown: false, titleBar: 'none' },
+  {
+    path: PagePaths.my,
+    title: '个人中心',
+    tab: 3,
+    pullDown: false,
+    titleBar: 'none',
+    load: () => import('./tabbar/my/my.vue'),
+  },
   {
     path: PagePaths.cityList,
     title: '选择城市',
@@ -93,7 +100,13 @@ export const pageRegistry: PageDefinition[] = [
   { path: PagePaths.orderRefund, title: '申请取消订单', pullDown: false, titleBar: 'standard', needsLogin: true },
   { path: PagePaths.tripList, title: '我的历史行程', pullDown: true, titleBar: 'standard', needsLogin: true },
   { path: PagePaths.tripDetail, title: '行程详情', pullDown: false, titleBar: 'standard', needsLogin: true },
-  { path: PagePaths.login, title: '登录/注册', pullDown: false, titleBar: 'own' },
+  {
+    path: PagePaths.login,
+    title: '登录/注册',
+    pullDown: false,
+    titleBar: 'own',
+    load: () => import('./subs/public/login.vue'),
+  },
   {
     path: PagePaths.myInfo,
     title: '个人信息',
@@ -110,8 +123,20 @@ export const pageRegistry: PageDefinition[] = [
     needsLogin: true,
     load: () => import('./subs/my/updatePwd.vue'),
   },
-  { path: PagePaths.setting, title: '设置', pullDown: false, titleBar: 'standard' },
-  { path: PagePaths.agreement, title: '关于我们', pullDown: false, titleBar: 'standard' },
+  {
+    path: PagePaths.setting,
+    title: '设置',
+    pullDown: false,
+    titleBar: 'standard',
+    load: () => import('./subs/setting/index.vue'),
+  },
+  {
+    path: PagePaths.agreement,
+    title: '关于我们',
+    pullDown: false,
+    titleBar: 'standard',
+    load: () => import('./subs/agreement/index.vue'),
+  },
   { path: PagePaths.messageList, title: '站内消息', pullDown: true, titleBar: 'standard', needsLogin: true },
 ];
 

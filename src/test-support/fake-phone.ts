@@ -78,7 +78,7 @@ export function createFakePhone(): FakePhone {
   const clipboard: string[] = [];
   let exits = 0;
   const wechatLogin = {
-    script: { ok: { openid: 'openid-1', unionid: 'unionid-1' } } as Scripted<WechatAuth>,
+    script: { ok: { openid: 'openid-1', unionid: 'unionid-1', code: 'wx-code-1' } } as Scripted<WechatAuth>,
     calls: 0,
   };
   const wechatPay = { script: { ok: undefined } as Scripted<void>, orders: [] as WechatPayOrder[] };

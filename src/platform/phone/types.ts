@@ -23,6 +23,8 @@ export interface SystemInfo {
 export interface WechatAuth {
   openid: string;
   unionid: string;
+  /** WeChat's one-time authorisation code: the proof the service checks with WeChat. */
+  code: string;
 }
 
 /** WeChat Pay's app payment order, as the service's prepayment gives it. */

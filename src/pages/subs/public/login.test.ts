@@ -1,0 +1,249 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestContext, flush, sampleUser } from '../../../test-support/test-context';
+import { fail, pending } from '../../../test-support/fake-service';
+import { StorageKeys } from '../../../common/storage-keys';
+import { AGREE_MESSAGE, LoginType, PASSWORD_FILLER, SMS_CODE_FILLER, useLoginScreen } from './login';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function setUp(storage: Record<string, unknown> = {}) {
+  const t = createTestContext({ storage, pages: ['/pages/tabbar/my/my', '/pages/subs/public/login'] });
+  const logs: unknown[][] = [];
+  const screen = useLoginScreen(t.app, (...args) => logs.push(args));
+  screen.onLoad();
+  return { t, screen, logs };
+}
+
+type Setup = ReturnType<typeof setUp>;
+
+function fillCodeMode(s: Setup, fields: Partial<Setup['screen']['data']['formData']> = {}) {
+  s.screen.switchType();
+  Object.assign(s.screen.data.formData, { phone: '13900139000', agree: true, ...fields });
+}
+
+const loginCall = (s: Setup) => s.t.service.lastCall('csmr.vyxUser', 'uniLogin');
+
+describe('login screen: opening and modes', () => {
+  it('opens in password login with the box unticked and the last phone filled in', () => {
+    expect(setUp().screen.data.formData).toMatchObject({ type: LoginType.password, phone: '', agree: false });
+    expect(setUp({ [StorageKeys.lastPhone]: '13800138000' }).screen.data.formData.phone).toBe('13800138000');
+  });
+
+  it('empties the field the new mode uses and stops a running countdown', async () => {
+    const s = setUp();
+    fillCodeMode(s, { smsCode: '123456' });
+    s.t.service.on('csmr.vyxUser', 'fetchSmsCode', 'key-1');
+    await s.screen.fetchSmsCode();
+    vi.advanceTimersByTime(1000);
+    expect(s.screen.data.fetchSmsButton).toBe('59秒');
+    s.screen.data.formData.password = 'typed';
+    s.screen.switchType();
+    expect(s.screen.data.formData).toMatchObject({ type: LoginType.password, password: '' });
+    expect(s.screen.data).toMatchObject({ countDownSeconds: 0, fetchSmsButton: '获取验证码' });
+    vi.advanceTimersByTime(5000);
+    expect(s.screen.data.fetchSmsButton).toBe('获取验证码');
+    s.screen.switchType();
+    expect(s.screen.data.formData).toMatchObject({ type: LoginType.code, smsCode: '' });
+  });
+});
+
+describe('login screen: SMS code and countdown', () => {
+  it.each([
+    ['an invalid phone', { phone: '1380013800' }, '请输入正确的11位手机号！'],
+    ['an unticked box', { agree: false }, '请勾选并同意《服务协议》和《隐私协议》！'],
+  ])('refuses %s before any call', async (_, fields, message) => {
+    const s = setUp();
+    fillCodeMode(s, fields);
+    await s.screen.fetchSmsCode();
+    expect(s.t.feedback.toastTexts()).toEqual([message]);
+    expect(s.t.service.callsTo('csmr.vyxUser', 'fetchSmsCode')).toEqual([]);
+  });
+
+  it('counts down from 60 after the key arrives and ends at 0', async () => {
+    const s = setUp();
+    fillCodeMode(s);
+    s.t.service.on('csmr.vyxUser', 'fetchSmsCode', 'key-1');
+    await s.screen.fetchSmsCode();
+    expect(s.t.service.lastCall('csmr.vyxUser', 'fetchSmsCode')?.params).toMatchObject({
+      phone: '13900139000',
+      bizType: '10',
+    });
+    expect(s.screen.data).toMatchObject({ countDownSeconds: 60, fetchSmsButton: '获取验证码' });
+    expect(s.screen.data.formData.smsKey).toBe('key-1');
+    vi.advanceTimersByTime(1000);
+    expect(s.screen.data.fetchSmsButton).toBe('59秒');
+    vi.advanceTimersByTime(58_000);
+    expect(s.screen.data.fetchSmsButton).toBe('1秒');
+    vi.advanceTimersByTime(1000);
+    expect(s.screen.data).toMatchObject({ countDownSeconds: 0, fetchSmsButton: '获取验证码' });
+  });
+
+  it('sends one request for taps while the call is out, and is usable again after a refusal', async () => {
+    const s = setUp();
+    fillCodeMode(s);
+    s.t.service.on('csmr.vyxUser', 'fetchSmsCode', pending());
+    void s.screen.fetchSmsCode();
+    await flush();
+    expect(s.screen.data.smsSending).toBe(true);
+    void s.screen.fetchSmsCode();
+    await flush();
+    expect(s.t.service.callsTo('csmr.vyxUser', 'fetchSmsCode')).toHaveLength(1);
+
+    const again = setUp();
+    fillCodeMode(again);
+    again.t.service.on('csmr.vyxUser', 'fetchSmsCode', fail(40000, '发送过于频繁，请稍后再试'));
+    void again.screen.fetchSmsCode();
+    await flush();
+    expect(again.t.feedback.toastTexts()).toEqual(['发送过于频繁，请稍后再试']);
+    expect(again.screen.data).toMatchObject({ smsSending: false, countDownSeconds: 0 });
+  });
+});
+
+describe('login screen: submitting', () => {
+  it('code login sends the whole form with the password filler and type 1, then goes back logged in', async () => {
+    const s = setUp({ [StorageKeys.shareUserId]: 42, [StorageKeys.shareSource]: '/pages/subs/housing/detail' });
+    fillCodeMode(s, { smsCode: '123456', smsKey: 'key-1' });
+    const user = sampleUser({ phone: '13900139000' });
+    s.t.service.on('csmr.vyxUser', 'uniLogin', user);
+    await s.screen.submit();
+    expect(loginCall(s)?.json('formDTO')).toEqual({
+      type: 1,
+      phone: '13900139000',
+      smsCode: '123456',
+      smsKey: 'key-1',
+      agree: true,
+      password: PASSWORD_FILLER,
+      shareUserId: 42,
+      shareSource: '/pages/subs/housing/detail',
+    });
+    expect(s.t.app.store.userInfo).toEqual(user);
+    expect(s.t.storage.get(StorageKeys.lastPhone)).toBe('13900139000');
+    expect(s.t.nav.calls.filter((c) => c.kind === 'navigateBack')).toHaveLength(1);
+  });
+
+  it('password login sends the code filler, no share fields stored giving 0 and ""', async () => {
+    const s = setUp();
+    Object.assign(s.screen.data.formData, { phone: '13800138000', password: 'Quiravel2026', agree: true });
+    s.t.service.on('csmr.vyxUser', 'uniLogin', sampleUser());
+    await s.screen.submit();
+    expect(loginCall(s)?.json('formDTO')).toMatchObject({
+      type: 2,
+      smsCode: SMS_CODE_FILLER,
+      smsKey: '',
+      shareUserId: 0,
+      shareSource: '',
+    });
+  });
+
+  it.each([
+    ['no phone', { phone: '' }, '请输入手机号'],
+    ['a wrong phone', { phone: '23800138000' }, '请输入正确的手机号'],
+    ['no password', { password: '' }, '请输入密码'],
+    ['a Chinese password', { password: '密码密码密码密码' }, '请输入正确的密码'],
+    ['7 characters', { password: 'Abc1234' }, '密码应不低于8位'],
+    ['21 characters', { password: 'Abc123456789012345678' }, '密码应不超过20位'],
+    ['an unticked box', { agree: false }, AGREE_MESSAGE],
+  ])('password login with %s is refused with its message and sends nothing', async (_, fields, message) => {
+    const s = setUp();
+    Object.assign(s.screen.data.formData, { phone: '13800138000', password: 'Quiravel2026', agree: true, ...fields });
+    await s.screen.submit();
+    expect(s.t.feedback.toastTexts()).toEqual([message]);
+    expect(loginCall(s)).toBeUndefined();
+  });
+
+  it('code login with 5 digits passes the rules but the error bar refuses it', async () => {
+    const s = setUp();
+    fillCodeMode(s, { smsCode: '12345' });
+    await s.screen.submit();
+    expect(s.t.feedback.errorBars).toEqual(['请输入正确的6位数字验证码！']);
+    expect(loginCall(s)).toBeUndefined();
+  });
+
+  it('keeps the form and the countdown when the service refuses', async () => {
+    const s = setUp();
+    fillCodeMode(s, { smsCode: '123456' });
+    s.t.service.on('csmr.vyxUser', 'fetchSmsCode', 'key-1');
+    await s.screen.fetchSmsCode();
+    s.t.service.on('csmr.vyxUser', 'uniLogin', fail(40000, '验证码错误'));
+    void s.screen.submit();
+    await flush();
+    expect(s.t.feedback.toastTexts()).toEqual(['验证码错误']);
+    expect(s.screen.data.countDownSeconds).toBe(60);
+    expect(s.t.app.store.hasLogin).toBe(false);
+    expect(s.screen.data.formData.smsCode).toBe('123456');
+  });
+});
+
+describe('login screen: WeChat', () => {
+  it('sends the ids with the proof, ignores a second tap, and goes back 100 ms after', async () => {
+    const s = setUp();
+    s.t.service.on('csmr.vyxUser', 'uniLogin', sampleUser());
+    void s.screen.doWechatLogin();
+    void s.screen.doWechatLogin();
+    await flush();
+    expect(s.t.phone.wechatLogin.calls).toBe(1);
+    const call = loginCall(s);
+    expect(call?.json('formDTO')).toEqual({ type: 3, openId: 'openid-1', unionId: 'unionid-1', code: 'wx-code-1' });
+    expect(call?.params).toMatchObject({ _loadms: '2500', _loadText: '登录中...' });
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(s.t.app.store.hasLogin).toBe(true);
+    expect(s.t.nav.calls.some((c) => c.kind === 'navigateBack')).toBe(false);
+    vi.advanceTimersByTime(100);
+    expect(s.t.nav.calls.filter((c) => c.kind === 'navigateBack')).toHaveLength(1);
+    expect(s.t.storage.get(StorageKeys.lastPhone)).toBeUndefined();
+  });
+
+  it.each([
+    ['refuses', { error: 'refused' } as const],
+    ['does not answer within 3 seconds', 'pending' as const],
+  ])('says "微信登录失败" when the phone %s, and can try again', async (_, script) => {
+    const s = setUp();
+    s.t.phone.wechatLogin.script = script;
+    void s.screen.doWechatLogin();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(s.t.feedback.toastTexts()).toEqual(['微信登录失败']);
+    expect(s.screen.data.logining).toBe(false);
+    expect(loginCall(s)).toBeUndefined();
+  });
+
+  it('shows "登录失败：" and the message when the service refuses', async () => {
+    const s = setUp();
+    s.t.service.on('csmr.vyxUser', 'uniLogin', fail(40000, '该微信未绑定账号'));
+    void s.screen.doWechatLogin();
+    await flush();
+    expect(s.t.feedback.toastTexts()).toEqual(['登录失败：该微信未绑定账号']);
+    expect(s.screen.data.logining).toBe(false);
+  });
+});
+
+describe('login screen: leaving', () => {
+  it('a system back opens then closes the leave dialog; "确定" goes back', () => {
+    const s = setUp();
+    expect(s.screen.onBackPress()).toBe(true);
+    expect(s.screen.data.dialogVisible).toBe(true);
+    expect(s.screen.onBackPress()).toBe(true);
+    expect(s.screen.data.dialogVisible).toBe(false);
+    s.screen.onBackPress();
+    s.screen.onDialogButton(0);
+    expect(s.t.nav.calls.some((c) => c.kind === 'navigateBack')).toBe(false);
+    s.screen.onBackPress();
+    s.screen.onDialogButton(1);
+    expect(s.screen.data.dialogVisible).toBe(false);
+    expect(s.t.nav.calls.filter((c) => c.kind === 'navigateBack')).toHaveLength(1);
+  });
+
+  it('links the two agreements', () => {
+    const s = setUp();
+    s.screen.toAgreement('SERVICE');
+    s.screen.toAgreement('PRIVACY');
+    expect(s.t.nav.urls('navigateTo')).toEqual([
+      '/pages/subs/agreement/index?configKey=SERVICE',
+      '/pages/subs/agreement/index?configKey=PRIVACY',
+    ]);
+  });
+});

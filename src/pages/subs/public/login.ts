@@ -1,0 +1,265 @@
+import { reactive } from 'vue';
+import type { AppContext } from '../../../common/app-context';
+import { StorageKeys } from '../../../common/storage-keys';
+import { PagePaths, pageUrl } from '../../../common/page-paths';
+import { checkForm, type FormRule } from '../../../common/utils/form-rules';
+import { isValidPhone } from '../../../common/utils/validators';
+import { textOf } from '../../../common/utils/guards';
+import { consoleLog, type LogFn } from '../../../platform/log';
+import type { WechatAuth } from '../../../platform/phone/types';
+
+export const LoginType = { code: 1, password: 2, wechat: 3 } as const;
+
+/** Stand in for the field the mode does not use, so one rule list serves both modes. */
+export const PASSWORD_FILLER = 'Qrv0Fill';
+export const SMS_CODE_FILLER = '000000';
+export const COUNTDOWN_SECONDS = 60;
+export const WECHAT_TIMEOUT_MS = 3000;
+export const SMS_BUTTON_TEXT = '获取验证码';
+
+export const AGREE_MESSAGE = '请勾选并同意《服务协议》和《隐私协议》';
+
+export const LOGIN_RULES: readonly FormRule[] = [
+  { name: 'phone', rule: ['required', 'isMobile'], msg: ['请输入手机号', '请输入正确的手机号'] },
+  { name: 'smsCode', rule: ['required'], msg: ['请输入验证码'] },
+  {
+    name: 'password',
+    rule: ['required', 'isNotChinese', 'minLength:8', 'maxLength:20'],
+    msg: ['请输入密码', '请输入正确的密码', '密码应不低于8位', '密码应不超过20位'],
+  },
+  { name: 'agree', validator: [{ msg: AGREE_MESSAGE, method: (v) => v === true }] },
+];
+
+export interface LoginForm {
+  type: number;
+  phone: string;
+  smsCode: string;
+  smsKey: string;
+  agree: boolean;
+  password: string;
+  shareUserId: number;
+  shareSource: string;
+}
+
+/** The phone's WeChat authorisation, or a rejection once `ms` have passed without one. */
+export function wechatWithin(app: AppContext, ms: number): Promise<WechatAuth> {
+  return new Promise((resolve, reject) => {
+    const timer = app.clock.setTimeout(() => reject(new Error('timeout')), ms);
+    app.phone.wechat.login().then(
+      (auth) => {
+        app.clock.clearTimeout(timer);
+        resolve(auth);
+      },
+      (err: unknown) => {
+        app.clock.clearTimeout(timer);
+        reject(err);
+      },
+    );
+  });
+}
+
+/** The login and registration screen: code, password or WeChat login. */
+export function useLoginScreen(app: AppContext, log: LogFn = consoleLog) {
+  const { request, fui, store, storage, nav, clock, feedback } = app;
+
+  const data = reactive({
+    formData: {
+      type: LoginType.password as number,
+      phone: '',
+      smsCode: '',
+      smsKey: '',
+      agree: false,
+      password: '',
+      shareUserId: 0,
+      shareSource: '',
+    } as LoginForm,
+    countDownSeconds: 0,
+    fetchSmsButton: SMS_BUTTON_TEXT,
+    passwordVisible: false,
+    logining: false,
+    /** A code is being asked for: the button waits for the answer, so one tap sends one code. */
+    smsSending: false,
+    dialogVisible: false,
+    dialogButtons: ['取消', '确定'],
+  });
+
+  let timeClock: ReturnType<typeof setTimeout> | null = null;
+
+  function onLoad() {
+    data.formData.phone = textOf(storage.get(StorageKeys.lastPhone));
+  }
+
+  function stopCountDown() {
+    if (timeClock !== null) clock.clearTimeout(timeClock);
+    timeClock = null;
+    data.countDownSeconds = 0;
+    data.fetchSmsButton = SMS_BUTTON_TEXT;
+  }
+
+  function tick() {
+    data.countDownSeconds -= 1;
+    if (data.countDownSeconds <= 0) {
+      stopCountDown();
+      return;
+    }
+    data.fetchSmsButton = `${data.countDownSeconds}秒`;
+    timeClock = clock.setTimeout(tick, 1000);
+  }
+
+  function countDown() {
+    stopCountDown();
+    data.countDownSeconds = COUNTDOWN_SECONDS;
+    timeClock = clock.setTimeout(tick, 1000);
+  }
+
+  function switchType() {
+    const form = data.formData;
+    if (form.type === LoginType.code) {
+      form.type = LoginType.password;
+      form.password = '';
+      stopCountDown();
+    } else {
+      form.type = LoginType.code;
+      form.smsCode = '';
+    }
+  }
+
+  function togglePasswordVisible() {
+    data.passwordVisible = !data.passwordVisible;
+  }
+
+  function onAgreeChange(checked: boolean) {
+    data.formData.agree = checked;
+  }
+
+  async function fetchSmsCode() {
+    const form = data.formData;
+    if (data.smsSending || data.countDownSeconds > 0) return;
+    if (!isValidPhone(form.phone)) {
+      fui.toast('请输入正确的11位手机号！');
+      return;
+    }
+    if (!form.agree) {
+      fui.toast('请勾选并同意《服务协议》和《隐私协议》！');
+      return;
+    }
+    data.smsSending = true;
+    const answer = await request<string>(
+      'csmr.vyxUser',
+      'fetchSmsCode',
+      { phone: form.phone, bizType: 10 },
+      (failed) => {
+        data.smsSending = false;
+        fui.toast(failed.errmsg);
+      },
+      () => {
+        data.smsSending = false;
+      },
+    );
+    data.smsSending = false;
+    form.smsKey = textOf(answer.data);
+    countDown();
+  }
+
+  async function submit() {
+    const form = data.formData;
+    if (form.type === LoginType.code) form.password = PASSWORD_FILLER;
+    else form.smsCode = SMS_CODE_FILLER;
+    const shareUserId = Number(storage.get(StorageKeys.shareUserId));
+    form.shareUserId = Number.isFinite(shareUserId) ? shareUserId : 0;
+    form.shareSource = textOf(storage.get(StorageKeys.shareSource));
+
+    let message: string;
+    try {
+      message = checkForm(form as unknown as Record<string, unknown>, LOGIN_RULES);
+    } catch (err) {
+      log('login form check failed', err);
+      return;
+    }
+    if (message) {
+      fui.toast(message);
+      return;
+    }
+    if (!isValidPhone(form.phone)) {
+      feedback.errorBar('请输入正确的11位手机号！');
+      return;
+    }
+    if (form.type === LoginType.code && form.smsCode.length !== 6) {
+      feedback.errorBar('请输入正确的6位数字验证码！');
+      return;
+    }
+    const answer = await request('csmr.vyxUser', 'uniLogin', { formDTO: JSON.stringify(form) }, (failed) =>
+      fui.toast(failed.errmsg),
+    );
+    stopCountDown();
+    store.login(answer.data);
+    storage.set(StorageKeys.lastPhone, form.phone);
+    nav.navigateBack();
+  }
+
+  async function doWechatLogin() {
+    if (data.logining) return;
+    data.logining = true;
+    let auth: WechatAuth;
+    try {
+      auth = await wechatWithin(app, WECHAT_TIMEOUT_MS);
+    } catch {
+      data.logining = false;
+      fui.toast('微信登录失败');
+      return;
+    }
+    // `code` is WeChat's proof: the service asks WeChat about it before it trusts the two ids.
+    const wechatForm = { type: LoginType.wechat, openId: auth.openid, unionId: auth.unionid, code: auth.code };
+    const answer = await request(
+      'csmr.vyxUser',
+      'uniLogin',
+      { formDTO: JSON.stringify(wechatForm), _loadms: 2500, _loadText: '登录中...' },
+      (failed) => {
+        data.logining = false;
+        fui.toast(`登录失败：${failed.errmsg}`);
+      },
+      () => {
+        data.logining = false;
+      },
+    );
+    data.logining = false;
+    store.login(answer.data);
+    clock.setTimeout(() => nav.navigateBack(), 100);
+  }
+
+  /** A system back asks first: it opens the leave dialog, or closes it when open. */
+  function onBackPress() {
+    data.dialogVisible = !data.dialogVisible;
+    return true;
+  }
+
+  function onDialogButton(index: number) {
+    data.dialogVisible = false;
+    if (index === 1) nav.navigateBack();
+  }
+
+  function onUnload() {
+    stopCountDown();
+  }
+
+  function toAgreement(configKey: 'SERVICE' | 'PRIVACY') {
+    fui.href(pageUrl(PagePaths.agreement, { configKey }));
+  }
+
+  return {
+    data,
+    onLoad,
+    onBackPress,
+    onUnload,
+    switchType,
+    togglePasswordVisible,
+    onAgreeChange,
+    fetchSmsCode,
+    submit,
+    doWechatLogin,
+    onDialogButton,
+    toAgreement,
+  };
+}
+
+export type LoginScreen = ReturnType<typeof useLoginScreen>;

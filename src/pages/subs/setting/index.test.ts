@@ -1,0 +1,168 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestContext, flush, sampleUser } from '../../../test-support/test-context';
+import { fail, pending } from '../../../test-support/fake-service';
+import { StorageKeys } from '../../../common/storage-keys';
+import { useSettingScreen } from './index';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function setUp(user: Record<string, any> | null = sampleUser({ hasCardNo: true, password: '******' })) {
+  const t = createTestContext({
+    storage: {
+      [StorageKeys.clientInfo]: { appVersion: '1.0.14' },
+      [StorageKeys.csmrDefaultInfo]: { emailAccount: 'service@quiravel.cn' },
+    },
+    pages: ['/pages/tabbar/my/my', '/pages/subs/setting/index'],
+  });
+  if (user) t.login(user);
+  const screen = useSettingScreen(t.app);
+  screen.onShow();
+  return { t, screen };
+}
+
+describe('settings screen: rows', () => {
+  it('reads the version and the e-mail account on show', () => {
+    const s = setUp(null);
+    expect(s.screen.data).toMatchObject({ version: '1.0.14', emailAccount: 'service@quiravel.cn' });
+    expect(s.screen.showWechatRow.value).toBe(false);
+  });
+
+  it.each([
+    ['no password', { password: '' }, true, false],
+    ['no legal name', { name: '' }, true, true],
+    ['no card number', { hasCardNo: false }, true, true],
+    ['everything', {}, false, true],
+  ])('with %s: "立刻完善" %s, WeChat row %s', (_, fields, incomplete, wechatRow) => {
+    const s = setUp(sampleUser({ hasCardNo: true, password: '******', ...fields }));
+    expect(s.screen.infoIncomplete.value).toBe(incomplete);
+    expect(s.screen.showWechatRow.value).toBe(wechatRow);
+  });
+});
+
+describe('settings screen: logout', () => {
+  it('logs out, says so, removes the order flag and switches to the my tab 3 s later', async () => {
+    const s = setUp();
+    s.t.app.dictionary.saveOrderChanged('1');
+    s.t.service.on('csmr.vyxUser', 'logout', true);
+    void s.screen.openLogoutSheet();
+    await flush();
+    expect(s.t.feedback.openActionSheets[0]?.options).toMatchObject({
+      tips: '退出后不会删除任何历史数据，下次登录依然可以使用本账号',
+      items: ['退出登录'],
+    });
+    s.t.feedback.chooseAction(0);
+    await flush();
+    expect(s.t.app.store.hasLogin).toBe(false);
+    expect(s.t.storage.get(StorageKeys.userInfo)).toEqual({});
+    expect(s.t.feedback.toastTexts()).toEqual(['已退出登录']);
+    expect(s.t.app.dictionary.getOrderChanged()).toBe('');
+    expect(s.t.nav.urls('switchTab')).toEqual([]);
+    vi.advanceTimersByTime(3000);
+    expect(s.t.nav.urls('switchTab')).toEqual(['/pages/tabbar/my/my']);
+  });
+
+  it('logs out on the phone also when the session had already ended on the service', async () => {
+    const s = setUp();
+    s.t.service.on('csmr.vyxUser', 'logout', fail(10001, '您尚未登录或登录已过期'));
+    void s.screen.openLogoutSheet();
+    await flush();
+    s.t.feedback.chooseAction(0);
+    await flush();
+    expect(s.t.app.store.hasLogin).toBe(false);
+  });
+
+  it('stays logged in with the sheet open again when the logout fails', async () => {
+    const s = setUp();
+    s.t.service.on('csmr.vyxUser', 'logout', fail(50000, '服务暂时出了点问题'));
+    void s.screen.openLogoutSheet();
+    await flush();
+    s.t.feedback.chooseAction(0);
+    await flush();
+    expect(s.t.feedback.toastTexts()).toEqual(['服务暂时出了点问题']);
+    expect(s.t.app.store.hasLogin).toBe(true);
+    expect(s.t.feedback.openActionSheets).toHaveLength(1);
+  });
+});
+
+describe('settings screen: WeChat', () => {
+  it('binds once for two quick taps and keeps the flag in the stored user', async () => {
+    const s = setUp();
+    s.t.service.on('csmr.vyxUser', 'bindWechat', { ...sampleUser(), hasBoundWechat: true });
+    void s.screen.openWechatSheet();
+    await flush();
+    expect(s.t.feedback.openActionSheets[0]?.options).toMatchObject({
+      tips: '绑定微信后，方便通过微信登录~',
+      items: ['立即绑定'],
+    });
+    s.t.feedback.chooseAction(0);
+    void s.screen.bindWechat();
+    await flush();
+    expect(s.t.phone.wechatLogin.calls).toBe(1);
+    expect(s.t.service.lastCall('csmr.vyxUser', 'bindWechat')?.json('formDTO')).toEqual({
+      openId: 'openid-1',
+      unionId: 'unionid-1',
+      code: 'wx-code-1',
+    });
+    expect(s.screen.hasBoundWechat.value).toBe(true);
+    expect((s.t.storage.get(StorageKeys.userInfo) as Record<string, unknown>).hasBoundWechat).toBe(true);
+    expect(s.t.feedback.toasts.at(-1)).toMatchObject({ text: '绑定成功', icon: 'success' });
+    expect(s.t.feedback.loading).toBeNull();
+    expect(s.screen.data.binding).toBe(false);
+  });
+
+  it.each([
+    ['the phone refuses', { error: 'no' } as const, null, '绑定微信失败', undefined],
+    ['the service refuses', undefined, fail(40000, '该微信已绑定其他账号'), '绑定失败：该微信已绑定其他账号', 5000],
+  ])('when %s: a message, not bound, indicator hidden', async (_, phoneScript, outcome, message, duration) => {
+    const s = setUp();
+    if (phoneScript) s.t.phone.wechatLogin.script = phoneScript;
+    if (outcome) s.t.service.on('csmr.vyxUser', 'bindWechat', outcome);
+    void s.screen.bindWechat();
+    await flush();
+    expect(s.t.feedback.toasts.at(-1)).toMatchObject({ text: message, ...(duration ? { duration } : {}) });
+    expect(s.screen.hasBoundWechat.value).toBe(false);
+    expect(s.t.feedback.loading).toBeNull();
+    expect(s.screen.data.binding).toBe(false);
+  });
+
+  it('unbinds from the warning sheet with the 2.5 s hold', async () => {
+    const s = setUp(sampleUser({ password: '******', hasBoundWechat: true }));
+    s.t.service.on('csmr.vyxUser', 'unbindWechat', { ...sampleUser(), hasBoundWechat: false });
+    void s.screen.openWechatSheet();
+    await flush();
+    expect(s.t.feedback.openActionSheets[0]?.options.items).toEqual(['解绑微信']);
+    s.t.feedback.chooseAction(0);
+    await flush();
+    expect(s.t.service.lastCall('csmr.vyxUser', 'unbindWechat')?.params).toMatchObject({
+      _loadms: '2500',
+      _loadText: '正在解绑中...',
+    });
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(s.screen.hasBoundWechat.value).toBe(false);
+    expect((s.t.storage.get(StorageKeys.userInfo) as Record<string, unknown>).hasBoundWechat).toBe(false);
+    expect(s.t.feedback.toasts.at(-1)).toMatchObject({ text: '解绑成功', icon: 'success' });
+  });
+
+  it('says "解绑失败：" and stays bound when the service refuses', async () => {
+    const s = setUp(sampleUser({ password: '******', hasBoundWechat: true }));
+    s.t.service.on('csmr.vyxUser', 'unbindWechat', fail(40000, '请先设置登录密码'));
+    void s.screen.unbindWechat();
+    await flush();
+    expect(s.t.feedback.toastTexts()).toEqual(['解绑失败：请先设置登录密码']);
+    expect(s.screen.hasBoundWechat.value).toBe(true);
+  });
+
+  it('leaves a binding under way alone', async () => {
+    const s = setUp();
+    s.t.service.on('csmr.vyxUser', 'bindWechat', pending());
+    void s.screen.bindWechat();
+    await flush();
+    expect(s.screen.data.binding).toBe(true);
+    expect(s.t.feedback.loading).toEqual({ text: '绑定中...', mask: true });
+  });
+});

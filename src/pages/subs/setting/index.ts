@@ -1,0 +1,167 @@
+import { computed, reactive } from 'vue';
+import type { AppContext } from '../../../common/app-context';
+import { PagePaths, pageUrl } from '../../../common/page-paths';
+import { StorageKeys } from '../../../common/storage-keys';
+import { isRecord, textOf } from '../../../common/utils/guards';
+import { wechatWithin, WECHAT_TIMEOUT_MS } from '../public/login';
+
+export const WARNING_COLOR = '#d32f2f';
+export const WECHAT_GREEN = '#07a35a';
+export const LOGOUT_TIPS = '退出后不会删除任何历史数据，下次登录依然可以使用本账号';
+export const FOOTER_NOTICE = 'Quiravel 乡村旅居 · 安心长住，慢享田园';
+const LOST_LOGIN = 10001;
+
+/** The settings screen: version, the operator's pages, WeChat binding and logout. */
+export function useSettingScreen(app: AppContext) {
+  const { request, fui, store, storage, nav, clock, dictionary } = app;
+
+  const data = reactive({
+    version: '',
+    emailAccount: '',
+    logoutShow: false,
+    logoutTips: LOGOUT_TIPS,
+    logoutItemList: [{ text: '退出登录', color: WARNING_COLOR }],
+    wechatActionShow: false,
+    wechatActionTips: '',
+    wechatActionItemList: [] as Array<{ text: string; color: string }>,
+    binding: false,
+  });
+
+  const user = computed(() => store.userInfo as Record<string, any>);
+  /** "立刻完善" while the account lacks a password, its legal name or its card number. */
+  const infoIncomplete = computed(() => {
+    const u = user.value;
+    return !isRecord(u) || !textOf(u.password) || !textOf(u.name) || u.hasCardNo !== true;
+  });
+  const showWechatRow = computed(() => store.hasLogin && textOf(user.value.password) !== '');
+  const hasBoundWechat = computed(() => user.value.hasBoundWechat === true);
+
+  function onShow() {
+    data.emailAccount = textOf(fui.defaultInfo().emailAccount);
+    const clientInfo = storage.get(StorageKeys.clientInfo);
+    data.version = isRecord(clientInfo) ? textOf(clientInfo.appVersion) : '';
+  }
+
+  function toUserInfo() {
+    fui.href(PagePaths.myInfo);
+  }
+
+  function toAgreement(configKey: 'PRIVACY' | 'SERVICE' | 'COMPANY') {
+    fui.href(pageUrl(PagePaths.agreement, { configKey }));
+  }
+
+  function loggedOut() {
+    data.logoutShow = false;
+    store.logout();
+    fui.toast('已退出登录');
+    dictionary.deleteOrderChanged();
+    clock.setTimeout(() => nav.switchTab(PagePaths.my), 3000);
+  }
+
+  async function openLogoutSheet() {
+    if (!store.hasLogin) return;
+    data.logoutShow = true;
+    const chosen = await app.feedback.actionSheet({
+      tips: data.logoutTips,
+      items: data.logoutItemList.map((i) => i.text),
+      itemColor: WARNING_COLOR,
+      cancelText: '取消',
+    });
+    if (chosen !== 0) {
+      data.logoutShow = false;
+      return;
+    }
+    await request('csmr.vyxUser', 'logout', {}, (failed) => {
+      // A session that has already ended is logged out all the same.
+      if (failed.errno === LOST_LOGIN) {
+        loggedOut();
+        return;
+      }
+      fui.toast(failed.errmsg);
+      void openLogoutSheet();
+    });
+    loggedOut();
+  }
+
+  async function openWechatSheet() {
+    const bound = hasBoundWechat.value;
+    data.wechatActionTips = bound ? '解绑微信后，将无法通过微信登录，请务必谨慎~' : '绑定微信后，方便通过微信登录~';
+    data.wechatActionItemList = [
+      bound ? { text: '解绑微信', color: WARNING_COLOR } : { text: '立即绑定', color: WECHAT_GREEN },
+    ];
+    data.wechatActionShow = true;
+    const chosen = await app.feedback.actionSheet({
+      tips: data.wechatActionTips,
+      items: data.wechatActionItemList.map((i) => i.text),
+      itemColor: data.wechatActionItemList[0]!.color,
+      cancelText: '取消',
+    });
+    data.wechatActionShow = false;
+    if (chosen !== 0) return;
+    if (bound) void unbindWechat();
+    else void bindWechat();
+  }
+
+  function keepBinding(answer: unknown) {
+    const flag = isRecord(answer) && answer.hasBoundWechat === true;
+    store.login({ ...store.userInfo, hasBoundWechat: flag });
+  }
+
+  async function bindWechat() {
+    if (data.binding) return;
+    data.binding = true;
+    fui.showLoading('绑定中...', true);
+    const end = () => {
+      data.binding = false;
+      fui.hideLoading();
+    };
+    let auth;
+    try {
+      auth = await wechatWithin(app, WECHAT_TIMEOUT_MS);
+    } catch {
+      end();
+      fui.toast('绑定微信失败');
+      return;
+    }
+    const answer = await request(
+      'csmr.vyxUser',
+      'bindWechat',
+      { formDTO: JSON.stringify({ openId: auth.openid, unionId: auth.unionid, code: auth.code }) },
+      (failed) => {
+        end();
+        fui.toast(`绑定失败：${failed.errmsg}`, 5000);
+      },
+      end,
+    );
+    keepBinding(answer.data);
+    end();
+    fui.toastSuccess('绑定成功');
+  }
+
+  async function unbindWechat() {
+    const answer = await request(
+      'csmr.vyxUser',
+      'unbindWechat',
+      { _loadms: 2500, _loadText: '正在解绑中...' },
+      (failed) => fui.toast(`解绑失败：${failed.errmsg}`),
+    );
+    keepBinding(answer.data);
+    fui.toastSuccess('解绑成功');
+  }
+
+  return {
+    data,
+    infoIncomplete,
+    showWechatRow,
+    hasBoundWechat,
+    onShow,
+    toUserInfo,
+    toAgreement,
+    openLogoutSheet,
+    openWechatSheet,
+    bindWechat,
+    unbindWechat,
+  };
+}
+
+export type SettingScreen = ReturnType<typeof useSettingScreen>;
