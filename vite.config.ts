@@ -16,10 +16,22 @@ function appSettings(): Plugin {
     name: 'quiravel-settings',
     config(_, { mode }) {
       const settings = readSettings(loadEnv(mode, process.cwd(), 'VITE_'));
+      // Stand-ins for the outside world go into dev builds, and into a build asked for with
+      // QUIRAVEL_STAND_INS=1 (the browser journeys'); QUIRAVEL_STAND_IN_APPS names the apps
+      // they count as installed.
+      const standIns = mode === 'development' || process.env.QUIRAVEL_STAND_INS === '1';
+      const apps = (process.env.QUIRAVEL_STAND_IN_APPS ?? '').split(',').filter(Boolean);
       // A build with the development sign key can only talk to the local service: it carries
       // the stand-ins of WeChat and SMS. A build with its own keys has none of their code.
-      const standIns = settings.VITE_SIGN_KEY === settingDefaults.VITE_SIGN_KEY;
-      return { define: { __APP_SETTINGS__: JSON.stringify(settings), __DEV_STAND_INS__: JSON.stringify(standIns) } };
+      const accountStandIns = settings.VITE_SIGN_KEY === settingDefaults.VITE_SIGN_KEY;
+      return {
+        define: {
+          __APP_SETTINGS__: JSON.stringify(settings),
+          __STAND_INS__: JSON.stringify(standIns),
+          __STAND_IN_APPS__: JSON.stringify(apps),
+          __DEV_STAND_INS__: JSON.stringify(accountStandIns),
+        },
+      };
     },
   };
 }
@@ -27,6 +39,8 @@ function appSettings(): Plugin {
 // The service's tests run a second time on PostgreSQL when a server is given (.ci/run starts one).
 const postgresUrl = process.env.QUIRAVEL_TEST_DATABASE_URL ?? '';
 const SKIPPED_NOTICE = 'service/src/testing/postgres-skipped.test.ts';
+// Compares the answers of both databases: part of the PostgreSQL run only.
+const PARITY = 'service/src/db/storage-parity.test.ts';
 // Said once: the config is read again for each test project.
 if (process.env.VITEST && !postgresUrl && !process.env.QUIRAVEL_SKIP_NOTICE_SHOWN) {
   process.env.QUIRAVEL_SKIP_NOTICE_SHOWN = '1';
@@ -53,7 +67,11 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'unit', include: ['src/**/*.test.ts', 'service/**/*.test.ts'], exclude: [SKIPPED_NOTICE] },
+        test: {
+          name: 'unit',
+          include: ['src/**/*.test.ts', 'service/**/*.test.ts'],
+          exclude: [SKIPPED_NOTICE, PARITY],
+        },
       },
       {
         extends: true,
@@ -62,6 +80,9 @@ export default defineConfig({
           include: postgresUrl ? ['service/**/*.test.ts'] : [SKIPPED_NOTICE],
           exclude: postgresUrl ? [SKIPPED_NOTICE] : [],
           env: { QUIRAVEL_TEST_STORAGE: 'postgres' },
+          // Each service seeds a schema of its own on the server: on a busy machine that takes a while.
+          testTimeout: 30_000,
+          hookTimeout: 60_000,
         },
       },
     ],

@@ -1,59 +1,29 @@
 // Lodging lists at 100,000 lodgings: the seed grown by code over every county, then each list case
-// timed in process (app.inject) and over HTTP at 1 and 50 concurrent clients. Prints figures only.
+// timed in process (app.inject) and over HTTP at 1 and 50 concurrent clients against the service
+// in a process of its own. Prints figures only.
 //
-//   npx tsx bench/service-lists.ts                  SQLite (a temporary file)
+//   npm run bench:service                                   SQLite (a temporary file)
+//   BENCH_DATABASE_URL=postgres://... npm run bench:service  PostgreSQL: a new database on that
+//                                                           server (its user may create databases),
+//                                                           dropped at the end
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { settingDefaults } from '../src/common/settings';
 import { buildService } from '../service/src/app';
+import type { DatabaseSettings } from '../service/src/db/database';
+import { createScratchDatabase, startService } from '../e2e/service-process';
 import { signText } from '../service/src/protocol/sign';
+import { growLodgings } from './grow-lodgings';
 
 const LODGINGS = Number(process.env.LODGINGS ?? 100_000);
+const POOL_SIZE = 10;
 const KEYS = {
   aesKey: settingDefaults.VITE_AES_KEY,
   aesIv: settingDefaults.VITE_AES_IV,
   signKey: settingDefaults.VITE_SIGN_KEY,
 };
-
-/**
- * Copies the seeded lodgings round-robin over every county until there are `total`: each copy
- * takes a seeded lodging's kind, landlord, price (shifted), pictures and filter entries.
- */
-async function grow(app: FastifyInstance, total: number): Promise<void> {
-  const base = (await app.db.value<number>('SELECT max(id) FROM housings')) ?? 0;
-  const extra = total - base;
-  const numbered = `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?),
-    counties AS (SELECT code, parent_code, ROW_NUMBER() OVER (ORDER BY code) - 1 AS k FROM regions WHERE level = 3),
-    templates AS (SELECT id, ROW_NUMBER() OVER (ORDER BY id) - 1 AS k FROM housings WHERE id <= ?),
-    sizes AS (SELECT (SELECT count(*) FROM counties) AS nc, (SELECT count(*) FROM templates) AS nt),
-    grown AS (SELECT ? + n.i AS id, n.i, c.code, c.parent_code, t.id AS template
-      FROM n CROSS JOIN sizes JOIN counties c ON c.k = n.i % sizes.nc JOIN templates t ON t.k = n.i % sizes.nt)`;
-  await app.db.run(
-    `${numbered}
-    INSERT INTO housings (id, landlord_id, name, type_code, province_code, city_code, county_code,
-      location, bedroom, bed, toilet, checkin, price, status, score, recommend, intro, longitude,
-      latitude, gmt_create)
-    SELECT g.id, h.landlord_id, h.name || g.i, h.type_code, substr(g.code, 1, 2) || '0000', g.parent_code,
-      g.code, h.location, h.bedroom, h.bed, h.toilet, h.checkin, h.price + (g.i % 40) * 100, h.status,
-      h.score, (g.i * 37) % 101, h.intro, h.longitude, h.latitude, h.gmt_create
-    FROM grown g JOIN housings h ON h.id = g.template`,
-    [extra, base, base],
-  );
-  await app.db.run(
-    `${numbered}
-    INSERT INTO housing_images (housing_id, position, url)
-    SELECT g.id, i.position, i.url FROM grown g JOIN housing_images i ON i.housing_id = g.template`,
-    [extra, base, base],
-  );
-  await app.db.run(
-    `${numbered}
-    INSERT INTO housing_filters (housing_id, entry_id)
-    SELECT g.id, f.entry_id FROM grown g JOIN housing_filters f ON f.housing_id = g.template`,
-    [extra, base, base],
-  );
-}
 
 interface Case {
   name: string;
@@ -136,7 +106,8 @@ async function inProcess(app: FastifyInstance, c: Case): Promise<number> {
     const answer = res.json() as { errno: number; errmsg: string };
     if (answer.errno !== 200) throw new Error(`${c.name}: ${answer.errno} ${answer.errmsg}`);
   };
-  for (let i = 0; i < 3; i++) await call();
+  // Warm: the statements prepared, the code compiled.
+  for (let i = 0; i < 20; i++) await call();
   const times: number[] = [];
   const budget = performance.now() + 2000;
   while (times.length < 200 && (times.length < 5 || performance.now() < budget)) {
@@ -151,6 +122,16 @@ async function overHttp(url: string, c: Case, clients: number): Promise<{ p50: n
   const times: number[] = [];
   const target = clients * 10;
   const budget = performance.now() + 5000;
+  // Every client opens its connection first, so the figures are of answers, not of connecting.
+  await Promise.all(
+    Array.from({ length: clients }, () =>
+      fetch(`${url}/m.api`, {
+        method: 'POST',
+        headers: { 'content-type': FORM_TYPE },
+        body: form(c.method, c.query),
+      }).then((r) => r.text()),
+    ),
+  );
   const worker = async () => {
     while (times.length < target && (times.length < clients * 2 || performance.now() < budget)) {
       const start = performance.now();
@@ -175,34 +156,90 @@ function percentile(values: number[], p: number): number {
 
 const ms = (v: number) => (v < 10 ? v.toFixed(2) : v.toFixed(0)).padStart(7);
 
-async function main(): Promise<void> {
+/** The storage to measure: SQLite in a temporary file, or a new database on the PostgreSQL server given. */
+async function benchDatabase(): Promise<{
+  label: string;
+  env: Record<string, string>;
+  settings: DatabaseSettings;
+  drop(): Promise<void>;
+}> {
+  const server = process.env.BENCH_DATABASE_URL ?? '';
+  if (server !== '') {
+    const scratch = await createScratchDatabase(server);
+    return {
+      label: 'PostgreSQL',
+      env: { QUIRAVEL_DATABASE_URL: scratch.url, QUIRAVEL_DB_POOL_SIZE: String(POOL_SIZE) },
+      settings: { kind: 'postgres', url: scratch.url, poolSize: POOL_SIZE, statementTimeoutMs: 30_000 },
+      drop: () => scratch.drop(),
+    };
+  }
   const dir = mkdtempSync(join(tmpdir(), 'quiravel-bench-'));
-  const app = await buildService({ database: { kind: 'sqlite', path: join(dir, 'bench.db') }, ...KEYS, logger: false });
-  try {
-    const started = performance.now();
-    await grow(app, LODGINGS);
-    console.log(`Grew the database to ${LODGINGS} lodgings in ${((performance.now() - started) / 1000).toFixed(1)} s.`);
-    const entries = await app.db.all<{ id: number; name: string }>('SELECT id, name FROM filter_entries');
-    const entry = (name: string) => entries.find((e) => e.name === name)?.id ?? 0;
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    const address = app.server.address();
-    const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  const path = join(dir, 'bench.db');
+  return {
+    label: 'SQLite',
+    env: { QUIRAVEL_DB: path },
+    settings: { kind: 'sqlite', path },
+    drop: async () => rmSync(dir, { recursive: true, force: true }),
+  };
+}
 
-    console.log(`\nSQLite, ${LODGINGS} lodgings (ms)`);
-    console.log('| case | in process | HTTP 1 p50 | HTTP 1 p95 | HTTP 50 p50 | HTTP 50 p95 |');
-    console.log('|---|---:|---:|---:|---:|---:|');
-    for (const c of cases(entry)) {
-      const local = await inProcess(app, c);
-      const one = await overHttp(url, c, 1);
-      const fifty = await overHttp(url, c, 50);
+async function main(): Promise<void> {
+  const database = await benchDatabase();
+  try {
+    const app = await buildService({ database: database.settings, ...KEYS, logger: false });
+    const rows: string[] = [];
+    try {
+      const started = performance.now();
+      await growLodgings(app.db, LODGINGS);
+      // A server database cleans up and keeps statistics by itself after a while; a benchmark cannot wait for that.
+      if (app.db.dialect === 'postgres') await app.db.exec('VACUUM ANALYZE');
       console.log(
-        `| ${c.name} | ${ms(local)} | ${ms(one.p50)} | ${ms(one.p95)} | ${ms(fifty.p50)} | ${ms(fifty.p95)} |`,
+        `Grew the database to ${LODGINGS} lodgings in ${((performance.now() - started) / 1000).toFixed(1)} s.`,
       );
+      const entries = await app.db.all<{ id: number; name: string }>('SELECT id, name FROM filter_entries');
+      const entry = (name: string) => entries.find((e) => e.name === name)?.id ?? 0;
+      for (const c of cases(entry)) rows.push(`| ${c.name} | ${ms(await inProcess(app, c))} |`);
+    } finally {
+      await app.close();
+    }
+
+    // Over HTTP the service runs as it does for guests, in a process of its own.
+    const service = await startService(process.cwd(), { database: { env: database.env } });
+    try {
+      for (const [i, c] of (await listCases(service.url)).entries()) {
+        await overHttp(service.url, c, 10);
+        const one = await overHttp(service.url, c, 1);
+        const fifty = await overHttp(service.url, c, 50);
+        rows[i] += ` ${ms(one.p50)} | ${ms(one.p95)} | ${ms(fifty.p50)} | ${ms(fifty.p95)} |`;
+      }
+      console.log(`\n${database.label}, ${LODGINGS} lodgings (ms; in process: median of one call)`);
+      console.log('| case | in process | HTTP 1 p50 | HTTP 1 p95 | HTTP 50 p50 | HTTP 50 p95 |');
+      console.log('|---|---:|---:|---:|---:|---:|');
+      for (const row of rows) console.log(row);
+    } finally {
+      await service.stop();
     }
   } finally {
-    await app.close();
-    rmSync(dir, { recursive: true, force: true });
+    await database.drop();
   }
+}
+
+/** The cases with the entry ids of the service over HTTP. */
+async function listCases(url: string): Promise<Case[]> {
+  const t = String(Date.now());
+  const res = await fetch(`${url}/m.api`, {
+    method: 'POST',
+    headers: { 'content-type': FORM_TYPE },
+    body: new URLSearchParams({
+      _t: t,
+      _gp: 'csmr.housing',
+      _mt: 'getFilterParam',
+      _sign: signText(`csmr.housing:getFilterParam:${t}`, KEYS.signKey),
+    }).toString(),
+  });
+  const answer = (await res.json()) as { data: { dictFilterList: { children: { dictId: number; name: string }[] }[] } };
+  const entries = answer.data.dictFilterList.flatMap((g) => g.children);
+  return cases((name) => entries.find((e) => e.name === name)?.dictId ?? 0);
 }
 
 await main();

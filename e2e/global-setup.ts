@@ -1,19 +1,34 @@
 import type { TestProject } from 'vitest/node';
 import { startService, type RunningService } from './service-process';
 
-let service: RunningService | undefined;
+const services: RunningService[] = [];
 
 export async function setup(project: TestProject) {
-  service = await startService(process.cwd());
+  const service = await startService(process.cwd());
+  services.push(service);
   project.provide('serviceUrl', service.url);
+  // The same app on a service that keeps its data in PostgreSQL, when the run has a server.
+  const postgres = process.env.QUIRAVEL_TEST_DATABASE_URL ?? '';
+  if (postgres === '') {
+    console.warn(
+      'The browser journey on PostgreSQL is SKIPPED: no QUIRAVEL_TEST_DATABASE_URL given (.ci/run gives one).',
+    );
+    project.provide('postgresServiceUrl', '');
+    return;
+  }
+  const onPostgres = await startService(process.cwd(), { database: { postgres } });
+  services.push(onPostgres);
+  project.provide('postgresServiceUrl', onPostgres.url);
 }
 
 export async function teardown() {
-  await service?.stop();
+  await Promise.all(services.splice(0).map((s) => s.stop()));
 }
 
 declare module 'vitest' {
   export interface ProvidedContext {
     serviceUrl: string;
+    /** Empty when the run has no PostgreSQL server. */
+    postgresServiceUrl: string;
   }
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, screenshot } from './phone';
-import { openHome, topPage } from './app';
+import { openHome, scrollToEnd, topPage } from './app';
 
 describe('a lodging, its landlord and its place', () => {
   let browser: Browser;
@@ -27,13 +27,38 @@ describe('a lodging, its landlord and its place', () => {
     await screenshot(page, 'lodging-detail');
   });
 
-  it('books by storing the lodging and its landlord for the order form', async () => {
+  it('copies the address and hands the place to a map app with its exact address', async () => {
+    const detail = topPage(page);
+    await detail.getByRole('button', { name: '复制', exact: true }).click();
+    await page.getByText('所在位置复制成功').waitFor();
+    await detail.getByRole('button', { name: '地图' }).click();
+    await page.getByText('请选择地图应用').waitFor();
+    await page.getByRole('button', { name: '高德地图' }).click();
+    const opened = page.getByRole('dialog', { name: '已打开 com.autonavi.minimap' });
+    await opened.getByText(/^androidamap:\/\/viewMap\?sourceApplication=Quiravel&poiname=/).waitFor();
+    await screenshot(page, 'lodging-map-app');
+    await opened.getByRole('button', { name: '返回' }).click();
+  });
+
+  it('shares the lodging as a WeChat card', async () => {
+    const detail = topPage(page);
+    await detail.getByRole('button', { name: '分享' }).click();
+    const sheet = page.getByRole('dialog', { name: '分享到微信' });
+    await sheet.getByText(/^pages\/subs\/housing\/detail\?id=\d+&suid=0&source=pages-subs-housing-detail$/).waitFor();
+    await screenshot(page, 'lodging-share');
+    await sheet.getByRole('button', { name: '发送' }).click();
+    await page.getByText('分享成功').waitFor();
+  });
+
+  it('books by storing the lodging for the order form and meets the login guard', async () => {
     const detail = topPage(page);
     await detail.getByRole('button', { name: '预定' }).click();
-    await page.waitForFunction(() => localStorage.getItem('preorderData') !== null);
+    await page.getByText('请先登录').waitFor();
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('preorderData') ?? 'null'));
     expect(stored?.housing?.id).toBeGreaterThan(0);
     expect(stored?.landlord?.id).toBeGreaterThan(0);
+    await page.getByRole('button', { name: '取消' }).click();
+    await page.getByText('请先登录').waitFor({ state: 'hidden' });
   });
 
   it("opens the landlord's page with its lodgings, and a lodging from there", async () => {
@@ -57,6 +82,38 @@ describe('a lodging, its landlord and its place', () => {
     expect(await location.locator('.leaflet-overlay-pane path').count()).toBe(3);
     await location.locator('.leaflet-tile-loaded').first().waitFor();
     await screenshot(page, 'landlord-location');
+  });
+});
+
+describe('from the results to a lodging and back', () => {
+  let browser: Browser;
+  let page: Page;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    page = await openHome(browser, inject('serviceUrl'));
+  });
+  afterAll(() => browser?.close());
+
+  it('comes back to the same list without asking for it again', async () => {
+    await page.getByText('立即搜索', { exact: true }).tap();
+    const results = topPage(page);
+    const cards = results.locator('[data-test=housing-card]');
+    await cards.first().waitFor();
+    const firstTitle = await cards.first().locator('.card__title').textContent();
+    const lists: string[] = [];
+    page.on('request', (req) => {
+      const body = new URLSearchParams(req.postData() ?? '');
+      if (req.url().endsWith('/m.api') && body.get('_mt') === 'queryListByPage') lists.push(body.get('queryDTO') ?? '');
+    });
+    await cards.nth(1).locator('.card__title').click();
+    await topPage(page).getByRole('heading', { name: '配套设施' }).waitFor();
+    await page.goBack();
+    await topPage(page).locator('[data-test=housing-card]').first().waitFor();
+    await expect(topPage(page).locator('[data-test=housing-card] .card__title').first().textContent()).resolves.toBe(
+      firstTitle,
+    );
+    expect(lists).toEqual([]);
   });
 });
 
@@ -86,8 +143,16 @@ describe('keyword search', () => {
     await topPage(page).getByRole('heading', { name: '配套设施' }).waitFor();
   });
 
-  it('refuses a blank word', async () => {
+  it('finds lodgings and landlords by a typed word', async () => {
     await page.goBack();
+    const search = topPage(page);
+    await search.locator('input[type=search]').fill('人家');
+    await search.locator('input[type=search]').press('Enter');
+    await search.getByRole('heading', { name: '相关商家' }).waitFor();
+    expect(await search.locator('.word').first().textContent()).toContain('人家');
+  });
+
+  it('refuses a blank word', async () => {
     const search = topPage(page);
     await search.locator('input[type=search]').fill('   ');
     await search.locator('.bar__submit').click();
@@ -105,8 +170,32 @@ describe('the sojourn tab', () => {
   });
   afterAll(() => browser?.close());
 
+  it('opens on the province of a recommended city tapped on home and pages to its end', async () => {
+    const city = page.locator('[data-test=cities] .city').last();
+    await city.click();
+    const sojourn = topPage(page);
+    // The tab chosen is the tapped city's province: 湖北 for a city of Hubei, another one else,
+    // also when the provinces arrive after the tab was first shown.
+    const hotCityCode: string = await page.evaluate(() => JSON.parse(localStorage.getItem('hotCityCode') ?? '""'));
+    expect(hotCityCode).toMatch(/^\d{6}$/);
+    const selected = sojourn.locator('[role=tab][aria-selected=true]');
+    if (hotCityCode.startsWith('42')) await selected.filter({ hasText: '湖北' }).waitFor();
+    else await selected.filter({ hasNotText: '湖北' }).waitFor();
+    await sojourn.locator('[data-test=sojourn-lodging]').first().waitFor();
+    for (let i = 0; i < 20 && !(await sojourn.getByText('没有更多了').isVisible()); i++) {
+      const rows = await sojourn.locator('[data-test=sojourn-lodging]').count();
+      await scrollToEnd(page);
+      await sojourn
+        .locator('[data-test=sojourn-lodging]')
+        .nth(rows)
+        .or(sojourn.getByText('没有更多了'))
+        .first()
+        .waitFor();
+    }
+    await sojourn.getByText('没有更多了').waitFor();
+  });
+
   it("browses a province's lodgings and opens one", async () => {
-    await page.locator('.qv-tab-bar').getByRole('tab', { name: '旅居' }).click();
     const sojourn = topPage(page);
     // The service's provinces replace the built-in one.
     await sojourn.getByRole('tab').nth(1).waitFor();

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 
 export interface RunningService {
   url: string;
@@ -21,13 +22,57 @@ function freePort(): Promise<number> {
   });
 }
 
+export interface ScratchDatabase {
+  /** The new database's address on the same server. */
+  url: string;
+  drop(): Promise<void>;
+}
+
+async function onServer(url: string, sql: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(sql);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A new empty database on the PostgreSQL server of `serverUrl` (whose user may create databases). */
+export async function createScratchDatabase(serverUrl: string): Promise<ScratchDatabase> {
+  const name = `quiravel_scratch_${process.pid}_${Date.now().toString(36)}`;
+  await onServer(serverUrl, `CREATE DATABASE ${name}`);
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    drop: () => onServer(serverUrl, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
+  };
+}
+
+export interface ServiceStartOptions {
+  /**
+   * The database: by default a fresh SQLite file, deleted at the end. `{ postgres: url }` runs on
+   * a new database of that PostgreSQL server, dropped at the end; `{ env }` passes the storage
+   * settings as they are and leaves the database alone.
+   */
+  database?: { postgres: string } | { env: Record<string, string> };
+}
+
 /** Starts the local service on a free loopback port with a fresh database; resolves once it listens. */
-export async function startService(root: string): Promise<RunningService> {
+export async function startService(root: string, options: ServiceStartOptions = {}): Promise<RunningService> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'quiravel-'));
+  const scratch =
+    options.database && 'postgres' in options.database ? await createScratchDatabase(options.database.postgres) : null;
+  const storage: Record<string, string> = scratch
+    ? { QUIRAVEL_DATABASE_URL: scratch.url }
+    : options.database && 'env' in options.database
+      ? options.database.env
+      : { QUIRAVEL_DB: join(dataDir, 'quiravel.db') };
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), QUIRAVEL_DB: join(dataDir, 'quiravel.db') },
+    env: { ...process.env, QUIRAVEL_DATABASE_URL: '', PORT: String(port), ...storage },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const url = `http://127.0.0.1:${port}`;
@@ -47,6 +92,11 @@ export async function startService(root: string): Promise<RunningService> {
       clearTimeout(timer);
       reject(new Error(`service exited with ${code}:\n${output}`));
     });
+  }).catch(async (err: unknown) => {
+    child.kill('SIGTERM');
+    await scratch?.drop();
+    rmSync(dataDir, { recursive: true, force: true });
+    throw err;
   });
   return {
     url,
@@ -57,6 +107,7 @@ export async function startService(root: string): Promise<RunningService> {
         await exited;
       }
       rmSync(dataDir, { recursive: true, force: true });
+      await scratch?.drop();
     },
   };
 }

@@ -10,6 +10,7 @@ import type { RequestFn } from './common/vyx-request/types';
 import { createExpiringCache } from './common/cache/expiring-cache';
 import { createDictionaryStore } from './common/cache/dictionary-store';
 import { createFui } from './common/fui-app/fui';
+import { shareForTopPage } from './common/fui-app/share';
 import { createStateStore } from './common/store/state-store';
 import { createLoginGuard } from './common/store/login-guard';
 import { launchApp } from './common/launch';
@@ -26,9 +27,17 @@ const storage = createWebStorage();
 // Toasts and dialogs are not needed to draw the first screen: their code loads just after it.
 const feedback = createLazyFeedback(() => import('./platform/vant-feedback').then((m) => m.createVantFeedback()));
 const phone = createWebPhone({ storage, deviceIdKey: StorageKeys.deviceId });
-// On the dev server the map apps have a stand-in; a production build has none of its code.
-if (import.meta.env.DEV)
-  void import('./platform/phone/dev-outside-apps').then((m) => (phone.apps = m.createDevOutsideApps()));
+/** Set by the build (vite.config.ts). */
+declare const __STAND_INS__: boolean;
+declare const __STAND_IN_APPS__: string[];
+
+// Builds with stand-ins (the dev server, the browser journeys) fake the map apps and WeChat's
+// share; a production build has none of their code.
+if (__STAND_INS__) {
+  void import('./platform/phone/stand-ins').then((m) =>
+    m.installStandIns(phone, document, __STAND_IN_APPS__.length ? __STAND_IN_APPS__ : m.STAND_IN_APPS),
+  );
+}
 const nav = createPageStack({
   registry: pageRegistry,
   entryPath: appPageSettings.entryPagePath,
@@ -40,6 +49,8 @@ const nav = createPageStack({
 
 // The login guard sits on every push from the moment the code is loaded.
 nav.addPushInterceptor(createLoginGuard({ storage, feedback, nav, guardedPaths: pathsNeedingLogin }));
+// The phone's share menu shares the page on top, with what that screen put into its shareData.
+phone.onShareRequest((kind) => shareForTopPage(nav, storage, kind));
 
 const clock = systemClock;
 // The cipher loads with the first encrypted answer, not with the app.

@@ -142,7 +142,6 @@ describe('buildService', () => {
   }
   const newest = MIGRATIONS.at(-1)?.version ?? 0;
   // An index the newest migration makes, to see it made again.
-  const newestIndex = /CREATE INDEX IF NOT EXISTS (\w+)/.exec(MIGRATIONS.at(-1)?.sql ?? '')?.[1] ?? '';
 
   it.each([
     ['development', true],
@@ -201,14 +200,25 @@ describe('buildService', () => {
     }
   });
 
+  const countsVersion = MIGRATIONS.find((m) => m.name.startsWith('lodgings on offer per county'))?.version;
+
+  /** Undoes what the lodging counts' migration made: a database made before it. */
+  async function beforeNewest(db: Database) {
+    await db.run('DELETE FROM schema_migrations WHERE version = ?', [countsVersion]);
+    await db.exec('DROP INDEX housings_offer_area_lists; DROP TABLE housing_counts');
+    await db.exec(
+      db.dialect === 'sqlite'
+        ? 'DROP TRIGGER housings_count_insert; DROP TRIGGER housings_count_delete; DROP TRIGGER housings_count_update'
+        : 'DROP TRIGGER housings_count ON housings',
+    );
+  }
+
   it('migrates a production database of an older version and never drops its data', async () => {
     const database = await keptDatabase();
     const first = await testService({ database });
-    // A database made before the newest migration: without its row and its index, holding its own data.
-    await first.db.run('DELETE FROM schema_migrations WHERE version = ?', [newest]);
-    await first.db.exec(`DROP INDEX ${newestIndex}`);
+    await beforeNewest(first.db);
     await first.db.run("UPDATE meta SET value = '0' WHERE key = 'content_version'");
-    await first.db.run("UPDATE housings SET name = 'kept' WHERE id = 1");
+    await first.db.run("UPDATE housings SET name = 'kept', status = 0 WHERE id = 1");
     await first.close();
 
     const onDatabaseRebuilt = vi.fn();
@@ -218,10 +228,26 @@ describe('buildService', () => {
       expect(await second.db.value('SELECT name FROM housings WHERE id = 1')).toBe('kept');
       expect(await second.db.value('SELECT max(version) FROM schema_migrations')).toBe(newest);
       // The index is back: creating it again finds it there.
-      await expect(second.db.exec(`CREATE INDEX ${newestIndex} ON housings (id)`)).rejects.toThrow(/exists/);
+      await expect(second.db.exec('CREATE INDEX housings_offer_area_lists ON housings (id)')).rejects.toThrow(/exist/);
+      // The counts start from the lodgings as they are.
+      expect(await second.db.value('SELECT sum(on_offer) FROM housing_counts')).toBe(
+        await second.db.value('SELECT count(*) FROM housings WHERE status = 1'),
+      );
     } finally {
       await second.close();
     }
+  });
+
+  it('fails to start on an unreachable PostgreSQL server without repeating its password', async () => {
+    const database = {
+      kind: 'postgres' as const,
+      url: 'postgres://quiravel:Secr3t-Pw@127.0.0.1:1/quiravel',
+      poolSize: 1,
+      statementTimeoutMs: 1000,
+    };
+    const failure = await testService({ database }).catch((err: unknown) => err as Error);
+    expect(failure).toBeInstanceOf(Error);
+    expect(`${failure} ${JSON.stringify(failure)}`).not.toContain('Secr3t-Pw');
   });
 
   it('refuses to start on a database migrated by a newer service', async () => {
@@ -238,8 +264,9 @@ describe('buildService', () => {
     const database = await keptDatabase();
     if (database.kind !== 'sqlite') return;
     const first = await testService({ database });
+    await beforeNewest(first.db);
     await first.db.exec(`DROP TABLE schema_migrations; DELETE FROM meta WHERE key = 'content_version';
-      DROP INDEX housings_offer_price; UPDATE housings SET name = 'kept' WHERE id = 1`);
+      UPDATE housings SET name = 'kept' WHERE id = 1`);
     await first.close();
     // Such files kept their content version in SQLite's header.
     const old = openSqlite(database.path);

@@ -62,5 +62,8 @@ describe('a production build', () => {
     // The stand-ins of WeChat and SMS ride only in builds for the local service.
     expect(text).not.toContain('/dev/wechat/authorize');
     expect(text).not.toContain('/dev/sms/latest');
+    // The stand-ins for map apps and WeChat's share stay out of a production build.
+    expect(text).not.toContain('[stand-in]');
+    expect(text).not.toContain('分享到微信');
   }, 120_000);
 });

@@ -2,6 +2,8 @@ import type {
   ImageSource,
   Phone,
   PickedImage,
+  ShareAnswer,
+  ShareKind,
   SystemInfo,
   UiStyle,
   WechatAuth,
@@ -68,6 +70,8 @@ export interface FakePhone extends Phone {
   readonly imagePick: { script: Scripted<PickedImage | null>; calls: ImageSource[][] };
   /** What the permission request answers, and each request's names and explanation. */
   readonly permissionAsk: { script: Scripted<number[]>; calls: Array<{ names: string[]; explanation: string }> };
+  /** Simulates the phone's share menu; answers what the app gave, or null when nobody answers. */
+  requestShare(kind: ShareKind): ShareAnswer | null;
 }
 
 /** A phone whose answers the test sets; records what the app asked of it. */
@@ -95,6 +99,7 @@ export function createFakePhone(): FakePhone {
     script: { ok: [1, 1] } as Scripted<number[]>,
     calls: [] as Array<{ names: string[]; explanation: string }>,
   };
+  let shareAnswer: ((kind: ShareKind) => ShareAnswer | null) | null = null;
 
   const phone: FakePhone = {
     systemInfo: { ok: sampleSystemInfo() },
@@ -154,6 +159,10 @@ export function createFakePhone(): FakePhone {
         return play(wechatShare.script);
       },
     },
+    onShareRequest(answer) {
+      shareAnswer = answer;
+    },
+    requestShare: (kind) => shareAnswer?.(kind) ?? null,
     apps: {
       isInstalled: (androidName) => phone.installedApps.includes(androidName),
       openUrl(url, androidName) {

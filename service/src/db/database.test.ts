@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testService } from '../testing/service-client';
+import { TEST_STORAGE, postgresTestDatabase, testService } from '../testing/service-client';
 import { isUniqueViolation } from './database';
-import { numberPlaceholders } from './postgres';
+import { numberPlaceholders, openPostgres, type PostgresOptions } from './postgres';
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -76,5 +76,32 @@ describe('numberPlaceholders', () => {
     ["SELECT 'it''s ?', ?", "SELECT 'it''s ?', $1"],
   ])('numbers %s as %s', (sql, numbered) => {
     expect(numberPlaceholders(sql)).toBe(numbered);
+  });
+});
+
+describe('reading', () => {
+  it('answers rows and a first value from the same statement alike', async () => {
+    const sql = 'SELECT code, name FROM regions WHERE code = ?';
+    expect(await app.db.value(sql, ['420100'])).toBe('420100');
+    expect(await app.db.get(sql, ['420100'])).toEqual({ code: '420100', name: '武汉市' });
+    expect(await app.db.value(sql, ['999999'])).toBeUndefined();
+  });
+});
+
+describe.runIf(TEST_STORAGE === 'postgres')('the PostgreSQL settings', () => {
+  it('bound every statement by the time-out and open at most the pool size', async () => {
+    const own = await postgresTestDatabase();
+    const db = openPostgres({ ...(own.settings as PostgresOptions), poolSize: 2, statementTimeoutMs: 200 });
+    try {
+      expect(await db.value('SHOW statement_timeout')).toBe('200ms');
+      await expect(db.value('SELECT pg_sleep(2)')).rejects.toThrow(/statement timeout/);
+      // Four statements of 0.15 s on two connections take two turns at least; on four, one.
+      const start = performance.now();
+      await Promise.all(Array.from({ length: 4 }, () => db.value('SELECT pg_sleep(0.15)')));
+      expect(performance.now() - start).toBeGreaterThanOrEqual(290);
+    } finally {
+      await db.close();
+      await own.drop();
+    }
   });
 });

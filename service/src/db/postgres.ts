@@ -10,22 +10,26 @@ const types = {
       : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
 };
 
-const numbered = new Map<string, string>();
-
 /** `?` to `$1, $2, ...`, outside quoted texts and names. */
 export function numberPlaceholders(sql: string): string {
-  let text = numbered.get(sql);
-  if (text === undefined) {
-    let n = 0;
-    text = sql.replace(/'(?:[^']|'')*'|"(?:[^"]|"")*"|\?/g, (m) => (m === '?' ? `$${++n}` : m));
-    numbered.set(sql, text);
-  }
-  return text;
+  let n = 0;
+  return sql.replace(/'(?:[^']|'')*'|"(?:[^"]|"")*"|\?/g, (m) => (m === '?' ? `$${++n}` : m));
+}
+
+/**
+ * Each statement text once numbered and named: a named statement is parsed and planned once per
+ * connection, which is most of the time of the short list queries.
+ */
+const statements = new Map<string, { name: string; text: string }>();
+function statement(sql: string): { name: string; text: string } {
+  let found = statements.get(sql);
+  if (!found) statements.set(sql, (found = { name: `q${statements.size + 1}`, text: numberPlaceholders(sql) }));
+  return found;
 }
 
 function queryable(client: pg.Pool | pg.PoolClient): Queryable {
   const query = async <T>(sql: string, params: readonly SqlValue[] = []) =>
-    client.query<T & pg.QueryResultRow>(numberPlaceholders(sql), params as SqlValue[]);
+    client.query<T & pg.QueryResultRow>({ ...statement(sql), values: params as SqlValue[] });
   return {
     dialect: 'postgres',
     async all<T>(sql: string, params?: readonly SqlValue[]) {
@@ -68,6 +72,7 @@ export function openPostgres(options: PostgresOptions): Database {
     max: options.poolSize,
     statement_timeout: options.statementTimeoutMs,
     options: `-c search_path=${schema}`,
+    application_name: 'quiravel',
     types,
   });
   // A connection that drops while idle is replaced by the pool; without a listener it would end the process.

@@ -1,5 +1,5 @@
 import { areaList } from '@vant/area-data';
-import { LODGING_CITIES, PROVINCES } from './words';
+import { LODGING_CITIES, PROVINCES } from '../content/places';
 
 export interface RegionRow {
   code: string;

@@ -5,31 +5,30 @@ import { placeholders, type Queryable, type SqlValue } from './database';
 import { createRandom, type Random } from './random';
 import { regionRows } from './regions';
 import {
-  ADDRESS_PLACES,
   BANNER_ACTIONS,
   CHECKIN_OPTIONS,
   CSMR_DEFAULT,
   DEMO_USER,
-  DEPOSITS,
   FILTER_GROUPS,
-  GIVEN_NAMES,
-  HOT_CITY_CODES,
-  HOUSING_INTROS,
   HOUSING_TYPES,
-  LANDLORD_ALIASES,
-  LANDLORD_PROMISES,
-  LODGING_CITIES,
-  LONG_STAY_OFFERS,
-  NAME_HEADS,
-  NAME_TAILS,
   PRICE_OPTIONS,
   PROPERTY_GROUPS,
   SORT_OPTIONS,
-  SURNAMES,
   type FilterSource,
-  type LodgingCity,
-  type LodgingCounty,
-} from './words';
+} from '../content/catalogue';
+import { HOT_CITY_CODES, LODGING_CITIES, type LodgingCity, type LodgingCounty } from '../content/places';
+import {
+  ADDRESS_PLACES,
+  DEPOSITS,
+  GIVEN_NAMES,
+  HOUSING_INTROS,
+  LANDLORD_ALIASES,
+  LANDLORD_PROMISES,
+  LONG_STAY_OFFERS,
+  NAME_HEADS,
+  NAME_TAILS,
+  SURNAMES,
+} from '../content/words';
 
 /**
  * Version of the demo content a database holds (kept in `meta`). Raise it when the seed changes:

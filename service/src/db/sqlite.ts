@@ -15,10 +15,16 @@ export function openSqlite(path: string): Database {
     db.close();
     throw err;
   }
+  // Prepared once per text; those read by `value` apart, as they answer their first column only.
   const statements = new Map<string, BetterSqlite3.Statement>();
-  const prepare = (sql: string) => {
-    let statement = statements.get(sql);
-    if (!statement) statements.set(sql, (statement = db.prepare(sql)));
+  const values = new Map<string, BetterSqlite3.Statement>();
+  const prepare = (sql: string, cache = statements) => {
+    let statement = cache.get(sql);
+    if (!statement) {
+      statement = db.prepare(sql);
+      if (cache === values) statement.pluck(true);
+      cache.set(sql, statement);
+    }
     return statement;
   };
 
@@ -31,10 +37,7 @@ export function openSqlite(path: string): Database {
       return prepare(sql).get(...params) as T | undefined;
     },
     async value<T>(sql: string, params: readonly SqlValue[] = []) {
-      const row = prepare(sql)
-        .raw(true)
-        .get(...params) as unknown[] | undefined;
-      return row?.[0] as T | undefined;
+      return prepare(sql, values).get(...params) as T | undefined;
     },
     async run(sql: string, params: readonly SqlValue[] = []) {
       return { changes: prepare(sql).run(...params).changes };

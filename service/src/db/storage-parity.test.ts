@@ -14,6 +14,8 @@ const lists = [
   { page: 2, limit: 10, cityCode: '420115', allDictIds: [101, 201, 202], sort: 3 },
   { page: 1, limit: 10, cityCode: '420100', allDictIds: [101, 102, 203] },
   { page: 1, limit: 10, cityCode: '420100', allDictIds: [99_999] },
+  { page: 1, limit: 30, landlordId: 2 },
+  { page: 1, limit: 10, cityCode: '330000', scene: 4, sort: 2 },
 ];
 const calls: [group: string, method: string, params: Record<string, string>][] = [
   ['csmr.advert', 'getTopBannerList', {}],
@@ -29,6 +31,17 @@ const calls: [group: string, method: string, params: Record<string, string>][] =
   ]),
   ['csmr.config', 'getConfigValue', { key: 'CSMR_DEFAULT' }],
   ['csmr.housing', 'getFilterParam', {}],
+  ['csmr.housing', 'getProvinceList', {}],
+  ['csmr.housing', 'getHousingDetail', { housingId: '1' }],
+  ['csmr.housing', 'getHousingDetail', { housingId: '28' }],
+  ['csmr.landlord', 'getLandlord', { landlordId: '1' }],
+  ['csmr.advert', 'getSearchHotWords', {}],
+  ...['小院', '山', 'QV', 'qv'].map((word): [string, string, Record<string, string>] => [
+    'csmr.search',
+    'global',
+    { word, bizType: '0', cityCode: '000000' },
+  ]),
+  ['csmr.search', 'global', { word: '湖', bizType: '0', cityCode: '420100' }],
   ['csmr.housing', 'queryListByPage', queryDto({ page: 'first' })],
   ...lists.flatMap((query): [string, string, Record<string, string>][] => [
     ['csmr.housing', 'queryListByPage', queryDto(query)],

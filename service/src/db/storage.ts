@@ -25,7 +25,11 @@ const MIGRATION_LOCK = 'SELECT pg_advisory_xact_lock(20260101)';
 /** Tables of the service's own: on a PostgreSQL database that others may share, only these are dropped. */
 const OWN_TABLES = [
   'schema_migrations',
-  ...MIGRATIONS.flatMap((m) => [...m.sql.matchAll(/CREATE TABLE IF NOT EXISTS (\w+)/g)].map((x) => x[1] as string)),
+  ...MIGRATIONS.flatMap((m) =>
+    [...(typeof m.sql === 'string' ? m.sql : m.sql.postgres).matchAll(/CREATE TABLE IF NOT EXISTS (\w+)/g)].map(
+      (x) => x[1] as string,
+    ),
+  ),
 ];
 
 /** Opens the configured database; nothing is read or written yet. */

@@ -1,6 +1,6 @@
 import { existsBanner } from '../db/pictures';
 import { createRandom } from '../db/random';
-import { BANNER_SLOGANS } from '../db/words';
+import { BANNER_SLOGANS } from '../content/words';
 import { cloud, escapeXml, fields, house, linearGradient, pine, ridge, sun, svgDocument, tree } from './draw';
 import { positiveNumber, type PictureKind } from './kind';
 import { palette } from './palette';

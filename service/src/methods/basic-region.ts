@@ -1,5 +1,5 @@
 import { PSEUDO_CITIES } from '../db/regions';
-import { WHOLE_REGION_CODES } from '../db/words';
+import { WHOLE_REGION_CODES } from '../content/places';
 import { badParam } from '../protocol/errors';
 import { requireRegionCode, requireText } from '../protocol/params';
 import { placeholders, type Queryable } from '../db/database';

@@ -106,11 +106,15 @@ export async function housingDetail(db: Queryable, id: number) {
   };
 }
 
-/** The provinces that have lodgings on offer, for the sojourn tab, north to south by code. */
+/** The province the sojourn tab opens on when no recommended city says otherwise. */
+export const FIRST_PROVINCE = '420000';
+
+/** The provinces that have lodgings on offer, for the sojourn tab: 湖北 first, then by code. */
 export function provinceList(db: Queryable) {
   return db.all<{ value: string; text: string }>(
     `SELECT r.code AS value, r.short_name AS text FROM regions r
      WHERE r.level = 1 AND EXISTS (SELECT 1 FROM housings h WHERE h.status = 1 AND h.province_code = r.code)
-     ORDER BY r.code`,
+     ORDER BY CASE WHEN r.code = ? THEN 0 ELSE 1 END, r.code`,
+    [FIRST_PROVINCE],
   );
 }

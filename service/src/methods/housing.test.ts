@@ -436,6 +436,18 @@ describe('csmr.housing/queryCount', () => {
   it('ignores the paging of the list it counts', async () => {
     expect(await countOf({ cityCode: '420100', page: 3, limit: 5 })).toBe(27);
   });
+
+  it('counts a landlord’s page by that landlord’s lodgings, not by the area’s', async () => {
+    const [busiest] = await app.db.all<{ landlordId: number; n: number }>(
+      `SELECT landlord_id AS "landlordId", count(*) AS n FROM housings WHERE status = 1
+       GROUP BY landlord_id ORDER BY count(*) DESC, landlord_id LIMIT 1`,
+    );
+    const { landlordId, n } = busiest!;
+    expect(n).toBeGreaterThan(1);
+    expect(await countOf({ landlordId })).toBe(n);
+    const page = await list({ page: 1, limit: 30, landlordId });
+    expect([page.totalCount, page.items.length]).toEqual([n, n]);
+  });
 });
 
 describe('csmr.housing/getFilterParam', () => {

@@ -1,4 +1,4 @@
-import { SORT_CODES } from '../db/words';
+import { SORT_CODES } from '../content/catalogue';
 import { badParam } from '../protocol/errors';
 import {
   pageAnswer,
@@ -10,7 +10,7 @@ import {
   type Dto,
   type Paging,
 } from '../protocol/params';
-import { placeholders, type SqlValue } from '../db/database';
+import { placeholders, type DialectName, type SqlValue } from '../db/database';
 import type { GroupFactory } from './types';
 import { housingDetail, provinceList } from './housing-detail';
 import { readId } from './landlord';
@@ -152,7 +152,7 @@ interface Place {
  * filter links' key: every chosen entry of a group that needs all, one of the chosen entries of
  * a group that needs one.
  */
-function matching(conditions: Conditions, groups: ChosenGroups, place: Place): Clause {
+function matching(dialect: DialectName, conditions: Conditions, groups: ChosenGroups, place: Place): Clause {
   const joins: string[] = [];
   const where = ['h.status = 1'];
   const joinParams: SqlValue[] = [];
@@ -167,11 +167,13 @@ function matching(conditions: Conditions, groups: ChosenGroups, place: Place): C
     );
     params.push(...anyOf);
   }
+  // The unary plus keeps the price index out of the bounds: the area's range (or, for the whole
+  // country, the sort order's index) is what narrows a list, in both databases' planners.
   const bounds: [string, number][] = [
-    ['h.price >= ?', conditions.minPrice],
-    ['h.price <= ?', conditions.maxPrice],
-    ['h.checkin >= ?', conditions.minCheckin],
-    ['h.checkin <= ?', conditions.maxCheckin],
+    ['+h.price >= ?', conditions.minPrice],
+    ['+h.price <= ?', conditions.maxPrice],
+    ['+h.checkin >= ?', conditions.minCheckin],
+    ['+h.checkin <= ?', conditions.maxCheckin],
   ];
   for (const [test, bound] of bounds) {
     if (bound < 0) continue;
@@ -187,7 +189,12 @@ function matching(conditions: Conditions, groups: ChosenGroups, place: Place): C
     params.push(...place.inside);
   }
   if (place.outside) {
-    where.push('(h.county_code < ? OR h.county_code >= ?)');
+    // Outside an area is most of the country: SQLite would walk both sides of the county index
+    // and sort them all, where the sort order's index finds the few needed in order. (The unary
+    // plus, SQLite's way to leave an index out, is no operator on texts in PostgreSQL, whose
+    // planner weighs this by its statistics.)
+    const code = dialect === 'sqlite' ? '+h.county_code' : 'h.county_code';
+    where.push(`(${code} < ? OR ${code} >= ?)`);
     params.push(...place.outside);
   }
   return { sql: `FROM housings h ${joins.join(' ')} WHERE ${where.join(' AND ')}`, params: [...joinParams, ...params] };
@@ -238,66 +245,75 @@ export const housingMethods: GroupFactory = ({ db }) => {
   }
 
   async function countIn(conditions: Conditions, groups: ChosenGroups, place: Place): Promise<number> {
-    const { sql, params } = matching(conditions, groups, place);
+    const plain =
+      conditions.landlordId === 0 &&
+      groups.all.length === 0 &&
+      groups.any.length === 0 &&
+      [conditions.minPrice, conditions.maxPrice, conditions.minCheckin, conditions.maxCheckin].every((b) => b < 0);
+    if (plain && !place.outside) {
+      // Without conditions, the counties' counts kept by the database add up to the same number.
+      const [low, high] = place.inside ?? ['', ':'];
+      const sum = await db.value<number | null>(
+        'SELECT sum(on_offer) FROM housing_counts WHERE county_code >= ? AND county_code < ?',
+        [low, high],
+      );
+      return sum ?? 0;
+    }
+    const { sql, params } = matching(db.dialect, conditions, groups, place);
     return (await db.value<number>(`SELECT count(*) ${sql}`, params)) ?? 0;
   }
 
-  /** The ids of one stretch of a place's lodgings, in the list's order. */
-  async function idsIn(conditions: Conditions, groups: ChosenGroups, place: Place, limit: number, offset: number) {
-    if (limit <= 0) return [];
-    const { sql, params } = matching(conditions, groups, place);
-    const rows = await db.all<{ id: number }>(
-      `SELECT h.id ${sql} ORDER BY ${ORDER_BY[conditions.sort]} LIMIT ? OFFSET ?`,
-      [...params, limit, offset],
-    );
-    return rows.map((r) => r.id);
+  /** The ids of one stretch of a place's lodgings, in the list's order, as a statement and its values. */
+  function stretch(conditions: Conditions, groups: ChosenGroups, place: Place, limit: number, offset: number): Clause {
+    const { sql, params } = matching(db.dialect, conditions, groups, place);
+    return {
+      sql: `SELECT h.id ${sql} ORDER BY ${ORDER_BY[conditions.sort]} LIMIT ? OFFSET ?`,
+      params: [...params, limit, offset],
+    };
   }
 
-  /** The summaries of the lodgings, in the order of the ids. */
-  async function summaries(ids: number[]) {
-    if (ids.length === 0) return [];
-    const list = placeholders(ids.length);
-    const rows = await db.all<SummaryRow>(
-      `SELECT h.id, h.name, t.name AS "typeDesc", l.alias AS "landlordAlias", c.short_name AS "cityName",
-         h.county_code AS "countyCode", h.location, h.bedroom, h.checkin, h.price, h.score
-       FROM housings h
-         JOIN landlords l ON l.id = h.landlord_id
-         JOIN housing_types t ON t.code = h.type_code
-         JOIN regions c ON c.code = h.city_code
-       WHERE h.id IN (${list})`,
-      ids,
+  async function idsIn(conditions: Conditions, groups: ChosenGroups, place: Place, limit: number, offset: number) {
+    if (limit <= 0) return [];
+    const { sql, params } = stretch(conditions, groups, place, limit, offset);
+    return (await db.all<{ id: number }>(sql, params)).map((r) => r.id);
+  }
+
+  // A lodging's pictures as one JSON list, in their order; each dialect has its own aggregate.
+  const pictures =
+    db.dialect === 'sqlite'
+      ? 'SELECT json_group_array(i.url ORDER BY i.position) FROM housing_images i WHERE i.housing_id = s.id'
+      : "SELECT coalesce(json_agg(i.url ORDER BY i.position), '[]') FROM housing_images i WHERE i.housing_id = s.id";
+
+  /** The summaries of the lodgings that `ids` selects, in the order given. */
+  async function summaries(ids: Clause, orderBy: string) {
+    const rows = await db.all<SummaryRow & { imageUrls: string | string[] }>(
+      `SELECT s.id, s.name, t.name AS "typeDesc", l.alias AS "landlordAlias", c.short_name AS "cityName",
+         s.county_code AS "countyCode", s.location, s.bedroom, s.checkin, s.price, s.score, (${pictures}) AS "imageUrls"
+       FROM housings s
+         JOIN landlords l ON l.id = s.landlord_id
+         JOIN housing_types t ON t.code = s.type_code
+         JOIN regions c ON c.code = s.city_code
+       WHERE s.id IN (${ids.sql})
+       ORDER BY ${orderBy}`,
+      ids.params,
     );
-    const images = await db.all<{ housingId: number; url: string }>(
-      `SELECT housing_id AS "housingId", url FROM housing_images WHERE housing_id IN (${list})
-       ORDER BY housing_id, position`,
-      ids,
-    );
-    const urls = new Map<number, string[]>(ids.map((id) => [id, []]));
-    for (const image of images) urls.get(image.housingId)?.push(image.url);
-    const byId = new Map(rows.map((r) => [r.id, r]));
-    return ids.flatMap((id) => {
-      const r = byId.get(id);
-      if (!r) return [];
-      // `cityCode` of a summary is the lodging's own (county) code, so the app's area test holds
-      // at every level; `cityName` is its city's short name.
-      return [
-        {
-          id: r.id,
-          name: r.name,
-          typeDesc: r.typeDesc,
-          landlordAlias: r.landlordAlias,
-          cityName: r.cityName,
-          cityCode: r.countyCode,
-          countyCode: r.countyCode,
-          location: r.location,
-          bedroom: r.bedroom,
-          checkin: r.checkin,
-          price: r.price,
-          score: r.score,
-          imageUrls: urls.get(id) ?? [],
-        },
-      ];
-    });
+    // `cityCode` of a summary is the lodging's own (county) code, so the app's area test holds
+    // at every level; `cityName` is its city's short name.
+    return rows.map((r) => ({
+      id: r.id,
+      name: r.name,
+      typeDesc: r.typeDesc,
+      landlordAlias: r.landlordAlias,
+      cityName: r.cityName,
+      cityCode: r.countyCode,
+      countyCode: r.countyCode,
+      location: r.location,
+      bedroom: r.bedroom,
+      checkin: r.checkin,
+      price: r.price,
+      score: r.score,
+      imageUrls: (typeof r.imageUrls === 'string' ? JSON.parse(r.imageUrls) : r.imageUrls) as string[],
+    }));
   }
 
   /** Up to MAX_OTHER_AREAS lodgings of other areas, nearest first: each step asks only for what is still missing. */
@@ -322,10 +338,23 @@ export const housingMethods: GroupFactory = ({ db }) => {
     const inArea = await countIn(conditions, groups, area);
     const others = withOthers && inArea < FEW_IN_AREA ? await otherIds(conditions, groups) : [];
     const { limit, offset } = paging;
-    const ids = await idsIn(conditions, groups, area, Math.min(limit, inArea - offset), offset);
+    const inAreaLimit = Math.min(limit, inArea - offset);
+    // The area's stretch is picked and summed up in one statement, in the list's order.
+    const items =
+      inAreaLimit > 0
+        ? await summaries(
+            stretch(conditions, groups, area, inAreaLimit, offset),
+            ORDER_BY[conditions.sort].replaceAll('h.', 's.'),
+          )
+        : [];
     const otherOffset = Math.max(0, offset - inArea);
-    ids.push(...others.slice(otherOffset, otherOffset + limit - ids.length));
-    return pageAnswer(await summaries(ids), paging, inArea + others.length);
+    const otherPage = others.slice(otherOffset, otherOffset + limit - items.length);
+    if (otherPage.length > 0) {
+      const found = await summaries({ sql: placeholders(otherPage.length), params: otherPage }, 's.id');
+      const byId = new Map(found.map((item) => [item.id, item]));
+      items.push(...otherPage.flatMap((id) => byId.get(id) ?? []));
+    }
+    return pageAnswer(items, paging, inArea + others.length);
   }
 
   return {

@@ -6,7 +6,7 @@ import { areaPrefix, areaRange } from './housing';
 
 /** Longer words find nothing more and only cost the index. */
 export const MAX_WORD_LENGTH = 20;
-export const MAX_FOUND_HOUSINGS = 20;
+export const MAX_FOUND_HOUSINGS = 10;
 export const MAX_FOUND_LANDLORDS = 10;
 
 /** `%` and `_` in a word are letters, not wildcards. */

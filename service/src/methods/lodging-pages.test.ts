@@ -84,7 +84,7 @@ describe('lists of one landlord and of one province', () => {
 
   it('lists a province page by page on the sojourn tab, without lodgings of other areas', async () => {
     const provinces = await callData<{ value: string; text: string }[]>(app, 'csmr.housing', 'getProvinceList');
-    expect(provinces.find((p) => p.value === '420000')?.text).toBe('湖北');
+    expect(provinces[0]).toEqual({ value: '420000', text: '湖北' });
     const small = provinces.at(-1)!;
     const query = { page: 1, limit: 10, scene: 4, sort: 1, cityCode: small.value };
     const page = await callData(app, 'csmr.housing', 'queryListByPage', queryDto(query));

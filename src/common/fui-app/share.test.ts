@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryStorage } from '../../platform/storage';
 import { StorageKeys } from '../storage-keys';
-import { buildChatShare, buildTimelineShare, createShareData, type ShareData } from './share';
+import { createRecordingNav } from '../../test-support/recording-nav';
+import { buildChatShare, buildTimelineShare, createShareData, shareForTopPage, type ShareData } from './share';
 
 const DEFAULTS = { shareTitle: '默认标题', shareImageUrl: '/img/share.svg' };
 
@@ -67,5 +68,35 @@ describe('timeline share', () => {
       imageUrl: '/img/share.svg',
       query: 'suid=7&source=pages-subs-housing-detail&id=12',
     });
+  });
+});
+
+describe('the phone share menu', () => {
+  it("answers for the page on top from that screen's shareData", () => {
+    const nav = createRecordingNav([
+      'pages/tabbar/index/index',
+      {
+        route: 'pages/subs/housing/detail',
+        query: { id: '12' },
+        screen: { shareData: shareData({ params: { id: 12 } }) },
+      },
+    ]);
+    const s = storage({ id: 7, accessToken: 't' });
+    expect(shareForTopPage(nav, s, 'chat')).toEqual({
+      title: '默认标题',
+      imageUrl: '/img/share.svg',
+      path: '/pages/subs/housing/detail?suid=7&source=pages-subs-housing-detail&id=12',
+    });
+    expect(shareForTopPage(nav, s, 'timeline')).toMatchObject({
+      query: 'suid=7&source=pages-subs-housing-detail&id=12',
+    });
+  });
+
+  it('shares a screen without its own content with the defaults', () => {
+    const nav = createRecordingNav(['pages/tabbar/index/index']);
+    expect(shareForTopPage(nav, storage(), 'chat')).toHaveProperty(
+      'path',
+      '/pages/tabbar/index/index?suid=0&source=pages-tabbar-index-index',
+    );
   });
 });

@@ -1,6 +1,6 @@
 import { StorageKeys } from '../storage-keys';
 import type { KeyValueStorage } from '../../platform/storage';
-import type { PageShareData } from '../../platform/pages/types';
+import type { Navigation, PageShareData } from '../../platform/pages/types';
 import { readDefaultInfo } from './fui';
 
 /** What a screen may set for its shares; the page host gives every screen an empty one. */
@@ -50,6 +50,24 @@ export function buildChatShare(route: string, shareData: ShareData, storage: Key
   const { page, query, title, imageUrl } = common(route, shareData, storage);
   const base = shareData.path ? shareData.path : `/${page}`;
   return { title, imageUrl, path: `${base}?${query}` };
+}
+
+/**
+ * Answers the phone's share menu for the page on top of the stack, from that screen's own
+ * `shareData`; null when no page is there.
+ */
+export function shareForTopPage(
+  nav: Pick<Navigation, 'getCurrentPages'>,
+  storage: KeyValueStorage,
+  kind: 'chat' | 'timeline',
+): ChatShare | TimelineShare | null {
+  const top = nav.getCurrentPages().at(-1);
+  if (!top) return null;
+  const screen = top.screen as { shareData?: ShareData } | undefined;
+  const shareData = screen?.shareData ?? createShareData();
+  return kind === 'chat'
+    ? buildChatShare(top.route, shareData, storage)
+    : buildTimelineShare(top.route, shareData, storage);
 }
 
 /** Share to the timeline: the same title and picture, the referral as a query text. */

@@ -28,14 +28,31 @@ describe('mapAppUrl', () => {
   it.each([
     [
       'baidumap',
-      'baidumap://map/marker?location=30.5,114.3&title=东湖 小院&coord_type=gcj02&src=andr.baidu.openAPIdemo',
+      'baidumap://map/marker?location=30.5,114.3&title=%E4%B8%9C%E6%B9%96&coord_type=gcj02&src=andr.quiravel.Quiravel',
     ],
-    ['amap', 'androidamap://viewMap?sourceApplication=appName&poiname=东湖 小院&lat=30.5&lon=114.3&dev=0'],
-    ['qqmap', 'qqmap://map/marker?marker=coord:30.5,114.3;title:东湖 小院;addr:东湖 小院&referer='],
-    ['other', 'baidumap://map/marker?location=30.5,114.3&title=东湖 小院&coord_type=gcj02&src=andr.baidu.openAPIdemo'],
-  ])('%s puts latitude first and the title in unencoded', (name, url) => {
-    expect(mapAppUrl(name, 30.5, 114.3, '东湖 小院')).toBe(url);
+    ['amap', 'androidamap://viewMap?sourceApplication=Quiravel&poiname=%E4%B8%9C%E6%B9%96&lat=30.5&lon=114.3&dev=0'],
+    [
+      'qqmap',
+      'qqmap://map/marker?marker=coord:30.5,114.3;title:%E4%B8%9C%E6%B9%96;addr:%E4%B8%9C%E6%B9%96&referer=Quiravel',
+    ],
+    [
+      'other',
+      'baidumap://map/marker?location=30.5,114.3&title=%E4%B8%9C%E6%B9%96&coord_type=gcj02&src=andr.quiravel.Quiravel',
+    ],
+  ])('%s puts latitude first and names the app', (name, url) => {
+    expect(mapAppUrl(name, 30.5, 114.3, '东湖')).toBe(url);
   });
+
+  it.each(['baidumap', 'amap', 'qqmap'])(
+    '%s keeps a title with "&", "#", ";" and spaces inside its own field',
+    (name) => {
+      const title = 'A&B #1; 小院 lat=0';
+      const url = new URL(mapAppUrl(name, 30.5, 114.3, title).replace(/^[a-z]+:\/\//, 'http://x/'));
+      expect(url.hash).toBe('');
+      expect([...url.searchParams.keys()].filter((k) => k === 'lat').length).toBeLessThanOrEqual(1);
+      expect(decodeURIComponent(url.search)).toContain(title);
+    },
+  );
 });
 
 describe('openTargetApp', () => {
@@ -45,7 +62,7 @@ describe('openTargetApp', () => {
     await openTargetApp({ phone, feedback }, { name: 'amap', androidName: 'com.autonavi.minimap' }, 30.5, 114.3, '店');
     expect(phone.openedUrls).toEqual([
       {
-        url: 'androidamap://viewMap?sourceApplication=appName&poiname=店&lat=30.5&lon=114.3&dev=0',
+        url: 'androidamap://viewMap?sourceApplication=Quiravel&poiname=%E5%BA%97&lat=30.5&lon=114.3&dev=0',
         androidName: 'com.autonavi.minimap',
       },
     ]);
@@ -99,7 +116,7 @@ describe('createMapSheet', () => {
     await done;
     expect(data.selectMapsShow).toBe(false);
     expect(phone.openedUrls.map((opened) => opened.url)).toEqual([
-      'qqmap://map/marker?marker=coord:30.5,114.3;title:东湖;addr:东湖&referer=',
+      'qqmap://map/marker?marker=coord:30.5,114.3;title:%E4%B8%9C%E6%B9%96;addr:%E4%B8%9C%E6%B9%96&referer=Quiravel',
     ]);
   });
 });

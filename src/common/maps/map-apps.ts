@@ -1,5 +1,6 @@
 import type { Feedback } from '../../platform/feedback';
 import type { Phone } from '../../platform/phone/types';
+import { APP_FACTS } from '../../platform/phone/web-phone';
 
 export interface MapApp {
   title: string;
@@ -37,18 +38,23 @@ export function getExistAppList(phone: Pick<Phone, 'apps'>, color = DEFAULT_MAP_
   }));
 }
 
+/** How the map apps are told who sent the place. */
+const SOURCE_APP = APP_FACTS.appName;
+
 /**
- * The address that opens an app on a marked place. The title goes in as it is: the map apps
- * read it unencoded. Latitude always comes first; an unknown app name gets Baidu's form.
+ * The address that opens an app on a marked place. The title is percent-encoded, so "&", "#",
+ * ";" or a space in a place's name can neither cut the address short nor add a parameter.
+ * Latitude always comes first; an unknown app name gets Baidu's form.
  */
 export function mapAppUrl(name: string, latitude: number, longitude: number, title: string): string {
+  const t = encodeURIComponent(title);
   if (name === 'amap') {
-    return `androidamap://viewMap?sourceApplication=appName&poiname=${title}&lat=${latitude}&lon=${longitude}&dev=0`;
+    return `androidamap://viewMap?sourceApplication=${SOURCE_APP}&poiname=${t}&lat=${latitude}&lon=${longitude}&dev=0`;
   }
   if (name === 'qqmap') {
-    return `qqmap://map/marker?marker=coord:${latitude},${longitude};title:${title};addr:${title}&referer=`;
+    return `qqmap://map/marker?marker=coord:${latitude},${longitude};title:${t};addr:${t}&referer=${SOURCE_APP}`;
   }
-  return `baidumap://map/marker?location=${latitude},${longitude}&title=${title}&coord_type=gcj02&src=andr.baidu.openAPIdemo`;
+  return `baidumap://map/marker?location=${latitude},${longitude}&title=${t}&coord_type=gcj02&src=andr.quiravel.${SOURCE_APP}`;
 }
 
 /** Opens the item's app on the place; when the phone cannot, its reason is shown in a dialog. */

@@ -199,7 +199,6 @@ describe('push interceptors', () => {
 
 describe('pages that cannot open', () => {
   it.each([
-    ['navigateTo', '/pages/subs/unbuilt', 'page not built yet: /pages/subs/unbuilt'],
     ['navigateTo', '/pages/subs/city/list?from=index', 'navigateTo: unknown page: /pages/subs/city/list'],
     ['redirectTo', '/pages/subs/unbuilt', 'page not built yet: /pages/subs/unbuilt'],
     ['switchTab', '/pages/tabbar/trip/trip', 'page not built yet: /pages/tabbar/trip/trip'],
@@ -215,6 +214,19 @@ describe('pages that cannot open', () => {
     expect(stack.getCurrentPages()).toEqual(before);
     expect(log).toHaveBeenCalledWith(message);
     expect(guard).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [true, ['page not built yet: /pages/subs/unbuilt']],
+    [false, []],
+  ])('a push to a page not built yet meets the interceptors first (they let it pass: %s)', (passes, logged) => {
+    const { stack, log } = setup();
+    const guard = vi.fn(() => passes);
+    stack.addPushInterceptor(guard);
+    stack.navigateTo('/pages/subs/unbuilt?id=1');
+    expect(guard).toHaveBeenCalledWith('/pages/subs/unbuilt?id=1');
+    expect(routes(stack)).toEqual(['pages/tabbar/index/index']);
+    expect(log.mock.calls.map((c) => c[0])).toEqual(logged);
   });
 });
 

@@ -180,7 +180,11 @@ export function createPageStack(options: PageStackOptions): PageStack {
 
   const nav = {
     navigateTo(url: string) {
-      // Checked before the interceptors: a refused page must not set off a login prompt.
+      // A page that is known but not built yet meets the interceptors first: a guest is asked to
+      // log in for it as for any page that needs a login, and only then told it is not there.
+      const known = typeof url === 'string' ? byPath.get(splitPageUrl(url).path) : undefined;
+      if (known && !known.load && !passesInterceptors(url)) return;
+      // Checked before the interceptors: an unknown page must not set off a login prompt.
       const target = resolve(url, 'navigateTo');
       if (!target) return;
       if (!passesInterceptors(url)) return;

@@ -79,6 +79,16 @@ export interface Permissions {
   request(names: readonly string[], explanation: string): Promise<number[]>;
 }
 
+export type ShareKind = 'chat' | 'timeline';
+
+/** What the page on top answers when the phone's share menu asks: a path (chat) or a query (timeline). */
+export interface ShareAnswer {
+  title: string;
+  imageUrl: string;
+  path?: string;
+  query?: string;
+}
+
 export interface Phone {
   getSystemInfo(): Promise<SystemInfo>;
   /** The phone's current UI style, or "" when it cannot tell. */
@@ -97,4 +107,9 @@ export interface Phone {
   apps: OutsideApps;
   images: ImagePicker;
   permissions: Permissions;
+  /**
+   * Who answers the phone's own share menu (to a chat, to the timeline). A browser has no such
+   * menu and never asks; the native shell does.
+   */
+  onShareRequest(answer: (kind: ShareKind) => ShareAnswer | null): void;
 }

@@ -203,5 +203,6 @@ export function createWebPhone(options: WebPhoneOptions): Phone {
     apps: browserOutsideApps,
     images: createFileInputPicker(doc),
     permissions: browserPermissions,
+    onShareRequest() {},
   };
 }

@@ -23,14 +23,24 @@ const queries = (t: ReturnType<typeof setUp>['t']) =>
   t.service.callsTo('csmr.housing', 'queryListByPage').map((c) => c.json('queryDTO'));
 
 describe('sojourn tab', () => {
-  it('loads the built-in province first, then takes the service list without reloading', async () => {
+  it('loads the built-in province first, then takes the service list without reloading, its tab still marked', async () => {
     const { t, screen } = setUp();
     screen.onLoad();
     screen.onShow();
     await t.flush();
     expect(queries(t)).toEqual([{ page: 1, limit: 10, scene: 4, sort: 1, cityCode: '420000' }]);
     expect(screen.data.provinceList.map((p) => p.name)).toEqual(['北京', '湖北', '云南']);
-    expect(screen.data.activeTab).toBe(0);
+    expect(screen.data.activeTab).toBe(1);
+  });
+
+  it("turns to the recommended city's province when the service's list comes after the first show", async () => {
+    const { t, screen } = setUp({ [StorageKeys.hotCityCode]: '530100' });
+    screen.onLoad();
+    screen.onShow();
+    await t.flush();
+    expect(screen.data.activeTab).toBe(2);
+    expect(queries(t).map((q) => q.cityCode)).toEqual(['420000', '530000']);
+    expect(screen.data.housingList).toHaveLength(10);
   });
 
   it.each([

@@ -50,11 +50,15 @@ export function wholeYuan(price: string): string {
   return price.split('.')[0] ?? '';
 }
 
+/** The index of the first province that the hot city's code falls in, or -1. */
+function hotProvinceIndex(provinces: readonly Province[], hotCityCode: unknown): number {
+  if (typeof hotCityCode !== 'string' || hotCityCode.length !== 6) return -1;
+  return provinces.findIndex((p) => hotCityCode.startsWith(p.code.slice(0, 2)));
+}
+
 /** The index of the first province that the hot city's code falls in, else 0. */
 export function provinceIndexOf(provinces: readonly Province[], hotCityCode: unknown): number {
-  if (typeof hotCityCode !== 'string' || hotCityCode.length !== 6) return 0;
-  const index = provinces.findIndex((p) => hotCityCode.startsWith(p.code.slice(0, 2)));
-  return index < 0 ? 0 : index;
+  return Math.max(0, hotProvinceIndex(provinces, hotCityCode));
 }
 
 /** The sojourn tab: lodgings province by province, opening on the recommended city last tapped. */
@@ -89,12 +93,31 @@ export function useSojournScreen(app: AppContext) {
     loadingState: toRef(list.state, 'loadingState'),
   });
 
+  // A show before the service's provinces arrived could only choose the built-in one; when they
+  // arrive, the recommended city's own province is chosen after all (unless a tab was tapped).
+  let choiceWaitsForProvinces = false;
+  let provincesArrived = false;
+
   function onLoad() {
     void request<unknown>('csmr.housing', 'getProvinceList', {}, () => {}).then((res) => {
       const provinces = Array.isArray(res.data)
         ? res.data.filter(isRecord).map((p) => ({ code: textOf(p.value), name: textOf(p.text) }))
         : [];
-      if (provinces.length > 0) data.provinceList = provinces;
+      if (provinces.length === 0) return;
+      provincesArrived = true;
+      const shown = data.provinceList[data.activeTab]?.code;
+      data.provinceList = provinces;
+      const hot = choiceWaitsForProvinces ? hotProvinceIndex(provinces, storage.get(StorageKeys.hotCityCode)) : -1;
+      const index =
+        hot >= 0
+          ? hot
+          : Math.max(
+              0,
+              provinces.findIndex((p) => p.code === shown),
+            );
+      choiceWaitsForProvinces = false;
+      data.activeTab = index;
+      if (provinces[index]?.code !== shown) void reload();
     });
   }
 
@@ -107,6 +130,7 @@ export function useSojournScreen(app: AppContext) {
   }
 
   function onShow() {
+    choiceWaitsForProvinces = !provincesArrived;
     data.activeTab = provinceIndexOf(data.provinceList, storage.get(StorageKeys.hotCityCode));
     void reload();
   }
@@ -119,6 +143,7 @@ export function useSojournScreen(app: AppContext) {
 
   function onTabChange(index: number) {
     if (index === data.activeTab || !data.provinceList[index]) return;
+    choiceWaitsForProvinces = false;
     data.activeTab = index;
     void reload();
   }
