@@ -200,7 +200,7 @@ describe('buildService', () => {
     }
   });
 
-  const countsVersion = MIGRATIONS.find((m) => m.name.startsWith('lodgings on offer per county'))?.version;
+  const countsVersion = MIGRATIONS.find((m) => m.name.startsWith('lodgings on offer per county'))?.version ?? 0;
 
   /** Undoes what the lodging counts' migration made: a database made before it. */
   async function beforeNewest(db: Database) {
