@@ -219,8 +219,10 @@ describe('personal information and the password', () => {
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
     await screenshot(page, 'my-info-24px');
     await row(info, '账号昵称').click();
-    await screenshot(page, 'my-info-edit-24px');
     const popup = page.getByRole('dialog', { name: '编辑-账号昵称' });
+    // A trial tap waits until the popup has slid in and stands still.
+    await popup.getByRole('button', { name: '提交' }).click({ trial: true });
+    await screenshot(page, 'my-info-edit-24px');
     await popup.locator('input').fill(nickname);
     await popup.getByRole('button', { name: '提交' }).click();
     await popup.waitFor({ state: 'hidden' });

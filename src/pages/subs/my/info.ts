@@ -195,8 +195,8 @@ export function usePersonalInfoScreen(app: AppContext) {
   }
 
   /**
-   * Saves one field. `close` runs after a saved answer; `settle` after every outcome (the upload
-   * state ends whatever happens).
+   * Saves one field. `close` runs after a saved answer; `settle` first on every outcome (the
+   * upload state ends whatever happens).
    */
   function doUpdateInfo(form: UpdateForm, close: () => void, settle: () => void = () => {}) {
     void request(
@@ -204,18 +204,19 @@ export function usePersonalInfoScreen(app: AppContext) {
       'updateInfo',
       { formDTO: JSON.stringify(form) },
       (answer) => {
-        fui.toast(answer.errmsg);
+        // The loading indicator goes before the message, so the two never show at once.
         settle();
+        fui.toast(answer.errmsg);
       },
       settle,
     ).then((answer) => {
+      settle();
       if (isRecord(answer.data)) {
         fui.toastSuccess('修改成功');
         store.login(answer.data);
         showUser();
         close();
       }
-      settle();
     });
   }
 
