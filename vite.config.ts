@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import { loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { readSettings, settingDefaults } from './src/common/settings';
+import { readSettings } from './src/common/settings';
 import { precompress } from './tools/precompress';
 
 const servicePort = process.env.PORT ?? '8080';
@@ -21,15 +21,11 @@ function appSettings(): Plugin {
       // they count as installed.
       const standIns = mode === 'development' || process.env.QUIRAVEL_STAND_INS === '1';
       const apps = (process.env.QUIRAVEL_STAND_IN_APPS ?? '').split(',').filter(Boolean);
-      // A build with the development sign key can only talk to the local service: it carries
-      // the stand-ins of WeChat and SMS. A build with its own keys has none of their code.
-      const accountStandIns = settings.VITE_SIGN_KEY === settingDefaults.VITE_SIGN_KEY;
       return {
         define: {
           __APP_SETTINGS__: JSON.stringify(settings),
           __STAND_INS__: JSON.stringify(standIns),
           __STAND_IN_APPS__: JSON.stringify(apps),
-          __DEV_STAND_INS__: JSON.stringify(accountStandIns),
         },
       };
     },

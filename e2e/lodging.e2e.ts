@@ -72,12 +72,14 @@ describe('a lodging, its landlord and its place', () => {
     await topPage(page).getByRole('heading', { name: '配套设施' }).waitFor();
   });
 
-  it("draws the landlord's place on a map, opened by its path", async () => {
-    const landlordId = await page.evaluate(() => JSON.parse(localStorage.getItem('preorderData') ?? '{}').landlord.id);
-    await page.goto(`${inject('serviceUrl')}/#/pages/subs/landlord/location?landlordId=${landlordId}`);
+  it("draws the landlord's place on a map, opened by a home banner", async () => {
+    await page.goto(`${inject('serviceUrl')}/#/pages/tabbar/index/index`);
+    await page.reload();
+    const banner = page.getByRole('button', { name: '广告 2/5' });
+    await banner.focus();
+    await page.keyboard.press('Enter');
     const location = topPage(page);
     await location.locator('.place-name').filter({ hasText: /\S/ }).waitFor();
-    await screenshot(page, 'landlord-location');
     await location.locator('.leaflet-overlay-pane path').nth(2).waitFor();
     expect(await location.locator('.leaflet-overlay-pane path').count()).toBe(3);
     await location.locator('.leaflet-tile-loaded').first().waitFor();
@@ -143,13 +145,13 @@ describe('keyword search', () => {
     await topPage(page).getByRole('heading', { name: '配套设施' }).waitFor();
   });
 
-  it('finds lodgings and landlords by a typed word', async () => {
+  it('finds lodgings by a typed word and puts it first in the history', async () => {
     await page.goBack();
     const search = topPage(page);
-    await search.locator('input[type=search]').fill('人家');
+    await search.locator('input[type=search]').fill('草堂');
     await search.locator('input[type=search]').press('Enter');
-    await search.getByRole('heading', { name: '相关商家' }).waitFor();
-    expect(await search.locator('.word').first().textContent()).toContain('人家');
+    await search.locator('.found__title', { hasText: '草堂' }).first().waitFor();
+    expect(await search.locator('.word').first().textContent()).toContain('草堂');
   });
 
   it('refuses a blank word', async () => {
@@ -224,7 +226,7 @@ describe('the lodging screens at a large font', () => {
   });
   afterAll(() => browser?.close());
 
-  it('keeps the detail, the landlord page and the keyword search whole at 24 px', async () => {
+  it('keeps the detail, the landlord page, the keyword search, the map and the sojourn tab whole at 24 px', async () => {
     // A new start of the app on the lodging's address, as a shared link opens it.
     await page.goto(`${inject('serviceUrl')}/#/pages/subs/housing/detail?id=1`);
     await page.reload();
@@ -241,5 +243,14 @@ describe('the lodging screens at a large font', () => {
     await page.reload();
     await topPage(page).getByRole('heading', { name: '热门搜索' }).waitFor();
     await screenshot(page, 'keyword-search-24px');
+    await page.goto(`${inject('serviceUrl')}/#/pages/subs/landlord/location?landlordId=11`);
+    await page.reload();
+    await topPage(page).locator('.leaflet-overlay-pane path').nth(2).waitFor();
+    await screenshot(page, 'landlord-location-24px');
+    await page.goto(`${inject('serviceUrl')}/#/pages/tabbar/category/category`);
+    await page.reload();
+    await topPage(page).locator('[data-test=sojourn-lodging]').first().waitFor();
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+    await screenshot(page, 'sojourn-24px');
   });
 });

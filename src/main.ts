@@ -59,14 +59,12 @@ const decrypt = async (base64: string, key: string, iv: string) =>
 const http = createFetchHttp();
 const upload = createImageUpload({ config, storage, http });
 const apiClient = createApiClient({ config, storage, http, feedback, nav, clock, decrypt });
-// A build for the local service (development keys) plays WeChat and shows each SMS code sent; a
-// build with its own keys has none of this code.
-declare const __DEV_STAND_INS__: boolean;
+// Builds with stand-ins also play WeChat's login and show each SMS code the local service sent.
 let request: RequestFn = apiClient;
-if (__DEV_STAND_INS__) {
+if (__STAND_INS__) {
   const standIns = () => import('./common/dev-account-stand-ins');
   const deps = { storage, feedback, baseUrl: config.baseUrl };
-  phone.wechat = { ...phone.wechat, login: () => standIns().then((m) => m.devWechatLogin(deps)) };
+  phone.wechat.login = () => standIns().then((m) => m.devWechatLogin(deps));
   request = (group, method, params, onError, onFail) => {
     const call = apiClient(group, method, params, onError, onFail);
     if (group === 'csmr.vyxUser' && method === 'fetchSmsCode') {

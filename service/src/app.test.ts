@@ -200,11 +200,13 @@ describe('buildService', () => {
     }
   });
 
+  /**
+   * A database of the version before the county counts: what that migration made is undone, and
+   * the later ones (new tables only, which run again over what they made) are marked not run.
+   */
   const countsVersion = MIGRATIONS.find((m) => m.name.startsWith('lodgings on offer per county'))?.version ?? 0;
-
-  /** Undoes what the lodging counts' migration made: a database made before it. */
   async function beforeNewest(db: Database) {
-    await db.run('DELETE FROM schema_migrations WHERE version = ?', [countsVersion]);
+    await db.run('DELETE FROM schema_migrations WHERE version >= ?', [countsVersion]);
     await db.exec('DROP INDEX housings_offer_area_lists; DROP TABLE housing_counts');
     await db.exec(
       db.dialect === 'sqlite'

@@ -7,8 +7,8 @@ import type { WechatAuth } from '../platform/phone/types';
 
 /**
  * Development stand-ins of WeChat's authorisation and of reading an SMS: they speak to the local
- * service's development endpoints, which a production service does not have. A build with its
- * own keys carries none of this code.
+ * service's development endpoints, which a production service does not have. Only builds made
+ * with stand-ins load this module (see `__STAND_INS__`).
  */
 
 /** The development WeChat account to authorise as: "A" (default), "B", or "refuse". */

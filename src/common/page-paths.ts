@@ -28,6 +28,7 @@ export const PagePaths = {
   myInfo: '/pages/subs/my/info',
   updatePwd: '/pages/subs/my/updatePwd',
   setting: '/pages/subs/setting/index',
+  fontSize: '/pages/subs/setting/fontSize',
   agreement: '/pages/subs/agreement/index',
   messageList: '/pages/subs/message/list',
 } as const;

@@ -59,11 +59,10 @@ describe('a production build', () => {
     }
     expect(text).not.toContain(stray.VITE_STRAY_TOKEN);
     expect(text).not.toContain('VITE_STRAY_TOKEN');
-    // The stand-ins of WeChat and SMS ride only in builds for the local service.
-    expect(text).not.toContain('/dev/wechat/authorize');
-    expect(text).not.toContain('/dev/sms/latest');
-    // The stand-ins for map apps and WeChat's share stay out of a production build.
+    // The stand-ins for map apps, WeChat's share and login, and the SMS outbox stay out of a production build.
     expect(text).not.toContain('[stand-in]');
     expect(text).not.toContain('分享到微信');
+    expect(text).not.toContain('/dev/wechat/authorize');
+    expect(text).not.toContain('/dev/sms/latest');
   }, 120_000);
 });

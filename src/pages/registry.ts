@@ -130,6 +130,14 @@ export const pageRegistry: PageDefinition[] = [
     titleBar: 'standard',
     load: () => import('./subs/setting/index.vue'),
   },
+  // Reached from the settings screen's "字体大小" row.
+  {
+    path: PagePaths.fontSize,
+    title: '字体大小',
+    pullDown: false,
+    titleBar: 'standard',
+    load: () => import('./subs/setting/fontSize.vue'),
+  },
   {
     path: PagePaths.agreement,
     title: '关于我们',

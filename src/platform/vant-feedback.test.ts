@@ -80,6 +80,29 @@ describe('modal', () => {
   });
 });
 
+describe('keyboard use of dialogs and sheets', () => {
+  const escape = () =>
+    document.activeElement?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+
+  it('names a dialog, starts on its cancel button and cancels it on Escape', async () => {
+    const answer = feedback.modal({ title: '提示', content: '请先登录', confirmText: '前往登录' });
+    await flushPromises();
+    expect(dialog()?.getAttribute('aria-label')).toBe('提示：请先登录');
+    expect(document.activeElement?.textContent?.trim()).toBe('取消');
+    escape();
+    expect(await answer).toBe(false);
+  });
+
+  it('starts a sheet on its first item and cancels it on Escape', async () => {
+    const answer = feedback.actionSheet({ tips: '选择地图', items: ['百度地图', '高德地图'] });
+    await flushPromises();
+    expect(document.querySelector('.van-action-sheet')?.getAttribute('aria-label')).toBe('选择地图');
+    expect(document.activeElement?.textContent).toBe('百度地图');
+    escape();
+    expect(await answer).toBeNull();
+  });
+});
+
 describe('actionSheet', () => {
   const sheetItems = () => [...document.querySelectorAll<HTMLButtonElement>('.van-action-sheet__item')];
 

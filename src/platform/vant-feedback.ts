@@ -9,6 +9,7 @@ import { ActionSheet } from 'vant';
 import 'vant/es/action-sheet/style';
 
 import type { ActionSheetOptions, ModalOptions, VantFeedback } from './feedback';
+import { holdFocus } from './modal-focus';
 
 const TOAST_MS = 3000;
 const BAR_MS = 3000;
@@ -31,8 +32,11 @@ export function createVantFeedback(): VantFeedback {
     // Vant has one dialog: a new one replaces the open one, whose caller hears "cancelled".
     openModal?.(false);
     return new Promise<boolean>((resolve) => {
+      let release: (() => void) | null = null;
       const settle = (confirmed: boolean) => {
         if (openModal === settle) openModal = null;
+        release?.();
+        release = null;
         resolve(confirmed);
       };
       openModal = settle;
@@ -51,6 +55,20 @@ export function createVantFeedback(): VantFeedback {
         () => settle(true),
         () => settle(false),
       );
+      // Focus on the choice that loses nothing (cancel, or the only button); Escape cancels.
+      // A task later: Vant focuses the dialog's box itself on the tick after it opens.
+      setTimeout(() => {
+        const box = document.querySelector<HTMLElement>('.qv-dialog');
+        if (openModal !== settle || !box) return;
+        release = holdFocus(box, {
+          label: [options.title, options.content].filter(Boolean).join('：'),
+          initialFocus: (el) => el.querySelector<HTMLElement>('.van-dialog__cancel, .van-dialog__confirm'),
+          onEscape: () => {
+            settle(false);
+            closeDialog();
+          },
+        });
+      });
     });
   }
 
@@ -61,8 +79,11 @@ export function createVantFeedback(): VantFeedback {
       document.body.appendChild(mountPoint);
       const show = ref(false);
       let settled = false;
+      let release: (() => void) | null = null;
       const settle = (index: number | null) => {
         if (openSheet === settle) openSheet = null;
+        release?.();
+        release = null;
         show.value = false;
         if (settled) return;
         settled = true;
@@ -77,7 +98,6 @@ export function createVantFeedback(): VantFeedback {
             description: options.tips || undefined,
             cancelText: options.cancelText || '取消',
             closeOnPopstate: false,
-            teleport: 'body',
             'onUpdate:show': (visible: boolean) => {
               if (!visible) settle(null);
             },
@@ -91,6 +111,15 @@ export function createVantFeedback(): VantFeedback {
       });
       sheet.mount(mountPoint);
       show.value = true;
+      setTimeout(() => {
+        const box = mountPoint.querySelector<HTMLElement>('.van-action-sheet');
+        if (settled || !box) return;
+        release = holdFocus(box, {
+          label: options.tips || '请选择',
+          initialFocus: (el) => el.querySelector<HTMLElement>('.van-action-sheet__item'),
+          onEscape: () => settle(null),
+        });
+      });
     });
   }
 

@@ -113,10 +113,10 @@ export const PROPERTY_GROUPS: readonly PropertyGroupWords[] = [
   },
 ];
 
-/** Home banners; an empty action opens nothing. `{housing}` is a lodging id. */
+/** Home banners; an empty action opens nothing. `{housing}` is a lodging id, `{landlord}` a landlord's. */
 export const BANNER_ACTIONS: readonly string[] = [
   '/pages/subs/search/result?submit=true',
-  '',
+  '/pages/subs/landlord/location?landlordId={landlord}',
   '/pages/subs/housing/detail?id={housing}',
   '/pages/subs/search/result?submit=true',
   '',
@@ -137,6 +137,16 @@ export const CSMR_DEFAULT: Readonly<Record<string, string>> = {
 export const DEMO_USER = {
   phone: '13800138000',
   nickname: '乡居客',
+} as const;
+
+/** The demo account's profile; the card number is fictitious but passes the checksum. */
+export const DEMO_PROFILE = {
+  name: '李秀兰',
+  cardNo: '420102195804121238',
+  gender: '2',
+  birth: '1958-04-12',
+  location: '420100',
+  summary: '退休语文老师，喜欢种花和爬山。\n想找个安静的小院住上一两个月。',
 } as const;
 
 /** Sort codes of the lodging list. */

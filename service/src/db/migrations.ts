@@ -205,6 +205,57 @@ CREATE INDEX IF NOT EXISTS housing_filters_entry_housing ON housing_filters (ent
 `;
 
 /**
+ * How many lodgings are on offer in each county, kept by the database itself on every change to
+ * `housings`, so the plain lists' totals add up a few thousand counties instead of counting the
+ * lodgings. Each dialect writes its triggers its own way. Also: the area index widened.
+ */
+const COUNTS_TABLE = `
+-- The area's range carries what the conditions and the sort orders read, so an area's list never
+-- visits the table itself.
+DROP INDEX IF EXISTS housings_offer_area;
+CREATE INDEX IF NOT EXISTS housings_offer_area_lists
+  ON housings (status, county_code, price, checkin, recommend, score, id);
+CREATE TABLE IF NOT EXISTS housing_counts (
+  county_code TEXT PRIMARY KEY,
+  on_offer INTEGER NOT NULL CHECK (on_offer >= 0)
+);
+INSERT INTO housing_counts (county_code, on_offer)
+  SELECT county_code, count(*) FROM housings WHERE status = 1 GROUP BY county_code;
+`;
+const HOUSING_COUNTS: Readonly<Record<DialectName, string>> = {
+  sqlite: `${COUNTS_TABLE}
+CREATE TRIGGER housings_count_insert AFTER INSERT ON housings WHEN NEW.status = 1 BEGIN
+  INSERT INTO housing_counts (county_code, on_offer) VALUES (NEW.county_code, 1)
+    ON CONFLICT (county_code) DO UPDATE SET on_offer = on_offer + 1;
+END;
+CREATE TRIGGER housings_count_delete AFTER DELETE ON housings WHEN OLD.status = 1 BEGIN
+  UPDATE housing_counts SET on_offer = on_offer - 1 WHERE county_code = OLD.county_code;
+END;
+CREATE TRIGGER housings_count_update AFTER UPDATE OF status, county_code ON housings BEGIN
+  UPDATE housing_counts SET on_offer = on_offer - 1 WHERE OLD.status = 1 AND county_code = OLD.county_code;
+  INSERT INTO housing_counts (county_code, on_offer) SELECT NEW.county_code, 1 WHERE NEW.status = 1
+    ON CONFLICT (county_code) DO UPDATE SET on_offer = on_offer + 1;
+END;
+`,
+  postgres: `${COUNTS_TABLE}
+CREATE OR REPLACE FUNCTION housings_count() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  IF TG_OP <> 'INSERT' AND OLD.status = 1 THEN
+    UPDATE housing_counts SET on_offer = on_offer - 1 WHERE county_code = OLD.county_code;
+  END IF;
+  IF TG_OP <> 'DELETE' AND NEW.status = 1 THEN
+    INSERT INTO housing_counts (county_code, on_offer) VALUES (NEW.county_code, 1)
+      ON CONFLICT (county_code) DO UPDATE SET on_offer = housing_counts.on_offer + 1;
+  END IF;
+  RETURN NULL;
+END
+$$;
+CREATE TRIGGER housings_count AFTER INSERT OR DELETE OR UPDATE OF status, county_code ON housings
+  FOR EACH ROW EXECUTE FUNCTION housings_count();
+`,
+};
+
+/**
  * Accounts: the profile beside each user, WeChat bindings, SMS codes and the password login's
  * throttle. New tables only, so the migration can run again over what it made. A card number is
  * NULL while unset, so the unique index lets many accounts have none.
@@ -284,57 +335,6 @@ CREATE TABLE IF NOT EXISTS uploads (
 );
 CREATE INDEX IF NOT EXISTS uploads_user ON uploads (user_id);
 `;
-
-/**
- * How many lodgings are on offer in each county, kept by the database itself on every change to
- * `housings`, so the plain lists' totals add up a few thousand counties instead of counting the
- * lodgings. Each dialect writes its triggers its own way. Also: the area index widened.
- */
-const COUNTS_TABLE = `
--- The area's range carries what the conditions and the sort orders read, so an area's list never
--- visits the table itself.
-DROP INDEX IF EXISTS housings_offer_area;
-CREATE INDEX IF NOT EXISTS housings_offer_area_lists
-  ON housings (status, county_code, price, checkin, recommend, score, id);
-CREATE TABLE IF NOT EXISTS housing_counts (
-  county_code TEXT PRIMARY KEY,
-  on_offer INTEGER NOT NULL CHECK (on_offer >= 0)
-);
-INSERT INTO housing_counts (county_code, on_offer)
-  SELECT county_code, count(*) FROM housings WHERE status = 1 GROUP BY county_code;
-`;
-const HOUSING_COUNTS: Readonly<Record<DialectName, string>> = {
-  sqlite: `${COUNTS_TABLE}
-CREATE TRIGGER housings_count_insert AFTER INSERT ON housings WHEN NEW.status = 1 BEGIN
-  INSERT INTO housing_counts (county_code, on_offer) VALUES (NEW.county_code, 1)
-    ON CONFLICT (county_code) DO UPDATE SET on_offer = on_offer + 1;
-END;
-CREATE TRIGGER housings_count_delete AFTER DELETE ON housings WHEN OLD.status = 1 BEGIN
-  UPDATE housing_counts SET on_offer = on_offer - 1 WHERE county_code = OLD.county_code;
-END;
-CREATE TRIGGER housings_count_update AFTER UPDATE OF status, county_code ON housings BEGIN
-  UPDATE housing_counts SET on_offer = on_offer - 1 WHERE OLD.status = 1 AND county_code = OLD.county_code;
-  INSERT INTO housing_counts (county_code, on_offer) SELECT NEW.county_code, 1 WHERE NEW.status = 1
-    ON CONFLICT (county_code) DO UPDATE SET on_offer = on_offer + 1;
-END;
-`,
-  postgres: `${COUNTS_TABLE}
-CREATE OR REPLACE FUNCTION housings_count() RETURNS trigger LANGUAGE plpgsql AS $$
-BEGIN
-  IF TG_OP <> 'INSERT' AND OLD.status = 1 THEN
-    UPDATE housing_counts SET on_offer = on_offer - 1 WHERE county_code = OLD.county_code;
-  END IF;
-  IF TG_OP <> 'DELETE' AND NEW.status = 1 THEN
-    INSERT INTO housing_counts (county_code, on_offer) VALUES (NEW.county_code, 1)
-      ON CONFLICT (county_code) DO UPDATE SET on_offer = housing_counts.on_offer + 1;
-  END IF;
-  RETURN NULL;
-END
-$$;
-CREATE TRIGGER housings_count AFTER INSERT OR DELETE OR UPDATE OF status, county_code ON housings
-  FOR EACH ROW EXECUTE FUNCTION housings_count();
-`,
-};
 
 export interface Migration {
   version: number;

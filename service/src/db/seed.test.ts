@@ -128,18 +128,22 @@ describe('the demo content', () => {
     expect(rows.filter((r) => r.price === 950)).toHaveLength(1);
   });
 
-  it('gives every landlord a name, an alias, an 11-digit phone, a place and coordinates', async () => {
+  it('gives every landlord a business name, an alias, an 11-digit phone and a place; one has no coordinates', async () => {
     const db = await seeded();
     const landlords = await all<Record<string, string | number>>(db, 'SELECT * FROM landlords');
     for (const l of landlords) {
       expect(l.alias).not.toBe('');
-      expect(l.name).not.toBe('');
+      expect(String(l.name)).toMatch(/(民宿|农家乐|乡村客栈|山庄)$/);
       expect(l.phone).toMatch(/^1\d{10}$/);
       expect(l.location).toMatch(/·/);
       expect(String(l.address)).toContain(String(l.location).split('·')[1]);
-      expect(l.longitude).toBeGreaterThan(0);
-      expect(l.latitude).toBeGreaterThan(0);
     }
+    const unlocated = landlords.filter((l) => !(Number(l.longitude) > 0 && Number(l.latitude) > 0));
+    expect(unlocated).toHaveLength(1);
+    // Every landlord has lodgings, and one has many.
+    const perLandlord = await all<{ n: number }>(db, 'SELECT count(*) AS n FROM housings GROUP BY landlord_id');
+    expect(perLandlord).toHaveLength(landlords.length);
+    expect(Math.max(...perLandlord.map((r) => Number(r.n)))).toBeGreaterThanOrEqual(5);
     // The landlord screen lists "other lodgings": some landlords must have several.
     const shared = await one<{ n: number }>(
       db,

@@ -8,6 +8,7 @@ import {
   BANNER_ACTIONS,
   CHECKIN_OPTIONS,
   CSMR_DEFAULT,
+  DEMO_PROFILE,
   DEMO_USER,
   FILTER_GROUPS,
   HOUSING_TYPES,
@@ -34,7 +35,7 @@ import {
  * Version of the demo content a database holds (kept in `meta`). Raise it when the seed changes:
  * a demo database of another version is rebuilt on start.
  */
-export const CONTENT_VERSION = 2;
+export const CONTENT_VERSION = 4;
 
 /** The random source's seed: the same number always gives the same demo content. */
 const SEED = 20260101;
@@ -47,6 +48,12 @@ const NEW_LANDLORD_CHANCE = 0.4;
 /** Wuhan's lodgings with a story of their own: a cheap special and a withdrawn one (1-based). */
 const WUHAN_SPECIAL = { index: 3, price: 950 } as const;
 const WUHAN_WITHDRAWN = 28;
+/** A landlord of Wuhan's Huangpi keeps every lodging of its county: a landlord page with many lodgings. */
+const MANY_LODGINGS_LANDLORD = 11;
+/** A landlord whose place has no coordinates: no map, and a full-width "复制地址". */
+const UNLOCATED_LANDLORD = 4;
+/** Endings of the landlords' business names, by landlord id. */
+const BUSINESS_KINDS = ['民宿', '农家乐', '乡村客栈', '山庄'] as const;
 
 export interface SeedOptions {
   /** null leaves the demo account out. */
@@ -133,6 +140,8 @@ export async function seedDatabase(tx: Queryable, options: SeedOptions): Promise
     ['kinds of lodging', () => insertRows(tx, 'housing_types', ['code', 'name'], HOUSING_TYPES)],
     ['demo user', () => writeDemoUser(tx, options)],
     ['lodgings and landlords', () => writeLodgings(tx, random)],
+    ['a landlord with many lodgings', () => gatherCountyLodgings(tx, MANY_LODGINGS_LANDLORD)],
+    ['a landlord without a located place', () => unlocate(tx, UNLOCATED_LANDLORD)],
     ['search terms', () => writeSearchTerms(tx)],
     ['hot words', () => writeHotWords(tx)],
     ['search options', () => writeSearchOptions(tx)],
@@ -184,6 +193,12 @@ async function writeDemoUser(tx: Queryable, options: SeedOptions): Promise<void>
     '',
     chinaTimeText(FIRST_DAY),
   ]);
+  const id = await tx.value<number>('SELECT id FROM users WHERE phone = ?', [DEMO_USER.phone]);
+  const p = DEMO_PROFILE;
+  await tx.run(
+    'INSERT INTO user_profiles (user_id, name, card_no, gender, birth, location, summary) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    [Number(id), p.name, p.cardNo, p.gender, p.birth, p.location, p.summary],
+  );
 }
 
 /** The places lodgings stand at, county by county in the order of the word lists. */
@@ -352,7 +367,7 @@ async function writeLodgings(tx: Queryable, random: Random): Promise<void> {
     BANNER_ACTIONS.map((action, i) => [
       i + 1,
       `/images/banner/${i + 1}.jpg`,
-      fill(action, { housing: wuhanIds[0] ?? 1 }),
+      fill(action, { housing: wuhanIds[0] ?? 1, landlord: MANY_LODGINGS_LANDLORD }),
       i + 1,
     ]),
   );
@@ -431,15 +446,35 @@ async function writeSearchOptions(tx: Queryable): Promise<void> {
   }
 }
 
+/**
+ * Moves every lodging of the landlord's county to that landlord, and drops the landlords left
+ * without one, so one landlord page lists many lodgings.
+ */
+async function gatherCountyLodgings(tx: Queryable, landlordId: number): Promise<void> {
+  await tx.run(
+    `UPDATE housings SET landlord_id = ?
+     WHERE county_code = (SELECT county_code FROM landlords WHERE id = ?) AND landlord_id <> ?`,
+    [landlordId, landlordId, landlordId],
+  );
+  await tx.run('DELETE FROM landlords WHERE NOT EXISTS (SELECT 1 FROM housings h WHERE h.landlord_id = landlords.id)');
+}
+
+async function unlocate(tx: Queryable, landlordId: number): Promise<void> {
+  await tx.run('UPDATE landlords SET longitude = 0, latitude = 0 WHERE id = ?', [landlordId]);
+}
+
 function makeLandlord(random: Random, id: number, place: Place): LandlordRow {
   const surname = random.pick(SURNAMES);
+  const alias = fill(random.pick(LANDLORD_ALIASES), { s: surname, spot: place.spot });
+  // The owner's given name is still drawn, so everything drawn after it stays as it was.
+  random.pick(GIVEN_NAMES);
   const promises = random.chance(0.12) ? [] : pickSome(random, LANDLORD_PROMISES, random.int(2, 3));
   const lon = place.lon + (random.next() - 0.5) * 0.12;
   const lat = place.lat + (random.next() - 0.5) * 0.12;
   return {
     id,
-    alias: fill(random.pick(LANDLORD_ALIASES), { s: surname, spot: place.spot }),
-    name: surname + random.pick(GIVEN_NAMES),
+    alias,
+    name: `${place.countyName}${alias}${BUSINESS_KINDS[id % BUSINESS_KINDS.length]}`,
     phone: `1${random.pick(['35', '38', '39', '50', '58', '77', '86', '89'])}${String(random.int(0, 99_999_999)).padStart(8, '0')}`,
     logoUrl: `/images/landlord/${id}.jpg`,
     promise: promises.map((t) => fill(t, { spot: place.spot })).join(''),

@@ -125,6 +125,16 @@ describe('csmr.vyxUser/uniLogin by code', () => {
     expect((await login(code)).errmsg).toBe(SmsMessages.tooManyTries);
   });
 
+  it('lets one of two parallel logins with the same code through', async () => {
+    const phone = freshPhone();
+    const smsKey = await ok<string>('fetchSmsCode', { phone, bizType: 10 });
+    const smsCode = await outboxCode(phone);
+    const login = () => call('uniLogin', form({ type: 1, phone, smsKey, smsCode, agree: true }));
+    const answers = await Promise.all([login(), login(), login()]);
+    expect(answers.filter((a) => a.errno === 200)).toHaveLength(1);
+    expect(await app.db.value('SELECT count(*) FROM users WHERE phone = ?', [phone])).toBe(1);
+  });
+
   it('needs the agreement box', async () => {
     const answer = await codeLogin(freshPhone(), { agree: false });
     expect(answer.errmsg).toBe(AccountMessages.agree);
@@ -194,11 +204,24 @@ describe('csmr.vyxUser without the stand-ins (production)', () => {
 });
 
 describe('csmr.vyxUser/uniLogin by password', () => {
-  it('logs the demo account in with its whole userInfo, the password as a display text', async () => {
+  it('logs the demo account in with its whole userInfo: the card masked, the password a display text', async () => {
     const user = (await passwordLogin(DEMO_PHONE, DEMO_PASSWORD)).data as UserInfo;
-    expect(user.phone).toBe(DEMO_PHONE);
-    expect(user.password).toBe(PASSWORD_SET_TEXT);
-    expect(JSON.stringify(user)).not.toContain('scrypt');
+    expect(user).toMatchObject({
+      phone: DEMO_PHONE,
+      nickname: '乡居客',
+      name: '李秀兰',
+      cardNoMask: '4201**********1238',
+      hasCardNo: true,
+      gender: '2',
+      birth: '1958-04-12',
+      location: '420100',
+      locationDesc: '湖北省 武汉市',
+      password: PASSWORD_SET_TEXT,
+      hasBoundWechat: false,
+    });
+    const text = JSON.stringify(user);
+    expect(text).not.toContain('scrypt');
+    expect(text).not.toContain('420102195804121238');
   });
 
   it('gives one message for an unknown phone and a wrong password', async () => {

@@ -75,8 +75,9 @@ export function maskCardNo(cardNo: string | null): string {
 }
 
 /**
- * "湖北省 武汉市": the province (the code's first two digits) and the place by their own names; a
- * municipality, which is its own city, reads "北京市".
+ * "湖北省 武汉市": the province (the code's first two digits) and the place by their own names, so a
+ * county-level city under no city reads "湖北省 仙桃市"; a municipality, which is its own city,
+ * reads "北京市".
  */
 export async function locationDescOf(db: Queryable, code: string): Promise<string> {
   if (!/^\d{6}$/.test(code)) return '';

@@ -71,7 +71,7 @@ export function registerFrame(app: FastifyInstance, options: FrameOptions): void
     const token = headerText(request, 'accesstoken');
     const user = await sessions.resolve(token, at);
     if (target.needsUser && !user) throw new ServiceError(Errno.loginNeeded, LOGIN_NEEDED_MESSAGE);
-    return target.run({ params, user, token: user ? token : '', now: at });
+    return target.run({ params, user, token, now: at });
   }
 
   async function answer(request: FastifyRequest): Promise<Answer> {

@@ -63,6 +63,9 @@ describe('state store', () => {
     ['18', 18],
     ['big', 16],
     [null, 16],
+    [10000, 30],
+    [0.001, 16],
+    ['-4', 16],
   ])('reads a stored font size %j as %d', (stored, size) => {
     expect(storeOver({ [StorageKeys.scaleFontSize]: stored }).store.getScaleFontSize).toBe(size);
   });
@@ -99,6 +102,19 @@ describe('state store', () => {
     const { store } = storeOver({ [StorageKeys.theme]: 'dark' });
     store.setTheme(theme);
     expect(store.theme).toBe(kept);
+  });
+
+  it.each([
+    [24, 24],
+    [10000, 30],
+    [0.001, 16],
+    [Number.NaN, 16],
+  ])('setScaleFontSize(%d) keeps %d in the state and in storage, for the next start too', (size, kept) => {
+    const { store, storage } = storeOver();
+    store.setScaleFontSize(size);
+    expect([store.scaleFontSize, store.getScaleFontSize]).toEqual([kept, kept]);
+    expect(storage.get(StorageKeys.scaleFontSize)).toBe(kept);
+    expect(createStateStore(storage, createPinia()).getScaleFontSize).toBe(kept);
   });
 
   it('sends an empty ACCESSTOKEN after logout', async () => {

@@ -3,6 +3,7 @@ import { StorageKeys } from '../storage-keys';
 import type { KeyValueStorage } from '../../platform/storage';
 import { isRecord } from '../utils/guards';
 import { isHeaderToken } from '../header-values';
+import { clampFontSize } from './font-size';
 
 export type Theme = 'light' | 'dark';
 
@@ -29,11 +30,11 @@ export function hasAccessToken(user: unknown): boolean {
   return isRecord(user) && isHeaderToken(user.accessToken) && user.accessToken.length > 0;
 }
 
-/** A stored number, or a numeric text; anything else gives the default 16. */
+/** A stored number, or a numeric text, within the sizes offered; anything else gives the default 16. */
 function readFontSize(stored: unknown): number {
   const size =
     typeof stored === 'number' ? stored : typeof stored === 'string' && stored.trim() !== '' ? Number(stored) : NaN;
-  return Number.isFinite(size) ? size : DEFAULT_SCALE_FONT_SIZE;
+  return Number.isNaN(size) ? DEFAULT_SCALE_FONT_SIZE : clampFontSize(size);
 }
 
 /**
@@ -78,6 +79,11 @@ function defineStateStore(storage: KeyValueStorage) {
       setTheme(theme: string) {
         this.theme = normaliseTheme(theme);
       },
+      /** Keeps a font size within those offered, under "scaleFontSize"; every page follows it at once. */
+      setScaleFontSize(size: number) {
+        this.scaleFontSize = clampFontSize(size);
+        storage.set(StorageKeys.scaleFontSize, this.scaleFontSize);
+      },
     },
   });
 }
@@ -85,8 +91,8 @@ function defineStateStore(storage: KeyValueStorage) {
 type PiniaStateStore = ReturnType<ReturnType<typeof defineStateStore>>;
 
 /**
- * The app-wide state. Its fields are read-only to callers: `login`, `logout` and `setTheme`
- * are the only ways to change them.
+ * The app-wide state. Its fields are read-only to callers: `login`, `logout`, `setTheme` and
+ * `setScaleFontSize` are the only ways to change them.
  */
 export type StateStore = Omit<PiniaStateStore, keyof StoreState> & Readonly<StoreState>;
 

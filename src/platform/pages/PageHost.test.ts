@@ -327,4 +327,23 @@ describe('PageHost', () => {
     await act(w, () => stack.navigateTo('/pages/subs/a?id=9'));
     expect(events).toEqual(['load 9', 'show']);
   });
+
+  it('moves focus to the new page and back to the control that opened it', async () => {
+    const { stack, wrapper: w } = await mountHost();
+    const opener = frameOf(w, 'pages/tabbar/index/index').get('button.inc').element as HTMLElement;
+    opener.focus();
+    await act(w, () => stack.navigateTo('/pages/subs/a'));
+    const a = frameOf(w, 'pages/subs/a');
+    expect(document.activeElement).toBe(a.get('.qv-title-bar__title').element);
+    expect(document.activeElement?.textContent).toBe('页面A');
+
+    await act(w, () => stack.navigateBack());
+    expect(document.activeElement).toBe(opener);
+
+    // A page without a standard title bar takes focus itself, named by its title.
+    await act(w, () => stack.navigateTo('/pages/subs/own'));
+    const own = frameOf(w, 'pages/subs/own').element;
+    expect(document.activeElement).toBe(own);
+    expect(own.getAttribute('aria-label')).toBe('详情');
+  });
 });

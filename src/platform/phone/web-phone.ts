@@ -81,7 +81,7 @@ function showClosed(doc: Document, reopen: () => void) {
   button.type = 'button';
   button.textContent = '重新打开';
   button.style.cssText =
-    'min-width:12rem;min-height:52px;padding:0 2rem;border:0;border-radius:26px;background:#ff6233;' +
+    'min-width:12rem;min-height:3.25rem;padding:0 2rem;border:0;border-radius:1.625rem;background:var(--qv-accent);' +
     'color:#ffffff;font-size:1.125rem;font-weight:600;cursor:pointer;';
   button.addEventListener('click', () => reopen());
   screen.append(text, button);

@@ -5,7 +5,6 @@ import {
   createRangeCalendar,
   initialSelection,
   lunarDayName,
-  lunarDayWord,
   monthCells,
   tapDay,
   type RangeCalendarSetup,
@@ -32,39 +31,35 @@ function calendar(setup: Partial<RangeCalendarSetup> = {}) {
 const chosen = (start: string, end: string): RangeSelection => ({ start, end });
 
 describe('lunar day names', () => {
+  // From the published tables: the first day of each lunar year 2024-2030, two leap months, and
+  // 2027-02-06, which the browsers' own Chinese calendar puts a day late.
   it.each([
-    ['2026-02-15', '廿八'],
+    ['2024-02-10', '正月'],
+    ['2025-01-29', '正月'],
+    ['2026-02-17', '正月'],
+    ['2027-02-06', '正月'],
+    ['2027-02-05', '廿九'], // 腊月 of 2026 has 29 days: no "三十" before the new year
+    ['2027-02-07', '初二'],
+    ['2028-01-26', '正月'],
+    ['2029-02-13', '正月'],
+    ['2030-02-03', '正月'],
+    ['2023-03-22', '闰二月'],
+    ['2025-07-25', '闰六月'],
+    ['2025-07-26', '初二'],
     ['2026-02-16', '廿九'],
-    ['2026-02-17', '正月'], // the lunar new year shows the month's name
-    ['2026-02-18', '初二'],
     ['2026-02-26', '初十'],
     ['2026-02-27', '十一'],
     ['2026-03-08', '二十'],
     ['2026-03-09', '廿一'],
     ['2026-03-18', '三十'],
     ['2026-03-19', '二月'],
-    ['2026-01-19', '腊月'],
-    ['2025-07-25', '闰六月'],
+    ['2026-12-09', '冬月'],
+    ['2030-12-31', '初七'],
   ])('%s is %s', (date, name) => {
     expect(lunarDayName(date)).toBe(name);
   });
 
-  it.each([
-    [1, '初一'],
-    [9, '初九'],
-    [10, '初十'],
-    [15, '十五'],
-    [19, '十九'],
-    [20, '二十'],
-    [29, '廿九'],
-    [30, '三十'],
-    [0, ''],
-    [31, ''],
-  ])('day %i of a lunar month is written %s', (day, word) => {
-    expect(lunarDayWord(day)).toBe(word);
-  });
-
-  it.each(['', '2026-02-30', '2026-2-17', 'tomorrow'])('gives no name for %j', (text) => {
+  it.each(['', '2026-02-30', '2026-2-17', 'tomorrow', '1899-12-31'])('gives no name for %j', (text) => {
     expect(lunarDayName(text)).toBe('');
   });
 });
@@ -213,15 +208,34 @@ describe('range calendar', () => {
     expect(refusals).toEqual([]);
   });
 
-  it('pages months within the year only', () => {
-    const { cal } = calendar();
+  it('pages months across the turn of the year, both ways', () => {
+    const { cal, day } = calendar();
+    cal.tap('2026-12-30');
     cal.nextMonth();
+    expect(cal.title.value).toBe('2027年1月');
+    cal.tap('2027-01-02');
+    expect(day('2027-01-01').kind).toBe('middle');
+    cal.prevMonth();
     expect(cal.title.value).toBe('2026年12月');
-    cal.prevMonth();
-    expect(cal.title.value).toBe('2026年11月');
-    cal.showMonth(1);
-    cal.prevMonth();
-    expect(cal.title.value).toBe('2026年1月');
+    expect(cal.confirm()).toEqual(['2026-12-30', '2027-01-02']);
+  });
+
+  it.each<[string, string, string, 'prevMonth' | 'nextMonth', string]>([
+    ["before today's month", '2026-12-23', '2026-12-24', 'prevMonth', '2026年12月'],
+    ['past the last selectable month', '2030-12-01', '2030-12-02', 'nextMonth', '2030年12月'],
+  ])('pages no further %s', (_, minDate, endDay, arrow, title) => {
+    const { cal } = calendar({ minDate, range: [minDate, endDay] });
+    expect(cal[arrow === 'prevMonth' ? 'canPrevMonth' : 'canNextMonth'].value).toBe(false);
+    cal[arrow]();
+    expect(cal.title.value).toBe(title);
+  });
+
+  it('labels the days of a month of the next year on the page beside December', () => {
+    const { cal } = calendar({ range: ['2026-12-30', '2027-01-02'] });
+    cal.showMonth(12);
+    const january = cal.cellsOf(1, 2027).filter((c) => c !== null);
+    expect(january[0]).toMatchObject({ date: '2027-01-01', kind: 'middle', disabled: false });
+    expect(january[1]).toMatchObject({ date: '2027-01-02', kind: 'end', labels: ['离店'] });
   });
 
   it('takes a new range and new bounds on reset', () => {

@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue';
-import { dayText, daysInMonth, parseDay } from '../../../common/utils/china-time';
+import solarLunar from 'solarlunar';
+import { dayText, daysInMonth, parseDay, type DayParts } from '../../../common/utils/china-time';
 
 /** The last day a stay can be booked on. */
 export const LAST_SELECTABLE_DAY = '2030-12-31';
@@ -28,62 +29,20 @@ export function monthCells(year: number, month: number): Array<string | null> {
 
 // ---- lunar day names ----
 
-const NUMERALS = ['一', '二', '三', '四', '五', '六', '七', '八', '九', '十'];
-
-/** 1 → "初一", 11 → "十一", 20 → "二十", 21 → "廿一", 30 → "三十"; "" outside 1-30. */
-export function lunarDayWord(day: number): string {
-  if (!Number.isInteger(day) || day < 1 || day > 30) return '';
-  if (day <= 10) return `初${NUMERALS[day - 1]}`;
-  if (day < 20) return `十${NUMERALS[day - 11]}`;
-  if (day === 20) return '二十';
-  if (day < 30) return `廿${NUMERALS[day - 21]}`;
-  return '三十';
-}
-
-let lunarFormat: Intl.DateTimeFormat | null | undefined;
-
-/** The platform's Chinese calendar, or null where the engine has none (the names then stay empty). */
-function chineseCalendar(): Intl.DateTimeFormat | null {
-  if (lunarFormat === undefined) {
-    try {
-      const format = new Intl.DateTimeFormat('zh-CN-u-ca-chinese', {
-        timeZone: 'UTC',
-        month: 'long',
-        day: 'numeric',
-      });
-      lunarFormat = format.resolvedOptions().calendar === 'chinese' ? format : null;
-    } catch {
-      lunarFormat = null;
-    }
-  }
-  return lunarFormat;
-}
-
 const lunarNames = new Map<string, string>();
 
 /**
  * The lunar name shown under a day: the day's name ("初二", "廿九"), or on the first day of a
- * lunar month that month's name ("正月", "闰六月"). "" for a text that is not a day.
+ * lunar month that month's name ("正月", "闰六月"). "" for a text that is not a day, or a day
+ * outside the tables (1900-2100). From published tables, not the browser's Chinese calendar,
+ * which puts some months a day late.
  */
 export function lunarDayName(day: string): string {
   const cached = lunarNames.get(day);
   if (cached !== undefined) return cached;
   const parts = parseDay(day);
-  const format = chineseCalendar();
-  if (!parts || !format) return '';
-  // Noon UTC of the day, read in UTC: the same day on every phone whatever its zone.
-  const instant = new Date(Date.UTC(parts.year, parts.month - 1, parts.day, 12));
-  let monthName = '';
-  let dayValue = '';
-  for (const part of format.formatToParts(instant)) {
-    if (part.type === 'month') monthName = part.value;
-    else if (part.type === 'day') dayValue = part.value;
-  }
-  const dayNumber = /^\d+$/.test(dayValue) ? Number(dayValue) : NaN;
-  let name: string;
-  if (dayNumber === 1 || dayValue === '初一') name = monthName;
-  else if (Number.isFinite(dayNumber)) name = lunarDayWord(dayNumber);
-  else name = dayValue; // an engine that already writes the Chinese name
+  const lunar = parts ? solarLunar.solar2lunar(parts.year, parts.month, parts.day) : -1;
+  const name = lunar === -1 ? '' : lunar.lDay === 1 ? lunar.monthCn : lunar.dayCn;
   lunarNames.set(day, name);
   return name;
 }
@@ -208,10 +167,10 @@ export function createRangeCalendar(options: RangeCalendarOptions) {
     return parseDay(date) !== null && isInBounds(date, state.minDate, state.maxDate);
   }
 
-  /** The cells of one month page of the year on show; null for the blanks. */
-  function cellsOf(month: number): Array<CalendarDay | null> {
+  /** The cells of one month page (of the year on show unless another is given); null for the blanks. */
+  function cellsOf(month: number, year = state.year): Array<CalendarDay | null> {
     const selection = { start: state.start, end: state.end };
-    return monthCells(state.year, month).map((date) => {
+    return monthCells(year, month).map((date) => {
       if (!date) return null;
       const kind = dayKind(date, selection);
       const today = date === state.today;
@@ -253,13 +212,34 @@ export function createRangeCalendar(options: RangeCalendarOptions) {
     state.month = 12;
   }
 
-  /** Month pages stay within the year on show; the ends of the year do nothing. */
+  /** Shows a month page of the year on show. */
   function showMonth(month: number) {
     if (Number.isInteger(month) && month >= 1 && month <= 12) state.month = month;
   }
 
-  const nextMonth = () => showMonth(state.month + 1);
-  const prevMonth = () => showMonth(state.month - 1);
+  // Months counted from year 0, so that a step across the turn of a year is one step too.
+  const monthNumber = (parts: DayParts | null, fallback: number) =>
+    parts ? parts.year * 12 + parts.month - 1 : fallback;
+  const shownMonth = computed(() => state.year * 12 + state.month - 1);
+  /** The month pages run from the month of the first selectable day to that of the last. */
+  const canPrevMonth = computed(() => shownMonth.value > monthNumber(parseDay(state.minDate), -Infinity));
+  const canNextMonth = computed(() => shownMonth.value < monthNumber(parseDay(state.maxDate), Infinity));
+
+  function stepMonth(step: 1 | -1) {
+    const next = shownMonth.value + step;
+    state.year = Math.floor(next / 12);
+    state.month = (next % 12) + 1;
+  }
+
+  /** The next month page, into the next year after December; nothing past the last selectable month. */
+  function nextMonth() {
+    if (canNextMonth.value) stepMonth(1);
+  }
+
+  /** The previous month page, into the previous year before January; nothing before today's month. */
+  function prevMonth() {
+    if (canPrevMonth.value) stepMonth(-1);
+  }
 
   /** The chosen pair, or null while check-out is not chosen. */
   function confirm(): [string, string] | null {
@@ -277,6 +257,8 @@ export function createRangeCalendar(options: RangeCalendarOptions) {
     tap,
     nextYear,
     prevYear,
+    canPrevMonth,
+    canNextMonth,
     nextMonth,
     prevMonth,
     showMonth,

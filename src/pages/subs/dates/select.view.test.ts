@@ -104,15 +104,28 @@ describe('date range selection page', () => {
     expect(w.get('.rc-title').text()).toBe('2026年12月');
   });
 
-  it('turns the month page with the arrows and with a sideways swipe', async () => {
+  it('turns the month page across the year with the arrows and with sideways swipes', async () => {
     const w = await open({});
+    const title = () => w.get('.rc-title').text();
+    const swipe = async (fromX: number, toX: number) => {
+      const viewport = w.get('.rc-viewport');
+      await viewport.trigger('touchstart', { touches: [{ clientX: fromX, clientY: 100 }] });
+      await viewport.trigger('touchmove', { touches: [{ clientX: toX, clientY: 105 }] });
+      await viewport.trigger('touchend', { touches: [] });
+    };
+    expect(w.get('[data-test="prev-month"]').attributes('disabled')).toBeDefined();
+    await swipe(50, 300);
+    expect(title()).toBe('2026年12月');
+
+    await w.get('[data-test="next-month"]').trigger('click');
+    expect(title()).toBe('2027年1月');
+    await swipe(50, 300);
+    expect(title()).toBe('2026年12月');
+    await swipe(300, 50);
+    expect(title()).toBe('2027年1月');
+    await swipe(300, 50);
+    expect(title()).toBe('2027年2月');
     await w.get('[data-test="prev-month"]').trigger('click');
-    expect(w.get('.rc-title').text()).toBe('2026年11月');
-    const viewport = w.get('.rc-viewport');
-    await viewport.trigger('touchstart', { touches: [{ clientX: 50, clientY: 100 }] });
-    await viewport.trigger('touchmove', { touches: [{ clientX: 300, clientY: 105 }] });
-    await viewport.trigger('touchend', { touches: [] });
-    expect(w.get('.rc-title').text()).toBe('2026年10月');
-    expect(w.get('[data-test="next-month"]').attributes('disabled')).toBeUndefined();
+    expect(title()).toBe('2027年1月');
   });
 });

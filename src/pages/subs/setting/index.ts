@@ -3,10 +3,12 @@ import type { AppContext } from '../../../common/app-context';
 import { PagePaths, pageUrl } from '../../../common/page-paths';
 import { StorageKeys } from '../../../common/storage-keys';
 import { isRecord, textOf } from '../../../common/utils/guards';
+import { fontSizeName } from '../../../common/store/font-size';
 import { wechatWithin, WECHAT_TIMEOUT_MS } from '../public/login';
 
 export const WARNING_COLOR = '#d32f2f';
-export const WECHAT_GREEN = '#07a35a';
+// Dark enough to read at 4.5:1 on the sheet's white.
+export const WECHAT_GREEN = '#057a3f';
 export const LOGOUT_TIPS = '退出后不会删除任何历史数据，下次登录依然可以使用本账号';
 export const FOOTER_NOTICE = 'Quiravel 乡村旅居 · 安心长住，慢享田园';
 const LOST_LOGIN = 10001;
@@ -35,6 +37,7 @@ export function useSettingScreen(app: AppContext) {
   });
   const showWechatRow = computed(() => store.hasLogin && textOf(user.value.password) !== '');
   const hasBoundWechat = computed(() => user.value.hasBoundWechat === true);
+  const fontSizeText = computed(() => fontSizeName(store.getScaleFontSize));
 
   function onShow() {
     data.emailAccount = textOf(fui.defaultInfo().emailAccount);
@@ -44,6 +47,10 @@ export function useSettingScreen(app: AppContext) {
 
   function toUserInfo() {
     fui.href(PagePaths.myInfo);
+  }
+
+  function toFontSize() {
+    fui.href(PagePaths.fontSize);
   }
 
   function toAgreement(configKey: 'PRIVACY' | 'SERVICE' | 'COMPANY') {
@@ -154,8 +161,10 @@ export function useSettingScreen(app: AppContext) {
     infoIncomplete,
     showWechatRow,
     hasBoundWechat,
+    fontSizeText,
     onShow,
     toUserInfo,
+    toFontSize,
     toAgreement,
     openLogoutSheet,
     openWechatSheet,

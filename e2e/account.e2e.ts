@@ -1,0 +1,204 @@
+import { readFileSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { launchBrowser, newPhone, screenshot } from './phone';
+import { topPage } from './app';
+
+const DEMO = { phone: '13800138000', password: 'Quiravel2026', nickname: '乡居客' };
+
+// The personal information screen comes with its own work; until then the guard is met from the banner.
+const infoBuilt = readFileSync('src/pages/registry.ts', 'utf8').includes("'./subs/my/info.vue'");
+
+async function openMyTab(page: Page, url: string) {
+  await page.goto(`${url}/#/pages/tabbar/my/my`);
+  await topPage(page).locator('[data-test=my-nickname]').waitFor();
+}
+
+const nickname = (page: Page) => topPage(page).locator('[data-test=my-nickname]');
+const menuTexts = (page: Page) => topPage(page).locator('[data-test=my-menu] .menu__text').allTextContents();
+
+/** Chooses an action of the open bottom sheet. */
+async function chooseAction(page: Page, text: string) {
+  const item = page.locator('.van-action-sheet__item').filter({ hasText: text });
+  await item.waitFor();
+  await item.click();
+}
+
+async function settingRow(page: Page, name: string): Promise<Locator> {
+  const row = topPage(page).locator(`[data-test=${name}]`);
+  await row.waitFor();
+  return row;
+}
+
+async function toSettings(page: Page) {
+  await topPage(page).locator('[data-test=my-menu]').filter({ hasText: '更多设置' }).click();
+  await topPage(page).getByText('隐私政策').waitFor();
+}
+
+async function logOutInSettings(page: Page) {
+  await (await settingRow(page, 'setting-logout')).click();
+  await chooseAction(page, '退出登录');
+  await page.getByText('已退出登录').waitFor();
+  // Three seconds later the app switches to the my tab.
+  await nickname(page).filter({ hasText: '登录/注册' }).waitFor({ timeout: 10_000 });
+}
+
+async function passwordLogin(page: Page, phone: string, password: string) {
+  const login = topPage(page);
+  await login.getByRole('heading', { name: '您好，请登录' }).waitFor();
+  await login.locator('[data-test=login-phone]').fill(phone);
+  await login.locator('[data-test=login-password]').fill(password);
+  await login.locator('[data-test=login-agree]').check();
+  await login.locator('[data-test=login-submit]').click();
+}
+
+describe('accounts: login, the my tab, settings and the operator pages', () => {
+  let browser: Browser;
+  let page: Page;
+  const url = inject('serviceUrl');
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    page = await (await newPhone(browser)).newPage();
+    await openMyTab(page, url);
+  });
+  afterAll(() => browser?.close());
+
+  it('a guarded page leads through "前往登录" to the password login and back; the my tab shows the nickname', async () => {
+    await nickname(page).filter({ hasText: '登录/注册' }).waitFor();
+    expect(await menuTexts(page)).toEqual(['全部订单', '个人信息', '站内消息', '常用出行人', '更多设置']);
+    await screenshot(page, 'my-logged-out');
+    if (infoBuilt) {
+      await topPage(page).locator('[data-test=my-menu]').filter({ hasText: '个人信息' }).click();
+      await page.getByText('请先登录').waitFor();
+      await page.getByRole('button', { name: '前往登录' }).click();
+    } else {
+      await topPage(page).locator('[data-test=my-user]').click();
+    }
+    await topPage(page).getByRole('heading', { name: '您好，请登录' }).waitFor();
+    await screenshot(page, 'login');
+    await passwordLogin(page, DEMO.phone, DEMO.password);
+    await nickname(page).filter({ hasText: DEMO.nickname }).waitFor();
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('lastPhone') ?? '""'))).toBe(DEMO.phone);
+    // The stored login holds the mask only, never a full card number nor the password's hash.
+    const stored = await page.evaluate(() => localStorage.getItem('userInfo') ?? '');
+    expect(stored).not.toMatch(/scrypt|"cardNo"/);
+    await screenshot(page, 'my-logged-in');
+  });
+
+  it('binds WeChat, logs out (the order flag goes), logs in by WeChat and unbinds', async () => {
+    await toSettings(page);
+    await topPage(page).locator('[data-test=setting-version]').filter({ hasText: /^V\d/ }).waitFor();
+    await screenshot(page, 'settings');
+    await (await settingRow(page, 'setting-wechat')).filter({ hasText: '立即绑定' }).click();
+    await chooseAction(page, '立即绑定');
+    await page.getByText('绑定成功').waitFor();
+    await topPage(page).locator('[data-test=setting-wechat]').filter({ hasText: '已绑定' }).waitFor();
+
+    await page.evaluate(() =>
+      localStorage.setItem('cache:orderChanged', JSON.stringify({ value: '1', expires: Date.now() + 300_000 })),
+    );
+    await logOutInSettings(page);
+    expect(await page.evaluate(() => localStorage.getItem('cache:orderChanged'))).toBeNull();
+
+    await topPage(page).locator('[data-test=my-user]').click();
+    await topPage(page).locator('[data-test=login-wechat]').click();
+    await nickname(page).filter({ hasText: DEMO.nickname }).waitFor({ timeout: 15_000 });
+
+    await toSettings(page);
+    await (await settingRow(page, 'setting-wechat')).filter({ hasText: '已绑定' }).click();
+    await chooseAction(page, '解绑微信');
+    await page.getByText('解绑成功').waitFor({ timeout: 15_000 });
+    await topPage(page).locator('[data-test=setting-wechat]').filter({ hasText: '立即绑定' }).waitFor();
+  });
+
+  it('a WeChat that is bound to nobody is refused with a clear message', async () => {
+    await logOutInSettings(page);
+    await topPage(page).locator('[data-test=my-user]').click();
+    await topPage(page).locator('[data-test=login-wechat]').click();
+    await page.getByText('登录失败：该微信未绑定账号，请先使用手机号登录后在设置中绑定').waitFor({ timeout: 15_000 });
+    await topPage(page).getByRole('heading', { name: '您好，请登录' }).waitFor();
+  });
+
+  it('opens the agreements from the login screen and the about page from settings', async () => {
+    const login = topPage(page);
+    await login.getByRole('button', { name: '《服务协议》' }).click();
+    const frame = topPage(page).locator('[data-test=agreement-frame]');
+    await frame.waitFor();
+    expect(await frame.getAttribute('src')).toBe('/static/pages/service.html');
+    await page
+      .frameLocator('[data-test=agreement-frame]')
+      .getByRole('heading', { name: 'Quiravel 服务协议' })
+      .waitFor();
+    await topPage(page).getByRole('heading', { name: '服务协议' }).waitFor();
+    await screenshot(page, 'agreement-service');
+    await page.goBack();
+    await topPage(page).getByRole('button', { name: '《隐私协议》' }).click();
+    await page
+      .frameLocator('[data-test=agreement-frame]')
+      .getByRole('heading', { name: 'Quiravel 隐私协议' })
+      .waitFor();
+
+    await openMyTab(page, url);
+    await toSettings(page);
+    await topPage(page).getByText('关于我们').click();
+    await page.frameLocator('[data-test=agreement-frame]').getByRole('heading', { name: '关于 Quiravel' }).waitFor();
+    await screenshot(page, 'agreement-about');
+  });
+
+  it('registers a new phone by SMS code read from the outbox; the my tab then offers "设置密码"', async () => {
+    const phone = '13712345678';
+    await openMyTab(page, url);
+    await topPage(page).locator('[data-test=my-user]').click();
+    const login = topPage(page);
+    await login.locator('[data-test=login-switch]').click();
+    await login.locator('[data-test=login-phone]').fill(phone);
+    await login.locator('[data-test=login-agree]').check();
+    const sent = page.waitForResponse(
+      (r) => r.url().endsWith('/m.api') && r.request().postData()?.includes('fetchSmsCode') === true,
+    );
+    await login.locator('[data-test=login-fetch-code]').click();
+    await sent;
+    await login.locator('[data-test=login-fetch-code]').filter({ hasText: /\d+秒/ }).waitFor();
+    expect(await login.locator('[data-test=login-fetch-code]').isDisabled()).toBe(true);
+    const latest = (await (await fetch(`${url}/dev/sms/latest?phone=${phone}`)).json()) as { code: string };
+    await page.getByText(`开发环境短信验证码：${latest.code}`).waitFor();
+    await login.locator('[data-test=login-code]').fill(latest.code);
+    await screenshot(page, 'login-code');
+    await login.locator('[data-test=login-submit]').click();
+    await nickname(page).filter({ hasText: 'QRV-****' }).waitFor();
+    expect((await menuTexts(page))[2]).toBe('设置密码');
+    // Without a password there is no WeChat row in settings.
+    await toSettings(page);
+    await (await settingRow(page, 'setting-info')).filter({ hasText: '立刻完善' }).waitFor();
+    expect(await topPage(page).locator('[data-test=setting-wechat]').count()).toBe(0);
+  });
+});
+
+describe('the account screens at a large font', () => {
+  let browser: Browser;
+  let page: Page;
+  const url = inject('serviceUrl');
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    const context = await newPhone(browser);
+    await context.addInitScript(() => localStorage.setItem('scaleFontSize', '24'));
+    page = await context.newPage();
+  });
+  afterAll(() => browser?.close());
+
+  it.each([
+    ['my', '/pages/tabbar/my/my', '[data-test=my-nickname]'],
+    ['login', '/pages/subs/public/login', '[data-test=login-submit]'],
+    ['settings', '/pages/subs/setting/index', 'text=关于我们'],
+    ['agreement-privacy', '/pages/subs/agreement/index?configKey=PRIVACY', '[data-test=agreement-frame]'],
+  ])('keeps the %s screen whole at 24 px', async (name, path, ready) => {
+    await page.goto(`${url}/#${path}`);
+    await page.reload();
+    await topPage(page).locator(ready).first().waitFor();
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('24px');
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+    await screenshot(page, `${name}-24px`);
+  });
+});
