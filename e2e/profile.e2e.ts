@@ -92,7 +92,10 @@ describe('personal information and the password', () => {
     const info = topPage(page);
     await row(info, '手机号码').getByText(DEMO_PHONE).waitFor();
     await row(info, '登录密码').getByText('******').waitFor();
-    await row(info, '身份证号').getByText('请输入身份证号').waitFor();
+    // The demo account's card shows only masked.
+    await row(info, '身份证号')
+      .getByText(/^\d{4}\*+\w{4}$/)
+      .waitFor();
     await screenshot(page, 'my-info');
   });
 
@@ -137,24 +140,28 @@ describe('personal information and the password', () => {
 
   it('picks gender, birthday and region', async () => {
     const info = topPage(page);
+    const gender = (await row(info, '性别').locator('.row__value').textContent())?.trim() === '女' ? '男' : '女';
     await row(info, '性别').click();
-    await page.locator('.van-action-sheet__item', { hasText: '女' }).click();
-    await row(info, '性别').getByText('女').waitFor();
+    await page.locator('.van-action-sheet__item', { hasText: gender }).click();
+    await row(info, '性别').locator('.row__value').getByText(gender, { exact: true }).waitFor();
 
     await row(info, '所在地区').click();
-    await page.locator('.van-picker-column__item', { hasText: '北京市' }).first().waitFor();
-    await pickOption(page, 0, '河北省');
-    await page.locator('.van-picker-column').nth(1).getByText('石家庄市').waitFor();
+    await page.locator('.van-picker-column__item', { hasText: '湖北省' }).first().waitFor();
+    await pickOption(page, 0, '湖南省');
+    await page.locator('.van-picker-column').nth(1).getByText('长沙市').waitFor();
     await screenshot(page, 'my-info-region');
     await page.locator('.van-picker__confirm:visible').click();
-    await row(info, '所在地区').getByText('河北省 石家庄市').waitFor();
+    await row(info, '所在地区').getByText('湖南省 长沙市').waitFor();
 
+    const birth = ((await row(info, '出生日期').locator('.row__value').textContent()) ?? '').trim();
+    const [year, month, day] = /^\d{4}-\d{2}-\d{2}$/.test(birth) ? birth.split('-') : ['1960', '01', '01'];
+    const nextYear = String(Number(year) + 1);
     await row(info, '出生日期').click();
-    await page.locator('.van-picker-column').first().getByText('1960').waitFor();
-    await pickOption(page, 0, '1961');
+    await page.locator('.van-picker-column').first().getByText(year!).waitFor();
+    await pickOption(page, 0, nextYear);
     await screenshot(page, 'my-info-birthday');
     await page.locator('.van-picker__confirm:visible').click();
-    await row(info, '出生日期').getByText('1961-01-01').waitFor();
+    await row(info, '出生日期').getByText(`${nextYear}-${month}-${day}`).waitFor();
   });
 
   it('uploads a camera photo as the avatar and shows it on the my tab', async () => {
@@ -213,7 +220,7 @@ describe('personal information and the password', () => {
     await page.goto(`${inject('serviceUrl')}/#/pages/subs/my/info`);
     await page.reload();
     const info = topPage(page);
-    await row(info, '所在地区').getByText('河北省 石家庄市').waitFor();
+    await row(info, '所在地区').getByText('湖南省 长沙市').waitFor();
     expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('24px');
     // Nothing sticks out at the side: the page is no wider than the phone.
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
