@@ -1,10 +1,14 @@
 import type { TestProject } from 'vitest/node';
 import { startService, type RunningService } from './service-process';
+import { join } from 'node:path';
+
+/** The journeys run the build made with the stand-ins (`npm run build:journeys`). */
+const JOURNEY_BUILD = join(process.cwd(), 'dist-journeys');
 
 const services: RunningService[] = [];
 
 export async function setup(project: TestProject) {
-  const service = await startService(process.cwd());
+  const service = await startService(process.cwd(), { appDir: JOURNEY_BUILD });
   services.push(service);
   project.provide('serviceUrl', service.url);
   // The same app on a service that keeps its data in PostgreSQL, when the run has a server.
@@ -16,7 +20,7 @@ export async function setup(project: TestProject) {
     project.provide('postgresServiceUrl', '');
     return;
   }
-  const onPostgres = await startService(process.cwd(), { database: { postgres } });
+  const onPostgres = await startService(process.cwd(), { database: { postgres }, appDir: JOURNEY_BUILD });
   services.push(onPostgres);
   project.provide('postgresServiceUrl', onPostgres.url);
 }

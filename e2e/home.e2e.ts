@@ -123,3 +123,99 @@ describe('first launch on the home screen', () => {
     expect(await page.locator('[data-test=housing-card]').first().isVisible()).toBe(true);
   });
 });
+
+describe('the home screen for older eyes and hands', () => {
+  let browser: Browser;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  async function openAt(options: { font?: number; reducedMotion?: 'reduce' } = {}) {
+    const phone = await newPhone(browser);
+    if (options.font) {
+      await phone.addInitScript(
+        `localStorage.getItem('scaleFontSize') || localStorage.setItem('scaleFontSize', '${options.font}')`,
+      );
+    }
+    const page = await phone.newPage();
+    if (options.reducedMotion) await page.emulateMedia({ reducedMotion: options.reducedMotion });
+    await page.goto(inject('serviceUrl'));
+    await page.locator('[data-test=housing-card]').first().waitFor();
+    return page;
+  }
+
+  it('keeps the stay on one line and "2室" whole at root font 24 px', async () => {
+    const page = await openAt({ font: 24 });
+    await screenshot(page, 'home-font-24');
+    const tops = await Promise.all(
+      ['[data-test=start-day]', '.search-card__nights', '[data-test=end-day]'].map(
+        async (selector) => (await page.locator(selector).boundingBox())!,
+      ),
+    );
+    // One line: every part's middle lies within the first part's height.
+    for (const part of tops)
+      expect(Math.abs(part.y + part.height / 2 - (tops[0].y + tops[0].height / 2))).toBeLessThan(tops[0].height / 2);
+    // No "2" at a line's end with "室" starting the next one, on any card.
+    const split = await page.locator('.card__desc').evaluateAll(
+      (descs) =>
+        descs.filter((desc) => {
+          const text = desc.firstChild;
+          const at = desc.textContent?.search(/\d+室/) ?? -1;
+          if (!text || at < 0) return false;
+          const range = document.createRange();
+          range.setStart(text, at);
+          range.setEnd(text, desc.textContent!.indexOf('室', at) + 1);
+          return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size > 1;
+        }).length,
+    );
+    expect(split).toBe(0);
+    expect(
+      await page
+        .locator('.qv-page__body')
+        .first()
+        .evaluate((el) => el.scrollWidth <= el.clientWidth),
+    ).toBe(true);
+    await page
+      .locator('.qv-page__body')
+      .first()
+      .evaluate((el) => el.scrollTo({ top: 900 }));
+    await screenshot(page, 'home-font-24-cards');
+  });
+
+  it('opens the keyword screen on Enter or a tap, never when the focus merely arrives', async () => {
+    const page = await openAt();
+    const home = page.url();
+    const keyword = page.getByRole('button', { name: '关键词/民宿名/房源名' });
+    await keyword.focus();
+    await page.getByRole('button', { name: '立即搜索' }).focus();
+    await keyword.focus();
+    // A frame later, whatever the focus set off has happened.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
+    expect(page.url()).toBe(home);
+    await page.keyboard.press('Enter');
+    await page.waitForURL(/pages\/subs\/search\/index\?from=index$/);
+    await page.goBack();
+    await page.waitForURL(home);
+    await keyword.tap();
+    await page.waitForURL(/pages\/subs\/search\/index\?from=index$/);
+  });
+
+  it('names the banners, holds them still under reduced motion and offers to play them', async () => {
+    const page = await openAt({ reducedMotion: 'reduce' });
+    const banners = page.getByRole('group').filter({ has: page.locator('.carousel__slide') });
+    await banners.getByRole('button', { name: /^广告 1\/\d+$/ }).waitFor();
+    const play = page.getByRole('button', { name: '播放轮播' });
+    expect(await play.isVisible()).toBe(true);
+    await play.tap();
+    await page.getByRole('button', { name: '暂停轮播' }).waitFor();
+    await expect
+      .poll(() => banners.getByRole('button', { name: /^广告 2\/\d+$/ }).count(), { timeout: 10_000 })
+      .toBe(1);
+    expect(await page.locator('body').ariaSnapshot()).not.toMatch(/[\ue000-\uf8ff]/);
+  });
+});

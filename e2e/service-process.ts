@@ -57,6 +57,8 @@ export interface ServiceStartOptions {
    * settings as they are and leaves the database alone.
    */
   database?: { postgres: string } | { env: Record<string, string> };
+  /** The built app served at /: by default `dist/` (the production build). */
+  appDir?: string;
 }
 
 /** Starts the local service on a free loopback port with a fresh database; resolves once it listens. */
@@ -72,7 +74,13 @@ export async function startService(root: string, options: ServiceStartOptions = 
       : { QUIRAVEL_DB: join(dataDir, 'quiravel.db') };
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
     cwd: root,
-    env: { ...process.env, QUIRAVEL_DATABASE_URL: '', PORT: String(port), ...storage },
+    env: {
+      ...process.env,
+      QUIRAVEL_DATABASE_URL: '',
+      QUIRAVEL_APP_DIR: options.appDir ?? join(root, 'dist'),
+      PORT: String(port),
+      ...storage,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const url = `http://127.0.0.1:${port}`;

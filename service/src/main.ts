@@ -31,6 +31,7 @@ async function main(): Promise<void> {
     signKey: settings.signKey,
     demoPassword: settings.demoPassword,
     devMode: settings.devMode,
+    appDir: settings.appDir,
     contentSources: settings.contentSources,
     // Warnings and failures only: a line per request would bury the address printed below.
     logger: { level: 'warn' },

@@ -15,6 +15,7 @@ describe('readServiceSettings', () => {
       signKey: settingDefaults.VITE_SIGN_KEY,
       demoPassword: 'Quiravel2026',
       devMode: true,
+      appDir: resolve(REPO_ROOT, 'dist'),
       // The app's default addresses are all paths of this service.
       contentSources: { images: [], connect: [], frames: [] },
     });

@@ -20,6 +20,8 @@ export interface ServiceSettings {
   /** null: no demo account (production without QUIRAVEL_DEMO_PASSWORD). */
   demoPassword: string | null;
   devMode: boolean;
+  /** The built app it serves at /. */
+  appDir: string;
   /** Hosts of the app's build settings (`VITE_MAP_TILE_URL`...) that the CSP allows. */
   contentSources: ContentSources;
 }
@@ -109,6 +111,7 @@ export function readServiceSettings(env: Env): ServiceSettings {
     ...keys,
     demoPassword: demoPassword ? demoPassword : devMode ? DEFAULT_DEMO_PASSWORD : null,
     devMode,
+    appDir: resolve(text(env, 'QUIRAVEL_APP_DIR', resolve(REPO_ROOT, 'dist'))),
     contentSources: contentSourcesOf(readSettings(env)),
   };
 }

@@ -33,6 +33,8 @@ describe('city selection page', () => {
   }
 
   const texts = (w: Pick<VueWrapper, 'findAll'>, selector: string) => w.findAll(selector).map((el) => el.text());
+  /** The popup and the dialog arrive in chunks of their own on first use. */
+  const arrived = (w: VueWrapper, selector: string) => vi.waitFor(() => expect(w.find(selector).exists()).toBe(true));
 
   it('shows the search field, both sections and the province index', async () => {
     const w = await openPage();
@@ -66,7 +68,7 @@ describe('city selection page', () => {
   it('opens the cities of a province in the popup and chooses the tapped one', async () => {
     const w = await openPage({ from: 'search' });
     await w.findAll('.province')[1].trigger('click');
-    await flushPromises();
+    await arrived(w, '.city-popup');
     const popup = w.find('.city-popup');
     expect(popup.isVisible()).toBe(true);
     expect(popup.find('.city-popup__title').text()).toBe('选择城市');
@@ -79,13 +81,32 @@ describe('city selection page', () => {
   it('closes the popup with its close icon without choosing', async () => {
     const w = await openPage();
     await w.findAll('.province')[1].trigger('click');
-    await flushPromises();
+    await arrived(w, '.city-popup');
     expect(w.find('.city-popup').attributes()).toMatchObject({
       role: 'dialog',
       'aria-labelledby': 'city-popup-title',
     });
     expect(document.getElementById('city-popup-title')!.textContent).toBe('选择城市');
     await w.find('.city-popup__close').trigger('click');
+    await flushPromises();
+    expect(w.findAll('.city-popup__row')).toHaveLength(0);
+    expect(t.nav.calls).toEqual([]);
+  });
+
+  it('keeps Tab inside the popup that arrives in its own chunk, and closes it on Escape', async () => {
+    const w = await openPage();
+    await w.findAll('.province')[1].trigger('click');
+    await arrived(w, '.city-popup');
+    const buttons = w.findAll('.city-popup button').map((b) => b.element as HTMLElement);
+    await vi.waitFor(() => {
+      buttons.at(-1)!.focus();
+      const tab = new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true });
+      document.activeElement!.dispatchEvent(tab);
+      // From the last control Tab comes round to the first, not out to the page below.
+      expect(tab.defaultPrevented).toBe(true);
+      expect(document.activeElement).toBe(buttons[0]);
+    });
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
     await flushPromises();
     expect(w.findAll('.city-popup__row')).toHaveLength(0);
     expect(t.nav.calls).toEqual([]);
@@ -111,7 +132,7 @@ describe('city selection page', () => {
     const w = await openPage();
     await w.find('input').setValue('杭州');
     await w.find('[data-test="search-action"]').trigger('click');
-    await flushPromises();
+    await arrived(w, '.city-popup');
     expect(w.find('.city-popup').isVisible()).toBe(true);
     expect(texts(w, '.city-popup__row')).toEqual(['浙江省杭州市']);
   });
@@ -119,6 +140,7 @@ describe('city selection page', () => {
   it('clears the history only after "确定" in the dialog', async () => {
     const w = await openPage();
     await w.find('[data-test="clear-history"]').trigger('click');
+    await arrived(w, '.van-dialog');
     const dialog = w.find('.van-dialog');
     expect(dialog.isVisible()).toBe(true);
     expect(dialog.find('.van-dialog__header').text()).toBe('温馨提示');

@@ -105,6 +105,8 @@ describe('banner carousel', () => {
     expect(sources()).toEqual(['/images/banner/1.jpg?imageMogr2/thumbnail/600px']);
     expect(wrapper.find('.carousel__img').attributes('fetchpriority')).toBe('high');
     await wrapper.find('.carousel__img').trigger('load');
+    await wrapper.findAll('.carousel__img')[0].trigger('load');
+    expect(wrapper.emitted('ready')).toEqual([[]]);
     expect(sources()).toEqual([
       '/images/banner/3.jpg?imageMogr2/thumbnail/600px',
       '/images/banner/1.jpg?imageMogr2/thumbnail/600px',

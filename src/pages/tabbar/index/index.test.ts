@@ -176,6 +176,22 @@ describe('home screen', () => {
       expect(screen.data.housingList).toHaveLength(1);
     });
 
+    it('holds the city pictures back until the first banner picture is in, or the banners fail', async () => {
+      scriptHome(t);
+      const screen = await shown();
+      expect(screen.loadCityPictures.value).toBe(false);
+      screen.onBannerReady();
+      expect(screen.loadCityPictures.value).toBe(true);
+
+      const other = createTestContext();
+      scriptHome(other);
+      other.service.on('csmr.advert', 'getTopBannerList', fail(500, '广告加载失败'));
+      const failed = useHomeScreen(other.app);
+      failed.onShow();
+      await other.flush();
+      expect(failed.loadCityPictures.value).toBe(true);
+    });
+
     it('gives up the space of the cards when their first answer is an error', async () => {
       scriptHome(t);
       t.service.on('csmr.housing', 'queryListByPage', fail(500, '房源服务繁忙'));

@@ -87,11 +87,18 @@ export function useHomeScreen(app: AppContext, log: LogFn = consoleLog) {
     searchParam: homeSearchDefaults() as SearchParam,
     dialogVisible: false,
   });
-  const sections = reactive({ cities: 'loading' as SectionState, housing: 'loading' as SectionState });
+  const sections = reactive({
+    banners: 'loading' as SectionState,
+    cities: 'loading' as SectionState,
+    housing: 'loading' as SectionState,
+  });
+  /** The first banner's picture is in: the screen's largest paint, so other pictures wait for it. */
+  const firstBannerIn = ref(false);
   /** The city the cards on screen belong to. */
   const housingCityName = ref('');
 
   const showCityMenu = computed(() => data.menuList.length > 0);
+  const loadCityPictures = computed(() => firstBannerIn.value || sections.banners === 'failed');
   /** Space held for the cities until their first answer; given up when they fail. */
   const holdCityMenu = computed(() => !showCityMenu.value && sections.cities === 'loading');
   const holdHousing = computed(() => data.housingList.length === 0 && sections.housing === 'loading');
@@ -107,10 +114,16 @@ export function useHomeScreen(app: AppContext, log: LogFn = consoleLog) {
 
   function initBannerList(refresh: boolean) {
     if (refresh) dictionary.deleteTopBannerList();
-    dictionary.fetchTopBannerList((list) => {
-      data.bannerIndex = 0;
-      data.bannerList = toBanners(list);
-    });
+    dictionary.fetchTopBannerList(
+      (list) => {
+        data.bannerIndex = 0;
+        data.bannerList = toBanners(list);
+        sections.banners = data.bannerList.length > 0 ? 'shown' : 'failed';
+      },
+      () => {
+        if (sections.banners === 'loading') sections.banners = 'failed';
+      },
+    );
   }
 
   function initCityMemuList(refresh: boolean) {
@@ -228,6 +241,10 @@ export function useHomeScreen(app: AppContext, log: LogFn = consoleLog) {
     if (banner.hrefUrl) fui.href(banner.hrefUrl);
   }
 
+  function onBannerReady() {
+    firstBannerIn.value = true;
+  }
+
   function onBannerChange(index: number) {
     data.bannerIndex = index;
   }
@@ -241,6 +258,7 @@ export function useHomeScreen(app: AppContext, log: LogFn = consoleLog) {
     sections,
     showCityMenu,
     holdCityMenu,
+    loadCityPictures,
     holdHousing,
     housingEmptyText,
     nightsText,
@@ -261,6 +279,7 @@ export function useHomeScreen(app: AppContext, log: LogFn = consoleLog) {
     onCityClick,
     onBannerClick,
     onBannerChange,
+    onBannerReady,
     onImageChange,
   };
 }
