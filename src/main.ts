@@ -5,6 +5,7 @@ import { config } from './common/config';
 import { systemClock } from './common/clock';
 import { AppContextKey, type AppContext } from './common/app-context';
 import { createApiClient } from './common/vyx-request/api-client';
+import { createImageUpload } from './common/vyx-request/image-upload';
 import type { RequestFn } from './common/vyx-request/types';
 import { createExpiringCache } from './common/cache/expiring-cache';
 import { createDictionaryStore } from './common/cache/dictionary-store';
@@ -55,7 +56,9 @@ const clock = systemClock;
 // The cipher loads with the first encrypted answer, not with the app.
 const decrypt = async (base64: string, key: string, iv: string) =>
   (await import('./common/vyx-request/crypto')).decryptData(base64, key, iv);
-const apiClient = createApiClient({ config, storage, http: createFetchHttp(), feedback, nav, clock, decrypt });
+const http = createFetchHttp();
+const upload = createImageUpload({ config, storage, http });
+const apiClient = createApiClient({ config, storage, http, feedback, nav, clock, decrypt });
 // Builds with stand-ins also play WeChat's login and show each SMS code the local service sent.
 let request: RequestFn = apiClient;
 if (__STAND_INS__) {
@@ -76,7 +79,20 @@ const dictionary = createDictionaryStore({ cache, request, fui });
 
 const pinia = createPinia();
 const store = createStateStore(storage, pinia);
-const app: AppContext = { config, request, fui, store, storage, cache, dictionary, nav, phone, feedback, clock };
+const app: AppContext = {
+  config,
+  request,
+  upload,
+  fui,
+  store,
+  storage,
+  cache,
+  dictionary,
+  nav,
+  phone,
+  feedback,
+  clock,
+};
 
 const vueApp = createApp({
   render: () => h(PageHost, { stack: nav, rootFontSize: store.getScaleFontSize }),

@@ -1,5 +1,6 @@
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
@@ -11,6 +12,7 @@ import type { Database, DatabaseSettings } from './db/database';
 import { openDatabase, prepareDatabase } from './db/storage';
 import { registerImages, type PictureKinds } from './images/route';
 import { registerTileStandIn } from './tiles/tile-stand-in';
+import { registerUploads } from './upload/route';
 import { standardGroups } from './methods';
 import type { GroupTable, MethodGroup, ServiceContext } from './methods/types';
 import { assertAesMaterial } from './protocol/crypto';
@@ -50,6 +52,11 @@ export interface ServiceOptions {
   pictureKinds?: PictureKinds;
   /** Other hosts the built app loads from, allowed by the CSP. Default: none. */
   contentSources?: ContentSources;
+  /**
+   * The folder of uploaded pictures. Default: `uploads` beside the SQLite file; a folder of its
+   * own that goes with the service for an in-memory database; service/data/uploads otherwise.
+   */
+  uploadDir?: string;
 }
 
 const FORM_BODY_LIMIT = 1024 * 1024;
@@ -80,6 +87,18 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     throw err;
   }
   return app;
+}
+
+function uploadDirOf(app: FastifyInstance, options: ServiceOptions): string {
+  if (options.uploadDir) return options.uploadDir;
+  const { database } = options;
+  if (database.kind === 'sqlite' && database.path !== ':memory:') return join(dirname(database.path), 'uploads');
+  if (database.kind === 'sqlite') {
+    const dir = mkdtempSync(join(tmpdir(), 'quiravel-uploads-'));
+    app.addHook('onClose', () => rmSync(dir, { recursive: true, force: true }));
+    return dir;
+  }
+  return resolve(REPO_ROOT, 'service/data/uploads');
 }
 
 async function registerRoutes(
@@ -113,6 +132,7 @@ async function registerRoutes(
     registerFrame(api, { groups, sessions, signKey, aesKey, aesIv, now });
   });
   registerImages(app, { db, kinds: options.pictureKinds });
+  await registerUploads(app, { db, sessions, now, dir: uploadDirOf(app, options) });
   // Map tiles come from an outside server in production; here a stand-in draws them.
   if (context.devMode) registerTileStandIn(app);
   // SMS and WeChat: their development stand-ins, never in production.

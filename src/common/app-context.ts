@@ -1,6 +1,7 @@
 import { inject, type InjectionKey } from 'vue';
 import type { AppConfig } from './config';
 import type { RequestFn } from './vyx-request/types';
+import type { ImageUpload } from './vyx-request/image-upload';
 import type { Fui } from './fui-app/fui';
 import type { StateStore } from './store/state-store';
 import type { ExpiringCache } from './cache/expiring-cache';
@@ -15,6 +16,8 @@ import type { Feedback } from '../platform/feedback';
 export interface AppContext {
   config: AppConfig;
   request: RequestFn;
+  /** The picture upload, with the identity headers of a call. */
+  upload: ImageUpload;
   fui: Fui;
   store: StateStore;
   storage: KeyValueStorage;

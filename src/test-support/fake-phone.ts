@@ -1,5 +1,7 @@
 import type {
+  ImageSource,
   Phone,
+  PickedImage,
   ShareAnswer,
   ShareKind,
   SystemInfo,
@@ -64,6 +66,10 @@ export interface FakePhone extends Phone {
   readonly openedUrls: Array<{ url: string; androidName: string }>;
   /** What opening an address with another app does. */
   openUrlScript: Scripted<void>;
+  /** What picking a picture gives, and the sources of each pick. */
+  readonly imagePick: { script: Scripted<PickedImage | null>; calls: ImageSource[][] };
+  /** What the permission request answers, and each request's names and explanation. */
+  readonly permissionAsk: { script: Scripted<number[]>; calls: Array<{ names: string[]; explanation: string }> };
   /** Simulates the phone's share menu; answers what the app gave, or null when nobody answers. */
   requestShare(kind: ShareKind): ShareAnswer | null;
 }
@@ -83,6 +89,16 @@ export function createFakePhone(): FakePhone {
   const wechatShare = { script: { ok: undefined } as Scripted<void>, cards: [] as WechatShareCard[] };
 
   const openedUrls: Array<{ url: string; androidName: string }> = [];
+  const imagePick = {
+    script: {
+      ok: { file: new Blob([new Uint8Array([0xff, 0xd8, 0xff])]), name: 'IMG_0001.jpg' },
+    } as Scripted<PickedImage | null>,
+    calls: [] as ImageSource[][],
+  };
+  const permissionAsk = {
+    script: { ok: [1, 1] } as Scripted<number[]>,
+    calls: [] as Array<{ names: string[]; explanation: string }>,
+  };
   let shareAnswer: ((kind: ShareKind) => ShareAnswer | null) | null = null;
 
   const phone: FakePhone = {
@@ -97,6 +113,8 @@ export function createFakePhone(): FakePhone {
     wechatLogin,
     wechatPay,
     wechatShare,
+    imagePick,
+    permissionAsk,
     get exits() {
       return exits;
     },
@@ -150,6 +168,18 @@ export function createFakePhone(): FakePhone {
       openUrl(url, androidName) {
         openedUrls.push({ url, androidName });
         return play(phone.openUrlScript);
+      },
+    },
+    images: {
+      pickImage(sources) {
+        imagePick.calls.push([...sources]);
+        return play(imagePick.script);
+      },
+    },
+    permissions: {
+      request(names, explanation) {
+        permissionAsk.calls.push({ names: [...names], explanation });
+        return play(permissionAsk.script);
       },
     },
   };

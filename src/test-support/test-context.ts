@@ -4,6 +4,7 @@ import { buildConfig, type AppConfig } from '../common/config';
 import { readSettings } from '../common/settings';
 import { systemClock, type Clock } from '../common/clock';
 import { createApiClient } from '../common/vyx-request/api-client';
+import { createImageUpload } from '../common/vyx-request/image-upload';
 import { decryptData } from '../common/vyx-request/crypto';
 import { createExpiringCache } from '../common/cache/expiring-cache';
 import { createDictionaryStore } from '../common/cache/dictionary-store';
@@ -105,10 +106,24 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
     nav.addPushInterceptor(createLoginGuard({ storage, feedback, nav, guardedPaths: pathsNeedingLogin }));
   const store = createStateStore(storage, pinia);
   const request = createApiClient({ config, storage, http: service, feedback, nav, clock, decrypt: decryptData, log });
+  const upload = createImageUpload({ config, storage, http: service, log });
   const cache = createExpiringCache(storage, clock);
   const fui = createFui({ feedback, nav, storage });
   const dictionary = createDictionaryStore({ cache, request, fui });
-  const app: AppContext = { config, request, fui, store, storage, cache, dictionary, nav, phone, feedback, clock };
+  const app: AppContext = {
+    config,
+    request,
+    upload,
+    fui,
+    store,
+    storage,
+    cache,
+    dictionary,
+    nav,
+    phone,
+    feedback,
+    clock,
+  };
   return {
     app,
     service,

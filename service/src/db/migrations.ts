@@ -321,6 +321,21 @@ CREATE TABLE IF NOT EXISTS sms_daily (
 );
 `;
 
+/** Pictures people uploaded, with their owner: a form may name only its sender's own. */
+const UPLOADS = `
+CREATE TABLE IF NOT EXISTS uploads (
+  id AUTO_ID,
+  -- the stored file's random name; url is the address the upload answered
+  name TEXT NOT NULL UNIQUE,
+  url TEXT NOT NULL UNIQUE,
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  bytes INTEGER NOT NULL,
+  -- Unix ms
+  created_at BIGINT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS uploads_user ON uploads (user_id);
+`;
+
 export interface Migration {
   version: number;
   name: string;
@@ -338,6 +353,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 3, name: 'keyword search', sql: SEARCH_TABLES },
   { version: 4, name: 'lodgings on offer per county, the area index carrying what lists read', sql: HOUSING_COUNTS },
   { version: 5, name: 'accounts: profile, WeChat bindings, SMS codes, login throttle', sql: ACCOUNTS },
+  { version: 6, name: 'uploaded pictures', sql: UPLOADS },
 ];
 
 /**

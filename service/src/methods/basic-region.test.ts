@@ -191,3 +191,40 @@ describe('region codes sent to the region lists', () => {
     expect(answer).toMatchObject({ errno: 40000, errmsg: `缺少参数：${name}` });
   });
 });
+
+describe('csmr.basicRegion/getAreaTree', () => {
+  interface Node {
+    value: string;
+    text: string;
+    children: { value: string; text: string }[];
+  }
+  const tree = () => call<Node[]>('getAreaTree', { level: '2' });
+
+  it('lists every province with its cities, each city under the province its first two digits name', async () => {
+    const provinces = await tree();
+    expect(provinces.length).toBeGreaterThanOrEqual(31);
+    const hubei = provinces.find((p) => p.value === '420000');
+    expect(hubei?.text).toBe('湖北省');
+    expect(hubei?.children).toContainEqual({ value: '420100', text: '武汉市' });
+    expect(hubei?.children).toContainEqual({ value: '429004', text: '仙桃市' });
+    expect(hubei?.children.map((c) => c.value)).not.toContain('429000');
+    for (const province of provinces) {
+      expect(province.children.length).toBeGreaterThan(0);
+      for (const city of province.children) expect(city.value.slice(0, 2) + '0000').toBe(province.value);
+    }
+  });
+
+  it.each([
+    ['110000', '北京市'],
+    ['500000', '重庆市'],
+    ['810000', '香港特别行政区'],
+  ])('gives the municipality %s itself as its one city', async (code, name) => {
+    const node = (await tree()).find((p) => p.value === code);
+    expect(node?.children).toEqual([{ value: code, text: name }]);
+  });
+
+  it('answers only the two-level tree', async () => {
+    const { answer } = await callApi(app, 'csmr.basicRegion', 'getAreaTree', { level: '3' });
+    expect(answer.errno).not.toBe(200);
+  });
+});

@@ -2,7 +2,7 @@ import { PSEUDO_CITIES } from '../db/regions';
 import { WHOLE_REGION_CODES } from '../content/places';
 import { badParam } from '../protocol/errors';
 import { requireRegionCode, requireText } from '../protocol/params';
-import { placeholders } from '../db/database';
+import { placeholders, type Queryable } from '../db/database';
 import { areaRange } from './housing';
 import type { GroupFactory } from './types';
 
@@ -54,6 +54,19 @@ const CITIES = `cities AS (
 )`;
 const CITY_LISTS = [...PSEUDO, ...WHOLE_REGION_CODES, ...PSEUDO, ...WHOLE_REGION_CODES, ...WHOLE_REGION_CODES];
 
+export interface AreaNode {
+  value: string;
+  text: string;
+  children?: AreaNode[];
+}
+
+/** Whether the code is one of the cities of the area tree (what a person's region may be). */
+export async function isAreaTreeCity(db: Queryable, code: string): Promise<boolean> {
+  if (!/^\d{6}$/.test(code)) return false;
+  const found = await db.value(`WITH ${CITIES} SELECT 1 FROM cities WHERE code = ?`, [...CITY_LISTS, code]);
+  return found !== undefined;
+}
+
 /** `csmr.basicRegion`: provinces, cities and counties for the city and area choices. */
 export const basicRegionMethods: GroupFactory = ({ db }) => {
   // The dialects name "position of a text in another" differently; both answer 0 for none.
@@ -77,6 +90,29 @@ export const basicRegionMethods: GroupFactory = ({ db }) => {
           group.subList.push({ code: row.code, name: row.name, fullName: row.fullName, normal: row.whole === 0 });
         }
         return groups;
+      },
+    },
+    getAreaTree: {
+      // Provinces with the cities a guest picks as "the city" (a municipality is its own), so a
+      // chosen city's province is always the one its first two digits name.
+      async run({ params }): Promise<AreaNode[]> {
+        if (requireText(params, 'level').trim() !== '2') throw badParam('地区层级只能是2');
+        const provinces = await db.all<{ code: string; name: string }>(
+          'SELECT code, name FROM regions WHERE level = 1 ORDER BY code',
+        );
+        const cities = await db.all<{ code: string; fullName: string; province: string }>(
+          `WITH ${CITIES} SELECT code, "fullName", province FROM cities ORDER BY code`,
+          CITY_LISTS,
+        );
+        const byProvince = new Map<string, AreaNode[]>();
+        for (const city of cities) {
+          const list = byProvince.get(city.province) ?? [];
+          list.push({ value: city.code, text: city.fullName });
+          byProvince.set(city.province, list);
+        }
+        return provinces
+          .filter((p) => byProvince.has(p.code))
+          .map((p) => ({ value: p.code, text: p.name, children: byProvince.get(p.code) }));
       },
     },
     getCityList: {

@@ -5,6 +5,7 @@ import { housingMethods } from './housing';
 import { landlordMethods } from './landlord';
 import { searchMethods } from './search';
 import type { GroupTable } from './types';
+import { vyxUserProfileMethods } from './vyx-user-profile';
 import { vyxUserMethods } from './vyx-user';
 
 /** Every group the service answers, by its `_gp` name. */
@@ -15,5 +16,5 @@ export const standardGroups: GroupTable = {
   'csmr.housing': housingMethods,
   'csmr.landlord': landlordMethods,
   'csmr.search': searchMethods,
-  'csmr.vyxUser': (ctx) => ({ ...vyxUserMethods(ctx) }),
+  'csmr.vyxUser': (ctx) => ({ ...vyxUserMethods(ctx), ...vyxUserProfileMethods(ctx) }),
 };

@@ -74,16 +74,22 @@ export function maskCardNo(cardNo: string | null): string {
   return `${cardNo.slice(0, 4)}${'*'.repeat(Math.max(cardNo.length - 8, 0))}${cardNo.slice(-4)}`;
 }
 
-/** "湖北省 武汉市"; a municipality, which is its own city, reads "北京市". */
+/**
+ * "湖北省 武汉市": the province (the code's first two digits) and the place by their own names, so a
+ * county-level city under no city reads "湖北省 仙桃市"; a municipality, which is its own city,
+ * reads "北京市".
+ */
 export async function locationDescOf(db: Queryable, code: string): Promise<string> {
   if (!/^\d{6}$/.test(code)) return '';
-  const region = await db.get<{ full_name: string; level: number; parent: string | null }>(
-    `SELECT r.name AS full_name, r.level, p.name AS parent
-     FROM regions r LEFT JOIN regions p ON p.code = r.parent_code WHERE r.code = ?`,
-    [code],
-  );
-  if (!region) return '';
-  return region.parent ? `${region.parent} ${region.full_name}` : region.full_name;
+  const province = `${code.slice(0, 2)}0000`;
+  const rows = await db.all<{ code: string; name: string }>('SELECT code, name FROM regions WHERE code IN (?, ?)', [
+    province,
+    code,
+  ]);
+  const place = rows.find((r) => r.code === code);
+  if (!place) return '';
+  const top = rows.find((r) => r.code === province);
+  return top && top.code !== code ? `${top.name} ${place.name}` : place.name;
 }
 
 /** The whole `userInfo` of the account, with the caller's token; every account answer is this. */

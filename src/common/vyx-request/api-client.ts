@@ -1,6 +1,5 @@
 import type { AppConfig } from '../config';
 import type { Clock } from '../clock';
-import { StorageKeys } from '../storage-keys';
 import { PagePaths } from '../page-paths';
 import type { KeyValueStorage } from '../../platform/storage';
 import type { HttpClient } from '../../platform/http';
@@ -9,7 +8,7 @@ import type { Navigation } from '../../platform/pages/types';
 import type { ApiAnswer, CallFailure, CallParams, ErrorCallback, FailureCallback, RequestFn } from './types';
 import { createRequestSigner } from './request-signer';
 import { isRecord } from '../utils/guards';
-import { asciiJson, boundedClientInfo, isHeaderToken } from '../header-values';
+import { createIdentityHeaders } from './identity-headers';
 
 import { consoleLog, type LogFn } from '../../platform/log';
 
@@ -78,31 +77,15 @@ export function createApiClient(deps: ApiClientDeps): RequestFn {
   // fail together (a screen loads four lists) tell the person once, not four times.
   let failureShown = false;
 
-  /** The stored device facts within their bounds; a stored record that breaks them is reset. */
-  function clientInfo(): Record<string, unknown> {
-    const stored = storage.get(StorageKeys.clientInfo);
-    if (!isRecord(stored)) return {};
-    const bounded = boundedClientInfo(stored);
-    if (Object.keys(bounded).length !== Object.keys(stored).length) {
-      log('clientInfo reset: a stored field was too long or not a plain value');
-      storage.set(StorageKeys.clientInfo, bounded);
-    }
-    return bounded;
-  }
+  const identity = createIdentityHeaders({ config, storage, log });
 
   function headers(): Record<string, string> {
-    const user = storage.get(StorageKeys.userInfo);
-    // A token that cannot travel in a header is not sent; the service then asks for a login.
-    const token = isRecord(user) && isHeaderToken(user.accessToken) ? user.accessToken : '';
     const plain = config.debug === true;
     return {
       'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
       ENCRYPTED: plain ? 'false' : 'true',
       ENABLEDEBUG: plain ? 'true' : 'false',
-      ACCESSTOKEN: token,
-      CLIENTENV: config.clientEnv || '3',
-      PLATFORMUNIQUEID: config.uniqueId,
-      CLIENTINFO: asciiJson(clientInfo()),
+      ...identity(),
     };
   }
 

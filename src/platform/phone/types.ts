@@ -60,6 +60,25 @@ export interface OutsideApps {
   openUrl(url: string, androidName: string): Promise<void>;
 }
 
+/** A picture the person chose: its bytes and its own file name (never a path). */
+export interface PickedImage {
+  file: Blob;
+  name: string;
+}
+
+export type ImageSource = 'album' | 'camera';
+
+export interface ImagePicker {
+  /** One JPEG or PNG from the album or the camera; null when the person chose none. */
+  pickImage(sources: readonly ImageSource[]): Promise<PickedImage | null>;
+}
+
+/** Android's runtime permissions. */
+export interface Permissions {
+  /** One number per permission, 1 when granted; the explanation is shown while the phone asks. */
+  request(names: readonly string[], explanation: string): Promise<number[]>;
+}
+
 export type ShareKind = 'chat' | 'timeline';
 
 /** What the page on top answers when the phone's share menu asks: a path (chat) or a query (timeline). */
@@ -86,6 +105,8 @@ export interface Phone {
   onHide(listener: () => void): void;
   wechat: WechatService;
   apps: OutsideApps;
+  images: ImagePicker;
+  permissions: Permissions;
   /**
    * Who answers the phone's own share menu (to a chat, to the timeline). A browser has no such
    * menu and never asks; the native shell does.

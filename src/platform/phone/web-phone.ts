@@ -2,6 +2,7 @@ import type { KeyValueStorage } from '../storage';
 import type { Phone, SystemInfo, UiStyle, WechatService } from './types';
 import { deviceTypeOf, parseUserAgent } from './user-agent';
 import { browserOutsideApps } from './outside-apps';
+import { browserPermissions, createFileInputPicker } from './image-picker';
 
 /** The app's own facts, as a native package would report them. */
 export const APP_FACTS = {
@@ -200,6 +201,8 @@ export function createWebPhone(options: WebPhoneOptions): Phone {
 
     wechat,
     apps: browserOutsideApps,
+    images: createFileInputPicker(doc),
+    permissions: browserPermissions,
     onShareRequest() {},
   };
 }

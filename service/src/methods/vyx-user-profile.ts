@@ -1,0 +1,168 @@
+import { hashPassword } from '../auth/password';
+import { SessionStore } from '../auth/sessions';
+import { chinaTimeText } from '../china-time';
+import { isUniqueViolation, type Queryable } from '../db/database';
+import { badParam } from '../protocol/errors';
+import { readDto, type Dto } from '../protocol/params';
+import { isValidIDCard } from '../../../src/common/utils/validators';
+import { isAreaTreeCity } from './basic-region';
+import { AccountMessages, SmsBiz, userInfoAnswer, verifySmsCode, type UserInfo } from './vyx-user';
+import type { GroupFactory } from './types';
+
+export const ProfileMessages = {
+  oneField: '每次只能修改一项信息',
+  nickname: '账号昵称应为1-18个字',
+  name: '真实姓名应为2-10个字',
+  cardNo: '身份证号不合法',
+  cardNoTaken: '该身份证号已被其他账号使用',
+  gender: '性别只能是男或女',
+  birth: '出生日期应在1940-01-01到今天之间',
+  location: '请选择有效的所在地区',
+  summary: '个人简介不能超过200个字',
+  avatar: '头像图片无效，请重新上传',
+  password: '密码应为8-20位且不含中文',
+  passwordsDiffer: '两次输入的密码不一致，请重新输入',
+  agree: '请勾选并同意《服务协议》',
+} as const;
+
+export const EARLIEST_BIRTH = '1940-01-01';
+export const SUMMARY_MAX = 200;
+const CHINESE = /[\u3400-\u4dbf\u4e00-\u9fff\uf900-\ufaff]/;
+const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+type ProfileField = 'name' | 'card_no' | 'gender' | 'birth' | 'location' | 'summary';
+type Change =
+  | { table: 'users'; column: 'nickname' | 'avatar_url'; value: string }
+  | { table: 'user_profiles'; column: ProfileField; value: string };
+
+const chars = (text: string) => Array.from(text).length;
+
+function fieldText(dto: Dto, field: string): string {
+  const value = dto[field];
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+function isRealDay(text: string): boolean {
+  const m = DAY.exec(text);
+  if (!m) return false;
+  const date = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
+  return date.toISOString().slice(0, 10) === text;
+}
+
+/** One field of the update form, checked, as the column it is kept in. */
+async function checkedChange(db: Queryable, userId: number, field: string, raw: string, now: number): Promise<Change> {
+  switch (field) {
+    case 'nickname': {
+      // Only the ends are trimmed: inner spaces and line breaks are the person's own.
+      const value = raw.trim();
+      if (chars(value) < 1 || chars(value) > 18) throw badParam(ProfileMessages.nickname);
+      return { table: 'users', column: 'nickname', value };
+    }
+    case 'name': {
+      const value = raw.trim();
+      if (chars(value) < 2 || chars(value) > 10) throw badParam(ProfileMessages.name);
+      return { table: 'user_profiles', column: 'name', value };
+    }
+    case 'cardNo': {
+      const value = raw.trim().toUpperCase();
+      if (!isValidIDCard(value, now)) throw badParam(ProfileMessages.cardNo);
+      return { table: 'user_profiles', column: 'card_no', value };
+    }
+    case 'gender':
+      if (raw !== '1' && raw !== '2') throw badParam(ProfileMessages.gender);
+      return { table: 'user_profiles', column: 'gender', value: raw };
+    case 'birth': {
+      const today = chinaTimeText(now).slice(0, 10);
+      // Day texts sort as the days do.
+      if (!isRealDay(raw) || raw < EARLIEST_BIRTH || raw > today) throw badParam(ProfileMessages.birth);
+      return { table: 'user_profiles', column: 'birth', value: raw };
+    }
+    case 'location':
+      if (!(await isAreaTreeCity(db, raw))) throw badParam(ProfileMessages.location);
+      return { table: 'user_profiles', column: 'location', value: raw };
+    case 'summary': {
+      const value = raw.trim();
+      if (chars(value) > SUMMARY_MAX) throw badParam(ProfileMessages.summary);
+      return { table: 'user_profiles', column: 'summary', value };
+    }
+    case 'avatarUrl': {
+      // Only a picture this service stored for this very account: no outside address, nobody else's.
+      const owned = await db.value('SELECT 1 FROM uploads WHERE url = ? AND user_id = ?', [raw, userId]);
+      if (owned === undefined) throw badParam(ProfileMessages.avatar);
+      return { table: 'users', column: 'avatar_url', value: raw };
+    }
+    default:
+      throw badParam(ProfileMessages.oneField);
+  }
+}
+
+async function saveChange(db: Queryable, userId: number, change: Change): Promise<void> {
+  if (change.table === 'users') {
+    await db.run(`UPDATE users SET ${change.column} = ? WHERE id = ?`, [change.value, userId]);
+    return;
+  }
+  try {
+    // An account made before profiles existed has no row yet.
+    await db.run(
+      `INSERT INTO user_profiles (user_id, ${change.column}) VALUES (?, ?)
+       ON CONFLICT (user_id) DO UPDATE SET ${change.column} = excluded.${change.column}`,
+      [userId, change.value],
+    );
+  } catch (err) {
+    if (change.column === 'card_no' && isUniqueViolation(err)) throw badParam(ProfileMessages.cardNoTaken);
+    throw err;
+  }
+}
+
+/** `csmr.vyxUser`'s profile methods: one field of personal data at a time, and the password. */
+export const vyxUserProfileMethods: GroupFactory = ({ db }) => {
+  const sessions = new SessionStore(db);
+
+  return {
+    updateInfo: {
+      needsUser: true,
+      async run({ params, user, token, now }): Promise<UserInfo> {
+        const userId = user!.id;
+        const dto = readDto(params, 'formDTO');
+        const fields = Object.keys(dto);
+        if (fields.length !== 1) throw badParam(ProfileMessages.oneField);
+        const field = fields[0]!;
+        const change = await checkedChange(db, userId, field, fieldText(dto, field), now);
+        await saveChange(db, userId, change);
+        return userInfoAnswer(db, userId, token);
+      },
+    },
+
+    updatePassword: {
+      needsUser: true,
+      async run({ params, user, token, now }): Promise<UserInfo> {
+        const userId = user!.id;
+        const dto = readDto(params, 'formDTO');
+        const password = fieldText(dto, 'password');
+        const password2 = fieldText(dto, 'password2');
+        // The password is judged before the code, so a mistyped one does not use up a try.
+        if (chars(password) < 8 || chars(password) > 20 || CHINESE.test(password)) {
+          throw badParam(ProfileMessages.password);
+        }
+        if (password !== password2) throw badParam(ProfileMessages.passwordsDiffer);
+        if (dto.agree !== true) throw badParam(ProfileMessages.agree);
+        // The code must be one sent to the account's own phone, whatever the form's phone says.
+        const phone = await db.value<string>('SELECT phone FROM users WHERE id = ?', [userId]);
+        if (phone === undefined) throw badParam(AccountMessages.noAccount);
+        await verifySmsCode(db, {
+          phone,
+          bizType: SmsBiz.password,
+          smsKey: fieldText(dto, 'smsKey'),
+          code: fieldText(dto, 'smsCode'),
+          now,
+        });
+        await db.run('UPDATE users SET password_hash = ? WHERE id = ?', [hashPassword(password), userId]);
+        // Whoever else was logged in to the account is logged out; this phone stays.
+        await sessions.endOthers(userId, token);
+        return userInfoAnswer(db, userId, token);
+      },
+    },
+  };
+};

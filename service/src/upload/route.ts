@@ -1,0 +1,177 @@
+import { randomBytes } from 'node:crypto';
+import { createReadStream, mkdirSync } from 'node:fs';
+import { stat, unlink, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import multipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import sharp from 'sharp';
+import type { SessionStore } from '../auth/sessions';
+import type { Queryable } from '../db/database';
+import { Errno, LOGIN_NEEDED_MESSAGE } from '../protocol/errors';
+
+export const UPLOAD_PATH = '/csmr/upload/uploadImg';
+/** Where stored pictures are served; the upload's answer gives the full address. */
+export const UPLOADS_PREFIX = '/uploads/';
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+/** Longest side when the form asks for none (a review picture). */
+export const DEFAULT_UPLOAD_SIZE = 800;
+export const MIN_UPLOAD_SIZE = 64;
+export const MAX_UPLOAD_SIZE = 2000;
+/** A decoded picture larger than this is refused before it fills the memory. */
+const MAX_INPUT_PIXELS = 50_000_000;
+const STORED_NAME = /^[0-9a-f]{32}\.jpg$/;
+
+export const UploadTexts = {
+  noFile: '请选择要上传的图片',
+  oneFile: '一次只能上传一张图片',
+  tooLarge: '图片不能超过10MB',
+  notPicture: '只能上传JPG或PNG图片',
+  badSize: '图片尺寸参数不正确',
+} as const;
+
+export interface UploadAnswer {
+  errno: number;
+  errmsg: string;
+  url: string;
+}
+
+export interface UploadOptions {
+  db: Queryable;
+  sessions: SessionStore;
+  now: () => number;
+  /** The folder the pictures are kept in (beside the database). */
+  dir: string;
+}
+
+class UploadRefused extends Error {
+  constructor(readonly errmsg: string) {
+    super(errmsg);
+  }
+}
+
+/** JPEG and PNG by their first bytes: the name and the declared type are the sender's word. */
+export function pictureKind(head: Buffer): 'jpeg' | 'png' | null {
+  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'jpeg';
+  const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+  if (head.length >= 8 && png.every((b, i) => head[i] === b)) return 'png';
+  return null;
+}
+
+/** The `size` field: the longest side in px; absent gives the default. */
+export function askedSize(value: string | undefined): number {
+  if (value === undefined || value.trim() === '') return DEFAULT_UPLOAD_SIZE;
+  const n = Number(value.trim());
+  if (!Number.isInteger(n) || n < MIN_UPLOAD_SIZE || n > MAX_UPLOAD_SIZE) throw new UploadRefused(UploadTexts.badSize);
+  return n;
+}
+
+/**
+ * Decodes the picture and writes it anew as a JPEG whose longest side is at most `size`. Nothing
+ * of the original's metadata (the camera's place and time) is carried over; its orientation is
+ * applied to the pixels first.
+ */
+export async function reencode(input: Buffer, size: number): Promise<Buffer> {
+  try {
+    return await sharp(input, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' })
+      .rotate()
+      .resize({ width: size, height: size, fit: 'inside', withoutEnlargement: true })
+      .flatten({ background: '#ffffff' })
+      .jpeg({ quality: 85, mozjpeg: true })
+      .toBuffer();
+  } catch {
+    throw new UploadRefused(UploadTexts.notPicture);
+  }
+}
+
+async function readForm(request: FastifyRequest): Promise<{ file: Buffer; size: number }> {
+  let file: Buffer | null = null;
+  let sizeField: string | undefined;
+  for await (const part of request.parts()) {
+    if (part.type === 'file') {
+      if (part.fieldname !== 'file') {
+        part.file.resume();
+        continue;
+      }
+      if (file) throw new UploadRefused(UploadTexts.oneFile);
+      file = await part.toBuffer();
+    } else if (part.fieldname === 'size') {
+      sizeField = String(part.value);
+    }
+  }
+  if (!file || file.length === 0) throw new UploadRefused(UploadTexts.noFile);
+  return { file, size: askedSize(sizeField) };
+}
+
+function refusalOf(err: unknown): string | null {
+  if (err instanceof UploadRefused) return err.errmsg;
+  const code = (err as { code?: string }).code;
+  if (code === 'FST_REQ_FILE_TOO_LARGE') return UploadTexts.tooLarge;
+  if (code === 'FST_FILES_LIMIT') return UploadTexts.oneFile;
+  if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT')
+    return UploadTexts.noFile;
+  return null;
+}
+
+/**
+ * The picture upload (`POST /csmr/upload/uploadImg`, multipart: the picture as `file`, the longest
+ * side as `size`) and the stored pictures (`GET /uploads/<name>`). Only a logged-in person uploads;
+ * each picture is recorded with its owner, so a form can name only pictures its sender uploaded.
+ */
+export async function registerUploads(app: FastifyInstance, options: UploadOptions): Promise<void> {
+  const { db, sessions, now, dir } = options;
+  mkdirSync(dir, { recursive: true });
+
+  await app.register(async (scope) => {
+    await scope.register(multipart, {
+      limits: { fileSize: MAX_UPLOAD_BYTES, files: 2, fields: 8, fieldSize: 4096, parts: 10 },
+    });
+
+    scope.post(UPLOAD_PATH, async (request, reply): Promise<UploadAnswer> => {
+      void reply.header('cache-control', 'no-store');
+      const token = request.headers.accesstoken;
+      const user = await sessions.resolve(typeof token === 'string' ? token : '', now());
+      if (!user) return { errno: Errno.loginNeeded, errmsg: LOGIN_NEEDED_MESSAGE, url: '' };
+      try {
+        const { file, size } = await readForm(request);
+        if (!pictureKind(file)) throw new UploadRefused(UploadTexts.notPicture);
+        const picture = await reencode(file, size);
+        const name = `${randomBytes(16).toString('hex')}.jpg`;
+        const url = `${UPLOADS_PREFIX}${name}`;
+        const path = join(dir, name);
+        await writeFile(path, picture, { flag: 'wx' });
+        try {
+          await db.run('INSERT INTO uploads (name, url, user_id, bytes, created_at) VALUES (?, ?, ?, ?, ?)', [
+            name,
+            url,
+            user.id,
+            picture.length,
+            now(),
+          ]);
+        } catch (err) {
+          await unlink(path).catch(() => undefined);
+          throw err;
+        }
+        return { errno: Errno.ok, errmsg: '', url };
+      } catch (err) {
+        const errmsg = refusalOf(err);
+        if (errmsg === null) throw err;
+        // The rest of a refused body is read and dropped, so the answer reaches the phone.
+        return { errno: Errno.badParam, errmsg, url: '' };
+      }
+    });
+  });
+
+  app.get<{ Params: { name: string } }>(`${UPLOADS_PREFIX}:name`, async (request, reply) => {
+    const { name } = request.params;
+    // Only names this service made: no path of the caller's reaches the file system.
+    if (!STORED_NAME.test(name)) return reply.code(404).send();
+    const path = join(dir, name);
+    const info = await stat(path).catch(() => null);
+    if (!info?.isFile()) return reply.code(404).send();
+    return reply
+      .header('content-type', 'image/jpeg')
+      .header('content-length', info.size)
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .send(createReadStream(path));
+  });
+}
