@@ -1,5 +1,6 @@
 import type { TestProject } from 'vitest/node';
 import { startService, type RunningService } from './service-process';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
 /** The journeys run the build made with the stand-ins (`npm run build:journeys`). */
@@ -8,6 +9,9 @@ const JOURNEY_BUILD = join(process.cwd(), 'dist-journeys');
 const services: RunningService[] = [];
 
 export async function setup(project: TestProject) {
+  if (!existsSync(join(JOURNEY_BUILD, 'index.html'))) {
+    throw new Error('The journeys need their build: run `npm run build:journeys` first (npm test does).');
+  }
   const service = await startService(process.cwd(), { appDir: JOURNEY_BUILD });
   services.push(service);
   project.provide('serviceUrl', service.url);
