@@ -1,13 +1,9 @@
-import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser, newPhone, screenshot } from './phone';
 import { topPage } from './app';
 
 const DEMO = { phone: '13800138000', password: 'Quiravel2026', nickname: '乡居客' };
-
-// The personal information screen comes with its own work; until then the guard is met from the banner.
-const infoBuilt = readFileSync('src/pages/registry.ts', 'utf8').includes("'./subs/my/info.vue'");
 
 async function openMyTab(page: Page, url: string) {
   await page.goto(`${url}/#/pages/tabbar/my/my`);
@@ -68,13 +64,9 @@ describe('accounts: login, the my tab, settings and the operator pages', () => {
     await nickname(page).filter({ hasText: '登录/注册' }).waitFor();
     expect(await menuTexts(page)).toEqual(['全部订单', '个人信息', '站内消息', '常用出行人', '更多设置']);
     await screenshot(page, 'my-logged-out');
-    if (infoBuilt) {
-      await topPage(page).locator('[data-test=my-menu]').filter({ hasText: '个人信息' }).click();
-      await page.getByText('请先登录').waitFor();
-      await page.getByRole('button', { name: '前往登录' }).click();
-    } else {
-      await topPage(page).locator('[data-test=my-user]').click();
-    }
+    await topPage(page).locator('[data-test=my-menu]').filter({ hasText: '个人信息' }).click();
+    await page.getByText('请先登录').waitFor();
+    await page.getByRole('button', { name: '前往登录' }).click();
     await topPage(page).getByRole('heading', { name: '您好，请登录' }).waitFor();
     await screenshot(page, 'login');
     await passwordLogin(page, DEMO.phone, DEMO.password);
