@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { lodgingItem } from '../../../test-support/fixtures';
 import {
   DIVIDER_FIRST_TEXT,
   DIVIDER_OTHERS_TEXT,
@@ -8,25 +9,10 @@ import {
   type HousingCard,
 } from './result-cards';
 
-const lodging = (id: number, overrides: Record<string, unknown> = {}) => ({
-  id,
-  name: `小院${id}`,
-  typeDesc: '民宿',
-  landlordAlias: '湖边人家',
-  cityName: '武汉',
-  cityCode: '420111',
-  location: '洪山区·东湖',
-  bedroom: 2,
-  checkin: 4,
-  price: 26850,
-  imageUrls: [`/images/housing/${id}-1.svg`, `/images/housing/${id}-2.svg`],
-  ...overrides,
-});
-
 describe('result cards', () => {
   describe('cards', () => {
     it('builds a card from a list item', () => {
-      expect(buildHousing(lodging(7))).toEqual({
+      expect(buildHousing(lodgingItem(7))).toEqual({
         id: 7,
         name: '【湖边人家】小院7',
         desc: '武汉-洪山区·东湖 . 2室.可住4人',
@@ -46,11 +32,11 @@ describe('result cards', () => {
       [null, ''],
       ['价格', ''],
     ])('shows a price of %j fen as "%s" yuan', (price, shown) => {
-      expect(buildHousing(lodging(1, { price })).price).toBe(shown);
+      expect(buildHousing(lodgingItem(1, { price })).price).toBe(shown);
     });
 
     it('takes a card without pictures as having none', () => {
-      expect(buildHousing(lodging(1, { imageUrls: null })).imageUrls).toEqual([]);
+      expect(buildHousing(lodgingItem(1, { imageUrls: null })).imageUrls).toEqual([]);
     });
   });
 
@@ -75,7 +61,7 @@ describe('result cards', () => {
 
   describe('divider', () => {
     const cards = (...codes: string[]): HousingCard[] =>
-      codes.map((cityCode, i) => buildHousing(lodging(i + 1, { cityCode })));
+      codes.map((cityCode, i) => buildHousing(lodgingItem(i + 1, { cityCode })));
     const marks = (list: HousingCard[]) => list.map((c) => (c.showDevider ? c.dividerText : '-'));
 
     it('shows none for the whole country', () => {
