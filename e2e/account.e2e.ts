@@ -138,7 +138,7 @@ describe('accounts: login, the my tab, settings and the operator pages', () => {
     await screenshot(page, 'agreement-about');
   });
 
-  it('registers a new phone by SMS code read from the outbox; the my tab then offers "设置密码"', async () => {
+  it('registers a new phone by SMS code from the outbox; "设置密码" is offered until the password is set', async () => {
     const phone = '13712345678';
     await openMyTab(page, url);
     await topPage(page).locator('[data-test=my-user]').click();
@@ -164,6 +164,26 @@ describe('accounts: login, the my tab, settings and the operator pages', () => {
     await toSettings(page);
     await (await settingRow(page, 'setting-info')).filter({ hasText: '立刻完善' }).waitFor();
     expect(await topPage(page).locator('[data-test=setting-wechat]').count()).toBe(0);
+
+    // Setting the password with a code from the outbox takes the entry off the my tab.
+    await page.goBack();
+    await topPage(page).locator('[data-test=my-menu]').filter({ hasText: '设置密码' }).click();
+    const pwd = topPage(page);
+    await pwd.getByText('温馨提示').waitFor();
+    await pwd.getByRole('checkbox').check();
+    const pwdSent = page.waitForResponse(
+      (r) => r.url().endsWith('/m.api') && r.request().postData()?.includes('fetchSmsCode') === true,
+    );
+    await pwd.locator('[data-test=fetch-sms]').click();
+    await pwdSent;
+    const code = ((await (await fetch(`${url}/dev/sms/latest?phone=${phone}`)).json()) as { code: string }).code;
+    await pwd.getByPlaceholder('请输入新密码').fill('NewPass2026');
+    await pwd.getByPlaceholder('请再次输入新密码').fill('NewPass2026');
+    await pwd.getByPlaceholder('请输入短信验证码').fill(code);
+    await pwd.getByRole('button', { name: '确定' }).click();
+    await page.getByText('修改成功').waitFor();
+    await topPage(page).locator('[data-test=my-menu]').first().waitFor({ timeout: 10_000 });
+    await expect.poll(() => menuTexts(page), { timeout: 10_000 }).not.toContain('设置密码');
   });
 });
 
