@@ -1,25 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { CLIENT_INFO_FIELDS } from '../src/common/launch';
 import { launchBrowser, newPhone, screenshot, touchDrag } from './phone';
-
-const CLIENT_INFO_FIELDS = [
-  'appId',
-  'appName',
-  'appVersion',
-  'deviceId',
-  'deviceBrand',
-  'deviceModel',
-  'deviceType',
-  'uniPlatform',
-  'pixelRatio',
-  'screenWidth',
-  'screenHeight',
-  'system',
-  'language',
-  'version',
-  'platform',
-  'ua',
-];
 
 /** "12月3日" for a day `offset` days from today in China. */
 function chinaDayDesc(offset: number): string {
@@ -82,7 +64,7 @@ describe('first launch on the home screen', () => {
     }));
     expect(stored.defaults.shareTitle).toBe('退休者和闲人安享乡村美景与松弛生活之地~');
     expect(stored.defaults.emailAccount).not.toBe('');
-    expect(Object.keys(stored.client)).toEqual(expect.arrayContaining(CLIENT_INFO_FIELDS));
+    expect(Object.keys(stored.client)).toEqual(expect.arrayContaining([...CLIENT_INFO_FIELDS]));
     expect(stored.client.appName).toMatch(/^[\x20-\x7e]+$/);
     expect(decodeURIComponent(stored.client.appName)).not.toBe('');
   });

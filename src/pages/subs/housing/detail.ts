@@ -5,6 +5,7 @@ import { PagePaths, pageUrl } from '../../../common/page-paths';
 import { readStoredSearchParam, type SearchParam } from '../../../common/search-param';
 import { moneyFormatter } from '../../../common/utils/formatters';
 import { isRecord } from '../../../common/utils/guards';
+import { latestAnswer } from '../../../common/utils/latest-answer';
 import { copyPlaceAddress, createMapSheet, mapSheetFields } from '../../../common/maps/map-apps';
 import type { PageQuery } from '../../../platform/pages/types';
 
@@ -156,7 +157,7 @@ export function useHousingDetailScreen(app: AppContext) {
   }));
 
   // Every show reloads; only the newest answer may fill the screen.
-  let loadSeq = 0;
+  const loads = latestAnswer();
 
   function onLoad(query: PageQuery) {
     fui.handleWhenOnload(query);
@@ -179,18 +180,18 @@ export function useHousingDetailScreen(app: AppContext) {
     data.housingScore = {};
     data.hasLocation = false;
     data.isLoading = true;
-    const seq = ++loadSeq;
+    const current = loads.next();
     const answer = await request<DetailAnswer>(
       'csmr.housing',
       'getHousingDetail',
       { housingId: data.housingId },
       (failed) => {
-        if (seq !== loadSeq) return;
+        if (!current()) return;
         fui.toast(failed.errmsg);
         data.isLoading = false;
       },
     );
-    if (seq !== loadSeq) return;
+    if (!current()) return;
     data.isLoading = false;
     const detail = answer.data;
     if (!isRecord(detail) || !isRecord(detail.housingDTO)) {

@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue';
 import type { AppContext } from '../../../common/app-context';
 import { copyPlaceAddress, createMapSheet, mapSheetFields } from '../../../common/maps/map-apps';
 import { isRecord } from '../../../common/utils/guards';
+import { latestAnswer } from '../../../common/utils/latest-answer';
 import { PagePaths, pageUrl } from '../../../common/page-paths';
 import type { PageQuery } from '../../../platform/pages/types';
 
@@ -84,8 +85,8 @@ export function useLandlordDetailScreen(app: AppContext) {
   }));
 
   // Each show asks again; an answer to an older show is dropped.
-  let landlordSeq = 0;
-  let listSeq = 0;
+  const landlordAnswers = latestAnswer();
+  const listAnswers = latestAnswer();
 
   function onLoad(query: PageQuery) {
     const id = Number(query.id);
@@ -101,9 +102,9 @@ export function useLandlordDetailScreen(app: AppContext) {
   }
 
   async function initLandlordInfo() {
-    const seq = ++landlordSeq;
+    const current = landlordAnswers.next();
     const answer = await request<LandlordRecord>('csmr.landlord', 'getLandlord', { landlordId: data.landlordId });
-    if (seq !== landlordSeq || !isRecord(answer.data)) return;
+    if (!current() || !isRecord(answer.data)) return;
     data.landlord = { ...initialLandlord(), ...answer.data };
     data.hasLocation = Number(data.landlord.longitude) > 0 && Number(data.landlord.latitude) > 0;
     const title = data.landlord.name || data.landlord.alias;
@@ -112,11 +113,11 @@ export function useLandlordDetailScreen(app: AppContext) {
 
   async function initHousingList() {
     if (!(Number(data.landlordId) > 0)) return;
-    const seq = ++listSeq;
+    const current = listAnswers.next();
     const answer = await request<{ items?: unknown[] }>('csmr.housing', 'queryListByPage', {
       queryDTO: JSON.stringify(data.queryDTO),
     });
-    if (seq !== listSeq) return;
+    if (!current()) return;
     const items = Array.isArray(answer.data?.items) ? answer.data.items.filter(isRecord) : [];
     if (items.length === 0) {
       fui.toast('未找到满足条件的房源！');

@@ -5,6 +5,7 @@ import { PagePaths, pageUrl } from '../../../common/page-paths';
 import { readStoredSearchParam, type SearchParam } from '../../../common/search-param';
 import { trimAll } from '../../../common/utils/formatters';
 import { isRecord, textList, textOf } from '../../../common/utils/guards';
+import { latestAnswer } from '../../../common/utils/latest-answer';
 
 export const HISTORY_WORDS_LIMIT = 10;
 const WHOLE_COUNTRY = '000000';
@@ -73,7 +74,7 @@ export function useKeywordSearchScreen(app: AppContext) {
   });
 
   // A second search while the first is out: only the newest answer fills the lists.
-  let searchSeq = 0;
+  const searches = latestAnswer();
 
   function readSearchParam() {
     const stored = readStoredSearchParam(storage);
@@ -136,7 +137,7 @@ export function useKeywordSearchScreen(app: AppContext) {
   const hotWordClick = (word: string) => searchFor(word);
 
   async function doSearch() {
-    const seq = ++searchSeq;
+    const current = searches.next();
     const answer = await request<unknown>('csmr.search', 'global', {
       word: data.searchWord,
       bizType: -1,
@@ -144,7 +145,7 @@ export function useKeywordSearchScreen(app: AppContext) {
       _loadms: 2500,
       _loadText: '搜索中...',
     });
-    if (seq !== searchSeq) return;
+    if (!current()) return;
     data.searchHousingList = [];
     data.searchLandlordList = [];
     const tabs = Array.isArray(answer.data) ? answer.data.filter(isRecord) : [];
