@@ -336,6 +336,170 @@ CREATE TABLE IF NOT EXISTS uploads (
 CREATE INDEX IF NOT EXISTS uploads_user ON uploads (user_id);
 `;
 
+/**
+ * Bookings and what follows them: travellers, orders with their payments and the notices that
+ * paid them, trips, check-ins, appraisals and site messages. Money in fen; `gmt_*` are China-time
+ * texts "YYYY-MM-DD HH:mm:ss" as the answers carry them; `*_at` are Unix ms.
+ */
+const BOOKINGS = `
+CREATE TABLE IF NOT EXISTS travellers (
+  id AUTO_ID,
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  card_no TEXT NOT NULL,
+  phone TEXT NOT NULL,
+  -- 1 self, 2 family, 3 friend, 9 other
+  relation_type INTEGER NOT NULL,
+  -- 1 active; 0 removed
+  status INTEGER NOT NULL DEFAULT 1,
+  gmt_create TEXT NOT NULL
+);
+CREATE UNIQUE INDEX IF NOT EXISTS travellers_user_card ON travellers (user_id, card_no);
+CREATE INDEX IF NOT EXISTS travellers_user_status ON travellers (user_id, status, id);
+-- Trips booked by others are found by the named guest's identity.
+CREATE INDEX IF NOT EXISTS travellers_card ON travellers (card_no);
+
+CREATE TABLE IF NOT EXISTS orders (
+  id AUTO_ID,
+  order_no TEXT NOT NULL UNIQUE,
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  housing_id INTEGER NOT NULL REFERENCES housings (id),
+  landlord_id INTEGER NOT NULL REFERENCES landlords (id),
+  -- fen per unit and night, as the lodging cost when the order was made
+  housing_price INTEGER NOT NULL,
+  -- units booked, and guests
+  plan_num INTEGER NOT NULL,
+  plan_checkin_num INTEGER NOT NULL,
+  plan_days INTEGER NOT NULL,
+  start_day TEXT NOT NULL,
+  end_day TEXT NOT NULL,
+  gmt_plan_start TEXT NOT NULL,
+  gmt_plan_end TEXT NOT NULL,
+  plan_total_amount INTEGER NOT NULL,
+  -- what the payment notice said was paid
+  plan_pay_amount INTEGER,
+  remark TEXT NOT NULL DEFAULT '',
+  -- 1 unpaid, 2 cancelled, 3 refunding, 4 waiting for check-in, 5 staying,
+  -- 6 waiting for appraisal, 7 completed, 8 refunded
+  status INTEGER NOT NULL,
+  -- the trip code behind the check-in QR code
+  bar_code TEXT NOT NULL UNIQUE,
+  -- payment deadline
+  expire_at BIGINT NOT NULL,
+  gmt_create TEXT NOT NULL,
+  gmt_pay_success TEXT,
+  gmt_cancel TEXT,
+  cancel_reason TEXT,
+  diff_amount INTEGER,
+  refund_amount INTEGER,
+  gmt_refund TEXT,
+  gmt_real_start TEXT,
+  gmt_real_end TEXT,
+  real_checkin_num INTEGER,
+  -- the idempotency key the form sent, and a digest of the request for forms sent without one
+  request_key TEXT,
+  request_hash TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS orders_user ON orders (user_id, id);
+CREATE INDEX IF NOT EXISTS orders_user_status ON orders (user_id, status, id);
+CREATE UNIQUE INDEX IF NOT EXISTS orders_user_request_key ON orders (user_id, request_key) WHERE request_key IS NOT NULL;
+-- At most one unpaid order per identical request: parallel submissions meet here.
+CREATE UNIQUE INDEX IF NOT EXISTS orders_unpaid_request ON orders (user_id, request_hash) WHERE status = 1;
+
+CREATE TABLE IF NOT EXISTS order_travellers (
+  order_id INTEGER NOT NULL REFERENCES orders (id) ON DELETE CASCADE,
+  traveller_id INTEGER NOT NULL REFERENCES travellers (id),
+  -- 'plan' named on the form; 'real' arrived at check-in
+  kind TEXT NOT NULL CHECK (kind IN ('plan', 'real')),
+  PRIMARY KEY (order_id, kind, traveller_id)
+);
+CREATE INDEX IF NOT EXISTS order_travellers_traveller ON order_travellers (traveller_id);
+
+CREATE TABLE IF NOT EXISTS payments (
+  id AUTO_ID,
+  order_id INTEGER NOT NULL REFERENCES orders (id) ON DELETE CASCADE,
+  prepay_id TEXT NOT NULL UNIQUE,
+  amount INTEGER NOT NULL,
+  -- 'pending', 'paid', 'refunded'
+  status TEXT NOT NULL,
+  transaction_id TEXT UNIQUE,
+  gmt_create TEXT NOT NULL,
+  gmt_paid TEXT,
+  gmt_refund TEXT
+);
+CREATE INDEX IF NOT EXISTS payments_order ON payments (order_id);
+
+-- Every payment notice that passed its signature check, once per transaction.
+CREATE TABLE IF NOT EXISTS payment_notices (
+  id AUTO_ID,
+  transaction_id TEXT NOT NULL UNIQUE,
+  prepay_id TEXT NOT NULL,
+  order_id INTEGER NOT NULL REFERENCES orders (id) ON DELETE CASCADE,
+  amount INTEGER NOT NULL,
+  -- 'paid', or 'refunded' when the order had been cancelled meanwhile
+  outcome TEXT NOT NULL,
+  received_at BIGINT NOT NULL
+);
+
+-- An order as one person's trip: the orderer's at payment, a named guest's when pulled in.
+CREATE TABLE IF NOT EXISTS trips (
+  id AUTO_ID,
+  order_id INTEGER NOT NULL REFERENCES orders (id) ON DELETE CASCADE,
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  -- 'order' or 'linked'
+  source TEXT NOT NULL,
+  gmt_create TEXT NOT NULL,
+  UNIQUE (order_id, user_id)
+);
+CREATE INDEX IF NOT EXISTS trips_user ON trips (user_id, id);
+
+CREATE TABLE IF NOT EXISTS checkins (
+  id AUTO_ID,
+  order_id INTEGER NOT NULL REFERENCES orders (id) ON DELETE CASCADE,
+  room_code TEXT NOT NULL,
+  -- 1 staying, 0 checked out
+  status INTEGER NOT NULL,
+  gmt_real_start TEXT NOT NULL,
+  gmt_real_end TEXT
+);
+CREATE INDEX IF NOT EXISTS checkins_order ON checkins (order_id, id);
+
+CREATE TABLE IF NOT EXISTS checkin_travellers (
+  checkin_id INTEGER NOT NULL REFERENCES checkins (id) ON DELETE CASCADE,
+  traveller_id INTEGER NOT NULL REFERENCES travellers (id),
+  PRIMARY KEY (checkin_id, traveller_id)
+);
+
+CREATE TABLE IF NOT EXISTS appraisals (
+  id AUTO_ID,
+  order_id INTEGER NOT NULL UNIQUE REFERENCES orders (id) ON DELETE CASCADE,
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  housing_id INTEGER NOT NULL REFERENCES housings (id),
+  score INTEGER NOT NULL,
+  content TEXT NOT NULL,
+  -- tag codes joined by commas; picture addresses as a JSON list
+  tag_ids TEXT NOT NULL DEFAULT '',
+  image_urls TEXT NOT NULL DEFAULT '[]',
+  gmt_create TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS appraisals_housing ON appraisals (housing_id);
+
+CREATE TABLE IF NOT EXISTS messages (
+  id AUTO_ID,
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  -- 1 announcement, 2 review, 3 upgrade, 4 order news, 5 tips
+  type INTEGER NOT NULL,
+  title TEXT NOT NULL,
+  content TEXT NOT NULL,
+  -- the app page it leads to, or ''
+  path TEXT NOT NULL DEFAULT '',
+  viewed INTEGER NOT NULL DEFAULT 0,
+  gmt_create TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS messages_user ON messages (user_id, id);
+CREATE INDEX IF NOT EXISTS messages_user_viewed ON messages (user_id, viewed, id);
+`;
+
 export interface Migration {
   version: number;
   name: string;
@@ -354,6 +518,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 4, name: 'lodgings on offer per county, the area index carrying what lists read', sql: HOUSING_COUNTS },
   { version: 5, name: 'accounts: profile, WeChat bindings, SMS codes, login throttle', sql: ACCOUNTS },
   { version: 6, name: 'uploaded pictures', sql: UPLOADS },
+  { version: 7, name: 'bookings: travellers, orders, payments, trips, check-ins, appraisals, messages', sql: BOOKINGS },
 ];
 
 /**
