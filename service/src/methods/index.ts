@@ -4,6 +4,7 @@ import { configMethods } from './config';
 import { housingMethods } from './housing';
 import { landlordMethods } from './landlord';
 import { searchMethods } from './search';
+import { travellerMethods } from './traveller';
 import type { GroupTable } from './types';
 import { vyxUserProfileMethods } from './vyx-user-profile';
 import { vyxUserMethods } from './vyx-user';
@@ -16,5 +17,6 @@ export const standardGroups: GroupTable = {
   'csmr.housing': housingMethods,
   'csmr.landlord': landlordMethods,
   'csmr.search': searchMethods,
+  'csmr.traveller': travellerMethods,
   'csmr.vyxUser': (ctx) => ({ ...vyxUserMethods(ctx), ...vyxUserProfileMethods(ctx) }),
 };
