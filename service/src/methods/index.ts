@@ -3,6 +3,7 @@ import { basicRegionMethods } from './basic-region';
 import { configMethods } from './config';
 import { housingMethods } from './housing';
 import { landlordMethods } from './landlord';
+import { orderMethods } from './order';
 import { searchMethods } from './search';
 import { travellerMethods } from './traveller';
 import type { GroupTable } from './types';
@@ -16,6 +17,7 @@ export const standardGroups: GroupTable = {
   'csmr.config': configMethods,
   'csmr.housing': housingMethods,
   'csmr.landlord': landlordMethods,
+  'csmr.order': orderMethods,
   'csmr.search': searchMethods,
   'csmr.traveller': travellerMethods,
   'csmr.vyxUser': (ctx) => ({ ...vyxUserMethods(ctx), ...vyxUserProfileMethods(ctx) }),
