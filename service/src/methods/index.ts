@@ -1,6 +1,8 @@
 import { advertMethods } from './advert';
 import { basicRegionMethods } from './basic-region';
 import { configMethods } from './config';
+import { constMethods } from './const';
+import { customMessageMethods } from './custom-message';
 import { housingMethods } from './housing';
 import { landlordMethods } from './landlord';
 import { searchMethods } from './search';
@@ -13,6 +15,8 @@ export const standardGroups: GroupTable = {
   'csmr.advert': advertMethods,
   'csmr.basicRegion': basicRegionMethods,
   'csmr.config': configMethods,
+  'csmr.const': constMethods,
+  'csmr.customMessage': customMessageMethods,
   'csmr.housing': housingMethods,
   'csmr.landlord': landlordMethods,
   'csmr.search': searchMethods,
