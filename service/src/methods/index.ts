@@ -6,6 +6,7 @@ import { customMessageMethods } from './custom-message';
 import { housingMethods } from './housing';
 import { landlordMethods } from './landlord';
 import { searchMethods } from './search';
+import { tripMethods } from './trip';
 import type { GroupTable } from './types';
 import { vyxUserProfileMethods } from './vyx-user-profile';
 import { vyxUserMethods } from './vyx-user';
@@ -20,5 +21,6 @@ export const standardGroups: GroupTable = {
   'csmr.housing': housingMethods,
   'csmr.landlord': landlordMethods,
   'csmr.search': searchMethods,
+  'csmr.trip': tripMethods,
   'csmr.vyxUser': (ctx) => ({ ...vyxUserMethods(ctx), ...vyxUserProfileMethods(ctx) }),
 };
