@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { registerAccountStandIns } from './auth/dev-endpoints';
 import { accountGateways } from './auth/gateways';
+import { registerFrontDeskStandIn } from './bookings/front-desk';
 import { SessionStore } from './auth/sessions';
 import { chinaTimeText } from './china-time';
 import type { Database, DatabaseSettings } from './db/database';
@@ -139,6 +140,8 @@ async function registerRoutes(
   if (accounts.devOutbox && accounts.devWechat) {
     registerAccountStandIns(app, { outbox: accounts.devOutbox, wechat: accounts.devWechat, now });
   }
+  // The landlord's front desk and WeChat Pay's refunds: played here in development only.
+  if (devMode) registerFrontDeskStandIn(app, { db, signKey, now });
 
   const appDir = options.appDir ?? resolve(REPO_ROOT, 'dist');
   if (existsSync(appDir)) {

@@ -500,6 +500,19 @@ CREATE INDEX IF NOT EXISTS messages_user ON messages (user_id, id);
 CREATE INDEX IF NOT EXISTS messages_user_viewed ON messages (user_id, viewed, id);
 `;
 
+/**
+ * How many ratings stand behind a lodging's score and their sum, so each appraisal moves the score
+ * by its own weight. A lodging without a row has no ratings behind its score.
+ */
+const HOUSING_RATINGS = `
+CREATE TABLE IF NOT EXISTS housing_ratings (
+  housing_id INTEGER PRIMARY KEY REFERENCES housings (id) ON DELETE CASCADE,
+  ratings INTEGER NOT NULL CHECK (ratings > 0),
+  -- the sum of the ratings' stars
+  total INTEGER NOT NULL
+);
+`;
+
 export interface Migration {
   version: number;
   name: string;
@@ -519,6 +532,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 5, name: 'accounts: profile, WeChat bindings, SMS codes, login throttle', sql: ACCOUNTS },
   { version: 6, name: 'uploaded pictures', sql: UPLOADS },
   { version: 7, name: 'bookings: travellers, orders, payments, trips, check-ins, appraisals, messages', sql: BOOKINGS },
+  { version: 9, name: 'the ratings behind each lodging score', sql: HOUSING_RATINGS },
 ];
 
 /**

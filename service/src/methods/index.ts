@@ -5,6 +5,7 @@ import { constMethods } from './const';
 import { customMessageMethods } from './custom-message';
 import { housingMethods } from './housing';
 import { landlordMethods } from './landlord';
+import { orderAfterStayMethods } from './order-after-stay';
 import { searchMethods } from './search';
 import { tripMethods } from './trip';
 import type { GroupTable } from './types';
@@ -20,6 +21,7 @@ export const standardGroups: GroupTable = {
   'csmr.customMessage': customMessageMethods,
   'csmr.housing': housingMethods,
   'csmr.landlord': landlordMethods,
+  'csmr.order': orderAfterStayMethods,
   'csmr.search': searchMethods,
   'csmr.trip': tripMethods,
   'csmr.vyxUser': (ctx) => ({ ...vyxUserMethods(ctx), ...vyxUserProfileMethods(ctx) }),
