@@ -5,6 +5,7 @@ import { PagePaths, pageUrl } from '../../../common/page-paths';
 import { dateFormatter, moneyFormatter } from '../../../common/utils/formatters';
 import { isRecord, textOf } from '../../../common/utils/guards';
 import type { PageQuery } from '../../../platform/pages/types';
+import { payPageUrl } from './order-links';
 
 /** The six status tabs; a tab's `status` is the `statusName` the service filters by. */
 export const ORDER_TABS = [
@@ -84,21 +85,6 @@ export function tabIndexOf(index: unknown): number {
   if (typeof index !== 'string' || !/^\d+$/.test(index)) return 0;
   const n = Number(index);
   return n < ORDER_TABS.length ? n : 0;
-}
-
-/** The created-order record the payment screen takes, as a page query value. */
-export function orderRespText(order: {
-  orderId: string | number;
-  orderNo: string;
-  planTotalAmount: number;
-  expireTime: string;
-}): string {
-  return JSON.stringify({
-    orderId: order.orderId,
-    orderNo: order.orderNo,
-    planTotalAmount: order.planTotalAmount,
-    expireTime: order.expireTime,
-  });
 }
 
 function initialQuery() {
@@ -238,8 +224,7 @@ export function useOrderListScreen(app: AppContext) {
   function toPay(order: OrderEntry) {
     if (!order.id) return fui.toast(BROKEN_ENTRY_TEXT);
     // The entry's id as the service gave it: a number.
-    const orderResp = orderRespText({ ...order, orderId: /^\d+$/.test(order.id) ? Number(order.id) : order.id });
-    fui.href(pageUrl(PagePaths.pay, { orderResp }));
+    fui.href(payPageUrl({ ...order, orderId: /^\d+$/.test(order.id) ? Number(order.id) : order.id }));
   }
 
   return {
