@@ -50,6 +50,7 @@ export const pageRegistry: PageDefinition[] = [
   },
   {
     path: PagePaths.cityList,
+    warm: true,
     title: '选择城市',
     pullDown: false,
     titleBar: 'standard',
@@ -57,6 +58,7 @@ export const pageRegistry: PageDefinition[] = [
   },
   {
     path: PagePaths.datesSelect,
+    warm: true,
     title: '选择日期',
     pullDown: false,
     titleBar: 'standard',

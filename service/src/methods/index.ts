@@ -3,7 +3,9 @@ import { basicRegionMethods } from './basic-region';
 import { configMethods } from './config';
 import { housingMethods } from './housing';
 import { landlordMethods } from './landlord';
+import { orderMethods } from './order';
 import { searchMethods } from './search';
+import { travellerMethods } from './traveller';
 import type { GroupTable } from './types';
 import { vyxUserProfileMethods } from './vyx-user-profile';
 import { vyxUserMethods } from './vyx-user';
@@ -15,6 +17,8 @@ export const standardGroups: GroupTable = {
   'csmr.config': configMethods,
   'csmr.housing': housingMethods,
   'csmr.landlord': landlordMethods,
+  'csmr.order': orderMethods,
   'csmr.search': searchMethods,
+  'csmr.traveller': travellerMethods,
   'csmr.vyxUser': (ctx) => ({ ...vyxUserMethods(ctx), ...vyxUserProfileMethods(ctx) }),
 };
