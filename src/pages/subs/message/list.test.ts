@@ -8,7 +8,6 @@ import {
   LIST_HOLD_MS,
   messageIconUrl,
   messageTarget,
-  pageWindow,
   siteMessage,
   useMessageListScreen,
   VIEW_TEXT,
@@ -27,7 +26,7 @@ interface StoredMessage {
 
 /**
  * The service's messages of one user, newest first, as `csmr.customMessage` pages them:
- * `viewStatus` -1 all, 0 unread, 1 read.
+ * `viewStatus` -1 all, 0 unread, 1 read; `id` above 0 starts below that message.
  */
 function inbox(count: number, isRead: (id: number) => boolean = () => false) {
   const messages: StoredMessage[] = Array.from({ length: count }, (_, i) => message(i + 1, isRead(i + 1)));
@@ -49,9 +48,10 @@ function inbox(count: number, isRead: (id: number) => boolean = () => false) {
     arrive(id: number) {
       messages.push(message(id));
     },
-    page(queryDTO: { page: number; limit: number; viewStatus: number }) {
+    page(queryDTO: { page: number; limit: number; viewStatus: number; id: number }) {
       const shown = messages
         .filter((m) => queryDTO.viewStatus === -1 || m.viewed === (queryDTO.viewStatus === 1))
+        .filter((m) => !(queryDTO.id > 0) || m.id < queryDTO.id)
         .sort((a, b) => b.id - a.id);
       const start = (queryDTO.page - 1) * queryDTO.limit;
       return {
@@ -186,16 +186,6 @@ describe('message rules', () => {
   ])('the path %j leads to %j', (path, target) => {
     expect(messageTarget(path, pages)).toEqual(target);
   });
-
-  it.each([
-    [0, 1, 0],
-    [10, 2, 0],
-    [9, 1, 9],
-    [19, 2, 9],
-    [25, 3, 5],
-  ])('the item at position %i is on page %i after %i others', (offset, page, skip) => {
-    expect(pageWindow(offset, 10)).toEqual({ page, skip });
-  });
 });
 
 describe('site messages screen', () => {
@@ -213,8 +203,8 @@ describe('site messages screen', () => {
     screen.onReachBottom();
     expect(queries()).toEqual([
       { page: 1, limit: 10, id: -1, viewStatus: -1 },
-      { page: 2, limit: 10, id: -1, viewStatus: -1 },
-      { page: 3, limit: 10, id: -1, viewStatus: -1 },
+      { page: 1, limit: 10, id: 16, viewStatus: -1 },
+      { page: 1, limit: 10, id: 6, viewStatus: -1 },
     ]);
   });
 
@@ -284,8 +274,7 @@ describe('site messages screen', () => {
     expect(ids()).toHaveLength(8);
     screen.onReachBottom();
     await settle();
-    // The next page starts after the eight kept: the rest of the first page and all of the second.
-    expect(ids()).toEqual([25, 24, 22, 21, ...range(19, 4)]);
+    expect(ids()).toEqual([25, 24, 22, 21, ...range(19, 6)]);
     screen.onReachBottom();
     await settle();
     expect(ids()).toEqual([25, 24, 22, 21, ...range(19, 1)]);
@@ -306,31 +295,33 @@ describe('site messages screen', () => {
     expect(screen.data.loadingState).toBe(3);
   });
 
-  it('sends no page while a mark-read is out, and no mark-read while a page is out', async () => {
-    const { t, box, screen, open, settle, ids } = setUp(inbox(25));
+  it('a page the service made before a message was read does not bring it back as unread', async () => {
+    const { t, box, screen, open, settle, ids } = setUp(inbox(12));
     await open({ index: '1' });
-    let letReadIn = () => {};
-    t.service.on('csmr.customMessage', 'updateViewed', async (params) => {
-      await new Promise<void>((resolve) => (letReadIn = resolve));
-      box.read(Number(params.messageId));
-      return true;
+    let answerPage = () => {};
+    t.service.on('csmr.customMessage', 'queryListByPage', (_p, call) => {
+      const page = box.page(call.json('queryDTO'));
+      return new Promise((resolve) => (answerPage = () => resolve(page)));
     });
     screen.openMessage(screen.data.messageList[0]!);
+    screen.onPullDownRefresh();
+    await t.flush();
     screen.closeMessage();
     await t.flush();
-    screen.onReachBottom();
-    await t.flush();
-    expect(t.service.callsTo('csmr.customMessage', 'queryListByPage')).toHaveLength(1);
-    letReadIn();
+    answerPage();
     await settle();
-    expect(ids()).toEqual(range(24, 5));
+    // The page still holds message 12 as unread.
+    expect(ids()).toEqual(range(11, 3));
+  });
 
-    t.service.on('csmr.customMessage', 'queryListByPage', pending());
-    screen.onReachBottom();
-    screen.openMessage(screen.data.messageList[0]!);
-    screen.closeMessage();
-    await t.flush();
-    expect(t.service.callsTo('csmr.customMessage', 'updateViewed')).toHaveLength(1);
+  it('reading the last message shown on "未读" brings the next ones, and then the empty view', async () => {
+    const { screen, open, settle, read, ids } = setUp(inbox(3));
+    await open({ index: '1' });
+    await read(3);
+    await read(2);
+    await read(1);
+    await settle();
+    expect([ids(), screen.view.empty]).toEqual([[], true]);
   });
 
   it('a pull-down during a load and a tab change while a page is out neither double nor mix entries', async () => {
@@ -372,7 +363,7 @@ describe('site messages screen', () => {
     t.service.on('csmr.customMessage', 'queryListByPage', (_p, call) => box.page(call.json('queryDTO')));
     screen.retry();
     await settle();
-    expect([queries().map((q) => q.page), ids()]).toEqual([[1, 2, 2], range(25, 6)]);
+    expect([queries().map((q) => q.id), ids()]).toEqual([[-1, 16, 16], range(25, 6)]);
   });
 
   it('shows the empty view on a tab without messages', async () => {

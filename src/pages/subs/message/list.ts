@@ -109,12 +109,6 @@ export function messageTarget(path: unknown, pages: readonly PageDefinition[] = 
   return { tab: false, url: queryText ? `${page.path}?${queryText}` : page.path };
 }
 
-/** The service page that holds the item at `offset` (counted from 0), and how many of its items come before it. */
-export function pageWindow(offset: number, limit: number): { page: number; skip: number } {
-  const page = Math.floor(offset / limit) + 1;
-  return { page, skip: offset - (page - 1) * limit };
-}
-
 interface PageAnswer {
   items: unknown[];
   more: boolean;
@@ -133,69 +127,52 @@ function pageAnswer(data: unknown, limit: number): PageAnswer {
  * The site messages: three tabs (all, unread, read) with the unread count, a message opened in an
  * overlay, marked read when it closes, and leading to the page it names.
  *
- * Paging goes by position, not by page number: `served` counts the service's items that the list
- * on screen has taken, and the next page starts there. A message read on "未读" leaves the
- * service's unread list, so `served` goes down by one and the next page starts one earlier: no
- * unread message is skipped. The page that holds that position is asked (and the one after it when
- * the position falls inside a page), and a message already shown (one that arrived at the top
- * meanwhile pushed the others down) is not shown twice. A page and a mark-read are never out at
- * the same time, so every answer is counted against the list it was made from.
+ * Pages go by the last message held, not by page number: a next page asks for the messages below
+ * the oldest one the list has taken (`queryDTO.id`; `page` stays 1). A message read on "未读"
+ * leaves the service's unread list, which would shift every later page by one and skip a message;
+ * below the last one held nothing has moved. A message that arrives meanwhile is newer and never
+ * turns up twice.
  */
 export function useMessageListScreen(app: AppContext, log: LogFn = consoleLog) {
   const { request, fui, store, nav, config } = app;
 
-  /** The service's items the list on screen has taken, read ones that left "未读" taken off. */
-  let served = 0;
-  /** The page or the mark-read on its way, if any. */
-  let pageOut: Promise<unknown> | null = null;
-  let readOut: Promise<unknown> | null = null;
+  /** The oldest message the list has taken: the next page starts below it. */
+  let below = -1;
   /** The tab whose messages the list holds. */
   let listTab = 0;
   const lists = latestAnswer();
   let currentList = lists.next();
-  /** Messages marked read, or being marked, by this screen: each is sent once. */
-  const readIds = new Set<number>();
-
-  function askPage(page: number, first: boolean): Promise<PageAnswer> {
-    data.queryDTO.page = page;
-    const params = { queryDTO: JSON.stringify(data.queryDTO), _loadms: first ? LIST_HOLD_MS : 0 };
-    return new Promise<PageAnswer>((resolve, reject) => {
-      request(
-        'csmr.customMessage',
-        'queryListByPage',
-        params,
-        (res: ApiAnswer) => reject(textOf(res.errmsg)),
-        () => reject(''),
-      ).then((res) => resolve(pageAnswer(res.data, PAGE_LIMIT)));
-    });
-  }
-
-  /** From `offset` on: one page, or two when the position falls inside a page. */
-  async function itemsFrom(offset: number, first: boolean): Promise<PageAnswer> {
-    const { page, skip } = pageWindow(offset, PAGE_LIMIT);
-    const answer = await askPage(page, first);
-    if (skip === 0 || !answer.more) return { items: answer.items.slice(skip), more: answer.more };
-    const after = await askPage(page + 1, false);
-    return { items: [...answer.items.slice(skip), ...after.items], more: after.more };
-  }
+  /** Messages being marked read, or marked, by this screen: each is sent once. */
+  const readSent = new Set<number>();
+  /** Marked read: a page the service made before that still calls them unread is corrected. */
+  const readDone = new Set<number>();
 
   const list = createPagedList<SiteMessage>({
     limit: PAGE_LIMIT,
     fetch(_page, first, reply) {
       const mine = currentList;
-      itemsFrom(first ? 0 : served, first).then(
-        ({ items, more }) => {
-          const shown = new Set(first ? [] : list.state.items.map((m) => m.id));
-          const messages = items.map(siteMessage).filter((m): m is SiteMessage => m !== null && !shown.has(m.id));
-          // An answer for a list that a reload replaced counts for nothing.
-          if (mine()) served = (first ? 0 : served) + items.length;
-          reply.items(messages, more);
+      const tab = listTab;
+      data.queryDTO.page = 1;
+      data.queryDTO.id = first ? -1 : below;
+      // The hold is for the first page; a next page shows its footer instead of a mask.
+      const params = { queryDTO: JSON.stringify(data.queryDTO), _loadms: first ? LIST_HOLD_MS : 0 };
+      request(
+        'csmr.customMessage',
+        'queryListByPage',
+        params,
+        (res: ApiAnswer) => {
+          if (mine()) fui.toast(res.errmsg);
+          reply.failed(textOf(res.errmsg));
         },
-        (message: string) => {
-          if (mine()) fui.toast(message);
-          reply.failed(message);
-        },
-      );
+        () => reply.failed(),
+      ).then((res) => {
+        const { items, more } = pageAnswer(res.data, PAGE_LIMIT);
+        const messages = items.map(siteMessage).filter((m): m is SiteMessage => m !== null);
+        const oldest = messages[messages.length - 1];
+        if (mine() && oldest) below = oldest.id;
+        for (const m of messages) if (readDone.has(m.id)) m.viewed = true;
+        reply.items(tab === UNREAD_TAB ? messages.filter((m) => !m.viewed) : messages, more);
+      });
     },
   });
 
@@ -226,35 +203,15 @@ export function useMessageListScreen(app: AppContext, log: LogFn = consoleLog) {
   /** The overlay's one button. */
   const overlayButton = computed(() => (currentTarget.value ? VIEW_TEXT : DISMISS_TEXT));
 
-  /** Runs `work` once no mark-read is on its way. */
-  function afterRead(work: () => void) {
-    if (readOut) void readOut.then(work);
-    else work();
-  }
-
-  function track(page: Promise<PageOutcome> | null): Promise<PageOutcome> | null {
-    if (!page) return null;
-    pageOut = page;
-    void page.then(() => {
-      if (pageOut === page) pageOut = null;
-    });
-    return page;
-  }
-
   function reload(): Promise<PageOutcome> {
     data.queryDTO.viewStatus = Number(STATUS_TABS[data.currIndex]?.status ?? -1);
     data.queryDTO.page = 1;
-    served = 0;
+    data.queryDTO.id = -1;
+    below = -1;
     listTab = data.currIndex;
-    const mine = (currentList = lists.next());
+    currentList = lists.next();
     list.restore([]);
-    return new Promise<PageOutcome>((resolve) => {
-      afterRead(() => {
-        // Another reload meanwhile took over: this one's list is no longer wanted.
-        if (!mine()) return resolve('superseded');
-        void track(list.loadFirst())!.then(resolve);
-      });
-    });
+    return list.loadFirst();
   }
 
   function queryStat() {
@@ -300,11 +257,11 @@ export function useMessageListScreen(app: AppContext, log: LogFn = consoleLog) {
   }
 
   function onReachBottom() {
-    afterRead(() => void track(list.loadNext()));
+    void list.loadNext();
   }
 
   function retry() {
-    afterRead(() => void track(list.retry()));
+    void list.retry();
   }
 
   function onUnload() {
@@ -318,32 +275,22 @@ export function useMessageListScreen(app: AppContext, log: LogFn = consoleLog) {
   }
 
   function markRead(id: number) {
-    if (readIds.has(id)) return;
-    readIds.add(id);
-    const send = () =>
-      new Promise<void>((done) => {
-        const fail = () => {
-          log('updateViewed fail.');
-          readIds.delete(id);
-          done();
-        };
-        request('csmr.customMessage', 'updateViewed', { messageId: id }, fail, fail).then(() => {
-          const at = list.state.items.findIndex((m) => m.id === id);
-          if (at >= 0) {
-            list.state.items[at]!.viewed = true;
-            if (listTab === UNREAD_TAB) {
-              list.state.items.splice(at, 1);
-              served = Math.max(0, served - 1);
-            }
-          }
-          if (data.unreadCount !== null) data.unreadCount = Math.max(0, data.unreadCount - 1);
-          done();
-        });
-      });
-    const read = (pageOut ?? Promise.resolve()).then(send);
-    readOut = read;
-    void read.then(() => {
-      if (readOut === read) readOut = null;
+    if (readSent.has(id)) return;
+    readSent.add(id);
+    const fail = () => {
+      log('updateViewed fail.');
+      readSent.delete(id);
+    };
+    request('csmr.customMessage', 'updateViewed', { messageId: id }, fail, fail).then(() => {
+      readDone.add(id);
+      const at = list.state.items.findIndex((m) => m.id === id);
+      if (at >= 0) {
+        list.state.items[at]!.viewed = true;
+        if (listTab === UNREAD_TAB) list.state.items.splice(at, 1);
+        // An emptied "未读" has no bottom left to reach: it starts again, or shows its empty view.
+        if (listTab === UNREAD_TAB && list.state.items.length === 0) void reload();
+      }
+      if (data.unreadCount !== null) data.unreadCount = Math.max(0, data.unreadCount - 1);
     });
   }
 
