@@ -11,6 +11,29 @@ export async function openHome(browser: Browser, url: string): Promise<Page> {
   return page;
 }
 
+/** The seeded demo account. */
+export const DEMO = { phone: '13800138000', password: 'Quiravel2026', nickname: '乡居客' };
+
+/** Logs in by phone and password on the login screen, which must be on top. */
+export async function passwordLogin(page: Page, phone: string, password: string) {
+  const login = topPage(page);
+  await login.getByRole('heading', { name: '您好，请登录' }).waitFor();
+  await login.locator('[data-test=login-phone]').fill(phone);
+  await login.locator('[data-test=login-password]').fill(password);
+  await login.locator('[data-test=login-agree]').check();
+  await login.locator('[data-test=login-submit]').click();
+}
+
+/** A fresh phone logged in as the demo user from the my tab, and left there. */
+export async function openAsDemo(browser: Browser, url: string): Promise<Page> {
+  const page = await (await newPhone(browser)).newPage();
+  await page.goto(`${url}/#/pages/tabbar/my/my`);
+  await topPage(page).locator('[data-test=my-user]').click();
+  await passwordLogin(page, DEMO.phone, DEMO.password);
+  await topPage(page).locator('[data-test=my-nickname]').filter({ hasText: DEMO.nickname }).waitFor();
+  return page;
+}
+
 /** The page on top of the stack: the only one shown. */
 export function topPage(page: Page): Locator {
   return page.locator('.qv-page:visible').last();
