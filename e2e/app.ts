@@ -13,6 +13,19 @@ export async function openHome(browser: Browser, url: string): Promise<Page> {
   return page;
 }
 
+/** The seeded demo account. */
+export const DEMO = { phone: '13800138000', password: 'Quiravel2026', nickname: '乡居客' };
+
+/** A fresh phone logged in as the demo user from the my tab, and left there. */
+export async function openAsDemo(browser: Browser, url: string): Promise<Page> {
+  const page = await (await newPhone(browser)).newPage();
+  await page.goto(`${url}/#/pages/tabbar/my/my`);
+  await topPage(page).locator('[data-test=my-user]').click();
+  await passwordLogin(page, DEMO.phone, DEMO.password);
+  await topPage(page).locator('[data-test=my-nickname]').filter({ hasText: DEMO.nickname }).waitFor();
+  return page;
+}
+
 /** The page on top of the stack: the only one shown. */
 export function topPage(page: Page): Locator {
   return page.locator('.qv-page:visible').last();

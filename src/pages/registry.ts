@@ -182,7 +182,14 @@ export const pageRegistry: PageDefinition[] = [
     titleBar: 'standard',
     load: () => import('./subs/agreement/index.vue'),
   },
-  { path: PagePaths.messageList, title: '站内消息', pullDown: true, titleBar: 'standard', needsLogin: true },
+  {
+    path: PagePaths.messageList,
+    title: '站内消息',
+    pullDown: true,
+    titleBar: 'standard',
+    needsLogin: true,
+    load: () => import('./subs/message/list.vue'),
+  },
 ];
 
 /** Where a push needs a login: the pages flagged `needsLogin` (the login guard's list). */
