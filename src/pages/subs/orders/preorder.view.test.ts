@@ -82,6 +82,11 @@ describe('order form page', () => {
     expect(buttons.map((b) => b.text())).toEqual(['确定离开', '继续预定']);
     await buttons[1]!.trigger('click');
     expect(wrapper.find('[role=alertdialog]').exists()).toBe(false);
+    hooks.onBackPress?.();
+    await wrapper.vm.$nextTick();
+    // A tap beside the dialog stays on the form too.
+    await wrapper.get('.leave-mask').trigger('click');
+    expect(wrapper.find('[role=alertdialog]').exists()).toBe(false);
     expect(t.nav.calls.some((c) => c.kind === 'navigateBack')).toBe(false);
   });
 });
