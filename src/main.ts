@@ -9,6 +9,7 @@ import { createImageUpload } from './common/vyx-request/image-upload';
 import type { RequestFn } from './common/vyx-request/types';
 import { createExpiringCache } from './common/cache/expiring-cache';
 import { createDictionaryStore } from './common/cache/dictionary-store';
+import { readStartHints } from './platform/start-hints';
 import { createFui } from './common/fui-app/fui';
 import { shareForTopPage } from './common/fui-app/share';
 import { createStateStore } from './common/store/state-store';
@@ -75,7 +76,7 @@ if (__STAND_INS__) {
 }
 const cache = createExpiringCache(storage, clock);
 const fui = createFui({ feedback, nav, storage });
-const dictionary = createDictionaryStore({ cache, request, fui });
+const dictionary = createDictionaryStore({ cache, request, fui, startHints: readStartHints(document) });
 
 const pinia = createPinia();
 const store = createStateStore(storage, pinia);

@@ -4,6 +4,7 @@ import { dirname, join, resolve } from 'node:path';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { registerAppPage } from './app-page';
 import { registerAccountStandIns } from './auth/dev-endpoints';
 import { accountGateways } from './auth/gateways';
 import { SessionStore } from './auth/sessions';
@@ -142,9 +143,12 @@ async function registerRoutes(
 
   const appDir = options.appDir ?? resolve(REPO_ROOT, 'dist');
   if (existsSync(appDir)) {
+    registerAppPage(app, { db, appDir });
     await app.register(fastifyStatic, {
       root: resolve(appDir),
       prefix: '/',
+      // The page itself is rendered with its start hints (see registerAppPage).
+      index: false,
       // The build writes `.br` and `.gz` beside each text file; the best one the browser takes
       // is sent, with `Vary: Accept-Encoding`. The compressed files are not addresses of their own.
       preCompressed: true,
