@@ -225,7 +225,7 @@ describe('paying', () => {
       expireTime: SERVICE_EXPIRY,
       totalAmount: '￥1.28',
     });
-    expect(t.feedback.loadingLog.slice(-2)).toEqual([{ show: '正在确认支付结果...', mask: true }, 'hide']);
+    expect(t.feedback.loadingLog.slice(-2)).toEqual([{ show: '正在确认...', mask: true }, 'hide']);
     // Back on this screen the paid order offers no second payment, and leaving needs no dialog.
     expect(screen.showPayButton.value).toBe(false);
     expect(screen.data.notice).toBe(ORDER_PAID);

@@ -187,7 +187,7 @@ export function usePayScreen(app: AppContext, log: LogFn = consoleLog) {
   /** WeChat's word on the phone is not proof: only the service, told by WeChat's server, knows. */
   async function confirmPaid() {
     const { orderId } = data.orderCreateResp;
-    fui.showLoading('正在确认支付结果...');
+    fui.showLoading('正在确认...');
     let paid = false;
     for (let attempt = 0; attempt < CONFIRM_TRIES && !paid; attempt++) {
       if (attempt > 0) await wait(CONFIRM_INTERVAL_MS);
