@@ -96,8 +96,23 @@ export const pageRegistry: PageDefinition[] = [
   { path: PagePaths.travellerList, title: '常用出行人', pullDown: false, titleBar: 'standard', needsLogin: true },
   { path: PagePaths.orderList, title: '我的订单', pullDown: true, titleBar: 'standard', needsLogin: true },
   { path: PagePaths.orderDetail, title: '订单详情', pullDown: false, titleBar: 'standard', needsLogin: true },
-  { path: PagePaths.orderAppraise, title: '评价订单', pullDown: false, titleBar: 'standard', needsLogin: true },
-  { path: PagePaths.orderRefund, title: '申请取消订单', pullDown: false, titleBar: 'standard', needsLogin: true },
+  {
+    path: PagePaths.orderAppraise,
+    title: '评价订单',
+    pullDown: false,
+    titleBar: 'standard',
+    needsLogin: true,
+    load: () => import('./subs/orders/appraise.vue'),
+  },
+  // Reached by its path only (a site message names it): no button of the app opens it.
+  {
+    path: PagePaths.orderRefund,
+    title: '申请取消订单',
+    pullDown: false,
+    titleBar: 'standard',
+    needsLogin: true,
+    load: () => import('./subs/orders/refund.vue'),
+  },
   { path: PagePaths.tripList, title: '我的历史行程', pullDown: true, titleBar: 'standard', needsLogin: true },
   { path: PagePaths.tripDetail, title: '行程详情', pullDown: false, titleBar: 'standard', needsLogin: true },
   {
