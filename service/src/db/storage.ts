@@ -41,7 +41,7 @@ export function openDatabase(settings: DatabaseSettings): Database {
 async function tableNames(tx: Queryable): Promise<string[]> {
   const sql =
     tx.dialect === 'sqlite'
-      ? "SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\'"
+      ? "SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\' ORDER BY rowid"
       : "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE'";
   return (await tx.all<{ name: string }>(sql)).map((r) => r.name);
 }
@@ -71,7 +71,8 @@ export async function prepareDatabase(db: Database, options: PrepareOptions): Pr
         // The SQLite file is the service's own; a PostgreSQL database may hold others' tables too.
         const drop = tx.dialect === 'sqlite' ? tables : tables.filter((t) => OWN_TABLES.includes(t));
         if (tx.dialect === 'sqlite') await tx.exec('PRAGMA defer_foreign_keys = ON');
-        for (const name of drop) {
+        // Newest first: a table goes before the older ones it refers to.
+        for (const name of drop.reverse()) {
           await tx.exec(
             `DROP TABLE IF EXISTS "${name.replaceAll('"', '""')}"${tx.dialect === 'postgres' ? ' CASCADE' : ''}`,
           );
