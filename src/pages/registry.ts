@@ -43,6 +43,7 @@ export const pageRegistry: PageDefinition[] = [
   },
   {
     path: PagePaths.cityList,
+    warm: true,
     title: '选择城市',
     pullDown: false,
     titleBar: 'standard',
@@ -50,6 +51,7 @@ export const pageRegistry: PageDefinition[] = [
   },
   {
     path: PagePaths.datesSelect,
+    warm: true,
     title: '选择日期',
     pullDown: false,
     titleBar: 'standard',
