@@ -10,6 +10,7 @@ import { registerPaymentNotice } from './bookings/payment-notice';
 import { registerPaymentStandIns } from './bookings/payment-stand-ins';
 import { DEV_WXPAY_KEY, DEV_WXPAY_MCH_ID, type WxPayMerchant } from './bookings/wxpay';
 import { accountGateways } from './auth/gateways';
+import { registerFrontDeskStandIn } from './bookings/front-desk';
 import { SessionStore } from './auth/sessions';
 import { chinaTimeText } from './china-time';
 import type { Database, DatabaseSettings } from './db/database';
@@ -156,6 +157,8 @@ async function registerRoutes(
   if (accounts.devOutbox && accounts.devWechat) {
     registerAccountStandIns(app, { outbox: accounts.devOutbox, wechat: accounts.devWechat, now });
   }
+  // The landlord's front desk and WeChat Pay's refunds: played here in development only.
+  if (devMode) registerFrontDeskStandIn(app, { db, signKey, now });
 
   // WeChat Pay's server tells the service about payments here; in development its stand-in does.
   registerPaymentNotice(app, { db, merchant: wxpay, now });

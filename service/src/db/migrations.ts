@@ -510,6 +510,19 @@ CREATE TABLE IF NOT EXISTS prepay_records (
 );
 `;
 
+/**
+ * How many ratings stand behind a lodging's score and their sum, so each appraisal moves the score
+ * by its own weight. A lodging without a row has no ratings behind its score.
+ */
+const HOUSING_RATINGS = `
+CREATE TABLE IF NOT EXISTS housing_ratings (
+  housing_id INTEGER PRIMARY KEY REFERENCES housings (id) ON DELETE CASCADE,
+  ratings INTEGER NOT NULL CHECK (ratings > 0),
+  -- the sum of the ratings' stars
+  total INTEGER NOT NULL
+);
+`;
+
 export interface Migration {
   version: number;
   name: string;
@@ -530,6 +543,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 6, name: 'uploaded pictures', sql: UPLOADS },
   { version: 7, name: 'bookings: travellers, orders, payments, trips, check-ins, appraisals, messages', sql: BOOKINGS },
   { version: 8, name: 'prepay records: their nonce and time stamp', sql: PREPAY_RECORDS },
+  { version: 9, name: 'the ratings behind each lodging score', sql: HOUSING_RATINGS },
 ];
 
 /**
