@@ -79,6 +79,7 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
       rebuildOutdated: options.devMode ?? false,
       appliedAt: chinaTimeText(now()),
       demoPassword: options.demoPassword === undefined ? DEFAULT_DEMO_PASSWORD : options.demoPassword,
+      now: now(),
     });
     if (rebuiltFrom !== null) options.onDatabaseRebuilt?.(rebuiltFrom);
     await registerRoutes(app, db, options, now);

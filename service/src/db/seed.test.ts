@@ -246,8 +246,8 @@ describe('the demo content', () => {
   it('seeds only an empty database', async () => {
     const db = await seeded();
     await db.run("UPDATE housings SET name = 'kept' WHERE id = 1");
-    expect(await db.transaction((tx) => seedDatabase(tx, { demoPassword: 'x' }))).toBe(false);
-    expect(await one(db, 'SELECT count(*) AS n FROM users')).toEqual({ n: 1 });
+    expect(await db.transaction((tx) => seedDatabase(tx, { demoPassword: 'x', now: 0 }))).toBe(false);
+    expect(await one(db, 'SELECT count(*) AS n FROM users')).toEqual({ n: 2 });
     expect(await one(db, 'SELECT name FROM housings WHERE id = 1')).toEqual({ name: 'kept' });
   });
 });

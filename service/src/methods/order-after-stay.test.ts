@@ -165,7 +165,7 @@ describe('csmr.order/appraiseOrder', () => {
   beforeAll(async () => {
     housingId = 7;
     await app.db.run('UPDATE housings SET score = 4.0 WHERE id = ?', [housingId]);
-    await app.db.run('INSERT INTO housing_ratings (housing_id, ratings, total) VALUES (?, 3, 12)', [housingId]);
+    await app.db.run('UPDATE housing_ratings SET ratings = 3, total = 12 WHERE housing_id = ?', [housingId]);
   });
   const finished = () =>
     order(6, { startInDays: -5 }).then(async (o) => {
