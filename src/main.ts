@@ -9,6 +9,7 @@ import { createImageUpload } from './common/vyx-request/image-upload';
 import type { RequestFn } from './common/vyx-request/types';
 import { createExpiringCache } from './common/cache/expiring-cache';
 import { createDictionaryStore } from './common/cache/dictionary-store';
+import { readStartHints } from './platform/start-hints';
 import { createFui } from './common/fui-app/fui';
 import { shareForTopPage } from './common/fui-app/share';
 import { createStateStore } from './common/store/state-store';
@@ -75,7 +76,7 @@ if (__STAND_INS__) {
 }
 const cache = createExpiringCache(storage, clock);
 const fui = createFui({ feedback, nav, storage });
-const dictionary = createDictionaryStore({ cache, request, fui });
+const dictionary = createDictionaryStore({ cache, request, fui, startHints: readStartHints(document) });
 
 const pinia = createPinia();
 const store = createStateStore(storage, pinia);
@@ -103,11 +104,16 @@ vueApp.mount('#app');
 
 launchApp(app);
 nav.start();
-// Once the first screen is drawn: fetch the feedback code, so the first toast shows at once, and
-// clear cache entries that expired unread.
+// Once the first screen is drawn: fetch the feedback code, so the first toast shows at once,
+// clear cache entries that expired unread, and fetch the screens the home opens at one tap, so the
+// first tap does not wait for their code.
 const whenIdle = () => {
   feedback.preload();
   cache.sweep();
+  for (const page of pageRegistry) {
+    // A fetch that fails now is only tried again at the tap.
+    if (page.warm) page.load?.().catch(() => undefined);
+  }
 };
 if ('requestIdleCallback' in window) requestIdleCallback(whenIdle, { timeout: 3000 });
 else setTimeout(whenIdle, 1500);

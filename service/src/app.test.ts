@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { precompressFiles } from '../../tools/precompress';
+import { renderAppPage } from './app-page';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import type { Database } from './db/database';
 import { MIGRATIONS } from './db/migrations';
@@ -104,6 +105,37 @@ describe('buildService', () => {
     } finally {
       await app.close();
     }
+  });
+
+  it('sends the page with the banner list and a preload of the first banner', async () => {
+    const pageDir = mkdtempSync(join(tmpdir(), 'quiravel-page-'));
+    writeFileSync(
+      join(pageDir, 'index.html'),
+      '<!doctype html><html><head><title>Quiravel</title></head><body></body></html>',
+    );
+    const app = await testService({ appDir: pageDir });
+    try {
+      const banners = (await callApi(app, 'csmr.advert', 'getTopBannerList')).answer.data as Array<{
+        imageUrl: string;
+      }>;
+      const page = await app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'br' } });
+      expect(page.headers['content-encoding']).toBe('br');
+      const html = brotliDecompressSync(page.rawPayload).toString();
+      expect(html).toContain(
+        `<link rel="preload" as="image" href="${banners[0]?.imageUrl}?imageMogr2/thumbnail/600px" fetchpriority="high">`,
+      );
+      const block = /<script type="application\/json" id="qv-start">(.*?)<\/script>/.exec(html)?.[1] ?? '';
+      expect(JSON.parse(block)).toEqual({ topBannerList: banners });
+    } finally {
+      await app.close();
+      rmSync(pageDir, { recursive: true, force: true });
+    }
+  });
+
+  it('keeps a banner address from ending the data block', () => {
+    const html = renderAppPage('<head></head>', [{ imageUrl: '/a.jpg"></script><script>alert(1)</script>' }]);
+    expect(html.match(/<\/script>/g)).toHaveLength(1);
+    expect(html).not.toContain('<script>alert');
   });
 
   it('keeps the compressed copies from being addresses of their own', async () => {

@@ -1,14 +1,17 @@
+import type { Queryable } from '../db/database';
 import type { GroupFactory } from './types';
+
+/** The banners on show, in their order: the list the home asks for and its page is sent with. */
+export function topBanners(db: Queryable) {
+  return db.all<{ imageUrl: string; actionUrl: string }>(
+    `SELECT image_url AS "imageUrl", action_url AS "actionUrl" FROM banners
+     WHERE enabled = 1 ORDER BY sort_order, id`,
+  );
+}
 
 /** `csmr.advert`: the home screen's banners and recommended cities, the city search's hot cities. */
 export const advertMethods: GroupFactory = ({ db }) => ({
-  getTopBannerList: {
-    run: () =>
-      db.all<{ imageUrl: string; actionUrl: string }>(
-        `SELECT image_url AS "imageUrl", action_url AS "actionUrl" FROM banners
-         WHERE enabled = 1 ORDER BY sort_order, id`,
-      ),
-  },
+  getTopBannerList: { run: () => topBanners(db) },
   getRcmdCityIcons: {
     run: () =>
       db.all<{ code: string; name: string; iconUrl: string }>(

@@ -5,8 +5,10 @@ import { constMethods } from './const';
 import { customMessageMethods } from './custom-message';
 import { housingMethods } from './housing';
 import { landlordMethods } from './landlord';
+import { orderMethods } from './order';
 import { orderAfterStayMethods } from './order-after-stay';
 import { searchMethods } from './search';
+import { travellerMethods } from './traveller';
 import { tripMethods } from './trip';
 import type { GroupTable } from './types';
 import { vyxUserProfileMethods } from './vyx-user-profile';
@@ -21,8 +23,9 @@ export const standardGroups: GroupTable = {
   'csmr.customMessage': customMessageMethods,
   'csmr.housing': housingMethods,
   'csmr.landlord': landlordMethods,
-  'csmr.order': orderAfterStayMethods,
+  'csmr.order': (ctx) => ({ ...orderMethods(ctx), ...orderAfterStayMethods(ctx) }),
   'csmr.search': searchMethods,
+  'csmr.traveller': travellerMethods,
   'csmr.trip': tripMethods,
   'csmr.vyxUser': (ctx) => ({ ...vyxUserMethods(ctx), ...vyxUserProfileMethods(ctx) }),
 };

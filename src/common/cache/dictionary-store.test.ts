@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext } from '../../test-support/test-context';
 import { fail, transferError } from '../../test-support/fake-service';
 import type { DictionaryStore } from './dictionary-store';
+import { createDictionaryStore } from './dictionary-store';
 import { isEmptyOfKind } from './dictionary-store';
 import { FAILURE_TEXTS } from '../vyx-request/api-client';
 import { encryptedAnswer } from '../../test-support/encrypted-answer';
@@ -284,5 +285,66 @@ describe('isEmptyOfKind', () => {
     [[1], 'object', true],
   ] as const)('%j of kind %s is empty: %s', (value, kind, empty) => {
     expect(isEmptyOfKind(value, kind)).toBe(empty);
+  });
+});
+
+describe('the banner list the page came with', () => {
+  const hinted = [{ imageUrl: '/images/banner/1.jpg', actionUrl: '' }];
+  const fresh = [{ imageUrl: '/images/banner/9.jpg', actionUrl: '' }];
+
+  function storeWith(topBannerList: unknown, answer: unknown) {
+    const t = createTestContext();
+    t.service.on('csmr.advert', 'getTopBannerList', answer);
+    const dictionary = createDictionaryStore({
+      cache: t.app.cache,
+      request: t.app.request,
+      fui: t.app.fui,
+      startHints: { topBannerList },
+    });
+    return { t, dictionary };
+  }
+
+  it.each([
+    ['the same list', hinted, [hinted]],
+    ['another list', fresh, [hinted, fresh]],
+  ])(
+    'is shown at once; the service is still asked, and an answer with %s follows only when it differs',
+    async (_, answer, shown) => {
+      const { t, dictionary } = storeWith(hinted, answer);
+      const cb = vi.fn();
+      dictionary.fetchTopBannerList(cb);
+      expect(cb).toHaveBeenCalledWith(hinted);
+      await t.flush();
+      expect(cb.mock.calls.map(([list]) => list)).toEqual(shown);
+      expect(t.service.callsTo('csmr.advert', 'getTopBannerList')).toHaveLength(1);
+      expect(t.app.cache.getCache('topBannerList')).toEqual(answer);
+    },
+  );
+
+  it('is used once, and never over a stored list', async () => {
+    const { t, dictionary } = storeWith(hinted, fresh);
+    t.app.cache.setCache('topBannerList', fresh, 335);
+    const first = vi.fn();
+    dictionary.fetchTopBannerList(first);
+    expect(first.mock.calls).toEqual([[fresh]]);
+    t.app.cache.removeKeys('topBannerList');
+    const second = vi.fn();
+    dictionary.fetchTopBannerList(second);
+    expect(second).not.toHaveBeenCalled();
+    await t.flush();
+    expect(second.mock.calls).toEqual([[fresh]]);
+  });
+
+  it.each([
+    ['a text', 'banners'],
+    ['a list without records', [null, 'x']],
+    ['nothing', undefined],
+  ])('is ignored when it is %s', async (_, topBannerList) => {
+    const { t, dictionary } = storeWith(topBannerList, fresh);
+    const cb = vi.fn();
+    dictionary.fetchTopBannerList(cb);
+    expect(cb).not.toHaveBeenCalled();
+    await t.flush();
+    expect(cb.mock.calls).toEqual([[fresh]]);
   });
 });

@@ -50,6 +50,8 @@ export interface DictionaryDeps {
   cache: ExpiringCache;
   request: RequestFn;
   fui: Pick<Fui, 'toast'>;
+  /** What the page came with (see `readStartHints`): the banner list of a first start. */
+  startHints?: { topBannerList?: unknown };
 }
 
 /** Cache keys and lifetimes (seconds) of the shared entries. */
@@ -96,6 +98,8 @@ function keepRecords(value: unknown, kind: ValueKind): unknown {
 
 export function createDictionaryStore(deps: DictionaryDeps): DictionaryStore {
   const { cache, request, fui } = deps;
+  // Used once: a later reader (a pull-down) asks the service.
+  let bannerHint = deps.startHints?.topBannerList;
 
   function fetchCached<T>(
     key: string,
@@ -167,7 +171,21 @@ export function createDictionaryStore(deps: DictionaryDeps): DictionaryStore {
         cityCode,
       })(callback, onMiss);
     },
-    fetchTopBannerList: list(DictionaryKeys.topBannerList, 335, 'csmr.advert', 'getTopBannerList'),
+    fetchTopBannerList(callback, onMiss) {
+      const fetchList = list(DictionaryKeys.topBannerList, 335, 'csmr.advert', 'getTopBannerList');
+      const hinted = keepRecords(bannerHint, 'array') as unknown[];
+      bannerHint = undefined;
+      // Without a stored list, the list the page came with is shown at once while the service is
+      // still asked; its answer follows only when it differs.
+      if (isEmptyOfKind(hinted, 'array') || !isEmptyOfKind(cache.getCache(DictionaryKeys.topBannerList), 'array')) {
+        fetchList(callback, onMiss);
+        return;
+      }
+      callback(hinted);
+      fetchList((fresh) => {
+        if (JSON.stringify(fresh) !== JSON.stringify(hinted)) callback(fresh);
+      }, onMiss);
+    },
     fetchRcmdCityList: list(DictionaryKeys.rcmdCityList, 316, 'csmr.advert', 'getRcmdCityIcons'),
     fetchFilterParamData(callback, onMiss) {
       fetchCached(

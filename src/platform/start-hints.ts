@@ -1,0 +1,17 @@
+/** Id of the data block the service renders into the page (the service's `START_HINTS_ID`). */
+const START_HINTS_ID = 'qv-start';
+
+/**
+ * What the service sent inside the page for the first screen, so it need not wait for a round
+ * trip. Only a hint: a missing or damaged block gives none, and the screens still ask.
+ */
+export function readStartHints(doc: Document): Record<string, unknown> {
+  try {
+    const parsed: unknown = JSON.parse(doc.getElementById(START_HINTS_ID)?.textContent ?? 'null');
+    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
+      ? (parsed as Record<string, unknown>)
+      : {};
+  } catch {
+    return {};
+  }
+}
