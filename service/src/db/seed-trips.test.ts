@@ -3,19 +3,20 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PagePaths } from '../../../src/common/page-paths';
 import { SessionStore } from '../auth/sessions';
 import { DEMO_USER, NEWCOMER_GUEST } from '../content/catalogue';
-import { callAs, newUser, type TestUser } from '../testing/booking-fixtures';
+import { callAs, newProfileUser } from '../testing/booking-fixtures';
 import { queryDto, TEST_NOW, testService } from '../testing/service-client';
 
 let app: FastifyInstance;
-let demo: TestUser;
+/** The demo account's session. */
+let demo: { token: string };
 beforeAll(async () => {
   app = await testService();
   const id = Number(await app.db.value<number>('SELECT id FROM users WHERE phone = ?', [DEMO_USER.phone]));
-  demo = { id, phone: DEMO_USER.phone, token: await new SessionStore(app.db).create(id, TEST_NOW) };
+  demo = { token: await new SessionStore(app.db).create(id, TEST_NOW) };
 });
 afterAll(() => app.close());
 
-const page = async (user: TestUser, group: string, dto: Record<string, unknown>) =>
+const page = async (user: { token: string }, group: string, dto: Record<string, unknown>) =>
   (await callAs(app, user, group, 'queryListByPage', queryDto(dto))).data as {
     items: Record<string, any>[];
     totalCount: number;
@@ -41,10 +42,10 @@ describe('the demo user’s trips', () => {
   });
 
   it('pulls in the friend’s booking once, and so does the newcomer the friend named', async () => {
-    const reload = (user: TestUser) => callAs(app, user, 'csmr.trip', 'reload', { formDTO: '{}' });
+    const reload = (user: { token: string }) => callAs(app, user, 'csmr.trip', 'reload', { formDTO: '{}' });
     expect((await reload(demo)).data).toBe(1);
     expect((await reload(demo)).data).toBe(0);
-    const newcomer = await newUser(app.db, NEWCOMER_GUEST);
+    const newcomer = await newProfileUser(app, NEWCOMER_GUEST);
     expect((await reload(newcomer)).data).toBe(1);
     const [trip] = (await page(newcomer, 'csmr.trip', { page: 1, statusName: 'TRIP_LATEST' })).items;
     expect(trip).toMatchObject({ statusDesc: '待入住' });
