@@ -13,20 +13,23 @@ import { createRandom, type Random } from './random';
  * waiting for check-in, the travellers.
  */
 
-/** Past stays of the demo user, newest first: days before today they began, and nights. */
+/**
+ * Past stays of the demo user before those of the booking seed, newest first: days before today
+ * they began, nights (no two overlap), the lodging, and how many check-ins the desk recorded.
+ */
 const PAST_STAYS: readonly { daysAgo: number; nights: number; housingId: number; checkins: number }[] = [
-  { daysAgo: 40, nights: 14, housingId: 6, checkins: 2 },
-  { daysAgo: 75, nights: 21, housingId: 12, checkins: 1 },
-  { daysAgo: 110, nights: 10, housingId: 19, checkins: 1 },
-  { daysAgo: 150, nights: 30, housingId: 33, checkins: 0 },
-  { daysAgo: 200, nights: 7, housingId: 8, checkins: 1 },
-  { daysAgo: 240, nights: 15, housingId: 41, checkins: 1 },
-  { daysAgo: 290, nights: 28, housingId: 17, checkins: 1 },
-  { daysAgo: 330, nights: 9, housingId: 47, checkins: 1 },
-  { daysAgo: 380, nights: 20, housingId: 15, checkins: 1 },
-  { daysAgo: 430, nights: 12, housingId: 52, checkins: 1 },
-  { daysAgo: 480, nights: 31, housingId: 24, checkins: 1 },
-  { daysAgo: 530, nights: 8, housingId: 60, checkins: 1 },
+  { daysAgo: 130, nights: 14, housingId: 6, checkins: 2 },
+  { daysAgo: 170, nights: 21, housingId: 12, checkins: 1 },
+  { daysAgo: 210, nights: 10, housingId: 19, checkins: 1 },
+  { daysAgo: 250, nights: 30, housingId: 33, checkins: 0 },
+  { daysAgo: 290, nights: 7, housingId: 8, checkins: 1 },
+  { daysAgo: 330, nights: 15, housingId: 41, checkins: 1 },
+  { daysAgo: 370, nights: 28, housingId: 17, checkins: 1 },
+  { daysAgo: 410, nights: 9, housingId: 47, checkins: 1 },
+  { daysAgo: 450, nights: 20, housingId: 15, checkins: 1 },
+  { daysAgo: 490, nights: 12, housingId: 52, checkins: 1 },
+  { daysAgo: 530, nights: 31, housingId: 24, checkins: 1 },
+  { daysAgo: 570, nights: 8, housingId: 60, checkins: 1 },
 ];
 
 interface SeedOrder {
@@ -222,7 +225,7 @@ export async function writeFriendBookings(tx: Queryable, now: number): Promise<v
   const newcomer = await traveller(NEWCOMER_GUEST.name, NEWCOMER_GUEST.cardNo, NEWCOMER_GUEST.phone, 3);
   const today = chinaDay(now).day;
 
-  const pastStart = dayAfter(today, -260);
+  const pastStart = dayAfter(today, -270);
   const past = await writePaidOrder(
     tx,
     random,
@@ -253,7 +256,7 @@ export async function writeFriendBookings(tx: Queryable, now: number): Promise<v
       housingId: 14,
       status: OrderStatus.WAIT_CHECKIN,
       price: Number(await tx.value<number>('SELECT price FROM housings WHERE id = 14')),
-      startDay: dayAfter(today, 20),
+      startDay: dayAfter(today, 50),
       nights: 14,
       createdAt: now - 2 * DAY_MS,
       travellerIds: [self, demo, newcomer],
