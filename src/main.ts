@@ -104,11 +104,16 @@ vueApp.mount('#app');
 
 launchApp(app);
 nav.start();
-// Once the first screen is drawn: fetch the feedback code, so the first toast shows at once, and
-// clear cache entries that expired unread.
+// Once the first screen is drawn: fetch the feedback code, so the first toast shows at once,
+// clear cache entries that expired unread, and fetch the screens the home opens at one tap, so the
+// first tap does not wait for their code.
 const whenIdle = () => {
   feedback.preload();
   cache.sweep();
+  for (const page of pageRegistry) {
+    // A fetch that fails now is only tried again at the tap.
+    if (page.warm) page.load?.().catch(() => undefined);
+  }
 };
 if ('requestIdleCallback' in window) requestIdleCallback(whenIdle, { timeout: 3000 });
 else setTimeout(whenIdle, 1500);

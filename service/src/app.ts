@@ -6,7 +6,11 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { registerAppPage } from './app-page';
 import { registerAccountStandIns } from './auth/dev-endpoints';
+import { registerPaymentNotice } from './bookings/payment-notice';
+import { registerPaymentStandIns } from './bookings/payment-stand-ins';
+import { DEV_WXPAY_KEY, DEV_WXPAY_MCH_ID, type WxPayMerchant } from './bookings/wxpay';
 import { accountGateways } from './auth/gateways';
+import { registerFrontDeskStandIn } from './bookings/front-desk';
 import { SessionStore } from './auth/sessions';
 import { chinaTimeText } from './china-time';
 import type { Database, DatabaseSettings } from './db/database';
@@ -21,6 +25,7 @@ import { frameErrorAnswer, registerFrame } from './protocol/frame';
 import { parseFormBody } from './protocol/params';
 import { SAME_ORIGIN_ONLY, registerSecurityHeaders, type ContentSources } from './security-headers';
 import { DEFAULT_DEMO_PASSWORD, REPO_ROOT } from './settings';
+import { settingDefaults } from '../../src/common/settings';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -58,6 +63,8 @@ export interface ServiceOptions {
    * own that goes with the service for an in-memory database; service/data/uploads otherwise.
    */
   uploadDir?: string;
+  /** The WeChat Pay merchant. Default: the development merchant (without a key in production). */
+  wxpay?: WxPayMerchant;
 }
 
 const FORM_BODY_LIMIT = 1024 * 1024;
@@ -112,7 +119,13 @@ async function registerRoutes(
 
   const devMode = options.devMode ?? false;
   const accounts = accountGateways(devMode);
-  const context: ServiceContext = { db, now, devMode, accounts };
+  // Without a merchant of its own, only a development service takes (stand-in) payments.
+  const wxpay = options.wxpay ?? {
+    appId: settingDefaults.VITE_UNIQUE_ID,
+    mchId: DEV_WXPAY_MCH_ID,
+    key: devMode ? DEV_WXPAY_KEY : '',
+  };
+  const context: ServiceContext = { db, now, devMode, accounts, wxpay };
   const groups = new Map<string, MethodGroup>();
   for (const [name, factory] of Object.entries(options.groups ?? standardGroups)) {
     groups.set(name, factory(context));
@@ -140,6 +153,12 @@ async function registerRoutes(
   if (accounts.devOutbox && accounts.devWechat) {
     registerAccountStandIns(app, { outbox: accounts.devOutbox, wechat: accounts.devWechat, now });
   }
+  // The landlord's front desk and WeChat Pay's refunds: played here in development only.
+  if (devMode) registerFrontDeskStandIn(app, { db, signKey, now });
+
+  // WeChat Pay's server tells the service about payments here; in development its stand-in does.
+  registerPaymentNotice(app, { db, merchant: wxpay, now });
+  if (devMode) registerPaymentStandIns(app, { db, merchant: wxpay, now });
 
   const appDir = options.appDir ?? resolve(REPO_ROOT, 'dist');
   if (existsSync(appDir)) {

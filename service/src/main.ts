@@ -8,7 +8,8 @@
  * service/data/quiravel.db, created and seeded on first start, rebuilt when it holds another
  * content version), or QUIRAVEL_DATABASE_URL for PostgreSQL with QUIRAVEL_DB_POOL_SIZE and
  * QUIRAVEL_DB_STATEMENT_TIMEOUT_MS, AES_KEY, AES_IV, SIGN_KEY (default: the app's build defaults),
- * QUIRAVEL_DEMO_PASSWORD (the demo account's password), NODE_ENV=production to leave
+ * QUIRAVEL_DEMO_PASSWORD (the demo account's password), WXPAY_APP_ID, WXPAY_MCH_ID and
+ * WXPAY_MERCHANT_KEY (the WeChat Pay merchant; a development one by default), NODE_ENV=production to leave
  * development mode; the app's own VITE_MAP_TILE_URL, VITE_BASE_URL and page addresses, whose
  * hosts the content security policy allows.
  */
@@ -33,6 +34,7 @@ async function main(): Promise<void> {
     devMode: settings.devMode,
     appDir: settings.appDir,
     contentSources: settings.contentSources,
+    wxpay: settings.wxpay,
     // Warnings and failures only: a line per request would bury the address printed below.
     logger: { level: 'warn' },
     onDatabaseRebuilt: (oldVersion) => {

@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { settingDefaults } from '../../src/common/settings';
 import { redactUrl } from './db/database';
+import { DEV_WXPAY_KEY, DEV_WXPAY_MCH_ID } from './bookings/wxpay';
 import { DEFAULT_POOL_SIZE, DEFAULT_STATEMENT_TIMEOUT_MS, REPO_ROOT, readServiceSettings } from './settings';
 
 describe('readServiceSettings', () => {
@@ -18,7 +19,22 @@ describe('readServiceSettings', () => {
       appDir: resolve(REPO_ROOT, 'dist'),
       // The app's default addresses are all paths of this service.
       contentSources: { images: [], connect: [], frames: [] },
+      wxpay: { appId: settingDefaults.VITE_UNIQUE_ID, mchId: DEV_WXPAY_MCH_ID, key: DEV_WXPAY_KEY },
     });
+  });
+
+  it('takes no payment in production without the merchant’s own key', () => {
+    const own = {
+      AES_KEY: 'OtherAesKey12345',
+      AES_IV: 'OtherAesIv123456',
+      SIGN_KEY: 'other-sign',
+      NODE_ENV: 'production',
+    };
+    expect(readServiceSettings(own).wxpay.key).toBe('');
+    expect(readServiceSettings({ ...own, WXPAY_MERCHANT_KEY: 'merchant-own-key' }).wxpay.key).toBe('merchant-own-key');
+    expect(() => readServiceSettings({ ...own, WXPAY_MERCHANT_KEY: DEV_WXPAY_KEY })).toThrow(
+      'WXPAY_MERCHANT_KEY must be set to the merchant’s own key in production',
+    );
   });
 
   it('takes each value from its environment variable', () => {

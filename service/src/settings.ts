@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { readSettings, settingDefaults } from '../../src/common/settings';
 import { contentSourcesOf, type ContentSources } from './security-headers';
 import type { DatabaseSettings } from './db/database';
+import { DEV_WXPAY_KEY, DEV_WXPAY_MCH_ID, type WxPayMerchant } from './bookings/wxpay';
 
 /** Root of the repository, for the default database file and the built app. */
 export const REPO_ROOT = fileURLToPath(new URL('../..', import.meta.url));
@@ -24,6 +25,8 @@ export interface ServiceSettings {
   appDir: string;
   /** Hosts of the app's build settings (`VITE_MAP_TILE_URL`...) that the CSP allows. */
   contentSources: ContentSources;
+  /** The WeChat Pay merchant; without its key in production, no payment is taken. */
+  wxpay: WxPayMerchant;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -103,6 +106,11 @@ export function readServiceSettings(env: Env): ServiceSettings {
       if (keys[field] === value) throw new Error(`${name} must be set to a key of this service in production`);
     }
   }
+  const wxpayKey = text(env, 'WXPAY_MERCHANT_KEY', devMode ? DEV_WXPAY_KEY : '');
+  // The development merchant key is in the repository: no production payment may trust it.
+  if (!devMode && wxpayKey === DEV_WXPAY_KEY) {
+    throw new Error('WXPAY_MERCHANT_KEY must be set to the merchant’s own key in production');
+  }
   const demoPassword = env.QUIRAVEL_DEMO_PASSWORD;
   return {
     host: '127.0.0.1',
@@ -113,5 +121,10 @@ export function readServiceSettings(env: Env): ServiceSettings {
     devMode,
     appDir: resolve(text(env, 'QUIRAVEL_APP_DIR', resolve(REPO_ROOT, 'dist'))),
     contentSources: contentSourcesOf(readSettings(env)),
+    wxpay: {
+      appId: text(env, 'WXPAY_APP_ID', settingDefaults.VITE_UNIQUE_ID),
+      mchId: text(env, 'WXPAY_MCH_ID', DEV_WXPAY_MCH_ID),
+      key: wxpayKey,
+    },
   };
 }

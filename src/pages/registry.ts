@@ -32,7 +32,14 @@ export const pageRegistry: PageDefinition[] = [
     titleBar: 'standard',
     load: () => import('./tabbar/category/category.vue'),
   },
-  { path: PagePaths.trip, title: '行程', tab: 2, pullDown: true, titleBar: 'standard' },
+  {
+    path: PagePaths.trip,
+    title: '行程',
+    tab: 2,
+    pullDown: true,
+    titleBar: 'standard',
+    load: () => import('./tabbar/trip/trip.vue'),
+  },
   {
     path: PagePaths.my,
     title: '个人中心',
@@ -43,6 +50,7 @@ export const pageRegistry: PageDefinition[] = [
   },
   {
     path: PagePaths.cityList,
+    warm: true,
     title: '选择城市',
     pullDown: false,
     titleBar: 'standard',
@@ -50,6 +58,7 @@ export const pageRegistry: PageDefinition[] = [
   },
   {
     path: PagePaths.datesSelect,
+    warm: true,
     title: '选择日期',
     pullDown: false,
     titleBar: 'standard',
@@ -108,12 +117,40 @@ export const pageRegistry: PageDefinition[] = [
     needsLogin: true,
     load: () => import('./subs/traveller/list.vue'),
   },
-  { path: PagePaths.orderList, title: '我的订单', pullDown: true, titleBar: 'standard', needsLogin: true },
-  { path: PagePaths.orderDetail, title: '订单详情', pullDown: false, titleBar: 'standard', needsLogin: true },
+  {
+    path: PagePaths.orderList,
+    title: '我的订单',
+    pullDown: true,
+    titleBar: 'standard',
+    needsLogin: true,
+    load: () => import('./subs/orders/list.vue'),
+  },
+  {
+    path: PagePaths.orderDetail,
+    title: '订单详情',
+    pullDown: false,
+    titleBar: 'standard',
+    needsLogin: true,
+    load: () => import('./subs/orders/detail.vue'),
+  },
   { path: PagePaths.orderAppraise, title: '评价订单', pullDown: false, titleBar: 'standard', needsLogin: true },
   { path: PagePaths.orderRefund, title: '申请取消订单', pullDown: false, titleBar: 'standard', needsLogin: true },
-  { path: PagePaths.tripList, title: '我的历史行程', pullDown: true, titleBar: 'standard', needsLogin: true },
-  { path: PagePaths.tripDetail, title: '行程详情', pullDown: false, titleBar: 'standard', needsLogin: true },
+  {
+    path: PagePaths.tripList,
+    title: '我的历史行程',
+    pullDown: true,
+    titleBar: 'standard',
+    needsLogin: true,
+    load: () => import('./subs/trip/list.vue'),
+  },
+  {
+    path: PagePaths.tripDetail,
+    title: '行程详情',
+    pullDown: false,
+    titleBar: 'standard',
+    needsLogin: true,
+    load: () => import('./subs/trip/detail.vue'),
+  },
   {
     path: PagePaths.login,
     title: '登录/注册',
@@ -159,7 +196,14 @@ export const pageRegistry: PageDefinition[] = [
     titleBar: 'standard',
     load: () => import('./subs/agreement/index.vue'),
   },
-  { path: PagePaths.messageList, title: '站内消息', pullDown: true, titleBar: 'standard', needsLogin: true },
+  {
+    path: PagePaths.messageList,
+    title: '站内消息',
+    pullDown: true,
+    titleBar: 'standard',
+    needsLogin: true,
+    load: () => import('./subs/message/list.vue'),
+  },
 ];
 
 /** Where a push needs a login: the pages flagged `needsLogin` (the login guard's list). */

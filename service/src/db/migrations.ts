@@ -500,6 +500,29 @@ CREATE INDEX IF NOT EXISTS messages_user ON messages (user_id, id);
 CREATE INDEX IF NOT EXISTS messages_user_viewed ON messages (user_id, viewed, id);
 `;
 
+/** A prepayment keeps what its signed record was made of, so a repeated prepay hands out the same one. */
+const PREPAY_RECORDS = `
+CREATE TABLE IF NOT EXISTS prepay_records (
+  payment_id INTEGER PRIMARY KEY REFERENCES payments (id) ON DELETE CASCADE,
+  nonce_str TEXT NOT NULL,
+  -- Unix seconds, as the signed record carries them
+  time_stamp TEXT NOT NULL
+);
+`;
+
+/**
+ * How many ratings stand behind a lodging's score and their sum, so each appraisal moves the score
+ * by its own weight. A lodging without a row has no ratings behind its score.
+ */
+const HOUSING_RATINGS = `
+CREATE TABLE IF NOT EXISTS housing_ratings (
+  housing_id INTEGER PRIMARY KEY REFERENCES housings (id) ON DELETE CASCADE,
+  ratings INTEGER NOT NULL CHECK (ratings > 0),
+  -- the sum of the ratings' stars
+  total INTEGER NOT NULL
+);
+`;
+
 export interface Migration {
   version: number;
   name: string;
@@ -519,6 +542,8 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 5, name: 'accounts: profile, WeChat bindings, SMS codes, login throttle', sql: ACCOUNTS },
   { version: 6, name: 'uploaded pictures', sql: UPLOADS },
   { version: 7, name: 'bookings: travellers, orders, payments, trips, check-ins, appraisals, messages', sql: BOOKINGS },
+  { version: 8, name: 'prepay records: their nonce and time stamp', sql: PREPAY_RECORDS },
+  { version: 9, name: 'the ratings behind each lodging score', sql: HOUSING_RATINGS },
 ];
 
 /**

@@ -1,9 +1,15 @@
 import { advertMethods } from './advert';
 import { basicRegionMethods } from './basic-region';
 import { configMethods } from './config';
+import { constMethods } from './const';
+import { customMessageMethods } from './custom-message';
 import { housingMethods } from './housing';
 import { landlordMethods } from './landlord';
+import { orderMethods } from './order';
+import { orderAfterStayMethods } from './order-after-stay';
 import { searchMethods } from './search';
+import { travellerMethods } from './traveller';
+import { tripMethods } from './trip';
 import type { GroupTable } from './types';
 import { vyxUserProfileMethods } from './vyx-user-profile';
 import { vyxUserMethods } from './vyx-user';
@@ -13,8 +19,13 @@ export const standardGroups: GroupTable = {
   'csmr.advert': advertMethods,
   'csmr.basicRegion': basicRegionMethods,
   'csmr.config': configMethods,
+  'csmr.const': constMethods,
+  'csmr.customMessage': customMessageMethods,
   'csmr.housing': housingMethods,
   'csmr.landlord': landlordMethods,
+  'csmr.order': (ctx) => ({ ...orderMethods(ctx), ...orderAfterStayMethods(ctx) }),
   'csmr.search': searchMethods,
+  'csmr.traveller': travellerMethods,
+  'csmr.trip': tripMethods,
   'csmr.vyxUser': (ctx) => ({ ...vyxUserMethods(ctx), ...vyxUserProfileMethods(ctx) }),
 };

@@ -1,6 +1,7 @@
 import type { AccountGateways } from '../auth/gateways';
 import type { Database } from '../db/database';
 import type { FormParams } from '../protocol/params';
+import type { WxPayMerchant } from '../bookings/wxpay';
 
 export interface SessionUser {
   id: number;
@@ -35,6 +36,8 @@ export interface ServiceContext {
   devMode: boolean;
   /** SMS and WeChat: the development stand-ins, or none (a production service without providers). */
   accounts: AccountGateways;
+  /** The WeChat Pay merchant that prepayments and payment notices are signed for. */
+  wxpay: WxPayMerchant;
 }
 
 /** Builds a group's methods once, over the service's database. */

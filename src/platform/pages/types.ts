@@ -22,6 +22,8 @@ export interface PageDefinition {
   needsLogin?: boolean;
   /** Absent while the screen is not built: a push to it is refused with a diagnostic. */
   load?: () => Promise<{ default: Component }>;
+  /** Fetched while the phone is idle after start: a page the entry page opens at one tap. */
+  warm?: boolean;
 }
 
 /** The page events a screen may handle. */

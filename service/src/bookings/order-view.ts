@@ -1,0 +1,320 @@
+import { chinaTimeText } from '../china-time';
+import type { Queryable, SqlValue } from '../db/database';
+import { badParam } from '../protocol/errors';
+import { pageAnswer, readPaging, type Dto, type PageAnswer } from '../protocol/params';
+import { expireOverdueOrders } from './order-expiry';
+import { OrderMessages } from './order-request';
+import { OrderStatus, type OrderStatusCode } from './order-status';
+
+/** The order list's tabs (`statusName`) and the statuses each shows; "ALL" shows every order. */
+export const ORDER_TABS: Readonly<Record<string, readonly OrderStatusCode[] | null>> = {
+  ALL: null,
+  WAIT_PAID: [OrderStatus.UNPAID],
+  WAIT_CHECKIN: [OrderStatus.WAIT_CHECKIN],
+  SERVICING: [OrderStatus.STAYING],
+  WAIT_APPRAISED: [OrderStatus.WAIT_APPRAISAL],
+  CANCELED: [OrderStatus.CANCELLED, OrderStatus.REFUNDING, OrderStatus.REFUNDED],
+};
+
+type TextStyle = 'primary' | 'success' | 'warning' | 'danger' | 'purple' | 'gray' | 'black';
+
+interface StatusView {
+  desc: string;
+  /** Style of the status text on the detail. */
+  type: TextStyle;
+  /** A Vant icon and its colour (dark enough to read on white). */
+  iconName: string;
+  iconColor: string;
+}
+
+export const STATUS_VIEWS: Readonly<Record<OrderStatusCode, StatusView>> = {
+  [OrderStatus.UNPAID]: { desc: '待付款', type: 'warning', iconName: 'clock-o', iconColor: '#b35900' },
+  [OrderStatus.CANCELLED]: { desc: '已取消', type: 'gray', iconName: 'close', iconColor: '#5f6368' },
+  [OrderStatus.REFUNDING]: { desc: '退款中', type: 'purple', iconName: 'refund-o', iconColor: '#6a1b9a' },
+  [OrderStatus.WAIT_CHECKIN]: { desc: '待入住', type: 'primary', iconName: 'hotel-o', iconColor: '#1565c0' },
+  [OrderStatus.STAYING]: { desc: '入住中', type: 'success', iconName: 'home-o', iconColor: '#0a7d32' },
+  [OrderStatus.WAIT_APPRAISAL]: { desc: '待评价', type: 'danger', iconName: 'comment-o', iconColor: '#c62828' },
+  [OrderStatus.COMPLETED]: { desc: '已完成', type: 'black', iconName: 'passed', iconColor: '#222222' },
+  [OrderStatus.REFUNDED]: { desc: '已退款', type: 'gray', iconName: 'after-sale', iconColor: '#5f6368' },
+};
+
+function viewOf(status: number): StatusView {
+  return (
+    STATUS_VIEWS[status as OrderStatusCode] ?? {
+      desc: '未知状态',
+      type: 'gray',
+      iconName: 'info-o',
+      iconColor: '#5f6368',
+    }
+  );
+}
+
+export function statusDescOf(status: number): string {
+  return viewOf(status).desc;
+}
+
+export interface OrderFlags {
+  canPreview: boolean;
+  canRepay: boolean;
+  canCancel: boolean;
+  canRefund: boolean;
+  canAppraise: boolean;
+  canQrcode: boolean;
+}
+
+/** What may be done with an order now: paying only before its deadline, the QR code only while waiting for check-in. */
+export function orderFlags(status: number, expireAt: number, now: number): OrderFlags {
+  return {
+    canPreview: true,
+    canRepay: status === OrderStatus.UNPAID && now < expireAt,
+    canCancel: status === OrderStatus.UNPAID,
+    canRefund: status === OrderStatus.WAIT_CHECKIN || status === OrderStatus.STAYING,
+    canAppraise: status === OrderStatus.WAIT_APPRAISAL,
+    canQrcode: status === OrderStatus.WAIT_CHECKIN,
+  };
+}
+
+const yuan = (fen: number) => `￥${(fen / 100).toFixed(2)}`;
+
+/** The explanation under the status on the detail. */
+function statusTips(row: DetailRow): string {
+  const status = Number(row.status);
+  switch (status) {
+    case OrderStatus.UNPAID:
+      return `请在${chinaTimeText(Number(row.expire_at))}前完成支付，超时订单将自动取消`;
+    case OrderStatus.CANCELLED:
+      return row.cancel_reason ? `订单已取消：${row.cancel_reason}` : '订单已取消';
+    case OrderStatus.REFUNDING:
+      return `退款${row.refund_amount ? yuan(Number(row.refund_amount)) : ''}将原路退回微信支付，1-3个工作日到账`;
+    case OrderStatus.WAIT_CHECKIN:
+      return `请于${row.start_day} 14:00后到店，出示订单二维码办理入住`;
+    case OrderStatus.STAYING:
+      return `祝您入住愉快，请于${row.end_day} 12:00前办理退房`;
+    case OrderStatus.WAIT_APPRAISAL:
+      return '您已离店，欢迎对本次入住做出评价';
+    case OrderStatus.COMPLETED:
+      return '订单已完成，期待您再次光临';
+    case OrderStatus.REFUNDED:
+      return `退款${row.refund_amount ? yuan(Number(row.refund_amount)) : ''}已原路退回微信支付`;
+    default:
+      return '';
+  }
+}
+
+/** "03月15日-03月18日 共3晚". */
+export function planDaysDesc(startDay: string, endDay: string, nights: number): string {
+  const short = (day: string) => `${day.slice(5, 7)}月${day.slice(8, 10)}日`;
+  return `${short(startDay)}-${short(endDay)} 共${nights}晚`;
+}
+
+/** The thumbnail the order list and detail show of the lodging's first picture. */
+export function orderPicture(url: string | null): string {
+  return url ? `${url}?imageMogr2/thumbnail/300px` : '';
+}
+
+const FIRST_PICTURE =
+  '(SELECT hi.url FROM housing_images hi WHERE hi.housing_id = o.housing_id ORDER BY hi.position LIMIT 1)';
+
+interface SummaryRow {
+  id: number;
+  order_no: string;
+  expire_at: number;
+  plan_total_amount: number;
+  picture: string | null;
+  landlord_alias: string;
+  housing_name: string;
+  gmt_create: string;
+  status: number;
+}
+
+export interface OrderSummary extends OrderFlags {
+  id: number;
+  orderNo: string;
+  expireTime: string;
+  planTotalAmount: number;
+  housingImage: string;
+  landlordAlias: string;
+  housingName: string;
+  gmtCreate: string;
+  status: number;
+  statusDesc: string;
+}
+
+/** The user's orders under one tab, newest first; nothing of the query can reach another user's. */
+export async function orderList(
+  db: Queryable,
+  userId: number,
+  dto: Dto,
+  now: number,
+): Promise<PageAnswer<OrderSummary>> {
+  const paging = readPaging(dto, 'queryDTO');
+  const tabName = dto.statusName === undefined || dto.statusName === '' ? 'ALL' : dto.statusName;
+  const tab = typeof tabName === 'string' && Object.hasOwn(ORDER_TABS, tabName) ? ORDER_TABS[tabName] : undefined;
+  if (tab === undefined) throw badParam('参数格式错误：queryDTO.statusName');
+  await expireOverdueOrders(db, { userId }, now);
+  const where = tab ? `o.user_id = ? AND o.status IN (${tab.map(() => '?').join(', ')})` : 'o.user_id = ?';
+  const values: SqlValue[] = [userId, ...(tab ?? [])];
+  const total = Number(await db.value<number>(`SELECT count(*) FROM orders o WHERE ${where}`, values));
+  const rows = await db.all<SummaryRow>(
+    `SELECT o.id, o.order_no, o.expire_at, o.plan_total_amount, ${FIRST_PICTURE} AS picture,
+       l.alias AS landlord_alias, h.name AS housing_name, o.gmt_create, o.status
+     FROM orders o JOIN housings h ON h.id = o.housing_id JOIN landlords l ON l.id = o.landlord_id
+     WHERE ${where} ORDER BY o.id DESC LIMIT ? OFFSET ?`,
+    [...values, paging.limit, paging.offset],
+  );
+  const items = rows.map((row) => {
+    const status = Number(row.status);
+    return {
+      id: Number(row.id),
+      orderNo: row.order_no,
+      expireTime: chinaTimeText(Number(row.expire_at)),
+      planTotalAmount: Number(row.plan_total_amount),
+      housingImage: orderPicture(row.picture),
+      landlordAlias: row.landlord_alias,
+      housingName: row.housing_name,
+      gmtCreate: row.gmt_create,
+      status,
+      statusDesc: statusDescOf(status),
+      ...orderFlags(status, Number(row.expire_at), now),
+    };
+  });
+  return pageAnswer(items, paging, total);
+}
+
+interface DetailRow {
+  id: number;
+  order_no: string;
+  status: number;
+  housing_id: number;
+  picture: string | null;
+  housing_name: string;
+  housing_type: string;
+  bedroom: number;
+  bed: number;
+  toilet: number;
+  housing_price: number;
+  plan_num: number;
+  location: string;
+  address: string;
+  landlord_id: number;
+  landlord_alias: string;
+  city_name: string;
+  plan_days: number;
+  start_day: string;
+  end_day: string;
+  gmt_plan_start: string;
+  gmt_plan_end: string;
+  bar_code: string;
+  orderer_phone: string;
+  plan_checkin_num: number;
+  real_checkin_num: number | null;
+  plan_total_amount: number;
+  plan_pay_amount: number | null;
+  expire_at: number;
+  gmt_create: string;
+  gmt_pay_success: string | null;
+  gmt_cancel: string | null;
+  cancel_reason: string | null;
+  diff_amount: number | null;
+  refund_amount: number | null;
+  gmt_refund: string | null;
+  gmt_real_start: string | null;
+  gmt_real_end: string | null;
+  remark: string;
+}
+
+/** Fields of events that have not happened are left out, so the screen hides their rows. */
+function present<T>(name: string, value: T | null | undefined): Record<string, T> {
+  return value === null || value === undefined || value === '' ? {} : { [name]: value };
+}
+
+/** One of the user's orders, every field its detail screen reads; another user's order does not exist. */
+export async function orderDetail(db: Queryable, userId: number, orderId: number, now: number) {
+  await expireOverdueOrders(db, { orderId }, now);
+  const row = await db.get<DetailRow>(
+    `SELECT o.id, o.order_no, o.status, o.housing_id, ${FIRST_PICTURE} AS picture, h.name AS housing_name,
+       t.name AS housing_type, h.bedroom, h.bed, h.toilet, o.housing_price, o.plan_num, l.location, l.address,
+       o.landlord_id, l.alias AS landlord_alias, c.short_name AS city_name, o.plan_days, o.start_day, o.end_day,
+       o.gmt_plan_start, o.gmt_plan_end, o.bar_code, u.phone AS orderer_phone, o.plan_checkin_num,
+       o.real_checkin_num, o.plan_total_amount, o.plan_pay_amount, o.expire_at, o.gmt_create, o.gmt_pay_success,
+       o.gmt_cancel, o.cancel_reason, o.diff_amount, o.refund_amount, o.gmt_refund,
+       COALESCE(o.gmt_real_start, (SELECT min(ci.gmt_real_start) FROM checkins ci WHERE ci.order_id = o.id)) AS gmt_real_start,
+       COALESCE(o.gmt_real_end, (SELECT max(ci.gmt_real_end) FROM checkins ci WHERE ci.order_id = o.id)) AS gmt_real_end,
+       o.remark
+     FROM orders o
+       JOIN housings h ON h.id = o.housing_id
+       JOIN housing_types t ON t.code = h.type_code
+       JOIN landlords l ON l.id = o.landlord_id
+       JOIN regions c ON c.code = h.city_code
+       JOIN users u ON u.id = o.user_id
+     WHERE o.id = ? AND o.user_id = ?`,
+    [orderId, userId],
+  );
+  if (!row) throw badParam(OrderMessages.noOrder);
+  const planIds = await db.all<{ id: number }>(
+    "SELECT traveller_id AS id FROM order_travellers WHERE order_id = ? AND kind = 'plan' ORDER BY traveller_id",
+    [orderId],
+  );
+  // Arrived guests: those the front desk recorded on the order or on any of its check-ins.
+  const realIds = await db.all<{ id: number }>(
+    `SELECT traveller_id AS id FROM order_travellers WHERE order_id = ? AND kind = 'real'
+     UNION
+     SELECT ct.traveller_id AS id FROM checkin_travellers ct JOIN checkins ci ON ci.id = ct.checkin_id WHERE ci.order_id = ?
+     ORDER BY id`,
+    [orderId, orderId],
+  );
+  const status = Number(row.status);
+  const view = viewOf(status);
+  const realNum = row.real_checkin_num === null ? realIds.length : Number(row.real_checkin_num);
+  return {
+    id: Number(row.id),
+    orderId: Number(row.id),
+    orderNo: row.order_no,
+    status,
+    statusDesc: view.desc,
+    statusTips: statusTips(row),
+    statusType: view.type,
+    iconName: view.iconName,
+    iconColor: view.iconColor,
+    housingId: Number(row.housing_id),
+    housingImage: orderPicture(row.picture),
+    housingName: row.housing_name,
+    housingTypeDesc: row.housing_type,
+    housingDesc: `${row.bedroom}室·${row.bed}床·${row.toilet}卫`,
+    housingPrice: Number(row.housing_price),
+    planNum: Number(row.plan_num),
+    location: row.location,
+    address: row.address,
+    landlordId: Number(row.landlord_id),
+    landlordAlias: row.landlord_alias,
+    cityName: row.city_name,
+    planDays: Number(row.plan_days),
+    planDaysDesc: planDaysDesc(row.start_day, row.end_day, Number(row.plan_days)),
+    startDay: row.start_day,
+    endDay: row.end_day,
+    gmtPlanStart: row.gmt_plan_start,
+    gmtPlanEnd: row.gmt_plan_end,
+    barCode: row.bar_code,
+    ordererPhone: row.orderer_phone,
+    planCheckinNum: Number(row.plan_checkin_num),
+    planCheckinDesc: `${row.plan_checkin_num}人`,
+    planTravellerIds: planIds.map((r) => r.id).join(','),
+    realCheckinNum: realNum,
+    realCheckinDesc: realNum > 0 ? `${realNum}人` : '',
+    realTravellerIds: realIds.map((r) => r.id).join(','),
+    planTotalAmount: Number(row.plan_total_amount),
+    ...present('planPayAmount', row.plan_pay_amount === null ? null : Number(row.plan_pay_amount)),
+    expireTime: chinaTimeText(Number(row.expire_at)),
+    gmtCreate: row.gmt_create,
+    ...present('gmtPaySuccess', row.gmt_pay_success),
+    ...present('gmtCancel', row.gmt_cancel),
+    ...present('cancelReason', row.cancel_reason),
+    ...present('diffAmount', row.diff_amount === null ? null : Number(row.diff_amount)),
+    ...present('refundAmount', row.refund_amount === null ? null : Number(row.refund_amount)),
+    ...present('gmtRefund', row.gmt_refund),
+    ...present('gmtRealStart', row.gmt_real_start),
+    ...present('gmtRealEnd', row.gmt_real_end),
+    remark: row.remark,
+    ...orderFlags(status, Number(row.expire_at), now),
+  };
+}
