@@ -30,6 +30,7 @@ async function orderCount(page: Page): Promise<number> {
 describe('booking a lodging: the order form and the travellers', () => {
   let browser: Browser;
   let page: Page;
+  let orderId = 0;
   const form = () => topPage(page);
 
   beforeAll(async () => {
@@ -105,38 +106,53 @@ describe('booking a lodging: the order form and the travellers', () => {
     await screenshot(page, 'preorder');
   });
 
-  it('a double tap on "提交订单" makes exactly one order and leads to its payment', async () => {
+  /** The order id in the payment screen's address. */
+  function paidOrderId(): number {
+    const address = decodeURIComponent(new URL(page.url()).hash);
+    expect(address).toMatch(/^#\/pages\/subs\/orders\/pay\?orderResp=\{/);
+    return Number(JSON.parse(address.slice(address.indexOf('=') + 1)).orderId);
+  }
+
+  it('a double tap on "提交订单" makes exactly one order and opens its payment', async () => {
     const before = await orderCount(page);
     const creates: string[] = [];
     page.on('request', (req) => {
       const body = new URLSearchParams(req.postData() ?? '');
       if (req.url().endsWith('/m.api') && body.get('_mt') === 'createOrder') creates.push(body.get('orderDTO') ?? '');
     });
-    // Until the payment screen is built, its push is refused with this line on the console.
-    const refusedPay = new Promise<void>((done) =>
-      page.on('console', (m) => m.text().includes('page not built yet: /pages/subs/orders/pay') && done()),
-    );
-    const payShown = topPage(page)
-      .getByRole('heading', { name: '订单支付' })
-      .waitFor()
-      .catch(() => {});
     await form().locator('[data-test=preorder-submit]').dblclick();
-    await Promise.race([refusedPay, payShown]);
+    const pay = topPage(page);
+    await pay.getByRole('heading', { name: '订单支付' }).waitFor();
+    await pay.getByRole('button', { name: '微信支付' }).waitFor();
     expect(creates).toHaveLength(1);
     expect(JSON.parse(creates[0]!)).toMatchObject({ planCheckinNum: 2, planDays: 3 });
     expect(await orderCount(page)).toBe(before + 1);
     const newest = await callService(page, 'csmr.order', 'queryListByPage', {
       queryDTO: { page: 1, limit: 1, statusName: 'ALL' },
     });
-    const orderId = Number(newest.data.items[0].id);
-    // The form marks the order it made, so a back from the payment skips the leave dialog.
-    const flag = await page.evaluate((id) => localStorage.getItem(`cache:orderSubmitted:${id}`), orderId);
-    expect(JSON.parse(flag ?? '{}').value).toBe('1');
-    if (await topPage(page).getByRole('heading', { name: '订单支付' }).isVisible()) {
-      const address = decodeURIComponent(new URL(page.url()).hash);
-      expect(address).toMatch(/^#\/pages\/subs\/orders\/pay\?orderResp=\{/);
-      expect(JSON.parse(address.slice(address.indexOf('=') + 1)).orderId).toBe(orderId);
-    }
+    orderId = Number(newest.data.items[0].id);
+    expect(paidOrderId()).toBe(orderId);
+    await expect
+      .poll(() => pay.locator('[data-test=result-title]').textContent())
+      .toBe(`订单金额￥${(newest.data.items[0].planTotalAmount / 100).toFixed(2)}`);
+    await screenshot(page, 'preorder-pay');
+  });
+
+  it('back on the form, the same content leads to the same order, and the back key then leaves', async () => {
+    await page.goBack();
+    await page.getByRole('button', { name: '确定离开' }).click();
+    await form().getByRole('heading', { name: '填写订单' }).waitFor();
+    const before = await orderCount(page);
+    await form().locator('[data-test=preorder-submit]').click();
+    await topPage(page).getByRole('heading', { name: '订单支付' }).waitFor();
+    expect(paidOrderId()).toBe(orderId);
+    expect(await orderCount(page)).toBe(before);
+    await page.goBack();
+    await page.getByRole('button', { name: '确定离开' }).click();
+    await form().getByRole('heading', { name: '填写订单' }).waitFor();
+    // An order was made here moments ago: no leave dialog.
+    await page.goBack();
+    await topPage(page).getByRole('heading', { name: '配套设施' }).waitFor();
   });
 
   it('the form and the travellers read at root font 24 px, nothing cut off at the side', async () => {
