@@ -1,9 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser, newPhone, screenshot } from './phone';
-import { passwordLogin, topPage } from './app';
-
-const DEMO = { phone: '13800138000', password: 'Quiravel2026', nickname: '乡居客' };
+import { DEMO, passwordLogin, topPage } from './app';
 
 async function openMyTab(page: Page, url: string) {
   await page.goto(`${url}/#/pages/tabbar/my/my`);

@@ -13,6 +13,19 @@ export async function openHome(browser: Browser, url: string): Promise<Page> {
   return page;
 }
 
+/** The seeded demo account. */
+export const DEMO = { phone: '13800138000', password: 'Quiravel2026', nickname: '乡居客' };
+
+/** A fresh phone logged in as the demo user from the my tab, and left there. */
+export async function openAsDemo(browser: Browser, url: string): Promise<Page> {
+  const page = await (await newPhone(browser)).newPage();
+  await page.goto(`${url}/#/pages/tabbar/my/my`);
+  await topPage(page).locator('[data-test=my-user]').click();
+  await passwordLogin(page, DEMO.phone, DEMO.password);
+  await topPage(page).locator('[data-test=my-nickname]').filter({ hasText: DEMO.nickname }).waitFor();
+  return page;
+}
+
 /** The page on top of the stack: the only one shown. */
 export function topPage(page: Page): Locator {
   return page.locator('.qv-page:visible').last();
@@ -116,4 +129,47 @@ export async function postDev(page: Page, path: string, body: Record<string, unk
     body: JSON.stringify(body),
   });
   return { status: response.status, body: (await response.json().catch(() => null)) as any };
+}
+
+/** The seeded demo account (README). */
+export const DEMO_ACCOUNT = { phone: '13800138000', password: 'Quiravel2026' } as const;
+
+/** On the login screen (on top): logs in by phone and password; resolves once the screen has left. */
+export async function logInWithPassword(page: Page, phone: string, password: string) {
+  await passwordLogin(page, phone, password);
+  await page.getByRole('heading', { name: '您好，请登录' }).waitFor({ state: 'hidden' });
+}
+
+/** On the login screen (on top): registers or logs in a phone with the code from the SMS outbox. */
+export async function logInWithSmsCode(page: Page, serviceUrl: string, phone: string) {
+  const login = topPage(page);
+  await login.getByRole('heading', { name: '您好，请登录' }).waitFor();
+  await login.locator('[data-test=login-switch]').click();
+  await login.locator('[data-test=login-phone]').fill(phone);
+  await login.locator('[data-test=login-agree]').check();
+  const sent = page.waitForResponse(
+    (r) => r.url().endsWith('/m.api') && r.request().postData()?.includes('fetchSmsCode') === true,
+  );
+  await login.locator('[data-test=login-fetch-code]').click();
+  await sent;
+  const { code } = (await (await fetch(`${serviceUrl}/dev/sms/latest?phone=${phone}`)).json()) as { code: string };
+  await login.locator('[data-test=login-code]').fill(code);
+  await login.locator('[data-test=login-submit]').click();
+  await page.getByRole('heading', { name: '您好，请登录' }).waitFor({ state: 'hidden' });
+}
+
+/** A row of the personal information screen, by its label. */
+export function infoRow(info: Locator, label: string): Locator {
+  return info.locator(`[data-test="row-${label}"]`);
+}
+
+/** Edits a text row of personal information through its popup; waits for the row to show the saved value. */
+export async function editInfoRow(page: Page, info: Locator, label: string, text: string, shown = text) {
+  await infoRow(info, label).click();
+  const popup = page.getByRole('dialog', { name: `编辑-${label}` });
+  const input = popup.locator('input, textarea');
+  await input.fill(text);
+  await popup.getByRole('button', { name: '提交' }).click();
+  await popup.waitFor({ state: 'hidden' });
+  await infoRow(info, label).locator('.row__value').filter({ hasText: shown }).waitFor();
 }

@@ -1,9 +1,10 @@
 import { computed, reactive, watch } from 'vue';
 import type { AppContext } from '../../../common/app-context';
 import { PagePaths } from '../../../common/page-paths';
-import { dateFormatter, trimAll } from '../../../common/utils/formatters';
+import { CARD_CLEANUP_MS, cleanCardNo, dateFormatter, trimAll } from '../../../common/utils/formatters';
 import { isValidIDCard } from '../../../common/utils/validators';
 import { isRecord } from '../../../common/utils/guards';
+import { readUploadAnswer } from '../../../common/vyx-request/image-upload';
 
 export const PERM_CONTENT = '将申请[相机]和[相册]权限，用于拍照、设置个人头像等~';
 export const AVATAR_PERMISSIONS = ['android.permission.CAMERA', 'android.permission.READ_EXTERNAL_STORAGE'] as const;
@@ -14,8 +15,6 @@ export const NO_PASSWORD_TEXT = '尚未设置密码';
 /** The one-line input's limit; the service checks each field's own. */
 export const LINE_MAX_LENGTH = 18;
 export const SUMMARY_MAX_LENGTH = 200;
-/** How long the card number input waits before it cleans what was typed. */
-export const CARD_CLEANUP_MS = 100;
 
 export type UpsertField = 'nickname' | 'name' | 'cardNo' | 'summary';
 
@@ -80,11 +79,6 @@ export function cleanAreaTree(value: unknown): AreaNode[] {
     const children = Array.isArray(item.children) ? item.children.map(node).filter((c) => c !== null) : [];
     return children.length > 0 ? [{ ...province, children }] : [];
   });
-}
-
-/** The card number as the input keeps it: capitals, digits and "X" only. */
-export function cleanCardNo(text: string): string {
-  return text.toUpperCase().replace(/[^0-9X]/g, '');
 }
 
 /** The date picker's columns (year, month, day) for a day text. */
@@ -314,20 +308,6 @@ export function usePersonalInfoScreen(app: AppContext) {
     fui.hideLoading();
   }
 
-  function uploadAnswer(body: string): { errno: unknown; errmsg: string; url: string } | null {
-    try {
-      const value: unknown = JSON.parse(body);
-      if (!isRecord(value)) return null;
-      return {
-        errno: value.errno,
-        errmsg: typeof value.errmsg === 'string' ? value.errmsg : '',
-        url: typeof value.url === 'string' ? value.url : '',
-      };
-    } catch {
-      return null;
-    }
-  }
-
   async function chooseAvatar() {
     feedback.messageBar(data.permContent);
     let granted: number[];
@@ -360,7 +340,7 @@ export function usePersonalInfoScreen(app: AppContext) {
       fui.toast('上传失败，请稍后重试');
       return;
     }
-    const answer = uploadAnswer(result.body);
+    const answer = readUploadAnswer(result.body);
     if (!answer || answer.errno !== 200 || answer.url === '') {
       endUpload();
       fui.toast(answer?.errmsg || '上传图片失败');
