@@ -1,6 +1,8 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { newPhone } from './phone';
 import { chinaDay as chinaDayText, parseDay } from '../src/common/utils/china-time';
+import { createRequestSigner } from '../src/common/vyx-request/request-signer';
+import { readSettings } from '../src/common/settings';
 
 /** A fresh phone (empty storage) opened on the app's home screen, its lodging cards shown. */
 export async function openHome(browser: Browser, url: string): Promise<Page> {
@@ -51,4 +53,48 @@ export async function scrollToEnd(page: Page) {
 export function chinaDay(offset: number): { text: string; year: number; month: number; day: number } {
   const text = chinaDayText(Date.now(), offset);
   return { text, ...parseDay(text)! };
+}
+
+/** Logs in by phone and password from the my tab, as a person does, and waits for the nickname. */
+export async function logInByPassword(page: Page, phone: string, password: string) {
+  await page.locator('.qv-tab-bar').getByRole('tab', { name: '我的' }).click();
+  await topPage(page).locator('[data-test=my-user]').click();
+  const login = topPage(page);
+  await login.locator('[data-test=login-phone]').fill(phone);
+  await login.locator('[data-test=login-password]').fill(password);
+  await login.locator('[data-test=login-agree]').check();
+  await login.locator('[data-test=login-submit]').click();
+  await topPage(page).locator('[data-test=my-nickname]').filter({ hasNotText: '登录/注册' }).waitFor();
+}
+
+const signer = createRequestSigner(readSettings({}).VITE_SIGN_KEY);
+
+/**
+ * Calls the service as the logged-in phone does (its token from storage), with an answer in the
+ * clear: what a journey checks on the service's side. Resolves with `data`; rejects on an error.
+ */
+export async function callService<T = any>(
+  page: Page,
+  serviceUrl: string,
+  group: string,
+  method: string,
+  params: Record<string, string | number>,
+): Promise<T> {
+  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}').accessToken ?? '');
+  const t = Date.now();
+  const form = new URLSearchParams({
+    ...Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])),
+    _t: String(t),
+    _sign: signer(`${group}:${method}:${t}`),
+    _gp: group,
+    _mt: method,
+  });
+  const response = await fetch(`${serviceUrl}/m.api`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ACCESSTOKEN: token, ENCRYPTED: 'false' },
+    body: form.toString(),
+  });
+  const answer = (await response.json()) as { errno: number; errmsg: string; data: T };
+  if (answer.errno !== 200) throw new Error(`${group}/${method}: ${answer.errno} ${answer.errmsg}`);
+  return answer.data;
 }
