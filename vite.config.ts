@@ -52,6 +52,8 @@ export default defineConfig({
       '/m.api': `http://127.0.0.1:${servicePort}`,
       '/images': `http://127.0.0.1:${servicePort}`,
       '/csmr': `http://127.0.0.1:${servicePort}`,
+      // The development stand-ins' endpoints (WeChat login and pay, the SMS outbox).
+      '/dev': `http://127.0.0.1:${servicePort}`,
     },
   },
   build: {

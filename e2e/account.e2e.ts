@@ -1,9 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser, newPhone, screenshot } from './phone';
-import { topPage } from './app';
-
-const DEMO = { phone: '13800138000', password: 'Quiravel2026', nickname: '乡居客' };
+import { DEMO, passwordLogin, topPage } from './app';
 
 async function openMyTab(page: Page, url: string) {
   await page.goto(`${url}/#/pages/tabbar/my/my`);
@@ -37,15 +35,6 @@ async function logOutInSettings(page: Page) {
   await page.getByText('已退出登录').waitFor();
   // Three seconds later the app switches to the my tab.
   await nickname(page).filter({ hasText: '登录/注册' }).waitFor({ timeout: 10_000 });
-}
-
-async function passwordLogin(page: Page, phone: string, password: string) {
-  const login = topPage(page);
-  await login.getByRole('heading', { name: '您好，请登录' }).waitFor();
-  await login.locator('[data-test=login-phone]').fill(phone);
-  await login.locator('[data-test=login-password]').fill(password);
-  await login.locator('[data-test=login-agree]').check();
-  await login.locator('[data-test=login-submit]').click();
 }
 
 describe('accounts: login, the my tab, settings and the operator pages', () => {

@@ -13,6 +13,19 @@ export async function openHome(browser: Browser, url: string): Promise<Page> {
   return page;
 }
 
+/** The seeded demo account. */
+export const DEMO = { phone: '13800138000', password: 'Quiravel2026', nickname: '乡居客' };
+
+/** A fresh phone logged in as the demo user from the my tab, and left there. */
+export async function openAsDemo(browser: Browser, url: string): Promise<Page> {
+  const page = await (await newPhone(browser)).newPage();
+  await page.goto(`${url}/#/pages/tabbar/my/my`);
+  await topPage(page).locator('[data-test=my-user]').click();
+  await passwordLogin(page, DEMO.phone, DEMO.password);
+  await topPage(page).locator('[data-test=my-nickname]').filter({ hasText: DEMO.nickname }).waitFor();
+  return page;
+}
+
 /** The page on top of the stack: the only one shown. */
 export function topPage(page: Page): Locator {
   return page.locator('.qv-page:visible').last();
@@ -49,52 +62,114 @@ export async function scrollToEnd(page: Page) {
   }
 }
 
+/** Logs in on the login page shown on top, with a phone number and its password. */
+export async function passwordLogin(page: Page, phone: string, password: string) {
+  const login = topPage(page);
+  await login.getByRole('heading', { name: '您好，请登录' }).waitFor();
+  await login.locator('[data-test=login-phone]').fill(phone);
+  await login.locator('[data-test=login-password]').fill(password);
+  await login.locator('[data-test=login-agree]').check();
+  await login.locator('[data-test=login-submit]').click();
+}
+
 /** A day "YYYY-MM-DD" `offset` days from today in China, where the service's days are counted. */
 export function chinaDay(offset: number): { text: string; year: number; month: number; day: number } {
   const text = chinaDayText(Date.now(), offset);
   return { text, ...parseDay(text)! };
 }
 
-/** Logs in by phone and password from the my tab, as a person does, and waits for the nickname. */
-export async function logInByPassword(page: Page, phone: string, password: string) {
-  await page.locator('.qv-tab-bar').getByRole('tab', { name: '我的' }).click();
-  await topPage(page).locator('[data-test=my-user]').click();
-  const login = topPage(page);
-  await login.locator('[data-test=login-phone]').fill(phone);
-  await login.locator('[data-test=login-password]').fill(password);
-  await login.locator('[data-test=login-agree]').check();
-  await login.locator('[data-test=login-submit]').click();
-  await topPage(page).locator('[data-test=my-nickname]').filter({ hasNotText: '登录/注册' }).waitFor();
+/** An answer of the service, as `callService` gives it back. */
+export interface ServiceAnswer<T = any> {
+  errno: number;
+  errmsg: string;
+  data: T;
 }
 
-const signer = createRequestSigner(readSettings({}).VITE_SIGN_KEY);
-
 /**
- * Calls the service as the logged-in phone does (its token from storage), with an answer in the
- * clear: what a journey checks on the service's side. Resolves with `data`; rejects on an error.
+ * Calls a service method as the app does, signed and with the phone's login, for what a journey
+ * must set up or read outside the screens it looks at (an order made, an order's id). Object
+ * parameters travel as JSON texts, as `queryDTO` and `orderDTO` do.
  */
 export async function callService<T = any>(
   page: Page,
-  serviceUrl: string,
   group: string,
   method: string,
-  params: Record<string, string | number>,
-): Promise<T> {
-  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}').accessToken ?? '');
-  const t = Date.now();
-  const form = new URLSearchParams({
-    ...Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])),
-    _t: String(t),
-    _sign: signer(`${group}:${method}:${t}`),
-    _gp: group,
-    _mt: method,
+  params: Record<string, unknown> = {},
+): Promise<ServiceAnswer<T>> {
+  const token = await page.evaluate(() => {
+    try {
+      return String(JSON.parse(localStorage.getItem('userInfo') ?? '{}').accessToken ?? '');
+    } catch {
+      return '';
+    }
   });
-  const response = await fetch(`${serviceUrl}/m.api`, {
+  const t = Date.now();
+  const sign = createRequestSigner(readSettings(process.env).VITE_SIGN_KEY)(`${group}:${method}:${t}`);
+  const form = new URLSearchParams();
+  for (const [name, value] of Object.entries(params)) {
+    form.set(name, typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value));
+  }
+  form.set('_t', String(t));
+  form.set('_sign', sign);
+  form.set('_gp', group);
+  form.set('_mt', method);
+  const response = await fetch(new URL('/m.api', page.url()), {
     method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', ACCESSTOKEN: token, ENCRYPTED: 'false' },
+    headers: { 'content-type': 'application/x-www-form-urlencoded', accesstoken: token },
     body: form.toString(),
   });
-  const answer = (await response.json()) as { errno: number; errmsg: string; data: T };
-  if (answer.errno !== 200) throw new Error(`${group}/${method}: ${answer.errno} ${answer.errmsg}`);
-  return answer.data;
+  return (await response.json()) as ServiceAnswer<T>;
+}
+
+/** Posts to a development endpoint of the service (the stand-ins' own), answering its status and JSON. */
+export async function postDev(page: Page, path: string, body: Record<string, unknown>) {
+  const response = await fetch(new URL(path, page.url()), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return { status: response.status, body: (await response.json().catch(() => null)) as any };
+}
+
+/** The seeded demo account (README). */
+export const DEMO_ACCOUNT = { phone: '13800138000', password: 'Quiravel2026' } as const;
+
+/** On the login screen (on top): logs in by phone and password; resolves once the screen has left. */
+export async function logInWithPassword(page: Page, phone: string, password: string) {
+  await passwordLogin(page, phone, password);
+  await page.getByRole('heading', { name: '您好，请登录' }).waitFor({ state: 'hidden' });
+}
+
+/** On the login screen (on top): registers or logs in a phone with the code from the SMS outbox. */
+export async function logInWithSmsCode(page: Page, serviceUrl: string, phone: string) {
+  const login = topPage(page);
+  await login.getByRole('heading', { name: '您好，请登录' }).waitFor();
+  await login.locator('[data-test=login-switch]').click();
+  await login.locator('[data-test=login-phone]').fill(phone);
+  await login.locator('[data-test=login-agree]').check();
+  const sent = page.waitForResponse(
+    (r) => r.url().endsWith('/m.api') && r.request().postData()?.includes('fetchSmsCode') === true,
+  );
+  await login.locator('[data-test=login-fetch-code]').click();
+  await sent;
+  const { code } = (await (await fetch(`${serviceUrl}/dev/sms/latest?phone=${phone}`)).json()) as { code: string };
+  await login.locator('[data-test=login-code]').fill(code);
+  await login.locator('[data-test=login-submit]').click();
+  await page.getByRole('heading', { name: '您好，请登录' }).waitFor({ state: 'hidden' });
+}
+
+/** A row of the personal information screen, by its label. */
+export function infoRow(info: Locator, label: string): Locator {
+  return info.locator(`[data-test="row-${label}"]`);
+}
+
+/** Edits a text row of personal information through its popup; waits for the row to show the saved value. */
+export async function editInfoRow(page: Page, info: Locator, label: string, text: string, shown = text) {
+  await infoRow(info, label).click();
+  const popup = page.getByRole('dialog', { name: `编辑-${label}` });
+  const input = popup.locator('input, textarea');
+  await input.fill(text);
+  await popup.getByRole('button', { name: '提交' }).click();
+  await popup.waitFor({ state: 'hidden' });
+  await infoRow(info, label).locator('.row__value').filter({ hasText: shown }).waitFor();
 }

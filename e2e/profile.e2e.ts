@@ -3,9 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, screenshot } from './phone';
-import { openHome, topPage } from './app';
+import { editInfoRow as editRow, infoRow as row, openHome, topPage } from './app';
 
 const DEMO_PHONE = '13800138000';
 const DEMO_PASSWORD = 'Quiravel2026';
@@ -34,21 +34,6 @@ async function photoFile(dir: string): Promise<string> {
     .toBuffer();
   writeFileSync(path, jpeg);
   return path;
-}
-
-function row(info: Locator, label: string): Locator {
-  return info.locator(`[data-test="row-${label}"]`);
-}
-
-/** Edits a text row through its popup and waits for the row to show the saved value. */
-async function editRow(page: Page, info: Locator, label: string, text: string, shown = text) {
-  await row(info, label).click();
-  const popup = page.getByRole('dialog', { name: `编辑-${label}` });
-  const input = popup.locator('input, textarea');
-  await input.fill(text);
-  await popup.getByRole('button', { name: '提交' }).click();
-  await popup.waitFor({ state: 'hidden' });
-  await row(info, label).locator('.row__value').filter({ hasText: shown }).waitFor();
 }
 
 /** Taps an option of a picker column, as a finger taps a neighbour of the chosen line. */

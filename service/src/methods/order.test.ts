@@ -31,8 +31,10 @@ beforeEach(() => {
   clock = TEST_NOW;
 });
 
-const create = (user: TestUser, orderDTO: Record<string, unknown>) =>
-  user.call('csmr.order', 'createOrder', { orderDTO });
+/** An answer whose `data` the test reads as it knows it. */
+type Loose = { errno: number; errmsg: string; data: any };
+const create = async (user: TestUser, orderDTO: Record<string, unknown>) =>
+  (await user.call('csmr.order', 'createOrder', { orderDTO })) as Loose;
 const orderRow = (id: number) =>
   app.db.get<Record<string, unknown>>('SELECT * FROM orders WHERE id = ?', [id]) as Promise<Record<string, any>>;
 const count = async (sql: string, values: (string | number)[]) => Number(await app.db.value(sql, values));
@@ -179,8 +181,10 @@ describe('csmr.order/createOrder', () => {
   });
 });
 
-async function prepay(user: TestUser, order: TestOrder, payAmount = order.planTotalAmount) {
-  return user.call('csmr.order', 'wxappPrepay', { orderDTO: { orderId: order.orderId, payAmount, wechatCode: '' } });
+async function prepay(user: TestUser, order: TestOrder, payAmount = order.planTotalAmount): Promise<Loose> {
+  return (await user.call('csmr.order', 'wxappPrepay', {
+    orderDTO: { orderId: order.orderId, payAmount, wechatCode: '' },
+  })) as Loose;
 }
 
 describe('csmr.order/wxappPrepay', () => {

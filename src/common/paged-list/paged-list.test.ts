@@ -52,6 +52,18 @@ describe('createPagedList', () => {
     expect([state.items.length, state.page, state.loadingState]).toEqual([3, 2, 3]);
   });
 
+  it("follows the service's word on more pages over the page's length when it gives one", async () => {
+    const { list, last, state } = setup();
+    const first = list.loadFirst();
+    last().reply.items(range(1, 2), true);
+    await first;
+    expect(state.loadingState).toBe(1);
+    const next = list.loadNext();
+    last().reply.items(range(3, 3), false);
+    await next;
+    expect([state.items.length, state.loadingState]).toEqual([5, 3]);
+  });
+
   it('shows the empty view only when a first page finds nothing and nothing was shown', async () => {
     const { list, last, state } = setup();
     let first = list.loadFirst();

@@ -18,7 +18,11 @@ export type PageOutcome = 'loaded' | 'empty' | 'failed' | 'superseded';
 
 /** How a fetch answers: exactly one of the two, once; later calls are ignored. */
 export interface PageReply<T> {
-  items(list: T[]): void;
+  /**
+   * `more`: whether the service has more after this page, when it says so; without it a page
+   * shorter than `limit` ends the list.
+   */
+  items(list: T[], more?: boolean): void;
   /** `message`: the service's own text, shown by the screen; none for a lost connection. */
   failed(message?: string): void;
 }
@@ -84,7 +88,7 @@ export function createPagedList<T>(options: PagedListOptions<T>) {
   let nextOut = false;
 
   /** Sends one page; resolves with how it ended, after the state has taken it in. */
-  function send(page: number, first: boolean, take: (items: T[]) => void): Promise<PageOutcome> {
+  function send(page: number, first: boolean, take: (items: T[], more: boolean) => void): Promise<PageOutcome> {
     const current = answers.next();
     return new Promise<PageOutcome>((resolve) => {
       let settled = false;
@@ -96,9 +100,10 @@ export function createPagedList<T>(options: PagedListOptions<T>) {
         resolve(outcome);
       };
       const reply: PageReply<T> = {
-        items: (list) => {
+        items: (list, more) => {
           const items = Array.isArray(list) ? list : [];
-          finish(items.length > 0 ? 'loaded' : 'empty', () => take(items));
+          const follows = typeof more === 'boolean' ? more : items.length >= options.limit;
+          finish(items.length > 0 ? 'loaded' : 'empty', () => take(items, follows));
         },
         failed: (message) =>
           finish('failed', () => {
@@ -113,8 +118,6 @@ export function createPagedList<T>(options: PagedListOptions<T>) {
     });
   }
 
-  const fullPage = (items: T[]) => items.length >= options.limit;
-
   /** Asks for page 1; the list is replaced when it answers with items. */
   function loadFirst(): Promise<PageOutcome> {
     state.firstPending = true;
@@ -122,11 +125,11 @@ export function createPagedList<T>(options: PagedListOptions<T>) {
     // A next page on its way belongs to the old list and will be dropped.
     nextOut = false;
     if (state.loadingState === 2) state.loadingState = 1;
-    return send(1, true, (items) => {
+    return send(1, true, (items, more) => {
       if (items.length > 0) {
         state.items = items;
         state.page = 2;
-        state.loadingState = fullPage(items) ? 1 : 3;
+        state.loadingState = more ? 1 : 3;
       }
       state.empty = state.items.length === 0;
     }).then((outcome) => {
@@ -145,12 +148,12 @@ export function createPagedList<T>(options: PagedListOptions<T>) {
     state.nextFailed = false;
     state.loadingState = 2;
     const current = state.page;
-    return send(current, false, (items) => {
+    return send(current, false, (items, more) => {
       if (items.length > 0) {
         state.items.push(...items);
         state.page = current + 1;
       }
-      state.loadingState = fullPage(items) ? 1 : 3;
+      state.loadingState = more ? 1 : 3;
     }).then((outcome) => {
       if (outcome === 'superseded') return outcome;
       nextOut = false;

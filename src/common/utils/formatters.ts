@@ -132,4 +132,12 @@ export function trimAll(text: unknown): string {
   return typeof text === 'string' ? text.replace(/[\s\u3000]+/g, '') : '';
 }
 
+/** How long a card number input waits before it cleans what was typed. */
+export const CARD_CLEANUP_MS = 100;
+
+/** The card number as an input keeps it: capitals, digits and "X" only. */
+export function cleanCardNo(text: string): string {
+  return text.toUpperCase().replace(/[^0-9X]/g, '');
+}
+
 export const Formatters = { dateFormatter, moneyFormatter, trimAll } as const;

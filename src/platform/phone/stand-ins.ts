@@ -1,8 +1,9 @@
 import type { OutsideApps, Phone, WechatShareCard } from './types';
+import { holdFocus } from '../modal-focus';
 
 /**
- * Development stand-ins for what a browser cannot reach: other apps on the phone and WeChat's
- * share. They show what the real one would do in a sheet of their own, so a person or a journey
+ * Development stand-ins for what a browser cannot reach: other apps on the phone, WeChat's share
+ * and WeChat Pay's sheet. They show what the real one would do in a sheet of their own, so a person or a journey
  * can check it. Only builds made with stand-ins load this module (see `__STAND_INS__`).
  */
 
@@ -92,6 +93,107 @@ export function createStandInShare(doc: Document): (card: WechatShareCard) => Pr
     const choice = await standInSheet(doc, '分享到微信', lines, ['取消', '发送']);
     if (choice !== 1) throw new Error('cancelled');
   };
+}
+
+/** Why a stand-in payment did not go through; the payment screen only logs it. */
+export class StandInPayError extends Error {
+  constructor(readonly reason: 'cancelled' | 'failed' | 'refused') {
+    super(`payment ${reason}`);
+    this.name = 'StandInPayError';
+  }
+}
+
+// White on this green reads 5.2:1; WeChat's own lighter green would not.
+const PAY_GREEN = '#077a3d';
+
+/**
+ * WeChat Pay's sheet as the stand-in shows it: the amount, "确认支付", "支付失败" (to try a
+ * failure) and "取消". "确认支付" runs `confirm` while the sheet says so; the sheet resolves once
+ * that has gone through and rejects with a `StandInPayError` for every other ending. A modal
+ * dialog for keyboard and screen reader (focus starts on "确认支付", Escape cancels), its sizes in
+ * rem so the app's font scale reaches it.
+ */
+export function standInPaySheet(doc: Document, amountText: string, confirm: () => Promise<void>): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const mask = doc.createElement('div');
+    mask.className = 'qv-stand-in';
+    mask.style.cssText =
+      'position:fixed;inset:0;z-index:3000;background:rgba(0,0,0,.55);display:flex;align-items:flex-end';
+    const sheet = doc.createElement('div');
+    sheet.setAttribute('aria-labelledby', 'qv-wxpay-title');
+    sheet.setAttribute('aria-describedby', 'qv-wxpay-amount');
+    sheet.style.cssText =
+      'width:100%;max-height:90vh;overflow:auto;box-sizing:border-box;background:#fff;color:#222;' +
+      'border-radius:1rem 1rem 0 0;padding:1.25rem 1rem calc(1rem + env(safe-area-inset-bottom, 0px));' +
+      'font-size:1rem;line-height:1.5;text-align:center';
+    const heading = doc.createElement('h2');
+    heading.id = 'qv-wxpay-title';
+    heading.textContent = '微信支付';
+    heading.style.cssText = 'margin:0;font-size:1.125rem';
+    const note = doc.createElement('p');
+    note.textContent = '开发环境模拟支付，不会真实扣款';
+    note.style.cssText = 'margin:.25rem 0 0;color:#595959;font-size:.875rem';
+    const amount = doc.createElement('p');
+    amount.id = 'qv-wxpay-amount';
+    amount.textContent = amountText;
+    amount.style.cssText = 'margin:1rem 0;font-size:2rem;font-weight:700;overflow-wrap:anywhere';
+    const status = doc.createElement('p');
+    status.setAttribute('role', 'status');
+    status.style.cssText = 'margin:0 0 .5rem;min-height:1.5em;color:#595959';
+
+    const button = (label: string, primary: boolean) => {
+      const b = doc.createElement('button');
+      b.type = 'button';
+      b.textContent = label;
+      b.style.cssText =
+        'min-height:max(44px,2.75rem);padding:.5rem 1rem;border-radius:1.5rem;font:inherit;font-weight:600;' +
+        `border:1px solid ${PAY_GREEN};` +
+        (primary ? `width:100%;background:${PAY_GREEN};color:#fff` : `flex:1;background:#fff;color:${PAY_GREEN}`);
+      return b;
+    };
+    const confirmButton = button('确认支付', true);
+    const failButton = button('支付失败', false);
+    const cancelButton = button('取消', false);
+    const row = doc.createElement('div');
+    row.style.cssText = 'display:flex;flex-wrap:wrap;gap:.75rem;margin-top:.75rem';
+    row.append(failButton, cancelButton);
+    sheet.append(heading, note, amount, status, confirmButton, row);
+    mask.append(sheet);
+    doc.body.append(mask);
+
+    let busy = false;
+    const release = holdFocus(sheet, {
+      label: '微信支付',
+      initialFocus: () => confirmButton,
+      onEscape: () => end(new StandInPayError('cancelled')),
+    });
+    function end(error?: StandInPayError) {
+      if (busy) return;
+      release();
+      mask.remove();
+      if (error) reject(error);
+      else resolve();
+    }
+    cancelButton.addEventListener('click', () => end(new StandInPayError('cancelled')));
+    failButton.addEventListener('click', () => end(new StandInPayError('failed')));
+    confirmButton.addEventListener('click', () => {
+      if (busy) return;
+      busy = true;
+      status.textContent = '正在支付...';
+      for (const b of [confirmButton, failButton, cancelButton]) b.disabled = true;
+      confirm().then(
+        () => {
+          busy = false;
+          end();
+        },
+        (err: unknown) => {
+          console.info('[stand-in] payment refused', err);
+          busy = false;
+          end(new StandInPayError('refused'));
+        },
+      );
+    });
+  });
 }
 
 /** Puts the stand-ins into the web phone. */

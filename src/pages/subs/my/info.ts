@@ -1,7 +1,7 @@
 import { computed, reactive, watch } from 'vue';
 import type { AppContext } from '../../../common/app-context';
 import { PagePaths } from '../../../common/page-paths';
-import { dateFormatter, trimAll } from '../../../common/utils/formatters';
+import { CARD_CLEANUP_MS, cleanCardNo, dateFormatter, trimAll } from '../../../common/utils/formatters';
 import { isValidIDCard } from '../../../common/utils/validators';
 import { isRecord } from '../../../common/utils/guards';
 import { readUploadAnswer } from '../../../common/vyx-request/image-upload';
@@ -15,8 +15,6 @@ export const NO_PASSWORD_TEXT = '尚未设置密码';
 /** The one-line input's limit; the service checks each field's own. */
 export const LINE_MAX_LENGTH = 18;
 export const SUMMARY_MAX_LENGTH = 200;
-/** How long the card number input waits before it cleans what was typed. */
-export const CARD_CLEANUP_MS = 100;
 
 export type UpsertField = 'nickname' | 'name' | 'cardNo' | 'summary';
 
@@ -81,11 +79,6 @@ export function cleanAreaTree(value: unknown): AreaNode[] {
     const children = Array.isArray(item.children) ? item.children.map(node).filter((c) => c !== null) : [];
     return children.length > 0 ? [{ ...province, children }] : [];
   });
-}
-
-/** The card number as the input keeps it: capitals, digits and "X" only. */
-export function cleanCardNo(text: string): string {
-  return text.toUpperCase().replace(/[^0-9X]/g, '');
 }
 
 /** The date picker's columns (year, month, day) for a day text. */

@@ -1,0 +1,313 @@
+import { createHmac } from 'node:crypto';
+import QRCode from 'qrcode';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestContext, loggedInStorage, type TestContext } from '../../../test-support/test-context';
+import { fail, later, transferError } from '../../../test-support/fake-service';
+import { TEST_NOW } from '../../../test-support/fixtures';
+import { orderDetailRecord, travellerRecord } from '../../../test-support/order-fixtures';
+import { parsePageUrl } from '../../../test-support/recording-nav';
+import {
+  COPY_TOASTS,
+  DETAIL_FAILED_TEXT,
+  QR_INCOMPLETE_TEXT,
+  buildOrderDetail,
+  checkinQrText,
+  useOrderDetailScreen,
+  type OrderDetailScreen,
+} from './detail';
+
+const DETAIL = ['csmr.order', 'getOrderDetail'] as const;
+const TRAVELLERS = ['csmr.traveller', 'queryListByPage'] as const;
+
+describe('order detail screen', () => {
+  let t: TestContext;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(TEST_NOW);
+    t = createTestContext({ storage: loggedInStorage() });
+    t.service
+      .on(...DETAIL, orderDetailRecord())
+      .on(...TRAVELLERS, { items: [travellerRecord(3, '张三'), travellerRecord(4, '李四')] });
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  async function settle(ms = 1000) {
+    await t.flush();
+    await vi.advanceTimersByTimeAsync(ms);
+    await t.flush();
+  }
+
+  async function shown(query: Record<string, string> = { orderId: '31' }): Promise<OrderDetailScreen> {
+    const screen = useOrderDetailScreen(t.app);
+    screen.onLoad(query);
+    screen.onShow();
+    await settle();
+    return screen;
+  }
+
+  describe('fetching', () => {
+    it('asks for the order of the query once, held 1 s, and shows it', async () => {
+      const screen = await shown();
+      expect(t.service.callsTo(...DETAIL).map((c) => c.params)).toEqual([{ orderId: '31', _loadms: '1000' }]);
+      expect(screen.data.orderDetail).toMatchObject({ orderNo: 'Q20261223000031', planTotalAmount: '￥512.00' });
+      expect(screen.data.orderRespDTO).toEqual({
+        orderNo: 'Q20261223000031',
+        planTotalAmount: 51200,
+        expireTime: '2026-12-23 09:30:00',
+      });
+      expect([screen.data.loading, screen.data.loadError]).toEqual([false, '']);
+    });
+
+    it.each([
+      ['an error answer', fail(500, '订单不存在'), '订单不存在'],
+      ['an answer without data', null, DETAIL_FAILED_TEXT],
+      ['an answer that is no order', { items: [] }, DETAIL_FAILED_TEXT],
+    ])('says so after %s and offers to try again', async (_case, answer, toast) => {
+      t.service.on(...DETAIL, answer);
+      const screen = await shown();
+      expect(t.feedback.toastTexts()).toEqual([toast]);
+      expect([screen.hasDetail.value, screen.data.loadError]).toEqual([false, DETAIL_FAILED_TEXT]);
+      t.service.on(...DETAIL, orderDetailRecord());
+      screen.queryOrderDetail();
+      await settle();
+      expect([screen.hasDetail.value, screen.data.loadError]).toEqual([true, '']);
+    });
+
+    it('shows the failure in the screen, not only the client toast, when the connection is lost', async () => {
+      t.service.on(...DETAIL, transferError());
+      const screen = await shown();
+      expect(screen.data.loadError).toBe(DETAIL_FAILED_TEXT);
+    });
+
+    it('keeps the shown order when a later fetch fails', async () => {
+      const screen = await shown();
+      t.service.on(...DETAIL, fail(500, '服务繁忙'));
+      screen.queryOrderDetail();
+      await settle();
+      expect([screen.data.orderDetail.orderNo, screen.data.loadError]).toEqual(['Q20261223000031', '']);
+    });
+  });
+
+  describe('coming back', () => {
+    it('shows a paid order without "立即支付" once the order-changed flag says so', async () => {
+      t.service.on(...DETAIL, orderDetailRecord({ status: 1, canRepay: true, statusDesc: '待付款' }));
+      const screen = await shown();
+      expect([screen.data.orderDetail.canRepay, screen.data.orderDetail.canQrcode]).toEqual([true, false]);
+      screen.onHide();
+      t.service.on(...DETAIL, orderDetailRecord());
+      t.app.dictionary.saveOrderChanged('1');
+      screen.onShow();
+      await settle();
+      expect(screen.data.orderDetail).toMatchObject({ canRepay: false, canQrcode: true, statusDesc: '待入住' });
+      expect(screen.data.qrcodeValue).not.toBe('');
+    });
+
+    it.each([['0'], ['']])('does not fetch again when the flag is "%s"', async (flag) => {
+      const screen = await shown();
+      if (flag) t.app.dictionary.saveOrderChanged(flag);
+      screen.onShow();
+      await settle();
+      expect(t.service.callsTo(...DETAIL)).toHaveLength(1);
+    });
+
+    it('takes only the newest of two answers', async () => {
+      const screen = await shown();
+      t.service.on(...DETAIL, later(3000, orderDetailRecord({ statusDesc: '旧的' })));
+      screen.queryOrderDetail();
+      t.service.on(...DETAIL, orderDetailRecord({ statusDesc: '新的' }));
+      screen.queryOrderDetail();
+      await settle(4000);
+      expect(screen.data.orderDetail.statusDesc).toBe('新的');
+    });
+  });
+
+  describe('the check-in QR code', () => {
+    it('is the signed text of the orderer and the trip code, the same transform as the requests', () => {
+      const key = t.app.config.signKey;
+      const expected = createHmac('sha256', key).update('13800138000;T8K2M9Q4').digest('hex');
+      expect(checkinQrText(key, '13800138000', 'T8K2M9Q4')).toBe(expected);
+    });
+
+    it('draws that text as a QR code on opening', async () => {
+      const screen = await shown();
+      const expectedValue = checkinQrText(t.app.config.signKey, '13800138000', 'T8K2M9Q4');
+      expect(screen.data.qrcodeValue).toBe(expectedValue);
+      await screen.showQrcode();
+      expect(screen.data.showQrcodeImg).toBe(true);
+      const svg = await QRCode.toString(expectedValue, { type: 'svg', errorCorrectionLevel: 'M', margin: 2 });
+      expect(decodeURIComponent(screen.data.qrcodeImage.replace(/^data:image\/svg\+xml;charset=utf-8,/, ''))).toBe(svg);
+      screen.hideQrcode();
+      expect(screen.data.showQrcodeImg).toBe(false);
+    });
+
+    it.each([1, 5, 6])('is not offered for status %i', async (status) => {
+      t.service.on(...DETAIL, orderDetailRecord({ status }));
+      const screen = await shown();
+      expect([screen.data.orderDetail.canQrcode, screen.data.qrcodeValue]).toEqual([false, '']);
+      await screen.showQrcode();
+      expect(screen.data.showQrcodeImg).toBe(false);
+    });
+
+    it('says what is missing when the order has no trip code', async () => {
+      t.service.on(...DETAIL, orderDetailRecord({ barCode: null }));
+      const screen = await shown();
+      await screen.showQrcode();
+      expect([screen.data.showQrcodeImg, screen.data.qrcodeImage, screen.data.qrcodeError]).toEqual([
+        true,
+        '',
+        QR_INCOMPLETE_TEXT,
+      ]);
+    });
+  });
+
+  describe('traveller popups', () => {
+    it('fetches the booked travellers once, however often the popup opens', async () => {
+      const screen = await shown();
+      screen.showPlanTravellers();
+      screen.showPlanTravellers();
+      await settle(0);
+      screen.showPlanTravellers();
+      expect(screen.data.planTravellersPopup).toBe(true);
+      const calls = t.service.callsTo(...TRAVELLERS);
+      expect(calls.map((c) => c.json('queryDTO'))).toEqual([{ page: 1, limit: 100, status: -1, ids: ['3', '4'] }]);
+      expect(screen.data.planTravellerList).toEqual([
+        { id: '3', name: '张三', desc: '4201**********0018    138****8000' },
+        { id: '4', name: '李四', desc: '4201**********0018    138****8000' },
+      ]);
+    });
+
+    it('opens an empty list and sends nothing for an order without arrived travellers', async () => {
+      const screen = await shown();
+      screen.showRealTravellers();
+      await settle(0);
+      expect([screen.data.realTravellersPopup, screen.data.realTravellerList]).toEqual([true, []]);
+      expect(t.service.callsTo(...TRAVELLERS)).toHaveLength(0);
+    });
+
+    it('tries again on the next opening after a failed fetch', async () => {
+      t.service.on(...DETAIL, orderDetailRecord({ realTravellerIds: '4', realCheckinDesc: '1人' }));
+      t.service.on(...TRAVELLERS, fail(500, '出行人查询失败'));
+      const screen = await shown();
+      screen.showRealTravellers();
+      await settle(0);
+      expect(screen.data.realTravellerList).toEqual([]);
+      expect(t.feedback.toastTexts()).toContain('出行人查询失败');
+      t.service.on(...TRAVELLERS, { items: [travellerRecord(4, '李四')] });
+      screen.closePopups();
+      screen.showRealTravellers();
+      await settle(0);
+      expect(screen.data.realTravellerList.map((e) => e.name)).toEqual(['李四']);
+      expect(t.service.lastCall(...TRAVELLERS)!.json('queryDTO').ids).toEqual(['4']);
+    });
+  });
+
+  describe('copying', () => {
+    it.each([
+      ['copyAddress', '湖北省武汉市洪山区东湖路1号', COPY_TOASTS.address],
+      ['copyOrderNo', 'Q20261223000031', COPY_TOASTS.orderNo],
+      ['copyBarCode', 'T8K2M9Q4', COPY_TOASTS.barCode],
+    ] as const)('%s puts %s on the clipboard and says so', async (method, text, toast) => {
+      const screen = await shown();
+      await screen[method]();
+      expect(t.phone.clipboard).toEqual([text]);
+      expect(t.feedback.toastTexts()).toEqual([toast]);
+    });
+
+    it('says nothing when the clipboard refuses', async () => {
+      const screen = await shown();
+      t.phone.clipboardWorks = false;
+      await screen.copyOrderNo();
+      expect(t.feedback.toastTexts()).toEqual([]);
+    });
+  });
+
+  describe('leaving', () => {
+    it('pays with the created-order record of the query id and the fen amount', async () => {
+      t.service.on(...DETAIL, orderDetailRecord({ status: 1, canRepay: true, planPayAmount: 0 }));
+      const screen = await shown();
+      screen.toPay();
+      const { route, query } = parsePageUrl(t.nav.lastUrl('navigateTo')!);
+      expect(route).toBe('pages/subs/orders/pay');
+      expect(JSON.parse(query.orderResp)).toEqual({
+        orderId: '31',
+        orderNo: 'Q20261223000031',
+        planTotalAmount: 51200,
+        expireTime: '2026-12-23 09:30:00',
+      });
+    });
+
+    it('opens the appraisal, the lodging and the landlord', async () => {
+      t.service.on(...DETAIL, orderDetailRecord({ status: 6, canAppraise: true }));
+      const screen = await shown();
+      screen.toAppraise();
+      screen.toHousingDetail();
+      screen.toLandlordDetail();
+      // Not payable: "立即支付" does nothing.
+      screen.toPay();
+      expect(t.nav.urls('navigateTo')).toEqual([
+        '/pages/subs/orders/appraise?orderId=31',
+        '/pages/subs/housing/detail?id=12',
+        '/pages/subs/landlord/detail?id=5',
+      ]);
+    });
+
+    it('goes to the my tab on a system back after a payment, else back as usual', async () => {
+      const afterPay = await shown({ orderId: '31', fromPaySuccess: 'true' });
+      expect(afterPay.onBackPress()).toBe(true);
+      expect(t.nav.lastUrl('switchTab')).toBe('/pages/tabbar/my/my');
+      const fromList = await shown({ orderId: '31' });
+      expect(fromList.onBackPress()).toBe(false);
+    });
+
+    it('closes an open popup on a system back before anything else', async () => {
+      const screen = await shown({ orderId: '31', fromPaySuccess: 'true' });
+      screen.showPlanDays();
+      expect(screen.onBackPress()).toBe(true);
+      expect([screen.data.planDaysPopup, t.nav.urls('switchTab')]).toEqual([false, []]);
+    });
+  });
+});
+
+describe('buildOrderDetail', () => {
+  it('formats times and amounts and leaves absent ones empty', () => {
+    const view = buildOrderDetail(
+      orderDetailRecord({ planPayAmount: 0, housingPrice: -5, gmtCancel: null, gmtRealStart: '2026-12-25 15:20:00' }),
+    );
+    expect(view).toMatchObject({
+      housingPrice: '',
+      planTotalAmount: '￥512.00',
+      planPayAmount: '',
+      gmtCreateStr: '2026-12-23 09:00',
+      gmtPaySuccessStr: '2026-12-23 09:05',
+      gmtCancelStr: '',
+      gmtRealStartStr: '2026-12-25 15:20',
+      gmtRealEndStr: '',
+      gmtPlanStartStr: '2026-12-25 14:00',
+      gmtPlanEndStr: '2026-12-27 12:00',
+    });
+  });
+
+  it('offers no cancel or refund whatever the service says', () => {
+    const view = buildOrderDetail(orderDetailRecord({ canCancel: true, canRefund: true }));
+    expect([view.canCancel, view.canRefund]).toEqual([false, false]);
+  });
+
+  it('keeps only a known text style and a plain colour from the service', () => {
+    expect(buildOrderDetail(orderDetailRecord({ statusType: 'danger', iconColor: '#b91c1c' }))).toMatchObject({
+      statusType: 'danger',
+      iconColor: '#b91c1c',
+    });
+    expect(
+      buildOrderDetail(orderDetailRecord({ statusType: 'blink', iconColor: 'red; background: url(x)' })),
+    ).toMatchObject({ statusType: 'black', iconColor: '' });
+  });
+
+  it('reads a damaged record as empty texts rather than failing', () => {
+    const view = buildOrderDetail({ status: '4', orderNo: 7, housingName: { a: 1 }, planTotalAmount: 'x' });
+    expect(view).toMatchObject({ status: 4, canQrcode: true, orderNo: '7', housingName: '', planTotalAmount: '' });
+  });
+});

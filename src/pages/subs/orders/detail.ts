@@ -1,0 +1,448 @@
+import { computed, reactive } from 'vue';
+import type { AppContext } from '../../../common/app-context';
+import { PagePaths, pageUrl } from '../../../common/page-paths';
+import { copyPlaceAddress } from '../../../common/maps/map-apps';
+import { dateFormatter, moneyFormatter } from '../../../common/utils/formatters';
+import { isRecord, textOf } from '../../../common/utils/guards';
+import { latestAnswer } from '../../../common/utils/latest-answer';
+import { createRequestSigner } from '../../../common/vyx-request/request-signer';
+import type { PageQuery } from '../../../platform/pages/types';
+import { payPageUrl } from './order-links';
+
+export const DETAIL_FAILED_TEXT = '查询订单失败，请稍候重试！';
+export const QR_INCOMPLETE_TEXT = '订单缺少行程码，暂无法生成二维码，请稍候重试';
+export const QR_LOAD_FAILED_TEXT = '二维码加载失败，请检查网络后重试';
+export const COPY_TOASTS = {
+  address: '商家所在位置复制成功',
+  orderNo: '订单编号复制成功',
+  barCode: '行程码复制成功',
+} as const;
+
+/** An answer that comes sooner stays under the loading indicator until 1 s after the call. */
+export const DETAIL_HOLD_MS = 1000;
+/** The status in which the order's check-in QR code is offered. */
+export const QRCODE_STATUS = 4;
+
+/** The text styles the service may ask for; anything else is shown plain. */
+const STATUS_TYPES = ['primary', 'success', 'warning', 'danger', 'purple', 'gray', 'black'] as const;
+export type StatusType = (typeof STATUS_TYPES)[number];
+
+/** The order as the screen shows it: texts throughout, amounts as display texts. */
+export interface OrderDetailView {
+  status: number;
+  statusDesc: string;
+  statusTips: string;
+  statusType: StatusType;
+  iconName: string;
+  /** A CSS colour, or "" when the service sent none we can use. */
+  iconColor: string;
+  housingId: string;
+  housingImage: string;
+  housingName: string;
+  housingTypeDesc: string;
+  housingDesc: string;
+  housingPrice: string;
+  planNum: string;
+  location: string;
+  address: string;
+  landlordId: string;
+  landlordAlias: string;
+  cityName: string;
+  planDays: string;
+  planDaysDesc: string;
+  orderNo: string;
+  barCode: string;
+  ordererPhone: string;
+  planCheckinNum: string;
+  planCheckinDesc: string;
+  planTravellerIds: string;
+  realCheckinNum: string;
+  realCheckinDesc: string;
+  realTravellerIds: string;
+  planTotalAmount: string;
+  planPayAmount: string;
+  expireTime: string;
+  cancelReason: string;
+  remark: string;
+  gmtCreateStr: string;
+  gmtPaySuccessStr: string;
+  gmtCancelStr: string;
+  gmtRealStartStr: string;
+  gmtRealEndStr: string;
+  gmtPlanStartStr: string;
+  gmtPlanEndStr: string;
+  canRepay: boolean;
+  canAppraise: boolean;
+  canCancel: false;
+  canRefund: false;
+  canQrcode: boolean;
+}
+
+/** What the payment screen needs of the order, kept apart with the amount still in fen. */
+export interface OrderRespDTO {
+  orderNo: string;
+  planTotalAmount: number;
+  expireTime: string;
+}
+
+/** One row of a traveller popup. */
+export interface TravellerEntry {
+  id: string;
+  name: string;
+  desc: string;
+}
+
+type Travellers = 'plan' | 'real';
+
+/** An amount in fen as shown: "" when absent, 0 or negative, else "￥" and the yuan. */
+export function amountText(fen: unknown): string {
+  const n = Number(fen);
+  return fen === null || fen === '' || !Number.isFinite(n) || n <= 0 ? '' : `￥${moneyFormatter(n)}`;
+}
+
+const timeText = (value: unknown) => dateFormatter(value, 'y-m-d h:i', 2);
+
+// Colours only: a value from the service must not become anything else in a style.
+const CSS_COLOUR = /^(#[0-9a-f]{3,8}|[a-z]{3,20}|rgba?\(\s*[\d.]+%?\s*(,\s*[\d.]+%?\s*){2,3}\))$/i;
+
+/** The screen's copy of an order detail record; every field is checked, none is trusted. */
+export function buildOrderDetail(raw: Record<string, unknown>): OrderDetailView {
+  const t = (name: string) => textOf(raw[name]);
+  const status = Number(raw.status);
+  const statusType = STATUS_TYPES.find((type) => type === raw.statusType) ?? 'black';
+  const iconColor = CSS_COLOUR.test(t('iconColor')) ? t('iconColor') : '';
+  return {
+    status,
+    statusDesc: t('statusDesc'),
+    statusTips: t('statusTips'),
+    statusType,
+    iconName: t('iconName'),
+    iconColor,
+    housingId: t('housingId'),
+    housingImage: t('housingImage'),
+    housingName: t('housingName'),
+    housingTypeDesc: t('housingTypeDesc'),
+    housingDesc: t('housingDesc'),
+    housingPrice: amountText(raw.housingPrice),
+    planNum: t('planNum'),
+    location: t('location'),
+    address: t('address'),
+    landlordId: t('landlordId'),
+    landlordAlias: t('landlordAlias'),
+    cityName: t('cityName'),
+    planDays: t('planDays'),
+    planDaysDesc: t('planDaysDesc'),
+    orderNo: t('orderNo'),
+    barCode: t('barCode'),
+    ordererPhone: t('ordererPhone'),
+    planCheckinNum: t('planCheckinNum'),
+    planCheckinDesc: t('planCheckinDesc'),
+    planTravellerIds: t('planTravellerIds'),
+    realCheckinNum: t('realCheckinNum'),
+    realCheckinDesc: t('realCheckinDesc'),
+    realTravellerIds: t('realTravellerIds'),
+    planTotalAmount: amountText(raw.planTotalAmount),
+    planPayAmount: amountText(raw.planPayAmount),
+    expireTime: t('expireTime'),
+    cancelReason: t('cancelReason'),
+    remark: t('remark'),
+    gmtCreateStr: timeText(raw.gmtCreate),
+    gmtPaySuccessStr: timeText(raw.gmtPaySuccess),
+    gmtCancelStr: timeText(raw.gmtCancel),
+    gmtRealStartStr: timeText(raw.gmtRealStart),
+    gmtRealEndStr: timeText(raw.gmtRealEnd),
+    gmtPlanStartStr: timeText(raw.gmtPlanStart),
+    gmtPlanEndStr: timeText(raw.gmtPlanEnd),
+    canRepay: raw.canRepay === true,
+    canAppraise: raw.canAppraise === true,
+    // The detail offers neither cancelling nor a cancellation request.
+    canCancel: false,
+    canRefund: false,
+    canQrcode: status === QRCODE_STATUS,
+  };
+}
+
+/**
+ * The text of an order's check-in QR code: the orderer's mobile number, ";" and the trip code,
+ * through the same transform as the request signatures, so the front desk can verify it.
+ */
+export function checkinQrText(signKey: string, ordererPhone: string, barCode: string): string {
+  return createRequestSigner(signKey)(`${ordererPhone};${barCode}`);
+}
+
+/** A traveller record as a popup row: the masked card number, four spaces, the masked mobile. */
+export function travellerEntry(record: Record<string, unknown>): TravellerEntry {
+  return {
+    id: textOf(record.id),
+    name: textOf(record.name),
+    desc: `${textOf(record.cardNoMask)}    ${textOf(record.phoneMask)}`,
+  };
+}
+
+/** The ids of a comma-joined id text, blanks left out. */
+export function travellerIds(text: string): string[] {
+  return text
+    .split(',')
+    .map((id) => id.trim())
+    .filter(Boolean);
+}
+
+/** The QR code as an SVG picture. The library is loaded only now: a chunk of its own. */
+export async function drawQrcode(text: string): Promise<string> {
+  const { default: QRCode } = await import('qrcode');
+  const svg = await QRCode.toString(text, { type: 'svg', errorCorrectionLevel: 'M', margin: 2 });
+  return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
+}
+
+/** An answer that is an order at all: a record with an order number or a status. */
+function isOrderRecord(value: unknown): value is Record<string, unknown> {
+  return isRecord(value) && (textOf(value.orderNo) !== '' || Number.isFinite(Number(value.status ?? NaN)));
+}
+
+/** The order detail: one order completely, paying, appraising and its check-in QR code. */
+export function useOrderDetailScreen(app: AppContext) {
+  const { request, fui, nav, feedback, dictionary, config } = app;
+
+  const data = reactive({
+    orderId: '',
+    orderDetail: {} as Partial<OrderDetailView>,
+    orderRespDTO: {} as Partial<OrderRespDTO>,
+    planTravellerList: [] as TravellerEntry[],
+    realTravellerList: [] as TravellerEntry[],
+    planTravellersPopup: false,
+    realTravellersPopup: false,
+    planDaysPopup: false,
+    showQrcodeImg: false,
+    fromPaySuccess: false,
+    qrcodeValue: '',
+    /** The order's first answer is on its way. */
+    loading: false,
+    /** Why no order could be shown; "" once one is. */
+    loadError: '',
+    /** The drawn QR code (a picture address), "" until drawn. */
+    qrcodeImage: '',
+    /** Why the QR code cannot be shown, "" when it can (or is being drawn). */
+    qrcodeError: '',
+  });
+
+  const loads = latestAnswer();
+  const travellersOut = { plan: false, real: false };
+  let drawnFor = '';
+  let firstShow = true;
+
+  const hasDetail = computed(() => data.orderDetail.orderNo !== undefined);
+  const showBar = computed(
+    () =>
+      data.orderDetail.canRepay === true ||
+      data.orderDetail.canAppraise === true ||
+      data.orderDetail.canQrcode === true,
+  );
+
+  function onLoad(query: PageQuery) {
+    data.orderId = textOf(query.orderId);
+    data.fromPaySuccess = query.fromPaySuccess !== undefined && query.fromPaySuccess !== 'false';
+    queryOrderDetail();
+  }
+
+  /** Coming back after an order changed (paid, appraised) shows it as it is now. */
+  function onShow() {
+    if (firstShow) {
+      firstShow = false;
+      return;
+    }
+    if (dictionary.getOrderChanged() === '1') queryOrderDetail();
+  }
+
+  function onHide() {
+    // The hold's mask is this screen's: it must not stay over the page on top.
+    if (data.loading) feedback.hideLoading();
+  }
+
+  function queryOrderDetail() {
+    const current = loads.next();
+    data.loading = true;
+    const failed = (message?: string) => {
+      if (!current()) return;
+      data.loading = false;
+      if (message !== undefined) fui.toast(message);
+      if (!hasDetail.value) data.loadError = DETAIL_FAILED_TEXT;
+    };
+    request(
+      'csmr.order',
+      'getOrderDetail',
+      { orderId: data.orderId, _loadms: DETAIL_HOLD_MS },
+      (res) => failed(res.errmsg),
+      // The client has told the person already.
+      () => failed(),
+    ).then((res) => {
+      if (!current()) return;
+      if (!isOrderRecord(res.data)) return failed(DETAIL_FAILED_TEXT);
+      data.loading = false;
+      showDetail(res.data);
+    });
+  }
+
+  function showDetail(raw: Record<string, unknown>) {
+    const detail = buildOrderDetail(raw);
+    // Another set of travellers (the guests who arrived) is fetched again on opening.
+    if (detail.planTravellerIds !== data.orderDetail.planTravellerIds) data.planTravellerList = [];
+    if (detail.realTravellerIds !== data.orderDetail.realTravellerIds) data.realTravellerList = [];
+    data.orderDetail = detail;
+    data.loadError = '';
+    const amount = Number(raw.planTotalAmount);
+    data.orderRespDTO = {
+      orderNo: detail.orderNo,
+      planTotalAmount: Number.isFinite(amount) ? amount : 0,
+      expireTime: detail.expireTime,
+    };
+    data.qrcodeValue =
+      detail.canQrcode && detail.ordererPhone && detail.barCode
+        ? checkinQrText(config.signKey, detail.ordererPhone, detail.barCode)
+        : '';
+    if (!detail.canQrcode) data.showQrcodeImg = false;
+  }
+
+  function showTravellers(which: Travellers) {
+    if (which === 'plan') data.planTravellersPopup = true;
+    else data.realTravellersPopup = true;
+    const list = which === 'plan' ? data.planTravellerList : data.realTravellerList;
+    const ids = travellerIds(
+      (which === 'plan' ? data.orderDetail.planTravellerIds : data.orderDetail.realTravellerIds) ?? '',
+    );
+    if (list.length > 0 || ids.length === 0 || travellersOut[which]) return;
+    travellersOut[which] = true;
+    const done = () => (travellersOut[which] = false);
+    request(
+      'csmr.traveller',
+      'queryListByPage',
+      { queryDTO: JSON.stringify({ page: 1, limit: 100, status: -1, ids }) },
+      (res) => {
+        done();
+        fui.toast(res.errmsg);
+      },
+      done,
+    ).then((res) => {
+      done();
+      const items = isRecord(res.data) && Array.isArray(res.data.items) ? res.data.items.filter(isRecord) : [];
+      const target = which === 'plan' ? data.planTravellerList : data.realTravellerList;
+      target.push(...items.map(travellerEntry));
+    });
+  }
+
+  const showPlanTravellers = () => showTravellers('plan');
+  const showRealTravellers = () => showTravellers('real');
+
+  function showPlanDays() {
+    data.planDaysPopup = true;
+  }
+
+  function closePopups() {
+    data.planTravellersPopup = false;
+    data.realTravellersPopup = false;
+    data.planDaysPopup = false;
+    data.showQrcodeImg = false;
+  }
+
+  async function showQrcode() {
+    if (!data.orderDetail.canQrcode) return;
+    data.showQrcodeImg = true;
+    const value = data.qrcodeValue;
+    if (!value) {
+      data.qrcodeError = QR_INCOMPLETE_TEXT;
+      return;
+    }
+    if (drawnFor === value && data.qrcodeImage) return;
+    data.qrcodeError = '';
+    data.qrcodeImage = '';
+    try {
+      const image = await drawQrcode(value);
+      if (data.qrcodeValue !== value) return;
+      data.qrcodeImage = image;
+      drawnFor = value;
+    } catch (err) {
+      console.info('qrcode not drawn', err);
+      if (data.qrcodeValue === value) data.qrcodeError = QR_LOAD_FAILED_TEXT;
+    }
+  }
+
+  function hideQrcode() {
+    data.showQrcodeImg = false;
+  }
+
+  /** A back the person asks for: a popup closes first; after a payment, the my tab. */
+  function onBackPress(): boolean {
+    const { planTravellersPopup, realTravellersPopup, planDaysPopup, showQrcodeImg } = data;
+    if (planTravellersPopup || realTravellersPopup || planDaysPopup || showQrcodeImg) {
+      closePopups();
+      return true;
+    }
+    if (data.fromPaySuccess) {
+      nav.switchTab(PagePaths.my);
+      return true;
+    }
+    return false;
+  }
+
+  function copyAddress() {
+    return copyPlaceAddress(app, data.orderDetail.address, COPY_TOASTS.address);
+  }
+
+  function copyOrderNo() {
+    return copyPlaceAddress(app, data.orderDetail.orderNo, COPY_TOASTS.orderNo);
+  }
+
+  function copyBarCode() {
+    return copyPlaceAddress(app, data.orderDetail.barCode, COPY_TOASTS.barCode);
+  }
+
+  function toHousingDetail() {
+    if (data.orderDetail.housingId) fui.href(pageUrl(PagePaths.housingDetail, { id: data.orderDetail.housingId }));
+  }
+
+  function toLandlordDetail() {
+    if (data.orderDetail.landlordId) fui.href(pageUrl(PagePaths.landlordDetail, { id: data.orderDetail.landlordId }));
+  }
+
+  function toPay() {
+    const { orderNo, planTotalAmount, expireTime } = data.orderRespDTO;
+    if (!data.orderDetail.canRepay || orderNo === undefined) return;
+    fui.href(
+      payPageUrl({
+        orderId: data.orderId,
+        orderNo,
+        planTotalAmount: planTotalAmount ?? 0,
+        expireTime: expireTime ?? '',
+      }),
+    );
+  }
+
+  function toAppraise() {
+    if (data.orderDetail.canAppraise) fui.href(pageUrl(PagePaths.orderAppraise, { orderId: data.orderId }));
+  }
+
+  return {
+    data,
+    hasDetail,
+    showBar,
+    onLoad,
+    onShow,
+    onHide,
+    onBackPress,
+    queryOrderDetail,
+    showPlanTravellers,
+    showRealTravellers,
+    showPlanDays,
+    closePopups,
+    showQrcode,
+    hideQrcode,
+    copyAddress,
+    copyOrderNo,
+    copyBarCode,
+    toHousingDetail,
+    toLandlordDetail,
+    toPay,
+    toAppraise,
+  };
+}
+
+export type OrderDetailScreen = ReturnType<typeof useOrderDetailScreen>;

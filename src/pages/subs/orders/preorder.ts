@@ -1,0 +1,336 @@
+import { computed, reactive } from 'vue';
+import type { AppContext } from '../../../common/app-context';
+import { StorageKeys } from '../../../common/storage-keys';
+import { PagePaths, pageUrl } from '../../../common/page-paths';
+import { readStoredSearchParam, type SearchParam } from '../../../common/search-param';
+import { dateFields, moneyFormatter } from '../../../common/utils/formatters';
+import { moneyYuanToFen } from '../../../common/utils/validators';
+import { CHINA_OFFSET_MS } from '../../../common/utils/china-time';
+import { isRecord, textOf } from '../../../common/utils/guards';
+
+export const NO_DATES = '请选择预定时间段！';
+export const NO_TRAVELLER = '请至少选择1位入住人！';
+export const TOO_MANY_TRAVELLERS = '入住人数超过预定人数，请增加预定人数，或移除部分入住人！';
+export const ORDER_FAILED = '订单系统网络异常，请稍候重试！';
+export const LEAVE_TEXT = '尚未完成当前预定订单,您确定要离开吗？';
+export const LEAVE_BUTTONS = ['确定离开', '继续预定'];
+export const MAX_GUESTS = 999;
+
+/** The lodging and landlord fields the form shows; the rest of `preorderData` travels unread. */
+export interface PreorderHousing {
+  id?: number;
+  name?: string;
+  typeDesc?: string;
+  bedroom?: number;
+  bed?: number;
+  toilet?: number;
+  /** Yuan text, as the housing detail formatted it. */
+  price?: string | number;
+  checkin?: number;
+  [field: string]: unknown;
+}
+
+export interface PreorderLandlord {
+  id?: number;
+  alias?: string;
+  cityName?: string;
+  logoUrl?: string;
+  [field: string]: unknown;
+}
+
+/** What `createOrder` answers; the pay screen reads it from its query. */
+export interface CreatedOrder {
+  orderId: number;
+  orderNo?: string;
+  planTotalAmount?: number;
+  expireTime?: string;
+  [field: string]: unknown;
+}
+
+function initialOrder() {
+  return {
+    housingId: 0,
+    landlordId: 0,
+    housingPrice: 0,
+    planNum: 1,
+    planCheckinNum: 1,
+    remark: '',
+    travellerIds: [] as number[],
+    startDay: '',
+    endDay: '',
+    days: 0,
+    planTotalAmount: 0,
+    startDayDesc: '',
+    endDayDesc: '',
+  };
+}
+
+export type OrderDTO = ReturnType<typeof initialOrder>;
+
+/** What one submission sends: the record with the fields added at submission. */
+export type OrderRequest = OrderDTO & {
+  planDays: number;
+  planTravellerIds: string;
+  gmtPlanStart: string;
+  gmtPlanEnd: string;
+  requestKey: string;
+};
+
+/** Guests one unit takes; a lodging without a usable count takes one. */
+export function guestsPerUnit(checkin: unknown): number {
+  const c = Number(checkin);
+  return Number.isInteger(c) && c >= 1 ? c : 1;
+}
+
+/** The units stepper's bounds for g guests: every unit takes at most c guests and at least one. */
+export function calcPeakPlanNum(guests: number, checkin: unknown): { min: number; max: number } {
+  const c = guestsPerUnit(checkin);
+  const min = Math.ceil(guests / c);
+  return { min, max: c > 1 ? guests : min };
+}
+
+/** Nights × units × the unit price, all in whole fen, so no float error creeps in. */
+export function totalFen(days: unknown, planNum: unknown, priceFen: unknown): number {
+  const values = [days, planNum, priceFen].map(Number);
+  return values.every((v) => Number.isInteger(v) && v > 0) ? values[0]! * values[1]! * values[2]! : 0;
+}
+
+/** The instant (Unix ms) of a China-time text "YYYY-MM-DD HH:mm:ss"; NaN when unreadable. */
+export function chinaInstant(text: unknown): number {
+  const f = dateFields(text, 2);
+  if (!f) return NaN;
+  return Date.UTC(f.year, f.month - 1, f.day, f.hour, f.minute, f.second) - CHINA_OFFSET_MS;
+}
+
+/** Traveller ids as the form keeps them: whole numbers above 0, each once, in their order. */
+export function cleanTravellerIds(ids: unknown): number[] {
+  if (!Array.isArray(ids)) return [];
+  const out: number[] = [];
+  for (const raw of ids) {
+    const id = Number(raw);
+    if (Number.isSafeInteger(id) && id > 0 && !out.includes(id)) out.push(id);
+  }
+  return out;
+}
+
+function randomKey(): string {
+  const bytes = new Uint8Array(16);
+  crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** The order form: one lodging, the stored stay, guests, units, travellers and a remark into an order. */
+export function useOrderFormScreen(app: AppContext) {
+  const { request, fui, storage, nav, dictionary, clock } = app;
+
+  const data = reactive({
+    landlord: {} as PreorderLandlord,
+    housing: {} as PreorderHousing,
+    searchParam: {} as Partial<SearchParam>,
+    orderDTO: initialOrder(),
+    orderId: 0,
+    dialogVisible: false,
+    minPlanNum: 1,
+    maxPlanNum: 1,
+    /** From the tap on "提交订单" until its answer (or its loss). */
+    submitting: false,
+  });
+
+  // The key goes with what the form would send: the same content keeps it, so a repeat after a
+  // lost answer gets the same order back from the service; changed content gets a fresh one.
+  let requestKey = '';
+  let keyContent = '';
+  // The order this form created last, with the content it was made from.
+  let created: { content: string; record: CreatedOrder } | null = null;
+
+  const days = computed(() => Number(data.searchParam.days) || 0);
+  const total = computed(() => moneyFormatter(totalFen(days.value, data.orderDTO.planNum, data.orderDTO.housingPrice)));
+  const travellerLabel = computed(
+    () => `入住人（${data.orderDTO.travellerIds.length}/${data.orderDTO.planCheckinNum})`,
+  );
+  const specText = computed(() => {
+    const h = data.housing;
+    return `${textOf(h.typeDesc)} : ${textOf(h.bedroom)}室·${textOf(h.bed)}床·${textOf(h.toilet)}卫`;
+  });
+
+  function onShow() {
+    initData();
+  }
+
+  function initData() {
+    const search = readStoredSearchParam(storage);
+    data.searchParam = Object.keys(search).length > 0 ? search : { days: 0, startDay: '', endDay: '' };
+    const stored = storage.get(StorageKeys.preorderData);
+    if (!isRecord(stored) || !isRecord(stored.housing) || !isRecord(stored.landlord)) {
+      nav.navigateBack();
+      return;
+    }
+    data.housing = stored.housing as PreorderHousing;
+    data.landlord = stored.landlord as PreorderLandlord;
+    const order = data.orderDTO;
+    order.housingId = Number(data.housing.id) || 0;
+    order.landlordId = Number(data.landlord.id) || 0;
+    order.startDay = textOf(data.searchParam.startDay);
+    order.startDayDesc = textOf(data.searchParam.startDayDesc);
+    order.endDay = textOf(data.searchParam.endDay);
+    order.endDayDesc = textOf(data.searchParam.endDayDesc);
+    order.days = days.value;
+    const fen = moneyYuanToFen(data.housing.price);
+    order.housingPrice = Number.isFinite(fen) ? fen : 0;
+    setPlanBounds(order.planCheckinNum);
+  }
+
+  function setPlanBounds(guests: number) {
+    const { min, max } = calcPeakPlanNum(guests, data.housing.checkin);
+    data.minPlanNum = min;
+    data.maxPlanNum = max;
+  }
+
+  function onPlanCheckinNumChange(value: number) {
+    const guests = Math.min(MAX_GUESTS, Math.max(1, Math.round(Number(value)) || 1));
+    data.orderDTO.planCheckinNum = guests;
+    setPlanBounds(guests);
+    if (data.orderDTO.planNum < data.minPlanNum) data.orderDTO.planNum = data.minPlanNum;
+    if (data.orderDTO.planNum > data.maxPlanNum) data.orderDTO.planNum = data.maxPlanNum;
+  }
+
+  function onPlanNumChange(value: number) {
+    const units = Math.round(Number(value)) || data.minPlanNum;
+    data.orderDTO.planNum = Math.min(data.maxPlanNum, Math.max(data.minPlanNum, units));
+  }
+
+  /** The hand-back of the frequent travellers screen above. */
+  function receiveTravellerIds(ids: unknown) {
+    data.orderDTO.travellerIds = cleanTravellerIds(ids);
+  }
+
+  function toSelectDates() {
+    fui.href(pageUrl(PagePaths.datesSelect, { from: 'preorder' }));
+  }
+
+  function toSelectTravellers() {
+    fui.href(
+      pageUrl(PagePaths.travellerList, {
+        from: 'preorder',
+        planCheckinNum: data.orderDTO.planCheckinNum,
+        travellerIds: data.orderDTO.travellerIds.join(','),
+      }),
+    );
+  }
+
+  function checkOrder(): string {
+    const search = data.searchParam;
+    if (days.value <= 0 || !search.startDay || !search.endDay) return NO_DATES;
+    if (data.orderDTO.travellerIds.length === 0) return NO_TRAVELLER;
+    if (data.orderDTO.travellerIds.length > data.orderDTO.planCheckinNum) return TOO_MANY_TRAVELLERS;
+    return '';
+  }
+
+  function buildRequest(): { order: OrderRequest; content: string } {
+    const order = data.orderDTO;
+    const planDays = days.value;
+    order.planTotalAmount = totalFen(planDays, order.planNum, order.housingPrice);
+    const record = {
+      ...order,
+      travellerIds: [...order.travellerIds],
+      planDays,
+      planTravellerIds: order.travellerIds.join(','),
+      gmtPlanStart: textOf(data.searchParam.startDay),
+      gmtPlanEnd: textOf(data.searchParam.endDay),
+    };
+    const content = JSON.stringify(record);
+    if (content !== keyContent) {
+      keyContent = content;
+      requestKey = randomKey();
+    }
+    return { order: { ...record, requestKey }, content };
+  }
+
+  /** Whether the order made from this form can still be paid: a paid or overdue one cannot. */
+  function stillPayable(record: CreatedOrder): boolean {
+    if (dictionary.getOrderPaidSuccess(record.orderId) === '1') return false;
+    return !(clock.now() >= chinaInstant(record.expireTime));
+  }
+
+  function toPay(record: CreatedOrder) {
+    fui.href(pageUrl(PagePaths.pay, { orderResp: JSON.stringify(record) }));
+  }
+
+  function toSubmitOrder() {
+    if (data.submitting) return;
+    const problem = checkOrder();
+    if (problem) {
+      fui.toast(problem);
+      return;
+    }
+    let { order, content } = buildRequest();
+    if (created?.content === content) {
+      if (stillPayable(created.record)) {
+        toPay(created.record);
+        return;
+      }
+      // That order is paid or past its deadline: the same content now books anew.
+      created = null;
+      keyContent = '';
+      ({ order, content } = buildRequest());
+    }
+    data.submitting = true;
+    const release = () => (data.submitting = false);
+    void request<unknown>(
+      'csmr.order',
+      'createOrder',
+      { orderDTO: JSON.stringify(order), _loadms: 2000, _loadText: '正在提交...' },
+      (answer) => {
+        release();
+        fui.toast(answer.errmsg || ORDER_FAILED);
+      },
+      release,
+    ).then((answer) => {
+      release();
+      const record = answer.data;
+      const orderId = isRecord(record) ? Number(record.orderId) : NaN;
+      if (!isRecord(record) || !Number.isSafeInteger(orderId) || orderId <= 0) {
+        fui.toast(ORDER_FAILED);
+        return;
+      }
+      const createdOrder = { ...record, orderId } as CreatedOrder;
+      created = { content, record: createdOrder };
+      data.orderId = orderId;
+      dictionary.saveOrderChanged();
+      dictionary.saveOrderSubmitted(orderId);
+      toPay(createdOrder);
+    });
+  }
+
+  /** The system back asks first, unless an order was just created from this form. */
+  function onBackPress(): boolean {
+    if (data.orderId > 0 && dictionary.getOrderSubmitted(data.orderId) === '1') return false;
+    data.dialogVisible = !data.dialogVisible;
+    return true;
+  }
+
+  function onDialogButton(index: number) {
+    data.dialogVisible = false;
+    if (index === 0) nav.navigateBack();
+  }
+
+  return {
+    data,
+    total,
+    days,
+    travellerLabel,
+    specText,
+    onShow,
+    initData,
+    onPlanCheckinNumChange,
+    onPlanNumChange,
+    receiveTravellerIds,
+    toSelectDates,
+    toSelectTravellers,
+    toSubmitOrder,
+    onBackPress,
+    onDialogButton,
+  };
+}
+
+export type OrderFormScreen = ReturnType<typeof useOrderFormScreen>;

@@ -1,0 +1,316 @@
+import { computed, reactive, watch } from 'vue';
+import type { AppContext } from '../../../common/app-context';
+import { PagePaths } from '../../../common/page-paths';
+import { CARD_CLEANUP_MS, cleanCardNo, dateFormatter } from '../../../common/utils/formatters';
+import { checkForm, type FormRule } from '../../../common/utils/form-rules';
+import { isRecord, textOf } from '../../../common/utils/guards';
+import { latestAnswer } from '../../../common/utils/latest-answer';
+import type { PageQuery } from '../../../platform/pages/types';
+
+export const CHOOSING_TITLE = '选择入住人';
+export const EMPTY_TITLE = "请点击右下角'新增出行人'按钮添加出行人";
+export const ADD_FAILED = '添加出行人出错！';
+export const UNCHOOSE_TEXT = '是否取消选择该出行人？';
+export const UNCHOOSE_BUTTONS = ['是', '否'];
+/** The size of one list call; a longer list is paged through. */
+export const LIST_LIMIT = 100;
+/** A bound on the pages of one loading, so a service that always says "more" cannot loop it. */
+const MAX_PAGES = 20;
+
+export const RELATION_TYPES = [
+  { code: 1, text: '本人' },
+  { code: 2, text: '亲人' },
+  { code: 3, text: '朋友' },
+  { code: 9, text: '其他' },
+] as const;
+
+export const TRAVELLER_RULES: readonly FormRule[] = [
+  {
+    name: 'name',
+    rule: ['required', 'minLength:2', 'maxLength:10'],
+    msg: ['请输入姓名', '姓名长度应不少于2位', '姓名长度应不超过10位'],
+  },
+  {
+    name: 'phone',
+    rule: ['required', 'minLength:11', 'maxLength:11', 'isMobile'],
+    msg: ['请输入手机号', '手机号长度应不少于11位', '手机号长度应不超过11位', '请输入正确的手机号'],
+  },
+  {
+    name: 'cardNo',
+    rule: ['required', 'minLength:18', 'maxLength:18', 'isIdCard'],
+    msg: ['请输入身份证号', '身份证号长度应不少于18位', '身份证号长度应不超过18位', '请输入正确的身份证号'],
+  },
+];
+
+/** A traveller as the screen shows it: the service's record with its display fields. */
+export interface TravellerView {
+  id: number;
+  name: string;
+  cardNoMask: string;
+  phoneMask: string;
+  gmtCreate: string;
+  relationType: unknown;
+  title: string;
+  desc: string;
+  time: string;
+  source: string;
+}
+
+/** The relation text of a code, compared by value ("2" and 2 alike); anything else reads "其他". */
+export function relationText(code: unknown): string {
+  return RELATION_TYPES.find((r) => String(r.code) === String(code))?.text ?? '其他';
+}
+
+/** A service record with its display fields; null when it has no usable id. */
+export function toTravellerView(raw: unknown): TravellerView | null {
+  if (!isRecord(raw)) return null;
+  const id = Number(raw.id);
+  if (!Number.isSafeInteger(id) || id <= 0) return null;
+  const name = textOf(raw.name);
+  const cardNoMask = textOf(raw.cardNoMask);
+  const phoneMask = textOf(raw.phoneMask);
+  const gmtCreate = textOf(raw.gmtCreate);
+  return {
+    ...(raw as Record<string, unknown>),
+    id,
+    name,
+    cardNoMask,
+    phoneMask,
+    gmtCreate,
+    relationType: raw.relationType,
+    title: name,
+    desc: `${cardNoMask}    ${phoneMask}`,
+    time: dateFormatter(gmtCreate, 'y-m-d', 2),
+    source: relationText(raw.relationType),
+  };
+}
+
+/** The ids of a `travellerIds` query text: whole numbers, each once, in their order. */
+export function parseIdList(text: unknown): number[] {
+  if (typeof text !== 'string') return [];
+  const out: number[] = [];
+  for (const piece of text.split(',')) {
+    const trimmed = piece.trim();
+    if (!/^\d+$/.test(trimmed)) continue;
+    const id = Number(trimmed);
+    if (Number.isSafeInteger(id) && id > 0 && !out.includes(id)) out.push(id);
+  }
+  return out;
+}
+
+function initialForm() {
+  return { name: '', phone: '', cardNo: '', relationType: 1 as number };
+}
+
+/** What the order form below offers for the hand-back. */
+interface TravellerReceiver {
+  receiveTravellerIds(ids: number[]): void;
+}
+
+function isReceiver(screen: unknown): screen is TravellerReceiver {
+  return isRecord(screen) && typeof screen.receiveTravellerIds === 'function';
+}
+
+/** The frequent travellers: listed and added, and in choosing mode picked for an order. */
+export function useTravellerListScreen(app: AppContext) {
+  const { request, fui, nav, clock, config } = app;
+
+  const data = reactive({
+    travellers: { head: '常用出行人', list: [] as TravellerView[] },
+    defTravellerIds: [] as number[],
+    selectedList: [] as TravellerView[],
+    forSelect: false,
+    maxCheckinNum: 0,
+    showPopup: false,
+    formData: initialForm(),
+    queryDTO: { page: 1, limit: LIST_LIMIT, status: 1 },
+    emptyImgUrl: '',
+    dialogVisible: false,
+    clickedIndex: -1,
+    /** An add is on its way: "提交" waits for its answer. */
+    adding: false,
+  });
+
+  // Which travellers stand chosen: the query's ids until the first list arrives, then the chosen
+  // card's. A reload keeps that choice, so nobody is chosen twice and no choice is lost.
+  let listed = false;
+
+  const chosenHeading = computed(() =>
+    data.maxCheckinNum > 0
+      ? `已选出行人（最多可选${data.maxCheckinNum}人）`
+      : `已选出行人（${data.selectedList.length}人）`,
+  );
+  const showChosen = computed(() => data.forSelect && data.selectedList.length > 0);
+  const showPanel = computed(() => data.travellers.list.length > 0 || showChosen.value);
+  const canChooseMore = computed(() => data.maxCheckinNum <= 0 || data.selectedList.length < data.maxCheckinNum);
+
+  function onLoad(query: PageQuery) {
+    data.forSelect = query.from === 'preorder';
+    if (data.forSelect) nav.setTitle(CHOOSING_TITLE);
+    data.defTravellerIds = parseIdList(query.travellerIds);
+    const limit = Number(query.planCheckinNum);
+    if (Number.isInteger(limit) && limit > 0) data.maxCheckinNum = limit;
+  }
+
+  function onShow() {
+    data.emptyImgUrl = fui.defaultInfo().travellerEmptyUrl || config.defaultInfo.travellerEmptyUrl;
+    void initTravellerList();
+  }
+
+  const loads = latestAnswer();
+
+  /** Every page of the list; null when a page failed (its message is shown). */
+  async function fetchAll(current: () => boolean): Promise<TravellerView[] | null> {
+    const found = new Map<number, TravellerView>();
+    for (let page = 1; page <= MAX_PAGES; page++) {
+      const answer = await new Promise<unknown>((resolve) => {
+        void request(
+          'csmr.traveller',
+          'queryListByPage',
+          { queryDTO: JSON.stringify({ ...data.queryDTO, page }), _loadms: page === 1 ? 1000 : 0 },
+          (failed) => {
+            if (current()) fui.toast(failed.errmsg);
+            resolve(null);
+          },
+          () => resolve(null),
+        ).then((ok) => resolve(isRecord(ok.data) ? ok.data : {}));
+      });
+      if (answer === null || !current()) return null;
+      const items = isRecord(answer) && Array.isArray(answer.items) ? answer.items : [];
+      for (const view of items.map(toTravellerView)) if (view && !found.has(view.id)) found.set(view.id, view);
+      const record = answer as Record<string, unknown>;
+      const more =
+        typeof record.totalPageNo === 'number' && typeof record.pageNo === 'number'
+          ? record.pageNo < record.totalPageNo
+          : items.length >= data.queryDTO.limit;
+      if (!more || items.length === 0) break;
+    }
+    return [...found.values()];
+  }
+
+  async function initTravellerList() {
+    const current = loads.next();
+    const list = await fetchAll(current);
+    if (!list || !current()) return;
+    // Outside choosing mode there is no chosen card to stand in: everybody is in the panel.
+    const chosenIds = !data.forSelect ? [] : listed ? data.selectedList.map((t) => t.id) : data.defTravellerIds;
+    listed = true;
+    const byId = new Map(list.map((t) => [t.id, t]));
+    data.selectedList = chosenIds.flatMap((id) => byId.get(id) ?? []);
+    data.travellers.list = list.filter((t) => !chosenIds.includes(t.id));
+  }
+
+  function onItemClick(index: number) {
+    if (!data.forSelect || !canChooseMore.value) return;
+    const [traveller] = data.travellers.list.splice(index, 1);
+    if (traveller) data.selectedList.push(traveller);
+  }
+
+  function onSelectedClick(index: number) {
+    data.clickedIndex = index;
+    data.dialogVisible = true;
+  }
+
+  function onDialogButton(index: number) {
+    data.dialogVisible = false;
+    const position = data.clickedIndex;
+    data.clickedIndex = -1;
+    if (index !== 0) return;
+    const [traveller] = data.selectedList.splice(position, 1);
+    if (!traveller) return;
+    data.travellers.list.push(traveller);
+    data.travellers.list.sort((a, b) => a.id - b.id);
+  }
+
+  /** "确认提交": the choice goes into the order form directly below, and back to it. */
+  function onListSubmit() {
+    const ids = data.selectedList.map((t) => t.id);
+    const pages = nav.getCurrentPages();
+    const below = pages[pages.length - 2];
+    if (below && `/${below.route}` === PagePaths.preorder && isReceiver(below.screen)) {
+      below.screen.receiveTravellerIds(ids);
+    }
+    nav.navigateBack();
+  }
+
+  function openPopup() {
+    data.showPopup = true;
+  }
+
+  function closePopup() {
+    data.showPopup = false;
+  }
+
+  function chooseRelation(code: number) {
+    data.formData.relationType = code;
+  }
+
+  // A lower-case x or a stray character in the card number is cleaned a moment after typing.
+  let cardTimer: ReturnType<typeof setTimeout> | null = null;
+  watch(
+    () => data.formData.cardNo,
+    (value) => {
+      if (value === '') return;
+      const upper = value.toUpperCase();
+      if (/^[0-9X]*$/.test(upper) && upper === value) return;
+      if (cardTimer !== null) clock.clearTimeout(cardTimer);
+      cardTimer = clock.setTimeout(() => {
+        cardTimer = null;
+        data.formData.cardNo = cleanCardNo(data.formData.cardNo);
+      }, CARD_CLEANUP_MS);
+    },
+    { flush: 'sync' },
+  );
+
+  function submitForm() {
+    if (data.adding) return;
+    const form = { ...data.formData, cardNo: cleanCardNo(data.formData.cardNo) };
+    const problem = checkForm(form, TRAVELLER_RULES);
+    if (problem) {
+      fui.toast(problem);
+      return;
+    }
+    data.adding = true;
+    const release = () => (data.adding = false);
+    void request(
+      'csmr.traveller',
+      'upsert',
+      { formDTO: JSON.stringify(form) },
+      (answer) => {
+        release();
+        fui.toast(answer.errmsg || ADD_FAILED);
+      },
+      release,
+    ).then((answer) => {
+      release();
+      if (answer.data === undefined || answer.data === null || answer.data === '' || answer.data === false) {
+        fui.toast(ADD_FAILED);
+        return;
+      }
+      data.showPopup = false;
+      fui.toastSuccess('操作成功');
+      void initTravellerList();
+    });
+  }
+
+  return {
+    data,
+    chosenHeading,
+    showChosen,
+    showPanel,
+    canChooseMore,
+    onLoad,
+    onShow,
+    initTravellerList,
+    onItemClick,
+    onSelectedClick,
+    onDialogButton,
+    onListSubmit,
+    openPopup,
+    closePopup,
+    chooseRelation,
+    submitForm,
+  };
+}
+
+export type TravellerListScreen = ReturnType<typeof useTravellerListScreen>;
