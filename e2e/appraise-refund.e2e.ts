@@ -5,12 +5,11 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser, screenshot } from './phone';
-import { callService, chinaDay, logInByPassword, openHome, topPage } from './app';
+import { DEMO, callService, chinaDay, openAsDemo, postDev, topPage } from './app';
 import { createRequestSigner } from '../src/common/vyx-request/request-signer';
 import { readSettings } from '../src/common/settings';
 import { idCardCheckDigit } from '../src/common/utils/validators';
 
-const DEMO = { phone: '13800138000', password: 'Quiravel2026' };
 /** A busy machine may take a while to draw what a tap changed. */
 const WAIT = { timeout: 15_000 };
 
@@ -19,34 +18,28 @@ let page: Page;
 let dir: string;
 const url = inject('serviceUrl');
 
-const call = <T = any>(group: string, method: string, params: Record<string, string | number>) =>
-  callService<T>(page, url, group, method, params);
+/** A service method's data; an error answer fails the journey with its message. */
+async function call<T = any>(group: string, method: string, params: Record<string, unknown>): Promise<T> {
+  const answer = await callService<T>(page, group, method, params);
+  if (answer.errno !== 200) throw new Error(`${group}/${method}: ${answer.errno} ${answer.errmsg}`);
+  return answer.data;
+}
 
 async function devPost(path: string, body: Record<string, unknown>) {
-  const response = await fetch(`${url}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
-  return response.json();
+  const answer = await postDev(page, path, body);
+  if (answer.status !== 200) throw new Error(`${path}: ${answer.status} ${JSON.stringify(answer.body)}`);
 }
 
 /** One of the demo user's travellers; a made-up one (a checksum-valid card) when there is none. */
 async function travellerId(): Promise<number> {
   const listed = await call('csmr.traveller', 'queryListByPage', {
-    queryDTO: JSON.stringify({ page: 1, limit: 10, status: 1 }),
+    queryDTO: { page: 1, limit: 10, status: 1 },
   });
   if (listed.items?.length > 0) return Number(listed.items[0].id);
   const first17 = '11010519500101002';
   return Number(
     await call('csmr.traveller', 'upsert', {
-      formDTO: JSON.stringify({
-        name: '王秀兰',
-        phone: DEMO.phone,
-        cardNo: first17 + idCardCheckDigit(first17),
-        relationType: 1,
-      }),
+      formDTO: { name: '王秀兰', phone: DEMO.phone, cardNo: first17 + idCardCheckDigit(first17), relationType: 1 },
     }),
   );
 }
@@ -57,12 +50,12 @@ async function travellerId(): Promise<number> {
  */
 async function paidOrder(startOffset: number): Promise<number> {
   const lodgings = await call('csmr.housing', 'queryListByPage', {
-    queryDTO: JSON.stringify({ page: 1, limit: 5, cityCode: '000000' }),
+    queryDTO: { page: 1, limit: 5, cityCode: '000000' },
   });
   const { housingDTO: housing } = await call('csmr.housing', 'getHousingDetail', { housingId: lodgings.items[0].id });
   const [start, end] = [chinaDay(startOffset).text, chinaDay(startOffset + 2).text];
   const created = await call('csmr.order', 'createOrder', {
-    orderDTO: JSON.stringify({
+    orderDTO: {
       housingId: housing.id,
       landlordId: housing.landlordId,
       housingPrice: housing.price,
@@ -75,10 +68,10 @@ async function paidOrder(startOffset: number): Promise<number> {
       planTotalAmount: housing.price * 2,
       remark: '',
       requestKey: `journey-${startOffset}-${Date.now()}`,
-    }),
+    },
   });
   const prepay = await call('csmr.order', 'wxappPrepay', {
-    orderDTO: JSON.stringify({ orderId: created.orderId, payAmount: created.planTotalAmount, wechatCode: 'journey' }),
+    orderDTO: { orderId: created.orderId, payAmount: created.planTotalAmount, wechatCode: 'journey' },
   });
   await devPost('/dev/wxpay/confirm', { prepayId: prepay.prepayId, sign: prepay.sign });
   return Number(created.orderId);
@@ -127,8 +120,7 @@ beforeAll(async () => {
     .toBuffer();
   writeFileSync(join(dir, 'field.png'), png);
   browser = await launchBrowser();
-  page = await openHome(browser, url);
-  await logInByPassword(page, DEMO.phone, DEMO.password);
+  page = await openAsDemo(browser, url);
 });
 afterAll(async () => {
   await browser?.close();
@@ -136,10 +128,11 @@ afterAll(async () => {
 });
 
 describe('appraising a finished stay', () => {
-  it('rates with stars, tags, a review and a picture; "评价成功" goes back and the order reads "已完成"', async () => {
+  it('rates from the order detail with stars, tags, a review and a picture; "评价成功" goes back to 已完成', async () => {
     const orderId = await finishedStay();
-    expect((await orderDetail(orderId)).statusDesc).toBe('待评价');
-    await openPath(`/pages/subs/orders/appraise?orderId=${orderId}`);
+    await openPath(`/pages/subs/orders/detail?orderId=${orderId}`);
+    await topPage(page).locator('[data-test=status]').getByRole('heading', { name: '待评价' }).waitFor(WAIT);
+    await topPage(page).getByRole('button', { name: '立即评价' }).click();
     const screen = topPage(page);
     await screen.getByText('您的真诚、宝贵的意见和建议，是我们进步的阶梯！').waitFor(WAIT);
     await screen.locator('[data-test=appraise-tag]').first().waitFor(WAIT);
@@ -167,9 +160,9 @@ describe('appraising a finished stay', () => {
     expect(form).toMatchObject({ id: orderId, score: 4, imageUrls: [expect.stringMatching(/^\/uploads\//)] });
     await page.getByText('评价成功').waitFor(WAIT);
     expect(await screen.locator('[data-test=appraise-submit]').isDisabled()).toBe(true);
-    // Back to the page it came from, 3 seconds after the toast.
-    await topPage(page).locator('[data-test=my-nickname]').waitFor(WAIT);
-    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('cache:orderChanged') ?? '{}').value)).toBe('1');
+    // Back to the order detail 3 seconds after the toast; it reloads for the changed order.
+    await topPage(page).locator('[data-test=status]').getByRole('heading', { name: '已完成' }).waitFor(WAIT);
+    await screenshot(page, 'appraise-done');
     expect((await orderDetail(orderId)).statusDesc).toBe('已完成');
   });
 });
@@ -208,9 +201,10 @@ describe('asking to cancel a paid order', () => {
 
     await screen.locator('[data-test=refund-submit]').click();
     await page.getByText('取消申请已提交').waitFor(WAIT);
-    await topPage(page).locator('[data-test=my-nickname]').waitFor(WAIT);
+    // Back to the page below, the order detail of the first journey.
+    await topPage(page).locator('[data-test=status]').waitFor(WAIT);
     const cancelled = await call('csmr.order', 'queryListByPage', {
-      queryDTO: JSON.stringify({ page: 1, limit: 50, statusName: 'CANCELED' }),
+      queryDTO: { page: 1, limit: 50, statusName: 'CANCELED' },
     });
     const listed = cancelled.items.find((item: { id: number }) => item.id === orderId);
     expect(['退款中', '已退款']).toContain(listed?.statusDesc);
