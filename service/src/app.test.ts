@@ -222,7 +222,7 @@ describe('buildService', () => {
     const second = await testService({ database, devMode: true, onDatabaseRebuilt });
     const reference = await testService();
     try {
-      expect(onDatabaseRebuilt.mock.calls).toEqual([[version]]);
+      expect(onDatabaseRebuilt.mock.calls).toEqual([[version, false]]);
       expect(await content(second.db)).toEqual(await content(reference.db));
       expect(await second.db.value('SELECT count(*) FROM users')).toBe(1);
       expect(await second.db.value('SELECT count(*) FROM sessions')).toBe(0);

@@ -1,5 +1,6 @@
 import { hashPassword } from '../auth/password';
 import { writeHotWords, writeSearchTerms } from './search-index';
+import { writeDemoOrders, writeDemoTravellers } from './seed-bookings';
 import { DAY_MS, chinaTimeText } from '../china-time';
 import { placeholders, type Queryable, type SqlValue } from './database';
 import { createRandom, type Random } from './random';
@@ -35,7 +36,7 @@ import {
  * Version of the demo content a database holds (kept in `meta`). Raise it when the seed changes:
  * a demo database of another version is rebuilt on start.
  */
-export const CONTENT_VERSION = 4;
+export const CONTENT_VERSION = 5;
 
 /** The random source's seed: the same number always gives the same demo content. */
 const SEED = 20260101;
@@ -58,6 +59,8 @@ const BUSINESS_KINDS = ['民宿', '农家乐', '乡村客栈', '山庄'] as cons
 export interface SeedOptions {
   /** null leaves the demo account out. */
   demoPassword: string | null;
+  /** The service clock at seeding: the demo's orders and trips are dated from it. */
+  now: number;
 }
 
 /** Rows of one table, written a few hundred at a time with bound values. */
@@ -145,12 +148,15 @@ export async function seedDatabase(tx: Queryable, options: SeedOptions): Promise
     ['search terms', () => writeSearchTerms(tx)],
     ['hot words', () => writeHotWords(tx)],
     ['search options', () => writeSearchOptions(tx)],
+    ['demo travellers', () => writeDemoTravellers(tx, options.now)],
+    ['demo orders', () => writeDemoOrders(tx, options.now)],
     [
       'done',
       () =>
-        tx.run("INSERT INTO meta (key, value) VALUES ('seeded', ?), ('content_version', ?)", [
+        tx.run("INSERT INTO meta (key, value) VALUES ('seeded', ?), ('content_version', ?), ('demo_dated', ?)", [
           chinaTimeText(FIRST_DAY),
           String(CONTENT_VERSION),
+          chinaTimeText(options.now),
         ]),
     ],
   ];
