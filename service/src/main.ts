@@ -36,8 +36,12 @@ function build(settings: Settings, where: string) {
     wxpay: settings.wxpay,
     // Warnings and failures only: a line per request would bury the address printed below.
     logger: { level: 'warn' },
-    onDatabaseRebuilt: (oldVersion) => {
-      console.log(`The database ${where} held content version ${oldVersion}; rebuilt with version ${CONTENT_VERSION}.`);
+    onDatabaseRebuilt: (oldVersion, redated) => {
+      console.log(
+        redated
+          ? `The demo database ${where} was seeded more than a few days ago; rebuilt with fresh dates.`
+          : `The database ${where} held content version ${oldVersion}; rebuilt with version ${CONTENT_VERSION}.`,
+      );
     },
   });
 }
