@@ -147,8 +147,23 @@ export const pageRegistry: PageDefinition[] = [
     needsLogin: true,
     load: () => import('./subs/orders/detail.vue'),
   },
-  { path: PagePaths.orderAppraise, title: '评价订单', pullDown: false, titleBar: 'standard', needsLogin: true },
-  { path: PagePaths.orderRefund, title: '申请取消订单', pullDown: false, titleBar: 'standard', needsLogin: true },
+  {
+    path: PagePaths.orderAppraise,
+    title: '评价订单',
+    pullDown: false,
+    titleBar: 'standard',
+    needsLogin: true,
+    load: () => import('./subs/orders/appraise.vue'),
+  },
+  // Reached by its path only (a site message names it): no button of the app opens it.
+  {
+    path: PagePaths.orderRefund,
+    title: '申请取消订单',
+    pullDown: false,
+    titleBar: 'standard',
+    needsLogin: true,
+    load: () => import('./subs/orders/refund.vue'),
+  },
   {
     path: PagePaths.tripList,
     title: '我的历史行程',

@@ -68,6 +68,11 @@ export interface FakePhone extends Phone {
   openUrlScript: Scripted<void>;
   /** What picking a picture gives, and the sources of each pick. */
   readonly imagePick: { script: Scripted<PickedImage | null>; calls: ImageSource[][] };
+  /** What picking several pictures gives, and the sources and limit of each pick. */
+  readonly imagesPick: {
+    script: Scripted<PickedImage[]>;
+    calls: Array<{ sources: ImageSource[]; max: number }>;
+  };
   /** What the permission request answers, and each request's names and explanation. */
   readonly permissionAsk: { script: Scripted<number[]>; calls: Array<{ names: string[]; explanation: string }> };
   /** Simulates the phone's share menu; answers what the app gave, or null when nobody answers. */
@@ -95,6 +100,10 @@ export function createFakePhone(): FakePhone {
     } as Scripted<PickedImage | null>,
     calls: [] as ImageSource[][],
   };
+  const imagesPick = {
+    script: { ok: [] } as Scripted<PickedImage[]>,
+    calls: [] as Array<{ sources: ImageSource[]; max: number }>,
+  };
   const permissionAsk = {
     script: { ok: [1, 1] } as Scripted<number[]>,
     calls: [] as Array<{ names: string[]; explanation: string }>,
@@ -114,6 +123,7 @@ export function createFakePhone(): FakePhone {
     wechatPay,
     wechatShare,
     imagePick,
+    imagesPick,
     permissionAsk,
     get exits() {
       return exits;
@@ -174,6 +184,10 @@ export function createFakePhone(): FakePhone {
       pickImage(sources) {
         imagePick.calls.push([...sources]);
         return play(imagePick.script);
+      },
+      pickImages(sources, max) {
+        imagesPick.calls.push({ sources: [...sources], max });
+        return play(imagesPick.script);
       },
     },
     permissions: {

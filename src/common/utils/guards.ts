@@ -14,3 +14,14 @@ export function textOf(value: unknown): string {
 export function textList(value: unknown): string[] {
   return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string' && v !== '') : [];
 }
+
+/**
+ * Whether an answer's `data` carries something: missing, null, false, 0, "", an empty list and an
+ * empty record carry nothing. Methods that answer "done" with any value are read this way.
+ */
+export function hasData(value: unknown): boolean {
+  if (value === undefined || value === null || value === false || value === 0 || value === '') return false;
+  if (Array.isArray(value)) return value.length > 0;
+  if (isRecord(value)) return Object.keys(value).length > 0;
+  return true;
+}

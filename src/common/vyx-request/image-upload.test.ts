@@ -3,7 +3,7 @@ import { createMemoryStorage } from '../../platform/storage';
 import { createFakeService } from '../../test-support/fake-service';
 import { sampleUser, testConfig } from '../../test-support/test-context';
 import { StorageKeys } from '../storage-keys';
-import { createImageUpload } from './image-upload';
+import { createImageUpload, readUploadAnswer } from './image-upload';
 
 describe('picture upload', () => {
   it('posts the picture with its file name, the size and the identity headers of a call', async () => {
@@ -36,5 +36,28 @@ describe('picture upload', () => {
     await upload({ file: new Blob([]), name: 'a.png' }, 800);
     expect(service.uploads[0]?.headers.ACCESSTOKEN).toBe('');
     expect(service.uploads[0]?.headers.CLIENTINFO).toBe('{}');
+  });
+});
+
+describe('reading the upload answer', () => {
+  it.each([
+    [
+      'a plain answer',
+      '{"errno":200,"errmsg":"","url":"/uploads/a.jpg"}',
+      { errno: 200, errmsg: '', url: '/uploads/a.jpg' },
+    ],
+    [
+      'byte order marks around it',
+      '\uFEFF{"errno":200,"url":"/uploads/b.jpg"}\uFEFF',
+      { errno: 200, errmsg: '', url: '/uploads/b.jpg' },
+    ],
+    ['an empty answer', '', { errno: undefined, errmsg: '', url: '' }],
+    ['a url that is no text', '{"errno":200,"url":5}', { errno: 200, errmsg: '', url: '' }],
+  ])('reads %s', (_, body, read) => {
+    expect(readUploadAnswer(body)).toEqual(read);
+  });
+
+  it.each([['<html>502</html>'], ['[1]'], ['"ok"']])('gives null for %s', (body) => {
+    expect(readUploadAnswer(body)).toBeNull();
   });
 });

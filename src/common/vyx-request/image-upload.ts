@@ -5,6 +5,7 @@ import type { PickedImage } from '../../platform/phone/types';
 import { consoleLog, type LogFn } from '../../platform/log';
 import { baseName } from '../../platform/phone/image-picker';
 import { createIdentityHeaders } from './identity-headers';
+import { isRecord } from '../utils/guards';
 
 /** Posts one picture to the upload address; resolves with any HTTP answer, rejects when none came. */
 export type ImageUpload = (image: PickedImage, size: number) => Promise<HttpResult>;
@@ -31,5 +32,32 @@ export function createImageUpload(deps: ImageUploadDeps): ImageUpload {
       { file: name, size: String(size) },
       identity(),
     );
+  };
+}
+
+/** What the upload address answers: `url` is the stored picture's address, "" when none. */
+export interface UploadAnswer {
+  errno: unknown;
+  errmsg: string;
+  url: string;
+}
+
+/**
+ * Reads the upload's answer text. Byte order marks that some servers put in are dropped first,
+ * and an empty answer counts as an empty record; anything that is not a record gives null.
+ */
+export function readUploadAnswer(body: string): UploadAnswer | null {
+  const text = body.replace(/\uFEFF/g, '').trim();
+  let value: unknown;
+  try {
+    value = text === '' ? {} : JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!isRecord(value)) return null;
+  return {
+    errno: value.errno,
+    errmsg: typeof value.errmsg === 'string' ? value.errmsg : '',
+    url: typeof value.url === 'string' ? value.url : '',
   };
 }

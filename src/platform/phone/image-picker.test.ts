@@ -32,6 +32,22 @@ describe('file input picker', () => {
     input.dispatchEvent(new Event('cancel'));
     expect(await picking).toBeNull();
   });
+
+  it('lets several be chosen at once and gives the first ones up to the limit', async () => {
+    const picker = createFileInputPicker(document);
+    const picking = picker.pickImages(['album'], 2);
+    const input = pickerInput();
+    expect(input.multiple).toBe(true);
+    const files = ['a.jpg', 'b.png', 'c.jpg'].map((name) => new File([new Uint8Array([1])], name));
+    Object.defineProperty(input, 'files', { value: files });
+    input.dispatchEvent(new Event('change'));
+    expect((await picking).map((p) => p.name)).toEqual(['a.jpg', 'b.png']);
+
+    const one = picker.pickImages(['album'], 1);
+    expect(pickerInput().multiple).toBe(false);
+    pickerInput().dispatchEvent(new Event('cancel'));
+    expect(await one).toEqual([]);
+  });
 });
 
 it.each([

@@ -71,6 +71,8 @@ export type ImageSource = 'album' | 'camera';
 export interface ImagePicker {
   /** One JPEG or PNG from the album or the camera; null when the person chose none. */
   pickImage(sources: readonly ImageSource[]): Promise<PickedImage | null>;
+  /** Up to `max` JPEGs or PNGs at once, in the order chosen; empty when the person chose none. */
+  pickImages(sources: readonly ImageSource[], max: number): Promise<PickedImage[]>;
 }
 
 /** Android's runtime permissions. */

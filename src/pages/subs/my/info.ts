@@ -4,6 +4,7 @@ import { PagePaths } from '../../../common/page-paths';
 import { CARD_CLEANUP_MS, cleanCardNo, dateFormatter, trimAll } from '../../../common/utils/formatters';
 import { isValidIDCard } from '../../../common/utils/validators';
 import { isRecord } from '../../../common/utils/guards';
+import { readUploadAnswer } from '../../../common/vyx-request/image-upload';
 
 export const PERM_CONTENT = '将申请[相机]和[相册]权限，用于拍照、设置个人头像等~';
 export const AVATAR_PERMISSIONS = ['android.permission.CAMERA', 'android.permission.READ_EXTERNAL_STORAGE'] as const;
@@ -307,20 +308,6 @@ export function usePersonalInfoScreen(app: AppContext) {
     fui.hideLoading();
   }
 
-  function uploadAnswer(body: string): { errno: unknown; errmsg: string; url: string } | null {
-    try {
-      const value: unknown = JSON.parse(body);
-      if (!isRecord(value)) return null;
-      return {
-        errno: value.errno,
-        errmsg: typeof value.errmsg === 'string' ? value.errmsg : '',
-        url: typeof value.url === 'string' ? value.url : '',
-      };
-    } catch {
-      return null;
-    }
-  }
-
   async function chooseAvatar() {
     feedback.messageBar(data.permContent);
     let granted: number[];
@@ -353,7 +340,7 @@ export function usePersonalInfoScreen(app: AppContext) {
       fui.toast('上传失败，请稍后重试');
       return;
     }
-    const answer = uploadAnswer(result.body);
+    const answer = readUploadAnswer(result.body);
     if (!answer || answer.errno !== 200 || answer.url === '') {
       endUpload();
       fui.toast(answer?.errmsg || '上传图片失败');

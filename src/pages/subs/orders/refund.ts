@@ -1,0 +1,244 @@
+import { computed, reactive } from 'vue';
+import type { AppContext } from '../../../common/app-context';
+import { hasData, isRecord, textOf } from '../../../common/utils/guards';
+import { latestAnswer } from '../../../common/utils/latest-answer';
+import type { PageQuery } from '../../../platform/pages/types';
+
+/** How long the success toast stays before the screen goes back. */
+export const BACK_DELAY_MS = 1500;
+
+export const RefundTexts = {
+  submitted: '取消申请已提交',
+  noAnswer: '订单系统网络异常，请稍候重试！',
+  noOrder: '订单不存在',
+  badPreview: '退款信息有误，请稍后重试',
+  previewLost: '退款信息加载失败，请稍后重试',
+  submitting: '正在提交...',
+} as const;
+
+export const INITIAL_REASONS = ['计划有变化，行程取消', '其他原因'] as const;
+
+const PREVIEW_FIELDS = [
+  'logoUrl',
+  'landlordAlias',
+  'cityName',
+  'housingName',
+  'housingTypeDesc',
+  'housingDesc',
+  'gmtPlanStartStr',
+  'gmtPlanEndStr',
+  'planDays',
+  'statusDesc',
+  'gmtRealStartStr',
+  'realDays',
+  'planPayAmount',
+  'diffAmount',
+  'refundAmount',
+  'refundRuleDesc',
+  'refundDesc',
+] as const;
+
+export type PreRefund = Record<(typeof PREVIEW_FIELDS)[number], string>;
+
+export interface RuleRow {
+  label: string;
+  value: string;
+}
+
+/** Placeholders only: the screen shows none of them as the order's data (`previewState`). */
+function placeholderPreview(): PreRefund {
+  return Object.fromEntries(PREVIEW_FIELDS.map((field) => [field, ''])) as PreRefund;
+}
+
+/**
+ * The preview answer as the screen shows it, every field a text; null when it is not a preview
+ * (no record, or none of the amounts the request is about).
+ */
+export function readPreview(value: unknown): { preview: PreRefund; rules: RuleRow[] } | null {
+  if (!isRecord(value) || !isRecord(value.preRefundDTO)) return null;
+  const source = value.preRefundDTO;
+  const preview = placeholderPreview();
+  for (const field of PREVIEW_FIELDS) preview[field] = textOf(source[field]);
+  if (preview.refundAmount === '' || preview.planPayAmount === '') return null;
+  const list = isRecord(value.previewData) && Array.isArray(value.previewData.list) ? value.previewData.list : [];
+  const rules = list.flatMap((row: unknown) =>
+    isRecord(row) && textOf(row.label) !== '' ? [{ label: textOf(row.label), value: textOf(row.value) }] : [],
+  );
+  return { preview, rules };
+}
+
+/** The reason texts of an option list, in its order; null when the answer is no list. */
+export function reasonsOf(options: unknown): string[] | null {
+  if (!Array.isArray(options)) return null;
+  return options.flatMap((option) => (isRecord(option) && textOf(option.msg) !== '' ? [textOf(option.msg)] : []));
+}
+
+export type PreviewState = 'loading' | 'ready' | 'failed';
+
+/**
+ * The cancellation request: what cancelling the order would refund, the reason, and the request.
+ * Reached by its page path (a site message), never by the app's own buttons.
+ */
+export function useRefundScreen(app: AppContext) {
+  const { request, fui, nav, clock, dictionary } = app;
+
+  const data = reactive({
+    orderId: 0,
+    preRefundDTO: placeholderPreview(),
+    previewData: { list: [] as RuleRow[] },
+    orderDTO: { id: 0, reason: '' },
+    refundReasonList: [...INITIAL_REASONS] as string[],
+    previewState: 'loading' as PreviewState,
+    previewMessage: '',
+    rulePopup: false,
+    reasonPopup: false,
+    /** The reason marked in the chooser; becomes `orderDTO.reason` only on confirm. */
+    reasonChoice: '',
+    /** The request is out. */
+    submitting: false,
+    /** The service took the request: nothing more is sent from this screen. */
+    submitted: false,
+  });
+
+  const previews = latestAnswer();
+  let closed = false;
+
+  const hasRealStart = computed(() => data.preRefundDTO.gmtRealStartStr !== '');
+  const hasRefundDesc = computed(() => data.preRefundDTO.refundDesc !== '');
+  const submitDisabled = computed(() => data.previewState !== 'ready' || data.submitting || data.submitted);
+
+  function onLoad(query: PageQuery) {
+    const id = Number(query.orderId);
+    data.orderId = Number.isInteger(id) && id > 0 ? id : 0;
+    data.orderDTO.id = data.orderId;
+  }
+
+  function onUnload() {
+    closed = true;
+    previews.drop();
+  }
+
+  function onShow() {
+    initPreview();
+    fetchReasons();
+  }
+
+  function previewFailed(message: string) {
+    // A preview shown before stays: a later load that failed does not take it away.
+    if (data.previewState === 'ready') return;
+    data.previewState = 'failed';
+    data.previewMessage = message;
+  }
+
+  function initPreview() {
+    if (data.orderId === 0) {
+      previewFailed(RefundTexts.noOrder);
+      return;
+    }
+    if (data.previewState !== 'ready') data.previewState = 'loading';
+    const current = previews.next();
+    void request(
+      'csmr.order',
+      'getRefundPreview',
+      { orderId: data.orderId },
+      (answer) => {
+        if (current()) previewFailed(answer.errmsg || RefundTexts.badPreview);
+      },
+      () => {
+        if (current()) previewFailed(RefundTexts.previewLost);
+      },
+    ).then((answer) => {
+      if (!current()) return;
+      const read = readPreview(answer.data);
+      if (!read) {
+        previewFailed(RefundTexts.badPreview);
+        return;
+      }
+      data.preRefundDTO = read.preview;
+      data.previewData = { list: read.rules };
+      data.previewState = 'ready';
+      data.previewMessage = '';
+    });
+  }
+
+  function fetchReasons() {
+    void request('csmr.const', 'getOptionList', { enumName: 'CancelReason' }).then((answer) => {
+      const reasons = reasonsOf(answer.data);
+      if (reasons) data.refundReasonList = reasons;
+    });
+  }
+
+  function openRulePopup() {
+    data.rulePopup = true;
+  }
+
+  function closeRulePopup() {
+    data.rulePopup = false;
+  }
+
+  function openReasonPopup() {
+    data.reasonChoice = data.orderDTO.reason;
+    data.reasonPopup = true;
+  }
+
+  function chooseReason(reason: string) {
+    data.reasonChoice = reason;
+  }
+
+  function confirmReason() {
+    if (data.reasonChoice !== '') data.orderDTO.reason = data.reasonChoice;
+    data.reasonPopup = false;
+  }
+
+  function closeReasonPopup() {
+    data.reasonPopup = false;
+  }
+
+  function submit() {
+    if (submitDisabled.value) return;
+    data.submitting = true;
+    const release = () => (data.submitting = false);
+    void request(
+      'csmr.order',
+      'cancelOrder',
+      { orderDTO: JSON.stringify(data.orderDTO), _loadms: 2000, _loadText: RefundTexts.submitting },
+      (answer) => {
+        release();
+        fui.toast(answer.errmsg);
+      },
+      release,
+    ).then((answer) => {
+      release();
+      if (!hasData(answer.data)) {
+        fui.toast(RefundTexts.noAnswer);
+        return;
+      }
+      data.submitted = true;
+      fui.toastSuccess(RefundTexts.submitted, BACK_DELAY_MS);
+      dictionary.saveOrderChanged();
+      clock.setTimeout(() => {
+        if (!closed) nav.navigateBack();
+      }, BACK_DELAY_MS);
+    });
+  }
+
+  return {
+    data,
+    hasRealStart,
+    hasRefundDesc,
+    submitDisabled,
+    onLoad,
+    onShow,
+    onUnload,
+    initPreview,
+    openRulePopup,
+    closeRulePopup,
+    openReasonPopup,
+    chooseReason,
+    confirmReason,
+    closeReasonPopup,
+    submit,
+  };
+}
+
+export type RefundScreen = ReturnType<typeof useRefundScreen>;
