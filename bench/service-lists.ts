@@ -1,16 +1,15 @@
 // Lodging lists at 100,000 lodgings: the seed grown by code over every county, then each list case
 // timed in process (app.inject) and over HTTP at 1 and 50 concurrent clients against the service
-// in a process of its own. Prints figures only.
+// started as in production, with WORKERS processes (default: 4, or fewer cores). Prints figures only.
 //
 //   npm run bench:service                                   SQLite (a temporary file)
 //   BENCH_DATABASE_URL=postgres://... npm run bench:service  PostgreSQL: a new database on that
 //                                                           server (its user may create databases),
 //                                                           dropped at the end
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { settingDefaults } from '../src/common/settings';
 import { buildService } from '../service/src/app';
 import type { DatabaseSettings } from '../service/src/db/database';
 import { createScratchDatabase, startService } from '../e2e/service-process';
@@ -19,10 +18,16 @@ import { growLodgings } from './grow-lodgings';
 
 const LODGINGS = Number(process.env.LODGINGS ?? 100_000);
 const POOL_SIZE = 10;
-const KEYS = {
-  aesKey: settingDefaults.VITE_AES_KEY,
-  aesIv: settingDefaults.VITE_AES_IV,
-  signKey: settingDefaults.VITE_SIGN_KEY,
+// Over HTTP the service runs as in production, which refuses the keys published with the app.
+const KEYS = { aesKey: 'bench-aes-key-16', aesIv: 'bench-aes-iv--16', signKey: 'bench-sign-key' };
+const WORKERS = Number(process.env.WORKERS ?? Math.min(4, availableParallelism()));
+const PRODUCTION = {
+  NODE_ENV: 'production',
+  AES_KEY: KEYS.aesKey,
+  AES_IV: KEYS.aesIv,
+  SIGN_KEY: KEYS.signKey,
+  WXPAY_MERCHANT_KEY: 'bench-merchant-key',
+  QUIRAVEL_WORKERS: String(WORKERS),
 };
 
 interface Case {
@@ -204,7 +209,7 @@ async function main(): Promise<void> {
     }
 
     // Over HTTP the service runs as it does for guests, in a process of its own.
-    const service = await startService(process.cwd(), { database: { env: database.env } });
+    const service = await startService(process.cwd(), { database: { env: database.env }, env: PRODUCTION });
     try {
       for (const [i, c] of (await listCases(service.url)).entries()) {
         await overHttp(service.url, c, 10);
@@ -212,7 +217,9 @@ async function main(): Promise<void> {
         const fifty = await overHttp(service.url, c, 50);
         rows[i] += ` ${ms(one.p50)} | ${ms(one.p95)} | ${ms(fifty.p50)} | ${ms(fifty.p95)} |`;
       }
-      console.log(`\n${database.label}, ${LODGINGS} lodgings (ms; in process: median of one call)`);
+      console.log(
+        `\n${database.label}, ${LODGINGS} lodgings (ms; in process: median of one call; over HTTP: ${WORKERS} workers)`,
+      );
       console.log('| case | in process | HTTP 1 p50 | HTTP 1 p95 | HTTP 50 p50 | HTTP 50 p95 |');
       console.log('|---|---:|---:|---:|---:|---:|');
       for (const row of rows) console.log(row);

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page, Response } from 'playwright-core';
 import { launchBrowser, newPhone, screenshot } from './phone';
 import { topPage } from './app';
+import { startService } from './service-process';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -66,5 +67,28 @@ describe('the app as the service serves it', () => {
       expect([photo.status(), (await photo.allHeaders())['content-type']], photo.url()).toEqual([200, 'image/avif']);
     }
     await context.close();
+  });
+});
+
+describe('a production service with several workers', () => {
+  it('answers on its one port and stops whole, workers and all', async () => {
+    const service = await startService(process.cwd(), {
+      env: {
+        NODE_ENV: 'production',
+        AES_KEY: 'workers-aes-key1',
+        AES_IV: 'workers-aes-iv-1',
+        SIGN_KEY: 'workers-sign-key',
+        WXPAY_MERCHANT_KEY: 'workers-merchant-key',
+        QUIRAVEL_WORKERS: '2',
+      },
+    });
+    try {
+      const pages = await Promise.all(Array.from({ length: 8 }, () => fetch(service.url)));
+      expect(pages.map((r) => r.status)).toEqual(Array(8).fill(200));
+      expect(await pages[0]?.text()).toContain('id="qv-start"');
+    } finally {
+      await service.stop();
+    }
+    await expect(fetch(service.url)).rejects.toThrow();
   });
 });

@@ -59,6 +59,8 @@ export interface ServiceStartOptions {
   database?: { postgres: string } | { env: Record<string, string> };
   /** The built app served at /: by default `dist/` (the production build). */
   appDir?: string;
+  /** More settings of the service's environment (a production start, its keys, its workers). */
+  env?: Record<string, string>;
 }
 
 /** Starts the local service on a free loopback port with a fresh database; resolves once it listens. */
@@ -80,6 +82,7 @@ export async function startService(root: string, options: ServiceStartOptions = 
       QUIRAVEL_APP_DIR: options.appDir ?? join(root, 'dist'),
       PORT: String(port),
       ...storage,
+      ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

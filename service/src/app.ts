@@ -52,8 +52,11 @@ export interface ServiceOptions {
   logger?: FastifyServerOptions['logger'];
   /** The method groups answered, by `_gp` name. Default: all of the service's groups. */
   groups?: GroupTable;
-  /** Told when a demo database of another content version was emptied and seeded anew. */
-  onDatabaseRebuilt?: (oldVersion: number) => void;
+  /**
+   * Told when a demo database was emptied and seeded anew: it held another content version, or
+   * (`redated`) its demo dates had aged.
+   */
+  onDatabaseRebuilt?: (oldVersion: number, redated: boolean) => void;
   /** The kinds of picture drawn, by the first part of their address. Default: all of the service's. */
   pictureKinds?: PictureKinds;
   /** Other hosts the built app loads from, allowed by the CSP. Default: none. */
@@ -81,13 +84,14 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   app.decorate('db', db);
   app.addHook('onClose', () => db.close());
   try {
-    const { rebuiltFrom } = await prepareDatabase(db, {
+    const { rebuiltFrom, redated } = await prepareDatabase(db, {
       // Production data is only ever migrated; development's demo content is rebuilt when outdated.
       rebuildOutdated: options.devMode ?? false,
       appliedAt: chinaTimeText(now()),
+      now: now(),
       demoPassword: options.demoPassword === undefined ? DEFAULT_DEMO_PASSWORD : options.demoPassword,
     });
-    if (rebuiltFrom !== null) options.onDatabaseRebuilt?.(rebuiltFrom);
+    if (rebuiltFrom !== null) options.onDatabaseRebuilt?.(rebuiltFrom, redated);
     await registerRoutes(app, db, options, now);
   } catch (err) {
     // A service that failed to start must not keep the database file locked nor its connections open.

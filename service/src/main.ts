@@ -10,9 +10,10 @@
  * QUIRAVEL_DB_STATEMENT_TIMEOUT_MS, AES_KEY, AES_IV, SIGN_KEY (default: the app's build defaults),
  * QUIRAVEL_DEMO_PASSWORD (the demo account's password), WXPAY_APP_ID, WXPAY_MCH_ID and
  * WXPAY_MERCHANT_KEY (the WeChat Pay merchant; a development one by default), NODE_ENV=production to leave
- * development mode; the app's own VITE_MAP_TILE_URL, VITE_BASE_URL and page addresses, whose
+ * development mode, QUIRAVEL_WORKERS (production only: processes sharing the port, default 1); the app's own VITE_MAP_TILE_URL, VITE_BASE_URL and page addresses, whose
  * hosts the content security policy allows.
  */
+import cluster from 'node:cluster';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { buildService } from './app';
@@ -20,13 +21,11 @@ import { redactUrl } from './db/database';
 import { CONTENT_VERSION } from './db/seed';
 import { readServiceSettings } from './settings';
 
-async function main(): Promise<void> {
-  const settings = readServiceSettings(process.env);
-  const { database } = settings;
-  if (database.kind === 'sqlite') mkdirSync(dirname(database.path), { recursive: true });
-  const where = database.kind === 'sqlite' ? database.path : redactUrl(database.url);
-  const app = await buildService({
-    database,
+type Settings = ReturnType<typeof readServiceSettings>;
+
+function build(settings: Settings, where: string) {
+  return buildService({
+    database: settings.database,
     aesKey: settings.aesKey,
     aesIv: settings.aesIv,
     signKey: settings.signKey,
@@ -37,14 +36,57 @@ async function main(): Promise<void> {
     wxpay: settings.wxpay,
     // Warnings and failures only: a line per request would bury the address printed below.
     logger: { level: 'warn' },
-    onDatabaseRebuilt: (oldVersion) => {
-      console.log(`The database ${where} held content version ${oldVersion}; rebuilt with version ${CONTENT_VERSION}.`);
+    onDatabaseRebuilt: (oldVersion, redated) => {
+      console.log(
+        redated
+          ? `The demo database ${where} was seeded more than a few days ago; rebuilt with fresh dates.`
+          : `The database ${where} held content version ${oldVersion}; rebuilt with version ${CONTENT_VERSION}.`,
+      );
     },
   });
+}
+
+/**
+ * One process answers on one core. With more workers the first process prepares the database
+ * (migrations, seed) on its own, then starts them on the shared port and starts again one that
+ * died; each worker's own start finds the database ready.
+ */
+async function primary(settings: Settings, where: string): Promise<void> {
+  await (await build(settings, where)).close();
+  let stopping = false;
+  let started = 0;
+  const fork = () =>
+    cluster.fork().once('listening', (address) => {
+      // Workers on port 0 share the one port the first process picked.
+      if (++started === settings.workers) {
+        console.log(
+          `Quiravel is running at http://${settings.host}:${address.port}/ (database: ${where}; ${settings.workers} workers)`,
+        );
+      }
+    });
+  for (let i = 0; i < settings.workers; i++) fork();
+  cluster.on('exit', (_worker, code) => {
+    if (stopping) return;
+    console.error(`A worker stopped (code ${code}); starting another.`);
+    fork();
+  });
+  const stop = () => {
+    stopping = true;
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.kill('SIGTERM');
+    cluster.once('exit', () => {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+    });
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+async function serve(settings: Settings, where: string): Promise<void> {
+  const app = await build(settings, where);
   await app.listen({ host: settings.host, port: settings.port });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
-  console.log(`Quiravel is running at http://${settings.host}:${port}/ (database: ${where})`);
+  if (cluster.isPrimary) console.log(`Quiravel is running at http://${settings.host}:${port}/ (database: ${where})`);
 
   const stop = () => {
     app.close().then(
@@ -54,6 +96,15 @@ async function main(): Promise<void> {
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+}
+
+async function main(): Promise<void> {
+  const settings = readServiceSettings(process.env);
+  const { database } = settings;
+  if (database.kind === 'sqlite') mkdirSync(dirname(database.path), { recursive: true });
+  const where = database.kind === 'sqlite' ? database.path : redactUrl(database.url);
+  if (settings.workers > 1 && cluster.isPrimary) await primary(settings, where);
+  else await serve(settings, where);
 }
 
 main().catch((err: unknown) => {

@@ -16,6 +16,7 @@ describe('readServiceSettings', () => {
       signKey: settingDefaults.VITE_SIGN_KEY,
       demoPassword: 'Quiravel2026',
       devMode: true,
+      workers: 1,
       appDir: resolve(REPO_ROOT, 'dist'),
       // The app's default addresses are all paths of this service.
       contentSources: { images: [], connect: [], frames: [] },
@@ -92,6 +93,23 @@ describe('readServiceSettings', () => {
 
   it.each(['http', '80.5', '-1', '70000'])('refuses the port "%s"', (port) => {
     expect(() => readServiceSettings({ PORT: port })).toThrow(`PORT must be a number from 0 to 65535, not "${port}"`);
+  });
+
+  it('runs several workers only in production, where no stand-in keeps state in its process', () => {
+    const production = {
+      AES_KEY: 'OtherAesKey12345',
+      AES_IV: 'OtherAesIv123456',
+      SIGN_KEY: 'other-sign',
+      WXPAY_MERCHANT_KEY: 'merchant-own-key',
+      NODE_ENV: 'production',
+    };
+    expect(readServiceSettings({ ...production, QUIRAVEL_WORKERS: '4' }).workers).toBe(4);
+    expect(() => readServiceSettings({ QUIRAVEL_WORKERS: '4' })).toThrow(
+      'QUIRAVEL_WORKERS above 1 needs NODE_ENV=production',
+    );
+    expect(() => readServiceSettings({ ...production, QUIRAVEL_WORKERS: '0' })).toThrow(
+      'QUIRAVEL_WORKERS must be a whole number from 1 to 64, not "0"',
+    );
   });
 
   it.each(['development', 'test', undefined])('stays in development mode for NODE_ENV %s', (mode) => {

@@ -21,6 +21,8 @@ export interface ServiceSettings {
   /** null: no demo account (production without QUIRAVEL_DEMO_PASSWORD). */
   demoPassword: string | null;
   devMode: boolean;
+  /** Processes answering on the one port; the database is prepared once, before they start. */
+  workers: number;
   /** The built app it serves at /. */
   appDir: string;
   /** Hosts of the app's build settings (`VITE_MAP_TILE_URL`...) that the CSP allows. */
@@ -111,6 +113,9 @@ export function readServiceSettings(env: Env): ServiceSettings {
   if (!devMode && wxpayKey === DEV_WXPAY_KEY) {
     throw new Error('WXPAY_MERCHANT_KEY must be set to the merchant’s own key in production');
   }
+  const workers = wholeNumber(env, 'QUIRAVEL_WORKERS', 1, 1, 64);
+  // The SMS outbox and the WeChat stand-in remember what they issued in their own process.
+  if (devMode && workers > 1) throw new Error('QUIRAVEL_WORKERS above 1 needs NODE_ENV=production');
   const demoPassword = env.QUIRAVEL_DEMO_PASSWORD;
   return {
     host: '127.0.0.1',
@@ -119,6 +124,7 @@ export function readServiceSettings(env: Env): ServiceSettings {
     ...keys,
     demoPassword: demoPassword ? demoPassword : devMode ? DEFAULT_DEMO_PASSWORD : null,
     devMode,
+    workers,
     appDir: resolve(text(env, 'QUIRAVEL_APP_DIR', resolve(REPO_ROOT, 'dist'))),
     contentSources: contentSourcesOf(readSettings(env)),
     wxpay: {

@@ -45,7 +45,7 @@ describe('the counts of lodgings on offer per county', () => {
   ])('follow %s', async (_, change) => {
     await app.db.exec(
       `DELETE FROM housing_images WHERE housing_id = 5; DELETE FROM housing_properties WHERE housing_id = 5;
-       DELETE FROM housing_filters WHERE housing_id = 5`,
+       DELETE FROM housing_filters WHERE housing_id = 5; DELETE FROM orders WHERE housing_id = 5`,
     );
     await app.db.run(change);
     const { kept, actual } = await counts();

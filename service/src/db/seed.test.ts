@@ -2,7 +2,7 @@ import { areaList } from '@vant/area-data';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { verifyPassword } from '../auth/password';
-import { testService } from '../testing/service-client';
+import { TEST_NOW, testService } from '../testing/service-client';
 import type { Database, SqlValue } from './database';
 import { seedDatabase } from './seed';
 
@@ -246,8 +246,8 @@ describe('the demo content', () => {
   it('seeds only an empty database', async () => {
     const db = await seeded();
     await db.run("UPDATE housings SET name = 'kept' WHERE id = 1");
-    expect(await db.transaction((tx) => seedDatabase(tx, { demoPassword: 'x' }))).toBe(false);
-    expect(await one(db, 'SELECT count(*) AS n FROM users')).toEqual({ n: 1 });
+    expect(await db.transaction((tx) => seedDatabase(tx, { demoPassword: 'x', now: TEST_NOW }))).toBe(false);
+    expect(await one(db, 'SELECT count(*) AS n FROM users')).toEqual({ n: 2 });
     expect(await one(db, 'SELECT name FROM housings WHERE id = 1')).toEqual({ name: 'kept' });
   });
 });

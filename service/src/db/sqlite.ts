@@ -10,6 +10,8 @@ export function openSqlite(path: string): Database {
   const db = new BetterSqlite3(path);
   try {
     if (path !== ':memory:') db.pragma('journal_mode = WAL');
+    // Workers of one service share the file: a writer waits for another's transaction to end.
+    db.pragma('busy_timeout = 5000');
     db.pragma('foreign_keys = ON');
   } catch (err) {
     db.close();

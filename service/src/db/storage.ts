@@ -2,6 +2,8 @@ import type { Database, DatabaseSettings, Queryable } from './database';
 import { MIGRATIONS, migrate } from './migrations';
 import { openPostgres } from './postgres';
 import { CONTENT_VERSION, seedDatabase, type SeedOptions } from './seed';
+import { DEMO_FRESH_DAYS } from './seed-bookings';
+import { DAY_MS } from '../china-time';
 import { openSqlite } from './sqlite';
 
 export interface PrepareOptions extends SeedOptions {
@@ -17,6 +19,8 @@ export interface PrepareOptions extends SeedOptions {
 export interface Prepared {
   /** The content version of a database that was emptied and seeded anew (null: not rebuilt). */
   rebuiltFrom: number | null;
+  /** It was rebuilt because its demo dates had aged, not for its content version. */
+  redated: boolean;
 }
 
 // Two services starting on one PostgreSQL database take turns at the migrations.
@@ -56,8 +60,22 @@ async function contentVersion(tx: Queryable, tables: readonly string[]): Promise
   return null;
 }
 
+/** The China day number of a time. */
+const chinaDayNumber = (ms: number) => Math.floor((ms + 8 * 3600_000) / DAY_MS);
+
 /**
- * Brings the database up to date in one transaction: rebuilds an outdated demo database, runs the
+ * Whether the demo content was dated more than DEMO_FRESH_DAYS days ago: its unpaid order has
+ * timed out and its stay under way has ended, so it is seeded anew with fresh dates.
+ */
+async function demoAged(tx: Queryable, now: number): Promise<boolean> {
+  const dated = await tx.value<string>("SELECT value FROM meta WHERE key = 'demo_dated'");
+  if (dated === undefined) return false;
+  const datedMs = Date.parse(`${dated.replace(' ', 'T')}+08:00`);
+  return chinaDayNumber(now) - chinaDayNumber(datedMs) > DEMO_FRESH_DAYS;
+}
+
+/**
+ * Brings the database up to date in one transaction: rebuilds an outdated or aged demo database, runs the
  * migrations it lacks, and seeds it when it is empty.
  */
 export async function prepareDatabase(db: Database, options: PrepareOptions): Promise<Prepared> {
@@ -65,9 +83,11 @@ export async function prepareDatabase(db: Database, options: PrepareOptions): Pr
     if (tx.dialect === 'postgres') await tx.value(MIGRATION_LOCK);
     const tables = await tableNames(tx);
     let rebuiltFrom: number | null = null;
+    let redated = false;
     if (tables.length > 0 && options.rebuildOutdated) {
       const version = await contentVersion(tx, tables);
-      if (version !== CONTENT_VERSION) {
+      redated = version === CONTENT_VERSION && (await demoAged(tx, options.now));
+      if (version !== CONTENT_VERSION || redated) {
         // The SQLite file is the service's own; a PostgreSQL database may hold others' tables too.
         const drop = tx.dialect === 'sqlite' ? tables : tables.filter((t) => OWN_TABLES.includes(t));
         if (tx.dialect === 'sqlite') await tx.exec('PRAGMA defer_foreign_keys = ON');
@@ -82,6 +102,6 @@ export async function prepareDatabase(db: Database, options: PrepareOptions): Pr
     }
     await migrate(tx, options.appliedAt);
     await seedDatabase(tx, options);
-    return { rebuiltFrom };
+    return { rebuiltFrom, redated };
   });
 }
