@@ -189,7 +189,8 @@ describe('buildService', () => {
     try {
       expect(await second.db.value('SELECT action_url FROM banners WHERE id = 1')).toBe('');
       expect(await second.db.value('SELECT count(*) FROM housing_filters WHERE housing_id = 1')).toBe(0);
-      expect(await second.db.value('SELECT count(*) FROM users')).toBe(1);
+      // The demo account and its friend, once.
+      expect(await second.db.value('SELECT count(*) FROM users')).toBe(2);
       expect(await second.db.value('SELECT count(*) FROM schema_migrations')).toBe(MIGRATIONS.length);
       expect(onDatabaseRebuilt).not.toHaveBeenCalled();
     } finally {
@@ -224,7 +225,8 @@ describe('buildService', () => {
     try {
       expect(onDatabaseRebuilt.mock.calls).toEqual([[version, false]]);
       expect(await content(second.db)).toEqual(await content(reference.db));
-      expect(await second.db.value('SELECT count(*) FROM users')).toBe(1);
+      // The demo account and its friend, once.
+      expect(await second.db.value('SELECT count(*) FROM users')).toBe(2);
       expect(await second.db.value('SELECT count(*) FROM sessions')).toBe(0);
       expect((await callApi(second, 'csmr.housing', 'getFilterParam')).answer.errno).toBe(200);
     } finally {

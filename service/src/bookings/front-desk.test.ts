@@ -1,14 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createRequestSigner } from '../../../src/common/vyx-request/request-signer';
-import { callAs, insertOrder, insertTraveller, newUser, type TestUser } from '../testing/booking-fixtures';
+import { newTestUser, payTestOrder, placeTestOrder, testLodging, type TestUser } from '../testing/booking-client';
+import { callAs, insertOrder, insertTraveller } from '../testing/booking-fixtures';
 import { TEST_KEYS, testService } from '../testing/service-client';
+import { cameraPhoto, postUpload } from '../testing/upload-client';
 
 let app: FastifyInstance;
 let user: TestUser;
 beforeAll(async () => {
   app = await testService({ devMode: true });
-  user = await newUser(app.db);
+  user = await newTestUser(app);
 });
 afterAll(() => app.close());
 
@@ -16,6 +18,37 @@ afterAll(() => app.close());
 const qrTextOf = (phone: string, barCode: string) => createRequestSigner(TEST_KEYS.signKey)(`${phone};${barCode}`);
 const post = (url: string, payload: Record<string, unknown>) => app.inject({ method: 'POST', url, payload });
 const statusOf = (id: number) => app.db.value<number>('SELECT status FROM orders WHERE id = ?', [id]);
+
+describe('a stay from booking to review', () => {
+  it('is paid, checked in by its QR code, checked out and appraised with an uploaded picture', async () => {
+    const guest = await newTestUser(app);
+    const order = await placeTestOrder(guest, await testLodging(app, 15_800));
+    expect(await payTestOrder(app, guest, order)).toBe(200);
+    const barCode = await app.db.value<string>('SELECT bar_code FROM orders WHERE id = ?', [order.orderId]);
+    expect((await post('/dev/desk/checkin', { qrText: qrTextOf(guest.phone, barCode!) })).statusCode).toBe(200);
+    const latest = await guest.data('csmr.trip', 'queryListByPage', {
+      queryDTO: { page: 1, statusName: 'TRIP_LATEST' },
+    });
+    expect(latest.items).toEqual([expect.objectContaining({ statusDesc: '入住中' })]);
+    expect((await post('/dev/desk/checkout', { orderId: order.orderId })).statusCode).toBe(200);
+
+    const upload = await postUpload(
+      app,
+      [
+        { name: 'file', value: await cameraPhoto() },
+        { name: 'size', value: '800' },
+      ],
+      {
+        accesstoken: guest.token,
+      },
+    );
+    const orderDTO = { id: order.orderId, score: 4, content: '小院很安静', tagIds: '', imageUrls: [upload.answer.url] };
+    expect(await guest.data('csmr.order', 'appraiseOrder', { orderDTO })).toBe(true);
+    expect(await guest.data('csmr.order', 'getOrderDetail', { orderId: order.orderId })).toMatchObject({
+      statusDesc: '已完成',
+    });
+  });
+});
 
 describe('the front desk stand-in', () => {
   it('checks the named guests in by the QR code once, then out with an invitation to review', async () => {

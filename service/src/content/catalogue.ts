@@ -149,6 +149,27 @@ export const DEMO_PROFILE = {
   summary: '退休语文老师，喜欢种花和爬山。\n想找个安静的小院住上一两个月。',
 } as const;
 
+/** A friend of the demo user who books stays for others; same password as the demo account. */
+export const FRIEND_USER = {
+  phone: '13900139000',
+  nickname: '晓燕',
+} as const;
+
+export const FRIEND_PROFILE = {
+  name: '周晓燕',
+  cardNo: '420106196209180022',
+} as const;
+
+/**
+ * A guest the friend named on a booking who has no account yet: registering this phone and
+ * entering this name and card number on the profile lets "同步我的行程" pull the stay in.
+ */
+export const NEWCOMER_GUEST = {
+  phone: '13700137000',
+  name: '王桂芳',
+  cardNo: '420111195506210036',
+} as const;
+
 /** Sort codes of the lodging list. */
 export const SORT_CODES = { ranking: 1, priceAsc: 2, priceDesc: 3, rating: 4 } as const;
 

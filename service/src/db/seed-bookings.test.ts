@@ -78,7 +78,13 @@ describe('the demo account’s bookings', () => {
     ).toEqual({ room: 'A203', guests: 2 });
     // Every paid order is the orderer's trip; no unpaid or unpaid-cancelled one is.
     const paid = details.filter((d) => d.gmtPaySuccess).map((d) => d.orderId);
-    const trips = await app.db.all<{ order_id: number }>('SELECT order_id FROM trips ORDER BY order_id');
+    // (The demo user's other trips are friends' bookings that name them.)
+    const trips = await app.db.all<{ order_id: number }>(
+      'SELECT t.order_id FROM trips t JOIN orders o ON o.id = t.order_id AND o.user_id = t.user_id WHERE o.id IN (' +
+        details.map(() => '?').join(', ') +
+        ') ORDER BY t.order_id',
+      details.map((d) => d.orderId),
+    );
     expect(trips.map((t) => Number(t.order_id))).toEqual([...paid].sort((a, b) => a - b));
     expect(details.filter((d) => [1, 2].includes(d.status)).every((d) => !d.gmtPaySuccess)).toBe(true);
   });

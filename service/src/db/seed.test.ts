@@ -247,7 +247,7 @@ describe('the demo content', () => {
     const db = await seeded();
     await db.run("UPDATE housings SET name = 'kept' WHERE id = 1");
     expect(await db.transaction((tx) => seedDatabase(tx, { demoPassword: 'x', now: TEST_NOW }))).toBe(false);
-    expect(await one(db, 'SELECT count(*) AS n FROM users')).toEqual({ n: 1 });
+    expect(await one(db, 'SELECT count(*) AS n FROM users')).toEqual({ n: 2 });
     expect(await one(db, 'SELECT name FROM housings WHERE id = 1')).toEqual({ name: 'kept' });
   });
 });

@@ -5,6 +5,7 @@ import { DAY_MS, chinaTimeText } from '../china-time';
 import { placeholders, type Queryable, type SqlValue } from './database';
 import { createRandom, type Random } from './random';
 import { regionRows } from './regions';
+import { writeFriendBookings, writeMessages, writePastStays, writeRatings } from './seed-trips';
 import {
   BANNER_ACTIONS,
   CHECKIN_OPTIONS,
@@ -36,7 +37,7 @@ import {
  * Version of the demo content a database holds (kept in `meta`). Raise it when the seed changes:
  * a demo database of another version is rebuilt on start.
  */
-export const CONTENT_VERSION = 5;
+export const CONTENT_VERSION = 6;
 
 /** The random source's seed: the same number always gives the same demo content. */
 const SEED = 20260101;
@@ -59,7 +60,7 @@ const BUSINESS_KINDS = ['民宿', '农家乐', '乡村客栈', '山庄'] as cons
 export interface SeedOptions {
   /** null leaves the demo account out. */
   demoPassword: string | null;
-  /** The service clock at seeding: the demo's orders and trips are dated from it. */
+  /** The service clock at seeding, Unix ms: the demo user's orders, stays and messages are dated from that day. */
   now: number;
 }
 
@@ -150,6 +151,10 @@ export async function seedDatabase(tx: Queryable, options: SeedOptions): Promise
     ['search options', () => writeSearchOptions(tx)],
     ['demo travellers', () => writeDemoTravellers(tx, options.now)],
     ['demo orders', () => writeDemoOrders(tx, options.now)],
+    ['ratings behind the scores', () => writeRatings(tx)],
+    ['past stays of the demo user', () => writePastStays(tx, options.now)],
+    ['a friend who books for the demo user', () => writeFriendBookings(tx, options.now)],
+    ['site messages of the demo user', () => writeMessages(tx, options.now)],
     [
       'done',
       () =>

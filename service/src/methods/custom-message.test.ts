@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addSiteMessage, MessageType } from '../bookings/site-messages';
-import { callAs, newUser, type TestUser } from '../testing/booking-fixtures';
+import { newTestUser, type TestUser } from '../testing/booking-client';
+import { callAs } from '../testing/booking-fixtures';
 import { queryDto, TEST_NOW, testService } from '../testing/service-client';
 import { NO_SUCH_MESSAGE } from './custom-message';
 
@@ -10,8 +11,8 @@ let reader: TestUser;
 let other: TestUser;
 beforeAll(async () => {
   app = await testService();
-  reader = await newUser(app.db);
-  other = await newUser(app.db);
+  reader = await newTestUser(app);
+  other = await newTestUser(app);
   // Seven kinds (6 and an unknown 9) for the reader, written a minute apart; one for somebody else.
   for (const [i, type] of [1, 2, 3, 4, 5, 6, 9, 4, 1, 5, 2, 3].entries()) {
     await addSiteMessage(
@@ -102,7 +103,7 @@ describe('csmr.customMessage/queryListByPage', () => {
 
 describe('reading messages', () => {
   it('counts, lists and marks the unread ones, once, and only the user’s own', async () => {
-    const user = await newUser(app.db);
+    const user = await newTestUser(app);
     for (let i = 0; i < 3; i++) {
       await addSiteMessage(app.db, { userId: user.id, type: 4, title: `m${i}`, content: '' }, TEST_NOW + i);
     }

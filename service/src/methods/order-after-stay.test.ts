@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { callAs, insertOrder, newUser, type TestUser } from '../testing/booking-fixtures';
+import { newTestUser, type TestUser } from '../testing/booking-client';
+import { callAs, insertOrder } from '../testing/booking-fixtures';
 import { TEST_NOW, testService } from '../testing/service-client';
 import { AfterStayMessages as M } from './order-after-stay';
 
@@ -9,8 +10,8 @@ let user: TestUser;
 let other: TestUser;
 beforeAll(async () => {
   app = await testService();
-  user = await newUser(app.db);
-  other = await newUser(app.db);
+  user = await newTestUser(app);
+  other = await newTestUser(app);
 });
 afterAll(() => app.close());
 
@@ -101,6 +102,13 @@ describe('csmr.order/cancelOrder', () => {
     expect(await cancel(user, id, '其他原因')).toMatchObject({ errno: 40000, errmsg: M.notCancellable });
   });
 
+  it('refuses an unpaid order past its payment deadline, which has been cancelled by then', async () => {
+    const { id } = await order(1);
+    await app.db.run('UPDATE orders SET expire_at = ? WHERE id = ?', [TEST_NOW - 1, id]);
+    expect(await cancel(user, id, '其他原因')).toMatchObject({ errno: 40000, errmsg: M.notCancellable });
+    expect(await stored(id)).toMatchObject({ status: 2, reason: '超时未支付，系统自动取消' });
+  });
+
   it('moves a paid order to refunding with the amounts of its preview, once', async () => {
     const { id } = await order(4, { startInDays: 1 });
     const shown = ((await preview(user, id)).data as { preRefundDTO: { refundAmount: string } }).preRefundDTO;
@@ -165,7 +173,7 @@ describe('csmr.order/appraiseOrder', () => {
   beforeAll(async () => {
     housingId = 7;
     await app.db.run('UPDATE housings SET score = 4.0 WHERE id = ?', [housingId]);
-    await app.db.run('INSERT INTO housing_ratings (housing_id, ratings, total) VALUES (?, 3, 12)', [housingId]);
+    await app.db.run('UPDATE housing_ratings SET ratings = 3, total = 12 WHERE housing_id = ?', [housingId]);
   });
   const finished = () =>
     order(6, { startInDays: -5 }).then(async (o) => {

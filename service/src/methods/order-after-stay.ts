@@ -1,5 +1,7 @@
 import { APPRAISE_TAGS } from '../bookings/option-lists';
+import { expireOverdueOrders } from '../bookings/order-expiry';
 import { OrderStatus } from '../bookings/order-status';
+import { statusDescOf } from '../bookings/order-view';
 import { REFUND_DESC, REFUND_RULE_ROWS, refundFor } from '../bookings/refund-rule';
 import { addSiteMessage, MessageType } from '../bookings/site-messages';
 import { chinaDay, chinaTimeText } from '../china-time';
@@ -30,17 +32,6 @@ export const REASON_MAX = 100;
 export const PICTURES_MAX = 9;
 
 const CANCELLABLE: readonly number[] = [OrderStatus.UNPAID, OrderStatus.WAIT_CHECKIN, OrderStatus.STAYING];
-
-const STATUS_DESC: Readonly<Record<number, string>> = {
-  [OrderStatus.UNPAID]: '待付款',
-  [OrderStatus.CANCELLED]: '已取消',
-  [OrderStatus.REFUNDING]: '退款中',
-  [OrderStatus.WAIT_CHECKIN]: '待入住',
-  [OrderStatus.STAYING]: '入住中',
-  [OrderStatus.WAIT_APPRAISAL]: '待评价',
-  [OrderStatus.COMPLETED]: '已完成',
-  [OrderStatus.REFUNDED]: '已退款',
-};
 
 interface OrderRow {
   id: number;
@@ -168,7 +159,9 @@ export const orderAfterStayMethods: GroupFactory = ({ db }) => ({
   getRefundPreview: {
     needsUser: true,
     async run({ params, user, now }) {
-      const order = await ownOrder(db, user!.id, readId(requireText(params, 'orderId')));
+      const orderId = readId(requireText(params, 'orderId'));
+      if (orderId > 0) await expireOverdueOrders(db, { orderId }, now);
+      const order = await ownOrder(db, user!.id, orderId);
       if (!CANCELLABLE.includes(order.status)) throw badParam(AfterStayMessages.notCancellable);
       const refund = refundOf(order, now);
       const paid = order.status === OrderStatus.UNPAID ? 0 : (order.paid ?? 0);
@@ -184,7 +177,7 @@ export const orderAfterStayMethods: GroupFactory = ({ db }) => ({
           gmtPlanStartStr: minutes(order.gmtPlanStart),
           gmtPlanEndStr: minutes(order.gmtPlanEnd),
           planDays: order.planDays,
-          statusDesc: STATUS_DESC[order.status] ?? '',
+          statusDesc: statusDescOf(order.status),
           gmtRealStartStr: minutes(order.gmtRealStart),
           realDays: refund.realDays,
           planPayAmount: money(paid),
@@ -210,8 +203,11 @@ export const orderAfterStayMethods: GroupFactory = ({ db }) => ({
       if (reason === '') throw badParam(AfterStayMessages.reasonMissing);
       if (Array.from(reason).length > REASON_MAX) throw badParam(AfterStayMessages.reasonTooLong);
       const userId = user!.id;
+      const orderId = orderIdOf(dto);
+      // An unpaid order past its deadline is cancelled already (and stays so when this call is refused).
+      if (orderId > 0) await expireOverdueOrders(db, { orderId }, now);
       return db.transaction(async (tx) => {
-        const order = await ownOrder(tx, userId, orderIdOf(dto));
+        const order = await ownOrder(tx, userId, orderId);
         if (!CANCELLABLE.includes(order.status)) throw badParam(AfterStayMessages.notCancellable);
         const at = chinaTimeText(now);
         const path = pageUrl(PagePaths.orderDetail, { orderId: order.id });

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { insertOrder, insertTraveller, newUser, callAs, type TestUser } from '../testing/booking-fixtures';
+import { newTestUser, type TestUser } from '../testing/booking-client';
+import { callAs, insertOrder, insertTraveller, newProfileUser } from '../testing/booking-fixtures';
 import { queryDto, testService } from '../testing/service-client';
 import { TripMessages } from './trip';
 
@@ -24,7 +25,7 @@ const reload = (user: TestUser) => callAs(app, user, 'csmr.trip', 'reload', { fo
 describe('csmr.trip/queryListByPage', () => {
   let booker: TestUser;
   beforeAll(async () => {
-    booker = await newUser(app.db);
+    booker = await newTestUser(app);
     for (const [status, startInDays] of [
       [4, 9],
       [5, -1],
@@ -77,7 +78,7 @@ describe('csmr.trip/queryListByPage', () => {
   });
 
   it('shows nobody else’s trips, and asks for a login without a session', async () => {
-    const stranger = await newUser(app.db);
+    const stranger = await newTestUser(app);
     expect(items(await trips(stranger, 'TRIP_LATEST'))).toEqual([]);
     expect(items(await trips(stranger, 'TRIP_HISTORY'))).toEqual([]);
     expect((await trips(null, 'TRIP_LATEST')).errno).toBe(10001);
@@ -90,16 +91,16 @@ describe('csmr.trip/reload and getTripDetail', () => {
     ['a name but no card', { name: '王小明', cardNo: null }],
     ['a card but no name', { name: '', cardNo: THIRD_CARD }],
   ])('asks an account with %s to complete it first', async (_, profile) => {
-    const user = await newUser(app.db, profile);
+    const user = await newProfileUser(app, profile);
     expect(await reload(user)).toMatchObject({ errno: 40000, errmsg: TripMessages.profileMissing });
   });
 
   it('links only paid, uncancelled orders of others naming exactly the account’s name, card and phone', async () => {
-    const guest = await newUser(app.db, { name: '王小明', cardNo: CARD });
+    const guest = await newProfileUser(app, { name: '王小明', cardNo: CARD });
     const same = { name: '王小明', cardNo: CARD, phone: guest.phone };
     // Each order by another friend: a list holds one traveller per card.
     const named = async (person: typeof same, status: number) => {
-      const friend = await newUser(app.db);
+      const friend = await newTestUser(app);
       const travellerId = await insertTraveller(app.db, friend.id, person);
       return (await insertOrder(app.db, { userId: friend.id, status, travellerIds: [travellerId] })).id;
     };
@@ -123,8 +124,8 @@ describe('csmr.trip/reload and getTripDetail', () => {
   });
 
   it('answers a trip to its own people only, the booker’s phone masked for the guest', async () => {
-    const guest = await newUser(app.db, { name: '赵大海', cardNo: OTHER_CARD });
-    const friend = await newUser(app.db, { name: '钱多多' });
+    const guest = await newProfileUser(app, { name: '赵大海', cardNo: OTHER_CARD });
+    const friend = await newProfileUser(app, { name: '钱多多' });
     const travellerId = await insertTraveller(app.db, friend.id, {
       name: '赵大海',
       cardNo: OTHER_CARD,
@@ -164,7 +165,7 @@ describe('csmr.trip/reload and getTripDetail', () => {
     });
     expect((await detail(friend, bookerTrip.id)).data).toMatchObject({ ordererUserPhone: friend.phone });
 
-    const stranger = await newUser(app.db);
+    const stranger = await newTestUser(app);
     for (const id of [guestTrip.id, bookerTrip.id, 0, 'x']) {
       expect(await detail(stranger, id)).toMatchObject({ errno: 40000, errmsg: TripMessages.noSuchTrip });
     }

@@ -4,6 +4,7 @@ import { placeholders } from '../db/database';
 import { badParam } from '../protocol/errors';
 import { pageAnswer, readDto, readPaging, requireText } from '../protocol/params';
 import { readId } from './landlord';
+import { maskPhone } from './traveller';
 import type { GroupFactory } from './types';
 
 export const TripMessages = {
@@ -48,11 +49,6 @@ const LINKABLE_STATUSES = [
   OrderStatus.WAIT_APPRAISAL,
   OrderStatus.COMPLETED,
 ];
-
-/** "139****9000": enough for the guest to recognise the booker, not to call a stranger. */
-export function maskPhone(phone: string): string {
-  return phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '****';
-}
 
 interface TripRow {
   id: number;

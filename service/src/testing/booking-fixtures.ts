@@ -1,57 +1,45 @@
 import type { FastifyInstance } from 'fastify';
-import { SessionStore } from '../auth/sessions';
 import { chinaTimeText, DAY_MS } from '../china-time';
 import type { Queryable } from '../db/database';
 import type { Answer } from '../protocol/frame';
+import { newTestUser, type TestUser } from './booking-client';
 import { callApi, TEST_NOW } from './service-client';
 
-/** Small builders for the tests of orders, trips and messages: accounts, orders in any status, calls. */
+/**
+ * Builders for the tests of what follows a booking: accounts with a profile, and orders written
+ * straight into the tables in any status (booking and paying them goes through booking-client).
+ */
 
-let phoneCounter = 0;
-
-export interface TestUser {
-  id: number;
-  phone: string;
-  token: string;
-}
-
-/** A new account with a session; a profile when a name or card is given. */
-export async function newUser(
-  db: Queryable,
-  profile: { name?: string; cardNo?: string | null; phone?: string } = {},
+/** A new account with a session and the legal name, card number and, if given, phone asked for. */
+export async function newProfileUser(
+  app: FastifyInstance,
+  profile: { name?: string; cardNo?: string | null; phone?: string },
 ): Promise<TestUser> {
-  const phone = profile.phone ?? `1370000${String(++phoneCounter).padStart(4, '0')}`;
-  const id = Number(
-    await db.value<number>(
-      'INSERT INTO users (phone, password_hash, nickname, avatar_url, gmt_create) VALUES (?, ?, ?, ?, ?) RETURNING id',
-      [phone, '', `用户${phone.slice(-4)}`, '', chinaTimeText(TEST_NOW)],
-    ),
-  );
-  if (profile.name !== undefined || profile.cardNo !== undefined) {
-    await db.run('INSERT INTO user_profiles (user_id, name, card_no) VALUES (?, ?, ?)', [
-      id,
-      profile.name ?? '',
-      profile.cardNo ?? null,
-    ]);
+  const user = await newTestUser(app);
+  if (profile.phone !== undefined) {
+    await app.db.run('UPDATE users SET phone = ? WHERE id = ?', [profile.phone, user.id]);
   }
-  const token = await new SessionStore(db).create(id, TEST_NOW - DAY_MS);
-  return { id, phone, token };
+  await app.db.run('INSERT INTO user_profiles (user_id, name, card_no) VALUES (?, ?, ?)', [
+    user.id,
+    profile.name ?? '',
+    profile.cardNo ?? null,
+  ]);
+  return { ...user, phone: profile.phone ?? user.phone };
 }
 
-/** One call as the user (no user: without a session). */
+/** One call with the session's token, or without a session; parameters as the form sends them. */
 export async function callAs(
   app: FastifyInstance,
-  user: TestUser | null,
+  session: { token: string } | null,
   group: string,
   method: string,
   params: Record<string, string | number> = {},
-  now = TEST_NOW,
 ): Promise<Answer> {
-  const headers: Record<string, string> = user ? { accesstoken: user.token } : {};
-  return (await callApi(app, group, method, params, { t: now, headers })).answer;
+  const headers: Record<string, string> = session ? { accesstoken: session.token } : {};
+  return (await callApi(app, group, method, params, { headers })).answer;
 }
 
-export interface TestOrder {
+export interface StoredOrder {
   userId: number;
   status: number;
   housingId?: number;
@@ -66,7 +54,7 @@ export interface TestOrder {
 let orderCounter = 0;
 
 /** An order written straight into the tables, in the status asked for, paid when past unpaid. */
-export async function insertOrder(db: Queryable, order: TestOrder): Promise<{ id: number; barCode: string }> {
+export async function insertOrder(db: Queryable, order: StoredOrder): Promise<{ id: number; barCode: string }> {
   const n = ++orderCounter;
   const housingId = order.housingId ?? 1;
   const landlordId = Number(await db.value<number>('SELECT landlord_id FROM housings WHERE id = ?', [housingId]));

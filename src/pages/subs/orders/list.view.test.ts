@@ -52,7 +52,7 @@ describe('order list page', () => {
       '订单状态：待付款',
       '下单时间：2026-12-23 09:00',
     ]);
-    expect(cards[0].get('img').attributes('src')).toBe('/images/housing/1-1.svg?imageMogr2/thumbnail/600px');
+    expect(cards[0].get('img').attributes('src')).toBe('/images/housing/1-1.svg');
     const buttons = (i: number) => cards[i].findAll('.order__actions button').map((b) => b.text());
     expect([buttons(0), buttons(1), buttons(2)]).toEqual([['立即支付', '查看详情'], [], ['立即支付']]);
     expect(cards[1].find('.order__actions').exists()).toBe(false);

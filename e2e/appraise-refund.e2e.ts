@@ -1,0 +1,242 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { launchBrowser, screenshot } from './phone';
+import { DEMO, callService, chinaDay, openAsDemo, postDev, topPage } from './app';
+import { createRequestSigner } from '../src/common/vyx-request/request-signer';
+import { readSettings } from '../src/common/settings';
+import { idCardCheckDigit } from '../src/common/utils/validators';
+
+/** A busy machine may take a while to draw what a tap changed. */
+const WAIT = { timeout: 15_000 };
+
+let browser: Browser;
+let page: Page;
+let dir: string;
+const url = inject('serviceUrl');
+
+/** A service method's data; an error answer fails the journey with its message. */
+async function call<T = any>(group: string, method: string, params: Record<string, unknown>): Promise<T> {
+  const answer = await callService<T>(page, group, method, params);
+  if (answer.errno !== 200) throw new Error(`${group}/${method}: ${answer.errno} ${answer.errmsg}`);
+  return answer.data;
+}
+
+async function devPost(path: string, body: Record<string, unknown>) {
+  const answer = await postDev(page, path, body);
+  if (answer.status !== 200) throw new Error(`${path}: ${answer.status} ${JSON.stringify(answer.body)}`);
+}
+
+/** One of the demo user's travellers; a made-up one (a checksum-valid card) when there is none. */
+async function travellerId(): Promise<number> {
+  const listed = await call('csmr.traveller', 'queryListByPage', {
+    queryDTO: { page: 1, limit: 10, status: 1 },
+  });
+  if (listed.items?.length > 0) return Number(listed.items[0].id);
+  const first17 = '11010519500101002';
+  return Number(
+    await call('csmr.traveller', 'upsert', {
+      formDTO: { name: '王秀兰', phone: DEMO.phone, cardNo: first17 + idCardCheckDigit(first17), relationType: 1 },
+    }),
+  );
+}
+
+/**
+ * A paid order of the demo user, waiting for check-in, made through the service as the booking
+ * and payment screens make it: the order, its prepayment, and WeChat Pay's confirmation.
+ */
+async function paidOrder(startOffset: number): Promise<number> {
+  const lodgings = await call('csmr.housing', 'queryListByPage', {
+    queryDTO: { page: 1, limit: 5, cityCode: '000000' },
+  });
+  const { housingDTO: housing } = await call('csmr.housing', 'getHousingDetail', { housingId: lodgings.items[0].id });
+  const [start, end] = [chinaDay(startOffset).text, chinaDay(startOffset + 2).text];
+  const created = await call('csmr.order', 'createOrder', {
+    orderDTO: {
+      housingId: housing.id,
+      landlordId: housing.landlordId,
+      housingPrice: housing.price,
+      planNum: 1,
+      planCheckinNum: 1,
+      travellerIds: [await travellerId()],
+      startDay: start,
+      endDay: end,
+      days: 2,
+      planTotalAmount: housing.price * 2,
+      remark: '',
+      requestKey: `journey-${startOffset}-${Date.now()}`,
+    },
+  });
+  const prepay = await call('csmr.order', 'wxappPrepay', {
+    orderDTO: { orderId: created.orderId, payAmount: created.planTotalAmount, wechatCode: 'journey' },
+  });
+  await devPost('/dev/wxpay/confirm', { prepayId: prepay.prepayId, sign: prepay.sign });
+  return Number(created.orderId);
+}
+
+/** The front desk checks the guests in by the order's QR text and out again: the stay waits for its appraisal. */
+async function finishedStay(): Promise<number> {
+  const orderId = await paidOrder(0);
+  const detail = await call('csmr.order', 'getOrderDetail', { orderId });
+  const qrText = createRequestSigner(readSettings({}).VITE_SIGN_KEY)(`${detail.ordererPhone};${detail.barCode}`);
+  await devPost('/dev/desk/checkin', { qrText, roomCode: '203' });
+  await devPost('/dev/desk/checkout', { orderId });
+  return orderId;
+}
+
+const orderDetail = (orderId: number) => call('csmr.order', 'getOrderDetail', { orderId });
+
+/** Opens a page by its path, as the link of a site message does. */
+async function openPath(path: string) {
+  await page.evaluate((hash) => (location.hash = hash), `#${path}`);
+}
+
+/** Opens a page by its path on a fresh start with the root font at `px`, as a person's setting leaves it. */
+async function openPathAtFontSize(path: string, px: number) {
+  await page.evaluate((size) => localStorage.setItem('scaleFontSize', JSON.stringify(size)), px);
+  await openPath(path);
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(`${px}px`);
+}
+
+/** Waits until the element and what it holds have stopped moving (a popup sliding in). */
+const settled = (locator: Locator) =>
+  locator.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
+
+/** Nothing of the element is cut off: its content fits its box. */
+const fitsItsBox = (selector: string) =>
+  topPage(page)
+    .locator(selector)
+    .evaluate((el) => el.scrollHeight <= el.clientHeight + 1 && el.scrollWidth <= el.clientWidth + 1);
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'quiravel-appraise-'));
+  // A small picture made here: a phone's PNG screenshot of a green field.
+  const png = await sharp({ create: { width: 320, height: 240, channels: 3, background: '#4a9d6f' } })
+    .png()
+    .toBuffer();
+  writeFileSync(join(dir, 'field.png'), png);
+  browser = await launchBrowser();
+  page = await openAsDemo(browser, url);
+});
+afterAll(async () => {
+  await browser?.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('appraising a finished stay', () => {
+  it('rates from the order detail with stars, tags, a review and a picture; "评价成功" goes back to 已完成', async () => {
+    const orderId = await finishedStay();
+    await openPath(`/pages/subs/orders/detail?orderId=${orderId}`);
+    await topPage(page).locator('[data-test=status]').getByRole('heading', { name: '待评价' }).waitFor(WAIT);
+    await topPage(page).getByRole('button', { name: '立即评价' }).click();
+    const screen = topPage(page);
+    await screen.getByText('您的真诚、宝贵的意见和建议，是我们进步的阶梯！').waitFor(WAIT);
+    await screen.locator('[data-test=appraise-tag]').first().waitFor(WAIT);
+
+    await screen.getByRole('radio').nth(3).click();
+    await screen.getByText('4星').waitFor();
+    await screen.locator('[data-test=appraise-tag]').nth(0).click();
+    await screen.locator('[data-test=appraise-tag]').nth(1).click();
+    await screen.locator('[data-test=appraise-content]').fill('山里很安静，房东热情，饭菜可口，适合长住。');
+
+    const chooser = page.waitForEvent('filechooser');
+    await screen.locator('[data-test=appraise-add-picture]').click();
+    await (await chooser).setFiles(join(dir, 'field.png'));
+    await page.getByText('上传完成！').waitFor(WAIT);
+    await expect.poll(() => screen.locator('[data-test=appraise-picture] .picture__state').count()).toBe(0);
+    await screen.locator('[data-test=appraise-picture]').scrollIntoViewIfNeeded();
+    await screenshot(page, 'appraise');
+
+    const answered = page.waitForResponse(
+      (r) => r.url().endsWith('/m.api') && r.request().postData()?.includes('appraiseOrder') === true,
+    );
+    await screen.locator('[data-test=appraise-submit]').click();
+    const sent = new URLSearchParams((await answered).request().postData() ?? '');
+    const form = JSON.parse(sent.get('orderDTO') ?? '{}');
+    expect(form).toMatchObject({ id: orderId, score: 4, imageUrls: [expect.stringMatching(/^\/uploads\//)] });
+    await page.getByText('评价成功').waitFor(WAIT);
+    expect(await screen.locator('[data-test=appraise-submit]').isDisabled()).toBe(true);
+    // Back to the order detail 3 seconds after the toast; it reloads for the changed order.
+    await topPage(page).locator('[data-test=status]').getByRole('heading', { name: '已完成' }).waitFor(WAIT);
+    await screenshot(page, 'appraise-done');
+    expect((await orderDetail(orderId)).statusDesc).toBe('已完成');
+  });
+});
+
+describe('asking to cancel a paid order', () => {
+  it('shows the refund preview, takes a reason and sends "确认提交"; the order moves under 取消/退款', async () => {
+    const orderId = await paidOrder(5);
+    await openPath(`/pages/subs/orders/refund?orderId=${orderId}`);
+    const screen = topPage(page);
+    await screen.getByText('应退金额').waitFor(WAIT);
+    const rows = screen.locator('[data-test=refund-rows]');
+    await rows.getByText('待入住').waitFor();
+    expect(await rows.locator('.row__value--accent').textContent()).toMatch(/^￥\d+\.\d\d$/);
+    expect(await screen.locator('[data-test=refund-reason]').textContent()).toContain('请选择...');
+    await screenshot(page, 'refund');
+
+    await screen.locator('[data-test=refund-rule]').click();
+    const rules = page.getByRole('dialog', { name: '订单取消(退款)规则' });
+    await rules.getByText('规则说明').waitFor(WAIT);
+    await settled(rules);
+    await screenshot(page, 'refund-rules');
+    await rules.getByRole('button', { name: '关闭' }).click();
+    await rules.waitFor({ state: 'hidden' });
+
+    await screen.locator('[data-test=refund-reason]').click();
+    const reasons = page.getByRole('dialog', { name: '请选择取消订单的原因' });
+    const first = reasons.locator('[data-test=refund-reason-item]').first();
+    await first.waitFor(WAIT);
+    const reason = ((await first.textContent()) ?? '').trim();
+    await first.click();
+    await settled(reasons);
+    await screenshot(page, 'refund-reasons');
+    await reasons.locator('[data-test=refund-reason-confirm]').click();
+    await reasons.waitFor({ state: 'hidden' });
+    await screen.locator('[data-test=refund-reason]').getByText(reason).waitFor();
+
+    await screen.locator('[data-test=refund-submit]').click();
+    await page.getByText('取消申请已提交').waitFor(WAIT);
+    // Back to the page below, the order detail of the first journey.
+    await topPage(page).locator('[data-test=status]').waitFor(WAIT);
+    const cancelled = await call('csmr.order', 'queryListByPage', {
+      queryDTO: { page: 1, limit: 50, statusName: 'CANCELED' },
+    });
+    const listed = cancelled.items.find((item: { id: number }) => item.id === orderId);
+    expect(['退款中', '已退款']).toContain(listed?.statusDesc);
+  });
+});
+
+describe('both screens with the text at 24 px', () => {
+  it('shows every part without clipping', async () => {
+    const [appraisable, cancellable] = [await finishedStay(), await paidOrder(1)];
+    await openPathAtFontSize(`/pages/subs/orders/appraise?orderId=${appraisable}`, 24);
+    await topPage(page).locator('[data-test=appraise-tag]').first().waitFor(WAIT);
+    await screenshot(page, 'appraise-24-top');
+    expect(await fitsItsBox('.score')).toBe(true);
+    const chooser = page.waitForEvent('filechooser');
+    await topPage(page).locator('[data-test=appraise-add-picture]').click();
+    await (await chooser).setFiles(join(dir, 'field.png'));
+    await page.getByText('上传完成！').waitFor(WAIT);
+    await topPage(page).locator('[data-test=appraise-picture]').scrollIntoViewIfNeeded();
+    await screenshot(page, 'appraise-24');
+    expect(await fitsItsBox('[data-test=appraise-add-picture]')).toBe(true);
+    expect(await fitsItsBox('[data-test=appraise-submit]')).toBe(true);
+
+    await page.getByText('上传完成！').waitFor({ state: 'hidden', ...WAIT });
+    await openPath(`/pages/subs/orders/refund?orderId=${cancellable}`);
+    await topPage(page).getByText('应退金额').waitFor(WAIT);
+    await screenshot(page, 'refund-24');
+    expect(await fitsItsBox('[data-test=refund-submit]')).toBe(true);
+    await topPage(page).locator('[data-test=refund-reason]').click();
+    const reasons = page.getByRole('dialog', { name: '请选择取消订单的原因' });
+    await reasons.locator('[data-test=refund-reason-item]').first().waitFor(WAIT);
+    await settled(reasons);
+    expect(await reasons.locator('[data-test=refund-reason-confirm]').isVisible()).toBe(true);
+    await screenshot(page, 'refund-reasons-24');
+  });
+});
