@@ -123,6 +123,7 @@ describe('orders: the list under its tabs, a paid order with its QR code, an exp
     }
     expect(await cards(page).count()).toBe(total);
 
+    // Each tab shows what the service holds under it (other journeys may have moved seeded orders).
     for (const [name, statusName] of [
       ['待付款', 'WAIT_PAID'],
       ['待入住', 'WAIT_CHECKIN'],
@@ -130,18 +131,18 @@ describe('orders: the list under its tabs, a paid order with its QR code, an exp
       ['待评价', 'WAIT_APPRAISED'],
       ['取消/退款', 'CANCELED'],
     ]) {
+      const held = await callService(page, 'csmr.order', 'queryListByPage', {
+        queryDTO: { page: 1, limit: 10, id: -1, orderNo: '', statusName, userId: -1 },
+      });
       await chooseTab(page, name, statusName);
       const statuses = await statusTexts(page);
-      expect(statuses.length, name).toBeGreaterThan(0);
-      expect(
-        statuses.every((s) => TAB_STATUSES[name].includes(s)),
-        `${name}: ${statuses}`,
-      ).toBe(true);
+      expect(statuses, name).toEqual(held.data.items.map((item: { statusDesc: string }) => item.statusDesc));
+      expect(statuses.every((s) => TAB_STATUSES[name].includes(s))).toBe(true);
+      // Only an unpaid order within its deadline offers payment.
+      expect(await cards(page).locator('[data-test=order-pay]').count(), name).toBe(
+        held.data.items.filter((item: { canRepay: boolean }) => item.canRepay).length,
+      );
     }
-    // Only an unpaid order within its deadline offers payment, and only under "待付款" and "全部".
-    expect(await cards(page).locator('[data-test=order-pay]').count()).toBe(0);
-    await chooseTab(page, '待付款', 'WAIT_PAID');
-    expect(await cards(page).locator('[data-test=order-pay]').count()).toBeGreaterThan(0);
   });
 
   it('shows an order paid on the payment screen under "待入住" once the flag says so, with its QR code', async () => {
@@ -156,7 +157,7 @@ describe('orders: the list under its tabs, a paid order with its QR code, an exp
     };
 
     // Within five minutes of its last load and without the flag, the list comes back from memory.
-    await chooseTab(page, '待入住', 'WAIT_CHECKIN');
+    await chooseTab(page, '全部', 'ALL');
     listRequests.length = 0;
     await firstDetail();
     await page.goBack();
