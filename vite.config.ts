@@ -3,6 +3,7 @@ import { loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { readSettings } from './src/common/settings';
 import { precompress } from './tools/precompress';
+import { screenBudget } from './tools/screen-budget';
 
 const servicePort = process.env.PORT ?? '8080';
 
@@ -44,7 +45,7 @@ if (process.env.VITEST && !postgresUrl && !process.env.QUIRAVEL_SKIP_NOTICE_SHOW
 }
 
 export default defineConfig({
-  plugins: [vue(), appSettings(), precompress()],
+  plugins: [vue(), appSettings(), screenBudget(), precompress()],
   // The dev server hands API calls and the service's pictures to the local service.
   server: {
     host: '127.0.0.1',
@@ -67,7 +68,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'unit',
-          include: ['src/**/*.test.ts', 'service/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'service/**/*.test.ts', 'tools/**/*.test.ts'],
           exclude: [SKIPPED_NOTICE, PARITY],
         },
       },

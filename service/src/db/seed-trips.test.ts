@@ -86,8 +86,19 @@ describe('the demo user’s site messages', () => {
     expect(paths.filter((p) => p === '').length).toBeGreaterThanOrEqual(3);
     const pages = new Set(Object.values(PagePaths) as string[]);
     for (const path of paths.filter((p) => p !== '')) expect(pages.has(path.split('?')[0]!)).toBe(true);
-    for (const page of [PagePaths.orderDetail, PagePaths.landlordLocation, PagePaths.housingDetail]) {
+    for (const page of [
+      PagePaths.orderDetail,
+      PagePaths.landlordLocation,
+      PagePaths.housingDetail,
+      PagePaths.tripDetail,
+      PagePaths.orderAppraise,
+    ]) {
       expect(paths.some((p) => p.startsWith(`${page}?`))).toBe(true);
     }
+    // The cancellation screen, reached only by a path: for the order waiting for check-in.
+    const refund = paths.find((p) => p.startsWith(`${PagePaths.orderRefund}?orderId=`));
+    const orderId = Number(refund?.split('=')[1]);
+    expect(await app.db.value('SELECT status FROM orders WHERE id = ?', [orderId])).toBe(4);
+    expect((await callAs(app, demo, 'csmr.order', 'getRefundPreview', { orderId })).errno).toBe(200);
   });
 });

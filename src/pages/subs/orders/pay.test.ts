@@ -127,9 +127,9 @@ describe('showing the order', () => {
   });
 
   it.each([
-    [{ status: 2, statusDesc: '已取消' }, '该订单已取消不能支付'],
+    [{ status: 2, statusDesc: '已取消' }, '该订单已取消，不能支付'],
     [{ status: 4, statusDesc: '待入住' }, ORDER_PAID],
-    [{ status: 1, canRepay: false, statusDesc: '待付款' }, '该订单待付款不能支付'],
+    [{ status: 1, canRepay: false, statusDesc: '待付款' }, '该订单待付款，不能支付'],
   ])('offers no payment for an order the service gives as %j', async (fields, notice) => {
     const t0 = await open();
     t.service.on('csmr.order', 'getOrderDetail', detail(fields));
@@ -292,7 +292,7 @@ describe('paying', () => {
     expect(t.feedback.toastTexts()).toEqual(['订单已超时取消']);
     expect(screen.data.submiting).toBe(false);
     expect(screen.showPayButton.value).toBe(false);
-    expect(screen.data.notice).toBe('该订单已取消不能支付');
+    expect(screen.data.notice).toBe('该订单已取消，不能支付');
     expect(t.phone.wechatPay.orders).toEqual([]);
   });
 

@@ -139,7 +139,10 @@ export function usePayScreen(app: AppContext, log: LogFn = consoleLog) {
     }
     data.orderPayDescr = '';
     const desc = textOf(detail.statusDesc);
-    settle('settled', PAID_STATUSES.includes(status) ? ORDER_PAID : `该订单${desc || '当前'}不能支付`);
+    settle(
+      'settled',
+      PAID_STATUSES.includes(status) ? ORDER_PAID : desc ? `该订单${desc}，不能支付` : '该订单当前不能支付',
+    );
   }
 
   async function startWechatPay() {

@@ -46,7 +46,7 @@ describe('payment page', () => {
     const t = context({ ...unpaid, status: 2, statusDesc: '已取消', canRepay: false });
     const { wrapper } = await mountPage(PayPage, t, { orderResp });
     expect(wrapper.find('[data-test=pay-wechat]').exists()).toBe(false);
-    expect(wrapper.get('[data-test=pay-notice]').text()).toBe('该订单已取消不能支付');
+    expect(wrapper.get('[data-test=pay-notice]').text()).toBe('该订单已取消，不能支付');
     expect(wrapper.findAll('button').map((b) => b.text())).toEqual(['订单详情', '返回']);
   });
 
