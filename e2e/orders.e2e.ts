@@ -215,6 +215,7 @@ describe('orders: the list under its tabs, a paid order with its QR code, an exp
     await picture.waitFor(WAIT);
     const svg = await QRCode.toString(qrText, { type: 'svg', errorCorrectionLevel: 'M', margin: 2 });
     expect(decodeURIComponent((await picture.getAttribute('src'))!.split(',').slice(1).join(','))).toBe(svg);
+    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
     await screenshot(page, 'order-qrcode');
     const library = [];
     for (const script of scripts.slice(loaded)) if (await drawsQrCodes(script)) library.push(script.url());
