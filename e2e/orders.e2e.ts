@@ -1,12 +1,15 @@
 import { createHmac } from 'node:crypto';
 import QRCode from 'qrcode';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Locator, Page, Response } from 'playwright-core';
 import { launchBrowser, newPhone, screenshot, touchDrag } from './phone';
 import { callService, chinaDay, passwordLogin, postDev, scrollToEnd, topPage } from './app';
 import { readSettings } from '../src/common/settings';
 
 const DEMO = { phone: '13800138000', password: 'Quiravel2026', nickname: '乡居客' };
+
+/** A text of the QR code library's own, to tell its script from the app's. */
+const QRCODE_LIBRARY_TEXT = 'Invalid QR Code version';
 
 /** A busy machine may take a while to draw what a tap or an answer changed. */
 const WAIT = { timeout: 15_000 };
@@ -91,10 +94,16 @@ describe('orders: the list under its tabs, a paid order with its QR code, an exp
   let browser: Browser;
   let page: Page;
   const url = inject('serviceUrl');
+  /** Every script the app loaded, in order. */
+  const scripts: Response[] = [];
+  const drawsQrCodes = async (res: Response) => (await res.text()).includes(QRCODE_LIBRARY_TEXT);
 
   beforeAll(async () => {
     browser = await launchBrowser();
     page = await (await newPhone(browser)).newPage();
+    page.on('response', (res) => {
+      if (new URL(res.url()).pathname.endsWith('.js')) scripts.push(res);
+    });
     await page.goto(`${url}/#/pages/tabbar/my/my`);
     await topPage(page).locator('[data-test=my-menu]').filter({ hasText: '全部订单' }).click();
     await page.getByRole('button', { name: '前往登录' }).click();
@@ -123,6 +132,7 @@ describe('orders: the list under its tabs, a paid order with its QR code, an exp
     }
     expect(await cards(page).count()).toBe(total);
 
+    // Each tab shows what the service holds under it (other journeys may have moved seeded orders).
     for (const [name, statusName] of [
       ['待付款', 'WAIT_PAID'],
       ['待入住', 'WAIT_CHECKIN'],
@@ -130,18 +140,18 @@ describe('orders: the list under its tabs, a paid order with its QR code, an exp
       ['待评价', 'WAIT_APPRAISED'],
       ['取消/退款', 'CANCELED'],
     ]) {
+      const held = await callService(page, 'csmr.order', 'queryListByPage', {
+        queryDTO: { page: 1, limit: 10, id: -1, orderNo: '', statusName, userId: -1 },
+      });
       await chooseTab(page, name, statusName);
       const statuses = await statusTexts(page);
-      expect(statuses.length, name).toBeGreaterThan(0);
-      expect(
-        statuses.every((s) => TAB_STATUSES[name].includes(s)),
-        `${name}: ${statuses}`,
-      ).toBe(true);
+      expect(statuses, name).toEqual(held.data.items.map((item: { statusDesc: string }) => item.statusDesc));
+      expect(statuses.every((s) => TAB_STATUSES[name].includes(s))).toBe(true);
+      // Only an unpaid order within its deadline offers payment.
+      expect(await cards(page).locator('[data-test=order-pay]').count(), name).toBe(
+        held.data.items.filter((item: { canRepay: boolean }) => item.canRepay).length,
+      );
     }
-    // Only an unpaid order within its deadline offers payment, and only under "待付款" and "全部".
-    expect(await cards(page).locator('[data-test=order-pay]').count()).toBe(0);
-    await chooseTab(page, '待付款', 'WAIT_PAID');
-    expect(await cards(page).locator('[data-test=order-pay]').count()).toBeGreaterThan(0);
   });
 
   it('shows an order paid on the payment screen under "待入住" once the flag says so, with its QR code', async () => {
@@ -156,7 +166,7 @@ describe('orders: the list under its tabs, a paid order with its QR code, an exp
     };
 
     // Within five minutes of its last load and without the flag, the list comes back from memory.
-    await chooseTab(page, '待入住', 'WAIT_CHECKIN');
+    await chooseTab(page, '全部', 'ALL');
     listRequests.length = 0;
     await firstDetail();
     await page.goBack();
@@ -197,12 +207,19 @@ describe('orders: the list under its tabs, a paid order with its QR code, an exp
       .update(`${detail.data.ordererPhone};${barCode}`)
       .digest('hex');
 
+    // The QR code library comes only now, in a script of its own.
+    const loaded = scripts.length;
+    for (const script of scripts) expect(await drawsQrCodes(script), script.url()).toBe(false);
     await topPage(page).getByRole('button', { name: '查看二维码' }).click();
     const picture = page.getByRole('img', { name: '入住二维码' });
     await picture.waitFor(WAIT);
     const svg = await QRCode.toString(qrText, { type: 'svg', errorCorrectionLevel: 'M', margin: 2 });
     expect(decodeURIComponent((await picture.getAttribute('src'))!.split(',').slice(1).join(','))).toBe(svg);
+    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
     await screenshot(page, 'order-qrcode');
+    const library = [];
+    for (const script of scripts.slice(loaded)) if (await drawsQrCodes(script)) library.push(script.url());
+    expect(library).toHaveLength(1);
     // The front desk takes the code as the order's own.
     expect(await postDev(page, '/dev/desk/checkin', { qrText })).toMatchObject({
       status: 200,
