@@ -164,3 +164,27 @@ export async function editInfoRow(page: Page, info: Locator, label: string, text
   await popup.waitFor({ state: 'hidden' });
   await infoRow(info, label).locator('.row__value').filter({ hasText: shown }).waitFor();
 }
+
+/**
+ * Waits until what moves in the page, or inside the element, has stopped: a popup sliding in, a
+ * fade. A transition starts a frame after what caused it, so the frames after the call are
+ * watched too; a cancelled animation has stopped as well, and an endless one (a spinner) is
+ * not waited for.
+ */
+export async function settled(target: Page | Locator): Promise<void> {
+  const waitInPage = async (root: Element | null) => {
+    const frame = () => new Promise<void>((done) => requestAnimationFrame(() => done()));
+    for (;;) {
+      await frame();
+      await frame();
+      const moving = (root ? root.getAnimations({ subtree: true }) : document.getAnimations()).filter(
+        (a) =>
+          a.playState !== 'finished' && a.playState !== 'idle' && a.effect?.getComputedTiming().endTime !== Infinity,
+      );
+      if (moving.length === 0) return;
+      await Promise.all(moving.map((a) => a.finished.catch(() => undefined)));
+    }
+  };
+  if ('goto' in target) await target.evaluate(waitInPage, null);
+  else await target.evaluate(waitInPage);
+}

@@ -3,9 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, screenshot } from './phone';
-import { DEMO, callService, chinaDay, openAsDemo, postDev, topPage } from './app';
+import { DEMO, callService, chinaDay, openAsDemo, postDev, settled, topPage } from './app';
 import { createRequestSigner } from '../src/common/vyx-request/request-signer';
 import { readSettings } from '../src/common/settings';
 import { idCardCheckDigit } from '../src/common/utils/validators';
@@ -101,10 +101,6 @@ async function openPathAtFontSize(path: string, px: number) {
   await page.reload();
   await expect.poll(() => page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(`${px}px`);
 }
-
-/** Waits until the element and what it holds have stopped moving (a popup sliding in). */
-const settled = (locator: Locator) =>
-  locator.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
 
 /** Nothing of the element is cut off: its content fits its box. */
 const fitsItsBox = (selector: string) =>

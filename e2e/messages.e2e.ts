@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, screenshot } from './phone';
-import { callService, openAsDemo, scrollToEnd, topPage } from './app';
+import { callService, openAsDemo, scrollToEnd, settled, topPage } from './app';
 import { startService, type RunningService } from './service-process';
 
 /** A busy machine may take a while to draw what a tap changed. */
@@ -33,8 +33,7 @@ const layer = () => page.locator('.message-layer');
 const layerButtons = () => layer().getByRole('button');
 
 /** Waits until the overlay has finished opening (or closing). */
-const layerSettled = () =>
-  layer().evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
+const layerSettled = () => settled(layer());
 
 interface Message {
   id: number;

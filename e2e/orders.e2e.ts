@@ -3,10 +3,8 @@ import QRCode from 'qrcode';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Locator, Page, Response } from 'playwright-core';
 import { launchBrowser, newPhone, screenshot, touchDrag } from './phone';
-import { callService, chinaDay, passwordLogin, postDev, scrollToEnd, topPage } from './app';
+import { DEMO, callService, chinaDay, passwordLogin, postDev, scrollToEnd, settled, topPage } from './app';
 import { readSettings } from '../src/common/settings';
-
-const DEMO = { phone: '13800138000', password: 'Quiravel2026', nickname: '乡居客' };
 
 /** A text of the QR code library's own, to tell its script from the app's. */
 const QRCODE_LIBRARY_TEXT = 'Invalid QR Code version';
@@ -215,7 +213,7 @@ describe('orders: the list under its tabs, a paid order with its QR code, an exp
     await picture.waitFor(WAIT);
     const svg = await QRCode.toString(qrText, { type: 'svg', errorCorrectionLevel: 'M', margin: 2 });
     expect(decodeURIComponent((await picture.getAttribute('src'))!.split(',').slice(1).join(','))).toBe(svg);
-    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+    await settled(page);
     await screenshot(page, 'order-qrcode');
     const library = [];
     for (const script of scripts.slice(loaded)) if (await drawsQrCodes(script)) library.push(script.url());

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser, newPhone, screenshot } from './phone';
-import { callService, openAsDemo, postDev, topPage } from './app';
+import { callService, openAsDemo, postDev, settled, topPage } from './app';
 import { moneyFormatter } from '../src/common/utils/formatters';
 import { idCardCheckDigit } from '../src/common/utils/validators';
 
@@ -50,11 +50,6 @@ async function bookFirstLodging(page: Page): Promise<number> {
   return payingOrderId(page);
 }
 
-/** Waits until fades and slides have ended, so a screenshot shows what stays. */
-function animationsDone(page: Page) {
-  return page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-}
-
 const payScreen = (page: Page) => topPage(page).locator('.pay');
 const paySheet = (page: Page) => page.getByRole('dialog', { name: '微信支付' });
 
@@ -97,7 +92,7 @@ describe('paying an order with WeChat Pay', () => {
     await page.goBack();
     const dialog = page.getByRole('dialog', { name: /温馨提示/ });
     await dialog.getByText('当前订单尚未完成支付，您确定要离开吗？').waitFor();
-    await animationsDone(page);
+    await settled(page);
     await screenshot(page, 'pay-leave');
     await dialog.getByRole('button', { name: '继续支付' }).click();
     await dialog.waitFor({ state: 'hidden' });
@@ -140,7 +135,7 @@ describe('paying an order with WeChat Pay', () => {
     await success.getByRole('heading', { name: '付款成功' }).waitFor();
     await success.getByText(`您已经成功支付￥${money}元`).waitFor();
     expect(await orderOnService(page, orderId)).toMatchObject({ status: 4, canRepay: false });
-    await animationsDone(page);
+    await settled(page);
     await screenshot(page, 'pay-success');
   });
 
@@ -190,7 +185,7 @@ describe('paying an order with WeChat Pay', () => {
     await paySheet(large).getByRole('button', { name: '取消' }).click();
     await large.goBack();
     const dialog = large.getByRole('dialog', { name: /温馨提示/ });
-    await animationsDone(large);
+    await settled(large);
     await expectTappable(dialog.getByRole('button'));
     await screenshot(large, 'pay-leave-24px');
     await context.close();

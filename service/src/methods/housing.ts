@@ -157,8 +157,16 @@ function matching(dialect: DialectName, conditions: Conditions, groups: ChosenGr
   const where = ['h.status = 1'];
   const joinParams: SqlValue[] = [];
   const params: SqlValue[] = [];
+  // PostgreSQL's planner hashes every lodging that has a common entry before it looks at the area;
+  // inside an area, probing the link of each of the area's lodgings is several times cheaper, and
+  // LATERAL with LIMIT 1 makes it probe. SQLite probes by itself.
+  const probe = dialect === 'postgres' && place.inside !== null;
   groups.all.forEach((entryId, i) => {
-    joins.push(`JOIN housing_filters f${i} ON f${i}.housing_id = h.id AND f${i}.entry_id = ?`);
+    joins.push(
+      probe
+        ? `CROSS JOIN LATERAL (SELECT 1 FROM housing_filters f${i} WHERE f${i}.housing_id = h.id AND f${i}.entry_id = ? LIMIT 1) f${i}`
+        : `JOIN housing_filters f${i} ON f${i}.housing_id = h.id AND f${i}.entry_id = ?`,
+    );
     joinParams.push(entryId);
   });
   for (const anyOf of groups.any) {
