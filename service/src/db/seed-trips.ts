@@ -282,7 +282,13 @@ interface SeedMessage {
   viewed?: boolean;
 }
 
-/** The demo user's site messages, oldest first, so the ids run in time order. */
+/** Some daytime hour in China, `daysAgo` days before the seeding day: 8:05 to 19:40. */
+function sentAt(now: number, daysAgo: number, n: number): number {
+  const chinaMidnight = Date.parse(`${chinaDay(now - daysAgo * DAY_MS).day}T00:00:00+08:00`);
+  return chinaMidnight + (8 * 60 + 5 + ((n * 157) % 695)) * 60_000;
+}
+
+/** The demo user's site messages, oldest first (a day apart at least), so the ids run in time order. */
 export async function writeMessages(tx: Queryable, now: number): Promise<void> {
   const demoId = await userIdOf(tx, DEMO_USER.phone);
   const orderOf = async (status: number) =>
@@ -353,8 +359,8 @@ export async function writeMessages(tx: Queryable, now: number): Promise<void> {
     {
       daysAgo: 42,
       type: MessageType.ANNOUNCEMENT,
-      title: '春季长住优惠',
-      content: '三月起，湖北多地民宿推出长住优惠，住满一月享九折。',
+      title: '长住优惠',
+      content: '湖北多地民宿推出长住优惠，住满一月享九折。',
       path: pageUrl(PagePaths.housingDetail, { id: 3 }),
       viewed: true,
     },
@@ -397,7 +403,7 @@ export async function writeMessages(tx: Queryable, now: number): Promise<void> {
     {
       daysAgo: 21,
       type: MessageType.ANNOUNCEMENT,
-      title: '清明假期出行提示',
+      title: '假期出行提示',
       content: '假期前后乡村道路车多，请提前规划行程。',
     },
     {
@@ -461,15 +467,7 @@ export async function writeMessages(tx: Queryable, now: number): Promise<void> {
   for (const [i, m] of messages.entries()) {
     await tx.run(
       'INSERT INTO messages (user_id, type, title, content, path, viewed, gmt_create) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      [
-        demoId,
-        m.type,
-        m.title,
-        m.content,
-        m.path ?? '',
-        m.viewed ? 1 : 0,
-        chinaTimeText(now - m.daysAgo * DAY_MS + i * 60_000),
-      ],
+      [demoId, m.type, m.title, m.content, m.path ?? '', m.viewed ? 1 : 0, chinaTimeText(sentAt(now, m.daysAgo, i))],
     );
   }
 }

@@ -37,7 +37,7 @@ import {
  * Version of the demo content a database holds (kept in `meta`). Raise it when the seed changes:
  * a demo database of another version is rebuilt on start.
  */
-export const CONTENT_VERSION = 6;
+export const CONTENT_VERSION = 7;
 
 /** The random source's seed: the same number always gives the same demo content. */
 const SEED = 20260101;
