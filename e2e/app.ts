@@ -131,15 +131,6 @@ export async function postDev(page: Page, path: string, body: Record<string, unk
   return { status: response.status, body: (await response.json().catch(() => null)) as any };
 }
 
-/** The seeded demo account (README). */
-export const DEMO_ACCOUNT = { phone: '13800138000', password: 'Quiravel2026' } as const;
-
-/** On the login screen (on top): logs in by phone and password; resolves once the screen has left. */
-export async function logInWithPassword(page: Page, phone: string, password: string) {
-  await passwordLogin(page, phone, password);
-  await page.getByRole('heading', { name: '您好，请登录' }).waitFor({ state: 'hidden' });
-}
-
 /** On the login screen (on top): registers or logs in a phone with the code from the SMS outbox. */
 export async function logInWithSmsCode(page: Page, serviceUrl: string, phone: string) {
   const login = topPage(page);

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PagePaths } from '../../../src/common/page-paths';
 import { SessionStore } from '../auth/sessions';
-import { DEMO_USER, NEWCOMER_GUEST } from '../content/catalogue';
+import { DEMO_PROFILE, DEMO_USER, FRIEND_PROFILE, NEWCOMER_GUEST } from '../content/catalogue';
 import { callAs, newProfileUser } from '../testing/booking-fixtures';
 import { queryDto, TEST_NOW, testService } from '../testing/service-client';
 
@@ -40,6 +40,22 @@ describe('the demo user’s trips', () => {
     // Every stay in the history is over by the seeding day; a cancelled one may have been planned later.
     for (const trip of all.items.filter((t) => t.statusDesc !== '已取消'))
       expect(trip.gmtPlanEnd < '2026-03-15').toBe(true);
+  });
+
+  it('shows the guests of a stay the friend booked, the booker’s phone masked', async () => {
+    const all = await page(demo, 'csmr.trip', { page: 1, limit: 50, statusName: 'TRIP_HISTORY' });
+    const details = await Promise.all(
+      all.items.map(
+        async (trip) =>
+          (await callAs(app, demo, 'csmr.trip', 'getTripDetail', { tripId: trip.id })).data as Record<string, any>,
+      ),
+    );
+    const booked = details.find((d) => d.ordererUserPhone !== DEMO_USER.phone);
+    expect(booked).toMatchObject({ ordererUserName: FRIEND_PROFILE.name, ordererUserPhone: '139****9000' });
+    const ids = (booked!.checkinList[0].travellerIds as string).split(',');
+    const guests = await page(demo, 'csmr.traveller', { page: 1, limit: 100, status: -1, ids });
+    expect(guests.items.map((g) => g.name).sort()).toEqual([DEMO_PROFILE.name, FRIEND_PROFILE.name].sort());
+    expect(JSON.stringify(guests.items)).not.toContain(FRIEND_PROFILE.cardNo);
   });
 
   it('pulls in the friend’s booking once, and so does the newcomer the friend named', async () => {
@@ -86,8 +102,19 @@ describe('the demo user’s site messages', () => {
     expect(paths.filter((p) => p === '').length).toBeGreaterThanOrEqual(3);
     const pages = new Set(Object.values(PagePaths) as string[]);
     for (const path of paths.filter((p) => p !== '')) expect(pages.has(path.split('?')[0]!)).toBe(true);
-    for (const page of [PagePaths.orderDetail, PagePaths.landlordLocation, PagePaths.housingDetail]) {
+    for (const page of [
+      PagePaths.orderDetail,
+      PagePaths.landlordLocation,
+      PagePaths.housingDetail,
+      PagePaths.tripDetail,
+      PagePaths.orderAppraise,
+    ]) {
       expect(paths.some((p) => p.startsWith(`${page}?`))).toBe(true);
     }
+    // The cancellation screen, reached only by a path: for the order waiting for check-in.
+    const refund = paths.find((p) => p.startsWith(`${PagePaths.orderRefund}?orderId=`));
+    const orderId = Number(refund?.split('=')[1]);
+    expect(await app.db.value('SELECT status FROM orders WHERE id = ?', [orderId])).toBe(4);
+    expect((await callAs(app, demo, 'csmr.order', 'getRefundPreview', { orderId })).errno).toBe(200);
   });
 });

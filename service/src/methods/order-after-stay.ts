@@ -1,5 +1,6 @@
 import { APPRAISE_TAGS } from '../bookings/option-lists';
 import { expireOverdueOrders } from '../bookings/order-expiry';
+import { OrderMessages } from '../bookings/order-request';
 import { OrderStatus } from '../bookings/order-status';
 import { statusDescOf } from '../bookings/order-view';
 import { REFUND_DESC, REFUND_RULE_ROWS, refundFor } from '../bookings/refund-rule';
@@ -14,7 +15,7 @@ import { readId } from './landlord';
 import type { GroupFactory } from './types';
 
 export const AfterStayMessages = {
-  noSuchOrder: '订单不存在',
+  noSuchOrder: OrderMessages.noOrder,
   notCancellable: '当前订单状态不可取消',
   reasonMissing: '请选择取消订单的原因',
   reasonTooLong: '取消原因不超过100个字',
@@ -28,8 +29,8 @@ export const AfterStayMessages = {
   picture: '评价图片无效，请重新上传',
 } as const;
 
-export const REASON_MAX = 100;
-export const PICTURES_MAX = 9;
+const REASON_MAX = 100;
+const PICTURES_MAX = 9;
 
 const CANCELLABLE: readonly number[] = [OrderStatus.UNPAID, OrderStatus.WAIT_CHECKIN, OrderStatus.STAYING];
 

@@ -124,6 +124,18 @@ describe('csmr.order/createOrder', () => {
         () => ({ endDay: '2027-03-21', days: 366, planDays: 366, planTotalAmount: 366 * 12800 }),
         OrderMessages.tooManyDays,
       ],
+      [
+        'a total above one payment’s ceiling',
+        () => ({
+          planCheckinNum: 30,
+          planNum: 30,
+          endDay: '2027-03-20',
+          days: 365,
+          planDays: 365,
+          planTotalAmount: 365 * 30 * 12800,
+        }),
+        OrderMessages.tooLarge,
+      ],
       ['no guests', () => ({ planCheckinNum: 0 }), OrderMessages.guests],
       ['1000 guests', () => ({ planCheckinNum: 1000 }), OrderMessages.guests],
       ['no travellers', () => ({ travellerIds: [], planTravellerIds: '' }), OrderMessages.noTravellers],

@@ -25,7 +25,7 @@ const TRIP_LISTS: Readonly<Record<string, { statuses: number[]; order: string }>
 };
 
 /** A trip's status as the guest reads it: what is ahead, what is on, what is over. */
-export function tripStatusDesc(orderStatus: number): string {
+function tripStatusDesc(orderStatus: number): string {
   switch (orderStatus) {
     case OrderStatus.WAIT_CHECKIN:
       return '待入住';

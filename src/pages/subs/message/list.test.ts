@@ -467,6 +467,23 @@ describe('site messages screen', () => {
     });
   });
 
+  it('takes its loading hold down when covered, and a page below does not reload when its last unread is read', async () => {
+    const { t, screen, open } = setUp(inbox(1));
+    await open({ index: '1' });
+    screen.openMessage(screen.data.messageList[0]!);
+    screen.onOverlayButton();
+    screen.onHide();
+    await t.flush();
+    await vi.advanceTimersByTimeAsync(LIST_HOLD_MS);
+    expect(t.service.callsTo('csmr.customMessage', 'queryListByPage')).toHaveLength(1);
+
+    screen.onShow();
+    await t.flush();
+    expect(t.feedback.loading).not.toBeNull();
+    screen.onHide();
+    expect(t.feedback.loading).toBeNull();
+  });
+
   it('with nobody logged in pushes the login screen and asks the service nothing', async () => {
     const { t, open } = setUp(inbox(3), { loggedIn: false });
     await open();

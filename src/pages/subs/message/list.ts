@@ -134,12 +134,14 @@ function pageAnswer(data: unknown, limit: number): PageAnswer {
  * turns up twice.
  */
 export function useMessageListScreen(app: AppContext, log: LogFn = consoleLog) {
-  const { request, fui, store, nav, config } = app;
+  const { request, fui, store, nav, config, feedback } = app;
 
   /** The oldest message the list has taken: the next page starts below it. */
   let below = -1;
   /** The tab whose messages the list holds. */
   let listTab = 0;
+  /** The page is on top; a page below loads nothing (its next show reloads anyway). */
+  let showing = false;
   const lists = latestAnswer();
   let currentList = lists.next();
   /** Messages being marked read, or marked, by this screen: each is sent once. */
@@ -234,6 +236,7 @@ export function useMessageListScreen(app: AppContext, log: LogFn = consoleLog) {
   }
 
   function onShow() {
+    showing = true;
     if (!store.hasLogin) {
       nav.navigateTo(PagePaths.login);
       return;
@@ -264,7 +267,14 @@ export function useMessageListScreen(app: AppContext, log: LogFn = consoleLog) {
     void list.retry();
   }
 
+  function onHide() {
+    showing = false;
+    // The first page's hold is this screen's: its mask must not stay over the next page.
+    if (list.state.firstPending) feedback.hideLoading();
+  }
+
   function onUnload() {
+    onHide();
     lists.drop();
     list.cancel();
   }
@@ -288,7 +298,7 @@ export function useMessageListScreen(app: AppContext, log: LogFn = consoleLog) {
         list.state.items[at]!.viewed = true;
         if (listTab === UNREAD_TAB) list.state.items.splice(at, 1);
         // An emptied "未读" has no bottom left to reach: it starts again, or shows its empty view.
-        if (listTab === UNREAD_TAB && list.state.items.length === 0) void reload();
+        if (listTab === UNREAD_TAB && list.state.items.length === 0 && showing) void reload();
       }
       if (data.unreadCount !== null) data.unreadCount = Math.max(0, data.unreadCount - 1);
     });
@@ -333,6 +343,7 @@ export function useMessageListScreen(app: AppContext, log: LogFn = consoleLog) {
     onTabChange,
     onReachBottom,
     retry,
+    onHide,
     onUnload,
     openMessage,
     closeMessage,

@@ -83,6 +83,14 @@ describe('order detail screen', () => {
       expect(screen.data.loadError).toBe(DETAIL_FAILED_TEXT);
     });
 
+    it('keeps its failure to itself once another page covers it', async () => {
+      t.service.on(...DETAIL, later(3000, fail(500, '服务繁忙')));
+      const screen = await shown();
+      screen.onHide();
+      await settle(3000);
+      expect([t.feedback.toastTexts(), screen.data.loadError]).toEqual([[], DETAIL_FAILED_TEXT]);
+    });
+
     it('keeps the shown order when a later fetch fails', async () => {
       const screen = await shown();
       t.service.on(...DETAIL, fail(500, '服务繁忙'));

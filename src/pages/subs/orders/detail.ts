@@ -229,6 +229,8 @@ export function useOrderDetailScreen(app: AppContext) {
   const travellersOut = { plan: false, real: false };
   let drawnFor = '';
   let firstShow = true;
+  // An answer that arrives after the page was covered must not toast over the page on top.
+  let covered = false;
 
   const hasDetail = computed(() => data.orderDetail.orderNo !== undefined);
   const showBar = computed(
@@ -246,6 +248,7 @@ export function useOrderDetailScreen(app: AppContext) {
 
   /** Coming back after an order changed (paid, appraised) shows it as it is now. */
   function onShow() {
+    covered = false;
     if (firstShow) {
       firstShow = false;
       return;
@@ -254,6 +257,7 @@ export function useOrderDetailScreen(app: AppContext) {
   }
 
   function onHide() {
+    covered = true;
     // The hold's mask is this screen's: it must not stay over the page on top.
     if (data.loading) feedback.hideLoading();
   }
@@ -264,7 +268,7 @@ export function useOrderDetailScreen(app: AppContext) {
     const failed = (message?: string) => {
       if (!current()) return;
       data.loading = false;
-      if (message !== undefined) fui.toast(message);
+      if (message !== undefined && !covered) fui.toast(message);
       if (!hasDetail.value) data.loadError = DETAIL_FAILED_TEXT;
     };
     request(
@@ -318,7 +322,7 @@ export function useOrderDetailScreen(app: AppContext) {
       { queryDTO: JSON.stringify({ page: 1, limit: 100, status: -1, ids }) },
       (res) => {
         done();
-        fui.toast(res.errmsg);
+        if (!covered) fui.toast(res.errmsg);
       },
       done,
     ).then((res) => {
