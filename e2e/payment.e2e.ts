@@ -165,7 +165,7 @@ describe('paying an order with WeChat Pay', () => {
     await topPage(page).getByRole('heading', { name: '填写订单' }).waitFor();
   });
 
-  it('at the root font of 24 px the payment screen, the sheet and the leave dialog fit with 44 px targets', async () => {
+  it('at the root font of 24 px the payment screen, the leave dialog, the sheet and the success fit with 44 px targets', async () => {
     const context = await newPhone(browser);
     const userInfo = await page.evaluate(() => localStorage.getItem('userInfo') ?? '');
     await context.addInitScript({
@@ -178,16 +178,23 @@ describe('paying an order with WeChat Pay', () => {
     expect(await large.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('24px');
     await expectTappable(payScreen(large).getByRole('button'));
     await screenshot(large, 'pay-24px');
+    await large.goBack();
+    const dialog = large.getByRole('dialog', { name: /温馨提示/ });
+    await dialog.getByRole('button', { name: '继续支付' }).waitFor();
+    await settled(large);
+    await expectTappable(dialog.getByRole('button'));
+    await screenshot(large, 'pay-leave-24px');
+    await dialog.getByRole('button', { name: '继续支付' }).click();
+    await dialog.waitFor({ state: 'hidden' });
     await payScreen(large).getByRole('button', { name: '微信支付' }).click();
     await paySheet(large).getByRole('button', { name: '确认支付' }).waitFor();
     await expectTappable(paySheet(large).getByRole('button'));
     await screenshot(large, 'pay-sheet-24px');
-    await paySheet(large).getByRole('button', { name: '取消' }).click();
-    await large.goBack();
-    const dialog = large.getByRole('dialog', { name: /温馨提示/ });
+    await paySheet(large).getByRole('button', { name: '确认支付' }).click();
+    await topPage(large).getByRole('heading', { name: '付款成功' }).waitFor();
     await settled(large);
-    await expectTappable(dialog.getByRole('button'));
-    await screenshot(large, 'pay-leave-24px');
+    await expectTappable(topPage(large).locator('.success').getByRole('button'));
+    await screenshot(large, 'pay-success-24px');
     await context.close();
   });
 });

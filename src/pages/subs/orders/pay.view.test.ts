@@ -5,6 +5,7 @@ import { createTestContext, loggedInStorage } from '../../../test-support/test-c
 import { mountPage } from '../../../test-support/mount-page';
 import { StorageKeys } from '../../../common/storage-keys';
 import PayPage from './pay.vue';
+import type { PayScreen } from './pay';
 import SuccessPage from './success.vue';
 
 const orderResp = JSON.stringify({ orderId: 41, orderNo: 'QV1', planTotalAmount: 128, expireTime: 'x' });
@@ -63,6 +64,18 @@ describe('payment page', () => {
     (dialog.querySelector('.van-dialog__cancel') as HTMLElement).click();
     await nextTick();
     expect(t.nav.calls.at(-1)).toEqual({ kind: 'navigateBack', delta: 1 });
+  });
+
+  it('the leave dialog starts on "继续支付", and Escape stays on the screen', async () => {
+    const t = context(unpaid);
+    const { hooks } = await mountPage(PayPage, t, { orderResp });
+    const screen = hooks as PayScreen;
+    screen.onBackPress();
+    await vi.waitFor(() => expect(document.activeElement?.textContent?.trim()).toBe('继续支付'));
+    expect(document.querySelector('.qv-pay-leave-dialog')?.getAttribute('aria-modal')).toBe('true');
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(screen.data.dialogVisible).toBe(false);
+    expect(t.nav.calls).toEqual([]);
   });
 });
 
