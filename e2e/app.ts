@@ -188,3 +188,35 @@ export async function settled(target: Page | Locator): Promise<void> {
   if ('goto' in target) await target.evaluate(waitInPage, null);
   else await target.evaluate(waitInPage);
 }
+
+/** The order id the payment screen was opened with, from the address. */
+export async function payingOrderId(page: Page): Promise<number> {
+  const address = decodeURIComponent(new URL(page.url()).hash);
+  return Number(JSON.parse(address.slice(address.indexOf('orderResp=') + 'orderResp='.length)).orderId);
+}
+
+/**
+ * Books the first lodging of the home screen for the frequent traveller of that name, as a person
+ * does, and waits on the payment screen for the amount the service holds. Returns the order id.
+ */
+export async function bookFirstLodging(page: Page, travellerName: string): Promise<number> {
+  await page.locator('.qv-tab-bar').getByRole('tab', { name: '首页' }).click();
+  await topPage(page).locator('[data-test=housing-card] .card__title').first().click();
+  await topPage(page).getByRole('button', { name: '预定' }).click();
+  const form = topPage(page);
+  await form.getByRole('heading', { name: '填写订单' }).waitFor();
+  await form.getByRole('button', { name: '选择(至少1人)' }).click();
+  const list = topPage(page);
+  await list.locator('[data-test=panel]').filter({ hasText: travellerName }).click();
+  await list.locator('[data-test=chosen]').filter({ hasText: travellerName }).waitFor();
+  await list.getByRole('button', { name: '确认提交' }).click();
+  await form.locator('[data-test=preorder-travellers]').filter({ hasText: '入住人（1/1)' }).waitFor();
+  await form.locator('[data-test=preorder-submit]').click();
+  await payScreen(page)
+    .getByText(/^订单金额￥\d/)
+    .waitFor();
+  return payingOrderId(page);
+}
+
+/** The payment screen on top. */
+export const payScreen = (page: Page) => topPage(page).locator('.pay');

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser, newPhone, screenshot } from './phone';
-import { callService, openAsDemo, postDev, settled, topPage } from './app';
+import { bookFirstLodging, callService, openAsDemo, payScreen, payingOrderId, postDev, settled, topPage } from './app';
 import { moneyFormatter } from '../src/common/utils/formatters';
 import { idCardCheckDigit } from '../src/common/utils/validators';
 
@@ -21,36 +21,6 @@ async function orderOnService(page: Page, orderId: number) {
   return answer.data;
 }
 
-/** The order id the payment screen was opened with, from the address. */
-async function payingOrderId(page: Page): Promise<number> {
-  const address = decodeURIComponent(new URL(page.url()).hash);
-  return Number(JSON.parse(address.slice(address.indexOf('orderResp=') + 'orderResp='.length)).orderId);
-}
-
-/**
- * Books the first lodging of the home screen for the first frequent traveller, as a person does,
- * and waits on the payment screen for the amount the service holds. Returns the order id.
- */
-async function bookFirstLodging(page: Page): Promise<number> {
-  await page.locator('.qv-tab-bar').getByRole('tab', { name: '首页' }).click();
-  await topPage(page).locator('[data-test=housing-card] .card__title').first().click();
-  await topPage(page).getByRole('button', { name: '预定' }).click();
-  const form = topPage(page);
-  await form.getByRole('heading', { name: '填写订单' }).waitFor();
-  await form.getByRole('button', { name: '选择(至少1人)' }).click();
-  const list = topPage(page);
-  await list.locator('[data-test=panel]').filter({ hasText: TRAVELLER.name }).click();
-  await list.locator('[data-test=chosen]').filter({ hasText: TRAVELLER.name }).waitFor();
-  await list.getByRole('button', { name: '确认提交' }).click();
-  await form.locator('[data-test=preorder-travellers]').filter({ hasText: '入住人（1/1)' }).waitFor();
-  await form.locator('[data-test=preorder-submit]').click();
-  await payScreen(page)
-    .getByText(/^订单金额￥\d/)
-    .waitFor();
-  return payingOrderId(page);
-}
-
-const payScreen = (page: Page) => topPage(page).locator('.pay');
 const paySheet = (page: Page) => page.getByRole('dialog', { name: '微信支付' });
 
 /** Every target a finger meets is at least 44 px high and wide, and inside the screen. */
@@ -79,7 +49,7 @@ describe('paying an order with WeChat Pay', () => {
   afterAll(() => browser?.close());
 
   it('a booked order opens its payment with the amount and the deadline the service holds', async () => {
-    orderId = await bookFirstLodging(page);
+    orderId = await bookFirstLodging(page, TRAVELLER.name);
     const order = await orderOnService(page, orderId);
     money = moneyFormatter(order.planTotalAmount);
     const pay = payScreen(page);
@@ -152,7 +122,7 @@ describe('paying an order with WeChat Pay', () => {
   });
 
   it('an order that expires on the payment screen no longer offers payment', async () => {
-    const expiring = await bookFirstLodging(page);
+    const expiring = await bookFirstLodging(page, TRAVELLER.name);
     expect((await postDev(page, '/dev/order/expire', { orderId: expiring })).status).toBe(200);
     await payScreen(page).getByRole('button', { name: '微信支付' }).click();
     const pay = payScreen(page);
@@ -174,7 +144,7 @@ describe('paying an order with WeChat Pay', () => {
     const large = await context.newPage();
     await large.goto(inject('serviceUrl'));
     await large.locator('[data-test=housing-card]').first().waitFor();
-    await bookFirstLodging(large);
+    await bookFirstLodging(large, TRAVELLER.name);
     expect(await large.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('24px');
     await expectTappable(payScreen(large).getByRole('button'));
     await screenshot(large, 'pay-24px');
