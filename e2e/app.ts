@@ -22,7 +22,8 @@ export async function openAsDemo(browser: Browser, url: string): Promise<Page> {
   await page.goto(`${url}/#/pages/tabbar/my/my`);
   await topPage(page).locator('[data-test=my-user]').click();
   await passwordLogin(page, DEMO.phone, DEMO.password);
-  await topPage(page).locator('[data-test=my-nickname]').filter({ hasText: DEMO.nickname }).waitFor();
+  // Logged in once the my tab names the user, by whatever nickname another journey left.
+  await topPage(page).locator('[data-test=my-nickname]').filter({ hasText: /\S/, hasNotText: '登录/注册' }).waitFor();
   return page;
 }
 
