@@ -9,13 +9,7 @@ import { topBanners } from './methods/advert';
 /** Id of the data block the app reads its start hints from; the app's `readStartHints` knows it. */
 export const START_HINTS_ID = 'qv-start';
 
-/** The app asks for its banners as the picture host's 600-pixel thumbnails. */
-const bannerThumbnail = (url: string) => `${url}?imageMogr2/thumbnail/600px`;
-
 const encodings = new Negotiator({ supportedValues: ['br', 'gzip'] });
-
-const attributeText = (text: string) =>
-  text.replace(/[&"<>]/g, (c) => ({ '&': '&amp;', '"': '&quot;', '<': '&lt;', '>': '&gt;' })[c] ?? c);
 
 /** Inside a `<script>` data block, `<` must not start a tag that could end it. */
 function dataBlockJson(value: unknown): string {
@@ -24,15 +18,12 @@ function dataBlockJson(value: unknown): string {
 
 /**
  * The app's page with what its first screen waits on: the banner list as a data block, so the
- * home shows its first banner without a round trip first, and a preload of that picture, which
- * the browser starts before the app's script has even arrived. The app still asks for the list.
+ * home draws its first banner, and starts that picture, without a round trip first. The app
+ * still asks for the list. (A preload of the picture made the first load slower: on a slow
+ * network it takes bandwidth from the app's script, which has to run before anything shows.)
  */
 export function renderAppPage(html: string, banners: Array<{ imageUrl: string }>): string {
-  const first = banners[0]?.imageUrl;
-  const hints = [
-    first ? `<link rel="preload" as="image" href="${attributeText(bannerThumbnail(first))}" fetchpriority="high">` : '',
-    `<script type="application/json" id="${START_HINTS_ID}">${dataBlockJson({ topBannerList: banners })}</script>`,
-  ].join('');
+  const hints = `<script type="application/json" id="${START_HINTS_ID}">${dataBlockJson({ topBannerList: banners })}</script>`;
   return html.replace('</head>', `${hints}</head>`);
 }
 

@@ -107,7 +107,7 @@ describe('buildService', () => {
     }
   });
 
-  it('sends the page with the banner list and a preload of the first banner', async () => {
+  it('sends the page with the banner list', async () => {
     const pageDir = mkdtempSync(join(tmpdir(), 'quiravel-page-'));
     writeFileSync(
       join(pageDir, 'index.html'),
@@ -121,9 +121,6 @@ describe('buildService', () => {
       const page = await app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'br' } });
       expect(page.headers['content-encoding']).toBe('br');
       const html = brotliDecompressSync(page.rawPayload).toString();
-      expect(html).toContain(
-        `<link rel="preload" as="image" href="${banners[0]?.imageUrl}?imageMogr2/thumbnail/600px" fetchpriority="high">`,
-      );
       const block = /<script type="application\/json" id="qv-start">(.*?)<\/script>/.exec(html)?.[1] ?? '';
       expect(JSON.parse(block)).toEqual({ topBannerList: banners });
     } finally {
