@@ -155,11 +155,12 @@ export async function orderList(
   const where = tab ? `o.user_id = ? AND o.status IN (${tab.map(() => '?').join(', ')})` : 'o.user_id = ?';
   const values: SqlValue[] = [userId, ...(tab ?? [])];
   const total = Number(await db.value<number>(`SELECT count(*) FROM orders o WHERE ${where}`, values));
+  // Newest first by when they were made: seeded orders are not written in that order.
   const rows = await db.all<SummaryRow>(
     `SELECT o.id, o.order_no, o.expire_at, o.plan_total_amount, ${FIRST_PICTURE} AS picture,
        l.alias AS landlord_alias, h.name AS housing_name, o.gmt_create, o.status
      FROM orders o JOIN housings h ON h.id = o.housing_id JOIN landlords l ON l.id = o.landlord_id
-     WHERE ${where} ORDER BY o.id DESC LIMIT ? OFFSET ?`,
+     WHERE ${where} ORDER BY o.gmt_create DESC, o.id DESC LIMIT ? OFFSET ?`,
     [...values, paging.limit, paging.offset],
   );
   const items = rows.map((row) => {

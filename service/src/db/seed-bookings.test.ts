@@ -26,6 +26,9 @@ async function demoData<T = any>(group: string, method: string, params: Record<s
   return answer.data as T;
 }
 
+/** When each listed order was made, as the list shows it. */
+const madeTimes = (items: Array<{ gmtCreate: string }>) => items.map((o) => o.gmtCreate);
+
 describe('the demo account’s bookings', () => {
   it('has four travellers, the account holder first with the profile’s name and card, and one removed', async () => {
     const active = await demoData('csmr.traveller', 'queryListByPage', {
@@ -46,6 +49,9 @@ describe('the demo account’s bookings', () => {
       queryDTO: { page: 1, limit: 50, statusName: 'ALL' },
     });
     expect(orders.totalCount).toBeGreaterThanOrEqual(12);
+    // The list goes newest first by when each order was made, whatever order the seed wrote them in.
+    const made = madeTimes(orders.items);
+    expect(made).toEqual([...made].sort().reverse());
     const byStatus = (status: number) => orders.items.filter((o: { status: number }) => o.status === status);
     for (let status = 1; status <= 8; status++) expect(byStatus(status).length, `status ${status}`).toBeGreaterThan(0);
     expect(byStatus(1)).toEqual([expect.objectContaining({ canRepay: true, expireTime: '2026-03-17 10:00:00' })]);
