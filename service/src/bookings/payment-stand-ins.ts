@@ -76,8 +76,10 @@ export function registerPaymentStandIns(app: FastifyInstance, deps: Deps): void 
     );
     if (!order) return reply.code(404).send({ error: 'unknown order' });
     if (payment.status !== 'pending' || Number(order.status) !== OrderStatus.UNPAID) {
-      // A second tap after the payment went through.
-      if (payment.status === 'paid') return { paid: true };
+      // A second tap after the payment went through. The payment is read again: a first tap at the
+      // same moment may have paid the order between the two reads above.
+      const paidNow = await deps.db.value<string>('SELECT status FROM payments WHERE prepay_id = ?', [prepayId]);
+      if (paidNow === 'paid') return { paid: true };
       return reply.code(409).send({ error: 'the order can no longer be paid' });
     }
     const fields: Omit<PaymentNotice, 'sign'> = {
