@@ -87,3 +87,36 @@ export function travellerRecord(id: number, name: string): Record<string, unknow
     relationType: 1,
   };
 }
+
+/** A preview as the service answers it for an order waiting for check-in. */
+export function refundPreview(overrides: Record<string, unknown> = {}) {
+  return {
+    preRefundDTO: {
+      logoUrl: '/images/landlord-3.svg',
+      landlordAlias: '青山小院',
+      cityName: '恩施',
+      housingName: '山景大床房',
+      housingTypeDesc: '民宿',
+      housingDesc: '1室·1床·1卫',
+      gmtPlanStartStr: '2027-01-10 14:00',
+      gmtPlanEndStr: '2027-01-13 12:00',
+      planDays: 3,
+      statusDesc: '待入住',
+      gmtRealStartStr: '',
+      realDays: 0,
+      planPayAmount: '￥864.00',
+      diffAmount: '￥0.00',
+      refundAmount: '￥864.00',
+      refundRuleDesc: '入住前3天及以上取消，全额退款',
+      refundDesc: '原路退回微信支付，1-3个工作日到账',
+      ...overrides,
+    },
+    previewData: {
+      list: [
+        { label: '入住前3天及以上', value: '全额退款' },
+        { label: '入住前1-2天', value: '扣除首晚房费' },
+        { label: '入住后', value: '扣除已住及一晚房费' },
+      ],
+    },
+  };
+}

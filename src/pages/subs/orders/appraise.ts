@@ -1,7 +1,8 @@
 import { computed, reactive } from 'vue';
 import type { AppContext } from '../../../common/app-context';
+import { sendOrderChange } from './order-change';
 import { checkForm, type FormRule } from '../../../common/utils/form-rules';
-import { hasData, isRecord, textOf } from '../../../common/utils/guards';
+import { isRecord, textOf } from '../../../common/utils/guards';
 import { readUploadAnswer } from '../../../common/vyx-request/image-upload';
 import type { PageQuery } from '../../../platform/pages/types';
 import type { PickedImage } from '../../../platform/phone/types';
@@ -86,7 +87,7 @@ export function isPicture(image: PickedImage): boolean {
  * it is picked. Only pictures whose upload the service confirmed are sent.
  */
 export function useAppraiseScreen(app: AppContext) {
-  const { request, fui, nav, phone, feedback, clock, dictionary, upload } = app;
+  const { request, fui, phone, feedback, upload } = app;
 
   const data = reactive({
     formData: { id: 0, score: 5, content: '', imageUrls: [], tagIdArr: [], tagIds: '' } as AppraiseForm,
@@ -274,29 +275,15 @@ export function useAppraiseScreen(app: AppContext) {
   }
 
   function sendAppraisal() {
-    data.submitting = true;
-    const release = () => (data.submitting = false);
-    void request(
-      'csmr.order',
-      'appraiseOrder',
-      { orderDTO: JSON.stringify(data.formData) },
-      (answer) => {
-        release();
-        fui.toast(answer.errmsg);
-      },
-      release,
-    ).then((answer) => {
-      release();
-      if (!hasData(answer.data)) {
-        fui.toast(AppraiseTexts.failed);
-        return;
-      }
-      data.appraised = true;
-      fui.toastSuccess(AppraiseTexts.success, BACK_DELAY_MS);
-      dictionary.saveOrderChanged();
-      clock.setTimeout(() => {
-        if (!closed) nav.navigateBack();
-      }, BACK_DELAY_MS);
+    sendOrderChange(app, {
+      method: 'appraiseOrder',
+      params: { orderDTO: JSON.stringify(data.formData) },
+      onBusy: (busy) => (data.submitting = busy),
+      onDone: () => (data.appraised = true),
+      isClosed: () => closed,
+      successText: AppraiseTexts.success,
+      noAnswerText: AppraiseTexts.failed,
+      backDelayMs: BACK_DELAY_MS,
     });
   }
 

@@ -1,46 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fail, pending, transferError } from '../../../test-support/fake-service';
 import { createTestContext, loggedInStorage, type TestContext } from '../../../test-support/test-context';
+import { refundPreview } from '../../../test-support/order-fixtures';
 import { BACK_DELAY_MS, INITIAL_REASONS, readPreview, useRefundScreen } from './refund';
-
-/** A preview as the service answers it for an order waiting for check-in. */
-function previewAnswer(overrides: Record<string, unknown> = {}) {
-  return {
-    preRefundDTO: {
-      logoUrl: '/images/landlord-3.svg',
-      landlordAlias: '青山小院',
-      cityName: '恩施',
-      housingName: '山景大床房',
-      housingTypeDesc: '民宿',
-      housingDesc: '1室·1床·1卫',
-      gmtPlanStartStr: '2027-01-10 14:00',
-      gmtPlanEndStr: '2027-01-13 12:00',
-      planDays: 3,
-      statusDesc: '待入住',
-      gmtRealStartStr: '',
-      realDays: 0,
-      planPayAmount: '￥864.00',
-      diffAmount: '￥0.00',
-      refundAmount: '￥864.00',
-      refundRuleDesc: '入住前3天及以上取消，全额退款',
-      refundDesc: '原路退回微信支付，1-3个工作日到账',
-      ...overrides,
-    },
-    previewData: {
-      list: [
-        { label: '入住前3天及以上', value: '全额退款' },
-        { label: '入住前1-2天', value: '扣除首晚房费' },
-        { label: '入住后', value: '扣除已住及一晚房费' },
-      ],
-    },
-  };
-}
 
 let t: TestContext;
 
 function open(query: Record<string, string> = { orderId: '42' }) {
   t = createTestContext({ storage: loggedInStorage() });
-  t.service.on('csmr.order', 'getRefundPreview', previewAnswer());
+  t.service.on('csmr.order', 'getRefundPreview', refundPreview());
   t.service.on('csmr.const', 'getOptionList', [
     { code: 1, msg: '计划有变化，行程取消' },
     { code: 4, msg: '找到了更合适的房源' },
@@ -81,7 +49,7 @@ describe('the preview', () => {
     t.service.on(
       'csmr.order',
       'getRefundPreview',
-      previewAnswer({ gmtRealStartStr: '2027-01-10 15:20', realDays: 1, refundDesc: '' }),
+      refundPreview({ gmtRealStartStr: '2027-01-10 15:20', realDays: 1, refundDesc: '' }),
     );
     screen.onShow();
     await t.flush();
@@ -108,7 +76,7 @@ describe('the preview', () => {
     expect(sent()).toEqual([]);
 
     // "重新加载" tries again.
-    t.service.on('csmr.order', 'getRefundPreview', previewAnswer());
+    t.service.on('csmr.order', 'getRefundPreview', refundPreview());
     screen.initPreview();
     await t.flush();
     expect(screen.data.previewState).toBe('ready');
@@ -133,10 +101,10 @@ describe('the preview', () => {
     let first: (v: unknown) => void = () => {};
     t.service.on('csmr.order', 'getRefundPreview', () => new Promise((resolve) => (first = resolve)));
     screen.onShow();
-    t.service.on('csmr.order', 'getRefundPreview', previewAnswer({ refundAmount: '￥576.00' }));
+    t.service.on('csmr.order', 'getRefundPreview', refundPreview({ refundAmount: '￥576.00' }));
     screen.onShow();
     await t.flush();
-    first(previewAnswer({ refundAmount: '￥1.00' }));
+    first(refundPreview({ refundAmount: '￥1.00' }));
     await t.flush();
     expect(screen.data.preRefundDTO.refundAmount).toBe('￥576.00');
   });
@@ -166,7 +134,7 @@ describe('the reasons', () => {
     ['an empty list', [], []],
   ])('after %s shows %j', async (_, outcome, reasons) => {
     t = createTestContext({ storage: loggedInStorage() });
-    t.service.on('csmr.order', 'getRefundPreview', previewAnswer()).on('csmr.const', 'getOptionList', outcome);
+    t.service.on('csmr.order', 'getRefundPreview', refundPreview()).on('csmr.const', 'getOptionList', outcome);
     const screen = useRefundScreen(t.app);
     screen.onLoad({ orderId: '42' });
     screen.onShow();

@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue';
 import type { AppContext } from '../../../common/app-context';
-import { hasData, isRecord, textOf } from '../../../common/utils/guards';
+import { sendOrderChange } from './order-change';
+import { isRecord, textOf } from '../../../common/utils/guards';
 import { latestAnswer } from '../../../common/utils/latest-answer';
 import type { PageQuery } from '../../../platform/pages/types';
 
@@ -80,7 +81,7 @@ export type PreviewState = 'loading' | 'ready' | 'failed';
  * Reached by its page path (a site message), never by the app's own buttons.
  */
 export function useRefundScreen(app: AppContext) {
-  const { request, fui, nav, clock, dictionary } = app;
+  const { request } = app;
 
   const data = reactive({
     orderId: 0,
@@ -196,29 +197,15 @@ export function useRefundScreen(app: AppContext) {
 
   function submit() {
     if (submitDisabled.value) return;
-    data.submitting = true;
-    const release = () => (data.submitting = false);
-    void request(
-      'csmr.order',
-      'cancelOrder',
-      { orderDTO: JSON.stringify(data.orderDTO), _loadms: 2000, _loadText: RefundTexts.submitting },
-      (answer) => {
-        release();
-        fui.toast(answer.errmsg);
-      },
-      release,
-    ).then((answer) => {
-      release();
-      if (!hasData(answer.data)) {
-        fui.toast(RefundTexts.noAnswer);
-        return;
-      }
-      data.submitted = true;
-      fui.toastSuccess(RefundTexts.submitted, BACK_DELAY_MS);
-      dictionary.saveOrderChanged();
-      clock.setTimeout(() => {
-        if (!closed) nav.navigateBack();
-      }, BACK_DELAY_MS);
+    sendOrderChange(app, {
+      method: 'cancelOrder',
+      params: { orderDTO: JSON.stringify(data.orderDTO), _loadms: 2000, _loadText: RefundTexts.submitting },
+      onBusy: (busy) => (data.submitting = busy),
+      onDone: () => (data.submitted = true),
+      isClosed: () => closed,
+      successText: RefundTexts.submitted,
+      noAnswerText: RefundTexts.noAnswer,
+      backDelayMs: BACK_DELAY_MS,
     });
   }
 

@@ -3,30 +3,10 @@ import { describe, expect, it } from 'vitest';
 import { fail } from '../../../test-support/fake-service';
 import { createTestContext, loggedInStorage } from '../../../test-support/test-context';
 import { mountPage } from '../../../test-support/mount-page';
+import { refundPreview } from '../../../test-support/order-fixtures';
 import RefundPage from './refund.vue';
 
-const PREVIEW = {
-  preRefundDTO: {
-    logoUrl: '/images/landlord-3.svg',
-    landlordAlias: '青山小院',
-    cityName: '恩施',
-    housingName: '山景大床房',
-    housingTypeDesc: '民宿',
-    housingDesc: '1室·1床·1卫',
-    gmtPlanStartStr: '2027-01-10 14:00',
-    gmtPlanEndStr: '2027-01-13 12:00',
-    planDays: 3,
-    statusDesc: '待入住',
-    gmtRealStartStr: '',
-    realDays: 0,
-    planPayAmount: '￥864.00',
-    diffAmount: '￥0.00',
-    refundAmount: '￥864.00',
-    refundRuleDesc: '入住前3天及以上取消，全额退款',
-    refundDesc: '',
-  },
-  previewData: { list: [{ label: '入住前3天及以上', value: '全额退款' }] },
-};
+const PREVIEW = refundPreview({ refundDesc: '' });
 
 function context(preview: unknown = PREVIEW) {
   const t = createTestContext({ storage: loggedInStorage() });
