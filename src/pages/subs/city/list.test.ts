@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { isProxy } from 'vue';
 import { createTestContext, type TestContext, type TestContextOptions } from '../../../test-support/test-context';
 import { fail, pending } from '../../../test-support/fake-service';
 import { StorageKeys } from '../../../common/storage-keys';
@@ -92,6 +93,18 @@ describe('city selection screen', () => {
         ],
       });
       expect(screen.data.provinceList[0].data[0].normal).toBe(false);
+    });
+
+    it('makes no proxy for the rows of its lists, yet follows a list replaced whole', async () => {
+      t.storage.set(StorageKeys.historyCities, [{ code: '330100', name: '杭州' }]);
+      const screen = await opened();
+      const { provinceList, hotCities, historyCities } = screen.data;
+      for (const row of [provinceList[0], provinceList[0].data[0], hotCities[0], historyCities[0]]) {
+        expect(isProxy(row)).toBe(false);
+      }
+      expect(screen.showHistory.value).toBe(true);
+      screen.onDialogConfirm();
+      expect(screen.showHistory.value).toBe(false);
     });
 
     it('leaves letters without provinces off the letter bar', async () => {

@@ -1,4 +1,4 @@
-import { computed, reactive, ref, toRaw } from 'vue';
+import { computed, ref, shallowReactive } from 'vue';
 import type { AppContext } from '../../../common/app-context';
 import {
   leaveAfterSearchChoice,
@@ -111,7 +111,9 @@ export function readHistoryCities(storage: KeyValueStorage): CityItem[] {
 export function useCityListScreen(app: AppContext) {
   const { request, dictionary, nav, storage, fui, clock } = app;
 
-  const data = reactive({
+  // Shallow: every field is replaced whole, never changed in place, so the rows of the lists (some
+  // fifty in the province index) get no proxy each, made anew on every visit.
+  const data = shallowReactive({
     entranceFrom: 'index',
     searchParam: { cityCode: WHOLE_COUNTRY } as CitySearchParam,
     historyCities: [] as CityItem[],
@@ -224,7 +226,7 @@ export function useCityListScreen(app: AppContext) {
     data.historyCities = insertIntoHistory(data.historyCities, { code, name });
     storage.set(
       StorageKeys.historyCities,
-      toRaw(data.historyCities).map((c) => ({ ...c })),
+      data.historyCities.map((c) => ({ ...c })),
     );
   }
 
@@ -232,10 +234,8 @@ export function useCityListScreen(app: AppContext) {
     if (leaving || !code) return;
     leaving = true;
     // What is stored now, not what was read on show: the home screen may have added the days since.
-    data.searchParam = { cityCode: WHOLE_COUNTRY, ...readStoredSearchParam(storage) };
-    data.searchParam.cityCode = code;
-    data.searchParam.cityName = name;
-    storage.set(StorageKeys.searchParam, { ...toRaw(data.searchParam) });
+    data.searchParam = { ...readStoredSearchParam(storage), cityCode: code, cityName: name };
+    storage.set(StorageKeys.searchParam, { ...data.searchParam });
     insertCityIntoCache(code, name);
     leaveAfterSearchChoice(nav, data.entranceFrom);
   }

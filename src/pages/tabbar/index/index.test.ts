@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { computed, isProxy } from 'vue';
 import { createTestContext, type TestContext } from '../../../test-support/test-context';
 import { fail, later, pending } from '../../../test-support/fake-service';
 import { StorageKeys } from '../../../common/storage-keys';
@@ -78,6 +79,18 @@ describe('home screen', () => {
           currImage: 0,
         },
       ]);
+    });
+
+    it('makes a proxy for each card, whose picture index changes, but none for the rows of its lists', async () => {
+      scriptHome(t);
+      const screen = await shown();
+      const rows = [screen.data.bannerList[0], screen.data.menuList[0], screen.data.menuList[0][0]];
+      for (const row of [...rows, screen.data.housingList[0].imageUrls]) expect(isProxy(row)).toBe(false);
+      const card = screen.data.housingList[1];
+      const current = computed(() => card.currImage);
+      expect(current.value).toBe(0);
+      screen.onImageChange(card, 1);
+      expect(current.value).toBe(1);
     });
 
     it('loads the lodgings of the city chosen on the city screen when shown again', async () => {

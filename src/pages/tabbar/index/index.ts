@@ -1,4 +1,4 @@
-import { computed, reactive, ref } from 'vue';
+import { computed, markRaw, reactive, ref } from 'vue';
 import type { AppContext } from '../../../common/app-context';
 import { homeSearchDefaults, loadSearchParam, type SearchParam } from '../../../common/search-param';
 import { StorageKeys } from '../../../common/storage-keys';
@@ -60,7 +60,8 @@ export function toHomeHousing(item: unknown): HomeHousing | null {
     id: item.id,
     name: textOf(item.name),
     price: item.price / 100,
-    imageUrls: textList(item.imageUrls),
+    // Raw: never changed in place, and the cards are made anew on every return (see `data`).
+    imageUrls: markRaw(textList(item.imageUrls)),
     desc: `${textOf(item.location)} . ${textOf(item.bedroom)}室 . 可住${textOf(item.checkin)}人`,
     landlordAlias: textOf(item.landlordAlias),
     currImage: 0,
@@ -79,6 +80,9 @@ export function useHomeScreen(app: AppContext, log: LogFn = consoleLog) {
   const housingAnswers = latestAnswer();
   let pullDownRelease: ReturnType<typeof setTimeout> | undefined;
 
+  // The lists are made anew from every answer and replaced whole, never changed in place: they are
+  // marked raw, so each return to this tab does not make a proxy for every row (only a card's
+  // picture index changes, so the cards themselves stay reactive).
   const data = reactive({
     bannerList: [] as Banner[],
     bannerIndex: 0,
@@ -117,7 +121,7 @@ export function useHomeScreen(app: AppContext, log: LogFn = consoleLog) {
     dictionary.fetchTopBannerList(
       (list) => {
         data.bannerIndex = 0;
-        data.bannerList = toBanners(list);
+        data.bannerList = markRaw(toBanners(list));
         sections.banners = data.bannerList.length > 0 ? 'shown' : 'failed';
       },
       () => {
@@ -131,7 +135,7 @@ export function useHomeScreen(app: AppContext, log: LogFn = consoleLog) {
     dictionary.fetchRcmdCityList(
       (list) => {
         const rows = buildMenuRows(list);
-        data.menuList = rows[0].length > 0 ? rows : [];
+        data.menuList = rows[0].length > 0 ? markRaw(rows) : [];
         sections.cities = data.menuList.length > 0 ? 'shown' : 'failed';
       },
       () => {
