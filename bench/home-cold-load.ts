@@ -31,7 +31,9 @@ const PAINT_PROBE = `(() => {
   const name = (node) =>
     node ? node.nodeName.toLowerCase() + (node.className && typeof node.className === 'string' ? '.' + node.className.trim().split(/\\s+/).join('.') : '') : '?';
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) window.__lcp.push({ at: e.startTime, element: name(e.element) });
+    // An element gone since (the launch view the app replaced) is named by its picture, if any.
+    for (const e of list.getEntries())
+      window.__lcp.push({ at: e.startTime, element: e.element ? name(e.element) : e.url ? 'removed picture ' + e.url.split('/').pop() : 'removed text' });
   }).observe({ type: 'largest-contentful-paint', buffered: true });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries())

@@ -70,6 +70,38 @@ describe('the app as the service serves it', () => {
   });
 });
 
+describe('the launch view', () => {
+  it('shows the first banner before the app runs, and the app replaces it with the same picture', async () => {
+    const url = inject('serviceUrl');
+    // Without the app's script: what the page alone draws.
+    const bare = await browser.newContext({ viewport: { width: 390, height: 844 }, javaScriptEnabled: false });
+    const page = await bare.newPage();
+    await page.goto(url);
+    const launchPicture = page.locator('.qv-launch__banner img');
+    await expect
+      .poll(() => launchPicture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
+    await expect.poll(() => page.locator('.qv-launch__bar').textContent()).toBe('Quiravel');
+    const launchSource = await launchPicture.getAttribute('src');
+    await bare.close();
+
+    const context = await newPhone(browser);
+    const phone = await context.newPage();
+    const pictures: string[] = [];
+    phone.on('request', (req) => {
+      if (req.resourceType() === 'image') pictures.push(new URL(req.url()).pathname + new URL(req.url()).search);
+    });
+    await phone.goto(url);
+    await phone.locator('[data-test=housing-card]').first().waitFor();
+    await expect.poll(() => phone.locator('.qv-launch').count()).toBe(0);
+    // The home shows the same address (the carousel may have turned on by now), fetched once.
+    const shown = await phone.locator('.carousel__img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')));
+    expect(shown).toContain(launchSource);
+    expect(pictures.filter((p) => p === launchSource)).toHaveLength(1);
+    await context.close();
+  });
+});
+
 describe('a production service with several workers', () => {
   it('answers on its one port and stops whole, workers and all', async () => {
     const service = await startService(process.cwd(), {

@@ -9,7 +9,7 @@ import { createImageUpload } from './common/vyx-request/image-upload';
 import type { RequestFn } from './common/vyx-request/types';
 import { createExpiringCache } from './common/cache/expiring-cache';
 import { createDictionaryStore } from './common/cache/dictionary-store';
-import { readStartHints } from './platform/start-hints';
+import { afterFirstPaint, readStartHints } from './platform/start-hints';
 import { createFui } from './common/fui-app/fui';
 import { shareForTopPage } from './common/fui-app/share';
 import { createStateStore } from './common/store/state-store';
@@ -22,6 +22,7 @@ import { createLazyFeedback } from './platform/feedback';
 import { createWebPhone } from './platform/phone/web-phone';
 import { createPageStack } from './platform/pages/page-stack';
 import PageHost from './platform/pages/PageHost.vue';
+import { loadPageCode } from './platform/pages/page-code';
 import { appPageSettings, pageRegistry, pathsNeedingLogin, tabBar } from './pages/registry';
 
 const storage = createWebStorage();
@@ -109,10 +110,16 @@ const vueApp = createApp({
 });
 vueApp.use(pinia);
 vueApp.provide(AppContextKey, app);
-vueApp.mount('#app');
-
-launchApp(app);
-nav.start();
+function start() {
+  vueApp.mount('#app');
+  launchApp(app);
+  nav.start();
+}
+// The service draws a launch view into the page (the home's title bar and first banner): it is
+// shown once before the app replaces it, so the first picture never waits for the app to start.
+// A hidden page draws no frames; the time-out starts it there.
+if (document.querySelector('.qv-launch')) afterFirstPaint(start, 200);
+else start();
 // Once the first screen is drawn: fetch the feedback code, so the first toast shows at once,
 // clear cache entries that expired unread, and fetch the screens the home opens at one tap, so the
 // first tap does not wait for their code.
@@ -121,7 +128,7 @@ const whenIdle = () => {
   cache.sweep();
   for (const page of pageRegistry) {
     // A fetch that fails now is only tried again at the tap.
-    if (page.warm) page.load?.().catch(() => undefined);
+    if (page.warm) loadPageCode(page).catch(() => undefined);
   }
 };
 if ('requestIdleCallback' in window) requestIdleCallback(whenIdle, { timeout: 3000 });

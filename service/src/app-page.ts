@@ -5,6 +5,7 @@ import { Negotiator } from '@fastify/accept-negotiator';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Database } from './db/database';
 import { topBanners } from './methods/advert';
+import { thumbnail } from '../../src/common/utils/thumbnail';
 
 /** Id of the data block the app reads its start hints from; the app's `readStartHints` knows it. */
 export const START_HINTS_ID = 'qv-start';
@@ -16,15 +17,38 @@ function dataBlockJson(value: unknown): string {
   return JSON.stringify(value).replaceAll('<', '\\u003c');
 }
 
+/** Text for an HTML attribute in double quotes. */
+function attributeText(text: string): string {
+  return text.replace(/[&"<>]/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/**
+ * The launch view inside the app's container: the home's title bar and its first banner, drawn
+ * from the page itself before the app's script has run (the app replaces it when it starts). So
+ * the first picture, the home's largest paint, is asked for with the page and shown without
+ * waiting for the script. The picture's address is the one the home asks for, so it is fetched
+ * once. (A preload alone made the first load slower: the picture still waited for the script to
+ * be shown, and took its bandwidth on a slow network.)
+ */
+function launchView(banners: Array<{ imageUrl: string }>): string {
+  const first = typeof banners[0]?.imageUrl === 'string' ? banners[0].imageUrl : '';
+  const picture = first ? `<img src="${attributeText(thumbnail(first))}" alt="" fetchpriority="high">` : '';
+  return (
+    '<div class="qv-launch" aria-hidden="true"><div class="qv-launch__bar">Quiravel</div>' +
+    `<div class="qv-launch__banner">${picture}</div></div>`
+  );
+}
+
 /**
  * The app's page with what its first screen waits on: the banner list as a data block, so the
- * home draws its first banner, and starts that picture, without a round trip first. The app
- * still asks for the list. (A preload of the picture made the first load slower: on a slow
- * network it takes bandwidth from the app's script, which has to run before anything shows.)
+ * home draws its first banner without a round trip first (the app still asks for the list), and
+ * the launch view.
  */
 export function renderAppPage(html: string, banners: Array<{ imageUrl: string }>): string {
   const hints = `<script type="application/json" id="${START_HINTS_ID}">${dataBlockJson({ topBannerList: banners })}</script>`;
-  return html.replace('</head>', `${hints}</head>`);
+  return html
+    .replace('</head>', `${hints}</head>`)
+    .replace('<div id="app"></div>', `<div id="app">${launchView(banners)}</div>`);
 }
 
 /**

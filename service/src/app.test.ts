@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { precompressFiles } from '../../tools/precompress';
 import { renderAppPage } from './app-page';
+import { thumbnail } from '../../src/common/utils/thumbnail';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import type { Database } from './db/database';
 import { MIGRATIONS } from './db/migrations';
@@ -129,10 +130,27 @@ describe('buildService', () => {
     }
   });
 
-  it('keeps a banner address from ending the data block', () => {
-    const html = renderAppPage('<head></head>', [{ imageUrl: '/a.jpg"></script><script>alert(1)</script>' }]);
+  it('keeps a banner address from ending the data block or the launch picture', () => {
+    const html = renderAppPage('<head></head><div id="app"></div>', [
+      { imageUrl: '/a.jpg"></script><script>alert(1)</script>' },
+    ]);
     expect(html.match(/<\/script>/g)).toHaveLength(1);
     expect(html).not.toContain('<script>alert');
+    expect(html.match(/<img [^>]*>/g)).toEqual([
+      '<img src="/a.jpg&#34;&#62;&#60;/script&#62;&#60;script&#62;alert(1)&#60;/script&#62;?imageMogr2/thumbnail/600px" alt="" fetchpriority="high">',
+    ]);
+  });
+
+  it.each([
+    ['the first banner', [{ imageUrl: '/images/banners/a.jpg' }, { imageUrl: '/images/banners/b.jpg' }], 1],
+    ['no picture without banners', [], 0],
+  ])('draws the launch view with %s', (_, banners, pictures) => {
+    const html = renderAppPage('<head></head><body><div id="app"></div></body>', banners);
+    const view = /<div id="app">(.*)<\/div><\/body>/.exec(html)?.[1] ?? '';
+    expect(view).toContain('<div class="qv-launch" aria-hidden="true">');
+    // The home asks for the same address, so the picture is fetched once.
+    const sources = [...view.matchAll(/<img src="([^"]*)"/g)].map((m) => m[1]);
+    expect(sources).toEqual(banners.slice(0, pictures).map((b) => thumbnail(b.imageUrl)));
   });
 
   it('keeps the compressed copies from being addresses of their own', async () => {

@@ -15,3 +15,27 @@ export function readStartHints(doc: Document): Record<string, unknown> {
     return {};
   }
 }
+
+/**
+ * Runs `run` once the page's first content is on screen (the browser's own first-contentful-paint
+ * record), or after `maxWaitMs` if none comes: a hidden page paints nothing.
+ */
+export function afterFirstPaint(run: () => void, maxWaitMs: number): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    observer?.disconnect();
+    run();
+  };
+  let observer: PerformanceObserver | undefined;
+  try {
+    observer = new PerformanceObserver((list) => {
+      if (list.getEntriesByName('first-contentful-paint').length) once();
+    });
+    observer.observe({ type: 'paint', buffered: true });
+  } catch {
+    // A browser without paint records starts at the time-out.
+  }
+  setTimeout(once, maxWaitMs);
+}

@@ -334,16 +334,16 @@ describe('PageHost', () => {
     opener.focus();
     await act(w, () => stack.navigateTo('/pages/subs/a'));
     const a = frameOf(w, 'pages/subs/a');
-    expect(document.activeElement).toBe(a.get('.qv-title-bar__title').element);
+    await vi.waitFor(() => expect(document.activeElement).toBe(a.get('.qv-title-bar__title').element));
     expect(document.activeElement?.textContent).toBe('页面A');
 
     await act(w, () => stack.navigateBack());
-    expect(document.activeElement).toBe(opener);
+    await vi.waitFor(() => expect(document.activeElement).toBe(opener));
 
     // A page without a standard title bar takes focus itself, named by its title.
     await act(w, () => stack.navigateTo('/pages/subs/own'));
     const own = frameOf(w, 'pages/subs/own').element;
-    expect(document.activeElement).toBe(own);
+    await vi.waitFor(() => expect(document.activeElement).toBe(own));
     expect(own.getAttribute('aria-label')).toBe('详情');
   });
 });
