@@ -4,7 +4,7 @@
 // Every run is a fresh phone (empty cache) that loads the home screen at 4x and waits until the
 // network is idle, as a person reads the home screen before tapping; then the first change is
 // timed, the back button tapped, and the same change timed again with the screen already loaded.
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchBrowser, newPhone } from '../e2e/phone';
 import { topPage } from '../e2e/app';
 import { runBench, spread } from './figures';
@@ -26,10 +26,20 @@ const ARM_PROBE = `(() => {
   requestAnimationFrame(tick);
 })()`;
 
-async function timeToCityList(page: Page): Promise<number> {
+// The finger goes down through DevTools' own touch input, as in heap.ts: Playwright's tap first
+// sets up a hit-target check in the page, whose listeners would run on the slowed main thread
+// inside the very time measured.
+const PICK_CENTRE = `(() => {
+  const box = document.querySelector('.search-card__pick').getBoundingClientRect();
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+})()`;
+
+async function timeToCityList(page: Page, cdp: CDPSession): Promise<number> {
   const shown = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('city-list '), timeout: 30_000 });
+  const at = await page.evaluate<{ x: number; y: number }>(PICK_CENTRE);
   await page.evaluate(ARM_PROBE);
-  await page.getByText('选择城市', { exact: true }).tap();
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   return Number((await shown).text().split(' ')[1]);
 }
 
@@ -41,11 +51,11 @@ async function oneRun(browser: Browser, url: string) {
   await page.goto(url);
   await page.locator('[data-test=housing-card]').first().waitFor({ timeout: 30_000 });
   await page.waitForLoadState('networkidle');
-  const first = await timeToCityList(page);
+  const first = await timeToCityList(page, cdp);
   await topPage(page).getByRole('button', { name: '返回' }).tap();
   await page.locator('.search-card__pick').waitFor({ timeout: 30_000 });
   await page.waitForLoadState('networkidle');
-  const again = await timeToCityList(page);
+  const again = await timeToCityList(page, cdp);
   await context.close();
   return { first, again };
 }

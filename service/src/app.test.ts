@@ -30,10 +30,12 @@ const builtFiles = {
   'assets/index-Bx7f3k2a.js': `export const cards = [${'{ name: "农家小院", price: 128 },'.repeat(200)}];`,
   'assets/index-Cq9d1e0b.css': '.card { padding: 1rem; }\n'.repeat(100),
   'favicon.svg': `<svg xmlns="http://www.w3.org/2000/svg">${'<circle r="1"/>'.repeat(30)}</svg>`,
+  'static/pages/about.html': `<!doctype html><title>关于我们</title>${'<p>乡村旅居</p>'.repeat(40)}`,
   // Too short for compression to win: sent as it is.
   'assets/tiny-D0a1b2c3.js': 'x',
 };
 mkdirSync(join(builtDir, 'assets'));
+mkdirSync(join(builtDir, 'static/pages'), { recursive: true });
 for (const [name, text] of Object.entries(builtFiles)) writeFileSync(join(builtDir, name), text);
 const compressed = precompressFiles(builtDir);
 afterAll(() => rmSync(builtDir, { recursive: true, force: true }));
@@ -71,7 +73,13 @@ describe('buildService', () => {
 
   it('writes compressed copies of the text files that compression makes smaller', () => {
     expect(compressed.map((p) => p.slice(builtDir.length + 1)).sort()).toEqual(
-      ['assets/index-Bx7f3k2a.js', 'assets/index-Cq9d1e0b.css', 'favicon.svg', 'index.html'].sort(),
+      [
+        'assets/index-Bx7f3k2a.js',
+        'assets/index-Cq9d1e0b.css',
+        'favicon.svg',
+        'index.html',
+        'static/pages/about.html',
+      ].sort(),
     );
     expect(existsSync(join(builtDir, 'assets/tiny-D0a1b2c3.js.br'))).toBe(false);
     const js = join(builtDir, 'assets/index-Bx7f3k2a.js');
@@ -87,7 +95,8 @@ describe('buildService', () => {
     ['/assets/tiny-D0a1b2c3.js', 'gzip, br', 'none', /^application\/javascript/, 'immutable'],
     ['/', 'gzip, deflate, br', 'br', /^text\/html/, 'no-cache'],
     ['/index.html', 'gzip', 'gzip', /^text\/html/, 'no-cache'],
-    ['/favicon.svg', 'br', 'br', /^image\/svg\+xml/, 'no-cache'],
+    ['/favicon.svg', 'br', 'br', /^image\/svg\+xml/, 'a day'],
+    ['/static/pages/about.html', 'br', 'br', /^text\/html/, 'no-cache'],
   ])('serves %s to "%s" as %s', async (url, acceptEncoding, encoding, type, caching) => {
     const app = await testService({ appDir: builtDir });
     try {
@@ -98,7 +107,11 @@ describe('buildService', () => {
       expect(response.headers['content-type']).toMatch(type);
       expect(response.headers.vary).toMatch(/accept-encoding/i);
       expect(response.headers['cache-control']).toBe(
-        caching === 'immutable' ? 'public, max-age=31536000, immutable' : 'no-cache',
+        {
+          immutable: 'public, max-age=31536000, immutable',
+          'a day': 'public, max-age=86400',
+          'no-cache': 'no-cache',
+        }[caching as string],
       );
       const file = url === '/' ? 'index.html' : url.slice(1);
       const body = (decode[encoding] as (body: Buffer) => Buffer)(response.rawPayload);

@@ -113,6 +113,20 @@ function uploadDirOf(app: FastifyInstance, options: ServiceOptions): string {
   return resolve(REPO_ROOT, 'service/data/uploads');
 }
 
+/**
+ * How long a phone may keep a built file. Chunks carry a hash in their names: they never change.
+ * Pages must be asked for afresh, so a new build or a changed text reaches the phone. The other
+ * files (the icon, the pictures of empty lists) change only with a new build and nothing breaks
+ * while an older one shows: a day, so the icon the browser asks for again after every page
+ * change, and each picture shown again, costs no round trip.
+ */
+function staticCaching(path: string): string {
+  if (path.includes('/assets/')) return 'public, max-age=31536000, immutable';
+  // The path may be that of the compressed copy sent in its place.
+  if (/\.html(?:\.br|\.gz)?$/.test(path)) return 'no-cache';
+  return 'public, max-age=86400';
+}
+
 async function registerRoutes(
   app: FastifyInstance,
   db: Database,
@@ -176,11 +190,7 @@ async function registerRoutes(
       // is sent, with `Vary: Accept-Encoding`. The compressed files are not addresses of their own.
       preCompressed: true,
       allowedPath: (pathname) => !/\.(?:br|gz)$/.test(pathname),
-      // Built chunks carry a hash in their names: they never change. The page itself must be
-      // asked for afresh, so a new build reaches the phone.
-      setHeaders: (res, path) => {
-        res.header('cache-control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache');
-      },
+      setHeaders: (res, path) => res.header('cache-control', staticCaching(path)),
     });
   }
 }

@@ -27,7 +27,7 @@ describe('readStartHints', () => {
 });
 
 describe('afterFirstPaint', () => {
-  // A stand-in for the browser's paint records: `paint()` delivers the first-contentful-paint.
+  // A stand-in for the browser's paint records: `deliver()` brings the first-contentful-paint.
   let deliver: (() => void) | null = null;
   class FakePaintObserver {
     constructor(private readonly callback: (list: { getEntriesByName(name: string): unknown[] }) => void) {}

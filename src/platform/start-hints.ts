@@ -22,13 +22,13 @@ export function readStartHints(doc: Document): Record<string, unknown> {
  */
 export function afterFirstPaint(run: () => void, maxWaitMs: number): void {
   let done = false;
+  let observer: PerformanceObserver | undefined;
   const once = () => {
     if (done) return;
     done = true;
     observer?.disconnect();
     run();
   };
-  let observer: PerformanceObserver | undefined;
   try {
     observer = new PerformanceObserver((list) => {
       if (list.getEntriesByName('first-contentful-paint').length) once();

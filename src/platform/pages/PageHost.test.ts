@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { defineComponent, h, reactive, type Component } from 'vue';
+import { defineComponent, h, nextTick, reactive, type Component } from 'vue';
 import PageHost from './PageHost.vue';
 import { createPageStack, type PageStackOptions } from './page-stack';
 import { definePage } from './define-page';
+import { loadPageCode } from './page-code';
 import type { PageDefinition, TabBarItem } from './types';
 
 /** A tiny screen with a counter, so a test can tell whether its state survived. */
@@ -326,6 +327,22 @@ describe('PageHost', () => {
     });
     await act(w, () => stack.navigateTo('/pages/subs/a?id=9'));
     expect(events).toEqual(['load 9', 'show']);
+  });
+
+  it('mounts a page whose code is loaded with the push itself, and one still to load once it arrives', async () => {
+    const definitions = registry();
+    const { stack, wrapper: w } = await mountHost({ registry: definitions });
+    await loadPageCode(definitions.find((d) => d.path === '/pages/subs/a')!);
+
+    stack.navigateTo('/pages/subs/a');
+    await nextTick();
+    expect(frameOf(w, 'pages/subs/a').find('.screen').exists()).toBe(true);
+
+    stack.navigateTo('/pages/subs/own');
+    await nextTick();
+    expect(frameOf(w, 'pages/subs/own').find('.screen').exists()).toBe(false);
+    await flushPromises();
+    expect(frameOf(w, 'pages/subs/own').find('.screen').exists()).toBe(true);
   });
 
   it('moves focus to the new page and back to the control that opened it', async () => {
