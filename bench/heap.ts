@@ -16,6 +16,10 @@ const CYCLES = Number(process.env.CYCLES ?? 200);
 const EVERY = 50;
 // SNAPSHOTS=1 also leaves heap snapshots after the first and the last cycle in bench/results/.
 const SNAPSHOTS = process.env.SNAPSHOTS === '1';
+// JIT=off runs JavaScript in V8's interpreter only. What still rises after the first fifty cycles
+// with the compilers on is their code (functions growing hot one after another); without them the
+// line shows the app's own objects alone.
+const JIT_OFF = process.env.JIT === 'off';
 const resultDir = join(process.cwd(), 'bench', 'results');
 
 const shownBox = (selector: string) => `(() => {
@@ -100,7 +104,7 @@ async function read(page: PipePage, cycle: number): Promise<Reading> {
 }
 
 async function cycle(url: string, route: Route, onStop: (stop: () => Promise<unknown>) => void) {
-  const browser = await launchPipeBrowser();
+  const browser = await launchPipeBrowser(JIT_OFF ? ['--js-flags=--no-opt --no-maglev --no-sparkplug'] : []);
   onStop(() => browser.close());
   const page = await browser.newPhone();
   await page.send('Page.enable');
@@ -128,7 +132,7 @@ async function cycle(url: string, route: Route, onStop: (stop: () => Promise<unk
 runBench('heap', 10, async ({ service, onStop }) => {
   for (const route of routes) {
     const readings = await cycle(service.url, route, onStop);
-    console.log(`\nJS heap after forced GC, ${route.name}, ${CYCLES} cycles`);
+    console.log(`\nJS heap after forced GC, ${route.name}, ${CYCLES} cycles${JIT_OFF ? ', interpreter only' : ''}`);
     for (const r of readings)
       console.log(
         `  cycle ${String(r.cycle).padStart(3)}: ${mb(r.heap)}, ${r.nodes} DOM nodes, ${r.listeners} listeners`,

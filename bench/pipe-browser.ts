@@ -28,7 +28,7 @@ export interface PipeBrowser {
 const PHONE_USER_AGENT =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36';
 
-export async function launchPipeBrowser(): Promise<PipeBrowser> {
+export async function launchPipeBrowser(extraArgs: string[] = []): Promise<PipeBrowser> {
   const profile = mkdtempSync(join(tmpdir(), 'quiravel-chromium-'));
   const child = spawn(
     chromiumPath(),
@@ -43,6 +43,7 @@ export async function launchPipeBrowser(): Promise<PipeBrowser> {
       '--no-first-run',
       // Chromium refuses to start its sandbox as root, as in a container.
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      ...extraArgs,
       'about:blank',
     ],
     { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] },
