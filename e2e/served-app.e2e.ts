@@ -71,10 +71,15 @@ describe('the app as the service serves it', () => {
 });
 
 describe('the launch view', () => {
-  it('shows the first banner before the app runs, and the app replaces it with the same picture', async () => {
+  it('shows the first banner before the app runs, and the app replaces it with the same picture in the same place', async () => {
     const url = inject('serviceUrl');
-    // Without the app's script: what the page alone draws.
-    const bare = await browser.newContext({ viewport: { width: 390, height: 844 }, javaScriptEnabled: false });
+    // The same phone, without the app's script: what the page alone draws.
+    const bare = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      javaScriptEnabled: false,
+    });
     const page = await bare.newPage();
     await page.goto(url);
     const launchPicture = page.locator('.qv-launch__banner img');
@@ -83,6 +88,12 @@ describe('the launch view', () => {
       .toBeGreaterThan(0);
     await expect.poll(() => page.locator('.qv-launch__bar').textContent()).toBe('Quiravel');
     const launchSource = await launchPicture.getAttribute('src');
+    // The home draws its bar and banner where the view drew them, so the picture's place and
+    // size stay and the app's copy is no new largest paint.
+    const launchBoxes = [
+      await page.locator('.qv-launch__bar').boundingBox(),
+      await page.locator('.qv-launch__banner').boundingBox(),
+    ];
     await bare.close();
 
     const context = await newPhone(browser);
@@ -98,6 +109,11 @@ describe('the launch view', () => {
     const shown = await phone.locator('.carousel__img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')));
     expect(shown).toContain(launchSource);
     expect(pictures.filter((p) => p === launchSource)).toHaveLength(1);
+    const homeBoxes = [
+      await phone.locator('.home-bar').boundingBox(),
+      await phone.locator('.banner__swipe').boundingBox(),
+    ];
+    expect(homeBoxes).toEqual(launchBoxes);
     await context.close();
   });
 });
