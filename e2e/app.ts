@@ -1,5 +1,8 @@
+import { join } from 'node:path';
+import { afterAll, beforeAll } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { newPhone } from './phone';
+import { launchBrowser, newPhone } from './phone';
+import { startService, type RunningService } from './service-process';
 import { chinaDay as chinaDayText, parseDay } from '../src/common/utils/china-time';
 import { createRequestSigner } from '../src/common/vyx-request/request-signer';
 import { readSettings } from '../src/common/settings';
@@ -15,6 +18,24 @@ export async function openHome(browser: Browser, url: string): Promise<Page> {
 
 /** The seeded demo account. */
 export const DEMO = { phone: '13800138000', password: 'Quiravel2026', nickname: '乡居客' };
+
+/**
+ * A journey service of its own on the journeys' build, and a browser, both stopped after the
+ * file: for journeys that change demo data other journeys read, or need it as seeded. Its fields
+ * are set once the hooks have run.
+ */
+export function ownJourneyService(): { service: RunningService; browser: Browser } {
+  const own = {} as { service: RunningService; browser: Browser };
+  beforeAll(async () => {
+    own.service = await startService(process.cwd(), { appDir: join(process.cwd(), 'dist-journeys') });
+    own.browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await own.browser?.close();
+    await own.service?.stop();
+  });
+  return own;
+}
 
 /** A fresh phone logged in as the demo user from the my tab, and left there. */
 export async function openAsDemo(browser: Browser, url: string): Promise<Page> {

@@ -1,27 +1,18 @@
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, screenshot } from './phone';
-import { callService, openAsDemo, scrollToEnd, settled, topPage } from './app';
-import { startService, type RunningService } from './service-process';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { screenshot } from './phone';
+import { callService, openAsDemo, ownJourneyService, scrollToEnd, settled, topPage } from './app';
 
 /** A busy machine may take a while to draw what a tap changed. */
 const WAIT = { timeout: 10_000 };
 
-let browser: Browser;
 let page: Page;
-let service: RunningService;
 
 // A service of its own: this journey reads the demo's messages and cancels one of its orders,
 // which no other journey may see changed (nor change first).
+const own = ownJourneyService();
 beforeAll(async () => {
-  service = await startService(process.cwd(), { appDir: join(process.cwd(), 'dist-journeys') });
-  browser = await launchBrowser();
-  page = await openAsDemo(browser, service.url);
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
+  page = await openAsDemo(own.browser, own.service.url);
 });
 
 const cards = () => topPage(page).locator('[data-test=message-card]');

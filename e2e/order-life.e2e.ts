@@ -1,9 +1,7 @@
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, screenshot } from './phone';
-import { bookFirstLodging, callService, openAsDemo, payScreen, postDev, topPage } from './app';
-import { startService, type RunningService } from './service-process';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { screenshot } from './phone';
+import { bookFirstLodging, callService, openAsDemo, ownJourneyService, payScreen, postDev, topPage } from './app';
 import { createRequestSigner } from '../src/common/vyx-request/request-signer';
 import { readSettings } from '../src/common/settings';
 
@@ -24,18 +22,11 @@ async function orderOnService(page: Page, orderId: number) {
 // One order's whole life, each step where a person (or the front desk) takes it. A service of
 // its own: the journey books, pays and rates, which the shared journey service must not see.
 describe('an order from booking to review', () => {
-  let service: RunningService;
-  let browser: Browser;
   let page: Page;
 
+  const own = ownJourneyService();
   beforeAll(async () => {
-    service = await startService(process.cwd(), { appDir: join(process.cwd(), 'dist-journeys') });
-    browser = await launchBrowser();
-    page = await openAsDemo(browser, service.url);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await service?.stop();
+    page = await openAsDemo(own.browser, own.service.url);
   });
 
   it('is booked, paid, checked in and out by the front desk, rated, and reads 已完成 in the list', async () => {

@@ -1,9 +1,17 @@
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { launchBrowser, newPhone, screenshot } from './phone';
-import { DEMO, callService, editInfoRow, logInWithSmsCode, passwordLogin, postDev, scrollToEnd, topPage } from './app';
-import { startService, type RunningService } from './service-process';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { newPhone, screenshot } from './phone';
+import {
+  DEMO,
+  callService,
+  editInfoRow,
+  logInWithSmsCode,
+  ownJourneyService,
+  passwordLogin,
+  postDev,
+  scrollToEnd,
+  topPage,
+} from './app';
 import { createRequestSigner } from '../src/common/vyx-request/request-signer';
 import { readSettings } from '../src/common/settings';
 
@@ -41,29 +49,22 @@ async function backToTripTab(page: Page) {
 }
 
 describe('trips: the tab, the history, a trip and its guests, trips friends booked, the front desk', () => {
-  let service: RunningService;
-  let browser: Browser;
   let page: Page;
   const tripCalls: string[] = [];
 
+  // A service of its own: the pull-in needs the demo account's identity as seeded, which other
+  // journeys change.
+  const own = ownJourneyService();
   beforeAll(async () => {
-    // A service of its own: the pull-in needs the demo account's identity as seeded, which other
-    // journeys change.
-    service = await startService(process.cwd(), { appDir: join(process.cwd(), 'dist-journeys') });
-    browser = await launchBrowser();
-    page = await (await newPhone(browser)).newPage();
+    page = await (await newPhone(own.browser)).newPage();
     page.on('request', (request) => {
       const body = request.postData() ?? '';
       if (request.url().endsWith('/m.api') && body.includes('_gp=csmr.trip')) tripCalls.push(body);
     });
   });
-  afterAll(async () => {
-    await browser?.close();
-    await service?.stop();
-  });
 
   it('logged out, the tab shows the empty view and the login entry, and asks the service nothing', async () => {
-    await page.goto(`${service.url}${TRIP_TAB}`);
+    await page.goto(`${own.service.url}${TRIP_TAB}`);
     await topPage(page).locator('[data-test=trip-login]').waitFor(WAIT);
     await tabTo(page, '我的');
     await tabTo(page, '行程');
@@ -211,10 +212,10 @@ describe('trips: the tab, the history, a trip and its guests, trips friends book
   it('a newcomer without a card number gets the dialog, fills in name and card, pulls in the trip a friend booked, then finds none', async () => {
     // The friend's seeded booking names this guest, who has no account yet.
     const guest = { phone: '13700137000', name: '王桂芳', cardNo: '420111195506210036' };
-    const fresh = await (await newPhone(browser)).newPage();
-    await fresh.goto(`${service.url}${TRIP_TAB}`);
+    const fresh = await (await newPhone(own.browser)).newPage();
+    await fresh.goto(`${own.service.url}${TRIP_TAB}`);
     await topPage(fresh).locator('[data-test=trip-login]').click();
-    await logInWithSmsCode(fresh, service.url, guest.phone);
+    await logInWithSmsCode(fresh, own.service.url, guest.phone);
     await topPage(fresh).locator('[data-test=trip-empty]').waitFor(WAIT);
     await topPage(fresh).locator('[data-test=trip-sync]').click();
     const dialog = fresh.locator('.qv-sync-info-dialog');
