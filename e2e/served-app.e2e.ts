@@ -118,6 +118,34 @@ describe('the launch view', () => {
   });
 });
 
+describe('the city choice of a first start', () => {
+  it('shows the provinces and hot cities the page came with, and still asks the service for both', async () => {
+    const context = await newPhone(browser);
+    const page = await context.newPage();
+    const held = ['getGroupedProvinceList', 'getSearchHotCities'];
+    const asked: string[] = [];
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/m.api', async (route) => {
+      const method = new URLSearchParams(route.request().postData() ?? '').get('_mt') ?? '';
+      if (!held.includes(method)) return route.continue();
+      asked.push(method);
+      await released;
+      await route.continue();
+    });
+    await page.goto(inject('serviceUrl'));
+    await page.locator('[data-test=housing-card]').first().waitFor();
+    await page.getByText('选择城市', { exact: true }).tap();
+    const city = topPage(page);
+    await city.getByRole('button', { name: /^浙江省/ }).waitFor();
+    await city.locator('[data-test=hot]').getByRole('button').first().waitFor();
+    await expect.poll(() => [...asked].sort()).toEqual([...held].sort());
+    release();
+    await page.waitForLoadState('networkidle');
+    await context.close();
+  });
+});
+
 describe('a production service with several workers', () => {
   it('answers on its one port and stops whole, workers and all', async () => {
     const service = await startService(process.cwd(), {

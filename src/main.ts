@@ -10,6 +10,7 @@ import type { RequestFn } from './common/vyx-request/types';
 import { createExpiringCache } from './common/cache/expiring-cache';
 import { createDictionaryStore } from './common/cache/dictionary-store';
 import { afterFirstPaint, readStartHints } from './platform/start-hints';
+import { afterNextPaint } from './platform/after-paint';
 import { createFui } from './common/fui-app/fui';
 import { shareForTopPage } from './common/fui-app/share';
 import { createStateStore } from './common/store/state-store';
@@ -86,7 +87,13 @@ if (__STAND_INS__) {
 }
 const cache = createExpiringCache(storage, clock);
 const fui = createFui({ feedback, nav, storage });
-const dictionary = createDictionaryStore({ cache, request, fui, startHints: readStartHints(document) });
+const dictionary = createDictionaryStore({
+  cache,
+  request,
+  fui,
+  startHints: readStartHints(document),
+  checkHintLater: afterNextPaint,
+});
 
 const pinia = createPinia();
 const store = createStateStore(storage, pinia);

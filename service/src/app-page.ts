@@ -4,7 +4,8 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { Negotiator } from '@fastify/accept-negotiator';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Database } from './db/database';
-import { topBanners } from './methods/advert';
+import { searchHotCities, topBanners } from './methods/advert';
+import { groupedProvinces } from './methods/basic-region';
 import { thumbnail } from '../../src/common/utils/thumbnail';
 
 /** Id of the data block the app reads its start hints from; the app's `readStartHints` knows it. */
@@ -40,27 +41,44 @@ function launchView(banners: Array<{ imageUrl: string }>): string {
 }
 
 /**
- * The app's page with what its first screen waits on: the banner list as a data block, so the
- * home draws its first banner without a round trip first (the app still asks for the list), and
- * the launch view.
+ * The lists the first screens wait on, by the app's cache keys: the home's banners, and the city
+ * choice's provinces and hot cities (about 1 KB compressed), so the first tap on "选择城市" shows
+ * the list without a round trip. The app still asks for each list and shows its answer when it
+ * differs.
  */
-export function renderAppPage(html: string, banners: Array<{ imageUrl: string }>): string {
-  const hints = `<script type="application/json" id="${START_HINTS_ID}">${dataBlockJson({ topBannerList: banners })}</script>`;
+export interface StartHints {
+  topBannerList: Array<{ imageUrl: string }>;
+  groupedProvinceList: unknown[];
+  searchHotCities: unknown[];
+}
+
+export async function readStartHintLists(db: Database): Promise<StartHints> {
+  const [topBannerList, groupedProvinceList, hotCities] = await Promise.all([
+    topBanners(db),
+    groupedProvinces(db),
+    searchHotCities(db),
+  ]);
+  return { topBannerList, groupedProvinceList, searchHotCities: hotCities };
+}
+
+/** The app's page with its start hints as a data block, and the launch view. */
+export function renderAppPage(html: string, hints: StartHints): string {
+  const block = `<script type="application/json" id="${START_HINTS_ID}">${dataBlockJson(hints)}</script>`;
   return html
-    .replace('</head>', `${hints}</head>`)
-    .replace('<div id="app"></div>', `<div id="app">${launchView(banners)}</div>`);
+    .replace('</head>', `${block}</head>`)
+    .replace('<div id="app"></div>', `<div id="app">${launchView(hints.topBannerList)}</div>`);
 }
 
 /**
  * Serves `/` and `/index.html` of the built app, rendered with the start hints. The page is
- * compressed once per banner list, not per request.
+ * compressed once per change of its lists, not per request.
  */
 export function registerAppPage(app: FastifyInstance, deps: { db: Database; appDir: string }): void {
   const html = readFileSync(join(deps.appDir, 'index.html'), 'utf8');
   let rendered: { text: string; br: Buffer; gzip: Buffer } | null = null;
 
   async function send(acceptEncoding: string | undefined, reply: FastifyReply) {
-    const text = renderAppPage(html, await topBanners(deps.db));
+    const text = renderAppPage(html, await readStartHintLists(deps.db));
     if (rendered?.text !== text) {
       const body = Buffer.from(text);
       rendered = {

@@ -46,6 +46,8 @@ const decode: Record<string, (body: Buffer) => Buffer> = {
   none: (body) => body,
 };
 
+const noLists = { topBannerList: [], groupedProvinceList: [], searchHotCities: [] };
+
 describe('buildService', () => {
   it('serves the built app at / beside the API and the pictures', async () => {
     const app = await testService({ appDir });
@@ -121,7 +123,7 @@ describe('buildService', () => {
     }
   });
 
-  it('sends the page with the banner list', async () => {
+  it('sends the page with the lists its first screens show', async () => {
     const pageDir = mkdtempSync(join(tmpdir(), 'quiravel-page-'));
     writeFileSync(
       join(pageDir, 'index.html'),
@@ -129,14 +131,18 @@ describe('buildService', () => {
     );
     const app = await testService({ appDir: pageDir });
     try {
-      const banners = (await callApi(app, 'csmr.advert', 'getTopBannerList')).answer.data as Array<{
-        imageUrl: string;
-      }>;
+      const answer = async (group: string, method: string) => (await callApi(app, group, method)).answer.data;
+      const lists = {
+        topBannerList: await answer('csmr.advert', 'getTopBannerList'),
+        groupedProvinceList: await answer('csmr.basicRegion', 'getGroupedProvinceList'),
+        searchHotCities: await answer('csmr.advert', 'getSearchHotCities'),
+      };
+      expect(Object.values(lists).every((list) => Array.isArray(list) && list.length > 0)).toBe(true);
       const page = await app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'br' } });
       expect(page.headers['content-encoding']).toBe('br');
       const html = brotliDecompressSync(page.rawPayload).toString();
       const block = /<script type="application\/json" id="qv-start">(.*?)<\/script>/.exec(html)?.[1] ?? '';
-      expect(JSON.parse(block)).toEqual({ topBannerList: banners });
+      expect(JSON.parse(block)).toEqual(lists);
     } finally {
       await app.close();
       rmSync(pageDir, { recursive: true, force: true });
@@ -144,9 +150,10 @@ describe('buildService', () => {
   });
 
   it('keeps a banner address from ending the data block or the launch picture', () => {
-    const html = renderAppPage('<head></head><div id="app"></div>', [
-      { imageUrl: '/a.jpg"></script><script>alert(1)</script>' },
-    ]);
+    const html = renderAppPage('<head></head><div id="app"></div>', {
+      ...noLists,
+      topBannerList: [{ imageUrl: '/a.jpg"></script><script>alert(1)</script>' }],
+    });
     expect(html.match(/<\/script>/g)).toHaveLength(1);
     expect(html).not.toContain('<script>alert');
     expect(html.match(/<img [^>]*>/g)).toEqual([
@@ -158,7 +165,10 @@ describe('buildService', () => {
     ['the first banner', [{ imageUrl: '/images/banners/a.jpg' }, { imageUrl: '/images/banners/b.jpg' }], 1],
     ['no picture without banners', [], 0],
   ])('draws the launch view with %s', (_, banners, pictures) => {
-    const html = renderAppPage('<head></head><body><div id="app"></div></body>', banners);
+    const html = renderAppPage('<head></head><body><div id="app"></div></body>', {
+      ...noLists,
+      topBannerList: banners,
+    });
     const view = /<div id="app">(.*)<\/div><\/body>/.exec(html)?.[1] ?? '';
     expect(view).toContain('<div class="qv-launch" aria-hidden="true">');
     // The home asks for the same address, so the picture is fetched once.

@@ -9,6 +9,11 @@ export function topBanners(db: Queryable) {
   );
 }
 
+/** The hot cities of the city search, in their order. */
+export function searchHotCities(db: Queryable) {
+  return db.all<{ code: string; name: string }>('SELECT code, name FROM hot_cities ORDER BY sort_order, code');
+}
+
 /** `csmr.advert`: the home screen's banners and recommended cities, the city search's hot cities. */
 export const advertMethods: GroupFactory = ({ db }) => ({
   getTopBannerList: { run: () => topBanners(db) },
@@ -24,7 +29,5 @@ export const advertMethods: GroupFactory = ({ db }) => ({
       return rows.map((row) => row.word);
     },
   },
-  getSearchHotCities: {
-    run: () => db.all<{ code: string; name: string }>('SELECT code, name FROM hot_cities ORDER BY sort_order, code'),
-  },
+  getSearchHotCities: { run: () => searchHotCities(db) },
 });

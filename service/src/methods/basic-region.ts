@@ -67,31 +67,32 @@ export async function isAreaTreeCity(db: Queryable, code: string): Promise<boole
   return found !== undefined;
 }
 
+/** The provinces by the first letter of their pinyin; the regions chosen whole are not "normal". */
+export async function groupedProvinces(db: Queryable): Promise<ProvinceGroup[]> {
+  const rows = await db.all<ProvinceRow>(
+    `SELECT code, short_name AS name, full_name AS "fullName", initial,
+       CASE WHEN code IN (${wholeList}) THEN 1 ELSE 0 END AS whole
+     FROM regions WHERE level = 1
+     ORDER BY initial IS NULL, initial, pinyin, code`,
+    WHOLE_REGION_CODES,
+  );
+  const groups: ProvinceGroup[] = [];
+  for (const row of rows) {
+    const letter = row.initial ?? '#';
+    let group = groups.at(-1);
+    if (group?.letter !== letter) groups.push((group = { letter, subList: [] }));
+    group.subList.push({ code: row.code, name: row.name, fullName: row.fullName, normal: row.whole === 0 });
+  }
+  return groups;
+}
+
 /** `csmr.basicRegion`: provinces, cities and counties for the city and area choices. */
 export const basicRegionMethods: GroupFactory = ({ db }) => {
   // The dialects name "position of a text in another" differently; both answer 0 for none.
   const position = db.dialect === 'sqlite' ? 'instr' : 'strpos';
 
   return {
-    getGroupedProvinceList: {
-      async run(): Promise<ProvinceGroup[]> {
-        const rows = await db.all<ProvinceRow>(
-          `SELECT code, short_name AS name, full_name AS "fullName", initial,
-             CASE WHEN code IN (${wholeList}) THEN 1 ELSE 0 END AS whole
-           FROM regions WHERE level = 1
-           ORDER BY initial IS NULL, initial, pinyin, code`,
-          WHOLE_REGION_CODES,
-        );
-        const groups: ProvinceGroup[] = [];
-        for (const row of rows) {
-          const letter = row.initial ?? '#';
-          let group = groups.at(-1);
-          if (group?.letter !== letter) groups.push((group = { letter, subList: [] }));
-          group.subList.push({ code: row.code, name: row.name, fullName: row.fullName, normal: row.whole === 0 });
-        }
-        return groups;
-      },
-    },
+    getGroupedProvinceList: { run: () => groupedProvinces(db) },
     getAreaTree: {
       // Provinces with the cities a guest picks as "the city" (a municipality is its own), so a
       // chosen city's province is always the one its first two digits name.

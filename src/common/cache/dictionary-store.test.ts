@@ -288,41 +288,71 @@ describe('isEmptyOfKind', () => {
   });
 });
 
-describe('the banner list the page came with', () => {
+describe('the lists the page came with', () => {
   const hinted = [{ imageUrl: '/images/banner/1.jpg', actionUrl: '' }];
   const fresh = [{ imageUrl: '/images/banner/9.jpg', actionUrl: '' }];
 
-  function storeWith(topBannerList: unknown, answer: unknown) {
+  function storeWith(startHints: Record<string, unknown>, group: string, method: string, answer: unknown) {
     const t = createTestContext();
-    t.service.on('csmr.advert', 'getTopBannerList', answer);
+    t.service.on(group, method, answer);
     const dictionary = createDictionaryStore({
       cache: t.app.cache,
       request: t.app.request,
       fui: t.app.fui,
-      startHints: { topBannerList },
+      startHints,
     });
     return { t, dictionary };
   }
+  const bannerStore = (topBannerList: unknown, answer: unknown) =>
+    storeWith({ topBannerList }, 'csmr.advert', 'getTopBannerList', answer);
 
-  it.each([
-    ['the same list', hinted, [hinted]],
-    ['another list', fresh, [hinted, fresh]],
-  ])(
-    'is shown at once; the service is still asked, and an answer with %s follows only when it differs',
-    async (_, answer, shown) => {
-      const { t, dictionary } = storeWith(hinted, answer);
+  const readers = [
+    ['topBannerList', 'csmr.advert', 'getTopBannerList', 'fetchTopBannerList'],
+    ['groupedProvinceList', 'csmr.basicRegion', 'getGroupedProvinceList', 'fetchGroupedProvinceList'],
+    ['searchHotCities', 'csmr.advert', 'getSearchHotCities', 'fetchSearchHotCities'],
+  ] as const;
+  const cases = readers.flatMap((reader) => [
+    [...reader, 'the same list', hinted, [hinted]] as const,
+    [...reader, 'another list', fresh, [hinted, fresh]] as const,
+  ]);
+
+  it.each(cases)(
+    '%s is shown at once; %s/%s is still asked, and an answer with %s follows only when it differs',
+    async (key, group, method, reader, _, answer, shown) => {
+      const { t, dictionary } = storeWith({ [key]: hinted }, group, method, answer);
       const cb = vi.fn();
-      dictionary.fetchTopBannerList(cb);
+      dictionary[reader](cb);
       expect(cb).toHaveBeenCalledWith(hinted);
       await t.flush();
       expect(cb.mock.calls.map(([list]) => list)).toEqual(shown);
-      expect(t.service.callsTo('csmr.advert', 'getTopBannerList')).toHaveLength(1);
-      expect(t.app.cache.getCache('topBannerList')).toEqual(answer);
+      expect(t.service.callsTo(group, method)).toHaveLength(1);
+      expect(t.app.cache.getCache(key)).toEqual(answer);
     },
   );
 
+  it('is checked with the service when the store says, not before', async () => {
+    const t = createTestContext();
+    t.service.on('csmr.basicRegion', 'getGroupedProvinceList', fresh);
+    const checks: Array<() => void> = [];
+    const dictionary = createDictionaryStore({
+      cache: t.app.cache,
+      request: t.app.request,
+      fui: t.app.fui,
+      startHints: { groupedProvinceList: hinted },
+      checkHintLater: (check) => checks.push(check),
+    });
+    const cb = vi.fn();
+    dictionary.fetchGroupedProvinceList(cb);
+    await t.flush();
+    expect(cb.mock.calls).toEqual([[hinted]]);
+    expect(t.service.callsTo('csmr.basicRegion', 'getGroupedProvinceList')).toHaveLength(0);
+    checks.forEach((check) => check());
+    await t.flush();
+    expect(cb.mock.calls).toEqual([[hinted], [fresh]]);
+  });
+
   it('is used once, and never over a stored list', async () => {
-    const { t, dictionary } = storeWith(hinted, fresh);
+    const { t, dictionary } = bannerStore(hinted, fresh);
     t.app.cache.setCache('topBannerList', fresh, 335);
     const first = vi.fn();
     dictionary.fetchTopBannerList(first);
@@ -340,7 +370,7 @@ describe('the banner list the page came with', () => {
     ['a list without records', [null, 'x']],
     ['nothing', undefined],
   ])('is ignored when it is %s', async (_, topBannerList) => {
-    const { t, dictionary } = storeWith(topBannerList, fresh);
+    const { t, dictionary } = bannerStore(topBannerList, fresh);
     const cb = vi.fn();
     dictionary.fetchTopBannerList(cb);
     expect(cb).not.toHaveBeenCalled();

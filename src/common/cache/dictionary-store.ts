@@ -50,8 +50,13 @@ export interface DictionaryDeps {
   cache: ExpiringCache;
   request: RequestFn;
   fui: Pick<Fui, 'toast'>;
-  /** What the page came with (see `readStartHints`): the banner list of a first start. */
-  startHints?: { topBannerList?: unknown };
+  /**
+   * What the page came with (see `readStartHints`): lists a first start shows without waiting,
+   * by their cache keys (`StartHintKeys`).
+   */
+  startHints?: Record<string, unknown>;
+  /** When the service's check of a hinted list goes out; at once without it. */
+  checkHintLater?: (check: () => void) => void;
 }
 
 /** Cache keys and lifetimes (seconds) of the shared entries. */
@@ -70,6 +75,13 @@ export const DictionaryKeys = {
 } as const;
 
 export const ORDER_FLAG_LIFETIME = 300;
+
+/** The lists the local service may send inside the page (its `StartHints`). */
+export const StartHintKeys = [
+  DictionaryKeys.topBannerList,
+  DictionaryKeys.groupedProvinceList,
+  DictionaryKeys.searchHotCities,
+] as const;
 
 /**
  * Missing, null, 0, false and "" are empty for every kind; an empty list is empty for "array",
@@ -98,8 +110,8 @@ function keepRecords(value: unknown, kind: ValueKind): unknown {
 
 export function createDictionaryStore(deps: DictionaryDeps): DictionaryStore {
   const { cache, request, fui } = deps;
-  // Used once: a later reader (a pull-down) asks the service.
-  let bannerHint = deps.startHints?.topBannerList;
+  // Each used once: a later reader (a pull-down, a second visit) has the cache or asks the service.
+  const hints = new Map<string, unknown>(StartHintKeys.map((key) => [key, deps.startHints?.[key]]));
 
   function fetchCached<T>(
     key: string,
@@ -141,11 +153,33 @@ export function createDictionaryStore(deps: DictionaryDeps): DictionaryStore {
     });
   }
 
-  const list =
+  // A fresh record per call: the client writes `_t` and `_sign` into it.
+  const fetchList =
     (key: string, lifetime: number, group: string, method: string, params: CallParams = {}) =>
     (callback: (list: any[]) => void, onMiss?: () => void) =>
-      // A fresh record per call: the client writes `_t` and `_sign` into it.
       fetchCached(key, lifetime, group, method, { ...params }, 'array', callback, onMiss);
+
+  // Without a stored list, the list the page came with is shown at once while the service is
+  // still asked (later: its request would delay the screen it is shown on); its answer follows
+  // only when it differs.
+  const checkLater = deps.checkHintLater ?? ((check: () => void) => check());
+  const hintedList =
+    (key: string, lifetime: number, group: string, method: string) =>
+    (callback: (list: any[]) => void, onMiss?: () => void) => {
+      const fetch = fetchList(key, lifetime, group, method);
+      const hinted = keepRecords(hints.get(key), 'array') as unknown[];
+      hints.delete(key);
+      if (isEmptyOfKind(hinted, 'array') || !isEmptyOfKind(cache.getCache(key), 'array')) {
+        fetch(callback, onMiss);
+        return;
+      }
+      callback(hinted);
+      checkLater(() =>
+        fetch((fresh) => {
+          if (JSON.stringify(fresh) !== JSON.stringify(hinted)) callback(fresh);
+        }, onMiss),
+      );
+    };
 
   const flag = (key: string): string => {
     const value = cache.getCache(key);
@@ -154,39 +188,25 @@ export function createDictionaryStore(deps: DictionaryDeps): DictionaryStore {
 
   return {
     fetchCached,
-    fetchSearchHotCities: list(DictionaryKeys.searchHotCities, 300, 'csmr.advert', 'getSearchHotCities'),
-    fetchGroupedProvinceList: list(
+    fetchSearchHotCities: hintedList(DictionaryKeys.searchHotCities, 300, 'csmr.advert', 'getSearchHotCities'),
+    fetchGroupedProvinceList: hintedList(
       DictionaryKeys.groupedProvinceList,
       600,
       'csmr.basicRegion',
       'getGroupedProvinceList',
     ),
     fetchProvinceCityList(provinceCode, callback, onMiss) {
-      list(DictionaryKeys.provinceCityList + provinceCode, 300, 'csmr.basicRegion', 'getCityList', {
+      fetchList(DictionaryKeys.provinceCityList + provinceCode, 300, 'csmr.basicRegion', 'getCityList', {
         provinceCode,
       })(callback, onMiss);
     },
     fetchCityCountyList(cityCode, callback, onMiss) {
-      list(DictionaryKeys.cityCountyList + cityCode, 200, 'csmr.basicRegion', 'getCountyList', {
+      fetchList(DictionaryKeys.cityCountyList + cityCode, 200, 'csmr.basicRegion', 'getCountyList', {
         cityCode,
       })(callback, onMiss);
     },
-    fetchTopBannerList(callback, onMiss) {
-      const fetchList = list(DictionaryKeys.topBannerList, 335, 'csmr.advert', 'getTopBannerList');
-      const hinted = keepRecords(bannerHint, 'array') as unknown[];
-      bannerHint = undefined;
-      // Without a stored list, the list the page came with is shown at once while the service is
-      // still asked; its answer follows only when it differs.
-      if (isEmptyOfKind(hinted, 'array') || !isEmptyOfKind(cache.getCache(DictionaryKeys.topBannerList), 'array')) {
-        fetchList(callback, onMiss);
-        return;
-      }
-      callback(hinted);
-      fetchList((fresh) => {
-        if (JSON.stringify(fresh) !== JSON.stringify(hinted)) callback(fresh);
-      }, onMiss);
-    },
-    fetchRcmdCityList: list(DictionaryKeys.rcmdCityList, 316, 'csmr.advert', 'getRcmdCityIcons'),
+    fetchTopBannerList: hintedList(DictionaryKeys.topBannerList, 335, 'csmr.advert', 'getTopBannerList'),
+    fetchRcmdCityList: fetchList(DictionaryKeys.rcmdCityList, 316, 'csmr.advert', 'getRcmdCityIcons'),
     fetchFilterParamData(callback, onMiss) {
       fetchCached(
         DictionaryKeys.filterParamData,

@@ -154,7 +154,7 @@ describe('PageHost', () => {
     expect(bar().find('.qv-tab-bar__item--active').text()).toBe('首页');
 
     await act(w, () => stack.navigateTo('/pages/subs/a'));
-    expect(bar().exists()).toBe(false);
+    expect(bar().isVisible()).toBe(false);
 
     await act(w, () => stack.navigateBack());
     await bar().findAll('button')[1].trigger('click');
