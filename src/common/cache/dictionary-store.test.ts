@@ -292,7 +292,13 @@ describe('the lists the page came with', () => {
   const hinted = [{ imageUrl: '/images/banner/1.jpg', actionUrl: '' }];
   const fresh = [{ imageUrl: '/images/banner/9.jpg', actionUrl: '' }];
 
-  function storeWith(startHints: Record<string, unknown>, group: string, method: string, answer: unknown) {
+  function storeWith(
+    startHints: Record<string, unknown>,
+    group: string,
+    method: string,
+    answer: unknown,
+    checkHintLater?: (check: () => void) => void,
+  ) {
     const t = createTestContext();
     t.service.on(group, method, answer);
     const dictionary = createDictionaryStore({
@@ -300,6 +306,7 @@ describe('the lists the page came with', () => {
       request: t.app.request,
       fui: t.app.fui,
       startHints,
+      checkHintLater,
     });
     return { t, dictionary };
   }
@@ -331,16 +338,14 @@ describe('the lists the page came with', () => {
   );
 
   it('is checked with the service when the store says, not before', async () => {
-    const t = createTestContext();
-    t.service.on('csmr.basicRegion', 'getGroupedProvinceList', fresh);
     const checks: Array<() => void> = [];
-    const dictionary = createDictionaryStore({
-      cache: t.app.cache,
-      request: t.app.request,
-      fui: t.app.fui,
-      startHints: { groupedProvinceList: hinted },
-      checkHintLater: (check) => checks.push(check),
-    });
+    const { t, dictionary } = storeWith(
+      { groupedProvinceList: hinted },
+      'csmr.basicRegion',
+      'getGroupedProvinceList',
+      fresh,
+      (check) => checks.push(check),
+    );
     const cb = vi.fn();
     dictionary.fetchGroupedProvinceList(cb);
     await t.flush();

@@ -52,7 +52,7 @@ export interface DictionaryDeps {
   fui: Pick<Fui, 'toast'>;
   /**
    * What the page came with (see `readStartHints`): lists a first start shows without waiting,
-   * by their cache keys (`StartHintKeys`).
+   * by their cache keys (the local service's `StartHints`).
    */
   startHints?: Record<string, unknown>;
   /** When the service's check of a hinted list goes out; at once without it. */
@@ -75,13 +75,6 @@ export const DictionaryKeys = {
 } as const;
 
 export const ORDER_FLAG_LIFETIME = 300;
-
-/** The lists the local service may send inside the page (its `StartHints`). */
-export const StartHintKeys = [
-  DictionaryKeys.topBannerList,
-  DictionaryKeys.groupedProvinceList,
-  DictionaryKeys.searchHotCities,
-] as const;
 
 /**
  * Missing, null, 0, false and "" are empty for every kind; an empty list is empty for "array",
@@ -111,7 +104,7 @@ function keepRecords(value: unknown, kind: ValueKind): unknown {
 export function createDictionaryStore(deps: DictionaryDeps): DictionaryStore {
   const { cache, request, fui } = deps;
   // Each used once: a later reader (a pull-down, a second visit) has the cache or asks the service.
-  const hints = new Map<string, unknown>(StartHintKeys.map((key) => [key, deps.startHints?.[key]]));
+  const hints = new Map<string, unknown>(Object.entries(deps.startHints ?? {}));
 
   function fetchCached<T>(
     key: string,
@@ -166,16 +159,16 @@ export function createDictionaryStore(deps: DictionaryDeps): DictionaryStore {
   const hintedList =
     (key: string, lifetime: number, group: string, method: string) =>
     (callback: (list: any[]) => void, onMiss?: () => void) => {
-      const fetch = fetchList(key, lifetime, group, method);
+      const ask = fetchList(key, lifetime, group, method);
       const hinted = keepRecords(hints.get(key), 'array') as unknown[];
       hints.delete(key);
       if (isEmptyOfKind(hinted, 'array') || !isEmptyOfKind(cache.getCache(key), 'array')) {
-        fetch(callback, onMiss);
+        ask(callback, onMiss);
         return;
       }
       callback(hinted);
       checkLater(() =>
-        fetch((fresh) => {
+        ask((fresh) => {
           if (JSON.stringify(fresh) !== JSON.stringify(hinted)) callback(fresh);
         }, onMiss),
       );
