@@ -74,11 +74,22 @@ export function bindBrowserHistory(options: HistoryBindingOptions) {
     }
   }
 
-  function pushTopEntry() {
+  /** A new top entry above the base; without `url` it keeps the address it starts on. */
+  function pushTopEntry(url?: string) {
     if (!history) return;
     seq = ++maxSeq;
     try {
-      history.pushState(marker('top', seq), '', address());
+      history.pushState(marker('top', seq), '', url);
+    } catch (err) {
+      log('could not update the address', err);
+    }
+  }
+
+  /** Takes the current entry over as the top entry, its address unchanged. */
+  function markTopEntry() {
+    if (!history) return;
+    try {
+      history.replaceState(marker('top', seq), '');
     } catch (err) {
       log('could not update the address', err);
     }
@@ -103,7 +114,7 @@ export function bindBrowserHistory(options: HistoryBindingOptions) {
         atBase = false;
       }
       // After an exit the base stays, so a further back leaves the app for good.
-      if (result !== 'exit') pushTopEntry();
+      if (result !== 'exit') pushTopEntry(address());
       return;
     }
     if (found?.kind === 'top') {
@@ -114,10 +125,11 @@ export function bindBrowserHistory(options: HistoryBindingOptions) {
       syncAddress();
       return;
     }
-    // An address typed or linked by hand: take this entry over and open its page.
+    // An address typed or linked by hand: take this entry over and open its page. Until the page
+    // is open the entry keeps that address, so a reload in between still opens it.
     seq = ++maxSeq;
     const hash = location?.hash ?? '';
-    syncAddress();
+    markTopEntry();
     openAddress(hash);
     syncAddress();
   }
@@ -128,10 +140,10 @@ export function bindBrowserHistory(options: HistoryBindingOptions) {
     started = true;
     if (history) {
       const found = readMarker(history.state);
+      // Either way the start address stays in the top entry until its page is open.
       if (found?.kind === 'top') {
         // A reload: history already holds our base below this entry.
         seq = maxSeq = found.seq;
-        syncAddress();
       } else {
         try {
           history.replaceState(marker('base', 0), '');
@@ -143,6 +155,7 @@ export function bindBrowserHistory(options: HistoryBindingOptions) {
       events?.addEventListener('popstate', onPopState);
     }
     openAddress(startHash);
+    syncAddress();
   }
 
   function destroy() {

@@ -438,6 +438,8 @@ describe('system back press', () => {
 function createFakeBrowser(hash = '') {
   const entries: Array<{ state: unknown; hash: string }> = [{ state: null, hash }];
   let index = 0;
+  /** Every address the app wrote, in order: what a reload at that moment would load. */
+  const written: string[] = [];
   const listeners = new Set<(event: Event) => void>();
   const fire = () => {
     const event = { type: 'popstate', state: structuredClone(entries[index].state) } as unknown as Event;
@@ -457,11 +459,13 @@ function createFakeBrowser(hash = '') {
       },
       pushState(state: unknown, _unused: string, url?: string | null) {
         const next = { state: structuredClone(state), hash: hashOf(url) };
+        written.push(next.hash);
         entries.splice(index + 1, entries.length, next);
         index = entries.length - 1;
       },
       replaceState(state: unknown, _unused: string, url?: string | null) {
         entries[index] = { state: structuredClone(state), hash: hashOf(url) };
+        written.push(entries[index].hash);
       },
     },
     events: {
@@ -487,6 +491,7 @@ function createFakeBrowser(hash = '') {
     get length() {
       return entries.length;
     },
+    written,
   };
 }
 
@@ -588,6 +593,21 @@ describe('the address and the browser back', () => {
     expect(browser.length).toBe(2);
     browser.back();
     expect(routes(second.stack)).toEqual(['pages/tabbar/index/index']);
+  });
+
+  it("keeps a page's address in the address bar until the page is open, at a start, a reload and a typed address", () => {
+    const page = '#/pages/subs/a?id=12';
+    const browser = createFakeBrowser(page);
+    const first = setup({ history: browser.history, location: browser.location, events: browser.events });
+    first.stack.start();
+    first.stack.destroy();
+    setup({ history: browser.history, location: browser.location, events: browser.events }).stack.start();
+    expect(new Set(browser.written)).toEqual(new Set([page]));
+
+    const typed = setupBrowser();
+    typed.browser.written.length = 0;
+    typed.browser.open('#/pages/subs/b?q=1');
+    expect(new Set(typed.browser.written)).toEqual(new Set(['#/pages/subs/b?q=1']));
   });
 
   it('opens a page whose address was typed by hand, and a back returns from it', () => {
