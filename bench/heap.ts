@@ -14,7 +14,8 @@ import { launchPipeBrowser, type PipePage } from './pipe-browser';
 
 const CYCLES = Number(process.env.CYCLES ?? 200);
 const EVERY = 50;
-// SNAPSHOTS=1 also leaves heap snapshots after the first and the last cycle in bench/results/.
+// SNAPSHOTS=1 also leaves heap snapshots after the first and the last cycle in bench/results/, and prints
+// their sizes by kind (V8's compiled code is "code").
 const SNAPSHOTS = process.env.SNAPSHOTS === '1';
 // JIT=off runs JavaScript in V8's interpreter only. What still rises after the first fifty cycles
 // with the compilers on is their code (functions growing hot one after another); without them the
@@ -82,16 +83,48 @@ interface Reading {
   listeners: number;
 }
 
-/** A heap snapshot for Chromium's memory panel, to see what a rise is made of. */
-async function saveSnapshot(page: PipePage, name: string) {
+/** Bytes by the snapshot's own kinds of node ("code" is V8's compiled code and bytecode). */
+type SizesByKind = Map<string, number>;
+
+function sizesByKind(text: string): SizesByKind {
+  const snapshot = JSON.parse(text) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const { node_fields: fields, node_types: types } = snapshot.snapshot.meta;
+  const kindAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  const sizes: SizesByKind = new Map();
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    const kind = types[0][snapshot.nodes[i + kindAt]];
+    sizes.set(kind, (sizes.get(kind) ?? 0) + snapshot.nodes[i + sizeAt]);
+  }
+  return sizes;
+}
+
+/** A heap snapshot for Chromium's memory panel, to see what a rise is made of; returns its sizes by kind. */
+async function saveSnapshot(page: PipePage, name: string): Promise<SizesByKind> {
   const chunks: string[] = [];
   const stop = page.on('HeapProfiler.addHeapSnapshotChunk', ({ chunk }) => chunks.push(String(chunk)));
   await page.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
   stop();
   mkdirSync(resultDir, { recursive: true });
   const file = join(resultDir, `${name}.heapsnapshot`);
-  writeFileSync(file, chunks.join(''));
+  const text = chunks.join('');
+  writeFileSync(file, text);
   console.log(`  snapshot: ${file}`);
+  return sizesByKind(text);
+}
+
+/** The kinds that changed by at least 1 KB between two snapshots, the largest change first. */
+function kindChanges(from: SizesByKind, to: SizesByKind): string {
+  const kb = (bytes: number) => Math.round(bytes / 1024);
+  return [...new Set([...from.keys(), ...to.keys()])]
+    .map((kind) => ({ kind, was: from.get(kind) ?? 0, now: to.get(kind) ?? 0 }))
+    .filter((k) => Math.abs(kb(k.now - k.was)) >= 1)
+    .sort((a, b) => Math.abs(b.now - b.was) - Math.abs(a.now - a.was))
+    .map((k) => `${k.kind} ${kb(k.was)} → ${kb(k.now)} KB`)
+    .join(', ');
 }
 
 async function read(page: PipePage, cycle: number): Promise<Reading> {
@@ -114,6 +147,7 @@ async function cycle(url: string, route: Route, onStop: (stop: () => Promise<unk
   await page.evaluate(whenShown('[data-test=housing-card]'));
   await page.evaluate(SETTLED);
   const readings = [await read(page, 0)];
+  const snapshots: SizesByKind[] = [];
   for (let i = 1; i <= CYCLES; i++) {
     await tap(page, route.open, route.shown);
     await tap(page, BACK, HOME);
@@ -122,16 +156,16 @@ async function cycle(url: string, route: Route, onStop: (stop: () => Promise<unk
       await tap(page, PLAIN_TITLE, HOME);
       await page.evaluate(SETTLED);
       readings.push(await read(page, i));
-      if (SNAPSHOTS && (i === 1 || i === CYCLES)) await saveSnapshot(page, `heap-${route.slug}-${i}`);
+      if (SNAPSHOTS && (i === 1 || i === CYCLES)) snapshots.push(await saveSnapshot(page, `heap-${route.slug}-${i}`));
     }
   }
   await browser.close();
-  return readings;
+  return { readings, snapshots };
 }
 
 runBench('heap', 10, async ({ service, onStop }) => {
   for (const route of routes) {
-    const readings = await cycle(service.url, route, onStop);
+    const { readings, snapshots } = await cycle(service.url, route, onStop);
     console.log(`\nJS heap after forced GC, ${route.name}, ${CYCLES} cycles${JIT_OFF ? ', interpreter only' : ''}`);
     for (const r of readings)
       console.log(
@@ -143,5 +177,7 @@ runBench('heap', 10, async ({ service, onStop }) => {
       `  from cycle ${after.cycle} to ${last.cycle}: ${last.heap >= after.heap ? '+' : ''}` +
         `${((last.heap - after.heap) / 1024).toFixed(0)} KB`,
     );
+    const [first, final] = snapshots;
+    if (first && final) console.log(`  snapshots, cycle 1 → ${CYCLES}: ${kindChanges(first, final)}`);
   }
 });
