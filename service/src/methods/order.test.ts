@@ -53,7 +53,7 @@ describe('csmr.order/createOrder', () => {
     expect(answer.errmsg).toBe('');
     expect(answer.data).toEqual({
       orderId: expect.any(Number),
-      orderNo: expect.stringMatching(/^QV20260315100000\d{4}$/),
+      orderNo: expect.stringMatching(/^QV20260315100000\d{6}$/),
       planTotalAmount: 3 * 2 * 12800,
       expireTime: '2026-03-15 10:30:00',
     });

@@ -2,6 +2,7 @@ import type { AccountGateways } from '../auth/gateways';
 import type { Database } from '../db/database';
 import type { FormParams } from '../protocol/params';
 import type { WxPayMerchant } from '../bookings/wxpay';
+import type { ServiceLimits } from '../limits/limits';
 
 export interface SessionUser {
   id: number;
@@ -16,6 +17,8 @@ export interface Call {
   token: string;
   /** The service clock at the start of the call, Unix ms. */
   now: number;
+  /** The client's address, for the limits per address. */
+  address: string;
 }
 
 export interface Method {
@@ -38,6 +41,7 @@ export interface ServiceContext {
   accounts: AccountGateways;
   /** The WeChat Pay merchant that prepayments and payment notices are signed for. */
   wxpay: WxPayMerchant;
+  limits: ServiceLimits;
 }
 
 /** Builds a group's methods once, over the service's database. */

@@ -118,15 +118,15 @@ describe('csmr.vyxUser/updateInfo', () => {
     expect((await update({ nickname: '甲' }, account.token)).errno).toBe(10001);
   });
 
-  it('lets a card number belong to one account only', async () => {
-    const first = await newAccount();
-    const second = await newAccount();
-    expect((await update({ cardNo: CARD_A }, first.token)).errno).toBe(200);
-    expect((await update({ cardNo: CARD_A }, first.token)).errno).toBe(200);
-    const taken = await update({ cardNo: CARD_A }, second.token);
-    expect(taken.errmsg).toBe(ProfileMessages.cardNoTaken);
-    expect((taken.data as UserInfo | undefined)?.cardNoMask ?? '').toBe('');
-    expect(await app.db.value('SELECT card_no FROM user_profiles WHERE user_id = ?', [second.id])).toBeNull();
+  it('keeps the card number per account: one entered first elsewhere neither blocks it nor shows', async () => {
+    const stranger = await newAccount();
+    const owner = await newAccount();
+    expect((await update({ cardNo: CARD_A }, stranger.token)).errno).toBe(200);
+    const mine = await update({ cardNo: CARD_A }, owner.token);
+    expect(mine).toMatchObject({ errno: 200, errmsg: '' });
+    expect((mine.data as UserInfo).hasCardNo).toBe(true);
+    expect(await app.db.value('SELECT card_no FROM user_profiles WHERE user_id = ?', [owner.id])).toBe(CARD_A);
+    expect(await app.db.value('SELECT card_no FROM user_profiles WHERE user_id = ?', [stranger.id])).toBe(CARD_A);
   });
 
   it('takes as avatar only a picture this service stored for the same account', async () => {
