@@ -16,7 +16,7 @@ export async function claimPasswordTry(db: Queryable, phone: string, now: number
     `INSERT INTO password_tries (phone, failures, blocked_until) VALUES (?, 1, 0)
      ON CONFLICT (phone) DO UPDATE SET
        failures = CASE WHEN password_tries.blocked_until > 0 THEN 1 ELSE password_tries.failures + 1 END,
-       blocked_until = CASE WHEN password_tries.blocked_until = 0 AND password_tries.failures + 1 >= ? THEN ? ELSE 0 END
+       blocked_until = CASE WHEN password_tries.blocked_until = 0 AND password_tries.failures + 1 >= ? THEN CAST(? AS BIGINT) ELSE 0 END
      WHERE password_tries.blocked_until <= ?`,
     [phone, MAX_FAILED_LOGINS, now + LOGIN_WAIT_MS, now],
   );
