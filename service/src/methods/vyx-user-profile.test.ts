@@ -180,6 +180,29 @@ describe('csmr.vyxUser/updatePassword', () => {
     );
   });
 
+  it('unbinds a WeChat bound in the last day, so a thief’s binding stops logging in, and keeps an older one', async () => {
+    const bind = (userId: number, openId: string, boundAt: number) =>
+      app.db.run('INSERT INTO wechat_bindings (user_id, open_id, union_id, bound_at) VALUES (?, ?, ?, ?)', [
+        userId,
+        openId,
+        `u-${openId}`,
+        boundAt,
+      ]);
+    const robbed = await newAccount();
+    const settled = await newAccount();
+    await bind(robbed.id, 'thief-wechat', clock - 3600_000);
+    await bind(settled.id, 'own-wechat', clock - 3 * 24 * 3600_000);
+    for (const account of [robbed, settled]) {
+      const smsKey = await sendCode(account.token);
+      const smsCode = await outboxCode(account.phone);
+      await call('updatePassword', passwordForm({ smsKey, smsCode }), account.token);
+    }
+    expect(await app.db.value('SELECT count(*) FROM wechat_bindings WHERE user_id = ?', [robbed.id])).toBe(0);
+    expect(await app.db.value('SELECT open_id FROM wechat_bindings WHERE user_id = ?', [settled.id])).toBe(
+      'own-wechat',
+    );
+  });
+
   it('takes only a code sent to the account’s own phone for passwords, whatever the form says', async () => {
     const victim = await newAccount();
     const attacker = await newAccount();
