@@ -19,14 +19,14 @@ import { growLodgings } from './grow-lodgings';
 const LODGINGS = Number(process.env.LODGINGS ?? 100_000);
 const POOL_SIZE = 10;
 // Over HTTP the service runs as in production, which refuses the keys published with the app.
-const KEYS = { aesKey: 'bench-aes-key-16', aesIv: 'bench-aes-iv--16', signKey: 'bench-sign-key' };
+const KEYS = { aesKey: 'bench-aes-key-16', aesIv: 'bench-aes-iv--16', signKey: 'bench-sign-key-of-this-run' };
 const WORKERS = Number(process.env.WORKERS ?? Math.min(4, availableParallelism()));
 const PRODUCTION = {
   NODE_ENV: 'production',
   AES_KEY: KEYS.aesKey,
   AES_IV: KEYS.aesIv,
   SIGN_KEY: KEYS.signKey,
-  WXPAY_MERCHANT_KEY: 'bench-merchant-key',
+  WXPAY_MERCHANT_KEY: 'bench-merchant-key-of-32-characters',
   QUIRAVEL_WORKERS: String(WORKERS),
 };
 

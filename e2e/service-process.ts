@@ -7,6 +7,8 @@ import pg from 'pg';
 
 export interface RunningService {
   url: string;
+  /** The service's process (the first one, with workers), for benches that read its memory. */
+  pid: number;
   stop(): Promise<void>;
 }
 
@@ -111,6 +113,7 @@ export async function startService(root: string, options: ServiceStartOptions = 
   });
   return {
     url,
+    pid: child.pid ?? 0,
     async stop() {
       if (child.exitCode === null) {
         const exited = new Promise((resolve) => child.once('exit', resolve));
