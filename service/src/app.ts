@@ -163,7 +163,8 @@ async function registerRoutes(
     key: devMode ? DEV_WXPAY_KEY : '',
   };
   const limits: ServiceLimits = { ...DEFAULT_LIMITS, ...options.limits };
-  const context: ServiceContext = { db, now, devMode, accounts, wxpay, limits };
+  const uploadDir = uploadDirOf(app, options);
+  const context: ServiceContext = { db, now, devMode, accounts, wxpay, limits, uploadDir };
   const groups = new Map<string, MethodGroup>();
   for (const [name, factory] of Object.entries(options.groups ?? standardGroups)) {
     groups.set(name, factory(context));
@@ -193,7 +194,7 @@ async function registerRoutes(
     });
   });
   registerImages(app, { db, kinds: options.pictureKinds });
-  await registerUploads(app, { db, sessions, now, dir: uploadDirOf(app, options), limits });
+  await registerUploads(app, { db, sessions, now, dir: uploadDir, limits });
   // Map tiles come from an outside server in production; here a stand-in draws them.
   if (context.devMode) registerTileStandIn(app);
   // SMS and WeChat: their development stand-ins, never in production.

@@ -556,6 +556,19 @@ DROP INDEX IF EXISTS user_profiles_card_no;
 CREATE INDEX IF NOT EXISTS uploads_created ON uploads (created_at);
 `;
 
+const FAVORITES = `
+CREATE TABLE IF NOT EXISTS favorites (
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  housing_id INTEGER NOT NULL REFERENCES housings (id) ON DELETE CASCADE,
+  -- Unix ms; the list shows the newest first
+  created_at BIGINT NOT NULL,
+  PRIMARY KEY (user_id, housing_id)
+);
+CREATE INDEX IF NOT EXISTS favorites_newest ON favorites (user_id, created_at DESC, housing_id DESC);
+-- a lodging's reviews, newest first
+CREATE INDEX IF NOT EXISTS appraisals_housing_newest ON appraisals (housing_id, gmt_create DESC, id DESC);
+`;
+
 export interface Migration {
   version: number;
   name: string;
@@ -578,6 +591,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 8, name: 'prepay records: their nonce and time stamp', sql: PREPAY_RECORDS },
   { version: 9, name: 'the ratings behind each lodging score', sql: HOUSING_RATINGS },
   { version: 10, name: 'limits: hit counters, password tries per phone, one pending payment', sql: LIMITS },
+  { version: 16, name: 'favourite lodgings; reviews of a lodging newest first', sql: FAVORITES },
 ];
 
 /**

@@ -42,6 +42,8 @@ export interface ServiceContext {
   /** The WeChat Pay merchant that prepayments and payment notices are signed for. */
   wxpay: WxPayMerchant;
   limits: ServiceLimits;
+  /** Where uploaded pictures are kept, under their stored names. */
+  uploadDir: string;
 }
 
 /** Builds a group's methods once, over the service's database. */

@@ -13,10 +13,15 @@ export const LOGOUT_TIPS = '退出后不会删除任何历史数据，下次登�
 export const FOOTER_NOTICE = 'Quiravel 乡村旅居 · 安心长住，慢享田园';
 const LOST_LOGIN = 10001;
 export const BIND_PASSWORD_MISSING = '请输入登录密码';
+export const MyDataTexts = {
+  saved: '已下载我的信息',
+  cannotSave: '当前环境无法保存文件，请在手机浏览器中打开',
+  failed: '操作失败，请稍后重试',
+} as const;
 
 /** The settings screen: version, the operator's pages, WeChat binding and logout. */
 export function useSettingScreen(app: AppContext) {
-  const { request, fui, store, storage, nav, clock, dictionary } = app;
+  const { request, fui, store, storage, nav, clock, dictionary, phone } = app;
 
   const data = reactive({
     version: '',
@@ -31,6 +36,7 @@ export function useSettingScreen(app: AppContext) {
     /** The password asked for before a binding, so a borrowed phone alone cannot bind its own WeChat. */
     bindPasswordShow: false,
     bindPassword: '',
+    exporting: false,
   });
 
   const user = computed(() => store.userInfo as Record<string, any>);
@@ -182,6 +188,36 @@ export function useSettingScreen(app: AppContext) {
     fui.toastSuccess('解绑成功');
   }
 
+  /** "下载我的信息": everything the service keeps about the person, as a JSON file. */
+  function downloadMyData() {
+    if (data.exporting) return;
+    data.exporting = true;
+    const release = () => (data.exporting = false);
+    void request(
+      'csmr.vyxUser',
+      'exportMyData',
+      {},
+      (failed) => {
+        release();
+        fui.toast(failed.errmsg || MyDataTexts.failed);
+      },
+      release,
+    ).then((answer) => {
+      release();
+      const day = new Date(clock.now()).toISOString().slice(0, 10);
+      const saved = phone.saveTextFile(
+        `quiravel-my-data-${day}.json`,
+        JSON.stringify(answer.data, null, 2),
+        'application/json',
+      );
+      fui.toast(saved ? MyDataTexts.saved : MyDataTexts.cannotSave);
+    });
+  }
+
+  function toCloseAccount() {
+    fui.href(PagePaths.closeAccount);
+  }
+
   return {
     data,
     infoIncomplete,
@@ -198,6 +234,8 @@ export function useSettingScreen(app: AppContext) {
     confirmBindPassword,
     bindWechat,
     unbindWechat,
+    downloadMyData,
+    toCloseAccount,
   };
 }
 
