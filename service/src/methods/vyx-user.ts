@@ -29,6 +29,8 @@ export const AccountMessages = {
   noAccount: '账号不存在',
   passwordMissing: '请输入登录密码',
   passwordWrong: '登录密码错误',
+  phoneTaken: '该手机号已注册，请换一个手机号',
+  samePhone: '新手机号与当前手机号相同',
 } as const;
 
 const MOBILE = /^1[3-9]\d{9}$/;
@@ -131,7 +133,7 @@ function text(dto: Dto, field: string): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }
 
-function requirePhone(phone: string): string {
+export function requirePhone(phone: string): string {
   if (!MOBILE.test(phone)) throw badParam(AccountMessages.badPhone);
   return phone;
 }
@@ -238,11 +240,19 @@ export const vyxUserMethods: GroupFactory = (ctx) => {
           const phone = requirePhone(params.phone ?? '');
           return sendSmsCode(db, ctx.accounts.sms, { phone, bizType, now, address }, ctx.limits);
         }
-        if (bizType === SmsBiz.password || bizType === SmsBiz.closeAccount) {
+        const ownPhoneKinds: number[] = [SmsBiz.password, SmsBiz.closeAccount, SmsBiz.changePhoneOld];
+        if (ownPhoneKinds.includes(bizType)) {
           // Always the account's own phone, whatever the form says.
           const userId = requireUser(user);
           const phone = await db.value<string>('SELECT phone FROM users WHERE id = ?', [userId]);
           if (phone === undefined) throw badParam(AccountMessages.noAccount);
+          return sendSmsCode(db, ctx.accounts.sms, { phone, bizType, now, address }, ctx.limits);
+        }
+        if (bizType === SmsBiz.changePhoneNew) {
+          requireUser(user);
+          const phone = requirePhone(params.phone ?? '');
+          const taken = await db.value('SELECT 1 FROM users WHERE phone = ?', [phone]);
+          if (taken !== undefined) throw badParam(AccountMessages.phoneTaken);
           return sendSmsCode(db, ctx.accounts.sms, { phone, bizType, now, address }, ctx.limits);
         }
         throw badParam('不支持的验证码类型');

@@ -214,6 +214,10 @@ export function useSettingScreen(app: AppContext) {
     });
   }
 
+  function toChangePhone() {
+    fui.href(PagePaths.changePhone);
+  }
+
   function toCloseAccount() {
     fui.href(PagePaths.closeAccount);
   }
@@ -235,6 +239,7 @@ export function useSettingScreen(app: AppContext) {
     bindWechat,
     unbindWechat,
     downloadMyData,
+    toChangePhone,
     toCloseAccount,
   };
 }
