@@ -6,7 +6,18 @@ import pluginVue from 'eslint-plugin-vue';
 import globals from 'globals';
 
 export default defineConfig(
-  { ignores: ['dist/', 'dist-journeys/', 'service/data/', 'e2e/screenshots/', 'bench/results/', 'public/'] },
+  {
+    ignores: [
+      'dist/',
+      'dist-journeys/',
+      'dist-stand-ins/',
+      'service/dist/',
+      'service/data/',
+      'e2e/screenshots/',
+      'bench/results/',
+      'public/',
+    ],
+  },
   js.configs.recommended,
   tseslint.configs.recommended,
   pluginVue.configs['flat/essential'],

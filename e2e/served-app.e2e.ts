@@ -147,8 +147,9 @@ describe('the city choice of a first start', () => {
 });
 
 describe('a production service with several workers', () => {
-  it('answers on its one port and stops whole, workers and all', async () => {
+  it('runs as built JavaScript, answers on its one port and stops whole, workers and all', async () => {
     const service = await startService(process.cwd(), {
+      built: true,
       env: {
         NODE_ENV: 'production',
         AES_KEY: 'workers-aes-key1',

@@ -61,6 +61,8 @@ export interface ServiceStartOptions {
   appDir?: string;
   /** More settings of the service's environment (a production start, its keys, its workers). */
   env?: Record<string, string>;
+  /** Runs the service as `npm run build` made it (`service/dist/main.js`), not from its sources with tsx. */
+  built?: boolean;
 }
 
 /** Starts the local service on a free loopback port with a fresh database; resolves once it listens. */
@@ -74,7 +76,8 @@ export async function startService(root: string, options: ServiceStartOptions = 
     : options.database && 'env' in options.database
       ? options.database.env
       : { QUIRAVEL_DB: join(dataDir, 'quiravel.db') };
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
+  const entry = options.built ? ['service/dist/main.js'] : ['--import', 'tsx', 'service/src/main.ts'];
+  const child: ChildProcess = spawn(process.execPath, entry, {
     cwd: root,
     env: {
       ...process.env,
