@@ -156,6 +156,7 @@ export function createFakePhone(): FakePhone {
       for (const listener of hideListeners) listener();
     },
     wechat: {
+      available: true,
       login() {
         wechatLogin.calls++;
         return play(wechatLogin.script);

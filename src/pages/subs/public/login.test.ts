@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext, flush, sampleUser } from '../../../test-support/test-context';
 import { fail, pending } from '../../../test-support/fake-service';
 import { StorageKeys } from '../../../common/storage-keys';
+import { WechatMissing } from '../../../common/wechat-missing';
 import { AGREE_MESSAGE, LoginType, PASSWORD_FILLER, SMS_CODE_FILLER, useLoginScreen } from './login';
 
 beforeEach(() => {
@@ -209,6 +210,17 @@ describe('login screen: WeChat', () => {
     expect(s.t.feedback.toastTexts()).toEqual(['微信登录失败']);
     expect(s.screen.data.logining).toBe(false);
     expect(loginCall(s)).toBeUndefined();
+  });
+
+  it('where WeChat cannot be reached says so at once and offers the phone login, asking nothing', async () => {
+    const s = setUp();
+    s.t.phone.wechat.available = false;
+    void s.screen.doWechatLogin();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(s.t.feedback.toastTexts()).toEqual([WechatMissing.login]);
+    expect(s.t.phone.wechatLogin.calls).toBe(0);
+    expect(loginCall(s)).toBeUndefined();
+    expect(s.screen.data.logining).toBe(false);
   });
 
   it('shows "登录失败：" and the message when the service refuses', async () => {

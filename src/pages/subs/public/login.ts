@@ -5,6 +5,7 @@ import { PagePaths, pageUrl } from '../../../common/page-paths';
 import { checkForm, type FormRule } from '../../../common/utils/form-rules';
 import { isValidPhone } from '../../../common/utils/validators';
 import { textOf } from '../../../common/utils/guards';
+import { WechatMissing } from '../../../common/wechat-missing';
 import { consoleLog, type LogFn } from '../../../platform/log';
 import type { WechatAuth } from '../../../platform/phone/types';
 
@@ -199,6 +200,10 @@ export function useLoginScreen(app: AppContext, log: LogFn = consoleLog) {
 
   async function doWechatLogin() {
     if (data.logining) return;
+    if (!app.phone.wechat.available) {
+      fui.toast(WechatMissing.login);
+      return;
+    }
     data.logining = true;
     let auth: WechatAuth;
     try {
