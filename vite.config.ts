@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue';
 import { readSettings } from './src/common/settings';
 import { precompress } from './tools/precompress';
 import { screenBudget } from './tools/screen-budget';
+import { iconFont } from './tools/icon-font';
 
 const servicePort = process.env.PORT ?? '8080';
 
@@ -45,7 +46,7 @@ if (process.env.VITEST && !postgresUrl && !process.env.QUIRAVEL_SKIP_NOTICE_SHOW
 }
 
 export default defineConfig({
-  plugins: [vue(), appSettings(), screenBudget(), precompress()],
+  plugins: [vue(), appSettings(), iconFont(), screenBudget(), precompress()],
   // The dev server hands API calls and the service's pictures to the local service.
   server: {
     host: '127.0.0.1',
