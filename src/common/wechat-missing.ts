@@ -6,5 +6,5 @@ export const WechatMissing = {
   pay: '网页版暂不支持微信支付',
   login: '网页版暂不支持微信登录，请用手机号登录',
   bind: '网页版暂不支持绑定微信',
-  share: '网页版暂不支持分享到微信',
+  share: '网页版暂不支持微信分享',
 } as const;
