@@ -69,7 +69,7 @@ function main() {
         continue;
       }
       console.error(
-        `${build.output} is missing and Vite is not installed to build it: run \`npm install && npm run build\` first.`,
+        `${build.output} is missing and Vite is not installed to build it: run \`npm install\` first, then \`npm start\` builds it.`,
       );
       process.exit(1);
     }
