@@ -30,6 +30,8 @@ export default defineConfig(
       // The service's answers are JSON of many shapes; they are typed loosely where they arrive
       // and checked by the guards in common/utils, so an explicit `any` there is a choice.
       '@typescript-eslint/no-explicit-any': 'off',
+      // `const { secret, ...rest } = record` is how a field is left out of a copy.
+      '@typescript-eslint/no-unused-vars': ['error', { ignoreRestSiblings: true }],
     },
   },
   {
