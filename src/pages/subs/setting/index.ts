@@ -193,6 +193,10 @@ export function useSettingScreen(app: AppContext) {
     });
   }
 
+  function toChangePhone() {
+    fui.href(PagePaths.changePhone);
+  }
+
   function toCloseAccount() {
     fui.href(PagePaths.closeAccount);
   }
@@ -212,6 +216,7 @@ export function useSettingScreen(app: AppContext) {
     bindWechat,
     unbindWechat,
     downloadMyData,
+    toChangePhone,
     toCloseAccount,
   };
 }
