@@ -86,12 +86,7 @@ describe('tap rules', () => {
   it.each<[string, RangeSelection, string, RangeSelection]>([
     ['the first tap chooses check-in', chosen('', ''), '2027-01-05', chosen('2027-01-05', '')],
     ['a later day chooses check-out', chosen('2027-01-05', ''), '2027-01-09', chosen('2027-01-05', '2027-01-09')],
-    [
-      'check-in itself keeps waiting for check-out',
-      chosen('2027-01-05', ''),
-      '2027-01-05',
-      chosen('2027-01-05', ''),
-    ],
+    ['check-in itself keeps waiting for check-out', chosen('2027-01-05', ''), '2027-01-05', chosen('2027-01-05', '')],
     ['an earlier day starts over from it', chosen('2027-01-05', ''), '2027-01-02', chosen('2027-01-02', '')],
     ['a tap with both chosen starts over', chosen('2027-01-05', '2027-01-09'), '2027-01-20', chosen('2027-01-20', '')],
     [
