@@ -120,6 +120,12 @@ export function useSearchResultScreen(app: AppContext) {
   const showRetry = computed(() => list.view.retry);
   const showEmpty = computed(() => list.view.empty);
   const isClearDisabled = computed(() => calcSelectedCount() === 0);
+  /** The dates in one line ("1/2-1/3"), for the header folded while the list scrolls. */
+  const shortDates = computed(() => {
+    const { startDay, endDay } = data.queryDTO;
+    const day = (d: string) => (d ? dateFormatter(`${d} 12:00:00`, 'm/d') : '');
+    return [day(startDay), day(endDay)].filter(Boolean).join('-');
+  });
   const foundText = computed(() => {
     const n = data.foundCount;
     return n !== null && n > 0 ? `共找到${n}家房源` : '';
@@ -540,6 +546,7 @@ export function useSearchResultScreen(app: AppContext) {
     showEmpty,
     isClearDisabled,
     foundText,
+    shortDates,
     drawerSections,
     onShow,
     onHide,
