@@ -335,8 +335,13 @@ describe('search results: what is on screen is what is asked', () => {
         });
         return cover ? cover.getBoundingClientRect().bottom : 0;
       });
-    await expect.poll(covered).toBeLessThanOrEqual(844 / 2);
-    expect(await covered()).toBeGreaterThan(0);
+    // Something stays at the top (the folded line comes once the header has gone), within half.
+    await expect
+      .poll(async () => {
+        const bottom = await covered();
+        return bottom > 0 && bottom <= 844 / 2;
+      })
+      .toBe(true);
     await screenshot(page, `results-${size}-scrolled`);
     await close();
   });
