@@ -7,6 +7,7 @@ import { readStoredSearchParam, WHOLE_COUNTRY, type SearchParam } from '../../..
 import { dateFormatter } from '../../../common/utils/formatters';
 import { isRecord, textOf as text } from '../../../common/utils/guards';
 import { latestAnswer } from '../../../common/utils/latest-answer';
+import { consoleLog, type LogFn } from '../../../platform/log';
 import { calcHousingDivider, cardsOf, restoreCards, type HousingCard } from './result-cards';
 import {
   bound,
@@ -56,7 +57,7 @@ export interface DrawerChip {
 }
 
 /** The search results: a paged lodging list with county, sort and condition filters. */
-export function useSearchResultScreen(app: AppContext) {
+export function useSearchResultScreen(app: AppContext, log: LogFn = consoleLog) {
   const { request, dictionary, fui, cache, storage, nav, feedback } = app;
 
   const list = createPagedList<HousingCard>({
@@ -120,7 +121,7 @@ export function useSearchResultScreen(app: AppContext) {
   const showRetry = computed(() => list.view.retry);
   const showEmpty = computed(() => list.view.empty);
   const isClearDisabled = computed(() => calcSelectedCount() === 0);
-  /** The dates in one line ("1/2-1/3"), for the header folded while the list scrolls. */
+  /** The dates in one line ("01/02-01/03"), for the header folded while the list scrolls. */
   const shortDates = computed(() => {
     const { startDay, endDay } = data.queryDTO;
     const day = (d: string) => (d ? dateFormatter(`${d} 12:00:00`, 'm/d') : '');
@@ -469,7 +470,9 @@ export function useSearchResultScreen(app: AppContext) {
   function countFound() {
     const current = foundAnswers.next();
     data.foundCount = null;
-    request('csmr.housing', 'queryCount', { queryDTO: queryText(data.queryDTO) }, () => {}).then((res) => {
+    // A minor call: without its answer the line stays away, and the person is not told.
+    const quiet = (res: { errmsg?: unknown }) => log('found count failed', res.errmsg);
+    request('csmr.housing', 'queryCount', { queryDTO: queryText(data.queryDTO) }, quiet).then((res) => {
       const n = typeof res.data === 'number' ? res.data : Number(res.data);
       if (current()) data.foundCount = Number.isInteger(n) && n >= 0 ? n : null;
     });
