@@ -1,7 +1,7 @@
 import { reactive, toRaw } from 'vue';
 import type { AppContext } from '../../../common/app-context';
 import { StorageKeys } from '../../../common/storage-keys';
-import { PagePaths, pageUrl } from '../../../common/page-paths';
+import { PagePaths, goBackOrHome, pageUrl } from '../../../common/page-paths';
 import { readStoredSearchParam, type SearchParam } from '../../../common/search-param';
 import { trimAll } from '../../../common/utils/formatters';
 import { isRecord, textList, textOf } from '../../../common/utils/guards';
@@ -57,7 +57,7 @@ export function rcmdHousing(item: Record<string, unknown>): RcmdHousing {
 
 /** The keyword search screen: history and hot words, lodgings and landlords found, recommendations. */
 export function useKeywordSearchScreen(app: AppContext) {
-  const { request, fui, storage } = app;
+  const { request, fui, storage, nav } = app;
 
   const data = reactive({
     searchParam: {} as Partial<SearchParam> & { keyword?: string },
@@ -198,6 +198,7 @@ export function useKeywordSearchScreen(app: AppContext) {
     return true;
   }
 
+  const goBack = () => goBackOrHome(nav);
   const toCity = () => fui.href(pageUrl(PagePaths.cityList, { from: 'searchIndex' }));
   const toHousing = (id: number) => fui.href(pageUrl(PagePaths.housingDetail, { id }));
   const toLandlord = (id: number) => fui.href(pageUrl(PagePaths.landlordDetail, { id }));
@@ -214,6 +215,7 @@ export function useKeywordSearchScreen(app: AppContext) {
     clearHistory,
     onDialogTap,
     onBackPress,
+    goBack,
     toCity,
     toHousing,
     toLandlord,
