@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext, flush, sampleUser } from '../../../test-support/test-context';
-import { fail, pending } from '../../../test-support/fake-service';
+import { fail, later, pending } from '../../../test-support/fake-service';
 import { StorageKeys } from '../../../common/storage-keys';
 import { AGREE_MESSAGE, LoginType, PASSWORD_FILLER, SMS_CODE_FILLER, useLoginScreen } from './login';
 
@@ -162,6 +162,29 @@ describe('login screen: submitting', () => {
     await s.screen.submit();
     expect(s.t.feedback.errorBars).toEqual(['请输入正确的6位数字验证码！']);
     expect(loginCall(s)).toBeUndefined();
+  });
+
+  it('sends one login and goes back once for taps while the call is out, and takes a tap again after a refusal', async () => {
+    const s = setUp();
+    Object.assign(s.screen.data.formData, { phone: '13900139000', password: 'Quiravel2026', agree: true });
+    s.t.service.on('csmr.vyxUser', 'uniLogin', later(2000, sampleUser()));
+    void s.screen.submit();
+    void s.screen.submit();
+    await flush();
+    expect(s.t.service.callsTo('csmr.vyxUser', 'uniLogin')).toHaveLength(1);
+    expect(s.screen.data.logining).toBe(true);
+    await vi.advanceTimersByTimeAsync(2000);
+    await flush();
+    expect(s.t.nav.calls.filter((c) => c.kind === 'navigateBack')).toHaveLength(1);
+
+    const refused = setUp();
+    Object.assign(refused.screen.data.formData, { phone: '13900139000', password: 'Quiravel2026', agree: true });
+    refused.t.service.on('csmr.vyxUser', 'uniLogin', fail(40000, '密码错误'));
+    void refused.screen.submit();
+    await flush();
+    void refused.screen.submit();
+    await flush();
+    expect(refused.t.service.callsTo('csmr.vyxUser', 'uniLogin')).toHaveLength(2);
   });
 
   it('keeps the form and the countdown when the service refuses', async () => {

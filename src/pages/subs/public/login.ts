@@ -162,6 +162,8 @@ export function useLoginScreen(app: AppContext, log: LogFn = consoleLog) {
   }
 
   async function submit() {
+    // One login at a time: a second tap while the call is out would log in and go back twice.
+    if (data.logining) return;
     const form = data.formData;
     if (form.type === LoginType.code) form.password = PASSWORD_FILLER;
     else form.smsCode = SMS_CODE_FILLER;
@@ -188,9 +190,20 @@ export function useLoginScreen(app: AppContext, log: LogFn = consoleLog) {
       feedback.errorBar('请输入正确的6位数字验证码！');
       return;
     }
-    const answer = await request('csmr.vyxUser', 'uniLogin', { formDTO: JSON.stringify(form) }, (failed) =>
-      fui.toast(failed.errmsg),
+    data.logining = true;
+    const answer = await request(
+      'csmr.vyxUser',
+      'uniLogin',
+      { formDTO: JSON.stringify(form) },
+      (failed) => {
+        data.logining = false;
+        fui.toast(failed.errmsg);
+      },
+      () => {
+        data.logining = false;
+      },
     );
+    data.logining = false;
     stopCountDown();
     store.login(answer.data);
     storage.set(StorageKeys.lastPhone, form.phone);
