@@ -48,8 +48,6 @@ describe('booking a lodging: the order form and the travellers', () => {
     await page.getByText('请先登录').waitFor();
     await page.getByRole('button', { name: '前往登录' }).click();
     await passwordLogin(page, DEMO.phone, DEMO.password);
-    await topPage(page).getByRole('heading', { name: '配套设施' }).waitFor();
-    await topPage(page).getByRole('button', { name: '预定' }).click();
     await form().getByRole('heading', { name: '填写订单' }).waitFor();
     await form().getByRole('heading', { name }).waitFor();
     await form().getByText('最早14:00入住，最晚12:00退房').waitFor();

@@ -106,6 +106,9 @@ describe('orders: the list under its tabs, a paid order with its QR code, an exp
     await topPage(page).locator('[data-test=my-menu]').filter({ hasText: '全部订单' }).click();
     await page.getByRole('button', { name: '前往登录' }).click();
     await passwordLogin(page, DEMO.phone, DEMO.password);
+    // The login opens the refused list; the tests start from the my tab.
+    await topPage(page).locator('[data-test=order]').first().waitFor(WAIT);
+    await page.goBack();
     await topPage(page).locator('[data-test=my-nickname]').filter({ hasText: DEMO.nickname }).waitFor(WAIT);
   });
   afterAll(() => browser?.close());

@@ -202,6 +202,24 @@ describe('login screen: submitting', () => {
   });
 });
 
+describe('login screen: where it leads after the login', () => {
+  const refund = '/pages/subs/orders/refund?orderId=7';
+  it.each([
+    ['the page the guard refused, with its query', { from: 'interceptor', targetUrl: refund }, refund],
+    ['back without a guard', { targetUrl: refund }, ''],
+    ['back for an address outside the app', { from: 'interceptor', targetUrl: 'https://example.com/x' }, ''],
+    ['back rather than into itself', { from: 'interceptor', targetUrl: '/pages/subs/public/login?from=interceptor' }, ''],
+  ])('opens %s', async (_, query, redirect) => {
+    const s = setUp();
+    s.screen.onLoad(query);
+    Object.assign(s.screen.data.formData, { phone: '13900139000', password: 'Quiravel2026', agree: true });
+    s.t.service.on('csmr.vyxUser', 'uniLogin', sampleUser());
+    await s.screen.submit();
+    expect(s.t.nav.urls('redirectTo')).toEqual(redirect ? [redirect] : []);
+    expect(s.t.nav.calls.filter((c) => c.kind === 'navigateBack')).toHaveLength(redirect ? 0 : 1);
+  });
+});
+
 describe('login screen: WeChat', () => {
   it('sends the ids with the proof, ignores a second tap, and goes back 100 ms after', async () => {
     const s = setUp();

@@ -7,6 +7,8 @@ import { isValidPhone } from '../../../common/utils/validators';
 import { textOf } from '../../../common/utils/guards';
 import { consoleLog, type LogFn } from '../../../platform/log';
 import type { WechatAuth } from '../../../platform/phone/types';
+import type { PageQuery } from '../../../platform/pages/types';
+import { normalisePushPath } from '../../../common/store/login-guard';
 
 export const LoginType = { code: 1, password: 2, wechat: 3 } as const;
 
@@ -58,6 +60,13 @@ export function wechatWithin(app: AppContext, ms: number): Promise<WechatAuth> {
   });
 }
 
+/** The guard's `targetUrl`: one of the app's pages, never this one (which would loop). */
+export function guardTarget(query: PageQuery): string {
+  const url = query.from === 'interceptor' ? textOf(query.targetUrl) : '';
+  if (!url.startsWith('/pages/')) return '';
+  return normalisePushPath(url) === PagePaths.login ? '' : url;
+}
+
 /** The login and registration screen: code, password or WeChat login. */
 export function useLoginScreen(app: AppContext, log: LogFn = consoleLog) {
   const { request, fui, store, storage, nav, clock, feedback } = app;
@@ -84,9 +93,18 @@ export function useLoginScreen(app: AppContext, log: LogFn = consoleLog) {
   });
 
   let timeClock: ReturnType<typeof setTimeout> | null = null;
+  /** The page the login guard refused, whole with its query; empty when the person came here. */
+  let targetUrl = '';
 
-  function onLoad() {
+  function onLoad(query: PageQuery = {}) {
     data.formData.phone = textOf(storage.get(StorageKeys.lastPhone));
+    targetUrl = guardTarget(query);
+  }
+
+  /** After a login the refused page opens in place of this one, so a link keeps what it named. */
+  function leave() {
+    if (targetUrl) nav.redirectTo(targetUrl);
+    else nav.navigateBack();
   }
 
   function stopCountDown() {
@@ -207,7 +225,7 @@ export function useLoginScreen(app: AppContext, log: LogFn = consoleLog) {
     stopCountDown();
     store.login(answer.data);
     storage.set(StorageKeys.lastPhone, form.phone);
-    nav.navigateBack();
+    leave();
   }
 
   async function doWechatLogin() {
@@ -237,7 +255,7 @@ export function useLoginScreen(app: AppContext, log: LogFn = consoleLog) {
     );
     data.logining = false;
     store.login(answer.data);
-    clock.setTimeout(() => nav.navigateBack(), 100);
+    clock.setTimeout(leave, 100);
   }
 
   /** A system back asks first: it opens the leave dialog, or closes it when open. */
