@@ -82,8 +82,16 @@ describe('booking a lodging: the order form and the travellers', () => {
     await list.getByText(/^已选：0人$/).waitFor();
     await list.getByRole('button', { name: '新增出行人' }).click();
     const popup = page.getByRole('dialog', { name: '添加出行人' });
+    // Empty fields get the form's own messages, one at a time in the fields' order.
+    const submit = popup.getByRole('button', { name: '提交' });
+    await submit.click();
+    await page.locator('.van-toast').getByText('请输入姓名').waitFor();
     await popup.getByPlaceholder('请输入真实姓名').fill('周慧敏');
+    await submit.click();
+    await page.locator('.van-toast').getByText('请输入手机号').waitFor();
     await popup.getByPlaceholder('请输入手机号码').fill('13912345678');
+    await submit.click();
+    await page.locator('.van-toast').getByText('请输入身份证号').waitFor();
     await popup.getByPlaceholder('请输入身份证号').pressSequentially(CARD_TYPED);
     await expect.poll(() => popup.getByPlaceholder('请输入身份证号').inputValue()).toBe(CARD);
     await popup.getByText('朋友', { exact: true }).click();
