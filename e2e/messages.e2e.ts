@@ -116,7 +116,11 @@ describe('site messages', () => {
       await layer().getByRole('button', { name: '我知道了' }).click();
       await card(message.title).waitFor({ state: 'detached', ...WAIT });
     }
-    await scrollToEnd(page);
+    // Reading scrolled the list, which may have asked for more already; what is left may fit
+    // on the screen, where the footer's "上拉加载" asks for more as a tap.
+    await footer().getByText(/上拉加载|没有更多了/).waitFor(WAIT);
+    const more = footer().getByRole('button', { name: '上拉加载' });
+    if (await more.isVisible()) await more.click();
     await footer().getByText('没有更多了').waitFor(WAIT);
     const left = unread.filter((m) => !toRead.includes(m)).map((m) => m.title);
     expect(await cards().locator('.card__title').allTextContents()).toEqual(left);
