@@ -221,6 +221,21 @@ describe('the edit popup', () => {
     expect(t.storage.get<any>(StorageKeys.userInfo).nickname).toBe('老张');
   });
 
+  it('a system back closes what is open first and leaves the page only when nothing is', () => {
+    const screen = open();
+    screen.openInput('nickname');
+    screen.data.currUpsertValue = '新名字';
+    expect(screen.onBackPress()).toBe(true);
+    expect(screen.data.showInputPopup).toBe(false);
+    for (const flag of ['showSelectGender', 'showDatePicker', 'showSelectCity'] as const) {
+      screen.data[flag] = true;
+      expect(screen.onBackPress(), flag).toBe(true);
+      expect(screen.data[flag], flag).toBe(false);
+    }
+    expect(screen.onBackPress()).toBe(false);
+    expect(t.service.callsTo('csmr.vyxUser', 'updateInfo')).toHaveLength(0);
+  });
+
   it('keeps the popup open when the answer carries no user', async () => {
     const screen = open();
     t.service.on('csmr.vyxUser', 'updateInfo', null);

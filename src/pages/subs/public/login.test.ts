@@ -187,6 +187,19 @@ describe('login screen: submitting', () => {
     expect(refused.t.service.callsTo('csmr.vyxUser', 'uniLogin')).toHaveLength(2);
   });
 
+  it('takes a phone typed with spaces as its digits, and says when a password is longer than 20', async () => {
+    const s = setUp();
+    Object.assign(s.screen.data.formData, { phone: ' 139 0013 9000 ', password: 'a'.repeat(21), agree: true });
+    void s.screen.submit();
+    await flush();
+    expect(s.screen.data.formData.phone).toBe('13900139000');
+    expect(s.t.feedback.toastTexts()).toEqual(['密码应不超过20位']);
+    s.screen.data.formData.password = 'Quiravel2026';
+    s.t.service.on('csmr.vyxUser', 'uniLogin', sampleUser());
+    await s.screen.submit();
+    expect(loginCall(s)?.json('formDTO')).toMatchObject({ phone: '13900139000' });
+  });
+
   it('keeps the form and the countdown when the service refuses', async () => {
     const s = setUp();
     fillCodeMode(s, { smsCode: '123456' });

@@ -5,6 +5,7 @@ import { PagePaths, pageUrl } from '../../../common/page-paths';
 import { checkForm, type FormRule } from '../../../common/utils/form-rules';
 import { isValidPhone } from '../../../common/utils/validators';
 import { textOf } from '../../../common/utils/guards';
+import { trimAll } from '../../../common/utils/formatters';
 import { consoleLog, type LogFn } from '../../../platform/log';
 import type { WechatAuth } from '../../../platform/phone/types';
 import type { PageQuery } from '../../../platform/pages/types';
@@ -150,7 +151,13 @@ export function useLoginScreen(app: AppContext, log: LogFn = consoleLog) {
     data.formData.agree = checked;
   }
 
+  /** A number typed or pasted with spaces ("138 0013 8000") counts as its digits. */
+  function normalisePhone() {
+    data.formData.phone = trimAll(data.formData.phone);
+  }
+
   async function fetchSmsCode() {
+    normalisePhone();
     const form = data.formData;
     if (data.smsSending || data.countDownSeconds > 0) return;
     if (!isValidPhone(form.phone)) {
@@ -182,6 +189,7 @@ export function useLoginScreen(app: AppContext, log: LogFn = consoleLog) {
   async function submit() {
     // One login at a time: a second tap while the call is out would log in and go back twice.
     if (data.logining) return;
+    normalisePhone();
     const form = data.formData;
     if (form.type === LoginType.code) form.password = PASSWORD_FILLER;
     else form.smsCode = SMS_CODE_FILLER;
@@ -285,6 +293,7 @@ export function useLoginScreen(app: AppContext, log: LogFn = consoleLog) {
     switchType,
     togglePasswordVisible,
     onAgreeChange,
+    normalisePhone,
     fetchSmsCode,
     submit,
     doWechatLogin,
