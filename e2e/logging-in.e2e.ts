@@ -27,7 +27,7 @@ async function freshPhone(): Promise<Page> {
 }
 
 describe('logging in', () => {
-  it('a double tap on "立即登录" on a slow network sends one login and goes back once', async () => {
+  it('a double tap on "立即登录" on a slow network sends one login and opens the refused page once', async () => {
     const page = await freshPhone();
     let logins = 0;
     let release: () => void = () => {};
