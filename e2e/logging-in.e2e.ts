@@ -82,9 +82,7 @@ describe('logging in', () => {
     await page.getByRole('button', { name: '前往登录' }).click();
     await passwordLogin(page, DEMO.phone, DEMO.password);
     await topPage(page).locator('[data-test=refund-rows]').waitFor(WAIT);
-    expect(decodeURIComponent(new URL(page.url()).hash)).toBe(
-      `#/pages/subs/orders/refund?orderId=${waitingOrderId}`,
-    );
+    expect(decodeURIComponent(new URL(page.url()).hash)).toBe(`#/pages/subs/orders/refund?orderId=${waitingOrderId}`);
     await screenshot(page, 'refund-after-login');
     await page.context().close();
   });
