@@ -15,7 +15,11 @@ beforeAll(async () => {
   page = await openAsDemo(own.browser, own.service.url);
   page.on('request', (req) => {
     const body = new URLSearchParams(req.postData() ?? '');
-    if (req.url().endsWith('/m.api') && body.get('_gp') === 'csmr.customMessage' && body.get('_mt') === 'queryListByPage') {
+    if (
+      req.url().endsWith('/m.api') &&
+      body.get('_gp') === 'csmr.customMessage' &&
+      body.get('_mt') === 'queryListByPage'
+    ) {
       listPages.push(Number(JSON.parse(body.get('queryDTO') ?? '{}').page));
     }
   });
@@ -105,7 +109,10 @@ describe('site messages', () => {
   it('"未读" shows every unread message once when some were read before its next page', async () => {
     const unread = (await serviceMessages()).filter((m) => !m.viewed);
     expect(unread.length).toBeGreaterThan(10);
-    const toRead = unread.slice(0, 10).filter((m) => m.path === '').slice(0, 2);
+    const toRead = unread
+      .slice(0, 10)
+      .filter((m) => m.path === '')
+      .slice(0, 2);
     expect(toRead.length).toBeGreaterThan(0);
     await tab('未读').click();
     await expect
@@ -118,7 +125,9 @@ describe('site messages', () => {
     }
     // Reading scrolled the list, which may have asked for more already; what is left may fit
     // on the screen, where the footer's "上拉加载" asks for more as a tap.
-    await footer().getByText(/上拉加载|没有更多了/).waitFor(WAIT);
+    await footer()
+      .getByText(/上拉加载|没有更多了/)
+      .waitFor(WAIT);
     const more = footer().getByRole('button', { name: '上拉加载' });
     if (await more.isVisible()) await more.click();
     await footer().getByText('没有更多了').waitFor(WAIT);
