@@ -363,7 +363,7 @@ describe('the avatar', () => {
     expect(t.phone.permissionAsk.calls).toEqual([{ names: [...AVATAR_PERMISSIONS], explanation: PERM_CONTENT }]);
     expect(t.phone.imagePick.calls).toEqual([['album', 'camera']]);
     const sent = t.service.uploads[0]!;
-    expect(sent.fields).toEqual({ file: 'IMG_0001.jpg', size: '400' });
+    expect([sent.fileName, sent.fields]).toEqual(['IMG_0001.jpg', { size: '400' }]);
     expect(sent.headers.ACCESSTOKEN).toBe('token-7');
     await t.flush();
     expect(sentForms()).toEqual([{ avatarUrl: '/uploads/abc.jpg' }]);
