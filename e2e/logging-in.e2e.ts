@@ -51,9 +51,13 @@ describe('logging in', () => {
     await login.locator('[data-test=login-submit]').dblclick();
     await expect.poll(() => logins, WAIT).toBe(1);
     release();
-    await topPage(page).getByRole('heading', { name: '填写订单' }).waitFor(WAIT);
+    const form = topPage(page);
+    await form.getByRole('heading', { name: '填写订单' }).waitFor(WAIT);
     expect(logins).toBe(1);
+    // The order form asks before it leaves; it leaves to the lodging, one page down.
+    await form.locator('[data-test=preorder-submit]').waitFor(WAIT);
     await page.goBack();
+    await page.getByRole('button', { name: '确定离开' }).click();
     await topPage(page).getByRole('heading', { name: '配套设施' }).waitFor(WAIT);
     await page.context().close();
   });
