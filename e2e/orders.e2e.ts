@@ -106,6 +106,9 @@ describe('orders: the list under its tabs, a paid order with its QR code, an exp
     await topPage(page).locator('[data-test=my-menu]').filter({ hasText: '全部订单' }).click();
     await page.getByRole('button', { name: '前往登录' }).click();
     await passwordLogin(page, DEMO.phone, DEMO.password);
+    // The login opens the refused list; the tests start from the my tab.
+    await topPage(page).locator('[data-test=order]').first().waitFor(WAIT);
+    await page.goBack();
     await topPage(page).locator('[data-test=my-nickname]').filter({ hasText: DEMO.nickname }).waitFor(WAIT);
   });
   afterAll(() => browser?.close());
@@ -129,6 +132,27 @@ describe('orders: the list under its tabs, a paid order with its QR code, an exp
       await cards(page).nth(shown).waitFor(WAIT);
     }
     expect(await cards(page).count()).toBe(total);
+
+    // Scrolled to the end, the tabs stay at the top, each whole on the screen and the one a tap
+    // at its middle reaches.
+    const body = topPage(page).locator('.qv-page__body');
+    expect(await body.evaluate((el) => el.scrollTop)).toBeGreaterThan(200);
+    const bodyTop = (await body.boundingBox())!.y;
+    const tabs = await topPage(page)
+      .locator('[data-test=order-tab]')
+      .evaluateAll((els) =>
+        els.map((el) => {
+          const r = el.getBoundingClientRect();
+          const hit = document.elementFromPoint((r.left + r.right) / 2, (r.top + r.bottom) / 2);
+          return { text: el.textContent?.trim(), top: r.top, left: r.left, right: r.right, reached: el.contains(hit) };
+        }),
+      );
+    expect(tabs.map((t) => t.text)).toEqual(['全部', '待付款', '待入住', '入住中', '待评价', '取消/退款']);
+    for (const tab of tabs) {
+      expect(tab, tab.text).toMatchObject({ reached: true });
+      expect(Math.abs(tab.top - bodyTop) < 1 && tab.left >= 0 && tab.right <= 390, tab.text).toBe(true);
+    }
+    await screenshot(page, 'orders-list-scrolled');
 
     // Each tab shows what the service holds under it (other journeys may have moved seeded orders).
     for (const [name, statusName] of [
