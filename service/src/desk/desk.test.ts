@@ -354,7 +354,9 @@ describe('cancellation requests at the desk', () => {
       const answer = await deskCall(desk, '/cancellations/reject', { orderId: order.id, reason: '已过免费取消时间' });
       expect(answer.status).toBe(200);
       expect(await statusOf(order.id)).toBe(status);
-      const detail = (await callAs(app, guest, 'csmr.order', 'getOrderDetail', { orderId: order.id })).data;
+      const detail = (await callAs(app, guest, 'csmr.order', 'getOrderDetail', { orderId: order.id })).data as {
+        cancelReason?: string;
+      };
       expect(detail).toMatchObject({ statusDesc: desc });
       expect(detail.cancelReason ?? '').toBe('');
       expect(await app.db.value('SELECT status FROM checkins WHERE order_id = ?', [order.id])).toBe(
