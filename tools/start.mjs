@@ -17,10 +17,14 @@ function newestMtime(path) {
   return newest;
 }
 
-const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'tools/precompress.ts', 'package.json'].map((p) =>
-  join(root, p),
+const sources = ['src', 'public', 'index.html', 'desk', 'vite.config.ts', 'tools/precompress.ts', 'package.json'].map(
+  (p) => join(root, p),
 );
-const needsBuild = !existsSync(built) || sources.some((p) => existsSync(p) && newestMtime(p) > statSync(built).mtimeMs);
+// A build from before the front desk page lacks it.
+const needsBuild =
+  !existsSync(built) ||
+  !existsSync(join(root, 'dist', 'desk', 'index.html')) ||
+  sources.some((p) => existsSync(p) && newestMtime(p) > statSync(built).mtimeMs);
 
 if (needsBuild) {
   console.log('Building the app…');

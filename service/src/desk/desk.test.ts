@@ -1,3 +1,6 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createRequestSigner } from '../../../src/common/vyx-request/request-signer';
@@ -402,6 +405,30 @@ describe('cancellation requests at the desk', () => {
       }
     } finally {
       await production.close();
+    }
+  });
+});
+
+describe('the desk page', () => {
+  it('is served at /desk/ from the build, always asked for afresh; /desk leads there', async () => {
+    const appDir = mkdtempSync(join(tmpdir(), 'quiravel-desk-page-'));
+    mkdirSync(join(appDir, 'desk'));
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(join(appDir, 'desk', 'index.html'), '<!doctype html><title>Quiravel 前台</title>');
+    const served = await testService({ appDir });
+    try {
+      const page = await served.inject({ method: 'GET', url: '/desk/' });
+      expect([page.statusCode, page.headers['cache-control'], page.body]).toEqual([
+        200,
+        'no-cache',
+        '<!doctype html><title>Quiravel 前台</title>',
+      ]);
+      expect(page.headers['content-type']).toMatch(/^text\/html/);
+      const bare = await served.inject({ method: 'GET', url: '/desk' });
+      expect([bare.statusCode, bare.headers.location]).toEqual([301, '/desk/']);
+    } finally {
+      await served.close();
+      rmSync(appDir, { recursive: true, force: true });
     }
   });
 });
