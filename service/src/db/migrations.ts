@@ -549,6 +549,17 @@ CREATE INDEX IF NOT EXISTS desk_sessions_staff ON desk_sessions (staff_id);
 CREATE INDEX IF NOT EXISTS orders_landlord_status ON orders (landlord_id, status, start_day);
 `;
 
+const FAVORITES = `
+CREATE TABLE IF NOT EXISTS favorites (
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  housing_id INTEGER NOT NULL REFERENCES housings (id) ON DELETE CASCADE,
+  -- Unix ms; the list shows the newest first
+  created_at BIGINT NOT NULL,
+  PRIMARY KEY (user_id, housing_id)
+);
+CREATE INDEX IF NOT EXISTS favorites_newest ON favorites (user_id, created_at DESC, housing_id DESC);
+`;
+
 export interface Migration {
   version: number;
   name: string;
@@ -571,6 +582,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 8, name: 'prepay records: their nonce and time stamp', sql: PREPAY_RECORDS },
   { version: 9, name: 'the ratings behind each lodging score', sql: HOUSING_RATINGS },
   { version: 12, name: 'front desk staff and their sessions', sql: DESK_STAFF },
+  { version: 16, name: 'favourite lodgings', sql: FAVORITES },
 ];
 
 /**
