@@ -106,6 +106,16 @@ describe('desk login', () => {
     expect(me.headers['cache-control']).toBe('no-store');
   });
 
+  it('answers a body that is not JSON with a message the page can show', async () => {
+    const answer = await app.inject({
+      method: 'POST',
+      url: '/desk/api/checkout',
+      headers: { authorization: `Bearer ${desk}`, 'content-type': 'application/json' },
+      payload: '{"orderId":',
+    });
+    expect([answer.statusCode, answer.json()]).toEqual([400, { error: '请求无法读取，请刷新页面后重试' }]);
+  });
+
   it('ends the session on logout', async () => {
     const token = await logIn('13600000001');
     await deskCall(token, '/logout', {});

@@ -65,8 +65,23 @@ export function registerDeskApi(app: FastifyInstance, deps: DeskDeps): void {
       }
     };
 
+  const staffView = async (staff: Staff) => ({
+    phone: staff.phone,
+    landlordAlias: (await db.value<string>('SELECT alias FROM landlords WHERE id = ?', [staff.landlordId])) ?? '',
+  });
+
   app.register(
     async (api) => {
+      // A body that is not JSON, or too big, or a fault of ours: still an answer the page can show.
+      api.setErrorHandler((err, request, reply) => {
+        const status = (err as { statusCode?: number }).statusCode ?? 500;
+        if (status >= 500) request.log.error({ err }, 'desk call failed');
+        reply.header('cache-control', 'no-store');
+        return status >= 500
+          ? refuse(reply, 500, '服务出错，请稍后重试')
+          : refuse(reply, status, '请求无法读取，请刷新页面后重试');
+      });
+
       api.post('/login', { bodyLimit: BODY_LIMIT }, async (request, reply) => {
         reply.header('cache-control', 'no-store');
         const phone = textField(request.body, 'phone').trim();
@@ -77,15 +92,10 @@ export function registerDeskApi(app: FastifyInstance, deps: DeskDeps): void {
         return { token: result.token, staff: await staffView(result.staff) };
       });
 
-      api.post('/logout', async (request, reply) => {
+      api.post('/logout', { bodyLimit: BODY_LIMIT }, async (request, reply) => {
         reply.header('cache-control', 'no-store');
         await endDeskSession(db, tokenOf(request));
         return { ok: true };
-      });
-
-      const staffView = async (staff: Staff) => ({
-        phone: staff.phone,
-        landlordAlias: (await db.value<string>('SELECT alias FROM landlords WHERE id = ?', [staff.landlordId])) ?? '',
       });
 
       api.get('/me', asStaff(staffView));
