@@ -60,6 +60,26 @@ async function bookAndPay(guest: Page) {
   return { orderId, ...detail.data } as { orderId: number; orderNo: string; landlordId: number; housingName: string };
 }
 
+/** From a fresh start on the my tab: a new paid order, then the guest's cancellation request for it. */
+async function requestCancellation(guest: Page, url: string) {
+  // A fresh start on the my tab, still logged in.
+  await guest.goto(`${url}/#/pages/tabbar/my/my`);
+  await topPage(guest).locator('[data-test=my-nickname]').filter({ hasNotText: '登录/注册' }).waitFor(WAIT);
+  const order = await bookAndPay(guest);
+  await guest.evaluate((id) => (location.hash = `#/pages/subs/orders/refund?orderId=${id}`), order.orderId);
+  const screen = topPage(guest);
+  await screen.getByText('应退金额').waitFor(WAIT);
+  await screen.locator('[data-test=refund-reason]').click();
+  const reasons = guest.getByRole('dialog', { name: '请选择取消订单的原因' });
+  await reasons.locator('[data-test=refund-reason-item]').first().click();
+  await reasons.locator('[data-test=refund-reason-confirm]').click();
+  await reasons.waitFor({ state: 'hidden' });
+  await screen.locator('[data-test=refund-submit]').click();
+  await guest.getByText('取消申请已提交').waitFor(WAIT);
+
+  return order;
+}
+
 // The landlord's front desk on a phone and a tablet, with a guest on the demo account. A service
 // of its own: the journey checks in, out and refunds, which the shared journey service must not see.
 describe('the front desk', () => {
@@ -144,21 +164,7 @@ describe('the front desk', () => {
   });
 
   it('approves a guest’s cancellation request on a tablet: the order ends in "已退款"', async () => {
-    // A fresh start on the my tab, still logged in.
-    await guest.goto(`${own.service.url}/#/pages/tabbar/my/my`);
-    await topPage(guest).locator('[data-test=my-nickname]').filter({ hasNotText: '登录/注册' }).waitFor(WAIT);
-    const order = await bookAndPay(guest);
-    await guest.evaluate((id) => (location.hash = `#/pages/subs/orders/refund?orderId=${id}`), order.orderId);
-    const screen = topPage(guest);
-    await screen.getByText('应退金额').waitFor(WAIT);
-    await screen.locator('[data-test=refund-reason]').click();
-    const reasons = guest.getByRole('dialog', { name: '请选择取消订单的原因' });
-    await reasons.locator('[data-test=refund-reason-item]').first().click();
-    await reasons.locator('[data-test=refund-reason-confirm]').click();
-    await reasons.waitFor({ state: 'hidden' });
-    await screen.locator('[data-test=refund-submit]').click();
-    await guest.getByText('取消申请已提交').waitFor(WAIT);
-
+    const order = await requestCancellation(guest, own.service.url);
     const desk = await openDesk(own.browser, own.service.url, staff, 'tablet');
     const request = await deskCard(desk, '取消申请', order.orderNo);
     await request.getByText('应退金额').waitFor();
@@ -185,6 +191,32 @@ describe('the front desk', () => {
         .map((b) => b.textContent),
     );
     expect(clipped).toEqual([]);
+    await desk.context().close();
+  });
+
+  it('refuses a cancellation request with a reason: the order is back to "待入住" and the guest is told why', async () => {
+    const order = await requestCancellation(guest, own.service.url);
+    const desk = await openDesk(own.browser, own.service.url, staff);
+    const request = await deskCard(desk, '取消申请', order.orderNo);
+    await request.getByRole('button', { name: '拒绝' }).click();
+    const dialog = desk.getByRole('dialog', { name: '拒绝取消申请' });
+    await dialog.getByRole('button', { name: '确认拒绝' }).click();
+    await dialog.getByText('请填写拒绝原因').waitFor(WAIT);
+    await dialog.getByLabel('拒绝原因').fill('当天取消不能退款，欢迎按时入住');
+    await settled(desk);
+    await screenshot(desk, 'desk-phone-reject');
+    await dialog.getByRole('button', { name: '确认拒绝' }).click();
+    await desk.getByRole('status').filter({ hasText: '已拒绝取消申请' }).waitFor(WAIT);
+    await (await deskCard(desk, '今日到店', order.orderNo)).getByText('待入住').waitFor(WAIT);
+
+    await guest.evaluate((id) => (location.hash = `#/pages/subs/orders/detail?orderId=${id}`), order.orderId);
+    await guest.reload();
+    await statusHeading(guest, '待入住').waitFor(WAIT);
+    const messages = await callService(guest, 'csmr.customMessage', 'queryListByPage', {
+      queryDTO: { page: 1, limit: 10 },
+    });
+    expect(messages.data.items[0]).toMatchObject({ title: '取消申请未通过' });
+    expect(messages.data.items[0].content).toContain('当天取消不能退款');
     await desk.context().close();
   });
 });
