@@ -29,7 +29,15 @@ describe('my tab', () => {
     s.screen.onShow();
     s.screen.onShow();
     expect(s.screen.data.currentUser).toMatchObject({ nickname: 'QRV-****', avatarUrl: '/default-avatar.svg' });
-    expect(menuTexts(s)).toEqual(['全部订单', '个人信息', '设置密码', '站内消息', '常用出行人', '我的收藏', '更多设置']);
+    expect(menuTexts(s)).toEqual([
+      '全部订单',
+      '个人信息',
+      '设置密码',
+      '站内消息',
+      '常用出行人',
+      '我的收藏',
+      '更多设置',
+    ]);
     s.screen.onEntryClick(s.screen.data.hrefList[2]!);
     expect(s.t.nav.lastUrl('navigateTo')).toBe('/pages/subs/my/updatePwd');
     s.screen.toUserInfo();
