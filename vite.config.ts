@@ -56,10 +56,13 @@ export default defineConfig({
       '/csmr': `http://127.0.0.1:${servicePort}`,
       // The development stand-ins' endpoints (WeChat login and pay, the SMS outbox).
       '/dev': `http://127.0.0.1:${servicePort}`,
+      '/desk/api': `http://127.0.0.1:${servicePort}`,
     },
   },
   build: {
     target: 'es2020',
+    // The guest app, and the landlords' front desk at /desk/: two pages, each with its own chunks.
+    rollupOptions: { input: { index: 'index.html', desk: 'desk/index.html' } },
     // Legacy bundles and inlined assets would only grow the first load.
     assetsInlineLimit: 0,
   },

@@ -5,6 +5,7 @@ import type { Browser, Locator, Page, Response } from 'playwright-core';
 import { launchBrowser, newPhone, screenshot, touchDrag } from './phone';
 import { DEMO, callService, chinaDay, passwordLogin, postDev, scrollToEnd, settled, topPage } from './app';
 import { readSettings } from '../src/common/settings';
+import { addDeskStaff, findByTripCode, openDesk } from './desk';
 
 /** A text of the QR code library's own, to tell its script from the app's. */
 const QRCODE_LIBRARY_TEXT = 'Invalid QR Code version';
@@ -242,11 +243,11 @@ describe('orders: the list under its tabs, a paid order with its QR code, an exp
     const library = [];
     for (const script of scripts.slice(loaded)) if (await drawsQrCodes(script)) library.push(script.url());
     expect(library).toHaveLength(1);
-    // The front desk takes the code as the order's own.
-    expect(await postDev(page, '/dev/desk/checkin', { qrText })).toMatchObject({
-      status: 200,
-      body: { orderId: order.orderId },
-    });
+    // The landlord's front desk knows the trip code as this order's, and checks nobody in before the day.
+    const desk = await openDesk(browser, url, await addDeskStaff(inject('serviceDatabaseEnv'), detail.data.landlordId));
+    const checkin = await findByTripCode(desk, barCode);
+    await checkin.getByText(`未到入住日期，入住日为${String(detail.data.gmtPlanStart).slice(0, 10)}`).waitFor(WAIT);
+    await desk.context().close();
     await page.getByRole('button', { name: '关闭', exact: true }).click();
     await page.goBack();
     await cards(page).first().waitFor(WAIT);

@@ -7,6 +7,8 @@ import pg from 'pg';
 
 export interface RunningService {
   url: string;
+  /** The storage settings it runs with, for an operator's command on the same database. */
+  databaseEnv: Record<string, string>;
   stop(): Promise<void>;
 }
 
@@ -114,6 +116,7 @@ export async function startService(root: string, options: ServiceStartOptions = 
   });
   return {
     url,
+    databaseEnv: { QUIRAVEL_DATABASE_URL: '', ...storage },
     async stop() {
       if (child.exitCode === null) {
         const exited = new Promise((resolve) => child.once('exit', resolve));

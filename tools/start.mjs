@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
-const APP_SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'tools/precompress.ts', 'package.json'];
+const APP_SOURCES = ['src', 'public', 'index.html', 'desk', 'vite.config.ts', 'tools/precompress.ts', 'package.json'];
 
 /** What `npm start` builds and serves for an environment. */
 function startPlan(env) {
@@ -30,7 +30,8 @@ function startPlan(env) {
   if (!env.QUIRAVEL_APP_DIR) {
     builds.push({
       name: production ? 'the app' : 'the app with the development stand-ins',
-      output: join(app.dir, 'index.html'),
+      // The front desk's page comes from the same build: a build from before it lacks it.
+      output: join(app.dir, 'desk', 'index.html'),
       sources: APP_SOURCES,
       args: app.args,
       env: app.env,
