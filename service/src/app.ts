@@ -11,6 +11,7 @@ import { registerPaymentStandIns } from './bookings/payment-stand-ins';
 import { DEV_WXPAY_KEY, DEV_WXPAY_MCH_ID, type WxPayMerchant } from './bookings/wxpay';
 import { accountGateways } from './auth/gateways';
 import { registerFrontDeskStandIn } from './bookings/front-desk';
+import { registerNightStandIn } from './bookings/availability';
 import { SessionStore } from './auth/sessions';
 import { chinaTimeText } from './china-time';
 import type { Database, DatabaseSettings } from './db/database';
@@ -173,6 +174,7 @@ async function registerRoutes(
   }
   // The landlord's front desk and WeChat Pay's refunds: played here in development only.
   if (devMode) registerFrontDeskStandIn(app, { db, signKey, now });
+  if (devMode) registerNightStandIn(app, { db });
 
   // WeChat Pay's server tells the service about payments here; in development its stand-in does.
   registerPaymentNotice(app, { db, merchant: wxpay, now });

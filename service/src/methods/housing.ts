@@ -13,6 +13,7 @@ import {
 import { placeholders, type DialectName, type SqlValue } from '../db/database';
 import type { GroupFactory } from './types';
 import { housingDetail, provinceList } from './housing-detail';
+import { freeUnitsCalendar } from '../bookings/availability';
 import { readId } from './landlord';
 
 const OPTIONS = `SELECT kind, text, value, checked, min_value AS "minValue", max_value AS "maxValue"
@@ -393,6 +394,10 @@ export const housingMethods: GroupFactory = ({ db }) => {
     },
     getHousingDetail: {
       run: ({ params }) => housingDetail(db, readId(params.housingId)),
+    },
+    // The date screen of a lodging marks its full nights; the detail and the order form read the stay's.
+    getFreeUnits: {
+      run: ({ params, now }) => freeUnitsCalendar(db, readId(params.housingId), now),
     },
     getProvinceList: {
       run: () => provinceList(db),
