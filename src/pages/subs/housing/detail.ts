@@ -8,6 +8,7 @@ import { isRecord } from '../../../common/utils/guards';
 import { latestAnswer } from '../../../common/utils/latest-answer';
 import { copyPlaceAddress, createMapSheet, mapSheetFields } from '../../../common/maps/map-apps';
 import type { PageQuery } from '../../../platform/pages/types';
+import { fetchFreeNights, freeForStay, FULL_TEXT, type FreeNights } from '../../../common/free-units';
 
 const SHARE_SOURCE = PagePaths.housingDetail.slice(1).replace(/\//g, '-');
 export const NOT_ON_OFFER = '当前房源不存在或已下架!';
@@ -129,6 +130,8 @@ export function useHousingDetailScreen(app: AppContext) {
     imageIndex: 0,
     hasLocation: false,
     isLoading: false,
+    /** The lodging's free units per night, once the service answered. */
+    freeNights: null as FreeNights | null,
     ...mapSheetFields(),
   });
   const shareData = reactive({ title: '', imageUrl: '', path: '', params: {} as Record<string, string | number> });
@@ -148,6 +151,10 @@ export function useHousingDetailScreen(app: AppContext) {
     if (!Number.isFinite(score) || score < 4.5) return null;
     return { score, word: score >= 4.9 ? "'超赞'" : "'推荐'" };
   });
+  /** The stored stay has no unit left: "预定" reads "已订满". */
+  const soldOut = computed(
+    () => freeForStay(data.freeNights, data.searchParam.startDay, data.searchParam.endDay) === 0,
+  );
   const facilityGroups = computed(() => data.propertiesConfigs.filter((group) => group.children.length > 0));
 
   const mapSheet = createMapSheet(app, data, () => ({
@@ -158,6 +165,7 @@ export function useHousingDetailScreen(app: AppContext) {
 
   // Every show reloads; only the newest answer may fill the screen.
   const loads = latestAnswer();
+  const freeLoads = latestAnswer();
 
   function onLoad(query: PageQuery) {
     fui.handleWhenOnload(query);
@@ -180,6 +188,11 @@ export function useHousingDetailScreen(app: AppContext) {
     data.housingScore = {};
     data.hasLocation = false;
     data.isLoading = true;
+    data.freeNights = null;
+    const currentFree = freeLoads.next();
+    void fetchFreeNights(app, data.housingId).then((nights) => {
+      if (currentFree()) data.freeNights = nights;
+    });
     const current = loads.next();
     const answer = await request<DetailAnswer>(
       'csmr.housing',
@@ -234,7 +247,7 @@ export function useHousingDetailScreen(app: AppContext) {
   }
 
   function toSelectDates() {
-    fui.href(pageUrl(PagePaths.datesSelect, { from: 'housingDetail' }));
+    fui.href(pageUrl(PagePaths.datesSelect, { from: 'housingDetail', housingId: data.housingId }));
   }
 
   function toLandlordDetail() {
@@ -243,6 +256,10 @@ export function useHousingDetailScreen(app: AppContext) {
 
   function preSubmitOrder() {
     if (data.housing.status !== 1 || !canBook.value) return;
+    if (soldOut.value) {
+      fui.toast(FULL_TEXT);
+      return;
+    }
     storage.set(StorageKeys.preorderData, { housing: { ...data.housing }, landlord: { ...data.landlord } });
     fui.href(PagePaths.preorder);
   }
@@ -278,6 +295,7 @@ export function useHousingDetailScreen(app: AppContext) {
     showNotice,
     total,
     scoreBadge,
+    soldOut,
     facilityGroups,
     onLoad,
     onShow,
