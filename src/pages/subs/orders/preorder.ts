@@ -241,10 +241,11 @@ export function useOrderFormScreen(app: AppContext) {
   function checkOrder(): string {
     const search = data.searchParam;
     if (days.value <= 0 || !search.startDay || !search.endDay) return NO_DATES;
-    if (data.orderDTO.travellerIds.length === 0) return NO_TRAVELLER;
-    if (data.orderDTO.travellerIds.length > data.orderDTO.planCheckinNum) return TOO_MANY_TRAVELLERS;
+    // Said before the travellers: no choice of them books a night without room.
     const free = stayFree.value;
     if (free !== undefined && free < data.orderDTO.planNum) return free === 0 ? FULL_TEXT : fewLeftText(free);
+    if (data.orderDTO.travellerIds.length === 0) return NO_TRAVELLER;
+    if (data.orderDTO.travellerIds.length > data.orderDTO.planCheckinNum) return TOO_MANY_TRAVELLERS;
     return '';
   }
 
