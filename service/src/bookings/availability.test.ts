@@ -106,6 +106,27 @@ describe('units per night', () => {
   });
 });
 
+describe('a lodging list for a stay', () => {
+  it('keeps the lodgings with a full night of the stay, marked, and marks nothing without a stay', async () => {
+    const lodging = await lodgingWith(1);
+    const { user } = await guest();
+    await placeTestOrder(user, lodging);
+    const marks = async (days: Record<string, string>) => {
+      const page = await user.data<{ items: Array<{ id: number; soldOut?: boolean }> }>(
+        'csmr.housing',
+        'queryListByPage',
+        { queryDTO: { page: 1, limit: 30, landlordId: lodging.landlordId, ...days } },
+      );
+      return new Map(page.items.map((item) => [item.id, item.soldOut]));
+    };
+    const over = await marks({ startDay: '2026-03-22', endDay: '2026-03-25' });
+    expect(over.get(lodging.housingId)).toBe(true);
+    expect([...over.values()].filter((soldOut) => soldOut !== false)).toEqual([true]);
+    expect((await marks({ startDay: '2026-03-18', endDay: '2026-03-20' })).get(lodging.housingId)).toBe(false);
+    expect((await marks({})).get(lodging.housingId)).toBeUndefined();
+  });
+});
+
 describe('units given back', () => {
   const cancel = (user: TestUser, id: number) =>
     user.data('csmr.order', 'cancelOrder', { orderDTO: { id, reason: '计划有变化，行程取消' } });

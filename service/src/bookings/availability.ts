@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Database, Queryable } from '../db/database';
+import { placeholders, type Database, type Queryable } from '../db/database';
 import { badParam, ServiceError } from '../protocol/errors';
 import { chinaDay, dayNumber, parseDay } from '../../../src/common/utils/china-time';
 import type { OrderRequest } from './order-request';
@@ -19,10 +19,8 @@ export const CALENDAR_NIGHTS = 180;
  * until the guests leave, and one waiting for its refund, as the desk may still refuse that.
  * Expired, cancelled and refunded orders, and stays checked out, hold nothing.
  */
-const HOLDING =
-  'o.housing_id = ? AND o.end_day > ? AND o.start_day < ? AND ((o.status = ? AND o.expire_at > ?) OR o.status IN (?, ?, ?))';
-const holdingParams = (housingId: number, fromDay: string, toDay: string, now: number) => [
-  housingId,
+const HOLDING = 'o.end_day > ? AND o.start_day < ? AND ((o.status = ? AND o.expire_at > ?) OR o.status IN (?, ?, ?))';
+const holdingParams = (fromDay: string, toDay: string, now: number) => [
   fromDay,
   toDay,
   OrderStatus.UNPAID,
@@ -36,35 +34,65 @@ const DAY_MS = 86_400_000;
 /** The day `n` nights after a day text. */
 const dayAfter = (day: string, n: number) => new Date((dayNumber(day) + n) * DAY_MS).toISOString().slice(0, 10);
 
+interface Offer {
+  id: number;
+  units: number;
+}
+
 /**
- * The free units of each night from `fromDay` on, `nights` long: the lodging's units less those the
- * holding orders take, 0 on a closed night.
+ * The free units of each night from `fromDay` on, `nights` long, of each lodging: its units less
+ * those the holding orders take, 0 on a closed night.
  */
-export async function freeUnitsOf(
+async function freeNightsOf(
   db: Queryable,
-  housing: { id: number; units: number },
+  lodgings: readonly Offer[],
   fromDay: string,
   nights: number,
   now: number,
-): Promise<number[]> {
+): Promise<Map<number, number[]>> {
+  const free = new Map(lodgings.map((l) => [l.id, Array.from({ length: nights }, () => Number(l.units))]));
+  if (lodgings.length === 0) return free;
+  const ids = lodgings.map((l) => l.id);
+  const inIds = `housing_id IN (${placeholders(ids.length)})`;
   const toDay = dayAfter(fromDay, nights);
   const first = dayNumber(fromDay);
-  const free = Array.from({ length: nights }, () => Number(housing.units));
-  const orders = await db.all<{ start_day: string; end_day: string; plan_num: number }>(
-    `SELECT o.start_day, o.end_day, o.plan_num FROM orders o WHERE ${HOLDING}`,
-    holdingParams(housing.id, fromDay, toDay, now),
+  const orders = await db.all<{ housing_id: number; start_day: string; end_day: string; plan_num: number }>(
+    `SELECT o.housing_id, o.start_day, o.end_day, o.plan_num FROM orders o WHERE o.${inIds} AND ${HOLDING}`,
+    [...ids, ...holdingParams(fromDay, toDay, now)],
   );
   for (const order of orders) {
+    const nightsOf = free.get(Number(order.housing_id))!;
     const from = Math.max(dayNumber(order.start_day), first) - first;
     const to = Math.min(dayNumber(order.end_day) - first, nights);
-    for (let i = from; i < to; i++) free[i]! -= Number(order.plan_num);
+    for (let i = from; i < to; i++) nightsOf[i]! -= Number(order.plan_num);
   }
-  const closed = await db.all<{ day: string }>(
-    'SELECT day FROM closed_nights WHERE housing_id = ? AND day >= ? AND day < ?',
-    [housing.id, fromDay, toDay],
+  const closed = await db.all<{ housing_id: number; day: string }>(
+    `SELECT housing_id, day FROM closed_nights WHERE ${inIds} AND day >= ? AND day < ?`,
+    [...ids, fromDay, toDay],
   );
-  for (const { day } of closed) free[dayNumber(day) - first] = 0;
-  return free.map((units) => Math.max(0, units));
+  for (const { housing_id, day } of closed) free.get(Number(housing_id))![dayNumber(day) - first] = 0;
+  for (const nightsOf of free.values()) nightsOf.forEach((units, i) => (nightsOf[i] = Math.max(0, units)));
+  return free;
+}
+
+/** The free units of one lodging's nights from `fromDay` on, `nights` long. */
+export async function freeUnitsOf(db: Queryable, housing: Offer, fromDay: string, nights: number, now: number) {
+  return (await freeNightsOf(db, [housing], fromDay, nights, now)).get(housing.id)!;
+}
+
+/** Which of the lodgings have a night of the stay without a free unit: the results mark them. */
+export async function soldOutDuring(
+  db: Queryable,
+  ids: readonly number[],
+  stay: { startDay: string; nights: number },
+  now: number,
+): Promise<Set<number>> {
+  if (ids.length === 0) return new Set();
+  const lodgings = await db.all<Offer>(`SELECT id, units FROM housings WHERE id IN (${placeholders(ids.length)})`, [
+    ...ids,
+  ]);
+  const free = await freeNightsOf(db, lodgings, stay.startDay, stay.nights, now);
+  return new Set([...free].filter(([, nights]) => nights.some((n) => n < 1)).map(([id]) => Number(id)));
 }
 
 /**
