@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { newPhone, screenshot } from './phone';
-import { callService, chinaDay, DEMO, ownJourneyService, passwordLogin, payScreen, topPage } from './app';
+import { callService, chinaDay, DEMO, ownJourneyService, passwordLogin, payScreen, scrollToEnd, topPage } from './app';
 
 // A lodging of one unit a night; the stay, two months on, is clear of the seeded orders.
 const LODGING = 4;
@@ -45,6 +45,38 @@ async function storeSearch(page: Page, start: Day, end: Day) {
     days: Math.round((Date.parse(end.text) - Date.parse(start.text)) / 86_400_000),
   };
   await page.evaluate((value) => localStorage.setItem('searchParam', JSON.stringify(value)), search);
+}
+
+/** The results' card of a lodging, paging on until it is listed. */
+async function resultCard(page: Page, url: string, name: string): Promise<Locator> {
+  await page.goto(`${url}/#/pages/subs/search/result?submit=true`);
+  await page.reload();
+  const results = topPage(page);
+  const cards = results.locator('[data-test=housing-card]');
+  const footer = results.locator('[data-test=load-more]');
+  const card = cards.filter({ hasText: name });
+  await footer.getByText(/上拉加载|没有更多了/).waitFor();
+  while ((await card.count()) === 0) {
+    expect(await footer.textContent()).toContain('上拉加载');
+    const before = await cards.count();
+    await scrollToEnd(page);
+    await cards.nth(before).waitFor();
+  }
+  // Its words brought just below the pinned header, by the wheel as a person scrolls; cards above
+  // it are laid out only as they come near, which moves it, so until it stays there.
+  const head = results.locator('.head');
+  const body = card.locator('.card__body');
+  const top = async () => (await body.boundingBox())!.y;
+  for (let last = NaN; ;) {
+    const now = await top();
+    const gap = now - (await head.boundingBox())!.height - 16;
+    // There, or as far as the list scrolls.
+    if (Math.abs(gap) < 4 || now === last) break;
+    last = now;
+    await page.mouse.wheel(0, gap);
+    await body.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  }
+  return card;
 }
 
 const openDetail = async (page: Page, url: string) => {
@@ -102,8 +134,15 @@ describe('the last unit of a night', () => {
     await friend.getByText(FULL_TEXT).waitFor();
     expect(await friend.evaluate(() => location.hash)).toContain('/pages/subs/housing/detail');
 
+    // The results for those nights keep the lodging, marked.
+    const name = (await callService(friend, 'csmr.housing', 'getHousingDetail', { housingId: LODGING })).data.housingDTO
+      .name as string;
+    const card = await resultCard(friend, url, name);
+    await card.getByText('已订满', { exact: true }).waitFor();
+    await screenshot(friend, 'availability-results');
+
     // On the calendar both nights read "满"; neither starts a stay nor lies inside one.
-    await full.getByRole('button', { name: '入住日期，点击修改' }).click();
+    await (await openDetail(friend, url)).getByRole('button', { name: '入住日期，点击修改' }).click();
     cal = topPage(friend);
     await cal.locator('.rc-title').waitFor();
     const first = await dayCell(cal, FIRST);
@@ -166,5 +205,10 @@ describe('the last unit of a night', () => {
     await (await dayCell(cal, FIRST)).filter({ hasText: '满' }).waitFor();
     expect(await fits()).toBe(true);
     await screenshot(friend, 'availability-calendar-30');
+    const name = (await callService(friend, 'csmr.housing', 'getHousingDetail', { housingId: LODGING })).data.housingDTO
+      .name as string;
+    await (await resultCard(friend, url, name)).getByText('已订满', { exact: true }).waitFor();
+    expect(await fits()).toBe(true);
+    await screenshot(friend, 'availability-results-30');
   });
 });
