@@ -31,6 +31,7 @@ export const PagePaths = {
   fontSize: '/pages/subs/setting/fontSize',
   agreement: '/pages/subs/agreement/index',
   messageList: '/pages/subs/message/list',
+  favoriteList: '/pages/subs/favorite/list',
 } as const;
 
 export type PagePath = (typeof PagePaths)[keyof typeof PagePaths];

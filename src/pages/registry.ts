@@ -233,6 +233,14 @@ export const pageRegistry: PageDefinition[] = [
     needsLogin: true,
     load: () => import('./subs/message/list.vue'),
   },
+  {
+    path: PagePaths.favoriteList,
+    title: '我的收藏',
+    pullDown: true,
+    titleBar: 'standard',
+    needsLogin: true,
+    load: () => import('./subs/favorite/list.vue'),
+  },
 ];
 
 /** Where a push needs a login: the pages flagged `needsLogin` (the login guard's list). */

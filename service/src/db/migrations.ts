@@ -541,6 +541,17 @@ CREATE TABLE IF NOT EXISTS closed_nights (
 CREATE INDEX IF NOT EXISTS orders_housing_stay ON orders (housing_id, end_day);
 `;
 
+const FAVORITES = `
+CREATE TABLE IF NOT EXISTS favorites (
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  housing_id INTEGER NOT NULL REFERENCES housings (id) ON DELETE CASCADE,
+  -- Unix ms; the list shows the newest first
+  created_at BIGINT NOT NULL,
+  PRIMARY KEY (user_id, housing_id)
+);
+CREATE INDEX IF NOT EXISTS favorites_newest ON favorites (user_id, created_at DESC, housing_id DESC);
+`;
+
 export interface Migration {
   version: number;
   name: string;
@@ -563,6 +574,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 8, name: 'prepay records: their nonce and time stamp', sql: PREPAY_RECORDS },
   { version: 9, name: 'the ratings behind each lodging score', sql: HOUSING_RATINGS },
   { version: 11, name: 'units on offer per night and closed nights', sql: NIGHT_UNITS },
+  { version: 16, name: 'favourite lodgings', sql: FAVORITES },
 ];
 
 /**

@@ -3,6 +3,7 @@ import { basicRegionMethods } from './basic-region';
 import { configMethods } from './config';
 import { constMethods } from './const';
 import { customMessageMethods } from './custom-message';
+import { favoriteMethods } from './favorite';
 import { housingMethods } from './housing';
 import { landlordMethods } from './landlord';
 import { orderMethods } from './order';
@@ -21,6 +22,7 @@ export const standardGroups: GroupTable = {
   'csmr.config': configMethods,
   'csmr.const': constMethods,
   'csmr.customMessage': customMessageMethods,
+  'csmr.favorite': favoriteMethods,
   'csmr.housing': housingMethods,
   'csmr.landlord': landlordMethods,
   'csmr.order': (ctx) => ({ ...orderMethods(ctx), ...orderAfterStayMethods(ctx) }),

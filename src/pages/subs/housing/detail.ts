@@ -9,6 +9,7 @@ import { latestAnswer } from '../../../common/utils/latest-answer';
 import { copyPlaceAddress, createMapSheet, mapSheetFields } from '../../../common/maps/map-apps';
 import type { PageQuery } from '../../../platform/pages/types';
 import { fetchFreeNights, freeForStay, FULL_TEXT, type FreeNights } from '../../../common/free-units';
+import { createFavoriteHeart } from './favorite-heart';
 
 const SHARE_SOURCE = PagePaths.housingDetail.slice(1).replace(/\//g, '-');
 export const NOT_ON_OFFER = '当前房源不存在或已下架!';
@@ -163,6 +164,8 @@ export function useHousingDetailScreen(app: AppContext) {
     location: data.landlord.location ?? '',
   }));
 
+  const heart = createFavoriteHeart(app, () => data.housingId);
+
   // Every show reloads; only the newest answer may fill the screen.
   const loads = latestAnswer();
   const freeLoads = latestAnswer();
@@ -175,7 +178,10 @@ export function useHousingDetailScreen(app: AppContext) {
   }
 
   function onShow() {
-    if (data.housingId > 0) void initData();
+    if (data.housingId <= 0) return;
+    void initData();
+    // Also after the login that a logged-out tap on the heart opened.
+    heart.load();
   }
 
   async function initData() {
@@ -307,6 +313,7 @@ export function useHousingDetailScreen(app: AppContext) {
     preSubmitOrder,
     toShare,
     copyAddress,
+    heart,
     ...mapSheet,
   };
 }
