@@ -12,6 +12,7 @@ export const PagePaths = {
   search: '/pages/subs/search/index',
   searchResult: '/pages/subs/search/result',
   housingDetail: '/pages/subs/housing/detail',
+  housingReviews: '/pages/subs/housing/reviews',
   landlordDetail: '/pages/subs/landlord/detail',
   landlordLocation: '/pages/subs/landlord/location',
   preorder: '/pages/subs/orders/preorder',

@@ -550,6 +550,8 @@ CREATE TABLE IF NOT EXISTS favorites (
   PRIMARY KEY (user_id, housing_id)
 );
 CREATE INDEX IF NOT EXISTS favorites_newest ON favorites (user_id, created_at DESC, housing_id DESC);
+-- a lodging's reviews, newest first
+CREATE INDEX IF NOT EXISTS appraisals_housing_newest ON appraisals (housing_id, gmt_create DESC, id DESC);
 `;
 
 export interface Migration {
@@ -574,7 +576,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 8, name: 'prepay records: their nonce and time stamp', sql: PREPAY_RECORDS },
   { version: 9, name: 'the ratings behind each lodging score', sql: HOUSING_RATINGS },
   { version: 11, name: 'units on offer per night and closed nights', sql: NIGHT_UNITS },
-  { version: 16, name: 'favourite lodgings', sql: FAVORITES },
+  { version: 16, name: 'favourite lodgings; reviews of a lodging newest first', sql: FAVORITES },
 ];
 
 /**

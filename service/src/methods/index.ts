@@ -5,6 +5,7 @@ import { constMethods } from './const';
 import { customMessageMethods } from './custom-message';
 import { favoriteMethods } from './favorite';
 import { housingMethods } from './housing';
+import { housingReviewMethods } from './housing-reviews';
 import { landlordMethods } from './landlord';
 import { orderMethods } from './order';
 import { orderAfterStayMethods } from './order-after-stay';
@@ -23,7 +24,7 @@ export const standardGroups: GroupTable = {
   'csmr.const': constMethods,
   'csmr.customMessage': customMessageMethods,
   'csmr.favorite': favoriteMethods,
-  'csmr.housing': housingMethods,
+  'csmr.housing': (ctx) => ({ ...housingMethods(ctx), ...housingReviewMethods(ctx) }),
   'csmr.landlord': landlordMethods,
   'csmr.order': (ctx) => ({ ...orderMethods(ctx), ...orderAfterStayMethods(ctx) }),
   'csmr.search': searchMethods,
