@@ -1,5 +1,5 @@
 import type { AppContext } from './app-context';
-import { dayNumber } from './utils/china-time';
+import { dayAfter, dayNumber } from './utils/china-time';
 import { isRecord } from './utils/guards';
 
 /** Said when the chosen days have no unit left; the service refuses such an order in the same words. */
@@ -44,12 +44,7 @@ export function freeForStay(nights: FreeNights | null, startDay: unknown, endDay
 /** The days of the covered nights that have no free unit. */
 export function fullNights(nights: FreeNights | null): string[] {
   if (!nights) return [];
-  const first = dayNumber(nights.firstDay);
-  const days: string[] = [];
-  nights.free.forEach((free, i) => {
-    if (free === 0) days.push(new Date((first + i) * 86_400_000).toISOString().slice(0, 10));
-  });
-  return days;
+  return nights.free.flatMap((free, i) => (free === 0 ? [dayAfter(nights.firstDay, i)] : []));
 }
 
 /**

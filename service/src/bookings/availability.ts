@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { placeholders, type Database, type Queryable } from '../db/database';
 import { badParam, ServiceError } from '../protocol/errors';
-import { chinaDay, dayNumber, parseDay } from '../../../src/common/utils/china-time';
+import { chinaDay, dayAfter, dayNumber, parseDay } from '../../../src/common/utils/china-time';
 import type { OrderRequest } from './order-request';
 import { OrderStatus } from './order-status';
 
@@ -29,10 +29,6 @@ const holdingParams = (fromDay: string, toDay: string, now: number) => [
   OrderStatus.STAYING,
   OrderStatus.REFUNDING,
 ];
-
-const DAY_MS = 86_400_000;
-/** The day `n` nights after a day text. */
-const dayAfter = (day: string, n: number) => new Date((dayNumber(day) + n) * DAY_MS).toISOString().slice(0, 10);
 
 interface Offer {
   id: number;
