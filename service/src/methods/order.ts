@@ -1,5 +1,6 @@
 import { chinaTimeText } from '../china-time';
 import { isUniqueViolation, type Queryable } from '../db/database';
+import { checkNightsFree } from '../bookings/availability';
 import { EXPIRED_REASON, expireOverdueOrders } from '../bookings/order-expiry';
 import { newOrderNo, newPrepayId, newTripCode } from '../bookings/order-numbers';
 import {
@@ -88,6 +89,7 @@ async function createOnce(
   if (earlier) return earlier;
   await checkAgainstStore(tx, userId, request);
   await checkUnpaidLimit(tx, userId, maxUnpaid);
+  await checkNightsFree(tx, request, now);
   const expireAt = now + PAYMENT_WINDOW_MS;
   const id = Number(
     await tx.value<number>(

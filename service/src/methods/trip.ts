@@ -201,8 +201,6 @@ export const tripMethods: GroupFactory = ({ db }) => ({
         landlordLongitude,
         landlordLatitude,
         landlordPhone,
-        // Only the list's 去评价 uses it; the detail leaves it out.
-        // eslint-disable-next-line @typescript-eslint/no-unused-vars
         ownOrder: _ownOrder,
         ...fields
       } = trip;
