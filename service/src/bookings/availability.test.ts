@@ -1,3 +1,5 @@
+import { approveCancellation } from '../desk/desk-orders';
+import { devRefund } from './refunds';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
@@ -159,8 +161,9 @@ describe('units given back', () => {
     expect(await aroundStay(lodging)).toEqual([1, 0, 0, 0, 1]);
     await cancel(user, order.orderId);
     expect(await aroundStay(lodging)).toEqual([1, 0, 0, 0, 1]);
-    const done = await app.inject({ method: 'POST', url: '/dev/refund/complete', payload: { orderId: order.orderId } });
-    expect(done.statusCode).toBe(200);
+    // The landlord's desk agrees, and the refund is done.
+    const landlordId = Number(await app.db.value('SELECT landlord_id FROM orders WHERE id = ?', [order.orderId]));
+    await approveCancellation(app.db, landlordId, order.orderId, devRefund, clock);
     expect(await aroundStay(lodging)).toEqual([1, 1, 1, 1, 1]);
     expect((await tryToBook(lodging)).errno).toBe(200);
   });
