@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser, newPhone, screenshot } from './phone';
-import { callService, chinaDay, DEMO, openHome, ownJourneyService, passwordLogin, topPage } from './app';
+import { callService, chinaDay, DEMO, openHome, ownJourneyService, passwordLogin, settled, topPage } from './app';
 import { coveredAtTheEnd, unreadableTexts } from './whole-screen';
 
 let browser: Browser;
@@ -128,7 +128,7 @@ describe('every screen whole at the standard and the largest size', () => {
     const lodging = await callService(page, 'csmr.housing', 'getHousingDetail', { housingId: 1 });
     const orderResp = encodeURIComponent(
       JSON.stringify({
-        orderId: unpaid.id ?? unpaid.orderId,
+        orderId: unpaid.orderId,
         orderNo: unpaid.orderNo,
         planTotalAmount: unpaid.planTotalAmount,
         expireTime: unpaid.expireTime,
@@ -153,6 +153,7 @@ describe('every screen whole at the standard and the largest size', () => {
       /** Looks at the screen shown once `ready` is: its texts, then what its end shows. */
       const look = async (name: string, ready: Locator) => {
         await ready.first().waitFor();
+        await settled(page);
         expect(await rootFontSize(page)).toBe(`${px}px`);
         faults.push(...(await unreadableTexts(page)).map((fault) => `${name}: ${fault}`));
         await screenshot(page, `whole-${name}-${px}`);

@@ -129,10 +129,12 @@ export function unreadableTexts(page: Page): Promise<string[]> {
     }
     for (const input of document.querySelectorAll<HTMLInputElement>('input[placeholder]')) {
       if (!shown(input) || input.value !== '' || input.type === 'hidden') continue;
-      const style = getComputedStyle(input);
-      if (widthOf(input.placeholder, style) > contentWidth(input) + 1) {
-        faults.push(`placeholder cut: ${name(input, input.placeholder)}`);
-      }
+      // Typed in for a moment (no input event: the screen does not see it), the placeholder
+      // shows whether it fits the box's own text area, a search box's clear button left out.
+      input.value = input.placeholder;
+      const cut = input.scrollWidth > input.clientWidth;
+      input.value = '';
+      if (cut) faults.push(`placeholder cut: ${name(input, input.placeholder)}`);
     }
     return faults;
   });
