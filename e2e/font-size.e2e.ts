@@ -241,6 +241,15 @@ describe('every screen whole at the standard and the largest size', () => {
       const address = await box(topPage(page).locator('.place-address'));
       if (address.y + address.height > 844)
         faults.push(`landlord-place: the address ends at ${address.y + address.height} px`);
+      const overflow = await topPage(page)
+        .locator('.qv-page__body')
+        .evaluate((body) => body.scrollHeight - body.clientHeight);
+      if (overflow > 1) faults.push(`landlord-place: ${overflow} px taller than the screen`);
+
+      // The city box keeps half the screen's width.
+      await visit('city-box', '/pages/subs/city/list', (top) => top.getByRole('searchbox', { name: '城市名' }));
+      const cityBox = await box(topPage(page).locator('.city-search__box'));
+      if (cityBox.width < 390 / 2) faults.push(`city: the search box is ${cityBox.width} px wide`);
 
       // The travellers of an order and of its detail, their card numbers masked.
       await visit('order', `/pages/subs/orders/detail?orderId=${ids.waitingCheckin}`, (top) =>
