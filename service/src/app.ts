@@ -143,7 +143,8 @@ async function registerRoutes(
     mchId: DEV_WXPAY_MCH_ID,
     key: devMode ? DEV_WXPAY_KEY : '',
   };
-  const context: ServiceContext = { db, now, devMode, accounts, wxpay };
+  const uploadDir = uploadDirOf(app, options);
+  const context: ServiceContext = { db, now, devMode, accounts, wxpay, uploadDir };
   const groups = new Map<string, MethodGroup>();
   for (const [name, factory] of Object.entries(options.groups ?? standardGroups)) {
     groups.set(name, factory(context));
@@ -164,7 +165,7 @@ async function registerRoutes(
     registerFrame(api, { groups, sessions, signKey, aesKey, aesIv, now });
   });
   registerImages(app, { db, kinds: options.pictureKinds });
-  await registerUploads(app, { db, sessions, now, dir: uploadDirOf(app, options) });
+  await registerUploads(app, { db, sessions, now, dir: uploadDir });
   // Map tiles come from an outside server in production; here a stand-in draws them.
   if (context.devMode) registerTileStandIn(app);
   // SMS and WeChat: their development stand-ins, never in production.

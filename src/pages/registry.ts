@@ -86,6 +86,13 @@ export const pageRegistry: PageDefinition[] = [
     load: () => import('./subs/housing/detail.vue'),
   },
   {
+    path: PagePaths.housingReviews,
+    title: '住客评价',
+    pullDown: false,
+    titleBar: 'standard',
+    load: () => import('./subs/housing/reviews.vue'),
+  },
+  {
     path: PagePaths.landlordDetail,
     title: '详情',
     pullDown: false,
@@ -210,6 +217,15 @@ export const pageRegistry: PageDefinition[] = [
     titleBar: 'standard',
     load: () => import('./subs/setting/index.vue'),
   },
+  {
+    path: PagePaths.closeAccount,
+    title: '注销账号',
+    pullDown: false,
+    titleBar: 'standard',
+    needsLogin: true,
+    load: () => import('./subs/setting/closeAccount.vue'),
+  },
+
   // Reached from the settings screen's "字体大小" row.
   {
     path: PagePaths.fontSize,
@@ -232,6 +248,14 @@ export const pageRegistry: PageDefinition[] = [
     titleBar: 'standard',
     needsLogin: true,
     load: () => import('./subs/message/list.vue'),
+  },
+  {
+    path: PagePaths.favoriteList,
+    title: '我的收藏',
+    pullDown: true,
+    titleBar: 'standard',
+    needsLogin: true,
+    load: () => import('./subs/favorite/list.vue'),
   },
 ];
 

@@ -5,6 +5,7 @@ import { badParam } from '../protocol/errors';
 import { pageAnswer, readDto, readPaging, requireText } from '../protocol/params';
 import { readId } from './landlord';
 import { maskPhone } from './traveller';
+import { STAY_CONTACT_COLUMNS, stayContact, type StayContactRow } from '../bookings/stay-contact';
 import type { GroupFactory } from './types';
 
 export const TripMessages = {
@@ -156,10 +157,11 @@ export const tripMethods: GroupFactory = ({ db }) => ({
                 ordererId: number;
                 ordererPhone: string;
                 ordererName: string;
-              }
+              } & StayContactRow
             >(
               `SELECT ${TRIP_COLUMNS}, o.order_no AS "orderNo", o.bar_code AS "barCode", o.user_id AS "ordererId",
-                 u.phone AS "ordererPhone", COALESCE(NULLIF(p.name, ''), u.nickname) AS "ordererName"
+                 u.phone AS "ordererPhone", COALESCE(NULLIF(p.name, ''), u.nickname) AS "ordererName",
+                 l.location, l.address, ${STAY_CONTACT_COLUMNS}
                FROM ${TRIP_TABLES}
                  JOIN users u ON u.id = o.user_id
                  LEFT JOIN user_profiles p ON p.user_id = o.user_id
@@ -181,9 +183,23 @@ export const tripMethods: GroupFactory = ({ db }) => ({
           [trip.orderId],
         ),
       ]);
-      const { ordererId, ordererPhone, ordererName, ...fields } = trip;
+      const {
+        ordererId,
+        ordererPhone,
+        ordererName,
+        housingLongitude,
+        housingLatitude,
+        landlordLongitude,
+        landlordLatitude,
+        landlordPhone,
+        ...fields
+      } = trip;
       return {
         ...fields,
+        ...stayContact(
+          { housingLongitude, housingLatitude, landlordLongitude, landlordLatitude, landlordPhone },
+          trip.status,
+        ),
         statusDesc: tripStatusDesc(trip.status),
         ordererUserName: ordererName,
         ordererUserPhone: ordererId === user!.id ? ordererPhone : maskPhone(ordererPhone),

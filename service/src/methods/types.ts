@@ -38,6 +38,8 @@ export interface ServiceContext {
   accounts: AccountGateways;
   /** The WeChat Pay merchant that prepayments and payment notices are signed for. */
   wxpay: WxPayMerchant;
+  /** Where uploaded pictures are kept, under their stored names. */
+  uploadDir: string;
 }
 
 /** Builds a group's methods once, over the service's database. */
