@@ -212,6 +212,13 @@ describe('every screen whole at the standard and the largest size', () => {
         ['settings', '/pages/subs/setting/index', (top) => top.locator('[data-test=setting-logout]')],
         ['font-size', '/pages/subs/setting/fontSize', (top) => top.getByRole('radiogroup')],
         ['messages', '/pages/subs/message/list', (top) => top.locator('[data-test=message-card]')],
+        ['reviews', '/pages/subs/housing/reviews?id=1', (top) => top.locator('[data-test=review-summary]')],
+        [
+          'favourites',
+          '/pages/subs/favorite/list',
+          (top) => top.locator('[data-test=favorite-card], [data-test=favorite-empty]'),
+        ],
+        ['close-account', '/pages/subs/setting/closeAccount', (top) => top.locator('[data-test=close-submit]')],
       ];
       for (const [name, address, ready] of screens) await visit(name, address, ready);
 
