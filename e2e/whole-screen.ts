@@ -3,7 +3,8 @@ import type { Page } from 'playwright-core';
 /**
  * What a person cannot read whole on the page as it is drawn now, one line per fault: a text
  * narrower than three of its own characters (or wrapped to fewer than three a line), a number
- * broken across lines, a placeholder or a page title cut short, a text beyond the screen's side.
+ * broken across lines, a placeholder or a page title cut short, a text beyond the screen's side,
+ * texts of two boxes that overlap or touch.
  */
 export function unreadableTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => {
