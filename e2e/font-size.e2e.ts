@@ -219,6 +219,7 @@ describe('every screen whole at the standard and the largest size', () => {
           (top) => top.locator('[data-test=favorite-card], [data-test=favorite-empty]'),
         ],
         ['close-account', '/pages/subs/setting/closeAccount', (top) => top.locator('[data-test=close-submit]')],
+        ['change-phone', '/pages/subs/my/changePhone', (top) => top.locator('[data-test=change-submit]')],
       ];
       for (const [name, address, ready] of screens) await visit(name, address, ready);
 

@@ -123,6 +123,17 @@ export function unreadableTexts(page: Page): Promise<string[]> {
       }
     }
 
+    // A card or control that sticks out at the side: its edge and background are cut off.
+    for (const el of document.querySelectorAll('.qv-page__body *')) {
+      const box = el.getBoundingClientRect();
+      if (box.width < 2 || (box.right <= innerWidth + 1 && box.left >= -1) || scrollsSideways(el)) continue;
+      const s = getComputedStyle(el);
+      const painted = s.backgroundColor !== 'rgba(0, 0, 0, 0)' || parseFloat(s.borderRightWidth) > 0;
+      if (painted && shown(el) && !el.closest('[aria-hidden="true"]')) {
+        faults.push(`beyond the screen's side: ${name(el, (el.textContent ?? '').trim())}`);
+      }
+    }
+
     for (const title of document.querySelectorAll('h1')) {
       if (shown(title) && (title.scrollWidth > title.clientWidth + 1 || title.scrollHeight > title.clientHeight + 1)) {
         faults.push(`title cut: ${name(title, title.textContent ?? '')}`);
