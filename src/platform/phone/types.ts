@@ -48,6 +48,8 @@ export interface WechatShareCard {
 
 /** WeChat's login, pay and share. The web build has stand-ins; the native shell the real ones. */
 export interface WechatService {
+  /** False where nothing reaches WeChat (a plain web build): its buttons say so before they start. */
+  available: boolean;
   login(): Promise<WechatAuth>;
   pay(order: WechatPayOrder): Promise<void>;
   shareCard(card: WechatShareCard): Promise<void>;

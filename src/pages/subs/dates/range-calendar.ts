@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue';
 import solarLunar from 'solarlunar';
 import { dayText, daysInMonth, parseDay, type DayParts } from '../../../common/utils/china-time';
+import { dateDiff } from '../../../common/utils/validators';
 
 /** The last day a stay can be booked on. */
 export const LAST_SELECTABLE_DAY = '2030-12-31';
@@ -10,6 +11,7 @@ export const YEAR_REFUSED_TEXT = '日期已超出可切换范围！';
 export const CHECKIN_LABEL = '入住';
 export const CHECKOUT_LABEL = '离店';
 export const TODAY_LABEL = '今天';
+export const CONFIRM_TEXT = '确定';
 
 /** A grid always has six weeks, so the month pages keep one height while swiping. */
 export const GRID_CELLS = 42;
@@ -56,13 +58,13 @@ export interface RangeSelection {
 }
 
 /**
- * One tap on a selectable day: the first tap picks check-in; a tap on the same or a later day
- * then picks check-out, a tap on an earlier one starts over from it; a tap with both chosen
- * starts over.
+ * One tap on a selectable day: the first tap picks check-in; a tap on a later day then picks
+ * check-out, a tap on an earlier one starts over from it, and one on check-in itself keeps
+ * waiting for check-out (a stay is at least one night); a tap with both chosen starts over.
  */
 export function tapDay(selection: RangeSelection, day: string): RangeSelection {
   if (!selection.start || selection.end) return { start: day, end: '' };
-  if (day < selection.start) return { start: day, end: '' };
+  if (day <= selection.start) return { start: day, end: '' };
   return { start: selection.start, end: day };
 }
 
@@ -71,15 +73,15 @@ export function isInBounds(day: string, minDate: string, maxDate: string): boole
 }
 
 /**
- * The range a calendar opens with: kept only when both days are real, selectable and in order,
- * so an old stored stay never comes back as a choice that starts in the past.
+ * The range a calendar opens with: kept only when both days are real, selectable and at least a
+ * night apart, so an old stored stay never comes back as a choice that starts in the past.
  */
 export function initialSelection(range: readonly string[], minDate: string, maxDate: string): RangeSelection {
   const [start, end] = range;
   const ok =
     parseDay(start) !== null &&
     parseDay(end) !== null &&
-    start <= end &&
+    start < end &&
     isInBounds(start, minDate, maxDate) &&
     isInBounds(end, minDate, maxDate);
   return ok ? { start, end } : { start: '', end: '' };
@@ -159,7 +161,11 @@ export function createRangeCalendar(options: RangeCalendarOptions) {
   }
 
   const title = computed(() => `${state.year}年${state.month}月`);
-  const canConfirm = computed(() => state.start !== '' && state.end !== '');
+  const canConfirm = computed(() => state.start !== '' && state.end !== '' && state.start < state.end);
+  /** The confirm button says how long the chosen stay is. */
+  const confirmText = computed(() =>
+    canConfirm.value ? `确定（共${dateDiff(state.start, state.end)}晚）` : CONFIRM_TEXT,
+  );
   const minYear = computed(() => parseDay(state.minDate)?.year ?? -Infinity);
   const maxYear = computed(() => parseDay(state.maxDate)?.year ?? Infinity);
 
@@ -252,6 +258,7 @@ export function createRangeCalendar(options: RangeCalendarOptions) {
     state,
     title,
     canConfirm,
+    confirmText,
     reset,
     cellsOf,
     tap,

@@ -128,19 +128,21 @@ describe('date range selection screen', () => {
   });
 
   describe('choosing a range', () => {
-    it('stores the same day twice as a stay of 0 nights', async () => {
+    it('stores nothing for the same day tapped twice: a stay is at least one night', async () => {
       const screen = await shown({ stored: storedSearch() });
       const cal = calendarOf(screen);
       cal.tap('2026-12-28');
       cal.tap('2026-12-28');
+      expect(cal.confirm()).toBeNull();
+      cal.tap('2026-12-29');
       screen.dateRangeChange(cal.confirm()!);
       expect(stored()).toEqual(
         storedSearch({
           startDay: '2026-12-28',
-          endDay: '2026-12-28',
+          endDay: '2026-12-29',
           startDayDesc: '12月28日',
-          endDayDesc: '12月28日',
-          days: 0,
+          endDayDesc: '12月29日',
+          days: 1,
         }),
       );
     });

@@ -56,13 +56,16 @@ describe('date range selection page', () => {
     await day(w, '2026-12-28').trigger('click');
     expect(confirm(w).attributes('disabled')).toBeDefined();
     await day(w, '2026-12-28').trigger('click');
-    expect(day(w, '2026-12-28').text()).toBe('28入住离店');
+    expect(confirm(w).attributes('disabled')).toBeDefined();
+    expect(confirm(w).text()).toBe('确定');
+    await day(w, '2026-12-31').trigger('click');
+    expect(confirm(w).text()).toBe('确定（共3晚）');
     await confirm(w).trigger('click');
     expect(t.nav.calls.map((c) => c.kind)).toEqual(['navigateBack']);
     expect(t.storage.get(StorageKeys.searchParam)).toMatchObject({
       startDay: '2026-12-28',
-      endDay: '2026-12-28',
-      days: 0,
+      endDay: '2026-12-31',
+      days: 3,
     });
   });
 

@@ -3,6 +3,7 @@ import { createTestContext, loggedInStorage, sampleUser } from '../../../test-su
 import { fail, pending } from '../../../test-support/fake-service';
 import { storedSearch, TEST_NOW } from '../../../test-support/fixtures';
 import { StorageKeys } from '../../../common/storage-keys';
+import { WechatMissing } from '../../../common/wechat-missing';
 import { splitConfigs, useHousingDetailScreen } from './detail';
 
 function detailAnswer(overrides: { housing?: object; landlord?: object; score?: number; configs?: unknown[] } = {}) {
@@ -186,6 +187,16 @@ describe('housing detail screen', () => {
         path: `pages/subs/housing/detail?id=12&suid=${suid}&source=pages-subs-housing-detail`,
       });
       expect(t.feedback.toasts).toEqual([expect.objectContaining({ text: '分享成功', icon: 'success' })]);
+    });
+
+    it('where WeChat cannot be reached says so at once and shares nothing', async () => {
+      const { t, screen } = setUp();
+      t.service.on('csmr.housing', 'getHousingDetail', detailAnswer());
+      t.phone.wechat.available = false;
+      await open(t, screen);
+      await screen.toShare();
+      expect(t.feedback.toastTexts()).toEqual([WechatMissing.share]);
+      expect(t.phone.wechatShare.cards).toEqual([]);
     });
 
     it('a cancelled share shows nothing', async () => {

@@ -7,6 +7,7 @@ import { moneyFormatter } from '../../../common/utils/formatters';
 import { isRecord } from '../../../common/utils/guards';
 import { latestAnswer } from '../../../common/utils/latest-answer';
 import { copyPlaceAddress, createMapSheet, mapSheetFields } from '../../../common/maps/map-apps';
+import { WechatMissing } from '../../../common/wechat-missing';
 import type { PageQuery } from '../../../platform/pages/types';
 import { createFavoriteHeart } from './favorite-heart';
 import { requestReviews, reviewPageOf, type ReviewPage } from './reviews';
@@ -292,6 +293,10 @@ export function useHousingDetailScreen(app: AppContext) {
 
   async function toShare() {
     if (!canBook.value) return;
+    if (!phone.wechat.available) {
+      fui.toast(WechatMissing.share);
+      return;
+    }
     const userId = store.hasLogin ? (store.userInfo?.id ?? 0) : 0;
     try {
       await phone.wechat.shareCard({

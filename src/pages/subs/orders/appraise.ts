@@ -34,6 +34,8 @@ export const AppraiseTexts = {
   tooLarge: '图片不能超过9MB',
   waiting: '图片上传中...',
   removeAsk: '确定删除这张图片吗？',
+  /** More were picked than there was room for: the first ones were added. */
+  tooMany: (left: number) => `最多上传${MAX_PICTURES}张图片，多选的${left}张未添加`,
 } as const;
 
 const PICTURE_NAME = /\.(jpe?g|png)$/i;
@@ -203,6 +205,8 @@ export function useAppraiseScreen(app: AppContext) {
     const room = MAX_PICTURES - data.pictures.length;
     const taken = picked.slice(0, Math.max(room, 0));
     const pictures = taken.filter((image) => isPicture(image) && image.file.size <= PICTURE_MAX_BYTES);
+    // In the message bar: the uploads' own toasts that follow would replace a toast at once.
+    if (picked.length > taken.length) feedback.messageBar(AppraiseTexts.tooMany(picked.length - taken.length));
     if (pictures.length < taken.length) {
       fui.toast(taken.some((image) => !isPicture(image)) ? AppraiseTexts.notPicture : AppraiseTexts.tooLarge);
     }
