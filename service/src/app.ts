@@ -13,6 +13,7 @@ import { accountGateways } from './auth/gateways';
 import { devRefund, noRefund } from './bookings/refunds';
 import { registerDeskApi, registerDeskPage } from './desk/routes';
 import { ensureDemoStaff } from './desk/staff';
+import { registerNightStandIn } from './bookings/availability';
 import { SessionStore } from './auth/sessions';
 import { chinaTimeText } from './china-time';
 import type { Database, DatabaseSettings } from './db/database';
@@ -179,6 +180,8 @@ async function registerRoutes(
   registerDeskApi(app, { db, signKey, now, refund: devMode ? devRefund : noRefund });
   const demoPassword = options.demoPassword === undefined ? DEFAULT_DEMO_PASSWORD : options.demoPassword;
   if (devMode && demoPassword !== null) await ensureDemoStaff(db, demoPassword, now());
+  // Nights a landlord closed, set by hand in development.
+  if (devMode) registerNightStandIn(app, { db });
 
   // WeChat Pay's server tells the service about payments here; in development its stand-in does.
   registerPaymentNotice(app, { db, merchant: wxpay, now });

@@ -252,3 +252,42 @@ describe('range calendar', () => {
     });
   });
 });
+
+describe('full nights', () => {
+  // 12-26 and 12-28 have no unit left.
+  const full = { fullNights: ['2026-12-26', '2026-12-28'] };
+
+  it('are marked "满", also today, while a chosen check-out day keeps its own word', () => {
+    const { day, cal } = calendar({ ...full, today: '2026-12-26', minDate: '2026-12-26' });
+    expect(day('2026-12-26')).toMatchObject({ full: true, disabled: false, labels: ['今天', '满'] });
+    expect(day('2026-12-28').labels).toEqual(['满']);
+    expect(day('2026-12-27')).toMatchObject({ full: false, labels: [lunarDayName('2026-12-27')] });
+    cal.tap('2026-12-27');
+    cal.tap('2026-12-28');
+    expect(day('2026-12-28').labels).toEqual(['离店']);
+  });
+
+  it.each<[string, string[], RangeSelection]>([
+    ['a check-in on a full night is refused', ['2026-12-26'], chosen('', '')],
+    ['a stay over a full night is refused, its check-in kept', ['2026-12-24', '2026-12-27'], chosen('2026-12-24', '')],
+    ['a stay may leave on a full night', ['2026-12-24', '2026-12-26'], chosen('2026-12-24', '2026-12-26')],
+    ['a stay between full nights is taken', ['2026-12-27', '2026-12-28'], chosen('2026-12-27', '2026-12-28')],
+  ])('%s', (_, taps, expected) => {
+    const { cal, refusals } = calendar(full);
+    for (const date of taps) cal.tap(date);
+    expect({ start: cal.state.start, end: cal.state.end }).toEqual(expected);
+    const refused = expected.end === '' ? ['所选日期已订满，请更换日期'] : [];
+    expect(refusals).toEqual(refused);
+  });
+
+  it('let go a stored range that sleeps one, at opening or once they arrive', () => {
+    expect(
+      initialSelection(['2026-12-25', '2026-12-27'], '2026-12-23', LAST_SELECTABLE_DAY, new Set(full.fullNights)),
+    ).toEqual(chosen('', ''));
+    const { cal } = calendar({ range: ['2026-12-23', '2026-12-25'] });
+    cal.setFullNights(['2026-12-30']);
+    expect(cal.state.start).toBe('2026-12-23');
+    cal.setFullNights(['2026-12-24']);
+    expect({ start: cal.state.start, end: cal.state.end }).toEqual(chosen('', ''));
+  });
+});

@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue';
 import solarLunar from 'solarlunar';
 import { dayText, daysInMonth, parseDay, type DayParts } from '../../../common/utils/china-time';
 import { dateDiff } from '../../../common/utils/validators';
+import { FULL_TEXT } from '../../../common/free-units';
 
 /** The last day a stay can be booked on. */
 export const LAST_SELECTABLE_DAY = '2030-12-31';
@@ -12,6 +13,8 @@ export const CHECKIN_LABEL = '入住';
 export const CHECKOUT_LABEL = '离店';
 export const TODAY_LABEL = '今天';
 export const CONFIRM_TEXT = '确定';
+/** Under a night that has no unit left. */
+export const FULL_LABEL = '满';
 
 /** A grid always has six weeks, so the month pages keep one height while swiping. */
 export const GRID_CELLS = 42;
@@ -72,18 +75,32 @@ export function isInBounds(day: string, minDate: string, maxDate: string): boole
   return day >= minDate && day <= maxDate;
 }
 
+/** Whether a stay from `start` to `end` sleeps a full night: the check-out day's night is not slept. */
+export function crossesFull(start: string, end: string, full: ReadonlySet<string>): boolean {
+  if (full.has(start)) return true;
+  for (const day of full) if (day > start && day < end) return true;
+  return false;
+}
+
 /**
- * The range a calendar opens with: kept only when both days are real, selectable and at least a
- * night apart, so an old stored stay never comes back as a choice that starts in the past.
+ * The range a calendar opens with: kept only when both days are real, selectable, at least a
+ * night apart and sleep no full night, so an old stored stay never comes back as a choice that
+ * starts in the past.
  */
-export function initialSelection(range: readonly string[], minDate: string, maxDate: string): RangeSelection {
+export function initialSelection(
+  range: readonly string[],
+  minDate: string,
+  maxDate: string,
+  full: ReadonlySet<string> = new Set(),
+): RangeSelection {
   const [start, end] = range;
   const ok =
     parseDay(start) !== null &&
     parseDay(end) !== null &&
     start < end &&
     isInBounds(start, minDate, maxDate) &&
-    isInBounds(end, minDate, maxDate);
+    isInBounds(end, minDate, maxDate) &&
+    !crossesFull(start, end, full);
   return ok ? { start, end } : { start: '', end: '' };
 }
 
@@ -95,7 +112,9 @@ export interface CalendarDay {
   disabled: boolean;
   kind: DayKind;
   today: boolean;
-  /** The lines under the number: 入住, 离店 (both for a same-day stay), 今天 or the lunar name. */
+  /** No unit is left for this night: it may end a stay, not start one or lie inside it. */
+  full: boolean;
+  /** The lines under the number: 入住, 离店 (both for a same-day stay), 今天 or the lunar name, 满. */
   labels: string[];
 }
 
@@ -108,10 +127,11 @@ export function dayKind(date: string, selection: RangeSelection): DayKind {
   return 'plain';
 }
 
-function dayLabels(kind: DayKind, today: boolean, date: string): string[] {
+function dayLabels(kind: DayKind, today: boolean, full: boolean, date: string): string[] {
   if (kind === 'start-end') return [CHECKIN_LABEL, CHECKOUT_LABEL];
   if (kind === 'start') return [CHECKIN_LABEL];
   if (kind === 'end') return [CHECKOUT_LABEL];
+  if (full) return today ? [TODAY_LABEL, FULL_LABEL] : [FULL_LABEL];
   if (today) return [TODAY_LABEL];
   return [lunarDayName(date)];
 }
@@ -123,10 +143,12 @@ export interface RangeCalendarSetup {
   range: readonly string[];
   /** Marked "今天"; defaults to `minDate`. */
   today?: string;
+  /** Nights without a free unit of the lodging the stay is for: marked "满", never slept. */
+  fullNights?: readonly string[];
 }
 
 export interface RangeCalendarOptions extends RangeCalendarSetup {
-  /** Shows the refusal of a year outside the selectable days. */
+  /** Shows a refusal: a year outside the selectable days, a stay over a full night. */
   refuse(text: string): void;
 }
 
@@ -144,6 +166,7 @@ export function createRangeCalendar(options: RangeCalendarOptions) {
     month: 1,
     start: '',
     end: '',
+    full: new Set<string>() as ReadonlySet<string>,
   });
 
   /** Takes new bounds and a new range, and opens on the check-out month or today's month. */
@@ -151,7 +174,8 @@ export function createRangeCalendar(options: RangeCalendarOptions) {
     state.minDate = setup.minDate;
     state.maxDate = setup.maxDate;
     state.today = setup.today || setup.minDate;
-    const selection = initialSelection(setup.range, setup.minDate, setup.maxDate);
+    state.full = new Set(setup.fullNights ?? []);
+    const selection = initialSelection(setup.range, setup.minDate, setup.maxDate, state.full);
     state.start = selection.start;
     state.end = selection.end;
     const opening =
@@ -180,23 +204,38 @@ export function createRangeCalendar(options: RangeCalendarOptions) {
       if (!date) return null;
       const kind = dayKind(date, selection);
       const today = date === state.today;
+      const full = state.full.has(date);
       return {
         date,
         day: Number(date.slice(8)),
         disabled: !isSelectable(date),
         kind,
         today,
-        labels: dayLabels(kind, today, date),
+        full,
+        labels: dayLabels(kind, today, full, date),
       };
     });
   }
 
-  /** A tap on a day; dimmed days ignore it. */
+  /** A tap on a day; dimmed days ignore it, and a stay that would sleep a full night is refused. */
   function tap(date: string) {
     if (!isSelectable(date)) return;
     const next = tapDay({ start: state.start, end: state.end }, date);
+    if (crossesFull(next.start, next.end || next.start, state.full)) {
+      options.refuse(FULL_TEXT);
+      return;
+    }
     state.start = next.start;
     state.end = next.end;
+  }
+
+  /** Marks the full nights; a choice that would now sleep one is let go. */
+  function setFullNights(days: readonly string[]) {
+    state.full = new Set(days);
+    if (state.start && crossesFull(state.start, state.end || state.start, state.full)) {
+      state.start = '';
+      state.end = '';
+    }
   }
 
   /** The next year opens on January, the previous one on December: the months next to the page left. */
@@ -262,6 +301,7 @@ export function createRangeCalendar(options: RangeCalendarOptions) {
     reset,
     cellsOf,
     tap,
+    setFullNights,
     nextYear,
     prevYear,
     canPrevMonth,

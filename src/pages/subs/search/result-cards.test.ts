@@ -23,7 +23,17 @@ describe('result cards', () => {
         cityCode: '420111',
         showDevider: false,
         dividerText: '',
+        soldOut: false,
       });
+    });
+
+    it.each([
+      [true, true],
+      [false, false],
+      ['true', false],
+      [undefined, false],
+    ])('marks a card sold out only for soldOut %j', (soldOut, marked) => {
+      expect(buildHousing(lodgingItem(1, { soldOut })).soldOut).toBe(marked);
     });
 
     it.each([

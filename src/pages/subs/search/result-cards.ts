@@ -15,6 +15,8 @@ export interface HousingCard {
   cityCode: string;
   showDevider: boolean;
   dividerText: string;
+  /** A night of the searched stay has no unit left: the card stays, marked. */
+  soldOut: boolean;
 }
 
 export const DIVIDER_FIRST_TEXT = '当前地区暂无符合条件的房源！';
@@ -35,6 +37,7 @@ export function buildHousing(item: Record<string, any>): HousingCard {
     cityCode: text(item.cityCode),
     showDevider: false,
     dividerText: '',
+    soldOut: item.soldOut === true,
   };
 }
 
@@ -98,5 +101,6 @@ export function restoreCards(cached: unknown): HousingCard[] | null {
     cityCode: text(card.cityCode),
     showDevider: card.showDevider === true,
     dividerText: text(card.dividerText),
+    soldOut: card.soldOut === true,
   }));
 }
