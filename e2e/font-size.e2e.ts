@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { launchBrowser, screenshot } from './phone';
-import { chinaDay, openHome, topPage } from './app';
+import { launchBrowser, newPhone, screenshot } from './phone';
+import { callService, chinaDay, DEMO, openHome, ownJourneyService, passwordLogin, settled, topPage } from './app';
+import { coveredAtTheEnd, unreadableTexts } from './whole-screen';
 
 let browser: Browser;
 let page: Page;
@@ -17,7 +18,7 @@ afterAll(async () => {
 /** A busy machine may take a while to draw what a tap changed. */
 const WAIT = { timeout: 10_000 };
 
-const rootFontSize = () => page.evaluate(() => getComputedStyle(document.documentElement).fontSize);
+const rootFontSize = (on: Page = page) => on.evaluate(() => getComputedStyle(document.documentElement).fontSize);
 
 /** Chooses a size on the font size page, opened from settings, and comes back to settings. */
 async function chooseFontSize(name: string, px: number) {
@@ -111,4 +112,182 @@ describe('large text', () => {
     await dialog.waitFor({ state: 'hidden' });
     expect(await page.locator('[data-test=housing-card]').first().isVisible()).toBe(true);
   });
+});
+
+describe('every screen whole at the standard and the largest size', () => {
+  const own = ownJourneyService();
+
+  /** Ids of the demo account's records that the deeper screens open. */
+  async function demoRecords(page: Page) {
+    const orders = await callService(page, 'csmr.order', 'queryListByPage', { queryDTO: { page: 1, limit: 50 } });
+    const byStatus = (status: number) => orders.data.items.find((o: { status: number }) => o.status === status).id;
+    const unpaid = (await callService(page, 'csmr.order', 'getOrderDetail', { orderId: byStatus(1) })).data;
+    const trips = await callService(page, 'csmr.trip', 'queryListByPage', {
+      queryDTO: { page: 1, limit: 10, statusName: 'TRIP_LATEST' },
+    });
+    const lodging = await callService(page, 'csmr.housing', 'getHousingDetail', { housingId: 1 });
+    const orderResp = encodeURIComponent(
+      JSON.stringify({
+        orderId: unpaid.orderId,
+        orderNo: unpaid.orderNo,
+        planTotalAmount: unpaid.planTotalAmount,
+        expireTime: unpaid.expireTime,
+      }),
+    );
+    return {
+      waitingCheckin: byStatus(4),
+      waitingReview: byStatus(6),
+      orderResp,
+      tripId: trips.data.items[0].id,
+      landlordId: lodging.data.housingDTO.landlordId,
+    };
+  }
+
+  it.each([16, 30])(
+    'shows every screen whole at %i px',
+    async (px) => {
+      const context = await newPhone(own.browser);
+      await context.addInitScript((size) => localStorage.setItem('scaleFontSize', String(size)), px);
+      const page = await context.newPage();
+      const faults: string[] = [];
+      /** Looks at the screen shown once `ready` is: its texts, then what its end shows. */
+      const look = async (name: string, ready: Locator) => {
+        await ready.first().waitFor();
+        await settled(page);
+        expect(await rootFontSize(page)).toBe(`${px}px`);
+        faults.push(...(await unreadableTexts(page)).map((fault) => `${name}: ${fault}`));
+        await screenshot(page, `whole-${name}-${px}`);
+        faults.push(...(await coveredAtTheEnd(page)).map((fault) => `${name}: ${fault}`));
+      };
+      const visit = async (name: string, address: string, ready: (top: Locator) => Locator) => {
+        await page.goto(`${own.service.url}/#${address}`);
+        await page.reload();
+        await look(name, ready(topPage(page)));
+      };
+
+      await visit('login', '/pages/subs/public/login', (top) => top.locator('[data-test=login-submit]'));
+      await topPage(page).locator('[data-test=login-switch]').click();
+      await look('login-code', topPage(page).locator('[data-test=login-code]'));
+      await topPage(page).locator('[data-test=login-switch]').click();
+      await passwordLogin(page, DEMO.phone, DEMO.password);
+      await topPage(page).locator('[data-test=housing-card]').first().waitFor();
+      const ids = await demoRecords(page);
+
+      const screens: [string, string, (top: Locator) => Locator][] = [
+        ['home', '/pages/tabbar/index/index', (top) => top.locator('[data-test=housing-card]')],
+        ['sojourn', '/pages/tabbar/category/category', (top) => top.locator('[data-test=sojourn-lodging]')],
+        ['trip-tab', '/pages/tabbar/trip/trip', (top) => top.locator('[data-test=trip-card]')],
+        ['my', '/pages/tabbar/my/my', (top) => top.locator('[data-test=my-nickname]').getByText(DEMO.nickname)],
+        ['city', '/pages/subs/city/list', (top) => top.locator('[data-test=hot]')],
+        ['dates', '/pages/subs/dates/select', (top) => top.locator('[data-test=confirm]')],
+        ['results', '/pages/subs/search/result', (top) => top.locator('[data-test=housing-card]')],
+        ['lodging', '/pages/subs/housing/detail?id=1', (top) => top.getByRole('heading', { name: '配套设施' })],
+        [
+          'landlord',
+          `/pages/subs/landlord/detail?id=${ids.landlordId}`,
+          (top) => top.locator('[data-test=landlord-lodging]'),
+        ],
+        ['pay', `/pages/subs/orders/pay?orderResp=${ids.orderResp}`, (top) => top.getByText(/^订单金额￥\d/)],
+        [
+          'paid',
+          `/pages/subs/orders/success?orderResp=${ids.orderResp}`,
+          (top) => top.locator('[data-test=success-detail]'),
+        ],
+        ['travellers', '/pages/subs/traveller/list', (top) => top.locator('[data-test=panel]')],
+        ['orders', '/pages/subs/orders/list', (top) => top.locator('[data-test=order]')],
+        [
+          'appraise',
+          `/pages/subs/orders/appraise?orderId=${ids.waitingReview}`,
+          (top) => top.locator('[data-test=appraise-tag]'),
+        ],
+        [
+          'cancel',
+          `/pages/subs/orders/refund?orderId=${ids.waitingCheckin}`,
+          (top) => top.locator('[data-test=refund-rule]'),
+        ],
+        ['trips', '/pages/subs/trip/list', (top) => top.locator('[data-test=trip-card]')],
+        ['trip', `/pages/subs/trip/detail?tripId=${ids.tripId}`, (top) => top.locator('[data-test=checkin]')],
+        ['info', '/pages/subs/my/info', (top) => top.locator('[data-test="row-账号昵称"]').getByText(DEMO.nickname)],
+        ['password', '/pages/subs/my/updatePwd', (top) => top.locator('[data-test=fetch-sms]')],
+        ['settings', '/pages/subs/setting/index', (top) => top.locator('[data-test=setting-logout]')],
+        ['font-size', '/pages/subs/setting/fontSize', (top) => top.getByRole('radiogroup')],
+        ['messages', '/pages/subs/message/list', (top) => top.locator('[data-test=message-card]')],
+        ['reviews', '/pages/subs/housing/reviews?id=1', (top) => top.locator('[data-test=review-summary]')],
+        [
+          'favourites',
+          '/pages/subs/favorite/list',
+          (top) => top.locator('[data-test=favorite-card], [data-test=favorite-empty]'),
+        ],
+        ['close-account', '/pages/subs/setting/closeAccount', (top) => top.locator('[data-test=close-submit]')],
+        ['change-phone', '/pages/subs/my/changePhone', (top) => top.locator('[data-test=change-submit]')],
+      ];
+      for (const [name, address, ready] of screens) await visit(name, address, ready);
+
+      // The five stars of the appraisal on one line.
+      await visit('appraise-stars', `/pages/subs/orders/appraise?orderId=${ids.waitingReview}`, (top) =>
+        top.locator('[data-test=appraise-rate] [role=radio]'),
+      );
+      const starTops = await topPage(page)
+        .locator('[data-test=appraise-rate] [role=radio]')
+        .evaluateAll((stars) => new Set(stars.map((star) => Math.round(star.getBoundingClientRect().top))).size);
+      if (starTops !== 1) faults.push(`appraise: the five stars take ${starTops} lines`);
+
+      // The operator's page follows the chosen size too.
+      await visit('about', '/pages/subs/agreement/index?configKey=COMPANY', (top) =>
+        top.locator('[data-test=agreement-frame]'),
+      );
+      const about = await (await topPage(page).locator('[data-test=agreement-frame]').elementHandle())!.contentFrame();
+      await expect
+        .poll(() => about!.evaluate(() => getComputedStyle(document.documentElement).fontSize), WAIT)
+        .toBe(`${px}px`);
+      await screenshot(page, `whole-about-${px}`);
+
+      // The map leaves the landlord's address on screen, with nothing to scroll.
+      await visit('landlord-place', `/pages/subs/landlord/location?landlordId=${ids.landlordId}`, (top) =>
+        top.locator('.leaflet-overlay-pane path'),
+      );
+      const address = await box(topPage(page).locator('.place-address'));
+      if (address.y + address.height > 844)
+        faults.push(`landlord-place: the address ends at ${address.y + address.height} px`);
+      const overflow = await topPage(page)
+        .locator('.qv-page__body')
+        .evaluate((body) => body.scrollHeight - body.clientHeight);
+      if (overflow > 1) faults.push(`landlord-place: ${overflow} px taller than the screen`);
+
+      // The city box keeps half the screen's width.
+      await visit('city-box', '/pages/subs/city/list', (top) => top.getByRole('searchbox', { name: '城市名' }));
+      const cityBox = await box(topPage(page).locator('.city-search__box'));
+      if (cityBox.width < 390 / 2) faults.push(`city: the search box is ${cityBox.width} px wide`);
+
+      // The travellers of an order and of its detail, their card numbers masked.
+      await visit('order', `/pages/subs/orders/detail?orderId=${ids.waitingCheckin}`, (top) =>
+        top.locator('[data-test=rows]'),
+      );
+      await topPage(page)
+        .getByRole('button', { name: /^预定人数/ })
+        .click();
+      await look('order-travellers', page.locator('.plan-travellers .traveller'));
+      await page.keyboard.press('Escape');
+
+      // Reached by taps: the keyword search with its found cards, the order form and its travellers.
+      await visit('keyword', '/pages/subs/search/index', (top) => top.getByRole('heading', { name: '热门搜索' }));
+      await topPage(page).getByRole('button', { name: '小院', exact: true }).click();
+      await page.getByText('搜索中...').waitFor({ state: 'hidden' });
+      // The lodgings and landlords found, above the recommended ones.
+      await look('keyword-found', topPage(page).locator('.section:not(.rcmd) .found'));
+      await visit('lodging-again', '/pages/subs/housing/detail?id=1', (top) =>
+        top.getByRole('button', { name: '预定' }),
+      );
+      await topPage(page).getByRole('button', { name: '预定' }).click();
+      await look('preorder', topPage(page).locator('[data-test=preorder-submit]'));
+      await topPage(page).getByRole('button', { name: /^选择/ }).click();
+      const travellers = topPage(page);
+      await travellers.locator('[data-test=panel]').first().click();
+      await look('travellers-chosen', travellers.locator('[data-test=chosen]'));
+
+      await context.close();
+      expect(faults).toEqual([]);
+    },
+    240_000,
+  );
 });
