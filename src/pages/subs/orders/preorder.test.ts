@@ -4,6 +4,7 @@ import { fail, later, pending, transferError } from '../../../test-support/fake-
 import { parsePageUrl } from '../../../test-support/recording-nav';
 import { storedSearch, TEST_NOW } from '../../../test-support/fixtures';
 import { StorageKeys } from '../../../common/storage-keys';
+import { PLAIN_FAILURE_TEXT } from '../../../common/vyx-request/api-client';
 import { dateFormatter } from '../../../common/utils/formatters';
 import {
   calcPeakPlanNum,
@@ -315,7 +316,7 @@ describe('order form screen', () => {
 
   it.each([
     ['an error answer', fail(500, '房源价格已变化，请重新下单'), ['房源价格已变化，请重新下单']],
-    ['an error answer without a message', fail(500), [ORDER_FAILED]],
+    ['an error answer without a message', fail(500), [PLAIN_FAILURE_TEXT]],
     ['an answer without data', null, [ORDER_FAILED]],
     ['an answer without an order id', { orderNo: 'QV1' }, [ORDER_FAILED]],
   ])('%s shows a toast, keeps the form and lets it submit again', async (_what, reply, toasts) => {

@@ -282,7 +282,7 @@ export function useOrderFormScreen(app: AppContext) {
       { orderDTO: JSON.stringify(order), _loadms: 2000, _loadText: '正在提交...' },
       (answer) => {
         release();
-        fui.toast(answer.errmsg || ORDER_FAILED);
+        fui.toast(answer.errmsg);
       },
       release,
     ).then((answer) => {
