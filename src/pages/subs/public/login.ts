@@ -18,6 +18,9 @@ export const WECHAT_TIMEOUT_MS = 3000;
 export const SMS_BUTTON_TEXT = '获取验证码';
 
 export const AGREE_MESSAGE = '请勾选并同意《服务协议》和《隐私协议》';
+/** Said when the service answered a login with something that is no user record. */
+export const LOGIN_FAILED = '登录失败，请稍后重试';
+export const LOGGING_IN_TEXT = '登录中...';
 
 export const LOGIN_RULES: readonly FormRule[] = [
   { name: 'phone', rule: ['required', 'isMobile'], msg: ['请输入手机号', '请输入正确的手机号'] },
@@ -188,11 +191,24 @@ export function useLoginScreen(app: AppContext, log: LogFn = consoleLog) {
       feedback.errorBar('请输入正确的6位数字验证码！');
       return;
     }
-    const answer = await request('csmr.vyxUser', 'uniLogin', { formDTO: JSON.stringify(form) }, (failed) =>
-      fui.toast(failed.errmsg),
+    // A slow network must not look like a dead button: the masked indicator stays until an outcome.
+    fui.showLoading(LOGGING_IN_TEXT, true);
+    const answer = await request(
+      'csmr.vyxUser',
+      'uniLogin',
+      { formDTO: JSON.stringify(form) },
+      (failed) => {
+        fui.hideLoading();
+        fui.toast(failed.errmsg);
+      },
+      () => fui.hideLoading(),
     );
+    fui.hideLoading();
+    if (!store.login(answer.data)) {
+      fui.toast(LOGIN_FAILED);
+      return;
+    }
     stopCountDown();
-    store.login(answer.data);
     storage.set(StorageKeys.lastPhone, form.phone);
     nav.navigateBack();
   }
@@ -223,7 +239,10 @@ export function useLoginScreen(app: AppContext, log: LogFn = consoleLog) {
       },
     );
     data.logining = false;
-    store.login(answer.data);
+    if (!store.login(answer.data)) {
+      fui.toast(LOGIN_FAILED);
+      return;
+    }
     clock.setTimeout(() => nav.navigateBack(), 100);
   }
 
