@@ -72,17 +72,18 @@ type DaysState = 'valid' | 'empty' | 'junk' | 'absent';
 const NO_DAYS = { startDay: '', endDay: '', startDayDesc: '', endDayDesc: '', days: 0 } as const;
 
 /**
- * The stay days of a record, kept only as a whole: two real day texts give the days with their
- * display texts and whole nights worked out from them (never taken as stored); two empty ones,
- * or anything else (a junk text, one day without the other), give no days.
+ * The stay days of a record, kept only as a whole: two real day texts, the check-out after the
+ * check-in, give the days with their display texts and whole nights worked out from them (never
+ * taken as stored); two empty ones, or anything else (a junk text, one day without the other, a
+ * check-out on or before the check-in), give no days.
  */
 function stayDays(source: Record<string, unknown>): { state: DaysState; fields: Partial<SearchParam> } {
   const { startDay, endDay } = source;
   if (startDay === undefined && endDay === undefined) return { state: 'absent', fields: {} };
-  if (parseDay(startDay) && parseDay(endDay)) {
+  const nights = parseDay(startDay) && parseDay(endDay) ? dateDiff(startDay as string, endDay as string) : NaN;
+  if (nights > 0) {
     const start = startDay as string;
     const end = endDay as string;
-    const nights = dateDiff(start, end);
     return {
       state: 'valid',
       fields: {
@@ -90,7 +91,7 @@ function stayDays(source: Record<string, unknown>): { state: DaysState; fields: 
         endDay: end,
         startDayDesc: dateFormatter(start, 'm月d日'),
         endDayDesc: dateFormatter(end, 'm月d日'),
-        days: nights > 0 ? nights : 0,
+        days: nights,
       },
     };
   }
