@@ -205,6 +205,18 @@ export function loadSearchParam(app: SearchApp, record: SearchParam, options: Lo
   });
 }
 
+/**
+ * The stored search for a screen that prices a stay (a lodging, the order form), into `record`:
+ * as stored while it has days from today on, otherwise completed as the home screen completes it
+ * (`onRange` hears the days that arrive), so a link opened on a fresh phone shows a stay and its
+ * total rather than no days and ￥0.00.
+ */
+export function completeStoredSearch(app: SearchApp, record: SearchParam, onRange?: RangeListener): void {
+  Object.assign(record, readStoredSearchParam(app.storage));
+  if (record.startDay && record.endDay && record.startDay >= chinaDay(app.clock.now())) return;
+  loadSearchParam(app, record, { resetPastStart: true, onRange });
+}
+
 /** The date screen's choice: both days, their display texts and the nights, stored. */
 export function applyDateRange(
   app: Pick<AppContext, 'storage'>,

@@ -71,6 +71,15 @@ describe('housing detail screen', () => {
     expect(screen.shareData).toMatchObject({ title: '@湖边人家-东湖小院', imageUrl: '/images/housing/12-1.jpg' });
   });
 
+  it('opened on a fresh phone, completes the stay first and shows its total', async () => {
+    const { t, screen } = setUp({ storage: { [StorageKeys.searchParam]: undefined } });
+    t.service.on('csmr.housing', 'getHousingDetail', detailAnswer());
+    t.service.on('csmr.search', 'getDefaultSearchParam', fail(500, 'x'));
+    await open(t, screen);
+    expect(screen.data.searchParam).toMatchObject({ startDay: '2026-12-23', endDay: '2026-12-24', days: 1 });
+    expect(screen.total.value).toBe('288.00');
+  });
+
   it.each([
     [4.9, "'超赞'"],
     [4.5, "'推荐'"],

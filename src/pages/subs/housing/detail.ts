@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue';
 import type { AppContext } from '../../../common/app-context';
 import { StorageKeys } from '../../../common/storage-keys';
 import { PagePaths, pageUrl } from '../../../common/page-paths';
-import { readStoredSearchParam, type SearchParam } from '../../../common/search-param';
+import { completeStoredSearch, homeSearchDefaults, type SearchParam } from '../../../common/search-param';
 import { moneyFormatter } from '../../../common/utils/formatters';
 import { isRecord } from '../../../common/utils/guards';
 import { latestAnswer } from '../../../common/utils/latest-answer';
@@ -171,8 +171,9 @@ export function useHousingDetailScreen(app: AppContext) {
   }
 
   async function initData() {
-    const stored = readStoredSearchParam(storage);
-    data.searchParam = Object.keys(stored).length > 0 ? stored : { days: 0 };
+    // A link opened on a fresh phone has no stay yet: it is completed as the home screen does.
+    data.searchParam = { ...homeSearchDefaults() };
+    completeStoredSearch(app, data.searchParam as SearchParam);
     data.previewDataList = [];
     data.propertiesConfigs = [];
     data.housing = emptyHousing();
