@@ -17,6 +17,14 @@ export const RefundTexts = {
   submitting: '正在提交...',
 } as const;
 
+/** Statuses of an order whose cancellation is in: cancelled, waiting for its refund, refunded. */
+export const CANCELLED_STATUSES = [2, 3, 8] as const;
+
+/** What a repeated request says when the order turns out to be cancelled already. */
+export function alreadyCancelledText(statusDesc: string): string {
+  return statusDesc ? `${RefundTexts.submitted}，订单${statusDesc}` : RefundTexts.submitted;
+}
+
 export const INITIAL_REASONS = ['计划有变化，行程取消', '其他原因'] as const;
 
 const PREVIEW_FIELDS = [
@@ -206,6 +214,7 @@ export function useRefundScreen(app: AppContext) {
       successText: RefundTexts.submitted,
       noAnswerText: RefundTexts.noAnswer,
       backDelayMs: BACK_DELAY_MS,
+      alreadyDone: { orderId: data.orderId, statuses: CANCELLED_STATUSES, doneText: alreadyCancelledText },
     });
   }
 
