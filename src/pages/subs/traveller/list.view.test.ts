@@ -46,18 +46,20 @@ describe('frequent travellers page', () => {
     expect(wrapper.get('.bar__count').text()).toBe('已选：2人');
   });
 
-  it.each([{}, { from: 'preorder' }])('a list that could not load says so, with no counts, for %j', async (query) => {
-    const { t, wrapper } = await open(query, []);
-    t.service.on('csmr.traveller', 'queryListByPage', transferError());
-    const failed = await mountPage(TravellerListPage, t, query);
-    await t.flush();
-    const text = failed.wrapper.text();
-    expect(text).toContain('出行人列表加载失败，请检查网络后重试');
-    expect(text).toContain('重新加载');
-    expect(text).not.toContain("请点击右下角'新增出行人'按钮添加出行人");
-    expect(text).not.toMatch(/合计|已选：/);
-    wrapper.unmount();
-  });
+  it.each<Record<string, string>>([{}, { from: 'preorder' }])(
+    'a list that could not load says so, with no counts, for %j',
+    async (query) => {
+      const t = createTestContext({ storage: loggedInStorage() });
+      t.service.on('csmr.traveller', 'queryListByPage', transferError());
+      const { wrapper } = await mountPage(TravellerListPage, t, query);
+      await t.flush();
+      const text = wrapper.text();
+      expect(text).toContain('出行人列表加载失败，请检查网络后重试');
+      expect(text).toContain('重新加载');
+      expect(text).not.toContain("请点击右下角'新增出行人'按钮添加出行人");
+      expect(text).not.toMatch(/合计|已选：/);
+    },
+  );
 
   it('plain mode without travellers shows the empty view and 合计：0人', async () => {
     const { wrapper } = await open({}, []);
