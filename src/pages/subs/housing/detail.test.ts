@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext, loggedInStorage, sampleUser } from '../../../test-support/test-context';
-import { fail, pending } from '../../../test-support/fake-service';
+import { fail, pending, transferError } from '../../../test-support/fake-service';
 import { storedSearch, TEST_NOW } from '../../../test-support/fixtures';
 import { StorageKeys } from '../../../common/storage-keys';
-import { splitConfigs, useHousingDetailScreen } from './detail';
+import { DETAIL_FAILED, DETAIL_LOST, splitConfigs, useHousingDetailScreen } from './detail';
 
 function detailAnswer(overrides: { housing?: object; landlord?: object; score?: number; configs?: unknown[] } = {}) {
   return {
@@ -107,23 +107,49 @@ describe('housing detail screen', () => {
   });
 
   it.each([
-    ['an error answer', fail(500, '房源不存在'), ['房源不存在']],
-    ['an answer without data', null, ['查询房源信息出错，请稍候重试！']],
-  ])('%s leaves the screen empty with the withdrawn notice', async (_what, reply, toasts) => {
+    ['an error answer', () => fail(500, '房源不存在'), '房源不存在'],
+    ['an answer without data', () => null, DETAIL_FAILED],
+    ['no answer', () => transferError(), DETAIL_LOST],
+  ])('after %s says what failed, with no buttons, and "重新加载" shows the lodging', async (_what, reply, message) => {
     const { t, screen } = setUp();
-    t.service.on('csmr.housing', 'getHousingDetail', reply);
+    t.service.on('csmr.housing', 'getHousingDetail', reply());
     await open(t, screen);
-    expect(t.feedback.toastTexts()).toEqual(toasts);
-    expect(screen.showNotice.value).toBe(true);
-    expect(screen.hasHousing.value).toBe(false);
+    expect(screen.data).toMatchObject({ loadState: 'failed', loadMessage: message });
+    expect(t.feedback.toastTexts()).not.toContain(message);
+    expect([screen.showNotice.value, screen.hasHousing.value]).toEqual([false, false]);
+    t.service.on('csmr.housing', 'getHousingDetail', detailAnswer());
+    void screen.initData();
+    expect(screen.data.loadState).toBe('loading');
+    await t.flush();
+    expect(screen.data.loadState).toBe('ready');
+    expect(screen.hasHousing.value).toBe(true);
   });
 
-  it('shows no withdrawn notice while the lodging is loading', async () => {
+  it('a failed reload keeps the lodging on screen and only says so', async () => {
+    const { t, screen } = setUp();
+    t.service.on('csmr.housing', 'getHousingDetail', detailAnswer());
+    await open(t, screen);
+    t.service.on('csmr.housing', 'getHousingDetail', fail(500, '服务繁忙'));
+    screen.onShow();
+    await t.flush();
+    expect(t.feedback.toastTexts()).toEqual(['服务繁忙']);
+    expect(screen.data.loadState).toBe('ready');
+    expect(screen.data.housing.name).toBe('东湖小院');
+  });
+
+  it('shows it is loading, and no withdrawn notice, until the lodging is in', async () => {
     const { t, screen } = setUp();
     t.service.on('csmr.housing', 'getHousingDetail', pending());
     await open(t, screen);
-    expect(screen.data.isLoading).toBe(true);
+    expect(screen.data.loadState).toBe('loading');
     expect(screen.showNotice.value).toBe(false);
+  });
+
+  it('a lodging that is off offer shows the withdrawn notice', async () => {
+    const { t, screen } = setUp();
+    t.service.on('csmr.housing', 'getHousingDetail', detailAnswer({ housing: { status: 0 } }));
+    await open(t, screen);
+    expect(screen.showNotice.value).toBe(true);
   });
 
   it('only the newest of two loads fills the screen', async () => {
