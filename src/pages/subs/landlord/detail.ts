@@ -9,6 +9,11 @@ import type { PageQuery } from '../../../platform/pages/types';
 /** An introduction this long or longer is shown collapsed, with a button to show it whole. */
 export const LONG_PROMISE = 60;
 export const LODGINGS_LIMIT = 30;
+export const LANDLORD_FAILED = '商家信息加载失败，请稍后重试';
+export const LODGINGS_FAILED = '商家房源加载失败';
+
+/** Until a part is in: loading, or what failed (with "重新加载"). */
+export type PartState = 'loading' | 'ready' | 'failed';
 
 export interface LandlordRecord {
   id: number;
@@ -73,6 +78,9 @@ export function useLandlordDetailScreen(app: AppContext) {
     overflowBtnText: '查看全部',
     housingList: [] as LandlordLodgingCard[],
     queryDTO: { landlordId: 0 as number | string, page: 1, limit: LODGINGS_LIMIT },
+    landlordState: 'loading' as PartState,
+    landlordMessage: '',
+    lodgingsState: 'loading' as PartState,
     ...mapSheetFields(),
   });
 
@@ -103,8 +111,26 @@ export function useLandlordDetailScreen(app: AppContext) {
 
   async function initLandlordInfo() {
     const current = landlordAnswers.next();
-    const answer = await request<LandlordRecord>('csmr.landlord', 'getLandlord', { landlordId: data.landlordId });
-    if (!current() || !isRecord(answer.data)) return;
+    // What is on screen stays while it is loaded again, and when that fails.
+    if (data.landlordState !== 'ready') data.landlordState = 'loading';
+    const failed = (message: string) => {
+      if (!current() || data.landlordState === 'ready') return;
+      data.landlordState = 'failed';
+      data.landlordMessage = message;
+    };
+    const answer = await request<LandlordRecord>(
+      'csmr.landlord',
+      'getLandlord',
+      { landlordId: data.landlordId },
+      (refused) => failed(refused.errmsg),
+      () => failed(LANDLORD_FAILED),
+    );
+    if (!current()) return;
+    if (!isRecord(answer.data)) {
+      failed(LANDLORD_FAILED);
+      return;
+    }
+    data.landlordState = 'ready';
     data.landlord = { ...initialLandlord(), ...answer.data };
     data.hasLocation = Number(data.landlord.longitude) > 0 && Number(data.landlord.latitude) > 0;
     const title = data.landlord.name || data.landlord.alias;
@@ -114,10 +140,22 @@ export function useLandlordDetailScreen(app: AppContext) {
   async function initHousingList() {
     if (!(Number(data.landlordId) > 0)) return;
     const current = listAnswers.next();
-    const answer = await request<{ items?: unknown[] }>('csmr.housing', 'queryListByPage', {
-      queryDTO: JSON.stringify(data.queryDTO),
-    });
+    if (data.lodgingsState !== 'ready') data.lodgingsState = 'loading';
+    const failed = () => {
+      if (current() && data.lodgingsState !== 'ready') data.lodgingsState = 'failed';
+    };
+    const answer = await request<{ items?: unknown[] }>(
+      'csmr.housing',
+      'queryListByPage',
+      { queryDTO: JSON.stringify(data.queryDTO) },
+      (refused) => {
+        fui.toast(refused.errmsg);
+        failed();
+      },
+      failed,
+    );
     if (!current()) return;
+    data.lodgingsState = 'ready';
     const items = Array.isArray(answer.data?.items) ? answer.data.items.filter(isRecord) : [];
     if (items.length === 0) {
       fui.toast('未找到满足条件的房源！');
