@@ -11,6 +11,8 @@ export const HISTORY_WORDS_LIMIT = 10;
 const WHOLE_COUNTRY = '000000';
 const LANDLORD_TAB = 1;
 const HOUSING_TAB = 2;
+export const SEARCH_FAILED = '搜索失败，请检查网络后重试';
+export const RCMD_FAILED = '推荐房源加载失败';
 
 export interface FoundHousing {
   id: number;
@@ -71,6 +73,10 @@ export function useKeywordSearchScreen(app: AppContext) {
     searchLandlordList: [] as FoundLandlord[],
     landlordTabName: '相关商家',
     searchWord: '',
+    /** The search under way, or the one that failed (its lists stay empty meanwhile). */
+    searchState: 'idle' as 'idle' | 'loading' | 'failed',
+    searchMessage: '',
+    rcmdState: 'loading' as 'loading' | 'ready' | 'failed',
   });
 
   // A second search while the first is out: only the newest answer fills the lists.
@@ -99,9 +105,18 @@ export function useKeywordSearchScreen(app: AppContext) {
     readSearchParam();
     const query: Record<string, unknown> = { page: 1, limit: 10, scence: 3 };
     if (data.searchParam.cityCode) query.cityCode = data.searchParam.cityCode;
-    const answer = await request<{ items?: unknown[] }>('csmr.housing', 'queryListByPage', {
-      queryDTO: JSON.stringify(query),
-    });
+    if (data.rcmdState !== 'ready') data.rcmdState = 'loading';
+    const failed = () => {
+      if (data.rcmdState !== 'ready') data.rcmdState = 'failed';
+    };
+    const answer = await request<{ items?: unknown[] }>(
+      'csmr.housing',
+      'queryListByPage',
+      { queryDTO: JSON.stringify(query) },
+      failed,
+      failed,
+    );
+    data.rcmdState = 'ready';
     const items = Array.isArray(answer.data?.items) ? answer.data.items.filter(isRecord) : [];
     if (items.length > 0) data.rcmdHousingList = { list: items.map(rcmdHousing) };
   }
@@ -138,14 +153,27 @@ export function useKeywordSearchScreen(app: AppContext) {
 
   async function doSearch() {
     const current = searches.next();
-    const answer = await request<unknown>('csmr.search', 'global', {
-      word: data.searchWord,
-      bizType: -1,
-      cityCode: data.searchParam.cityCode || WHOLE_COUNTRY,
-      _loadms: 2500,
-      _loadText: '搜索中...',
-    });
+    data.searchState = 'loading';
+    const failed = (message: string) => {
+      if (!current()) return;
+      data.searchState = 'failed';
+      data.searchMessage = message;
+    };
+    const answer = await request<unknown>(
+      'csmr.search',
+      'global',
+      {
+        word: data.searchWord,
+        bizType: -1,
+        cityCode: data.searchParam.cityCode || WHOLE_COUNTRY,
+        _loadms: 2500,
+        _loadText: '搜索中...',
+      },
+      (refused) => failed(refused.errmsg),
+      () => failed(SEARCH_FAILED),
+    );
     if (!current()) return;
+    data.searchState = 'idle';
     data.searchHousingList = [];
     data.searchLandlordList = [];
     const tabs = Array.isArray(answer.data) ? answer.data.filter(isRecord) : [];
@@ -207,6 +235,7 @@ export function useKeywordSearchScreen(app: AppContext) {
     onLoad,
     onShow,
     initData,
+    initRcmdHousingList,
     onKeywordSearch,
     historyClick,
     hotWordClick,
