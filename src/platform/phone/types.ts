@@ -49,6 +49,7 @@ export interface WechatShareCard {
 /** WeChat's login, pay and share. The web build has stand-ins; the native shell the real ones. */
 export interface WechatService {
   login(): Promise<WechatAuth>;
+  /** Rejects when the payment did not go through; with `reason` "cancelled" when the person cancelled it. */
   pay(order: WechatPayOrder): Promise<void>;
   shareCard(card: WechatShareCard): Promise<void>;
 }
