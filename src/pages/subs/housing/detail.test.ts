@@ -145,6 +145,14 @@ describe('housing detail screen', () => {
     expect(screen.showNotice.value).toBe(false);
   });
 
+  it.each([[-1e306], [1e12], [-100]])('a price of %d fen is shown as no price, and cannot be booked', async (price) => {
+    const { t, screen } = setUp();
+    t.service.on('csmr.housing', 'getHousingDetail', detailAnswer({ housing: { price } }));
+    await open(t, screen);
+    expect(screen.data.housing).toMatchObject({ price: '', priceStr: '' });
+    expect([screen.canBook.value, screen.total.value]).toEqual([false, '0.00']);
+  });
+
   it('a lodging that is off offer shows the withdrawn notice', async () => {
     const { t, screen } = setUp();
     t.service.on('csmr.housing', 'getHousingDetail', detailAnswer({ housing: { status: 0 } }));

@@ -3,7 +3,7 @@ import type { AppContext } from '../../../common/app-context';
 import { StorageKeys } from '../../../common/storage-keys';
 import { PagePaths, pageUrl } from '../../../common/page-paths';
 import { completeStoredSearch, homeSearchDefaults, type SearchParam } from '../../../common/search-param';
-import { moneyFormatter } from '../../../common/utils/formatters';
+import { priceText } from '../../../common/utils/formatters';
 import { isRecord } from '../../../common/utils/guards';
 import { latestAnswer } from '../../../common/utils/latest-answer';
 import { copyPlaceAddress, createMapSheet, mapSheetFields } from '../../../common/maps/map-apps';
@@ -212,12 +212,12 @@ export function useHousingDetailScreen(app: AppContext) {
     data.loadState = 'ready';
     data.loadMessage = '';
     const housing = detail.housingDTO as Record<string, unknown>;
-    const price = moneyFormatter(housing.price);
+    const price = priceText(housing.price);
     data.housing = {
       ...emptyHousing(),
       ...housing,
       price,
-      priceStr: `￥${price}`,
+      priceStr: price ? `￥${price}` : '',
       nameDesc: `【${housing.typeDesc ?? ''}】${housing.name ?? ''}`,
       imageUrls: Array.isArray(housing.imageUrls) ? housing.imageUrls.filter((u) => typeof u === 'string') : [],
     };

@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue';
 import type { AppContext } from '../../../common/app-context';
 import { copyPlaceAddress, createMapSheet, mapSheetFields } from '../../../common/maps/map-apps';
 import { isRecord } from '../../../common/utils/guards';
+import { priceText } from '../../../common/utils/formatters';
 import { latestAnswer } from '../../../common/utils/latest-answer';
 import { PagePaths, pageUrl } from '../../../common/page-paths';
 import type { PageQuery } from '../../../platform/pages/types';
@@ -33,7 +34,8 @@ export interface LandlordRecord {
 export interface LandlordLodgingCard {
   id: number;
   name: string;
-  price: number;
+  /** Yuan; "" for a price out of range, which is not shown. */
+  price: number | '';
   imageUrls: string[];
   desc: string;
   currImage: number;
@@ -59,7 +61,7 @@ export function lodgingCard(item: Record<string, unknown>): LandlordLodgingCard 
   return {
     id: Number(item.id),
     name: String(item.name ?? ''),
-    price: Number(item.price) / 100,
+    price: priceText(item.price) === '' ? '' : Number(item.price) / 100,
     imageUrls: Array.isArray(item.imageUrls) ? item.imageUrls.filter((u): u is string => typeof u === 'string') : [],
     desc: `${item.typeDesc ?? ''} . ${item.bedroom ?? ''}居室 . 可住${item.checkin ?? ''}人`,
     currImage: 0,

@@ -3,7 +3,7 @@ import type { AppContext } from '../../../common/app-context';
 import { StorageKeys } from '../../../common/storage-keys';
 import { PagePaths, pageUrl } from '../../../common/page-paths';
 import { readStoredSearchParam, type SearchParam } from '../../../common/search-param';
-import { trimAll } from '../../../common/utils/formatters';
+import { priceText, trimAll } from '../../../common/utils/formatters';
 import { isRecord, textList, textOf } from '../../../common/utils/guards';
 import { latestAnswer } from '../../../common/utils/latest-answer';
 
@@ -53,7 +53,9 @@ export function rcmdHousing(item: Record<string, unknown>): RcmdHousing {
     id: Number(item.id),
     title: textOf(item.name),
     src: textOf(urls[0]),
-    desc: `${textOf(item.typeDesc)} . ${textOf(item.bedroom)}居室 . 可住${textOf(item.checkin)}人 | ￥${Number(item.price) / 100}`,
+    desc:
+      `${textOf(item.typeDesc)} . ${textOf(item.bedroom)}居室 . 可住${textOf(item.checkin)}人` +
+      (priceText(item.price) === '' ? '' : ` | ￥${Number(item.price) / 100}`),
   };
 }
 
