@@ -9,6 +9,7 @@ import { registerAccountStandIns } from './auth/dev-endpoints';
 import { registerPaymentNotice } from './bookings/payment-notice';
 import { registerPaymentStandIns } from './bookings/payment-stand-ins';
 import { DEV_WXPAY_KEY, DEV_WXPAY_MCH_ID, type WxPayMerchant } from './bookings/wxpay';
+import { DEFAULT_BOOKING_DAYS } from './bookings/order-request';
 import { accountGateways } from './auth/gateways';
 import { registerFrontDeskStandIn } from './bookings/front-desk';
 import { SessionStore } from './auth/sessions';
@@ -68,6 +69,8 @@ export interface ServiceOptions {
   uploadDir?: string;
   /** The WeChat Pay merchant. Default: the development merchant (without a key in production). */
   wxpay?: WxPayMerchant;
+  /** How many days ahead a booked stay may start. Default: `DEFAULT_BOOKING_DAYS`. */
+  bookingDays?: number;
 }
 
 const FORM_BODY_LIMIT = 1024 * 1024;
@@ -143,7 +146,8 @@ async function registerRoutes(
     mchId: DEV_WXPAY_MCH_ID,
     key: devMode ? DEV_WXPAY_KEY : '',
   };
-  const context: ServiceContext = { db, now, devMode, accounts, wxpay };
+  const bookingDays = options.bookingDays ?? DEFAULT_BOOKING_DAYS;
+  const context: ServiceContext = { db, now, devMode, accounts, wxpay, bookingDays };
   const groups = new Map<string, MethodGroup>();
   for (const [name, factory] of Object.entries(options.groups ?? standardGroups)) {
     groups.set(name, factory(context));

@@ -4,6 +4,7 @@ import { readSettings, settingDefaults } from '../../src/common/settings';
 import { contentSourcesOf, type ContentSources } from './security-headers';
 import type { DatabaseSettings } from './db/database';
 import { DEV_WXPAY_KEY, DEV_WXPAY_MCH_ID, type WxPayMerchant } from './bookings/wxpay';
+import { DEFAULT_BOOKING_DAYS } from './bookings/order-request';
 
 /** Root of the repository, for the default database file and the built app. */
 export const REPO_ROOT = fileURLToPath(new URL('../..', import.meta.url));
@@ -29,6 +30,8 @@ export interface ServiceSettings {
   contentSources: ContentSources;
   /** The WeChat Pay merchant; without its key in production, no payment is taken. */
   wxpay: WxPayMerchant;
+  /** How many days ahead a booked stay may start. */
+  bookingDays: number;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -132,5 +135,6 @@ export function readServiceSettings(env: Env): ServiceSettings {
       mchId: text(env, 'WXPAY_MCH_ID', DEV_WXPAY_MCH_ID),
       key: wxpayKey,
     },
+    bookingDays: wholeNumber(env, 'QUIRAVEL_BOOKING_DAYS', DEFAULT_BOOKING_DAYS, 1, 3650),
   };
 }

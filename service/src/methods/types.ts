@@ -38,6 +38,8 @@ export interface ServiceContext {
   accounts: AccountGateways;
   /** The WeChat Pay merchant that prepayments and payment notices are signed for. */
   wxpay: WxPayMerchant;
+  /** How many days ahead a booked stay may start. */
+  bookingDays: number;
 }
 
 /** Builds a group's methods once, over the service's database. */
