@@ -260,6 +260,17 @@ describe('login screen: WeChat', () => {
     expect(loginCall(s)).toBeUndefined();
   });
 
+  it('shows "登录中..." from the moment the ids go out until the answer', async () => {
+    const s = setUp();
+    s.t.service.on('csmr.vyxUser', 'uniLogin', later(4000, sampleUser()));
+    void s.screen.doWechatLogin();
+    await flush();
+    expect(s.t.feedback.loading).toEqual({ text: LOGGING_IN_TEXT, mask: true });
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(s.t.feedback.loading).toBeNull();
+    expect(s.t.app.store.hasLogin).toBe(true);
+  });
+
   it('shows "登录失败：" and the message when the service refuses', async () => {
     const s = setUp();
     s.t.service.on('csmr.vyxUser', 'uniLogin', fail(40000, '该微信未绑定账号'));

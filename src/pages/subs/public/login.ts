@@ -226,19 +226,23 @@ export function useLoginScreen(app: AppContext, log: LogFn = consoleLog) {
     }
     // `code` is WeChat's proof: the service asks WeChat about it before it trusts the two ids.
     const wechatForm = { type: LoginType.wechat, openId: auth.openid, unionId: auth.unionid, code: auth.code };
+    fui.showLoading(LOGGING_IN_TEXT, true);
     const answer = await request(
       'csmr.vyxUser',
       'uniLogin',
-      { formDTO: JSON.stringify(wechatForm), _loadms: 2500, _loadText: '登录中...' },
+      { formDTO: JSON.stringify(wechatForm), _loadms: 2500, _loadText: LOGGING_IN_TEXT },
       (failed) => {
         data.logining = false;
+        fui.hideLoading();
         fui.toast(`登录失败：${failed.errmsg}`);
       },
       () => {
         data.logining = false;
+        fui.hideLoading();
       },
     );
     data.logining = false;
+    fui.hideLoading();
     if (!store.login(answer.data)) {
       fui.toast(LOGIN_FAILED);
       return;
