@@ -23,6 +23,7 @@ describe('a lodging, its landlord and its place', () => {
     const name = title.replace(/^【[^】]*】/, '');
     await expect(detail.locator('h1').textContent()).resolves.toContain(name);
     await detail.getByText('共1晚，合计:').waitFor();
+    await detail.locator('[data-test=housing-intro]').getByText(/\S/).waitFor();
     expect(await detail.getByRole('button', { name: '预定' }).isEnabled()).toBe(true);
     await screenshot(page, 'lodging-detail');
   });

@@ -12,6 +12,7 @@ export const PagePaths = {
   search: '/pages/subs/search/index',
   searchResult: '/pages/subs/search/result',
   housingDetail: '/pages/subs/housing/detail',
+  housingReviews: '/pages/subs/housing/reviews',
   landlordDetail: '/pages/subs/landlord/detail',
   landlordLocation: '/pages/subs/landlord/location',
   preorder: '/pages/subs/orders/preorder',
@@ -31,6 +32,7 @@ export const PagePaths = {
   fontSize: '/pages/subs/setting/fontSize',
   agreement: '/pages/subs/agreement/index',
   messageList: '/pages/subs/message/list',
+  favoriteList: '/pages/subs/favorite/list',
 } as const;
 
 export type PagePath = (typeof PagePaths)[keyof typeof PagePaths];

@@ -86,6 +86,13 @@ export const pageRegistry: PageDefinition[] = [
     load: () => import('./subs/housing/detail.vue'),
   },
   {
+    path: PagePaths.housingReviews,
+    title: '住客评价',
+    pullDown: false,
+    titleBar: 'standard',
+    load: () => import('./subs/housing/reviews.vue'),
+  },
+  {
     path: PagePaths.landlordDetail,
     title: '详情',
     pullDown: false,
@@ -232,6 +239,14 @@ export const pageRegistry: PageDefinition[] = [
     titleBar: 'standard',
     needsLogin: true,
     load: () => import('./subs/message/list.vue'),
+  },
+  {
+    path: PagePaths.favoriteList,
+    title: '我的收藏',
+    pullDown: true,
+    titleBar: 'standard',
+    needsLogin: true,
+    load: () => import('./subs/favorite/list.vue'),
   },
 ];
 

@@ -523,6 +523,19 @@ CREATE TABLE IF NOT EXISTS housing_ratings (
 );
 `;
 
+const FAVORITES = `
+CREATE TABLE IF NOT EXISTS favorites (
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  housing_id INTEGER NOT NULL REFERENCES housings (id) ON DELETE CASCADE,
+  -- Unix ms; the list shows the newest first
+  created_at BIGINT NOT NULL,
+  PRIMARY KEY (user_id, housing_id)
+);
+CREATE INDEX IF NOT EXISTS favorites_newest ON favorites (user_id, created_at DESC, housing_id DESC);
+-- a lodging's reviews, newest first
+CREATE INDEX IF NOT EXISTS appraisals_housing_newest ON appraisals (housing_id, gmt_create DESC, id DESC);
+`;
+
 export interface Migration {
   version: number;
   name: string;
@@ -544,6 +557,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 7, name: 'bookings: travellers, orders, payments, trips, check-ins, appraisals, messages', sql: BOOKINGS },
   { version: 8, name: 'prepay records: their nonce and time stamp', sql: PREPAY_RECORDS },
   { version: 9, name: 'the ratings behind each lodging score', sql: HOUSING_RATINGS },
+  { version: 16, name: 'favourite lodgings; reviews of a lodging newest first', sql: FAVORITES },
 ];
 
 /**

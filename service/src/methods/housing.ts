@@ -10,7 +10,7 @@ import {
   type Dto,
   type Paging,
 } from '../protocol/params';
-import { placeholders, type DialectName, type SqlValue } from '../db/database';
+import { placeholders, type DialectName, type Queryable, type SqlValue } from '../db/database';
 import type { GroupFactory } from './types';
 import { housingDetail, provinceList } from './housing-detail';
 import { readId } from './landlord';
@@ -136,7 +136,7 @@ const ORDER_BY: Readonly<Record<number, string>> = {
 };
 
 /** A part of a statement with its bound values. */
-interface Clause {
+export interface Clause {
   sql: string;
   params: SqlValue[];
 }
@@ -230,6 +230,43 @@ function otherPlaces(conditions: Conditions): Place[] {
   return places;
 }
 
+/** The summaries of the lodgings that `ids` selects, in the order given: the cards of every lodging list. */
+export async function lodgingSummaries(db: Queryable, ids: Clause, orderBy: string) {
+  // A lodging's pictures as one JSON list, in their order; each dialect has its own aggregate.
+  const pictures =
+    db.dialect === 'sqlite'
+      ? 'SELECT json_group_array(i.url ORDER BY i.position) FROM housing_images i WHERE i.housing_id = s.id'
+      : "SELECT coalesce(json_agg(i.url ORDER BY i.position), '[]') FROM housing_images i WHERE i.housing_id = s.id";
+  const rows = await db.all<SummaryRow & { imageUrls: string | string[] }>(
+    `SELECT s.id, s.name, t.name AS "typeDesc", l.alias AS "landlordAlias", c.short_name AS "cityName",
+       s.county_code AS "countyCode", s.location, s.bedroom, s.checkin, s.price, s.score, (${pictures}) AS "imageUrls"
+     FROM housings s
+       JOIN landlords l ON l.id = s.landlord_id
+       JOIN housing_types t ON t.code = s.type_code
+       JOIN regions c ON c.code = s.city_code
+     WHERE s.id IN (${ids.sql})
+     ORDER BY ${orderBy}`,
+    ids.params,
+  );
+  // `cityCode` of a summary is the lodging's own (county) code, so the app's area test holds
+  // at every level; `cityName` is its city's short name.
+  return rows.map((r) => ({
+    id: r.id,
+    name: r.name,
+    typeDesc: r.typeDesc,
+    landlordAlias: r.landlordAlias,
+    cityName: r.cityName,
+    cityCode: r.countyCode,
+    countyCode: r.countyCode,
+    location: r.location,
+    bedroom: r.bedroom,
+    checkin: r.checkin,
+    price: r.price,
+    score: r.score,
+    imageUrls: (typeof r.imageUrls === 'string' ? JSON.parse(r.imageUrls) : r.imageUrls) as string[],
+  }));
+}
+
 /** `csmr.housing`: lodging lists, their count and the results screen's filter options. */
 export const housingMethods: GroupFactory = ({ db }) => {
   /** Sorts the chosen entries into their groups' ways of matching. */
@@ -286,43 +323,7 @@ export const housingMethods: GroupFactory = ({ db }) => {
     return (await db.all<{ id: number }>(sql, params)).map((r) => r.id);
   }
 
-  // A lodging's pictures as one JSON list, in their order; each dialect has its own aggregate.
-  const pictures =
-    db.dialect === 'sqlite'
-      ? 'SELECT json_group_array(i.url ORDER BY i.position) FROM housing_images i WHERE i.housing_id = s.id'
-      : "SELECT coalesce(json_agg(i.url ORDER BY i.position), '[]') FROM housing_images i WHERE i.housing_id = s.id";
-
-  /** The summaries of the lodgings that `ids` selects, in the order given. */
-  async function summaries(ids: Clause, orderBy: string) {
-    const rows = await db.all<SummaryRow & { imageUrls: string | string[] }>(
-      `SELECT s.id, s.name, t.name AS "typeDesc", l.alias AS "landlordAlias", c.short_name AS "cityName",
-         s.county_code AS "countyCode", s.location, s.bedroom, s.checkin, s.price, s.score, (${pictures}) AS "imageUrls"
-       FROM housings s
-         JOIN landlords l ON l.id = s.landlord_id
-         JOIN housing_types t ON t.code = s.type_code
-         JOIN regions c ON c.code = s.city_code
-       WHERE s.id IN (${ids.sql})
-       ORDER BY ${orderBy}`,
-      ids.params,
-    );
-    // `cityCode` of a summary is the lodging's own (county) code, so the app's area test holds
-    // at every level; `cityName` is its city's short name.
-    return rows.map((r) => ({
-      id: r.id,
-      name: r.name,
-      typeDesc: r.typeDesc,
-      landlordAlias: r.landlordAlias,
-      cityName: r.cityName,
-      cityCode: r.countyCode,
-      countyCode: r.countyCode,
-      location: r.location,
-      bedroom: r.bedroom,
-      checkin: r.checkin,
-      price: r.price,
-      score: r.score,
-      imageUrls: (typeof r.imageUrls === 'string' ? JSON.parse(r.imageUrls) : r.imageUrls) as string[],
-    }));
-  }
+  const summaries = (ids: Clause, orderBy: string) => lodgingSummaries(db, ids, orderBy);
 
   /** Up to MAX_OTHER_AREAS lodgings of other areas, nearest first: each step asks only for what is still missing. */
   async function otherIds(conditions: Conditions, groups: ChosenGroups): Promise<number[]> {

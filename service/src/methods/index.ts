@@ -3,7 +3,9 @@ import { basicRegionMethods } from './basic-region';
 import { configMethods } from './config';
 import { constMethods } from './const';
 import { customMessageMethods } from './custom-message';
+import { favoriteMethods } from './favorite';
 import { housingMethods } from './housing';
+import { housingReviewMethods } from './housing-reviews';
 import { landlordMethods } from './landlord';
 import { orderMethods } from './order';
 import { orderAfterStayMethods } from './order-after-stay';
@@ -21,7 +23,8 @@ export const standardGroups: GroupTable = {
   'csmr.config': configMethods,
   'csmr.const': constMethods,
   'csmr.customMessage': customMessageMethods,
-  'csmr.housing': housingMethods,
+  'csmr.favorite': favoriteMethods,
+  'csmr.housing': (ctx) => ({ ...housingMethods(ctx), ...housingReviewMethods(ctx) }),
   'csmr.landlord': landlordMethods,
   'csmr.order': (ctx) => ({ ...orderMethods(ctx), ...orderAfterStayMethods(ctx) }),
   'csmr.search': searchMethods,

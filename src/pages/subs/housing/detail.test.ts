@@ -63,7 +63,7 @@ describe('housing detail screen', () => {
     const { t, screen } = setUp();
     t.service.on('csmr.housing', 'getHousingDetail', detailAnswer());
     await open(t, screen);
-    expect(t.service.lastCall()?.params).toEqual({ housingId: '12' });
+    expect(t.service.callsTo('csmr.housing', 'getHousingDetail')[0]?.params).toEqual({ housingId: '12' });
     expect(screen.data.housing).toMatchObject({ price: '288.00', priceStr: '￥288.00', nameDesc: '【民宿】东湖小院' });
     expect(screen.total.value).toBe('864.00');
     expect(screen.data.hasLocation).toBe(true);
@@ -97,6 +97,20 @@ describe('housing detail screen', () => {
     await open(t, screen, id);
     expect(t.nav.urls('switchTab')).toEqual(['/pages/tabbar/index/index']);
     expect(t.service.callsTo('csmr.housing', 'getHousingDetail')).toEqual([]);
+  });
+
+  it.each([
+    ['its own place, a walk from the landlord', { latitude: 30.52, longitude: 114.31 }, 'lat=30.52&lon=114.31'],
+    ['the landlord place when it has none', { latitude: 0, longitude: 0 }, 'lat=30.5&lon=114.3'],
+  ])('hands the map app the lodging at %s', async (_case, place, shown) => {
+    const { t, screen } = setUp();
+    t.phone.installedApps.push('com.autonavi.minimap');
+    t.service.on('csmr.housing', 'getHousingDetail', detailAnswer({ housing: place }));
+    await open(t, screen);
+    const opening = screen.toOpenMapApp();
+    t.feedback.chooseAction(0);
+    await opening;
+    expect(t.phone.openedUrls[0]?.url).toContain(shown);
   });
 
   it('a place with a longitude but no latitude has no map button', async () => {

@@ -8,6 +8,11 @@ import { isRecord } from '../../../common/utils/guards';
 import { latestAnswer } from '../../../common/utils/latest-answer';
 import { copyPlaceAddress, createMapSheet, mapSheetFields } from '../../../common/maps/map-apps';
 import type { PageQuery } from '../../../platform/pages/types';
+import { createFavoriteHeart } from './favorite-heart';
+import { requestReviews, reviewPageOf, type ReviewPage } from './reviews';
+
+/** The newest reviews the detail shows; the rest are a tap away. */
+export const DETAIL_REVIEWS = 3;
 
 const SHARE_SOURCE = PagePaths.housingDetail.slice(1).replace(/\//g, '-');
 export const NOT_ON_OFFER = '当前房源不存在或已下架!';
@@ -114,6 +119,10 @@ export function splitConfigs(configs: unknown): { facilities: FacilityGroup[]; p
   return { facilities, previews };
 }
 
+function hasPlace(record: Record<string, unknown>): boolean {
+  return Number(record.longitude) > 0 && Number(record.latitude) > 0;
+}
+
 /** Whether a facility entry is there: its value is not empty. */
 export function facilityPresent(entry: { dataValue?: string }): boolean {
   return entry.dataValue !== undefined && entry.dataValue !== null && entry.dataValue !== '';
@@ -157,11 +166,41 @@ export function useHousingDetailScreen(app: AppContext) {
   });
   const facilityGroups = computed(() => data.propertiesConfigs.filter((group) => group.children.length > 0));
 
-  const mapSheet = createMapSheet(app, data, () => ({
-    latitude: Number(data.landlord.latitude),
-    longitude: Number(data.landlord.longitude),
-    location: data.landlord.location ?? '',
-  }));
+  // The lodging's own place where the service has it: it may lie a walk away from the landlord's.
+  const mapSheet = createMapSheet(app, data, () => {
+    const place = hasPlace(data.housing) ? data.housing : data.landlord;
+    return {
+      latitude: Number(place.latitude),
+      longitude: Number(place.longitude),
+      location: data.landlord.location ?? '',
+    };
+  });
+
+  const heart = createFavoriteHeart(app, () => data.housingId);
+
+  const reviews = reactive({ ...reviewPageOf(null), loaded: false, failed: false, viewing: '' });
+  const reviewLoads = latestAnswer();
+
+  function loadReviews() {
+    const current = reviewLoads.next();
+    reviews.failed = false;
+    void requestReviews(request, data.housingId, 1, DETAIL_REVIEWS, () => {
+      if (current()) reviews.failed = true;
+    }).then((page: ReviewPage) => {
+      if (current()) Object.assign(reviews, page, { loaded: true });
+    });
+  }
+
+  function toAllReviews() {
+    fui.href(pageUrl(PagePaths.housingReviews, { id: data.housingId }));
+  }
+
+  /** A back press closes a review's picture before it leaves the page. */
+  function onBackPress(): boolean {
+    if (!reviews.viewing) return false;
+    reviews.viewing = '';
+    return true;
+  }
 
   // Every show reloads; only the newest answer may fill the screen.
   const loads = latestAnswer();
@@ -174,7 +213,11 @@ export function useHousingDetailScreen(app: AppContext) {
   }
 
   function onShow() {
-    if (data.housingId > 0) void initData();
+    if (data.housingId <= 0) return;
+    void initData();
+    loadReviews();
+    // Also after the login that a logged-out tap on the heart opened.
+    heart.load();
   }
 
   async function initData() {
@@ -222,7 +265,7 @@ export function useHousingDetailScreen(app: AppContext) {
       imageUrls: Array.isArray(housing.imageUrls) ? housing.imageUrls.filter((u) => typeof u === 'string') : [],
     };
     data.landlord = isRecord(detail.landlordDTO) ? (detail.landlordDTO as LandlordView) : {};
-    data.hasLocation = Number(data.landlord.longitude) > 0 && Number(data.landlord.latitude) > 0;
+    data.hasLocation = hasPlace(data.housing) || hasPlace(data.landlord);
     data.housingScore = isRecord(detail.housingScore) ? detail.housingScore : {};
     const { facilities, previews } = splitConfigs(detail.propertiesConfigs);
     data.propertiesConfigs = facilities;
@@ -302,6 +345,11 @@ export function useHousingDetailScreen(app: AppContext) {
     preSubmitOrder,
     toShare,
     copyAddress,
+    heart,
+    reviews,
+    loadReviews,
+    toAllReviews,
+    onBackPress,
     ...mapSheet,
   };
 }

@@ -13,12 +13,12 @@ function setUp() {
 const menuTexts = (s: ReturnType<typeof setUp>) => s.screen.data.hrefList.map((e) => e.text);
 
 describe('my tab', () => {
-  it('logged out: the default avatar, "登录/注册", five entries, and the banner opens the login', () => {
+  it('logged out: the default avatar, "登录/注册", six entries, and the banner opens the login', () => {
     const s = setUp();
     s.screen.onShow();
     expect(s.screen.data.bannerUrl).toBe('/banner.svg');
     expect(s.screen.data.currentUser).toEqual({ avatarUrl: '/default-avatar.svg', nickname: '登录/注册' });
-    expect(menuTexts(s)).toEqual(['全部订单', '个人信息', '站内消息', '常用出行人', '更多设置']);
+    expect(menuTexts(s)).toEqual(['全部订单', '个人信息', '站内消息', '常用出行人', '我的收藏', '更多设置']);
     s.screen.toUserInfo();
     expect(s.t.nav.lastUrl('navigateTo')).toBe('/pages/subs/public/login');
   });
@@ -29,7 +29,15 @@ describe('my tab', () => {
     s.screen.onShow();
     s.screen.onShow();
     expect(s.screen.data.currentUser).toMatchObject({ nickname: 'QRV-****', avatarUrl: '/default-avatar.svg' });
-    expect(menuTexts(s)).toEqual(['全部订单', '个人信息', '设置密码', '站内消息', '常用出行人', '更多设置']);
+    expect(menuTexts(s)).toEqual([
+      '全部订单',
+      '个人信息',
+      '设置密码',
+      '站内消息',
+      '常用出行人',
+      '我的收藏',
+      '更多设置',
+    ]);
     s.screen.onEntryClick(s.screen.data.hrefList[2]!);
     expect(s.t.nav.lastUrl('navigateTo')).toBe('/pages/subs/my/updatePwd');
     s.screen.toUserInfo();

@@ -27,6 +27,7 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
   { text: '个人信息', icon: 'my', page: PagePaths.myInfo },
   { text: '站内消息', icon: 'mail', page: PagePaths.messageList },
   { text: '常用出行人', icon: 'addressbook', page: PagePaths.travellerList },
+  { text: '我的收藏', icon: 'heart', page: PagePaths.favoriteList },
   { text: '更多设置', icon: 'setup', page: PagePaths.setting },
 ];
 

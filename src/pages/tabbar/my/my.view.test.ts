@@ -21,9 +21,10 @@ describe('my tab page', () => {
       '设置密码',
       '站内消息',
       '常用出行人',
+      '我的收藏',
       '更多设置',
     ]);
-    await wrapper.findAll('[data-test=my-menu]')[5]!.trigger('click');
+    await wrapper.findAll('[data-test=my-menu]')[6]!.trigger('click');
     expect(t.nav.lastUrl('navigateTo')).toBe('/pages/subs/setting/index');
   });
 });
