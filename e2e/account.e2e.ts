@@ -51,7 +51,7 @@ describe('accounts: login, the my tab, settings and the operator pages', () => {
 
   it('a guarded page leads through "前往登录" to the password login and back; the my tab shows the nickname', async () => {
     await nickname(page).filter({ hasText: '登录/注册' }).waitFor();
-    expect(await menuTexts(page)).toEqual(['全部订单', '个人信息', '站内消息', '常用出行人', '更多设置']);
+    expect(await menuTexts(page)).toEqual(['全部订单', '个人信息', '站内消息', '常用出行人', '我的收藏', '更多设置']);
     await screenshot(page, 'my-logged-out');
     await topPage(page).locator('[data-test=my-menu]').filter({ hasText: '个人信息' }).click();
     await page.getByText('请先登录').waitFor();
