@@ -117,14 +117,18 @@ export async function callService<T = any>(
   group: string,
   method: string,
   params: Record<string, unknown> = {},
+  /** Another login than the phone's own (one it has since dropped). */
+  asToken?: string,
 ): Promise<ServiceAnswer<T>> {
-  const token = await page.evaluate(() => {
-    try {
-      return String(JSON.parse(localStorage.getItem('userInfo') ?? '{}').accessToken ?? '');
-    } catch {
-      return '';
-    }
-  });
+  const token =
+    asToken ??
+    (await page.evaluate(() => {
+      try {
+        return String(JSON.parse(localStorage.getItem('userInfo') ?? '{}').accessToken ?? '');
+      } catch {
+        return '';
+      }
+    }));
   const t = Date.now();
   const sign = createRequestSigner(readSettings(process.env).VITE_SIGN_KEY)(`${group}:${method}:${t}`);
   const form = new URLSearchParams();

@@ -147,7 +147,8 @@ async function registerRoutes(
     key: devMode ? DEV_WXPAY_KEY : '',
   };
   const bookingDays = options.bookingDays ?? DEFAULT_BOOKING_DAYS;
-  const context: ServiceContext = { db, now, devMode, accounts, wxpay, bookingDays };
+  const uploadDir = uploadDirOf(app, options);
+  const context: ServiceContext = { db, now, devMode, accounts, wxpay, bookingDays, uploadDir };
   const groups = new Map<string, MethodGroup>();
   for (const [name, factory] of Object.entries(options.groups ?? standardGroups)) {
     groups.set(name, factory(context));
@@ -168,7 +169,7 @@ async function registerRoutes(
     registerFrame(api, { groups, sessions, signKey, aesKey, aesIv, now });
   });
   registerImages(app, { db, kinds: options.pictureKinds });
-  await registerUploads(app, { db, sessions, now, dir: uploadDirOf(app, options) });
+  await registerUploads(app, { db, sessions, now, dir: uploadDir });
   // Map tiles come from an outside server in production; here a stand-in draws them.
   if (context.devMode) registerTileStandIn(app);
   // SMS and WeChat: their development stand-ins, never in production.

@@ -29,6 +29,7 @@ export const PagePaths = {
   myInfo: '/pages/subs/my/info',
   updatePwd: '/pages/subs/my/updatePwd',
   setting: '/pages/subs/setting/index',
+  closeAccount: '/pages/subs/setting/closeAccount',
   fontSize: '/pages/subs/setting/fontSize',
   agreement: '/pages/subs/agreement/index',
   messageList: '/pages/subs/message/list',

@@ -217,6 +217,15 @@ export const pageRegistry: PageDefinition[] = [
     titleBar: 'standard',
     load: () => import('./subs/setting/index.vue'),
   },
+  {
+    path: PagePaths.closeAccount,
+    title: '注销账号',
+    pullDown: false,
+    titleBar: 'standard',
+    needsLogin: true,
+    load: () => import('./subs/setting/closeAccount.vue'),
+  },
+
   // Reached from the settings screen's "字体大小" row.
   {
     path: PagePaths.fontSize,

@@ -56,6 +56,8 @@ export interface FakePhone extends Phone {
   goToBackground(): void;
   readonly exits: number;
   readonly clipboard: string[];
+  /** Files handed to `saveTextFile`, in order. */
+  readonly savedFiles: Array<{ fileName: string; text: string; mimeType: string }>;
   /** Whether `setClipboard` succeeds. */
   clipboardWorks: boolean;
   readonly wechatLogin: { script: Scripted<WechatAuth>; calls: number };
@@ -86,6 +88,7 @@ export function createFakePhone(): FakePhone {
   const hideListeners: Array<() => void> = [];
   const nativeStyles: UiStyle[] = [];
   const clipboard: string[] = [];
+  const savedFiles: FakePhone['savedFiles'][number][] = [];
   let exits = 0;
   const wechatLogin = {
     script: { ok: { openid: 'openid-1', unionid: 'unionid-1', code: 'wx-code-1' } } as Scripted<WechatAuth>,
@@ -119,6 +122,7 @@ export function createFakePhone(): FakePhone {
     uiStyle: 'light',
     nativeStyles,
     clipboard,
+    savedFiles,
     clipboardWorks: true,
     wechatLogin,
     wechatPay,
@@ -144,6 +148,10 @@ export function createFakePhone(): FakePhone {
     },
     exitApp() {
       exits++;
+    },
+    saveTextFile(fileName, text, mimeType) {
+      savedFiles.push({ fileName, text, mimeType });
+      return true;
     },
     setClipboard(text) {
       if (!phone.clipboardWorks) return Promise.resolve(false);

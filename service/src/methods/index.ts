@@ -1,3 +1,4 @@
+import { accountDataMethods } from './account-data';
 import { advertMethods } from './advert';
 import { basicRegionMethods } from './basic-region';
 import { configMethods } from './config';
@@ -30,5 +31,5 @@ export const standardGroups: GroupTable = {
   'csmr.search': searchMethods,
   'csmr.traveller': travellerMethods,
   'csmr.trip': tripMethods,
-  'csmr.vyxUser': (ctx) => ({ ...vyxUserMethods(ctx), ...vyxUserProfileMethods(ctx) }),
+  'csmr.vyxUser': (ctx) => ({ ...vyxUserMethods(ctx), ...vyxUserProfileMethods(ctx), ...accountDataMethods(ctx) }),
 };

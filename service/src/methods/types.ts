@@ -40,6 +40,8 @@ export interface ServiceContext {
   wxpay: WxPayMerchant;
   /** How many days ahead a booked stay may start. */
   bookingDays: number;
+  /** Where uploaded pictures are kept, under their stored names. */
+  uploadDir: string;
 }
 
 /** Builds a group's methods once, over the service's database. */

@@ -219,7 +219,7 @@ export const vyxUserMethods: GroupFactory = (ctx) => {
           const phone = requirePhone(params.phone ?? '');
           return sendSmsCode(db, ctx.accounts.sms, { phone, bizType, now });
         }
-        if (bizType === SmsBiz.password) {
+        if (bizType === SmsBiz.password || bizType === SmsBiz.closeAccount) {
           // Always the account's own phone, whatever the form says.
           const userId = requireUser(user);
           const phone = await db.value<string>('SELECT phone FROM users WHERE id = ?', [userId]);

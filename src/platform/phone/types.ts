@@ -104,6 +104,8 @@ export interface Phone {
   exitApp(): void;
   /** Resolves true when the text was copied. */
   setClipboard(text: string): Promise<boolean>;
+  /** Hands a text file to the phone to keep (a browser downloads it); false when it cannot. */
+  saveTextFile(fileName: string, text: string, mimeType: string): boolean;
   /** Calls back when the app goes to the background. */
   onHide(listener: () => void): void;
   wechat: WechatService;

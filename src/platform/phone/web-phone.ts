@@ -193,6 +193,21 @@ export function createWebPhone(options: WebPhoneOptions): Phone {
       return copyWithTextarea(doc, text);
     },
 
+    saveTextFile(fileName, text, mimeType) {
+      if (typeof URL.createObjectURL !== 'function') return false;
+      const url = URL.createObjectURL(new Blob([text], { type: mimeType }));
+      const link = doc.createElement('a');
+      link.href = url;
+      link.download = fileName;
+      link.rel = 'noopener';
+      doc.body.append(link);
+      link.click();
+      link.remove();
+      // The download has its own copy once the click has run.
+      win.setTimeout(() => URL.revokeObjectURL(url), 0);
+      return true;
+    },
+
     onHide(listener) {
       doc.addEventListener('visibilitychange', () => {
         if (doc.visibilityState === 'hidden') listener();

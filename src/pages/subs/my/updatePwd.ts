@@ -4,10 +4,9 @@ import { PagePaths, pageUrl } from '../../../common/page-paths';
 import { checkForm, type FormRule } from '../../../common/utils/form-rules';
 import { equals } from '../../../common/utils/validators';
 import { consoleLog } from '../../../platform/log';
+import { createCodeCountdown, FETCH_SMS_TEXT } from '../../../common/utils/code-countdown';
 
 export const SMS_BIZ_TYPE_PASSWORD = 12;
-export const COUNTDOWN_SECONDS = 60;
-export const FETCH_SMS_TEXT = '获取验证码';
 /** How long the success toast stays before the my tab is shown. */
 export const DONE_DELAY_MS = 3000;
 export const AGREE_FIRST = '请勾选并同意《服务协议》！';
@@ -56,29 +55,7 @@ export function useUpdatePwdScreen(app: AppContext) {
     nav.setTitle(user.password ? '修改密码' : '设置密码');
   }
 
-  function stopCountdown() {
-    if (data.timeClock !== null) clock.clearTimeout(data.timeClock);
-    data.timeClock = null;
-  }
-
-  function tick() {
-    data.countDownSeconds -= 1;
-    if (data.countDownSeconds <= 0) {
-      data.countDownSeconds = 0;
-      data.fetchSmsButton = FETCH_SMS_TEXT;
-      data.timeClock = null;
-      return;
-    }
-    data.fetchSmsButton = `${data.countDownSeconds}秒`;
-    data.timeClock = clock.setTimeout(tick, 1000);
-  }
-
-  function startCountdown() {
-    stopCountdown();
-    data.countDownSeconds = COUNTDOWN_SECONDS;
-    data.fetchSmsButton = `${COUNTDOWN_SECONDS}秒`;
-    data.timeClock = clock.setTimeout(tick, 1000);
-  }
+  const countdown = createCodeCountdown(clock, data);
 
   function fetchSmsCode() {
     if (smsButtonDisabled.value) return;
@@ -101,7 +78,7 @@ export function useUpdatePwdScreen(app: AppContext) {
     ).then((answer) => {
       release();
       data.formData.smsKey = typeof answer.data === 'string' ? answer.data : String(answer.data ?? '');
-      startCountdown();
+      countdown.start();
     });
   }
 
@@ -136,7 +113,7 @@ export function useUpdatePwdScreen(app: AppContext) {
     ).then((answer) => {
       if (answer.data && typeof answer.data === 'object') store.login(answer.data as Record<string, unknown>);
       fui.toastSuccess('修改成功');
-      stopCountdown();
+      countdown.stop();
       clock.setTimeout(() => nav.switchTab(PagePaths.my), DONE_DELAY_MS);
     });
   }
@@ -154,7 +131,7 @@ export function useUpdatePwdScreen(app: AppContext) {
   }
 
   function onUnload() {
-    stopCountdown();
+    countdown.stop();
   }
 
   return {

@@ -166,3 +166,35 @@ describe('settings screen: WeChat', () => {
     expect(s.t.feedback.loading).toEqual({ text: '绑定中...', mask: true });
   });
 });
+
+describe('settings screen: the person’s own data', () => {
+  it('saves what the service answers as a JSON file, once for a double tap', async () => {
+    const { t, screen } = setUp();
+    const data = { account: { phone: '13800138000' }, orders: [] };
+    t.service.on('csmr.vyxUser', 'exportMyData', data);
+    screen.downloadMyData();
+    screen.downloadMyData();
+    await flush();
+    expect(t.service.callsTo('csmr.vyxUser', 'exportMyData')).toHaveLength(1);
+    expect(t.phone.savedFiles).toHaveLength(1);
+    expect(t.phone.savedFiles[0]).toMatchObject({ mimeType: 'application/json' });
+    expect(JSON.parse(t.phone.savedFiles[0]!.text)).toEqual(data);
+    expect(t.feedback.toastTexts()).toEqual(['已下载我的信息']);
+  });
+
+  it('says so when the service refuses, and saves nothing', async () => {
+    const { t, screen } = setUp();
+    t.service.on('csmr.vyxUser', 'exportMyData', fail(40000, ''));
+    screen.downloadMyData();
+    await flush();
+    expect(t.phone.savedFiles).toEqual([]);
+    expect(t.feedback.toastTexts()).toEqual(['操作失败，请稍后重试']);
+    expect(screen.data.exporting).toBe(false);
+  });
+
+  it('opens the closing of the account', () => {
+    const { t, screen } = setUp();
+    screen.toCloseAccount();
+    expect(t.nav.lastUrl('navigateTo')).toBe('/pages/subs/setting/closeAccount');
+  });
+});

@@ -12,10 +12,15 @@ export const WECHAT_GREEN = '#057a3f';
 export const LOGOUT_TIPS = '退出后不会删除任何历史数据，下次登录依然可以使用本账号';
 export const FOOTER_NOTICE = 'Quiravel 乡村旅居 · 安心长住，慢享田园';
 const LOST_LOGIN = 10001;
+export const MyDataTexts = {
+  saved: '已下载我的信息',
+  cannotSave: '当前环境无法保存文件，请在手机浏览器中打开',
+  failed: '操作失败，请稍后重试',
+} as const;
 
 /** The settings screen: version, the operator's pages, WeChat binding and logout. */
 export function useSettingScreen(app: AppContext) {
-  const { request, fui, store, storage, nav, clock, dictionary } = app;
+  const { request, fui, store, storage, nav, clock, dictionary, phone } = app;
 
   const data = reactive({
     version: '',
@@ -27,6 +32,7 @@ export function useSettingScreen(app: AppContext) {
     wechatActionTips: '',
     wechatActionItemList: [] as Array<{ text: string; color: string }>,
     binding: false,
+    exporting: false,
   });
 
   const user = computed(() => store.userInfo as Record<string, any>);
@@ -156,6 +162,36 @@ export function useSettingScreen(app: AppContext) {
     fui.toastSuccess('解绑成功');
   }
 
+  /** "下载我的信息": everything the service keeps about the person, as a JSON file. */
+  function downloadMyData() {
+    if (data.exporting) return;
+    data.exporting = true;
+    const release = () => (data.exporting = false);
+    void request(
+      'csmr.vyxUser',
+      'exportMyData',
+      {},
+      (failed) => {
+        release();
+        fui.toast(failed.errmsg || MyDataTexts.failed);
+      },
+      release,
+    ).then((answer) => {
+      release();
+      const day = new Date(clock.now()).toISOString().slice(0, 10);
+      const saved = phone.saveTextFile(
+        `quiravel-my-data-${day}.json`,
+        JSON.stringify(answer.data, null, 2),
+        'application/json',
+      );
+      fui.toast(saved ? MyDataTexts.saved : MyDataTexts.cannotSave);
+    });
+  }
+
+  function toCloseAccount() {
+    fui.href(PagePaths.closeAccount);
+  }
+
   return {
     data,
     infoIncomplete,
@@ -170,6 +206,8 @@ export function useSettingScreen(app: AppContext) {
     openWechatSheet,
     bindWechat,
     unbindWechat,
+    downloadMyData,
+    toCloseAccount,
   };
 }
 

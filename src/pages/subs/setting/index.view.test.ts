@@ -33,6 +33,8 @@ describe('settings page', () => {
       '隐私政策',
       '服务协议',
       '关于我们',
+      '下载我的信息',
+      '注销账号',
       '退出登录',
     ]);
     expect(wrapper.get('[data-test=setting-info]').text()).not.toContain('立刻完善');

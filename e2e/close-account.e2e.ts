@@ -1,0 +1,76 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { newPhone, screenshot } from './phone';
+import { callService, logInWithSmsCode, openAsDemo, ownJourneyService, topPage } from './app';
+
+/** A busy machine may take a while to draw what a tap changed. */
+const WAIT = { timeout: 15_000 };
+const PHONE = '13755550001';
+
+async function toSettings(page: Page) {
+  await topPage(page).getByRole('button', { name: '更多设置' }).click();
+  await topPage(page).locator('[data-test=setting-close-account]').waitFor(WAIT);
+}
+
+/** On 注销账号: asks for the code, types what the outbox holds and confirms. */
+async function closeWithCode(page: Page, serviceUrl: string, phone: string) {
+  const screen = topPage(page);
+  const sent = page.waitForResponse(
+    (r) => r.url().endsWith('/m.api') && r.request().postData()?.includes('fetchSmsCode') === true,
+  );
+  await screen.locator('[data-test=fetch-sms]').click();
+  await sent;
+  const { code } = (await (await fetch(`${serviceUrl}/dev/sms/latest?phone=${phone}`)).json()) as { code: string };
+  await screen.locator('[data-test=close-code]').fill(code);
+  await screen.locator('[data-test=close-submit]').click();
+  await page.getByRole('dialog', { name: '确定注销账号？' }).getByRole('button', { name: '确定注销' }).click();
+}
+
+describe('leaving the app with one’s data', () => {
+  // A service of its own: this journey removes accounts.
+  const own = ownJourneyService();
+
+  it('a new guest downloads their information, then closes the account and is logged out everywhere', async () => {
+    const page = await (await newPhone(own.browser)).newPage();
+    await page.goto(`${own.service.url}/#/pages/tabbar/my/my`);
+    await topPage(page).locator('[data-test=my-user]').click();
+    await logInWithSmsCode(page, own.service.url, PHONE);
+    await topPage(page).locator('[data-test=my-nickname]').filter({ hasNotText: '登录/注册' }).waitFor(WAIT);
+    await toSettings(page);
+
+    const download = page.waitForEvent('download');
+    await topPage(page).locator('[data-test=setting-my-data]').click();
+    const file = await (await download).path();
+    const saved = JSON.parse(readFileSync(file, 'utf8')) as { account: { phone: string }; orders: unknown[] };
+    expect(saved.account.phone).toBe(PHONE);
+    expect(saved.orders).toEqual([]);
+    await page.getByText('已下载我的信息').waitFor(WAIT);
+
+    await topPage(page).locator('[data-test=setting-close-account]').click();
+    await topPage(page).getByRole('heading', { name: '注销后，以下信息将被删除：' }).waitFor(WAIT);
+    await topPage(page).getByText('137****0001').waitFor();
+    await screenshot(page, 'close-account');
+    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}').accessToken as string);
+    await closeWithCode(page, own.service.url, PHONE);
+    await page.getByText('账号已注销').waitFor(WAIT);
+    await page.locator('[data-test=housing-card]').first().waitFor(WAIT);
+    await page.locator('.qv-tab-bar').getByText('我的', { exact: true }).tap();
+    await topPage(page).locator('[data-test=my-nickname]').filter({ hasText: '登录/注册' }).waitFor(WAIT);
+    // The session the phone held is gone on the service too.
+    const answer = await callService(page, 'csmr.favorite', 'queryListByPage', { queryDTO: { limit: 1 } }, token);
+    expect(answer.errno).toBe(10001);
+  });
+
+  it('an account with a stay on its way is told why it cannot close yet, and stays', async () => {
+    const page = await openAsDemo(own.browser, own.service.url);
+    await toSettings(page);
+    await topPage(page).locator('[data-test=setting-close-account]').click();
+    await topPage(page).getByRole('heading', { name: '注销后，以下信息将被删除：' }).waitFor(WAIT);
+    await closeWithCode(page, own.service.url, '13800138000');
+    await page.getByText(/您还有未完成的订单/).waitFor(WAIT);
+    await screenshot(page, 'close-account-refused');
+    await page.goBack();
+    await topPage(page).locator('[data-test=setting-close-account]').waitFor(WAIT);
+  });
+});
