@@ -13,6 +13,9 @@ export function tripRecord(id: number, overrides: Record<string, unknown> = {}):
     statusDesc: '待入住',
     gmtPlanStart: '2026-12-28 14:00:00',
     gmtPlanEnd: '2026-12-31 12:00:00',
+    orderId: 100 + id,
+    housingId: 20 + id,
+    canAppraise: false,
     ...overrides,
   };
 }

@@ -5,6 +5,7 @@ import { pageAnswer, readPaging, type Dto, type PageAnswer } from '../protocol/p
 import { expireOverdueOrders } from './order-expiry';
 import { OrderMessages } from './order-request';
 import { OrderStatus, type OrderStatusCode } from './order-status';
+import { STAY_CONTACT_COLUMNS, stayContact, type StayContactRow } from './stay-contact';
 
 /** The order list's tabs (`statusName`) and the statuses each shows; "ALL" shows every order. */
 export const ORDER_TABS: Readonly<Record<string, readonly OrderStatusCode[] | null>> = {
@@ -182,7 +183,7 @@ export async function orderList(
   return pageAnswer(items, paging, total);
 }
 
-interface DetailRow {
+interface DetailRow extends StayContactRow {
   id: number;
   order_no: string;
   status: number;
@@ -241,7 +242,7 @@ export async function orderDetail(db: Queryable, userId: number, orderId: number
        o.gmt_cancel, o.cancel_reason, o.diff_amount, o.refund_amount, o.gmt_refund,
        COALESCE(o.gmt_real_start, (SELECT min(ci.gmt_real_start) FROM checkins ci WHERE ci.order_id = o.id)) AS gmt_real_start,
        COALESCE(o.gmt_real_end, (SELECT max(ci.gmt_real_end) FROM checkins ci WHERE ci.order_id = o.id)) AS gmt_real_end,
-       o.remark
+       o.remark, ${STAY_CONTACT_COLUMNS}
      FROM orders o
        JOIN housings h ON h.id = o.housing_id
        JOIN housing_types t ON t.code = h.type_code
@@ -316,6 +317,7 @@ export async function orderDetail(db: Queryable, userId: number, orderId: number
     ...present('gmtRealStart', row.gmt_real_start),
     ...present('gmtRealEnd', row.gmt_real_end),
     remark: row.remark,
+    ...stayContact(row, status),
     ...orderFlags(status, Number(row.expire_at), now),
   };
 }

@@ -68,6 +68,20 @@ describe('csmr.trip/queryListByPage', () => {
     expect(history.data).toMatchObject({ totalCount: 4, totalPageNo: 1 });
   });
 
+  it('offers the review of a stay waiting for it to the one who booked it only, and the lodging to book again', async () => {
+    const history = items(await trips(booker, 'TRIP_HISTORY'));
+    const waiting = Number(await app.db.value('SELECT id FROM orders WHERE user_id = ? AND status = 6', [booker.id]));
+    expect(history.filter((t) => t.canAppraise).map((t) => t.orderId)).toEqual([waiting]);
+    expect(history.every((t) => Number(t.housingId) > 0)).toBe(true);
+
+    const guest = await newTestUser(app);
+    await app.db.run("INSERT INTO trips (order_id, user_id, source, gmt_create) VALUES (?, ?, 'linked', '')", [
+      waiting,
+      guest.id,
+    ]);
+    expect(items(await trips(guest, 'TRIP_HISTORY'))).toMatchObject([{ orderId: waiting, canAppraise: false }]);
+  });
+
   it('pages the history', async () => {
     const second = await trips(booker, 'TRIP_HISTORY', 2, 3);
     expect(items(second).map((t) => t.gmtPlanStart.slice(0, 10))).toEqual(['2026-02-13']);

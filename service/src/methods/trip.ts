@@ -5,6 +5,7 @@ import { badParam } from '../protocol/errors';
 import { pageAnswer, readDto, readPaging, requireText } from '../protocol/params';
 import { readId } from './landlord';
 import { maskPhone } from './traveller';
+import { STAY_CONTACT_COLUMNS, stayContact, type StayContactRow } from '../bookings/stay-contact';
 import type { GroupFactory } from './types';
 
 export const TripMessages = {
@@ -63,12 +64,16 @@ interface TripRow {
   planDays: number;
   gmtPlanStart: string;
   gmtPlanEnd: string;
+  housingId: number;
+  /** 1 when the trip's holder made the order (and so may appraise it), else 0. */
+  ownOrder: number;
 }
 
 /** The columns of a trip as both the lists and the detail answer them. */
 const TRIP_COLUMNS = `t.id, o.id AS "orderId", o.status, l.logo_url AS "logoUrl", l.id AS "landlordId",
   l.alias AS "landlordAlias", c.short_name AS "cityName", h.name AS "housingName", ty.name AS "housingTypeDesc",
-  o.plan_days AS "planDays", o.gmt_plan_start AS "gmtPlanStart", o.gmt_plan_end AS "gmtPlanEnd"`;
+  o.plan_days AS "planDays", o.gmt_plan_start AS "gmtPlanStart", o.gmt_plan_end AS "gmtPlanEnd",
+  o.housing_id AS "housingId", CASE WHEN o.user_id = t.user_id THEN 1 ELSE 0 END AS "ownOrder"`;
 const TRIP_TABLES = `trips t
   JOIN orders o ON o.id = t.order_id
   JOIN housings h ON h.id = o.housing_id
@@ -95,7 +100,12 @@ export const tripMethods: GroupFactory = ({ db }) => ({
         ),
         db.value<number>(`SELECT count(*) FROM trips t JOIN orders o ON o.id = t.order_id WHERE ${where}`, values),
       ]);
-      const items = rows.map((row) => ({ ...row, statusDesc: tripStatusDesc(row.status) }));
+      const items = rows.map(({ ownOrder, ...row }) => ({
+        ...row,
+        statusDesc: tripStatusDesc(row.status),
+        // Only the one who booked writes the stay's review.
+        canAppraise: Number(ownOrder) === 1 && Number(row.status) === OrderStatus.WAIT_APPRAISAL,
+      }));
       return pageAnswer(items, paging, Number(total ?? 0));
     },
   },
@@ -156,10 +166,11 @@ export const tripMethods: GroupFactory = ({ db }) => ({
                 ordererId: number;
                 ordererPhone: string;
                 ordererName: string;
-              }
+              } & StayContactRow
             >(
               `SELECT ${TRIP_COLUMNS}, o.order_no AS "orderNo", o.bar_code AS "barCode", o.user_id AS "ordererId",
-                 u.phone AS "ordererPhone", COALESCE(NULLIF(p.name, ''), u.nickname) AS "ordererName"
+                 u.phone AS "ordererPhone", COALESCE(NULLIF(p.name, ''), u.nickname) AS "ordererName",
+                 l.location, l.address, ${STAY_CONTACT_COLUMNS}
                FROM ${TRIP_TABLES}
                  JOIN users u ON u.id = o.user_id
                  LEFT JOIN user_profiles p ON p.user_id = o.user_id
@@ -181,9 +192,24 @@ export const tripMethods: GroupFactory = ({ db }) => ({
           [trip.orderId],
         ),
       ]);
-      const { ordererId, ordererPhone, ordererName, ...fields } = trip;
+      const {
+        ordererId,
+        ordererPhone,
+        ordererName,
+        housingLongitude,
+        housingLatitude,
+        landlordLongitude,
+        landlordLatitude,
+        landlordPhone,
+        ownOrder: _ownOrder,
+        ...fields
+      } = trip;
       return {
         ...fields,
+        ...stayContact(
+          { housingLongitude, housingLatitude, landlordLongitude, landlordLatitude, landlordPhone },
+          trip.status,
+        ),
         statusDesc: tripStatusDesc(trip.status),
         ordererUserName: ordererName,
         ordererUserPhone: ordererId === user!.id ? ordererPhone : maskPhone(ordererPhone),

@@ -48,6 +48,21 @@ describe('order detail screen', () => {
     await settle();
     return screen;
   }
+  it.each([
+    ['a place and a phone', { longitude: 114.41, latitude: 30.61, landlordPhone: '13900001111' }, true, '13900001111'],
+    ['no place and no phone (an unpaid order)', { longitude: 0, latitude: 0 }, false, ''],
+  ])('with %s, offers the map apps and the call accordingly', async (_case, fields, navigable, phone) => {
+    t.service.on(...DETAIL, orderDetailRecord(fields));
+    t.phone.installedApps.push('com.autonavi.minimap');
+    const screen = await shown();
+    expect(screen.canNavigate.value).toBe(navigable);
+    expect(screen.data.orderDetail.landlordPhone).toBe(phone);
+    if (!navigable) return;
+    const opening = screen.toOpenMapApp();
+    t.feedback.chooseAction(0);
+    await opening;
+    expect(t.phone.openedUrls[0]?.url).toContain('lat=30.61&lon=114.41');
+  });
 
   describe('fetching', () => {
     it('asks for the order of the query once, held 1 s, and shows it', async () => {

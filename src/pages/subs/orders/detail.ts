@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue';
 import type { AppContext } from '../../../common/app-context';
 import { PagePaths, pageUrl } from '../../../common/page-paths';
-import { copyPlaceAddress } from '../../../common/maps/map-apps';
+import { copyPlaceAddress, createMapSheet, mapSheetFields } from '../../../common/maps/map-apps';
 import { dateFormatter, moneyFormatter } from '../../../common/utils/formatters';
 import { isRecord, textOf } from '../../../common/utils/guards';
 import { latestAnswer } from '../../../common/utils/latest-answer';
@@ -45,6 +45,11 @@ export interface OrderDetailView {
   planNum: string;
   location: string;
   address: string;
+  /** The lodging's place (the landlord's where it has none); 0 when unknown. */
+  longitude: number;
+  latitude: number;
+  /** Only for a paid order; "" otherwise. */
+  landlordPhone: string;
   landlordId: string;
   landlordAlias: string;
   cityName: string;
@@ -127,6 +132,9 @@ export function buildOrderDetail(raw: Record<string, unknown>): OrderDetailView 
     planNum: t('planNum'),
     location: t('location'),
     address: t('address'),
+    longitude: Number.isFinite(Number(raw.longitude)) ? Number(raw.longitude) : 0,
+    latitude: Number.isFinite(Number(raw.latitude)) ? Number(raw.latitude) : 0,
+    landlordPhone: t('landlordPhone'),
     landlordId: t('landlordId'),
     landlordAlias: t('landlordAlias'),
     cityName: t('cityName'),
@@ -213,6 +221,7 @@ export function useOrderDetailScreen(app: AppContext) {
     realTravellersPopup: false,
     planDaysPopup: false,
     showQrcodeImg: false,
+    ...mapSheetFields(),
     fromPaySuccess: false,
     qrcodeValue: '',
     /** The order's first answer is on its way. */
@@ -387,6 +396,13 @@ export function useOrderDetailScreen(app: AppContext) {
     return false;
   }
 
+  const canNavigate = computed(() => Number(data.orderDetail.longitude) > 0 && Number(data.orderDetail.latitude) > 0);
+  const mapSheet = createMapSheet(app, data, () => ({
+    latitude: Number(data.orderDetail.latitude),
+    longitude: Number(data.orderDetail.longitude),
+    location: data.orderDetail.location ?? '',
+  }));
+
   function copyAddress() {
     return copyPlaceAddress(app, data.orderDetail.address, COPY_TOASTS.address);
   }
@@ -440,6 +456,8 @@ export function useOrderDetailScreen(app: AppContext) {
     showQrcode,
     hideQrcode,
     copyAddress,
+    canNavigate,
+    ...mapSheet,
     copyOrderNo,
     copyBarCode,
     toHousingDetail,

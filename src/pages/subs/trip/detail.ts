@@ -1,5 +1,6 @@
 import { computed, reactive, ref } from 'vue';
 import type { AppContext } from '../../../common/app-context';
+import { createMapSheet, mapSheetFields } from '../../../common/maps/map-apps';
 import { PagePaths, pageUrl } from '../../../common/page-paths';
 import { isRecord, textOf } from '../../../common/utils/guards';
 import { latestAnswer } from '../../../common/utils/latest-answer';
@@ -81,6 +82,7 @@ export function useTripDetailScreen(app: AppContext) {
     /** Until the trip is in: loading, or what failed (with "重新加载"). */
     loadState: 'loading' as 'loading' | 'ready' | 'failed',
     loadMessage: '',
+    ...mapSheetFields(),
   });
 
   /** The guests of the open popup are on their way. */
@@ -156,6 +158,13 @@ export function useTripDetailScreen(app: AppContext) {
     if (value && (await phone.setClipboard(value))) fui.toast(toast);
   }
 
+  const canNavigate = computed(() => Number(data.tripDetail.longitude) > 0 && Number(data.tripDetail.latitude) > 0);
+  const mapSheet = createMapSheet(app, data, () => ({
+    latitude: Number(data.tripDetail.latitude),
+    longitude: Number(data.tripDetail.longitude),
+    location: textOf(data.tripDetail.location),
+  }));
+  const copyAddress = () => copy(data.tripDetail.address, '地址复制成功');
   const copyOrderNo = () => copy(data.tripDetail.orderNo, '订单编号复制成功');
   const copyBarCode = () => copy(data.tripDetail.barCode, '行程码复制成功');
 
@@ -218,6 +227,9 @@ export function useTripDetailScreen(app: AppContext) {
     toLandlord,
     copyOrderNo,
     copyBarCode,
+    canNavigate,
+    copyAddress,
+    ...mapSheet,
     showRealTravellers,
     closeRealTravellers,
   };

@@ -173,4 +173,26 @@ describe('trip cards of a list answer', () => {
   ])('shows the planned time %s as "%s"', (gmtPlanStart, shown) => {
     expect(tripItemsOf({ items: [tripRecord(1, { gmtPlanStart })] })[0]?.gmtPlanStartStr).toBe(shown);
   });
+
+  it('a past trip books its lodging again, and offers its owed review', async () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(TEST_NOW);
+    const { t, screen } = setUp(2);
+    t.service.on('csmr.trip', 'queryListByPage', {
+      items: [tripRecord(1, { canAppraise: true }), tripRecord(2, { housingId: 'x', orderId: null })],
+    });
+    screen.onShow();
+    await settle(t);
+    const [owed, odd] = screen.data.tripList;
+    screen.appraise(owed!);
+    expect(t.nav.lastUrl('navigateTo')).toBe('/pages/subs/orders/appraise?orderId=101');
+    screen.rebook(owed!);
+    expect(t.nav.lastUrl('navigateTo')).toBe('/pages/subs/housing/detail?id=21');
+    // An answer without the lodging or order opens nothing.
+    const before = t.nav.calls.length;
+    screen.rebook(odd!);
+    screen.appraise(odd!);
+    expect(t.nav.calls).toHaveLength(before);
+    vi.useRealTimers();
+  });
 });

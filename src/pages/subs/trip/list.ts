@@ -69,6 +69,14 @@ export function useTripHistoryScreen(app: AppContext) {
     fui.href(pageUrl(PagePaths.tripDetail, { tripId: trip.id }));
   }
 
+  function rebook(trip: TripItem) {
+    if (trip.housingId > 0) fui.href(pageUrl(PagePaths.housingDetail, { id: trip.housingId }));
+  }
+
+  function appraise(trip: TripItem) {
+    if (trip.canAppraise && trip.orderId > 0) fui.href(pageUrl(PagePaths.orderAppraise, { orderId: trip.orderId }));
+  }
+
   return {
     data,
     showLoading,
@@ -83,6 +91,8 @@ export function useTripHistoryScreen(app: AppContext) {
     onReachBottom,
     retry,
     onTripClick,
+    rebook,
+    appraise,
   };
 }
 

@@ -17,11 +17,21 @@ export interface TripItem {
   statusDesc: string;
   gmtPlanStartStr: string;
   gmtPlanEndStr: string;
+  /** The order and lodging behind the trip; 0 when the answer had none. */
+  orderId: number;
+  housingId: number;
+  /** The review is owed and this account booked the stay. */
+  canAppraise: boolean;
 }
 
 /** A time of the service (China time) as the trip screens show it. */
 export function tripTime(value: unknown): string {
   return dateFormatter(value, TRIP_DATE_FORMAT, 2);
+}
+
+function positiveId(value: unknown): number {
+  const id = Number(value);
+  return Number.isSafeInteger(id) && id > 0 ? id : 0;
 }
 
 export function tripItem(item: Record<string, unknown>): TripItem {
@@ -36,6 +46,9 @@ export function tripItem(item: Record<string, unknown>): TripItem {
     statusDesc: textOf(item.statusDesc),
     gmtPlanStartStr: tripTime(item.gmtPlanStart),
     gmtPlanEndStr: tripTime(item.gmtPlanEnd),
+    orderId: positiveId(item.orderId),
+    housingId: positiveId(item.housingId),
+    canAppraise: item.canAppraise === true,
   };
 }
 

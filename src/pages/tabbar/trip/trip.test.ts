@@ -95,6 +95,9 @@ describe('trip tab, current trips', () => {
         statusDesc: '入住中',
         gmtPlanStartStr: '2026-12-28 14:00',
         gmtPlanEndStr: '2026-12-31 12:00',
+        orderId: 103,
+        housingId: 23,
+        canAppraise: false,
       },
     ]);
   });
