@@ -6,29 +6,23 @@
 //   BENCH_DATABASE_URL=postgres://... npm run bench:service  PostgreSQL: a new database on that
 //                                                           server (its user may create databases),
 //                                                           dropped at the end
-import { mkdtempSync, rmSync } from 'node:fs';
-import { availableParallelism, tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
 import { buildService } from '../service/src/app';
-import type { DatabaseSettings } from '../service/src/db/database';
-import { createScratchDatabase, startService } from '../e2e/service-process';
-import { signText } from '../service/src/protocol/sign';
+import { startService } from '../e2e/service-process';
 import { growLodgings } from './grow-lodgings';
+import {
+  benchDatabase,
+  inProcess,
+  KEYS,
+  ms,
+  overHttp,
+  PRODUCTION,
+  signedForm,
+  WORKERS,
+  type BenchCall,
+  FORM_TYPE,
+} from './service-bench';
 
 const LODGINGS = Number(process.env.LODGINGS ?? 100_000);
-const POOL_SIZE = 10;
-// Over HTTP the service runs as in production, which refuses the keys published with the app.
-const KEYS = { aesKey: 'bench-aes-key-16', aesIv: 'bench-aes-iv--16', signKey: 'bench-sign-key' };
-const WORKERS = Number(process.env.WORKERS ?? Math.min(4, availableParallelism()));
-const PRODUCTION = {
-  NODE_ENV: 'production',
-  AES_KEY: KEYS.aesKey,
-  AES_IV: KEYS.aesIv,
-  SIGN_KEY: KEYS.signKey,
-  WXPAY_MERCHANT_KEY: 'bench-merchant-key',
-  QUIRAVEL_WORKERS: String(WORKERS),
-};
 
 interface Case {
   name: string;
@@ -87,106 +81,11 @@ function cases(entry: (name: string) => number): Case[] {
   ];
 }
 
-function form(method: string, query: Record<string, unknown>): string {
-  const t = String(Date.now());
-  return new URLSearchParams({
-    queryDTO: JSON.stringify(query),
-    _t: t,
-    _gp: 'csmr.housing',
-    _mt: method,
-    _sign: signText(`csmr.housing:${method}:${t}`, KEYS.signKey),
-  }).toString();
-}
-
-const FORM_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
-
-async function inProcess(app: FastifyInstance, c: Case): Promise<number> {
-  const call = async () => {
-    const res = await app.inject({
-      method: 'POST',
-      url: '/m.api',
-      headers: { 'content-type': FORM_TYPE },
-      payload: form(c.method, c.query),
-    });
-    const answer = res.json() as { errno: number; errmsg: string };
-    if (answer.errno !== 200) throw new Error(`${c.name}: ${answer.errno} ${answer.errmsg}`);
-  };
-  // Warm: the statements prepared, the code compiled.
-  for (let i = 0; i < 20; i++) await call();
-  const times: number[] = [];
-  const budget = performance.now() + 2000;
-  while (times.length < 200 && (times.length < 5 || performance.now() < budget)) {
-    const start = performance.now();
-    await call();
-    times.push(performance.now() - start);
-  }
-  return percentile(times, 50);
-}
-
-async function overHttp(url: string, c: Case, clients: number): Promise<{ p50: number; p95: number; n: number }> {
-  const times: number[] = [];
-  const target = clients * 10;
-  const budget = performance.now() + 5000;
-  // Every client opens its connection first, so the figures are of answers, not of connecting.
-  await Promise.all(
-    Array.from({ length: clients }, () =>
-      fetch(`${url}/m.api`, {
-        method: 'POST',
-        headers: { 'content-type': FORM_TYPE },
-        body: form(c.method, c.query),
-      }).then((r) => r.text()),
-    ),
-  );
-  const worker = async () => {
-    while (times.length < target && (times.length < clients * 2 || performance.now() < budget)) {
-      const start = performance.now();
-      const res = await fetch(`${url}/m.api`, {
-        method: 'POST',
-        headers: { 'content-type': FORM_TYPE },
-        body: form(c.method, c.query),
-      });
-      const answer = (await res.json()) as { errno: number };
-      if (answer.errno !== 200) throw new Error(`${c.name}: errno ${answer.errno}`);
-      times.push(performance.now() - start);
-    }
-  };
-  await Promise.all(Array.from({ length: clients }, worker));
-  return { p50: percentile(times, 50), p95: percentile(times, 95), n: times.length };
-}
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
-}
-
-const ms = (v: number) => (v < 10 ? v.toFixed(2) : v.toFixed(0)).padStart(7);
-
-/** The storage to measure: SQLite in a temporary file, or a new database on the PostgreSQL server given. */
-async function benchDatabase(): Promise<{
-  label: string;
-  env: Record<string, string>;
-  settings: DatabaseSettings;
-  drop(): Promise<void>;
-}> {
-  const server = process.env.BENCH_DATABASE_URL ?? '';
-  if (server !== '') {
-    const scratch = await createScratchDatabase(server);
-    return {
-      label: 'PostgreSQL',
-      env: { QUIRAVEL_DATABASE_URL: scratch.url, QUIRAVEL_DB_POOL_SIZE: String(POOL_SIZE) },
-      settings: { kind: 'postgres', url: scratch.url, poolSize: POOL_SIZE, statementTimeoutMs: 30_000 },
-      drop: () => scratch.drop(),
-    };
-  }
-  const dir = mkdtempSync(join(tmpdir(), 'quiravel-bench-'));
-  const path = join(dir, 'bench.db');
-  return {
-    label: 'SQLite',
-    env: { QUIRAVEL_DB: path },
-    settings: { kind: 'sqlite', path },
-    drop: async () => rmSync(dir, { recursive: true, force: true }),
-  };
-}
+/** A case as one call of `csmr.housing`. */
+const call = (c: Case): BenchCall => ({
+  name: c.name,
+  next: () => ({ body: signedForm('csmr.housing', c.method, { queryDTO: JSON.stringify(c.query) }) }),
+});
 
 async function main(): Promise<void> {
   const database = await benchDatabase();
@@ -203,7 +102,7 @@ async function main(): Promise<void> {
       );
       const entries = await app.db.all<{ id: number; name: string }>('SELECT id, name FROM filter_entries');
       const entry = (name: string) => entries.find((e) => e.name === name)?.id ?? 0;
-      for (const c of cases(entry)) rows.push(`| ${c.name} | ${ms(await inProcess(app, c))} |`);
+      for (const c of cases(entry)) rows.push(`| ${c.name} | ${ms((await inProcess(app, call(c))).p50)} |`);
     } finally {
       await app.close();
     }
@@ -212,9 +111,9 @@ async function main(): Promise<void> {
     const service = await startService(process.cwd(), { database: { env: database.env }, env: PRODUCTION });
     try {
       for (const [i, c] of (await listCases(service.url)).entries()) {
-        await overHttp(service.url, c, 10);
-        const one = await overHttp(service.url, c, 1);
-        const fifty = await overHttp(service.url, c, 50);
+        await overHttp(service.url, call(c), 10);
+        const one = await overHttp(service.url, call(c), 1);
+        const fifty = await overHttp(service.url, call(c), 50);
         rows[i] += ` ${ms(one.p50)} | ${ms(one.p95)} | ${ms(fifty.p50)} | ${ms(fifty.p95)} |`;
       }
       console.log(
@@ -233,16 +132,10 @@ async function main(): Promise<void> {
 
 /** The cases with the entry ids of the service over HTTP. */
 async function listCases(url: string): Promise<Case[]> {
-  const t = String(Date.now());
   const res = await fetch(`${url}/m.api`, {
     method: 'POST',
     headers: { 'content-type': FORM_TYPE },
-    body: new URLSearchParams({
-      _t: t,
-      _gp: 'csmr.housing',
-      _mt: 'getFilterParam',
-      _sign: signText(`csmr.housing:getFilterParam:${t}`, KEYS.signKey),
-    }).toString(),
+    body: signedForm('csmr.housing', 'getFilterParam', {}),
   });
   const answer = (await res.json()) as { data: { dictFilterList: { children: { dictId: number; name: string }[] }[] } };
   const entries = answer.data.dictFilterList.flatMap((g) => g.children);

@@ -7,6 +7,22 @@ import { callService, logInWithSmsCode, openAsDemo, ownJourneyService, topPage }
 /** A busy machine may take a while to draw what a tap changed. */
 const WAIT = { timeout: 15_000 };
 const PHONE = '13755550001';
+const MOVING = '13755550002';
+const MOVED_TO = '13755550003';
+
+/** The last code the development outbox holds for the phone. */
+async function outboxCode(serviceUrl: string, phone: string): Promise<string> {
+  return ((await (await fetch(`${serviceUrl}/dev/sms/latest?phone=${phone}`)).json()) as { code: string }).code;
+}
+
+/** Taps a code button and waits until the service has answered its request. */
+async function askCode(page: Page, button: string) {
+  const sent = page.waitForResponse(
+    (r) => r.url().endsWith('/m.api') && r.request().postData()?.includes('fetchSmsCode') === true,
+  );
+  await topPage(page).locator(`[data-test=${button}]`).click();
+  await sent;
+}
 
 async function toSettings(page: Page) {
   await topPage(page).getByRole('button', { name: '更多设置' }).click();
@@ -16,13 +32,8 @@ async function toSettings(page: Page) {
 /** On 注销账号: asks for the code, types what the outbox holds and confirms. */
 async function closeWithCode(page: Page, serviceUrl: string, phone: string) {
   const screen = topPage(page);
-  const sent = page.waitForResponse(
-    (r) => r.url().endsWith('/m.api') && r.request().postData()?.includes('fetchSmsCode') === true,
-  );
-  await screen.locator('[data-test=fetch-sms]').click();
-  await sent;
-  const { code } = (await (await fetch(`${serviceUrl}/dev/sms/latest?phone=${phone}`)).json()) as { code: string };
-  await screen.locator('[data-test=close-code]').fill(code);
+  await askCode(page, 'fetch-sms');
+  await screen.locator('[data-test=close-code]').fill(await outboxCode(serviceUrl, phone));
   await screen.locator('[data-test=close-submit]').click();
   await page.getByRole('dialog', { name: '确定注销账号？' }).getByRole('button', { name: '确定注销' }).click();
 }
@@ -60,6 +71,28 @@ describe('leaving the app with one’s data', () => {
     // The session the phone held is gone on the service too.
     const answer = await callService(page, 'csmr.favorite', 'queryListByPage', { queryDTO: { limit: 1 } }, token);
     expect(answer.errno).toBe(10001);
+  });
+
+  it('a guest moves the account to a new phone with a code to each, and logs in with the new one', async () => {
+    const page = await (await newPhone(own.browser)).newPage();
+    await page.goto(`${own.service.url}/#/pages/tabbar/my/my`);
+    await topPage(page).locator('[data-test=my-user]').click();
+    await logInWithSmsCode(page, own.service.url, MOVING);
+    await topPage(page).locator('[data-test=my-nickname]').filter({ hasNotText: '登录/注册' }).waitFor(WAIT);
+    await toSettings(page);
+    await topPage(page).locator('[data-test=setting-change-phone]').click();
+    const screen = topPage(page);
+    await screen.getByText('第一步：验证当前手机 137****0002').waitFor(WAIT);
+    await askCode(page, 'old-fetch');
+    await screen.locator('[data-test=old-code]').fill(await outboxCode(own.service.url, MOVING));
+    await screen.locator('[data-test=new-phone]').fill(MOVED_TO);
+    await askCode(page, 'new-fetch');
+    await screen.locator('[data-test=new-code]').fill(await outboxCode(own.service.url, MOVED_TO));
+    await screenshot(page, 'change-phone');
+    await screen.locator('[data-test=change-submit]').click();
+    await page.getByText('手机号已更换，下次请用新手机号登录').waitFor(WAIT);
+    const answer = await callService(page, 'csmr.vyxUser', 'exportMyData');
+    expect(answer.data.account.phone).toBe(MOVED_TO);
   });
 
   it('an account with a stay on its way is told why it cannot close yet, and stays', async () => {

@@ -28,6 +28,7 @@ export const PagePaths = {
   login: '/pages/subs/public/login',
   myInfo: '/pages/subs/my/info',
   updatePwd: '/pages/subs/my/updatePwd',
+  changePhone: '/pages/subs/my/changePhone',
   setting: '/pages/subs/setting/index',
   closeAccount: '/pages/subs/setting/closeAccount',
   fontSize: '/pages/subs/setting/fontSize',

@@ -211,6 +211,15 @@ export const pageRegistry: PageDefinition[] = [
     load: () => import('./subs/my/updatePwd.vue'),
   },
   {
+    path: PagePaths.changePhone,
+    title: '更换手机号',
+    pullDown: false,
+    titleBar: 'standard',
+    needsLogin: true,
+    load: () => import('./subs/my/changePhone.vue'),
+  },
+
+  {
     path: PagePaths.setting,
     title: '设置',
     pullDown: false,

@@ -4,8 +4,11 @@ import type { Queryable } from '../db/database';
 import { badParam } from '../protocol/errors';
 import { newSmsCode, type SmsGateway } from './gateways';
 
-/** The kinds of code: 10 to log in or register, 12 to set the password, 14 to close the account. */
-export const SmsBiz = { login: 10, password: 12, closeAccount: 14 } as const;
+/**
+ * The kinds of code: 10 to log in or register, 12 to set the password, 14 to close the account,
+ * 15 and 16 to move the account from its phone (15) to a new one (16).
+ */
+export const SmsBiz = { login: 10, password: 12, closeAccount: 14, changePhoneOld: 15, changePhoneNew: 16 } as const;
 
 export const SMS_CODE_LIFETIME_MS = 5 * 60 * 1000;
 export const SMS_RESEND_MS = 60 * 1000;

@@ -157,3 +157,49 @@ describe('csmr.vyxUser/exportMyData', () => {
     expect((await call('exportMyData')).errno).toBe(10001);
   });
 });
+
+describe('csmr.vyxUser/changePhone', () => {
+  /** Codes to the current phone and to the new one, each a minute after the last of its kind. */
+  async function codes(user: UserInfo, phone: string, newPhone: string) {
+    clock += 61_000;
+    const oldSmsKey = (await call('fetchSmsCode', { bizType: SmsBiz.changePhoneOld }, user.accessToken)).data as string;
+    const oldSmsCode = await outboxCode(phone);
+    const sent = await call('fetchSmsCode', { bizType: SmsBiz.changePhoneNew, phone: newPhone }, user.accessToken);
+    return { oldSmsKey, oldSmsCode, newPhone, newSmsKey: sent.data as string, newSmsCode: await outboxCode(newPhone) };
+  }
+
+  it('moves the account to the new phone, which then logs in to the same account', async () => {
+    const [phone, newPhone] = [freshPhone(), freshPhone()];
+    const user = await register(phone);
+    const answer = await call('changePhone', await codes(user, phone, newPhone), user.accessToken);
+    expect(answer).toMatchObject({ errno: 200, data: { id: user.id, phone: newPhone } });
+    clock += 61_000;
+    expect((await register(newPhone)).id).toBe(user.id);
+    // The old phone is free: it registers a new account.
+    expect((await register(phone)).id).not.toBe(user.id);
+  });
+
+  it('refuses a new phone that another account holds, before sending it a code', async () => {
+    const [phone, taken] = [freshPhone(), freshPhone()];
+    const user = await register(phone);
+    await register(taken);
+    const answer = await call('fetchSmsCode', { bizType: SmsBiz.changePhoneNew, phone: taken }, user.accessToken);
+    expect(answer).toMatchObject({ errno: 40000, errmsg: '该手机号已注册，请换一个手机号' });
+  });
+
+  it.each<[string, 'login code' | 'wrong code']>([
+    ["the current phone's code swapped for a login code", 'login code'],
+    ['a wrong code to the new phone', 'wrong code'],
+  ])('refuses %s and keeps the phone', async (_case, change) => {
+    const [phone, newPhone] = [freshPhone(), freshPhone()];
+    const user = await register(phone);
+    const form: Record<string, string> = await codes(user, phone, newPhone);
+    if (change === 'login code') {
+      form.oldSmsKey = (await call('fetchSmsCode', { phone, bizType: SmsBiz.login })).data as string;
+      form.oldSmsCode = await outboxCode(phone);
+    }
+    if (change === 'wrong code') form.newSmsCode = form.newSmsCode === '000000' ? '111111' : '000000';
+    expect((await call('changePhone', form, user.accessToken)).errno).toBe(40000);
+    expect(await app.db.value('SELECT phone FROM users WHERE id = ?', [user.id])).toBe(phone);
+  });
+});

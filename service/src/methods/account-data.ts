@@ -1,7 +1,7 @@
 import { rm } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { SmsBiz, verifySmsCode } from '../auth/sms';
-import type { Queryable } from '../db/database';
+import { isUniqueViolation, type Queryable } from '../db/database';
 import { OrderStatus } from '../bookings/order-status';
 import { statusDescOf } from '../bookings/order-view';
 import { chinaTimeText } from '../china-time';
@@ -9,7 +9,7 @@ import { badParam } from '../protocol/errors';
 import { requireText } from '../protocol/params';
 import { maskPhone } from './traveller';
 import type { GroupFactory } from './types';
-import { maskCardNo } from './vyx-user';
+import { AccountMessages, maskCardNo, requirePhone, userInfoAnswer } from './vyx-user';
 
 export const ClosingMessages = {
   openOrders: '您还有未完成的订单（待付款、待入住、入住中或退款中），请在订单结束后再注销账号',
@@ -142,11 +142,51 @@ async function accountData(db: Queryable, userId: number, now: number) {
   };
 }
 
-/** `csmr.vyxUser`: the person's own data to take away, and closing the account by a code to its phone. */
+/** `csmr.vyxUser`: the person's own data to take away, moving the account to a new phone, and closing it. */
 export const accountDataMethods: GroupFactory = ({ db, uploadDir }) => ({
   exportMyData: {
     needsUser: true,
     run: ({ user, now }) => accountData(db, user!.id, now),
+  },
+  /**
+   * Moves the account to a new phone: proved by a code to the current phone and one to the new.
+   * The change is conditional on the phone it leaves, and the unique phone refuses a number that
+   * another account took meanwhile. Answers the account as every account answer does.
+   */
+  changePhone: {
+    needsUser: true,
+    async run({ params, user, token, now }) {
+      const phone = await db.value<string>('SELECT phone FROM users WHERE id = ?', [user!.id]);
+      if (phone === undefined) throw badParam(ClosingMessages.noAccount);
+      const newPhone = requirePhone(params.newPhone ?? '');
+      if (newPhone === phone) throw badParam(AccountMessages.samePhone);
+      await verifySmsCode(db, {
+        phone,
+        bizType: SmsBiz.changePhoneOld,
+        smsKey: requireText(params, 'oldSmsKey'),
+        code: requireText(params, 'oldSmsCode'),
+        now,
+      });
+      await verifySmsCode(db, {
+        phone: newPhone,
+        bizType: SmsBiz.changePhoneNew,
+        smsKey: requireText(params, 'newSmsKey'),
+        code: requireText(params, 'newSmsCode'),
+        now,
+      });
+      try {
+        const { changes } = await db.run('UPDATE users SET phone = ? WHERE id = ? AND phone = ?', [
+          newPhone,
+          user!.id,
+          phone,
+        ]);
+        if (changes === 0) throw badParam(ClosingMessages.noAccount);
+      } catch (err) {
+        if (isUniqueViolation(err)) throw badParam(AccountMessages.phoneTaken);
+        throw err;
+      }
+      return userInfoAnswer(db, user!.id, token);
+    },
   },
   closeAccount: {
     needsUser: true,

@@ -25,6 +25,8 @@ export const AccountMessages = {
   accountHasWechat: '该账号已绑定其他微信，请先解绑',
   needsPassword: '请先设置登录密码',
   noAccount: '账号不存在',
+  phoneTaken: '该手机号已注册，请换一个手机号',
+  samePhone: '新手机号与当前手机号相同',
 } as const;
 
 const MOBILE = /^1[3-9]\d{9}$/;
@@ -126,7 +128,7 @@ function text(dto: Dto, field: string): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }
 
-function requirePhone(phone: string): string {
+export function requirePhone(phone: string): string {
   if (!MOBILE.test(phone)) throw badParam(AccountMessages.badPhone);
   return phone;
 }
@@ -219,11 +221,19 @@ export const vyxUserMethods: GroupFactory = (ctx) => {
           const phone = requirePhone(params.phone ?? '');
           return sendSmsCode(db, ctx.accounts.sms, { phone, bizType, now });
         }
-        if (bizType === SmsBiz.password || bizType === SmsBiz.closeAccount) {
+        const ownPhoneKinds: number[] = [SmsBiz.password, SmsBiz.closeAccount, SmsBiz.changePhoneOld];
+        if (ownPhoneKinds.includes(bizType)) {
           // Always the account's own phone, whatever the form says.
           const userId = requireUser(user);
           const phone = await db.value<string>('SELECT phone FROM users WHERE id = ?', [userId]);
           if (phone === undefined) throw badParam(AccountMessages.noAccount);
+          return sendSmsCode(db, ctx.accounts.sms, { phone, bizType, now });
+        }
+        if (bizType === SmsBiz.changePhoneNew) {
+          requireUser(user);
+          const phone = requirePhone(params.phone ?? '');
+          const taken = await db.value('SELECT 1 FROM users WHERE phone = ?', [phone]);
+          if (taken !== undefined) throw badParam(AccountMessages.phoneTaken);
           return sendSmsCode(db, ctx.accounts.sms, { phone, bizType, now });
         }
         throw badParam('不支持的验证码类型');

@@ -188,6 +188,10 @@ export function useSettingScreen(app: AppContext) {
     });
   }
 
+  function toChangePhone() {
+    fui.href(PagePaths.changePhone);
+  }
+
   function toCloseAccount() {
     fui.href(PagePaths.closeAccount);
   }
@@ -207,6 +211,7 @@ export function useSettingScreen(app: AppContext) {
     bindWechat,
     unbindWechat,
     downloadMyData,
+    toChangePhone,
     toCloseAccount,
   };
 }
