@@ -6,7 +6,18 @@ import pluginVue from 'eslint-plugin-vue';
 import globals from 'globals';
 
 export default defineConfig(
-  { ignores: ['dist/', 'dist-journeys/', 'service/data/', 'e2e/screenshots/', 'bench/results/', 'public/'] },
+  {
+    ignores: [
+      'dist/',
+      'dist-journeys/',
+      'dist-stand-ins/',
+      'service/dist/',
+      'service/data/',
+      'e2e/screenshots/',
+      'bench/results/',
+      'public/',
+    ],
+  },
   js.configs.recommended,
   tseslint.configs.recommended,
   pluginVue.configs['flat/essential'],
@@ -19,6 +30,8 @@ export default defineConfig(
       // The service's answers are JSON of many shapes; they are typed loosely where they arrive
       // and checked by the guards in common/utils, so an explicit `any` there is a choice.
       '@typescript-eslint/no-explicit-any': 'off',
+      // `const { secret, ...rest } = record` is how a field is left out of a copy.
+      '@typescript-eslint/no-unused-vars': ['error', { ignoreRestSiblings: true }],
     },
   },
   {

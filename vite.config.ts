@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue';
 import { readSettings } from './src/common/settings';
 import { precompress } from './tools/precompress';
 import { screenBudget } from './tools/screen-budget';
+import { iconFont } from './tools/icon-font';
 
 const servicePort = process.env.PORT ?? '8080';
 
@@ -45,7 +46,7 @@ if (process.env.VITEST && !postgresUrl && !process.env.QUIRAVEL_SKIP_NOTICE_SHOW
 }
 
 export default defineConfig({
-  plugins: [vue(), appSettings(), screenBudget(), precompress()],
+  plugins: [vue(), appSettings(), iconFont(), screenBudget(), precompress()],
   // The dev server hands API calls and the service's pictures to the local service.
   server: {
     host: '127.0.0.1',
@@ -55,10 +56,13 @@ export default defineConfig({
       '/csmr': `http://127.0.0.1:${servicePort}`,
       // The development stand-ins' endpoints (WeChat login and pay, the SMS outbox).
       '/dev': `http://127.0.0.1:${servicePort}`,
+      '/desk/api': `http://127.0.0.1:${servicePort}`,
     },
   },
   build: {
     target: 'es2020',
+    // The guest app, and the landlords' front desk at /desk/: two pages, each with its own chunks.
+    rollupOptions: { input: { index: 'index.html', desk: 'desk/index.html' } },
     // Legacy bundles and inlined assets would only grow the first load.
     assetsInlineLimit: 0,
   },

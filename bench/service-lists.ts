@@ -21,6 +21,7 @@ import {
   type BenchCall,
   FORM_TYPE,
 } from './service-bench';
+import { chinaDay } from '../src/common/utils/china-time';
 
 const LODGINGS = Number(process.env.LODGINGS ?? 100_000);
 
@@ -30,6 +31,10 @@ interface Case {
   query: Record<string, unknown>;
 }
 
+// A stay a month on, so the seeded orders around the seeding day are counted.
+const stayStart = chinaDay(Date.now(), 30);
+const stayEnd = chinaDay(Date.now(), 33);
+
 function cases(entry: (name: string) => number): Case[] {
   return [
     {
@@ -38,6 +43,12 @@ function cases(entry: (name: string) => number): Case[] {
       query: { page: 1, limit: 10, cityCode: '420100', scence: 2 },
     },
     { name: 'results (Wuhan)', method: 'queryListByPage', query: { page: 1, limit: 10, cityCode: '420100', sort: 1 } },
+    {
+      // The same list for a stay: each lodging marked when a night of it is full.
+      name: 'results (Wuhan, a 3-night stay)',
+      method: 'queryListByPage',
+      query: { page: 1, limit: 10, cityCode: '420100', sort: 1, startDay: stayStart, endDay: stayEnd },
+    },
     {
       name: 'whole country by price',
       method: 'queryListByPage',

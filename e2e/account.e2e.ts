@@ -49,7 +49,7 @@ describe('accounts: login, the my tab, settings and the operator pages', () => {
   });
   afterAll(() => browser?.close());
 
-  it('a guarded page leads through "前往登录" to the password login and back; the my tab shows the nickname', async () => {
+  it('a guarded page leads through "前往登录" to the password login and then opens; the my tab shows the nickname', async () => {
     await nickname(page).filter({ hasText: '登录/注册' }).waitFor();
     expect(await menuTexts(page)).toEqual(['全部订单', '个人信息', '站内消息', '常用出行人', '我的收藏', '更多设置']);
     await screenshot(page, 'my-logged-out');
@@ -59,6 +59,8 @@ describe('accounts: login, the my tab, settings and the operator pages', () => {
     await topPage(page).getByRole('heading', { name: '您好，请登录' }).waitFor();
     await screenshot(page, 'login');
     await passwordLogin(page, DEMO.phone, DEMO.password);
+    await topPage(page).getByText('真实姓名').waitFor();
+    await page.goBack();
     await nickname(page).filter({ hasText: DEMO.nickname }).waitFor();
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('lastPhone') ?? '""'))).toBe(DEMO.phone);
     // The stored login holds the mask only, never a full card number nor the password's hash.

@@ -6,8 +6,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, screenshot } from './phone';
 import { DEMO, callService, chinaDay, openAsDemo, postDev, settled, topPage } from './app';
-import { createRequestSigner } from '../src/common/vyx-request/request-signer';
-import { readSettings } from '../src/common/settings';
+import { addDeskStaff, confirmRooms, deskCheckOut, findByTripCode, openDesk } from './desk';
 import { idCardCheckDigit } from '../src/common/utils/validators';
 
 /** A busy machine may take a while to draw what a tap changed. */
@@ -77,13 +76,24 @@ async function paidOrder(startOffset: number): Promise<number> {
   return Number(created.orderId);
 }
 
-/** The front desk checks the guests in by the order's QR text and out again: the stay waits for its appraisal. */
+/** The desk page of each landlord, logged in with an account the operator made for the journey. */
+const desks = new Map<number, Page>();
+async function deskOf(landlordId: number): Promise<Page> {
+  let desk = desks.get(landlordId);
+  if (!desk) {
+    desk = await openDesk(browser, url, await addDeskStaff(inject('serviceDatabaseEnv'), landlordId));
+    desks.set(landlordId, desk);
+  }
+  return desk;
+}
+
+/** The landlord's front desk checks the guests in by the trip code and out again: the stay waits for its appraisal. */
 async function finishedStay(): Promise<number> {
   const orderId = await paidOrder(0);
   const detail = await call('csmr.order', 'getOrderDetail', { orderId });
-  const qrText = createRequestSigner(readSettings({}).VITE_SIGN_KEY)(`${detail.ordererPhone};${detail.barCode}`);
-  await devPost('/dev/desk/checkin', { qrText, roomCode: '203' });
-  await devPost('/dev/desk/checkout', { orderId });
+  const desk = await deskOf(Number(detail.landlordId));
+  await confirmRooms(desk, await findByTripCode(desk, detail.barCode), ['203']);
+  await deskCheckOut(desk, detail.orderNo);
   return orderId;
 }
 

@@ -48,8 +48,6 @@ describe('booking a lodging: the order form and the travellers', () => {
     await page.getByText('请先登录').waitFor();
     await page.getByRole('button', { name: '前往登录' }).click();
     await passwordLogin(page, DEMO.phone, DEMO.password);
-    await topPage(page).getByRole('heading', { name: '配套设施' }).waitFor();
-    await topPage(page).getByRole('button', { name: '预定' }).click();
     await form().getByRole('heading', { name: '填写订单' }).waitFor();
     await form().getByRole('heading', { name }).waitFor();
     await form().getByText('最早14:00入住，最晚12:00退房').waitFor();
@@ -84,8 +82,16 @@ describe('booking a lodging: the order form and the travellers', () => {
     await list.getByText(/^已选：0人$/).waitFor();
     await list.getByRole('button', { name: '新增出行人' }).click();
     const popup = page.getByRole('dialog', { name: '添加出行人' });
+    // Empty fields get the form's own messages, one at a time in the fields' order.
+    const submit = popup.getByRole('button', { name: '提交' });
+    await submit.click();
+    await page.locator('.van-toast').getByText('请输入姓名').waitFor();
     await popup.getByPlaceholder('请输入真实姓名').fill('周慧敏');
+    await submit.click();
+    await page.locator('.van-toast').getByText('请输入手机号').waitFor();
     await popup.getByPlaceholder('请输入手机号码').fill('13912345678');
+    await submit.click();
+    await page.locator('.van-toast').getByText('请输入身份证号').waitFor();
     await popup.getByPlaceholder('请输入身份证号').pressSequentially(CARD_TYPED);
     await expect.poll(() => popup.getByPlaceholder('请输入身份证号').inputValue()).toBe(CARD);
     await popup.getByText('朋友', { exact: true }).click();

@@ -15,6 +15,7 @@ export async function setup(project: TestProject) {
   const service = await startService(process.cwd(), { appDir: JOURNEY_BUILD });
   services.push(service);
   project.provide('serviceUrl', service.url);
+  project.provide('serviceDatabaseEnv', service.databaseEnv);
   // The same app on a service that keeps its data in PostgreSQL, when the run has a server.
   const postgres = process.env.QUIRAVEL_TEST_DATABASE_URL ?? '';
   if (postgres === '') {
@@ -36,6 +37,8 @@ export async function teardown() {
 declare module 'vitest' {
   export interface ProvidedContext {
     serviceUrl: string;
+    /** The journey service's storage settings, for the operator's commands (desk:add-staff). */
+    serviceDatabaseEnv: Record<string, string>;
     /** Empty when the run has no PostgreSQL server. */
     postgresServiceUrl: string;
   }

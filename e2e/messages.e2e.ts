@@ -13,6 +13,16 @@ let page: Page;
 const own = ownJourneyService();
 beforeAll(async () => {
   page = await openAsDemo(own.browser, own.service.url);
+  page.on('request', (req) => {
+    const body = new URLSearchParams(req.postData() ?? '');
+    if (
+      req.url().endsWith('/m.api') &&
+      body.get('_gp') === 'csmr.customMessage' &&
+      body.get('_mt') === 'queryListByPage'
+    ) {
+      listPages.push(Number(JSON.parse(body.get('queryDTO') ?? '{}').page));
+    }
+  });
 });
 
 const cards = () => topPage(page).locator('[data-test=message-card]');
@@ -41,6 +51,9 @@ async function serviceMessages(): Promise<Message[]> {
   return answer.data.items;
 }
 
+/** The pages the screen asked the message list for, in order. */
+const listPages: number[] = [];
+
 async function openMessages() {
   await page.locator('.qv-tab-bar').getByText('我的', { exact: true }).click();
   await topPage(page).locator('[data-test=my-menu]').filter({ hasText: '站内消息' }).click();
@@ -56,6 +69,7 @@ describe('site messages', () => {
 
   it('pages all 25 as 10, 10 and 5 on "全部", the unread count on its tab', async () => {
     expect(messages).toHaveLength(25);
+    listPages.length = 0;
     await openMessages();
     const unread = messages.filter((m) => !m.viewed).length;
     await badge().getByText(String(unread), { exact: true }).waitFor(WAIT);
@@ -67,6 +81,8 @@ describe('site messages', () => {
     await scrollToEnd(page);
     await footer().getByText('没有更多了').waitFor(WAIT);
     expect(await cards().locator('.card__title').allTextContents()).toEqual(messages.map((m) => m.title));
+    // By page number, as the operator's service pages.
+    expect(listPages).toEqual([1, 2, 3]);
   });
 
   it('a message without a page offers only "我知道了"; reading it lowers the badge', async () => {
@@ -88,6 +104,37 @@ describe('site messages', () => {
       .poll(() => card(plain.title).locator('[data-test=message-time]').textContent(), WAIT)
       .not.toMatch(/未读/);
     expect((await serviceMessages()).find((m) => m.id === plain.id)?.viewed).toBe(true);
+  });
+
+  it('"未读" shows every unread message once when some were read before its next page', async () => {
+    const unread = (await serviceMessages()).filter((m) => !m.viewed);
+    expect(unread.length).toBeGreaterThan(10);
+    const toRead = unread
+      .slice(0, 10)
+      .filter((m) => m.path === '')
+      .slice(0, 2);
+    expect(toRead.length).toBeGreaterThan(0);
+    await tab('未读').click();
+    await expect
+      .poll(() => cards().locator('.card__title').allTextContents(), WAIT)
+      .toEqual(unread.slice(0, 10).map((m) => m.title));
+    for (const message of toRead) {
+      await card(message.title).click();
+      await layer().getByRole('button', { name: '我知道了' }).click();
+      await card(message.title).waitFor({ state: 'detached', ...WAIT });
+    }
+    // Reading scrolled the list, which may have asked for more already; what is left may fit
+    // on the screen, where the footer's "上拉加载" asks for more as a tap.
+    await footer()
+      .getByText(/上拉加载|没有更多了/)
+      .waitFor(WAIT);
+    const more = footer().getByRole('button', { name: '上拉加载' });
+    if (await more.isVisible()) await more.click();
+    await footer().getByText('没有更多了').waitFor(WAIT);
+    const left = unread.filter((m) => !toRead.includes(m)).map((m) => m.title);
+    expect(await cards().locator('.card__title').allTextContents()).toEqual(left);
+    await tab('全部').click();
+    await cards().first().waitFor(WAIT);
   });
 
   it('"未读" lists the unread ones; "查看详情" marks read and opens the cancellation its message names', async () => {

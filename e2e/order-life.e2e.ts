@@ -1,9 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot } from './phone';
-import { bookFirstLodging, callService, openAsDemo, ownJourneyService, payScreen, postDev, topPage } from './app';
-import { createRequestSigner } from '../src/common/vyx-request/request-signer';
-import { readSettings } from '../src/common/settings';
+import { bookFirstLodging, callService, openAsDemo, ownJourneyService, payScreen, topPage } from './app';
+import { addDeskStaff, confirmRooms, deskCheckOut, findByTripCode, openDesk } from './desk';
 
 /** A busy machine may take a while to draw what a tap changed. */
 const WAIT = { timeout: 15_000 };
@@ -43,13 +42,17 @@ describe('an order from booking to review', () => {
     await statusHeading(page, '待入住').waitFor(WAIT);
     const order = await orderOnService(page, orderId);
 
-    // The front desk reads the QR code the detail shows.
-    const qrText = createRequestSigner(readSettings(process.env).VITE_SIGN_KEY)(
-      `${order.ordererPhone};${order.barCode}`,
+    // The landlord's front desk takes the trip code the guest tells them.
+    const desk = await openDesk(
+      own.browser,
+      own.service.url,
+      await addDeskStaff(own.service.databaseEnv, order.landlordId),
     );
-    expect((await postDev(page, '/dev/desk/checkin', { qrText, roomCode: 'B102' })).status).toBe(200);
+    await confirmRooms(desk, await findByTripCode(desk, order.barCode), ['B102']);
     // The same code does not open a second stay.
-    expect((await postDev(page, '/dev/desk/checkin', { qrText, roomCode: 'B102' })).status).not.toBe(200);
+    const again = await findByTripCode(desk, order.barCode);
+    await again.getByText('该订单已办理入住').waitFor(WAIT);
+    await again.getByRole('button', { name: '关闭' }).click();
 
     // Back from the paid order's detail lands on the my tab; the trip tab shows the stay.
     await page.goBack();
@@ -62,7 +65,7 @@ describe('an order from booking to review', () => {
     await trip.first().waitFor(WAIT);
     await screenshot(page, 'life-trip-staying');
 
-    expect((await postDev(page, '/dev/desk/checkout', { orderId })).status).toBe(200);
+    await deskCheckOut(desk, order.orderNo);
 
     // The order list: under 待评价, then rated from its detail.
     await tabTo(page, '我的');

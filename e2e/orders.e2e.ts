@@ -5,6 +5,7 @@ import type { Browser, Locator, Page, Response } from 'playwright-core';
 import { launchBrowser, newPhone, screenshot, touchDrag } from './phone';
 import { DEMO, callService, chinaDay, passwordLogin, postDev, scrollToEnd, settled, topPage } from './app';
 import { readSettings } from '../src/common/settings';
+import { addDeskStaff, findByTripCode, openDesk } from './desk';
 
 /** A text of the QR code library's own, to tell its script from the app's. */
 const QRCODE_LIBRARY_TEXT = 'Invalid QR Code version';
@@ -106,6 +107,9 @@ describe('orders: the list under its tabs, a paid order with its QR code, an exp
     await topPage(page).locator('[data-test=my-menu]').filter({ hasText: '全部订单' }).click();
     await page.getByRole('button', { name: '前往登录' }).click();
     await passwordLogin(page, DEMO.phone, DEMO.password);
+    // The login opens the refused list; the tests start from the my tab.
+    await topPage(page).locator('[data-test=order]').first().waitFor(WAIT);
+    await page.goBack();
     await topPage(page).locator('[data-test=my-nickname]').filter({ hasText: DEMO.nickname }).waitFor(WAIT);
   });
   afterAll(() => browser?.close());
@@ -129,6 +133,27 @@ describe('orders: the list under its tabs, a paid order with its QR code, an exp
       await cards(page).nth(shown).waitFor(WAIT);
     }
     expect(await cards(page).count()).toBe(total);
+
+    // Scrolled to the end, the tabs stay at the top, each whole on the screen and the one a tap
+    // at its middle reaches.
+    const body = topPage(page).locator('.qv-page__body');
+    expect(await body.evaluate((el) => el.scrollTop)).toBeGreaterThan(200);
+    const bodyTop = (await body.boundingBox())!.y;
+    const tabs = await topPage(page)
+      .locator('[data-test=order-tab]')
+      .evaluateAll((els) =>
+        els.map((el) => {
+          const r = el.getBoundingClientRect();
+          const hit = document.elementFromPoint((r.left + r.right) / 2, (r.top + r.bottom) / 2);
+          return { text: el.textContent?.trim(), top: r.top, left: r.left, right: r.right, reached: el.contains(hit) };
+        }),
+      );
+    expect(tabs.map((t) => t.text)).toEqual(['全部', '待付款', '待入住', '入住中', '待评价', '取消/退款']);
+    for (const tab of tabs) {
+      expect(tab, tab.text).toMatchObject({ reached: true });
+      expect(Math.abs(tab.top - bodyTop) < 1 && tab.left >= 0 && tab.right <= 390, tab.text).toBe(true);
+    }
+    await screenshot(page, 'orders-list-scrolled');
 
     // Each tab shows what the service holds under it (other journeys may have moved seeded orders).
     for (const [name, statusName] of [
@@ -218,11 +243,11 @@ describe('orders: the list under its tabs, a paid order with its QR code, an exp
     const library = [];
     for (const script of scripts.slice(loaded)) if (await drawsQrCodes(script)) library.push(script.url());
     expect(library).toHaveLength(1);
-    // The front desk takes the code as the order's own.
-    expect(await postDev(page, '/dev/desk/checkin', { qrText })).toMatchObject({
-      status: 200,
-      body: { orderId: order.orderId },
-    });
+    // The landlord's front desk knows the trip code as this order's, and checks nobody in before the day.
+    const desk = await openDesk(browser, url, await addDeskStaff(inject('serviceDatabaseEnv'), detail.data.landlordId));
+    const checkin = await findByTripCode(desk, barCode);
+    await checkin.getByText(`未到入住日期，入住日为${String(detail.data.gmtPlanStart).slice(0, 10)}`).waitFor(WAIT);
+    await desk.context().close();
     await page.getByRole('button', { name: '关闭', exact: true }).click();
     await page.goBack();
     await cards(page).first().waitFor(WAIT);

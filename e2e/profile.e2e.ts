@@ -101,6 +101,18 @@ describe('personal information and the password', () => {
       .evaluate((el) => (el as HTMLElement).innerText);
     expect(summary).toBe('爱好：种花  钓鱼\n住在湖边');
 
+    // The popup takes the focus, so typing goes into it; a system back closes it and stays.
+    const infoUrl = page.url();
+    await row(info, '真实姓名').click();
+    const name = page.getByRole('dialog', { name: '编辑-真实姓名' });
+    await expect.poll(() => name.locator('input').evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.keyboard.type('李');
+    await expect.poll(() => name.locator('input').inputValue()).toBe('王小明李');
+    await page.goBack();
+    await name.waitFor({ state: 'hidden' });
+    expect(page.url()).toBe(infoUrl);
+    await row(info, '真实姓名').getByText('王小明').waitFor();
+
     await row(info, '身份证号').click();
     const card = page.getByRole('dialog', { name: '编辑-身份证号' });
     const input = card.locator('input');

@@ -33,6 +33,19 @@ describe('choosing the city', () => {
     await topPage(page).locator('[data-test=history]').getByText('杭州').waitFor();
   });
 
+  it('finds a city without lodgings by its pinyin initials', async () => {
+    const page = await openHome(browser, inject('serviceUrl'));
+    await page.getByText('选择城市', { exact: true }).tap();
+    const city = topPage(page);
+    await city.getByPlaceholder('城市名').fill('hz');
+    await city.locator('[data-test=search-action]').tap();
+    const popup = page.locator('.city-popup');
+    await popup.getByText('杭州市').waitFor();
+    await popup.getByText('湖州市').waitFor();
+    await popup.getByText('惠州市').tap();
+    await expect.poll(() => page.locator('.search-card__city').textContent()).toBe('惠州');
+  });
+
   it('picks a city through the province index', async () => {
     const page = await openHome(browser, inject('serviceUrl'));
     await page.getByText('选择城市', { exact: true }).tap();
@@ -67,6 +80,7 @@ describe('choosing the stay', () => {
     await expect.poll(() => cal.locator('.rc-title').textContent()).toBe(`${end.year}年${end.month}月`);
     await cal.locator(`.rc-month[data-month="${end.month}"] [data-date="${end.text}"]`).tap();
     await screenshot(page, 'dates-chosen');
+    expect(await cal.locator('[data-test=confirm]').textContent()).toContain(`确定（共${nights}晚）`);
     await cal.locator('[data-test=confirm]').tap();
 
     await expect.poll(() => page.locator('[data-test=start-day]').textContent()).toBe(`${start.month}月${start.day}日`);
@@ -91,19 +105,14 @@ describe('search results', () => {
           if (item.matches('[data-test=divider]')) break;
           out.push({
             desc: item.querySelector('.card__desc')?.textContent ?? '',
-            price: Number((item.querySelector('.card__price')?.textContent ?? '').replace('￥', '')),
+            price: Number((item.querySelector('.card__price')?.textContent ?? '').replace(/[^\d.]/g, '')),
           });
         }
         return out;
       });
   }
 
-  /** A first page is held under "加载中" for 2.5 s; the new cards are there once it goes. */
-  async function firstPageLoaded() {
-    const loading = page.locator('.van-toast').getByText('加载中');
-    await loading.waitFor();
-    await loading.waitFor({ state: 'hidden' });
-  }
+  const firstPageLoaded = () => firstPageIn(page);
 
   beforeAll(async () => {
     page = await openHome(browser, inject('serviceUrl'));
@@ -219,11 +228,16 @@ async function openResults(options: { fontSize?: number; failPageOnce?: number; 
   }
   const page = await context.newPage();
   const listPages: number[] = [];
+  /** Every results request, as sent. */
+  const listQueries: Record<string, unknown>[] = [];
   let failing = options.failPageOnce;
   await page.route('**/m.api', async (route) => {
     const form = new URLSearchParams(route.request().postData() ?? '');
     const query = form.get('_mt') === 'queryListByPage' ? JSON.parse(form.get('queryDTO') ?? '{}') : null;
-    if (query?.limit === 10) listPages.push(query.page);
+    if (query?.limit === 10) {
+      listPages.push(query.page);
+      listQueries.push(query);
+    }
     if (query?.limit === 10 && options.cutSort !== undefined && String(query.sort) === options.cutSort) {
       await route.abort('connectionfailed');
       return;
@@ -239,8 +253,99 @@ async function openResults(options: { fontSize?: number; failPageOnce?: number; 
   await page.getByText('立即搜索', { exact: true }).tap();
   const results = topPage(page);
   await results.locator('[data-test=load-more]').getByText('上拉加载').waitFor({ timeout: 10_000 });
-  return { page, results, listPages, close: () => context.close() };
+  return { page, results, listPages, listQueries, close: () => context.close() };
 }
+
+/** A first page is held under "加载中" for 2.5 s; the new cards are there once it goes. */
+async function firstPageIn(page: Page) {
+  const loading = page.locator('.van-toast').getByText('加载中');
+  await loading.waitFor();
+  await loading.waitFor({ state: 'hidden' });
+}
+
+describe('search results: what is on screen is what is asked', () => {
+  it('puts back the conditions of the list on screen when the drawer is left by its mask', async () => {
+    const { page, results, listQueries, close } = await openResults();
+    const bar = results.locator('[data-test=condition]');
+    await bar.nth(2).tap();
+    const drawer = page.locator('[data-test=drawer]');
+    await drawer.getByText('500元以上', { exact: true }).tap();
+    await drawer.getByText('1-2人', { exact: true }).tap();
+    await drawer.getByText('古村老宅', { exact: true }).tap();
+    await expect.poll(() => bar.nth(2).textContent()).toContain('3个条件');
+    await screenshot(page, 'results-drawer-three');
+    // The mask is the part of the overlay left of the drawer.
+    await page.locator('.van-overlay').tap({ position: { x: 20, y: 400 } });
+    await drawer.waitFor({ state: 'hidden' });
+    await expect.poll(() => bar.nth(2).textContent()).toContain('条件筛选');
+    await scrollToEnd(page);
+    await results.locator('[data-test=housing-card]').nth(10).waitFor();
+    await results.locator('[data-test=load-more]').getByText('上拉加载').waitFor();
+    expect(listQueries.map((q) => q.page)).toEqual([1, 2]);
+    expect(listQueries[1]).toEqual({ ...listQueries[0], page: 2 });
+    await close();
+  });
+
+  it('comes back from a lodging to the county, sort, pages and place it left, asking nothing', async () => {
+    const { page, results, listQueries, close } = await openResults();
+    const bar = results.locator('[data-test=condition]');
+    await bar.nth(0).tap();
+    await results.locator('[data-test=county-menu]').getByText('黄陂区', { exact: true }).tap();
+    await firstPageIn(page);
+    await expect.poll(() => bar.nth(0).textContent()).toContain('黄陂区');
+    await bar.nth(1).tap();
+    await results.locator('[data-test=sort-menu]').getByText('价格从低到高').tap();
+    await firstPageIn(page);
+    await expect.poll(() => bar.nth(1).textContent()).toContain('价格从低到高');
+    const cards = results.locator('[data-test=housing-card]');
+    await scrollToEnd(page);
+    await cards.nth(10).waitFor();
+    const fourth = cards.nth(3);
+    await fourth.scrollIntoViewIfNeeded();
+    const body = results.locator('.qv-page__body');
+    const scrolled = await body.evaluate((el) => el.scrollTop);
+    expect(scrolled).toBeGreaterThan(0);
+    const titles = await cards.locator('.card__title').allTextContents();
+    const asked = listQueries.length;
+
+    await fourth.locator('.card__title').tap();
+    await topPage(page).getByRole('heading', { name: '配套设施' }).waitFor();
+    await topPage(page).getByRole('button', { name: '返回' }).tap();
+    await results.locator('[data-test=city]').waitFor();
+    await expect.poll(() => body.evaluate((el) => el.scrollTop)).toBe(scrolled);
+    expect(await bar.nth(0).textContent()).toContain('黄陂区');
+    expect(await bar.nth(1).textContent()).toContain('价格从低到高');
+    expect(await cards.locator('.card__title').allTextContents()).toEqual(titles);
+    expect(listQueries).toHaveLength(asked);
+    await screenshot(page, 'results-back-from-lodging');
+    await close();
+  });
+
+  it.each([16, 30])('leaves lodgings at least half the screen while the list scrolls, at %i px', async (size) => {
+    const { page, results, close } = await openResults({ fontSize: size });
+    await screenshot(page, `results-${size}`);
+    const cards = results.locator('[data-test=housing-card]');
+    await cards.nth(4).scrollIntoViewIfNeeded();
+    // What covers the list at the top: the pinned header, or the one line that stands for it.
+    const covered = () =>
+      results.evaluate((root) => {
+        const cover = [...root.querySelectorAll<HTMLElement>('[data-test=folded-head], .head')].find((el) => {
+          const box = el.getBoundingClientRect();
+          return box.bottom > 0 && getComputedStyle(el).position === 'sticky';
+        });
+        return cover ? cover.getBoundingClientRect().bottom : 0;
+      });
+    // Something stays at the top (the folded line comes once the header has gone), within half.
+    await expect
+      .poll(async () => {
+        const bottom = await covered();
+        return bottom > 0 && bottom <= 844 / 2;
+      })
+      .toBe(true);
+    await screenshot(page, `results-${size}-scrolled`);
+    await close();
+  });
+});
 
 describe('search results when a page is lost or the screen is left', () => {
   it('asks once for a lost next page, offers a retry in the footer and loads the page on a tap', async () => {
@@ -335,7 +440,7 @@ describe('search results with large text', () => {
     await expect.poll(() => bar.nth(0).textContent()).toContain('东西湖区');
     const header = '.head button, .head span, .bar__item, [data-test=load-more]';
     expect(await cutOrOutside(page, header)).toEqual([]);
-    if (size === 24) await screenshot(page, 'results-font-24');
+    if (size === 24 || size === 30) await screenshot(page, `results-font-${size}`);
 
     await bar.nth(2).tap();
     const drawer = page.locator('[data-test=drawer]');

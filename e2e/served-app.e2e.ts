@@ -12,12 +12,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/**
- * Vant's icon font names a web font host as its second source; the browser may ask for it
- * although the inlined first source loads, and the policy rightly keeps it from going out.
- */
-const VANT_FONT_FALLBACK = /^font-src https?:\/\/at\.alicdn\.com\//;
-
 /** Every request the content security policy refused, as "directive address". */
 async function recordRefusals(page: Page): Promise<string[]> {
   const refusals: string[] = [];
@@ -33,6 +27,10 @@ describe('the app as the service serves it', () => {
     const context = await newPhone(browser);
     const page = await context.newPage();
     const refusals = await recordRefusals(page);
+    const consoleErrors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') consoleErrors.push(message.text());
+    });
     const pictures: Response[] = [];
     page.on('response', (res) => {
       if (new URL(res.url()).pathname.startsWith('/images/')) pictures.push(res);
@@ -55,12 +53,17 @@ describe('the app as the service serves it', () => {
       await page.goto(`${url}/${hash}`);
       await shown.first().waitFor();
     }
+    // The results draw Vant icons: their font comes from this service and holds their glyphs.
+    await expect
+      .poll(() => page.evaluate(() => [...document.fonts].find((f) => f.family === 'vant-icon')?.status))
+      .toBe('loaded');
     await page.goto(url);
     await page.locator('[data-test=housing-card]').first().waitFor();
     await page.waitForLoadState('networkidle');
     await screenshot(page, 'served-home');
 
-    expect(refusals.filter((r) => !VANT_FONT_FALLBACK.test(r))).toEqual([]);
+    expect(refusals).toEqual([]);
+    expect(consoleErrors).toEqual([]);
     const photos = pictures.filter((res) => res.url().includes('.jpg'));
     expect(photos.length).toBeGreaterThan(0);
     for (const photo of photos) {
@@ -147,8 +150,9 @@ describe('the city choice of a first start', () => {
 });
 
 describe('a production service with several workers', () => {
-  it('answers on its one port and stops whole, workers and all', async () => {
+  it('runs as built JavaScript, answers on its one port and stops whole, workers and all', async () => {
     const service = await startService(process.cwd(), {
+      built: true,
       env: {
         NODE_ENV: 'production',
         AES_KEY: 'workers-aes-key1',

@@ -7,6 +7,8 @@ import pg from 'pg';
 
 export interface RunningService {
   url: string;
+  /** The storage settings it runs with, for an operator's command on the same database. */
+  databaseEnv: Record<string, string>;
   stop(): Promise<void>;
 }
 
@@ -61,6 +63,8 @@ export interface ServiceStartOptions {
   appDir?: string;
   /** More settings of the service's environment (a production start, its keys, its workers). */
   env?: Record<string, string>;
+  /** Runs the service as `npm run build` made it (`service/dist/main.js`), not from its sources with tsx. */
+  built?: boolean;
 }
 
 /** Starts the local service on a free loopback port with a fresh database; resolves once it listens. */
@@ -74,7 +78,8 @@ export async function startService(root: string, options: ServiceStartOptions = 
     : options.database && 'env' in options.database
       ? options.database.env
       : { QUIRAVEL_DB: join(dataDir, 'quiravel.db') };
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
+  const entry = options.built ? ['service/dist/main.js'] : ['--import', 'tsx', 'service/src/main.ts'];
+  const child: ChildProcess = spawn(process.execPath, entry, {
     cwd: root,
     env: {
       ...process.env,
@@ -111,6 +116,7 @@ export async function startService(root: string, options: ServiceStartOptions = 
   });
   return {
     url,
+    databaseEnv: { QUIRAVEL_DATABASE_URL: '', ...storage },
     async stop() {
       if (child.exitCode === null) {
         const exited = new Promise((resolve) => child.once('exit', resolve));

@@ -8,12 +8,10 @@ import {
   logInWithSmsCode,
   ownJourneyService,
   passwordLogin,
-  postDev,
   scrollToEnd,
   topPage,
 } from './app';
-import { createRequestSigner } from '../src/common/vyx-request/request-signer';
-import { readSettings } from '../src/common/settings';
+import { DEMO_STAFF, deskCheckOut, openDesk } from './desk';
 
 /** A busy machine may take a while; every list load is also held a second on purpose. */
 const WAIT = { timeout: 15_000 };
@@ -145,48 +143,37 @@ describe('trips: the tab, the history, a trip and its guests, trips friends book
     await page.getByText('暂无需要同步的行程').waitFor(WAIT);
   });
 
-  it('the front desk checks a trip in by its QR text: the tab shows it "入住中" with its guests, then checks it out', async () => {
-    // A trip the demo user booked (its booker's phone shows in full) that waits for check-in.
-    const sign = createRequestSigner(readSettings(process.env).VITE_SIGN_KEY);
+  it('the demo landlord’s front desk checks the stay under way out: the tab shows it "入住中" with its guests until then', async () => {
+    // The demo user's own stay under way (its booker's phone shows in full), at the demo landlord's.
     let index = -1;
-    let barCode = '';
+    let orderNo = '';
     const count = await cards(page).count();
     for (let i = 0; i < count && index < 0; i++) {
-      if ((await cards(page).nth(i).locator('[data-test=trip-status]').textContent()) !== '待入住') continue;
+      if ((await cards(page).nth(i).locator('[data-test=trip-status]').textContent()) !== '入住中') continue;
       await openTrip(page, cards(page).nth(i));
       if ((await detailValue(page, '预定人').textContent())?.includes(DEMO.phone)) {
         index = i;
-        barCode = ((await detailValue(page, '行程码').textContent()) ?? '').replace('复制', '').trim();
+        orderNo = ((await detailValue(page, '订单编号').textContent()) ?? '').replace('复制', '').trim();
+        const block = topPage(page).locator('[data-test=checkin]').last();
+        await block.getByText('入住中').waitFor();
+        await block.getByText('A203').waitFor();
+        await block.locator('[data-test=checkin-guests]').click();
+        const popup = page.locator('.guests-popup');
+        await expect.poll(() => popup.locator('[data-test=guest-row]').count(), WAIT).toBeGreaterThan(0);
+        await screenshot(page, 'trip-checked-in-guests');
+        await popup.getByRole('button', { name: '关闭' }).click();
       }
       await backToTripTab(page);
     }
     expect(index).toBeGreaterThanOrEqual(0);
-    const checkin = await postDev(page, '/dev/desk/checkin', {
-      qrText: sign(`${DEMO.phone};${barCode}`),
-      roomCode: 'A808',
-    });
-    expect(checkin.status).toBe(200);
-    const orderId = checkin.body.orderId;
+
+    const desk = await openDesk(own.browser, own.service.url, DEMO_STAFF);
+    await deskCheckOut(desk, orderNo);
+    await desk.context().close();
 
     // The tab reloads on every show.
     await tabTo(page, '我的');
     await tabTo(page, '行程');
-    const card = cards(page).nth(index);
-    await card.locator('[data-test=trip-status]').filter({ hasText: '入住中' }).waitFor(WAIT);
-    await openTrip(page, card);
-    expect(await detailValue(page, '行程码').textContent()).toContain(barCode);
-    const block = topPage(page).locator('[data-test=checkin]').last();
-    await block.getByText('入住中').waitFor();
-    await block.getByText('A808').waitFor();
-    await block.locator('[data-test=checkin-guests]').click();
-    const popup = page.locator('.guests-popup');
-    await expect.poll(() => popup.locator('[data-test=guest-row]').count(), WAIT).toBeGreaterThan(0);
-    await screenshot(page, 'trip-checked-in-guests');
-    await popup.getByRole('button', { name: '关闭' }).click();
-
-    const checkout = await postDev(page, '/dev/desk/checkout', { orderId });
-    expect(checkout.status).toBe(200);
-    await backToTripTab(page);
     await expect.poll(() => cards(page).count(), WAIT).toBe(count - 1);
   });
 

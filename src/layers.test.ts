@@ -13,6 +13,8 @@ const ALLOWED: Record<string, readonly string[]> = {
   pages: ['pages', 'components', 'common', 'platform', 'styles'],
   app: ['app', 'pages', 'components', 'common', 'platform', 'styles'],
   styles: ['styles'],
+  // The landlords' front desk: a page of its own that shares only the platform's pieces and the styles.
+  desk: ['desk', 'platform', 'styles'],
   'test-support': ['test-support', 'app', 'pages', 'components', 'common', 'platform', 'styles'],
 };
 

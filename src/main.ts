@@ -68,6 +68,7 @@ let request: RequestFn = apiClient;
 if (__STAND_INS__) {
   const standIns = () => import('./common/dev-account-stand-ins');
   const deps = { storage, feedback, baseUrl: config.baseUrl };
+  phone.wechat.available = true;
   phone.wechat.login = () => standIns().then((m) => m.devWechatLogin(deps));
   // Loaded at once, so a prepayment's amount is noted before the sheet that shows it opens.
   const devPay = import('./common/dev-pay-stand-in').then((m) =>

@@ -285,6 +285,8 @@ describe('buildService', () => {
         ? 'DROP TRIGGER housings_count_insert; DROP TRIGGER housings_count_delete; DROP TRIGGER housings_count_update'
         : 'DROP TRIGGER housings_count ON housings',
     );
+    // Nor had it the later migrations' units per night.
+    await db.exec('DROP TABLE closed_nights; DROP INDEX orders_housing_stay; ALTER TABLE housings DROP COLUMN units');
   }
 
   it('migrates a production database of an older version and never drops its data', async () => {

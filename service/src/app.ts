@@ -11,7 +11,10 @@ import { registerPaymentStandIns } from './bookings/payment-stand-ins';
 import { DEV_WXPAY_KEY, DEV_WXPAY_MCH_ID, type WxPayMerchant } from './bookings/wxpay';
 import { DEFAULT_BOOKING_DAYS } from './bookings/order-request';
 import { accountGateways } from './auth/gateways';
-import { registerFrontDeskStandIn } from './bookings/front-desk';
+import { devRefund, noRefund } from './bookings/refunds';
+import { registerDeskApi, registerDeskPage } from './desk/routes';
+import { ensureDemoStaff } from './desk/staff';
+import { registerNightStandIn } from './bookings/availability';
 import { SessionStore } from './auth/sessions';
 import { chinaTimeText } from './china-time';
 import type { Database, DatabaseSettings } from './db/database';
@@ -176,8 +179,13 @@ async function registerRoutes(
   if (accounts.devOutbox && accounts.devWechat) {
     registerAccountStandIns(app, { outbox: accounts.devOutbox, wechat: accounts.devWechat, now });
   }
-  // The landlord's front desk and WeChat Pay's refunds: played here in development only.
-  if (devMode) registerFrontDeskStandIn(app, { db, signKey, now });
+  // The landlords' front desk. Refunds go to WeChat Pay's development stand-in; a production
+  // service has no refund provider yet and says so.
+  registerDeskApi(app, { db, signKey, now, refund: devMode ? devRefund : noRefund });
+  const demoPassword = options.demoPassword === undefined ? DEFAULT_DEMO_PASSWORD : options.demoPassword;
+  if (devMode && demoPassword !== null) await ensureDemoStaff(db, demoPassword, now());
+  // Nights a landlord closed, set by hand in development.
+  if (devMode) registerNightStandIn(app, { db });
 
   // WeChat Pay's server tells the service about payments here; in development its stand-in does.
   registerPaymentNotice(app, { db, merchant: wxpay, now });
@@ -186,6 +194,7 @@ async function registerRoutes(
   const appDir = options.appDir ?? resolve(REPO_ROOT, 'dist');
   if (existsSync(appDir)) {
     registerAppPage(app, { db, appDir });
+    registerDeskPage(app, appDir);
     await app.register(fastifyStatic, {
       root: resolve(appDir),
       prefix: '/',

@@ -2,7 +2,7 @@
  * The Quiravel local service: the app's API (`POST /m.api`), its drawn pictures (`/images/...`)
  * and the built app itself (`/`, from dist/), on 127.0.0.1.
  *
- *   npx tsx service/src/main.ts
+ *   node service/dist/main.js    (built by `npm run build:service`; `npx tsx service/src/main.ts` from the sources)
  *
  * Environment: PORT (default 8080; 0 picks a free one), QUIRAVEL_DB (default
  * service/data/quiravel.db, created and seeded on first start, rebuilt when it holds another

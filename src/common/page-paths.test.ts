@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseQuery, splitPageUrl } from '../platform/pages/page-address';
-import { PagePaths, pageUrl, type PageUrlQuery } from './page-paths';
+import { createRecordingNav } from '../test-support/recording-nav';
+import { PagePaths, goBackOrHome, pageUrl, type PageUrlQuery } from './page-paths';
 
 describe('pageUrl', () => {
   it.each<[PageUrlQuery, string]>([
@@ -18,5 +19,22 @@ describe('pageUrl', () => {
     const { path, queryText } = splitPageUrl(pageUrl(PagePaths.pay, { orderResp, from: 'preorder' }));
     expect(path).toBe('/pages/subs/orders/pay');
     expect(parseQuery(queryText)).toEqual({ orderResp, from: 'preorder' });
+  });
+});
+
+describe('goBackOrHome', () => {
+  it('goes back to the page below', () => {
+    const nav = createRecordingNav();
+    nav.navigateTo(PagePaths.searchResult);
+    nav.navigateTo(PagePaths.search);
+    goBackOrHome(nav);
+    expect(nav.pages.map((p) => `/${p.route}`)).toEqual([PagePaths.home, PagePaths.searchResult]);
+  });
+
+  it('opens the home tab from a page opened first, which has none below', () => {
+    const nav = createRecordingNav();
+    nav.redirectTo(PagePaths.searchResult);
+    goBackOrHome(nav);
+    expect(nav.pages.map((p) => `/${p.route}`)).toEqual([PagePaths.home]);
   });
 });

@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -67,4 +67,35 @@ describe('a production build', () => {
     expect(text).not.toContain('/dev/wxpay/confirm');
     expect(text).not.toContain('开发环境模拟支付');
   }, 120_000);
+
+  /** The script files a page loads, at once or later, following every import from its own. */
+  function scriptsOfPage(page: string): Set<string> {
+    const html = readFileSync(join(outDir, page), 'utf8');
+    const reached = new Set<string>();
+    const next = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
+    while (next.length > 0) {
+      const file = next.pop()!;
+      if (reached.has(file)) continue;
+      reached.add(file);
+      const code = readFileSync(join(outDir, file), 'utf8');
+      for (const m of code.matchAll(/["'`](?:\.\/|\/?assets\/)([\w.-]+\.js)["'`]/g)) next.push(`assets/${m[1]}`);
+    }
+    return reached;
+  }
+
+  it('keeps the front desk out of the guest app: its page has chunks of its own that the app never loads', () => {
+    // The build of the case above.
+    expect(existsSync(join(outDir, 'desk', 'index.html'))).toBe(true);
+    const app = scriptsOfPage('index.html');
+    const desk = scriptsOfPage('desk/index.html');
+    const deskOnly = [...desk].filter((file) => !app.has(file));
+    expect(deskOnly.some((file) => /\/desk-[\w-]+\.js$/.test(file))).toBe(true);
+    expect(deskOnly.some((file) => /\/QrScanner-[\w-]+\.js$/.test(file))).toBe(true);
+    const appText = [...app].map((file) => readFileSync(join(outDir, file), 'utf8')).join('\n');
+    for (const deskText of ['今日到店', '扫码入住', '/desk/api']) expect(appText).not.toContain(deskText);
+    // And the guest app's screens stay out of the desk.
+    const deskText = [...desk].map((file) => readFileSync(join(outDir, file), 'utf8')).join('\n');
+    expect(deskText).not.toContain('/m.api');
+    expect(deskText).toContain('今日到店');
+  });
 });

@@ -199,6 +199,24 @@ describe('toasts and bars', () => {
     expect(toastText()).toEqual(['第二条']);
   });
 
+  it('shows no toast over a dialog: a dialog closes the toast on screen and drops those sent while it is open', async () => {
+    vi.useFakeTimers();
+    feedback.toast('您尚未登录或登录已过期');
+    await vi.advanceTimersByTimeAsync(10);
+    expect(toastText()).toEqual(['您尚未登录或登录已过期']);
+    const answer = feedback.modal({ title: '登录提示', content: '您尚未登录，是否立即登录？' });
+    await vi.advanceTimersByTimeAsync(500);
+    expect(toastText()).toEqual([]);
+    feedback.toast('您尚未登录或登录已过期');
+    await vi.advanceTimersByTimeAsync(10);
+    expect(toastText()).toEqual([]);
+    buttonByText('取消').click();
+    expect(await answer).toBe(false);
+    feedback.toast('已取消');
+    await vi.advanceTimersByTimeAsync(10);
+    expect(toastText()).toEqual(['已取消']);
+  });
+
   it.each([
     ['errorBar', 'van-notify--danger'],
     ['messageBar', 'van-notify--warning'],

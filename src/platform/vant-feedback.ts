@@ -31,6 +31,9 @@ export function createVantFeedback(): VantFeedback {
   function modal(options: ModalOptions): Promise<boolean> {
     // Vant has one dialog: a new one replaces the open one, whose caller hears "cancelled".
     openModal?.(false);
+    // A toast over the dialog would cover its buttons and swallow the tap meant for them.
+    messageToast?.close();
+    messageToast = null;
     return new Promise<boolean>((resolve) => {
       let release: (() => void) | null = null;
       const settle = (confirmed: boolean) => {
@@ -125,7 +128,8 @@ export function createVantFeedback(): VantFeedback {
 
   return {
     toast(text, options = {}) {
-      if (!text) return;
+      // The open dialog speaks for itself; a toast would lie over its buttons.
+      if (!text || openModal) return;
       const duration = options.duration ?? TOAST_MS;
       // A new message replaces the one on screen, as on a phone.
       messageToast?.close();

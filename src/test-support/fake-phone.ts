@@ -165,6 +165,7 @@ export function createFakePhone(): FakePhone {
       for (const listener of hideListeners) listener();
     },
     wechat: {
+      available: true,
       login() {
         wechatLogin.calls++;
         return play(wechatLogin.script);

@@ -5,7 +5,8 @@
  *   create → UNPAID ─ cancel, or read/paid after its deadline → CANCELLED
  *   UNPAID ─ payment notice → WAIT_CHECKIN ─ front desk check-in → STAYING ─ check-out → WAIT_APPRAISAL
  *   WAIT_APPRAISAL ─ appraisal → COMPLETED
- *   WAIT_CHECKIN / STAYING ─ cancel → REFUNDING ─ refund done → REFUNDED
+ *   WAIT_CHECKIN / STAYING ─ cancel → REFUNDING ─ the front desk agrees, refunded → REFUNDED
+ *   REFUNDING ─ the front desk refuses → back to WAIT_CHECKIN, or STAYING once arrived
  *   a notice for a CANCELLED order is recorded and refunded at once → REFUNDED
  */
 export const OrderStatus = {

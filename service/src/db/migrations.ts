@@ -523,6 +523,50 @@ CREATE TABLE IF NOT EXISTS housing_ratings (
 );
 `;
 
+/**
+ * Units on offer per night and the nights a landlord closed. What a night has taken is counted
+ * from the orders that hold it, so nothing else has to be kept in step with them.
+ */
+const NIGHT_UNITS = `
+ALTER TABLE housings ADD COLUMN units INTEGER NOT NULL DEFAULT 1 CHECK (units >= 0);
+
+CREATE TABLE IF NOT EXISTS closed_nights (
+  housing_id INTEGER NOT NULL REFERENCES housings (id) ON DELETE CASCADE,
+  -- YYYY-MM-DD, the night from this day to the next
+  day TEXT NOT NULL,
+  PRIMARY KEY (housing_id, day)
+);
+
+-- The orders of a lodging whose stay reaches past a day.
+CREATE INDEX IF NOT EXISTS orders_housing_stay ON orders (housing_id, end_day);
+`;
+
+/**
+ * The landlords' front desk: staff accounts (made by the operator's command), their password tries
+ * and their sessions, which are not the guests' sessions.
+ */
+const DESK_STAFF = `
+CREATE TABLE IF NOT EXISTS desk_staff (
+  id AUTO_ID,
+  landlord_id INTEGER NOT NULL REFERENCES landlords (id),
+  phone TEXT NOT NULL UNIQUE,
+  password_hash TEXT NOT NULL,
+  -- password tries in a row that failed, and until when (Unix ms) the next one must wait
+  failures INTEGER NOT NULL DEFAULT 0,
+  blocked_until BIGINT NOT NULL DEFAULT 0,
+  created_at BIGINT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS desk_sessions (
+  token_hash TEXT PRIMARY KEY,
+  staff_id INTEGER NOT NULL REFERENCES desk_staff (id) ON DELETE CASCADE,
+  expires_at BIGINT NOT NULL,
+  created_at BIGINT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS desk_sessions_staff ON desk_sessions (staff_id);
+-- The desk's lists: a landlord's orders by status and by arrival day.
+CREATE INDEX IF NOT EXISTS orders_landlord_status ON orders (landlord_id, status, start_day);
+`;
+
 const FAVORITES = `
 CREATE TABLE IF NOT EXISTS favorites (
   user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
@@ -557,7 +601,9 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 7, name: 'bookings: travellers, orders, payments, trips, check-ins, appraisals, messages', sql: BOOKINGS },
   { version: 8, name: 'prepay records: their nonce and time stamp', sql: PREPAY_RECORDS },
   { version: 9, name: 'the ratings behind each lodging score', sql: HOUSING_RATINGS },
-  { version: 16, name: 'favourite lodgings; reviews of a lodging newest first', sql: FAVORITES },
+  { version: 11, name: 'units on offer per night and closed nights', sql: NIGHT_UNITS },
+  { version: 12, name: 'front desk staff and their sessions', sql: DESK_STAFF },
+  { version: 13, name: 'favourite lodgings; reviews of a lodging newest first', sql: FAVORITES },
 ];
 
 /**

@@ -131,3 +131,34 @@ describe('an aged demo database', () => {
     }
   });
 });
+
+describe('the seeded units per night', () => {
+  it('offer 1 to 4 units a lodging, and no night of a lodging is booked past them', async () => {
+    const spread = await app.db.get<{ low: number; high: number }>(
+      'SELECT min(units) AS low, max(units) AS high FROM housings',
+    );
+    expect(spread).toEqual({ low: 1, high: 4 });
+    // Every order that is not cancelled or refunded, past ones too, counted night by night.
+    const orders = await app.db.all<{
+      housingId: number;
+      startDay: string;
+      endDay: string;
+      planNum: number;
+      units: number;
+    }>(
+      `SELECT o.housing_id AS "housingId", o.start_day AS "startDay", o.end_day AS "endDay", o.plan_num AS "planNum",
+         h.units FROM orders o JOIN housings h ON h.id = o.housing_id WHERE o.status NOT IN (2, 8)`,
+    );
+    expect(orders.length).toBeGreaterThan(20);
+    const taken = new Map<string, number>();
+    for (const o of orders) {
+      for (let day = Date.parse(o.startDay); day < Date.parse(o.endDay); day += DAY_MS) {
+        const night = `${o.housingId} ${day}`;
+        taken.set(night, (taken.get(night) ?? 0) + Number(o.planNum));
+        expect(taken.get(night), `lodging ${o.housingId}, night ${new Date(day).toISOString()}`).toBeLessThanOrEqual(
+          Number(o.units),
+        );
+      }
+    }
+  });
+});

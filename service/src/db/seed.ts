@@ -37,7 +37,7 @@ import {
  * Version of the demo content a database holds (kept in `meta`). Raise it when the seed changes:
  * a demo database of another version is rebuilt on start.
  */
-export const CONTENT_VERSION = 7;
+export const CONTENT_VERSION = 8;
 
 /** The random source's seed: the same number always gives the same demo content. */
 const SEED = 20260101;
@@ -56,6 +56,11 @@ const MANY_LODGINGS_LANDLORD = 11;
 const UNLOCATED_LANDLORD = 4;
 /** Endings of the landlords' business names, by landlord id. */
 const BUSINESS_KINDS = ['民宿', '农家乐', '乡村客栈', '山庄'] as const;
+/**
+ * Units (sets of rooms) a lodging offers per night, 1 to 4, from its id rather than the random
+ * source, so the rest of the content stays as it was.
+ */
+export const unitsOf = (id: number) => 1 + (id % 4);
 
 export interface SeedOptions {
   /** null leaves the demo account out. */
@@ -302,6 +307,7 @@ async function writeLodgings(tx: Queryable, random: Random): Promise<void> {
       longitude,
       latitude,
       chinaTimeText(FIRST_DAY + index * DAYS_BETWEEN_LODGINGS * DAY_MS),
+      unitsOf(id),
     ]);
 
     const pictures = random.int(3, 5);
@@ -366,6 +372,7 @@ async function writeLodgings(tx: Queryable, random: Random): Promise<void> {
       'longitude',
       'latitude',
       'gmt_create',
+      'units',
     ],
     housings,
   );

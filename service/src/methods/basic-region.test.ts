@@ -123,9 +123,22 @@ describe('csmr.basicRegion/searchCityList', () => {
     ['a part of its name', '家界', '430800'],
     ['a county-level city', '仙桃', '429004'],
     ['a whole region, by its own code', '上海', '310000'],
+    ['the whole pinyin of a city without lodgings', 'huizhou', '441300'],
+    ['the initials of a polyphonic name', 'cq', '500000'],
+    ['the whole pinyin of a county-level city', 'xiantao', '429004'],
   ])('finds a city by %s ("%s")', async (_, keyword, code) => {
     const found = await search(keyword);
     expect(found[0]?.code).toBe(code);
+  });
+
+  it('finds the cities whose pinyin initials begin with the letters, those with lodgings first', async () => {
+    const found = await search('HZ');
+    const codes = found.map((c) => c.code);
+    // 杭州 and 湖州 have lodgings; 惠州, 菏泽 and 贺州 none.
+    expect(codes.slice(0, 2).sort()).toEqual(['330100', '330500']);
+    expect(codes).toEqual(expect.arrayContaining(['441300', '371700', '451100']));
+    expect(codes).not.toContain('420100');
+    expect((await search('hzh')).map((c) => c.code)).toEqual([]);
   });
 
   it('answers code, short name and full name of each city', async () => {
@@ -152,7 +165,7 @@ describe('csmr.basicRegion/searchCityList', () => {
     for (const code of ['110100', '500200', '429000', '500229']) expect(codes).not.toContain(code);
   });
 
-  it.each(['zz', '火星', '%', '_', "杭州' OR '1'='1"])('finds nothing for "%s"', async (keyword) => {
+  it.each(['vv', '火星', '%', '_', "杭州' OR '1'='1"])('finds nothing for "%s"', async (keyword) => {
     expect(await search(keyword)).toEqual([]);
   });
 

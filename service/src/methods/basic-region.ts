@@ -1,3 +1,4 @@
+import { pinyin as spell } from 'pinyin-pro';
 import { PSEUDO_CITIES } from '../db/regions';
 import { WHOLE_REGION_CODES } from '../content/places';
 import { badParam } from '../protocol/errors';
@@ -86,10 +87,43 @@ export async function groupedProvinces(db: Queryable): Promise<ProvinceGroup[]> 
   return groups;
 }
 
+interface SpelledCity {
+  code: string;
+  /** "hz" for 杭州 */
+  initials: string;
+  /** "hangzhou" */
+  whole: string;
+}
+
+/** The pinyin of a city's short name, initials and whole, without tones. */
+export function spellCity(name: string): { initials: string; whole: string } {
+  const syllables = (pattern: 'first' | 'pinyin') =>
+    spell(name, { pattern, toneType: 'none', type: 'array', nonZh: 'removed' }).join('').toLowerCase();
+  return { initials: syllables('first'), whole: syllables('pinyin').replace(/[^a-z]/g, '') };
+}
+
 /** `csmr.basicRegion`: provinces, cities and counties for the city and area choices. */
 export const basicRegionMethods: GroupFactory = ({ db }) => {
   // The dialects name "position of a text in another" differently; both answer 0 for none.
   const position = db.dialect === 'sqlite' ? 'instr' : 'strpos';
+
+  // Every city spelled once, on the first search in letters: the regions never change while the
+  // service runs, and the stored pinyin covers only the cities with lodgings.
+  let spelled: Promise<SpelledCity[]> | null = null;
+  function spelledCities(): Promise<SpelledCity[]> {
+    spelled ??= db
+      .all<{ code: string; name: string }>(`WITH ${CITIES} SELECT code, name FROM cities`, CITY_LISTS)
+      .then((rows) => rows.map((r) => ({ code: r.code, ...spellCity(r.name) })));
+    spelled.catch(() => (spelled = null));
+    return spelled;
+  }
+
+  /** Cities whose pinyin, initials ("hz") or whole ("hangz"), begins with the letters. */
+  async function citiesSpelled(letters: string): Promise<string[]> {
+    if (letters === '') return [];
+    const cities = await spelledCities();
+    return cities.filter((c) => c.initials.startsWith(letters) || c.whole.startsWith(letters)).map((c) => c.code);
+  }
 
   return {
     getGroupedProvinceList: { run: () => groupedProvinces(db) },
@@ -142,21 +176,25 @@ export const basicRegionMethods: GroupFactory = ({ db }) => {
       },
     },
     searchCityList: {
-      run({ params }) {
+      async run({ params }) {
         const keyword = requireText(params, 'keyword').trim();
         if (keyword === '') throw badParam('请输入要搜索的城市名');
         const pinyin = /^[a-z]+$/i.test(keyword) ? keyword.toLowerCase() : '';
         const length = [...keyword].length;
-        // Name matches anywhere, pinyin (kept for provinces, municipalities and cities with
-        // lodgings) from the start; starts of names first, then cities with lodgings.
+        // A code that is no city keeps the list valid when no pinyin matched.
+        const spelledCodes = [...(await citiesSpelled(pinyin)), ''];
+        const spelledList = placeholders(spelledCodes.length);
+        // Name matches anywhere, pinyin (the stored one of provinces, municipalities and cities
+        // with lodgings, and every city's initials or whole pinyin) from the start; starts of
+        // names first, then cities with lodgings.
         return db.all<CityRow>(
           `WITH ${CITIES}
            SELECT code, name, "fullName" FROM cities c
            WHERE ${position}(c."fullName", ?) > 0 OR ${position}(c.name, ?) > 0
-             OR (? > 0 AND substr(c.pinyin, 1, ?) = ?)
+             OR (? > 0 AND substr(c.pinyin, 1, ?) = ?) OR c.code IN (${spelledList})
            ORDER BY
              CASE WHEN substr(c."fullName", 1, ?) = ? OR substr(c.name, 1, ?) = ?
-               OR (? > 0 AND substr(c.pinyin, 1, ?) = ?) THEN 0 ELSE 1 END,
+               OR (? > 0 AND substr(c.pinyin, 1, ?) = ?) OR c.code IN (${spelledList}) THEN 0 ELSE 1 END,
              EXISTS (SELECT 1 FROM housings h WHERE h.status = 1
                AND h.county_code >= c.area AND h.county_code < c.area || ':') DESC,
              c.code
@@ -168,6 +206,7 @@ export const basicRegionMethods: GroupFactory = ({ db }) => {
             pinyin.length,
             pinyin.length,
             pinyin,
+            ...spelledCodes,
             length,
             keyword,
             length,
@@ -175,6 +214,7 @@ export const basicRegionMethods: GroupFactory = ({ db }) => {
             pinyin.length,
             pinyin.length,
             pinyin,
+            ...spelledCodes,
             MAX_CITY_MATCHES,
           ],
         );

@@ -89,11 +89,12 @@ describe('csmr.customMessage/queryListByPage', () => {
     });
   });
 
-  it('pages from below a given message for a reader that holds its last id', async () => {
+  it('pages by page whatever message id comes with it', async () => {
     const all = await list(reader, { page: 1, limit: 50 });
     const ids = (all.data as { items: { id: number }[] }).items.map((m) => m.id);
-    const below = await list(reader, { page: 1, limit: 3, id: ids[4] });
-    expect(titles(below.data)).toEqual(['消息7', '消息6', '消息5']);
+    const second = await list(reader, { page: 2, limit: 3, id: ids[4] });
+    expect(titles(second.data)).toEqual(['消息9', '消息8', '消息7']);
+    expect(second.data).toMatchObject({ pageNo: 2, totalPageNo: 4, totalCount: 12 });
   });
 
   it('asks for a login without a session', async () => {

@@ -30,9 +30,8 @@ interface MessageRow {
 /** `csmr.customMessage`: the user's own site messages, their unread count and marking one read. */
 export const customMessageMethods: GroupFactory = ({ db }) => ({
   /**
-   * Newest first, by id (messages are written in time order), so pages hold still while a reader
-   * turns them. `viewStatus` -1 all, 0 unread, 1 read; `id` above 0 starts below that message, for
-   * a reader that pages by the last message it holds.
+   * Newest first, by id (messages are written in time order), paged by `page` as the operator's
+   * service does; `id` is not read. `viewStatus` -1 all, 0 unread, 1 read.
    */
   queryListByPage: {
     needsUser: true,
@@ -40,16 +39,11 @@ export const customMessageMethods: GroupFactory = ({ db }) => ({
       const dto = readDto(params, 'queryDTO');
       const paging = readPaging(dto, 'queryDTO');
       const viewStatus = readInteger(dto, 'queryDTO', 'viewStatus', { fallback: -1, min: -1, max: 1 });
-      const before = readInteger(dto, 'queryDTO', 'id', { fallback: -1, min: -1, max: Number.MAX_SAFE_INTEGER });
       let where = 'user_id = ?';
       const values: SqlValue[] = [user!.id];
       if (viewStatus >= 0) {
         where += ' AND viewed = ?';
         values.push(viewStatus);
-      }
-      if (before > 0) {
-        where += ' AND id < ?';
-        values.push(before);
       }
       const [rows, total] = await Promise.all([
         db.all<MessageRow>(

@@ -338,7 +338,7 @@ describe('csmr.housing/queryListByPage', () => {
     expect(selected.map((h) => h.id)).toEqual((await allPages({ limit: 50, cityCode: '420100' })).map((h) => h.id));
   });
 
-  it('accepts the stay’s days and the shown city name without changing the list', async () => {
+  it('accepts the stay’s days and the shown city name without changing the list, only marking it', async () => {
     const plain = await list({ page: 1, limit: 10, cityCode: '420100' });
     const full = await list({
       page: 1,
@@ -354,7 +354,10 @@ describe('csmr.housing/queryListByPage', () => {
       startDay: '2026-03-15',
       endDay: '2026-03-18',
     });
-    expect(full).toEqual(plain);
+    const items = full.items as unknown as Array<Record<string, unknown>>;
+    expect(items.every((item) => typeof item.soldOut === 'boolean')).toBe(true);
+    const unmarked = items.map((item) => Object.fromEntries(Object.entries(item).filter(([key]) => key !== 'soldOut')));
+    expect({ ...full, items: unmarked }).toEqual(plain);
   });
 
   const both = ['queryListByPage', 'queryCount'];

@@ -13,6 +13,9 @@ import {
 import { placeholders, type DialectName, type Queryable, type SqlValue } from '../db/database';
 import type { GroupFactory } from './types';
 import { housingDetail, provinceList } from './housing-detail';
+import { freeUnitsCalendar, soldOutDuring } from '../bookings/availability';
+import { MAX_NIGHTS } from '../bookings/order-request';
+import { dayNumber } from '../../../src/common/utils/china-time';
 import { readId } from './landlord';
 
 const OPTIONS = `SELECT kind, text, value, checked, min_value AS "minValue", max_value AS "maxValue"
@@ -104,7 +107,8 @@ const noBound = { fallback: -1, min: -1, max: Number.MAX_SAFE_INTEGER };
 /**
  * Reads the list conditions of a `queryDTO`. Price bounds are in fen like `price`, guest bounds
  * count the people a lodging sleeps; both are inclusive and -1 (or any negative) means none.
- * `startDay`/`endDay` are not read: the demo content has no booked nights to leave out.
+ * `startDay`/`endDay` are no condition: a lodging full on a night of the stay stays in the list,
+ * marked (see `staySearched`).
  */
 function readConditions(query: Dto): Conditions {
   const code = readRegionCode(query, 'queryDTO', 'cityCode');
@@ -125,6 +129,12 @@ function readConditions(query: Dto): Conditions {
     sort,
     landlordId: readInteger(query, 'queryDTO', 'landlordId', { fallback: 0, min: 0, max: Number.MAX_SAFE_INTEGER }),
   };
+}
+
+/** The stay a list query names, when its days make one; its lodgings are marked `soldOut` for it. */
+function staySearched(query: Dto): { startDay: string; nights: number } | null {
+  const nights = dayNumber(query.endDay) - dayNumber(query.startDay);
+  return nights >= 1 && nights <= MAX_NIGHTS ? { startDay: query.startDay as string, nights } : null;
 }
 
 /** Each sort order, ending in the id so that pages join up; each has an index that reads in this order. */
@@ -368,7 +378,7 @@ export const housingMethods: GroupFactory = ({ db }) => {
 
   return {
     queryListByPage: {
-      run({ params }) {
+      async run({ params, now }) {
         const query = readDto(params, 'queryDTO');
         const paging = readPaging(query, 'queryDTO');
         const conditions = readConditions(query);
@@ -381,7 +391,16 @@ export const housingMethods: GroupFactory = ({ db }) => {
         // Lodgings of other areas only pad out a search: never a landlord's page, the home's
         // selection or a province's list.
         const withOthers = conditions.landlordId === 0 && scene !== SCENE_SELECTED && scene !== SCENE_PROVINCE;
-        return listPage(conditions, paging, withOthers);
+        const page = await listPage(conditions, paging, withOthers);
+        const stay = staySearched(query);
+        if (!stay) return page;
+        const soldOut = await soldOutDuring(
+          db,
+          page.items.map((item) => item.id),
+          stay,
+          now,
+        );
+        return { ...page, items: page.items.map((item) => ({ ...item, soldOut: soldOut.has(item.id) })) };
       },
     },
     queryCount: {
@@ -394,6 +413,10 @@ export const housingMethods: GroupFactory = ({ db }) => {
     },
     getHousingDetail: {
       run: ({ params }) => housingDetail(db, readId(params.housingId)),
+    },
+    // The date screen of a lodging marks its full nights; the detail and the order form read the stay's.
+    getFreeUnits: {
+      run: ({ params, now }) => freeUnitsCalendar(db, readId(params.housingId), now),
     },
     getProvinceList: {
       run: () => provinceList(db),

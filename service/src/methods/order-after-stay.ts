@@ -194,7 +194,7 @@ export const orderAfterStayMethods: GroupFactory = ({ db }) => ({
 
   /**
    * Unpaid: cancelled at once. Paid, before or during the stay: withheld and refund fixed by the
-   * rule, and the order waits for the refund (`/dev/refund/complete` plays the payment side).
+   * rule, and the order waits for the landlord's front desk to agree to the refund or refuse it.
    */
   cancelOrder: {
     needsUser: true,

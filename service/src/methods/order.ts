@@ -1,5 +1,6 @@
 import { chinaTimeText } from '../china-time';
 import { isUniqueViolation, type Queryable } from '../db/database';
+import { checkNightsFree } from '../bookings/availability';
 import { EXPIRED_REASON, expireOverdueOrders } from '../bookings/order-expiry';
 import { newOrderNo, newPrepayId, newTripCode } from '../bookings/order-numbers';
 import {
@@ -68,6 +69,7 @@ async function createOnce(tx: Queryable, userId: number, request: OrderRequest, 
   const earlier = await earlierOrder(tx, userId, request, hash);
   if (earlier) return earlier;
   await checkAgainstStore(tx, userId, request);
+  await checkNightsFree(tx, request, now);
   const expireAt = now + PAYMENT_WINDOW_MS;
   const id = Number(
     await tx.value<number>(

@@ -77,13 +77,27 @@ export interface TestLodging {
   price: number;
 }
 
-/** A lodging on offer, its price and guests per unit set for the test. */
-export async function testLodging(app: FastifyInstance, price = 12800, checkin = 2, skip = 0): Promise<TestLodging> {
+/**
+ * A lodging on offer, its price, guests per unit and units per night set for the test: by default
+ * so many units that the tests' orders never fill a night unless they mean to.
+ */
+export async function testLodging(
+  app: FastifyInstance,
+  price = 12800,
+  checkin = 2,
+  skip = 0,
+  units = 1000,
+): Promise<TestLodging> {
   const row = (await app.db.get<{ id: number; landlord_id: number }>(
     'SELECT id, landlord_id FROM housings WHERE status = 1 ORDER BY id LIMIT 1 OFFSET ?',
     [skip],
   ))!;
-  await app.db.run('UPDATE housings SET price = ?, checkin = ? WHERE id = ?', [price, checkin, row.id]);
+  await app.db.run('UPDATE housings SET price = ?, checkin = ?, units = ? WHERE id = ?', [
+    price,
+    checkin,
+    units,
+    row.id,
+  ]);
   return { housingId: Number(row.id), landlordId: Number(row.landlord_id), price };
 }
 

@@ -16,10 +16,10 @@ describe('normalisePushPath', () => {
 });
 
 describe('login guard', () => {
-  it('refuses a guarded push while logged out and offers the login page', async () => {
+  it('refuses a guarded push while logged out and offers the login page with the whole address', async () => {
     const t = createTestContext();
-    t.nav.navigateTo('pages/subs/orders/list?index=2');
-    expect(t.nav.blocked).toEqual(['pages/subs/orders/list?index=2']);
+    t.nav.navigateTo('pages/subs/orders/refund?orderId=7&x=a%26b');
+    expect(t.nav.blocked).toEqual(['pages/subs/orders/refund?orderId=7&x=a%26b']);
     expect(t.feedback.modals).toEqual([
       { title: '提示', content: '请先登录', showCancel: true, cancelText: '取消', confirmText: '前往登录' },
     ]);
@@ -27,9 +27,12 @@ describe('login guard', () => {
     t.feedback.confirmModal();
     await t.flush();
     expect(t.nav.urls('navigateTo')).toEqual([
-      '/pages/subs/public/login?from=interceptor&targetUrl=%2Fpages%2Fsubs%2Forders%2Flist',
+      '/pages/subs/public/login?from=interceptor&targetUrl=%2Fpages%2Fsubs%2Forders%2Frefund%3ForderId%3D7%26x%3Da%2526b',
     ]);
-    expect(t.nav.pages.at(-1)!.query).toEqual({ from: 'interceptor', targetUrl: '/pages/subs/orders/list' });
+    expect(t.nav.pages.at(-1)!.query).toEqual({
+      from: 'interceptor',
+      targetUrl: '/pages/subs/orders/refund?orderId=7&x=a%26b',
+    });
   });
 
   it('does nothing more when the dialog is cancelled', async () => {

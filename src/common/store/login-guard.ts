@@ -28,7 +28,8 @@ export interface LoginGuardDeps {
 export function createLoginGuard(deps: LoginGuardDeps): PushInterceptor {
   const { storage, feedback, nav, guardedPaths } = deps;
   return (url) => {
-    const path = normalisePushPath(typeof url === 'string' ? url : '');
+    const address = typeof url === 'string' ? url : '';
+    const path = normalisePushPath(address);
     if (!path) return false;
     if (!guardedPaths.has(path)) return true;
     if (hasAccessToken(storage.get(StorageKeys.userInfo))) return true;
@@ -36,7 +37,11 @@ export function createLoginGuard(deps: LoginGuardDeps): PushInterceptor {
       .modal({ title: '提示', content: '请先登录', showCancel: true, cancelText: '取消', confirmText: '前往登录' })
       .then(
         (confirmed) => {
-          if (confirmed) nav.navigateTo(pageUrl(PagePaths.login, { from: 'interceptor', targetUrl: path }));
+          // The whole address: a page's query (a link's `orderId`) is what it shows.
+          if (confirmed) {
+            const targetUrl = address.startsWith('/') ? address : `/${address}`;
+            nav.navigateTo(pageUrl(PagePaths.login, { from: 'interceptor', targetUrl }));
+          }
         },
         () => {},
       );

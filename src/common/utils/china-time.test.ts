@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { chinaDay, chinaFields, dayNumber, parseDay } from './china-time';
+import { chinaDay, chinaFields, dayAfter, dayNumber, parseDay } from './china-time';
 
 const originalTz = process.env.TZ;
 afterEach(() => {
@@ -45,5 +45,15 @@ describe('parseDay', () => {
   it('numbers real days one apart and anything else NaN', () => {
     expect(dayNumber('2024-03-01') - dayNumber('2024-02-28')).toBe(2);
     expect(dayNumber('2024-02-30')).toBeNaN();
+  });
+
+  it.each<[unknown, number, string]>([
+    ['2024-02-28', 1, '2024-02-29'],
+    ['2023-12-31', 1, '2024-01-01'],
+    ['2024-03-01', -1, '2024-02-29'],
+    ['2024-02-30', 1, ''],
+    [null, 1, ''],
+  ])('counts %j on by %i days to %j', (text, n, day) => {
+    expect(dayAfter(text, n)).toBe(day);
   });
 });

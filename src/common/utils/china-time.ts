@@ -67,3 +67,9 @@ export function dayNumber(text: unknown): number {
   const parts = parseDay(text);
   return parts ? Date.UTC(parts.year, parts.month - 1, parts.day) / DAY_MS : NaN;
 }
+
+/** The day text `n` days after a real day text ("" for anything else). */
+export function dayAfter(text: unknown, n: number): string {
+  const number = dayNumber(text);
+  return Number.isNaN(number) ? '' : new Date((number + n) * DAY_MS).toISOString().slice(0, 10);
+}

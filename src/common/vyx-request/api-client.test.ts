@@ -477,6 +477,16 @@ describe('minimum loading time', () => {
     expect(t.feedback.loading).toBeNull();
   });
 
+  it('holds nothing once another page is on top: the mask would only block that page', async () => {
+    const t = setup({ pages: ['/pages/tabbar/index/index', '/pages/subs/search/index'] });
+    t.service.on('csmr.search', 'global', later(500, []));
+    t.call('csmr.search', 'global', { _loadms: 2500, _loadText: '搜索中...' });
+    t.nav.navigateBack();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(t.results).toHaveLength(1);
+    expect(t.feedback.loadingLog).toEqual([]);
+  });
+
   it('never completes a call that gets no answer', async () => {
     const t = setup();
     t.service.on('csmr.a', 'b', pending());

@@ -20,7 +20,8 @@ export interface ApiClientDeps {
   storage: KeyValueStorage;
   http: HttpClient;
   feedback: Feedback;
-  nav: Pick<Navigation, 'navigateTo'>;
+  /** Pushes the login on a lost login; the page on top tells whose a loading hold is. */
+  nav: Pick<Navigation, 'navigateTo' | 'getCurrentPages'>;
   clock: Clock;
   /** `decryptData`, passed in so the app can load the cipher only when an answer needs it. */
   decrypt: Decryptor;
@@ -160,15 +161,19 @@ export function createApiClient(deps: ApiClientDeps): RequestFn {
     }
   }
 
+  const topPage = (): unknown => nav.getCurrentPages().at(-1);
+
   function deliver(
     answer: ApiAnswer,
     params: CallParams,
     startedAt: number,
+    asker: unknown,
     resolve: (answer: ApiAnswer) => void,
   ): void {
     const minMs = Number(params._loadms);
     const elapsed = clock.now() - startedAt;
-    if (!(minMs > 0) || elapsed >= minMs) {
+    // The hold is the asking page's: once another page is on top its mask would only block that one.
+    if (!(minMs > 0) || elapsed >= minMs || topPage() !== asker) {
       resolve(answer);
       return;
     }
@@ -194,6 +199,7 @@ export function createApiClient(deps: ApiClientDeps): RequestFn {
       let sending: Promise<void>;
       try {
         const t = clock.now();
+        const asker = topPage();
         record._t = t;
         record._sign = sign(`${group}:${method}:${t}`);
         const fields: Array<[string, string]> = [];
@@ -222,7 +228,7 @@ export function createApiClient(deps: ApiClientDeps): RequestFn {
           failureShown = false;
           await decrypt(answer);
           if (answer.errno === ERRNO_OK) {
-            deliver(answer, record, t, resolve as (a: ApiAnswer) => void);
+            deliver(answer, record, t, asker, resolve as (a: ApiAnswer) => void);
           } else if (answer.errno === ERRNO_LOST_LOGIN) {
             runCallback(onError, answer);
             promptLogin();

@@ -21,7 +21,8 @@ describe('picture upload', () => {
     expect(sent.url).toBe('http://127.0.0.1:9/csmr/upload/uploadImg');
     expect(sent.file).toBe(file);
     expect(sent.fileName).toBe('IMG_1.jpg');
-    expect(sent.fields).toEqual({ file: 'IMG_1.jpg', size: '400' });
+    // No text field of the file part's name: a server reading the first "file" would get it.
+    expect(sent.fields).toEqual({ size: '400' });
     expect(sent.headers).toEqual({
       ACCESSTOKEN: 'tok-1',
       CLIENTENV: '3',

@@ -18,20 +18,16 @@ export interface ImageUploadDeps {
 }
 
 /**
- * The picture upload with the calls' identity headers. The form names the picture by its file
- * name only: a path on the phone tells the service about the phone's folders and nothing it needs.
+ * The picture upload with the calls' identity headers: the file part and `size`, nothing else (a
+ * text field named like the file part would reach a server that reads the first "file" instead of
+ * the picture). The file part carries the file name only: a path on the phone tells the service
+ * about the phone's folders and nothing it needs.
  */
 export function createImageUpload(deps: ImageUploadDeps): ImageUpload {
   const identity = createIdentityHeaders({ config: deps.config, storage: deps.storage, log: deps.log ?? consoleLog });
   return (image, size) => {
     const name = baseName(image.name);
-    return deps.http.upload(
-      deps.config.uploadImageUrl,
-      image.file,
-      name,
-      { file: name, size: String(size) },
-      identity(),
-    );
+    return deps.http.upload(deps.config.uploadImageUrl, image.file, name, { size: String(size) }, identity());
   };
 }
 

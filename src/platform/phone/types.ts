@@ -48,6 +48,8 @@ export interface WechatShareCard {
 
 /** WeChat's login, pay and share. The web build has stand-ins; the native shell the real ones. */
 export interface WechatService {
+  /** False where nothing reaches WeChat (a plain web build): its buttons say so before they start. */
+  available: boolean;
   login(): Promise<WechatAuth>;
   /** Rejects when the payment did not go through; with `reason` "cancelled" when the person cancelled it. */
   pay(order: WechatPayOrder): Promise<void>;

@@ -120,6 +120,7 @@ export function createWebPhone(options: WebPhoneOptions): Phone {
 
   // The web build has no WeChat; a later stand-in replaces these.
   const wechat: WechatService = {
+    available: false,
     login: () => Promise.reject(new Error(WECHAT_DOWN)),
     pay: () => Promise.reject(new Error(WECHAT_DOWN)),
     shareCard: () => Promise.reject(new Error(WECHAT_DOWN)),

@@ -86,12 +86,7 @@ describe('tap rules', () => {
   it.each<[string, RangeSelection, string, RangeSelection]>([
     ['the first tap chooses check-in', chosen('', ''), '2027-01-05', chosen('2027-01-05', '')],
     ['a later day chooses check-out', chosen('2027-01-05', ''), '2027-01-09', chosen('2027-01-05', '2027-01-09')],
-    [
-      'the same day chooses it as check-out too',
-      chosen('2027-01-05', ''),
-      '2027-01-05',
-      chosen('2027-01-05', '2027-01-05'),
-    ],
+    ['check-in itself keeps waiting for check-out', chosen('2027-01-05', ''), '2027-01-05', chosen('2027-01-05', '')],
     ['an earlier day starts over from it', chosen('2027-01-05', ''), '2027-01-02', chosen('2027-01-02', '')],
     ['a tap with both chosen starts over', chosen('2027-01-05', '2027-01-09'), '2027-01-20', chosen('2027-01-20', '')],
     [
@@ -109,7 +104,7 @@ describe('range the calendar opens with', () => {
   const min = '2026-12-23';
   it.each<[string, string[], RangeSelection]>([
     ['a range from today on is kept', ['2026-12-23', '2026-12-24'], chosen('2026-12-23', '2026-12-24')],
-    ['a same-day range is kept', ['2026-12-25', '2026-12-25'], chosen('2026-12-25', '2026-12-25')],
+    ['a same-day range (0 nights) is dropped', ['2026-12-25', '2026-12-25'], chosen('', '')],
     ['a range starting yesterday is dropped', ['2026-12-22', '2026-12-24'], chosen('', '')],
     ['a range past the last day is dropped', ['2030-12-30', '2031-01-02'], chosen('', '')],
     ['a reversed range is dropped', ['2026-12-28', '2026-12-24'], chosen('', '')],
@@ -142,12 +137,18 @@ describe('range calendar', () => {
     expect(day('2026-02-19')).toMatchObject({ labels: ['初三'], kind: 'plain' });
   });
 
-  it('labels a same-day choice with both words', () => {
+  it('takes no stay of 0 nights, and its confirm says the nights of the range chosen', () => {
     const { cal, day } = calendar();
+    expect(cal.confirmText.value).toBe('确定');
     cal.tap('2026-12-25');
     cal.tap('2026-12-25');
-    expect(day('2026-12-25')).toMatchObject({ kind: 'start-end', labels: ['入住', '离店'] });
-    expect(cal.confirm()).toEqual(['2026-12-25', '2026-12-25']);
+    expect(day('2026-12-25')).toMatchObject({ kind: 'start', labels: ['入住'] });
+    expect([cal.confirm(), cal.confirmText.value]).toEqual([null, '确定']);
+    cal.tap('2026-12-28');
+    expect([cal.confirm(), cal.confirmText.value]).toEqual([['2026-12-25', '2026-12-28'], '确定（共3晚）']);
+    cal.tap('2027-01-02');
+    cal.tap('2027-01-03');
+    expect(cal.confirmText.value).toBe('确定（共1晚）');
   });
 
   it('dims the days before today and ignores taps on them', () => {
@@ -249,5 +250,44 @@ describe('range calendar', () => {
       month: 3,
       today: '2026-12-24',
     });
+  });
+});
+
+describe('full nights', () => {
+  // 12-26 and 12-28 have no unit left.
+  const full = { fullNights: ['2026-12-26', '2026-12-28'] };
+
+  it('are marked "满", also today, while a chosen check-out day keeps its own word', () => {
+    const { day, cal } = calendar({ ...full, today: '2026-12-26', minDate: '2026-12-26' });
+    expect(day('2026-12-26')).toMatchObject({ full: true, disabled: false, labels: ['今天', '满'] });
+    expect(day('2026-12-28').labels).toEqual(['满']);
+    expect(day('2026-12-27')).toMatchObject({ full: false, labels: [lunarDayName('2026-12-27')] });
+    cal.tap('2026-12-27');
+    cal.tap('2026-12-28');
+    expect(day('2026-12-28').labels).toEqual(['离店']);
+  });
+
+  it.each<[string, string[], RangeSelection]>([
+    ['a check-in on a full night is refused', ['2026-12-26'], chosen('', '')],
+    ['a stay over a full night is refused, its check-in kept', ['2026-12-24', '2026-12-27'], chosen('2026-12-24', '')],
+    ['a stay may leave on a full night', ['2026-12-24', '2026-12-26'], chosen('2026-12-24', '2026-12-26')],
+    ['a stay between full nights is taken', ['2026-12-27', '2026-12-28'], chosen('2026-12-27', '2026-12-28')],
+  ])('%s', (_, taps, expected) => {
+    const { cal, refusals } = calendar(full);
+    for (const date of taps) cal.tap(date);
+    expect({ start: cal.state.start, end: cal.state.end }).toEqual(expected);
+    const refused = expected.end === '' ? ['所选日期已订满，请更换日期'] : [];
+    expect(refusals).toEqual(refused);
+  });
+
+  it('let go a stored range that sleeps one, at opening or once they arrive', () => {
+    expect(
+      initialSelection(['2026-12-25', '2026-12-27'], '2026-12-23', LAST_SELECTABLE_DAY, new Set(full.fullNights)),
+    ).toEqual(chosen('', ''));
+    const { cal } = calendar({ range: ['2026-12-23', '2026-12-25'] });
+    cal.setFullNights(['2026-12-30']);
+    expect(cal.state.start).toBe('2026-12-23');
+    cal.setFullNights(['2026-12-24']);
+    expect({ start: cal.state.start, end: cal.state.end }).toEqual(chosen('', ''));
   });
 });

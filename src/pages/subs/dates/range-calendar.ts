@@ -1,6 +1,8 @@
 import { computed, reactive } from 'vue';
 import solarLunar from 'solarlunar';
 import { dayText, daysInMonth, parseDay, type DayParts } from '../../../common/utils/china-time';
+import { dateDiff } from '../../../common/utils/validators';
+import { FULL_TEXT } from '../../../common/free-units';
 
 /** The last day a stay can be booked on. */
 export const LAST_SELECTABLE_DAY = '2030-12-31';
@@ -10,6 +12,9 @@ export const YEAR_REFUSED_TEXT = '日期已超出可切换范围！';
 export const CHECKIN_LABEL = '入住';
 export const CHECKOUT_LABEL = '离店';
 export const TODAY_LABEL = '今天';
+export const CONFIRM_TEXT = '确定';
+/** Under a night that has no unit left. */
+export const FULL_LABEL = '满';
 
 /** A grid always has six weeks, so the month pages keep one height while swiping. */
 export const GRID_CELLS = 42;
@@ -56,13 +61,13 @@ export interface RangeSelection {
 }
 
 /**
- * One tap on a selectable day: the first tap picks check-in; a tap on the same or a later day
- * then picks check-out, a tap on an earlier one starts over from it; a tap with both chosen
- * starts over.
+ * One tap on a selectable day: the first tap picks check-in; a tap on a later day then picks
+ * check-out, a tap on an earlier one starts over from it, and one on check-in itself keeps
+ * waiting for check-out (a stay is at least one night); a tap with both chosen starts over.
  */
 export function tapDay(selection: RangeSelection, day: string): RangeSelection {
   if (!selection.start || selection.end) return { start: day, end: '' };
-  if (day < selection.start) return { start: day, end: '' };
+  if (day <= selection.start) return { start: day, end: '' };
   return { start: selection.start, end: day };
 }
 
@@ -70,18 +75,32 @@ export function isInBounds(day: string, minDate: string, maxDate: string): boole
   return day >= minDate && day <= maxDate;
 }
 
+/** Whether a stay from `start` to `end` sleeps a full night: the check-out day's night is not slept. */
+export function crossesFull(start: string, end: string, full: ReadonlySet<string>): boolean {
+  if (full.has(start)) return true;
+  for (const day of full) if (day > start && day < end) return true;
+  return false;
+}
+
 /**
- * The range a calendar opens with: kept only when both days are real, selectable and in order,
- * so an old stored stay never comes back as a choice that starts in the past.
+ * The range a calendar opens with: kept only when both days are real, selectable, at least a
+ * night apart and sleep no full night, so an old stored stay never comes back as a choice that
+ * starts in the past.
  */
-export function initialSelection(range: readonly string[], minDate: string, maxDate: string): RangeSelection {
+export function initialSelection(
+  range: readonly string[],
+  minDate: string,
+  maxDate: string,
+  full: ReadonlySet<string> = new Set(),
+): RangeSelection {
   const [start, end] = range;
   const ok =
     parseDay(start) !== null &&
     parseDay(end) !== null &&
-    start <= end &&
+    start < end &&
     isInBounds(start, minDate, maxDate) &&
-    isInBounds(end, minDate, maxDate);
+    isInBounds(end, minDate, maxDate) &&
+    !crossesFull(start, end, full);
   return ok ? { start, end } : { start: '', end: '' };
 }
 
@@ -93,7 +112,9 @@ export interface CalendarDay {
   disabled: boolean;
   kind: DayKind;
   today: boolean;
-  /** The lines under the number: 入住, 离店 (both for a same-day stay), 今天 or the lunar name. */
+  /** No unit is left for this night: it may end a stay, not start one or lie inside it. */
+  full: boolean;
+  /** The lines under the number: 入住, 离店 (both for a same-day stay), 今天 or the lunar name, 满. */
   labels: string[];
 }
 
@@ -106,10 +127,11 @@ export function dayKind(date: string, selection: RangeSelection): DayKind {
   return 'plain';
 }
 
-function dayLabels(kind: DayKind, today: boolean, date: string): string[] {
+function dayLabels(kind: DayKind, today: boolean, full: boolean, date: string): string[] {
   if (kind === 'start-end') return [CHECKIN_LABEL, CHECKOUT_LABEL];
   if (kind === 'start') return [CHECKIN_LABEL];
   if (kind === 'end') return [CHECKOUT_LABEL];
+  if (full) return today ? [TODAY_LABEL, FULL_LABEL] : [FULL_LABEL];
   if (today) return [TODAY_LABEL];
   return [lunarDayName(date)];
 }
@@ -121,10 +143,12 @@ export interface RangeCalendarSetup {
   range: readonly string[];
   /** Marked "今天"; defaults to `minDate`. */
   today?: string;
+  /** Nights without a free unit of the lodging the stay is for: marked "满", never slept. */
+  fullNights?: readonly string[];
 }
 
 export interface RangeCalendarOptions extends RangeCalendarSetup {
-  /** Shows the refusal of a year outside the selectable days. */
+  /** Shows a refusal: a year outside the selectable days, a stay over a full night. */
   refuse(text: string): void;
 }
 
@@ -142,6 +166,7 @@ export function createRangeCalendar(options: RangeCalendarOptions) {
     month: 1,
     start: '',
     end: '',
+    full: new Set<string>() as ReadonlySet<string>,
   });
 
   /** Takes new bounds and a new range, and opens on the check-out month or today's month. */
@@ -149,7 +174,8 @@ export function createRangeCalendar(options: RangeCalendarOptions) {
     state.minDate = setup.minDate;
     state.maxDate = setup.maxDate;
     state.today = setup.today || setup.minDate;
-    const selection = initialSelection(setup.range, setup.minDate, setup.maxDate);
+    state.full = new Set(setup.fullNights ?? []);
+    const selection = initialSelection(setup.range, setup.minDate, setup.maxDate, state.full);
     state.start = selection.start;
     state.end = selection.end;
     const opening =
@@ -159,7 +185,11 @@ export function createRangeCalendar(options: RangeCalendarOptions) {
   }
 
   const title = computed(() => `${state.year}年${state.month}月`);
-  const canConfirm = computed(() => state.start !== '' && state.end !== '');
+  const canConfirm = computed(() => state.start !== '' && state.end !== '' && state.start < state.end);
+  /** The confirm button says how long the chosen stay is. */
+  const confirmText = computed(() =>
+    canConfirm.value ? `确定（共${dateDiff(state.start, state.end)}晚）` : CONFIRM_TEXT,
+  );
   const minYear = computed(() => parseDay(state.minDate)?.year ?? -Infinity);
   const maxYear = computed(() => parseDay(state.maxDate)?.year ?? Infinity);
 
@@ -174,23 +204,38 @@ export function createRangeCalendar(options: RangeCalendarOptions) {
       if (!date) return null;
       const kind = dayKind(date, selection);
       const today = date === state.today;
+      const full = state.full.has(date);
       return {
         date,
         day: Number(date.slice(8)),
         disabled: !isSelectable(date),
         kind,
         today,
-        labels: dayLabels(kind, today, date),
+        full,
+        labels: dayLabels(kind, today, full, date),
       };
     });
   }
 
-  /** A tap on a day; dimmed days ignore it. */
+  /** A tap on a day; dimmed days ignore it, and a stay that would sleep a full night is refused. */
   function tap(date: string) {
     if (!isSelectable(date)) return;
     const next = tapDay({ start: state.start, end: state.end }, date);
+    if (crossesFull(next.start, next.end || next.start, state.full)) {
+      options.refuse(FULL_TEXT);
+      return;
+    }
     state.start = next.start;
     state.end = next.end;
+  }
+
+  /** Marks the full nights; a choice that would now sleep one is let go. */
+  function setFullNights(days: readonly string[]) {
+    state.full = new Set(days);
+    if (state.start && crossesFull(state.start, state.end || state.start, state.full)) {
+      state.start = '';
+      state.end = '';
+    }
   }
 
   /** The next year opens on January, the previous one on December: the months next to the page left. */
@@ -252,9 +297,11 @@ export function createRangeCalendar(options: RangeCalendarOptions) {
     state,
     title,
     canConfirm,
+    confirmText,
     reset,
     cellsOf,
     tap,
+    setFullNights,
     nextYear,
     prevYear,
     canPrevMonth,

@@ -47,7 +47,9 @@ describe('date range selection screen', () => {
     vi.useRealTimers();
   });
 
-  async function shown(options: { from?: string; stored?: unknown; defaults?: unknown } = {}) {
+  async function shown(
+    options: { from?: string; stored?: unknown; defaults?: unknown; housingId?: string; freeUnits?: unknown } = {},
+  ) {
     t = createTestContext({
       storage: options.stored === undefined ? {} : { [StorageKeys.searchParam]: options.stored },
       pages: ['pages/tabbar/index/index', 'pages/subs/orders/preorder', 'pages/subs/dates/select'],
@@ -57,8 +59,12 @@ describe('date range selection screen', () => {
       'getDefaultSearchParam',
       options.defaults === undefined ? serviceDays : options.defaults,
     );
+    if (options.freeUnits !== undefined) t.service.on('csmr.housing', 'getFreeUnits', options.freeUnits);
     const screen = useDateSelectScreen(t.app);
-    screen.onLoad(options.from === undefined ? {} : { from: options.from });
+    const query: Record<string, string> = {};
+    if (options.from !== undefined) query.from = options.from;
+    if (options.housingId !== undefined) query.housingId = options.housingId;
+    screen.onLoad(query);
     screen.onShow();
     await t.flush();
     return screen;
@@ -128,19 +134,21 @@ describe('date range selection screen', () => {
   });
 
   describe('choosing a range', () => {
-    it('stores the same day twice as a stay of 0 nights', async () => {
+    it('stores nothing for the same day tapped twice: a stay is at least one night', async () => {
       const screen = await shown({ stored: storedSearch() });
       const cal = calendarOf(screen);
       cal.tap('2026-12-28');
       cal.tap('2026-12-28');
+      expect(cal.confirm()).toBeNull();
+      cal.tap('2026-12-29');
       screen.dateRangeChange(cal.confirm()!);
       expect(stored()).toEqual(
         storedSearch({
           startDay: '2026-12-28',
-          endDay: '2026-12-28',
+          endDay: '2026-12-29',
           startDayDesc: '12月28日',
-          endDayDesc: '12月28日',
-          days: 0,
+          endDayDesc: '12月29日',
+          days: 1,
         }),
       );
     });
@@ -201,6 +209,30 @@ describe('date range selection screen', () => {
         days: 2,
       });
       expect(t.nav.lastUrl('switchTab')).toBe('/pages/tabbar/index/index');
+    });
+  });
+
+  describe('for one lodging', () => {
+    const freeUnits = { housingId: 12, units: 2, firstDay: '2026-12-23', freeUnits: [2, 0, 1, 0, 2] };
+
+    it.each(['housingDetail', 'preorder'])('from %s marks its full nights, asked once per opening', async (from) => {
+      const screen = await shown({ from, housingId: '12', freeUnits, stored: storedSearch() });
+      expect(screen.data.fullNights).toEqual(['2026-12-24', '2026-12-26']);
+      screen.onShow();
+      await t.flush();
+      expect(t.service.callsTo('csmr.housing', 'getFreeUnits').map((c) => c.params.housingId)).toEqual(['12']);
+    });
+
+    it.each<[string, { from?: string; housingId?: string; freeUnits: unknown }]>([
+      ['from the results', { from: 'searchResult', housingId: '12', freeUnits }],
+      ['without a lodging', { from: 'housingDetail', freeUnits }],
+      ['with an answer it cannot read', { from: 'preorder', housingId: '12', freeUnits: { freeUnits: 'x' } }],
+      ['with an error answer', { from: 'preorder', housingId: '12', freeUnits: fail(40000, '房源不存在') }],
+    ])('marks no night %s', async (_, options) => {
+      const screen = await shown({ ...options, stored: storedSearch() });
+      expect(screen.data.fullNights).toEqual([]);
+      expect(screen.data.dateRange).toEqual(['2026-12-24', '2026-12-26']);
+      expect(t.feedback.toastTexts()).toEqual([]);
     });
   });
 });

@@ -9,6 +9,10 @@ import {
 import type { PageQuery } from '../../../platform/pages/types';
 import { chinaDay } from '../../../common/utils/china-time';
 import { LAST_SELECTABLE_DAY } from './range-calendar';
+import { fetchFreeNights, fullNights } from '../../../common/free-units';
+
+/** Who opens the screen for one lodging's stay, with its `housingId`: its full nights are marked. */
+const FOR_A_LODGING = ['housingDetail', 'preorder'];
 
 /** Both days when both are set; otherwise no range, and the calendar opens with nothing chosen. */
 function rangeOf(startDay: unknown, endDay: unknown): string[] {
@@ -25,6 +29,8 @@ export function useDateSelectScreen(app: AppContext) {
     searchParam: {} as SearchParam,
     dateRange: [] as string[],
     minDate: chinaDay(clock.now()),
+    /** The lodging's nights without a free unit. */
+    fullNights: [] as string[],
   });
 
   const maxDate = LAST_SELECTABLE_DAY;
@@ -34,6 +40,13 @@ export function useDateSelectScreen(app: AppContext) {
 
   function onLoad(query: PageQuery) {
     data.entranceFrom = query.from || 'index';
+    const housingId = Number(query.housingId);
+    // Asked once per opening; a failed answer leaves every night open, and the service still checks.
+    if (FOR_A_LODGING.includes(data.entranceFrom) && Number.isSafeInteger(housingId) && housingId > 0) {
+      void fetchFreeNights(app, housingId).then((nights) => {
+        data.fullNights = fullNights(nights);
+      });
+    }
   }
 
   function onShow() {

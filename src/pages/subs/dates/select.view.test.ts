@@ -56,13 +56,16 @@ describe('date range selection page', () => {
     await day(w, '2026-12-28').trigger('click');
     expect(confirm(w).attributes('disabled')).toBeDefined();
     await day(w, '2026-12-28').trigger('click');
-    expect(day(w, '2026-12-28').text()).toBe('28入住离店');
+    expect(confirm(w).attributes('disabled')).toBeDefined();
+    expect(confirm(w).text()).toBe('确定');
+    await day(w, '2026-12-31').trigger('click');
+    expect(confirm(w).text()).toBe('确定（共3晚）');
     await confirm(w).trigger('click');
     expect(t.nav.calls.map((c) => c.kind)).toEqual(['navigateBack']);
     expect(t.storage.get(StorageKeys.searchParam)).toMatchObject({
       startDay: '2026-12-28',
-      endDay: '2026-12-28',
-      days: 0,
+      endDay: '2026-12-31',
+      days: 3,
     });
   });
 
@@ -127,5 +130,27 @@ describe('date range selection page', () => {
     expect(title()).toBe('2027年2月');
     await w.get('[data-test="prev-month"]').trigger('click');
     expect(title()).toBe('2027年1月');
+  });
+
+  it("marks a lodging's full nights 满, even once a check-in is tapped, and refuses a stay over them", async () => {
+    const free = later(500, { housingId: 12, units: 1, firstDay: '2026-12-23', freeUnits: [1, 1, 0, 1] });
+    t = createTestContext({
+      pages: ['pages/tabbar/index/index', 'pages/subs/housing/detail', 'pages/subs/dates/select'],
+    });
+    t.service.on('csmr.search', 'getDefaultSearchParam', pending());
+    t.service.on('csmr.housing', 'getFreeUnits', free);
+    const w = (await mountPage(SelectPage, t, { from: 'housingDetail', housingId: '12' })).wrapper;
+    await day(w, '2026-12-24').trigger('click');
+    await vi.advanceTimersByTimeAsync(500);
+    await t.flush();
+    expect(day(w, '2026-12-25').text()).toBe('25满');
+    expect(day(w, '2026-12-25').attributes('aria-label')).toBe('2026年12月25日 满');
+    expect(day(w, '2026-12-24').text()).toBe('24入住');
+    await day(w, '2026-12-26').trigger('click');
+    expect(t.feedback.toastTexts()).toEqual(['所选日期已订满，请更换日期']);
+    expect(confirm(w).attributes('disabled')).toBeDefined();
+    await day(w, '2026-12-25').trigger('click');
+    await confirm(w).trigger('click');
+    expect(t.storage.get(StorageKeys.searchParam)).toMatchObject({ startDay: '2026-12-24', endDay: '2026-12-25' });
   });
 });

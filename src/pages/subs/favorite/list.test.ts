@@ -37,7 +37,7 @@ describe('favourite lodgings', () => {
     screen.onShow();
     await t.flush();
     expect(shown(screen)).toEqual(range(1, 10));
-    expect(screen.list.state.items[0]).toMatchObject({ name: '【湖边人家】小院1', price: '268' });
+    expect(screen.list.state.items[0]).toMatchObject({ name: '【湖边人家】小院1', price: '268.5' });
 
     screen.remove(screen.list.state.items[0]!);
     await t.flush();

@@ -3,6 +3,7 @@ import { createTestContext, loggedInStorage, sampleUser } from '../../../test-su
 import { fail, pending, transferError } from '../../../test-support/fake-service';
 import { storedSearch, TEST_NOW } from '../../../test-support/fixtures';
 import { StorageKeys } from '../../../common/storage-keys';
+import { WechatMissing } from '../../../common/wechat-missing';
 import { DETAIL_FAILED, DETAIL_LOST, splitConfigs, useHousingDetailScreen } from './detail';
 
 function detailAnswer(overrides: { housing?: object; landlord?: object; score?: number; configs?: unknown[] } = {}) {
@@ -214,6 +215,36 @@ describe('housing detail screen', () => {
     });
   });
 
+  describe('a stay without a free unit', () => {
+    // The stored stay sleeps the nights of 12-23, 12-24 and 12-25.
+    const freeFrom23 = (free: number[]) => ({ housingId: 12, units: 2, firstDay: '2026-12-23', freeUnits: free });
+
+    it.each<[string, number[], boolean]>([
+      ['a full night inside it', [1, 0, 2, 2], true],
+      ['a full night on its check-out day only', [1, 1, 1, 0], false],
+      ['nights the answer does not cover', [1], false],
+    ])('with %s: sold out is %s', async (_, free, soldOut) => {
+      const { t, screen } = setUp();
+      t.service.on('csmr.housing', 'getHousingDetail', detailAnswer());
+      t.service.on('csmr.housing', 'getFreeUnits', freeFrom23(free));
+      await open(t, screen);
+      expect(t.service.callsTo('csmr.housing', 'getFreeUnits').map((c) => c.params)).toEqual([{ housingId: '12' }]);
+      expect(screen.soldOut.value).toBe(soldOut);
+    });
+
+    it('is not booked: "已订满" says why and the dates can be changed', async () => {
+      const { t, screen } = setUp();
+      t.service.on('csmr.housing', 'getHousingDetail', detailAnswer());
+      t.service.on('csmr.housing', 'getFreeUnits', freeFrom23([0, 0, 0]));
+      await open(t, screen);
+      screen.preSubmitOrder();
+      expect(t.feedback.toastTexts()).toEqual(['所选日期已订满，请更换日期']);
+      expect(t.storage.get(StorageKeys.preorderData)).toBeUndefined();
+      screen.toSelectDates();
+      expect(t.nav.urls('navigateTo')).toEqual(['/pages/subs/dates/select?from=housingDetail&housingId=12']);
+    });
+  });
+
   describe('sharing', () => {
     it.each([
       ['logged out', {}, '0'],
@@ -229,6 +260,16 @@ describe('housing detail screen', () => {
         path: `pages/subs/housing/detail?id=12&suid=${suid}&source=pages-subs-housing-detail`,
       });
       expect(t.feedback.toasts).toEqual([expect.objectContaining({ text: '分享成功', icon: 'success' })]);
+    });
+
+    it('where WeChat cannot be reached says so at once and shares nothing', async () => {
+      const { t, screen } = setUp();
+      t.service.on('csmr.housing', 'getHousingDetail', detailAnswer());
+      t.phone.wechat.available = false;
+      await open(t, screen);
+      await screen.toShare();
+      expect(t.feedback.toastTexts()).toEqual([WechatMissing.share]);
+      expect(t.phone.wechatShare.cards).toEqual([]);
     });
 
     it('a cancelled share shows nothing', async () => {

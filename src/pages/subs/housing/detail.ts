@@ -7,7 +7,9 @@ import { priceText } from '../../../common/utils/formatters';
 import { isRecord } from '../../../common/utils/guards';
 import { latestAnswer } from '../../../common/utils/latest-answer';
 import { copyPlaceAddress, createMapSheet, mapSheetFields } from '../../../common/maps/map-apps';
+import { WechatMissing } from '../../../common/wechat-missing';
 import type { PageQuery } from '../../../platform/pages/types';
+import { fetchFreeNights, freeForStay, FULL_TEXT, type FreeNights } from '../../../common/free-units';
 import { createFavoriteHeart } from './favorite-heart';
 import { requestReviews, reviewPageOf, type ReviewPage } from './reviews';
 
@@ -145,6 +147,8 @@ export function useHousingDetailScreen(app: AppContext) {
     isLoading: false,
     loadState: 'loading' as DetailState,
     loadMessage: '',
+    /** The lodging's free units per night, once the service answered. */
+    freeNights: null as FreeNights | null,
     ...mapSheetFields(),
   });
   const shareData = reactive({ title: '', imageUrl: '', path: '', params: {} as Record<string, string | number> });
@@ -164,6 +168,10 @@ export function useHousingDetailScreen(app: AppContext) {
     if (!Number.isFinite(score) || score < 4.5) return null;
     return { score, word: score >= 4.9 ? "'超赞'" : "'推荐'" };
   });
+  /** The stored stay has no unit left: "预定" reads "已订满". */
+  const soldOut = computed(
+    () => freeForStay(data.freeNights, data.searchParam.startDay, data.searchParam.endDay) === 0,
+  );
   const facilityGroups = computed(() => data.propertiesConfigs.filter((group) => group.children.length > 0));
 
   // The lodging's own place where the service has it: it may lie a walk away from the landlord's.
@@ -204,6 +212,7 @@ export function useHousingDetailScreen(app: AppContext) {
 
   // Every show reloads; only the newest answer may fill the screen.
   const loads = latestAnswer();
+  const freeLoads = latestAnswer();
 
   function onLoad(query: PageQuery) {
     fui.handleWhenOnload(query);
@@ -227,6 +236,11 @@ export function useHousingDetailScreen(app: AppContext) {
     // A lodging on screen stays while it is loaded again; a failed reload only says so.
     if (data.loadState !== 'ready') data.loadState = 'loading';
     data.isLoading = true;
+    data.freeNights = null;
+    const currentFree = freeLoads.next();
+    void fetchFreeNights(app, data.housingId).then((nights) => {
+      if (currentFree()) data.freeNights = nights;
+    });
     const current = loads.next();
     const failed = (message: string) => {
       if (!current()) return;
@@ -290,7 +304,7 @@ export function useHousingDetailScreen(app: AppContext) {
   }
 
   function toSelectDates() {
-    fui.href(pageUrl(PagePaths.datesSelect, { from: 'housingDetail' }));
+    fui.href(pageUrl(PagePaths.datesSelect, { from: 'housingDetail', housingId: data.housingId }));
   }
 
   function toLandlordDetail() {
@@ -299,12 +313,20 @@ export function useHousingDetailScreen(app: AppContext) {
 
   function preSubmitOrder() {
     if (data.housing.status !== 1 || !canBook.value) return;
+    if (soldOut.value) {
+      fui.toast(FULL_TEXT);
+      return;
+    }
     storage.set(StorageKeys.preorderData, { housing: { ...data.housing }, landlord: { ...data.landlord } });
     fui.href(PagePaths.preorder);
   }
 
   async function toShare() {
     if (!canBook.value) return;
+    if (!phone.wechat.available) {
+      fui.toast(WechatMissing.share);
+      return;
+    }
     const userId = store.hasLogin ? (store.userInfo?.id ?? 0) : 0;
     try {
       await phone.wechat.shareCard({
@@ -334,6 +356,7 @@ export function useHousingDetailScreen(app: AppContext) {
     showNotice,
     total,
     scoreBadge,
+    soldOut,
     facilityGroups,
     onLoad,
     onShow,

@@ -133,6 +133,18 @@ describe('landlord detail screen', () => {
     expect([screen.data.overflowVisible, screen.data.overflowBtnText]).toEqual([false, '查看全部']);
   });
 
+  it.each([
+    ['long and clipped', 80, true, true],
+    ['long but whole in its collapsed lines', 60, false, false],
+    ['short', 59, true, false],
+  ])('offers "查看全部" for an introduction %s: %s', async (_, length, clipped, toggle) => {
+    const s = setUp();
+    s.t.service.on('csmr.landlord', 'getLandlord', { ...landlord, promise: '湖'.repeat(length) });
+    await open(s, '');
+    s.screen.setPromiseClipped(clipped);
+    expect(s.screen.showPromiseToggle.value).toBe(toggle);
+  });
+
   it("swiping one card's pictures leaves the others where they were", async () => {
     const s = setUp();
     s.t.service.on('csmr.landlord', 'getLandlord', landlord);

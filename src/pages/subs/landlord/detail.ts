@@ -1,4 +1,4 @@
-import { computed, reactive } from 'vue';
+import { computed, reactive, ref } from 'vue';
 import type { AppContext } from '../../../common/app-context';
 import { copyPlaceAddress, createMapSheet, mapSheetFields } from '../../../common/maps/map-apps';
 import { isRecord } from '../../../common/utils/guards';
@@ -87,6 +87,10 @@ export function useLandlordDetailScreen(app: AppContext) {
   });
 
   const promiseIsLong = computed(() => [...(data.landlord.promise ?? '')].length >= LONG_PROMISE);
+  /** The collapsed introduction hides part of its text (the view measures it at the size shown). */
+  const promiseClipped = ref(true);
+  /** "查看全部" only when there is more to see, or to hide again. */
+  const showPromiseToggle = computed(() => promiseIsLong.value && (promiseClipped.value || data.overflowVisible));
 
   const mapSheet = createMapSheet(app, data, () => ({
     latitude: Number(data.landlord.latitude),
@@ -166,6 +170,10 @@ export function useLandlordDetailScreen(app: AppContext) {
     data.housingList = items.slice(0, LODGINGS_LIMIT).map(lodgingCard);
   }
 
+  function setPromiseClipped(clipped: boolean) {
+    promiseClipped.value = clipped;
+  }
+
   function readMore() {
     data.overflowVisible = !data.overflowVisible;
     data.overflowBtnText = data.overflowVisible ? '隐藏内容' : '查看全部';
@@ -186,6 +194,8 @@ export function useLandlordDetailScreen(app: AppContext) {
   return {
     data,
     promiseIsLong,
+    showPromiseToggle,
+    setPromiseClipped,
     onLoad,
     onShow,
     initLandlordInfo,

@@ -26,7 +26,7 @@ interface StoredMessage {
 
 /**
  * The service's messages of one user, newest first, as `csmr.customMessage` pages them:
- * `viewStatus` -1 all, 0 unread, 1 read; `id` above 0 starts below that message.
+ * `viewStatus` -1 all, 0 unread, 1 read; by `page` alone, whatever `id` says.
  */
 function inbox(count: number, isRead: (id: number) => boolean = () => false) {
   const messages: StoredMessage[] = Array.from({ length: count }, (_, i) => message(i + 1, isRead(i + 1)));
@@ -51,7 +51,6 @@ function inbox(count: number, isRead: (id: number) => boolean = () => false) {
     page(queryDTO: { page: number; limit: number; viewStatus: number; id: number }) {
       const shown = messages
         .filter((m) => queryDTO.viewStatus === -1 || m.viewed === (queryDTO.viewStatus === 1))
-        .filter((m) => !(queryDTO.id > 0) || m.id < queryDTO.id)
         .sort((a, b) => b.id - a.id);
       const start = (queryDTO.page - 1) * queryDTO.limit;
       return {
@@ -203,8 +202,8 @@ describe('site messages screen', () => {
     screen.onReachBottom();
     expect(queries()).toEqual([
       { page: 1, limit: 10, id: -1, viewStatus: -1 },
-      { page: 1, limit: 10, id: 16, viewStatus: -1 },
-      { page: 1, limit: 10, id: 6, viewStatus: -1 },
+      { page: 2, limit: 10, id: -1, viewStatus: -1 },
+      { page: 3, limit: 10, id: -1, viewStatus: -1 },
     ]);
   });
 
@@ -274,7 +273,7 @@ describe('site messages screen', () => {
     expect(ids()).toHaveLength(8);
     screen.onReachBottom();
     await settle();
-    expect(ids()).toEqual([25, 24, 22, 21, ...range(19, 6)]);
+    expect(ids()).toEqual([25, 24, 22, 21, ...range(19, 4)]);
     screen.onReachBottom();
     await settle();
     expect(ids()).toEqual([25, 24, 22, 21, ...range(19, 1)]);
@@ -293,6 +292,21 @@ describe('site messages screen', () => {
     await settle();
     expect(ids()).toEqual(range(25, 1));
     expect(screen.data.loadingState).toBe(3);
+  });
+
+  it('shows no message twice and stops asking after a few pages when the service repeats its first page', async () => {
+    const { t, box, screen, open, settle, ids, queries } = setUp(inbox(25));
+    await open();
+    t.service.on('csmr.customMessage', 'queryListByPage', (_p, call) => ({
+      ...box.page({ ...call.json('queryDTO'), page: 1 }),
+      pageNo: call.json<{ page: number }>('queryDTO').page,
+      totalPageNo: 91,
+    }));
+    screen.onReachBottom();
+    await settle();
+    expect(ids()).toEqual(range(25, 16));
+    expect(queries().map((q) => q.page)).toEqual([1, 2, 3, 4, 5]);
+    expect(screen.data.loadingState).toBe(1);
   });
 
   it('a page the service made before a message was read does not bring it back as unread', async () => {
@@ -363,7 +377,7 @@ describe('site messages screen', () => {
     t.service.on('csmr.customMessage', 'queryListByPage', (_p, call) => box.page(call.json('queryDTO')));
     screen.retry();
     await settle();
-    expect([queries().map((q) => q.id), ids()]).toEqual([[-1, 16, 16], range(25, 6)]);
+    expect([queries().map((q) => q.page), ids()]).toEqual([[1, 2, 2], range(25, 6)]);
   });
 
   it('shows the empty view on a tab without messages', async () => {

@@ -1,6 +1,6 @@
 import { computed, reactive, toRef } from 'vue';
 import type { AppContext } from '../../../common/app-context';
-import { createPagedList, type PageOutcome } from '../../../common/paged-list/paged-list';
+import { createPagedList, type PageOutcome, type PageReply } from '../../../common/paged-list/paged-list';
 import { PagePaths } from '../../../common/page-paths';
 import { dateFormatter } from '../../../common/utils/formatters';
 import { isRecord, textOf } from '../../../common/utils/guards';
@@ -123,21 +123,25 @@ function pageAnswer(data: unknown, limit: number): PageAnswer {
   return { items, more };
 }
 
+/** Pages asked for in a row to top up one that brought little new, before the list waits for the next reach of its bottom. */
+const SKIPPED_PAGES_MAX = 3;
+
 /**
  * The site messages: three tabs (all, unread, read) with the unread count, a message opened in an
  * overlay, marked read when it closes, and leading to the page it names.
  *
- * Pages go by the last message held, not by page number: a next page asks for the messages below
- * the oldest one the list has taken (`queryDTO.id`; `page` stays 1). A message read on "未读"
- * leaves the service's unread list, which would shift every later page by one and skip a message;
- * below the last one held nothing has moved. A message that arrives meanwhile is newer and never
- * turns up twice.
+ * Pages go by `page`. A message read on "未读" leaves the service's unread list and pulls every
+ * later message one place up, and a message read or arriving meanwhile pushes others down: the
+ * next page is worked out from the place in the service's list the screen has reached, and a
+ * message already shown is dropped by id, so nothing is skipped and nothing shows twice.
  */
 export function useMessageListScreen(app: AppContext, log: LogFn = consoleLog) {
   const { request, fui, store, nav, config, feedback } = app;
 
-  /** The oldest message the list has taken: the next page starts below it. */
-  let below = -1;
+  /** How far down the service's list the screen has read; the next page starts there. */
+  let position = 0;
+  /** Ids of the messages this list has shown. */
+  const shown = new Set<number>();
   /** The tab whose messages the list holds. */
   let listTab = 0;
   /** The page is on top; a page below loads nothing (its next show reloads anyway). */
@@ -149,33 +153,51 @@ export function useMessageListScreen(app: AppContext, log: LogFn = consoleLog) {
   /** Marked read: a page the service made before that still calls them unread is corrected. */
   const readDone = new Set<number>();
 
+  function fetchPage(first: boolean, skipped: number, reply: PageReply<SiteMessage>, gathered: SiteMessage[] = []) {
+    const mine = currentList;
+    const tab = listTab;
+    const page = first ? 1 : Math.floor(position / PAGE_LIMIT) + 1;
+    /** Messages moved up since the last page: this page starts among those already shown. */
+    const overlaps = !first && (page - 1) * PAGE_LIMIT < position;
+    data.queryDTO.page = page;
+    // The hold is for the first page; a next page shows its footer instead of a mask.
+    const params = { queryDTO: JSON.stringify(data.queryDTO), _loadms: first ? LIST_HOLD_MS : 0 };
+    request(
+      'csmr.customMessage',
+      'queryListByPage',
+      params,
+      (res: ApiAnswer) => {
+        if (mine()) fui.toast(res.errmsg);
+        reply.failed(textOf(res.errmsg));
+      },
+      () => reply.failed(),
+    ).then((res) => {
+      if (!mine()) return reply.failed();
+      const { items, more } = pageAnswer(res.data, PAGE_LIMIT);
+      if (first) shown.clear();
+      position = Math.max(position, (page - 1) * PAGE_LIMIT + items.length);
+      const messages = items
+        .map(siteMessage)
+        .filter((m): m is SiteMessage => m !== null && !shown.has(m.id))
+        .filter((m) => !(tab === UNREAD_TAB && (m.viewed || readDone.has(m.id))));
+      for (const m of messages) {
+        shown.add(m.id);
+        if (readDone.has(m.id)) m.viewed = true;
+      }
+      gathered.push(...messages);
+      // A page that was partly or wholly shown before is topped up with the one after it.
+      const short = messages.length === 0 || overlaps;
+      if (short && items.length > 0 && more && !first && skipped < SKIPPED_PAGES_MAX) {
+        fetchPage(false, skipped + 1, reply, gathered);
+        return;
+      }
+      reply.items(gathered, more);
+    });
+  }
+
   const list = createPagedList<SiteMessage>({
     limit: PAGE_LIMIT,
-    fetch(_page, first, reply) {
-      const mine = currentList;
-      const tab = listTab;
-      data.queryDTO.page = 1;
-      data.queryDTO.id = first ? -1 : below;
-      // The hold is for the first page; a next page shows its footer instead of a mask.
-      const params = { queryDTO: JSON.stringify(data.queryDTO), _loadms: first ? LIST_HOLD_MS : 0 };
-      request(
-        'csmr.customMessage',
-        'queryListByPage',
-        params,
-        (res: ApiAnswer) => {
-          if (mine()) fui.toast(res.errmsg);
-          reply.failed(textOf(res.errmsg));
-        },
-        () => reply.failed(),
-      ).then((res) => {
-        const { items, more } = pageAnswer(res.data, PAGE_LIMIT);
-        const messages = items.map(siteMessage).filter((m): m is SiteMessage => m !== null);
-        const oldest = messages[messages.length - 1];
-        if (mine() && oldest) below = oldest.id;
-        for (const m of messages) if (readDone.has(m.id)) m.viewed = true;
-        reply.items(tab === UNREAD_TAB ? messages.filter((m) => !m.viewed) : messages, more);
-      });
-    },
+    fetch: (_page, first, reply) => fetchPage(first, 0, reply),
   });
 
   const data = reactive({
@@ -208,8 +230,7 @@ export function useMessageListScreen(app: AppContext, log: LogFn = consoleLog) {
   function reload(): Promise<PageOutcome> {
     data.queryDTO.viewStatus = Number(STATUS_TABS[data.currIndex]?.status ?? -1);
     data.queryDTO.page = 1;
-    data.queryDTO.id = -1;
-    below = -1;
+    position = 0;
     listTab = data.currIndex;
     currentList = lists.next();
     list.restore([]);
@@ -296,7 +317,11 @@ export function useMessageListScreen(app: AppContext, log: LogFn = consoleLog) {
       const at = list.state.items.findIndex((m) => m.id === id);
       if (at >= 0) {
         list.state.items[at]!.viewed = true;
-        if (listTab === UNREAD_TAB) list.state.items.splice(at, 1);
+        if (listTab === UNREAD_TAB) {
+          list.state.items.splice(at, 1);
+          // It left the service's unread list above the place reached: the rest moved up by one.
+          position = Math.max(0, position - 1);
+        }
         // An emptied "未读" has no bottom left to reach: it starts again, or shows its empty view.
         if (listTab === UNREAD_TAB && list.state.items.length === 0 && showing) void reload();
       }

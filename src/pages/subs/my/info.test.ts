@@ -221,6 +221,21 @@ describe('the edit popup', () => {
     expect(t.storage.get<any>(StorageKeys.userInfo).nickname).toBe('老张');
   });
 
+  it('a system back closes what is open first and leaves the page only when nothing is', () => {
+    const screen = open();
+    screen.openInput('nickname');
+    screen.data.currUpsertValue = '新名字';
+    expect(screen.onBackPress()).toBe(true);
+    expect(screen.data.showInputPopup).toBe(false);
+    for (const flag of ['showSelectGender', 'showDatePicker', 'showSelectCity'] as const) {
+      screen.data[flag] = true;
+      expect(screen.onBackPress(), flag).toBe(true);
+      expect(screen.data[flag], flag).toBe(false);
+    }
+    expect(screen.onBackPress()).toBe(false);
+    expect(t.service.callsTo('csmr.vyxUser', 'updateInfo')).toHaveLength(0);
+  });
+
   it.each([
     ['no user', null],
     ['a record of nulls', { accessToken: null, id: null, nickname: null, name: null }],
@@ -355,7 +370,7 @@ describe('the avatar', () => {
     expect(t.phone.permissionAsk.calls).toEqual([{ names: [...AVATAR_PERMISSIONS], explanation: PERM_CONTENT }]);
     expect(t.phone.imagePick.calls).toEqual([['album', 'camera']]);
     const sent = t.service.uploads[0]!;
-    expect(sent.fields).toEqual({ file: 'IMG_0001.jpg', size: '400' });
+    expect([sent.fileName, sent.fields]).toEqual(['IMG_0001.jpg', { size: '400' }]);
     expect(sent.headers.ACCESSTOKEN).toBe('token-7');
     await t.flush();
     expect(sentForms()).toEqual([{ avatarUrl: '/uploads/abc.jpg' }]);

@@ -352,6 +352,16 @@ export function usePersonalInfoScreen(app: AppContext) {
     doUpdateInfo({ avatarUrl: answer.url }, () => {}, endUpload);
   }
 
+  /** A system back closes what is open over the page first, so nothing typed is lost with it. */
+  function onBackPress(): boolean {
+    if (data.showInputPopup) closeInput();
+    else if (data.showSelectGender) data.showSelectGender = false;
+    else if (data.showDatePicker) data.showDatePicker = false;
+    else if (data.showSelectCity) data.showSelectCity = false;
+    else return false;
+    return true;
+  }
+
   return {
     data,
     passwordUnset,
@@ -362,6 +372,7 @@ export function usePersonalInfoScreen(app: AppContext) {
     birthRange,
     cityPickerValue,
     onShow,
+    onBackPress,
     showUser,
     initCityList,
     doUpdateInfo,

@@ -422,9 +422,11 @@ describe('pictures', () => {
     expect(t.feedback.toastTexts()).toContain('图片不能超过9MB');
     expect(screen.data.pictures).toHaveLength(2);
 
-    await pick(screen, ...Array.from({ length: 9 }, (_, i) => image(`${i}.jpg`)));
+    await pick(screen, ...Array.from({ length: 10 }, (_, i) => image(`${i}.jpg`)));
     expect(t.phone.imagesPick.calls.at(-1)?.max).toBe(7);
     expect(screen.data.pictures).toHaveLength(9);
+    // A picker that ignores the limit: the person hears which did not fit.
+    expect(t.feedback.messageBars).toEqual(['最多上传9张图片，多选的3张未添加']);
     expect(screen.canAddPicture.value).toBe(false);
     await screen.addPictures();
     expect(t.phone.imagesPick.calls).toHaveLength(3);

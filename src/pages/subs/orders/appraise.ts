@@ -38,6 +38,8 @@ export const AppraiseTexts = {
   notAppraisable: '当前订单状态不可评价',
   tagsLoading: '评价标签加载中...',
   tagsFailed: '评价标签加载失败',
+  /** More were picked than there was room for: the first ones were added. */
+  tooMany: (left: number) => `最多上传${MAX_PICTURES}张图片，多选的${left}张未添加`,
 } as const;
 
 /** The order waits for its review; once reviewed it is completed. */
@@ -246,6 +248,8 @@ export function useAppraiseScreen(app: AppContext) {
     const room = MAX_PICTURES - data.pictures.length;
     const taken = picked.slice(0, Math.max(room, 0));
     const pictures = taken.filter((image) => isPicture(image) && image.file.size <= PICTURE_MAX_BYTES);
+    // In the message bar: the uploads' own toasts that follow would replace a toast at once.
+    if (picked.length > taken.length) feedback.messageBar(AppraiseTexts.tooMany(picked.length - taken.length));
     if (pictures.length < taken.length) {
       fui.toast(taken.some((image) => !isPicture(image)) ? AppraiseTexts.notPicture : AppraiseTexts.tooLarge);
     }

@@ -5,6 +5,7 @@ import { parsePageUrl } from '../../../test-support/recording-nav';
 import { StorageKeys } from '../../../common/storage-keys';
 import { PagePaths } from '../../../common/page-paths';
 import { BAD_ORDER_RESP, PAY_CHECKING, parseOrderResp } from './order-resp';
+import { WechatMissing } from '../../../common/wechat-missing';
 import {
   CONFIRM_INTERVAL_MS,
   CONFIRM_TRIES,
@@ -276,6 +277,17 @@ describe('paying', () => {
       expect(prepayCalls()).toHaveLength(2);
     },
   );
+
+  it('where WeChat cannot be reached says so at once, asks for no prepayment and keeps the button', async () => {
+    const screen = await open();
+    t.phone.wechat.available = false;
+    void screen.startWechatPay();
+    await settle();
+    expect(t.feedback.toastTexts()).toEqual([WechatMissing.pay]);
+    expect(prepayCalls()).toHaveLength(0);
+    expect(t.phone.wechatPay.orders).toEqual([]);
+    expect(screen.payDisabled.value).toBe(false);
+  });
 
   it('keeps the button disabled while WeChat Pay has the payment', async () => {
     const screen = await open();

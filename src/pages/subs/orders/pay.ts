@@ -7,6 +7,7 @@ import { latestAnswer } from '../../../common/utils/latest-answer';
 import { consoleLog, type LogFn } from '../../../platform/log';
 import type { PageQuery } from '../../../platform/pages/types';
 import type { WechatPayOrder } from '../../../platform/phone/types';
+import { WechatMissing } from '../../../common/wechat-missing';
 import { BAD_ORDER_RESP, PAID_STATUSES, PAY_CHECKING, UNPAID_STATUS, fenOf, parseOrderResp } from './order-resp';
 
 export const LEAVE_TEXT = '当前订单尚未完成支付，您确定要离开吗？';
@@ -149,6 +150,10 @@ export function usePayScreen(app: AppContext, log: LogFn = consoleLog) {
 
   async function startWechatPay() {
     if (!showPayButton.value || payDisabled.value) return;
+    if (!phone.wechat.available) {
+      fui.toast(WechatMissing.pay);
+      return;
+    }
     data.submiting = true;
     const { orderId, planTotalAmount } = data.orderCreateResp;
     const release = () => (data.submiting = false);

@@ -195,6 +195,49 @@ describe('order form screen', () => {
       expect(screen.data.orderDTO.planNum).toBe(1);
     });
 
+    describe('and within the units the stay has free', () => {
+      // The stored stay sleeps the nights of 12-23 and 12-24; the guests take up to 3 a unit.
+      const withFree = (free: number[]) => {
+        const s = setUp({ [StorageKeys.preorderData]: preorderData({ checkin: 3 }) });
+        s.t.service.on('csmr.housing', 'getFreeUnits', {
+          housingId: 12,
+          units: 4,
+          firstDay: '2026-12-23',
+          freeUnits: free,
+        });
+        // Shown again, as after the dates screen: the answer comes now.
+        s.screen.onShow();
+        return s;
+      };
+
+      it('offers no more units than its fullest night has, and brings the chosen ones down', async () => {
+        const { t, screen } = withFree([4, 2, 0]);
+        screen.onPlanCheckinNumChange(6);
+        screen.onPlanNumChange(5);
+        expect(screen.data.orderDTO.planNum).toBe(5);
+        await t.flush();
+        expect(screen.data).toMatchObject({ minPlanNum: 2, maxPlanNum: 2 });
+        expect(screen.data.orderDTO.planNum).toBe(2);
+        screen.onPlanCheckinNumChange(3);
+        expect(screen.data).toMatchObject({ minPlanNum: 1, maxPlanNum: 2 });
+        expect(screen.soldOut.value).toBe(false);
+      });
+
+      it.each<[string, number[], number, string]>([
+        ['a full night', [1, 0], 1, '所选日期已订满，请更换日期'],
+        ['fewer units than the guests need', [1, 4], 4, '所选日期仅剩1套，请减少预定人数或更换日期'],
+      ])('with %s it says so and sends nothing', async (_, free, guests, toast) => {
+        const { t, screen } = withFree(free);
+        await t.flush();
+        screen.onPlanCheckinNumChange(guests);
+        screen.receiveTravellerIds([3]);
+        expect(screen.soldOut.value).toBe(free.includes(0));
+        screen.toSubmitOrder();
+        expect(t.feedback.toastTexts()).toEqual([toast]);
+        expect(t.service.callsTo('csmr.order', 'createOrder')).toEqual([]);
+      });
+    });
+
     it('a lodging without a guest count counts as one guest per unit', () => {
       const { screen } = setUp({ [StorageKeys.preorderData]: preorderData({ checkin: 0 }) });
       screen.onPlanCheckinNumChange(3);
@@ -212,7 +255,7 @@ describe('order form screen', () => {
     screen.receiveTravellerIds(ids);
     screen.toSubmitOrder();
     expect(t.feedback.toastTexts()).toEqual([toast]);
-    expect(t.service.calls).toEqual([]);
+    expect(t.service.callsTo('csmr.order', 'createOrder')).toEqual([]);
   });
 
   it('three travellers chosen, then the guests lowered to 2, reads 入住人（3/2)', () => {
@@ -236,7 +279,7 @@ describe('order form screen', () => {
     screen.toSelectDates();
     screen.toSelectTravellers();
     expect(t.nav.urls('navigateTo')).toEqual([
-      '/pages/subs/dates/select?from=preorder',
+      '/pages/subs/dates/select?from=preorder&housingId=12',
       '/pages/subs/traveller/list?from=preorder&planCheckinNum=3&travellerIds=3%2C12',
     ]);
   });

@@ -8,6 +8,8 @@ import { dateFields, moneyFormatter } from '../../../common/utils/formatters';
 import { moneyYuanToFen } from '../../../common/utils/validators';
 import { CHINA_OFFSET_MS } from '../../../common/utils/china-time';
 import { isRecord, textOf } from '../../../common/utils/guards';
+import { latestAnswer } from '../../../common/utils/latest-answer';
+import { fetchFreeNights, freeForStay, FULL_TEXT, type FreeNights } from '../../../common/free-units';
 
 export const NO_DATES = '请选择预定时间段！';
 export const NO_TRAVELLER = '请至少选择1位入住人！';
@@ -19,6 +21,8 @@ export const MAX_GUESTS = 999;
 export const REMARK_MAX = 200;
 /** The order form's name among the kept drafts. */
 export const ORDER_FORM_DRAFT = 'orderForm';
+/** Fewer units are left on some night of the stay than the guests need. */
+export const fewLeftText = (free: number) => `所选日期仅剩${free}套，请减少预定人数或更换日期`;
 
 /** The lodging and landlord fields the form shows; the rest of `preorderData` travels unread. */
 export interface PreorderHousing {
@@ -149,7 +153,10 @@ export function useOrderFormScreen(app: AppContext) {
     maxPlanNum: 1,
     /** From the tap on "提交订单" until its answer (or its loss). */
     submitting: false,
+    /** The lodging's free units per night, once the service answered. */
+    freeNights: null as FreeNights | null,
   });
+  const freeLoads = latestAnswer();
 
   // The key goes with what the form would send: the same content keeps it, so a repeat after a
   // lost answer gets the same order back from the service; changed content gets a fresh one.
@@ -161,6 +168,9 @@ export function useOrderFormScreen(app: AppContext) {
   let draftRead = false;
 
   const days = computed(() => Number(data.searchParam.days) || 0);
+  /** The fewest free units of the stay's nights; undefined while unknown. */
+  const stayFree = computed(() => freeForStay(data.freeNights, data.searchParam.startDay, data.searchParam.endDay));
+  const soldOut = computed(() => stayFree.value === 0);
   const total = computed(() => moneyFormatter(totalFen(days.value, data.orderDTO.planNum, data.orderDTO.housingPrice)));
   const travellerLabel = computed(
     () => `入住人（${data.orderDTO.travellerIds.length}/${data.orderDTO.planCheckinNum})`,
@@ -193,6 +203,14 @@ export function useOrderFormScreen(app: AppContext) {
     const fen = moneyYuanToFen(data.housing.price);
     order.housingPrice = Number.isFinite(fen) ? fen : 0;
     setPlanBounds(order.planCheckinNum);
+    const current = freeLoads.next();
+    void fetchFreeNights(app, order.housingId).then((nights) => {
+      if (!current()) return;
+      data.freeNights = nights;
+      setPlanBounds(order.planCheckinNum);
+      // Units the stay no longer has are not kept.
+      if (order.planNum > data.maxPlanNum) order.planNum = data.maxPlanNum;
+    });
     if (!draftRead) {
       draftRead = true;
       restoreDraft();
@@ -251,10 +269,12 @@ export function useOrderFormScreen(app: AppContext) {
     { deep: true },
   );
 
+  /** The units a stay of g guests may book: the lodging's rule, and no more than every night has free. */
   function setPlanBounds(guests: number) {
     const { min, max } = calcPeakPlanNum(guests, data.housing.checkin);
+    const free = stayFree.value;
     data.minPlanNum = min;
-    data.maxPlanNum = max;
+    data.maxPlanNum = free === undefined ? max : Math.max(min, Math.min(max, free));
   }
 
   function onPlanCheckinNumChange(value: number) {
@@ -276,7 +296,7 @@ export function useOrderFormScreen(app: AppContext) {
   }
 
   function toSelectDates() {
-    fui.href(pageUrl(PagePaths.datesSelect, { from: 'preorder' }));
+    fui.href(pageUrl(PagePaths.datesSelect, { from: 'preorder', housingId: data.orderDTO.housingId }));
   }
 
   function toSelectTravellers() {
@@ -292,6 +312,9 @@ export function useOrderFormScreen(app: AppContext) {
   function checkOrder(): string {
     const search = data.searchParam;
     if (days.value <= 0 || !search.startDay || !search.endDay) return NO_DATES;
+    // Said before the travellers: no choice of them books a night without room.
+    const free = stayFree.value;
+    if (free !== undefined && free < data.orderDTO.planNum) return free === 0 ? FULL_TEXT : fewLeftText(free);
     if (data.orderDTO.travellerIds.length === 0) return NO_TRAVELLER;
     if (data.orderDTO.travellerIds.length > data.orderDTO.planCheckinNum) return TOO_MANY_TRAVELLERS;
     return '';
@@ -415,6 +438,7 @@ export function useOrderFormScreen(app: AppContext) {
     data,
     total,
     days,
+    soldOut,
     travellerLabel,
     specText,
     onShow,

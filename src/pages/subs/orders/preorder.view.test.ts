@@ -89,4 +89,21 @@ describe('order form page', () => {
     expect(wrapper.find('[role=alertdialog]').exists()).toBe(false);
     expect(t.nav.calls.some((c) => c.kind === 'navigateBack')).toBe(false);
   });
+
+  it('reads "已订满" for a stay without a free unit, and says so on a tap', async () => {
+    const t = context();
+    t.service.on('csmr.housing', 'getFreeUnits', {
+      housingId: 12,
+      units: 2,
+      firstDay: '2026-12-23',
+      freeUnits: [2, 2, 0],
+    });
+    const { wrapper } = await mountPage(PreorderPage, t);
+    await t.flush();
+    const submit = wrapper.get('[data-test=preorder-submit]');
+    expect(submit.text()).toBe('已订满');
+    expect(submit.attributes('disabled')).toBeUndefined();
+    await submit.trigger('click');
+    expect(t.feedback.toastTexts()).toEqual(['所选日期已订满，请更换日期']);
+  });
 });

@@ -60,11 +60,12 @@ describe('the preview', () => {
   });
 
   it.each([
-    ['an error answer', fail(400, '当前订单状态不可取消'), '当前订单状态不可取消'],
-    ['an answer without a preview', { previewData: { list: [] } }, '退款信息有误，请稍后重试'],
-    ['a preview without amounts', { preRefundDTO: { housingName: '山景大床房' } }, '退款信息有误，请稍后重试'],
-    ['a lost answer', transferError(), '退款信息加载失败，请稍后重试'],
-  ])('after %s shows a message in place of placeholders and no button to send', async (_, outcome, message) => {
+    ['the service’s refusal', fail(400, '当前订单状态不可取消'), '当前订单状态不可取消', false],
+    ['an error answer without a text', fail(500, ''), '退款信息有误，请稍后重试', true],
+    ['an answer without a preview', { previewData: { list: [] } }, '退款信息有误，请稍后重试', true],
+    ['a preview without amounts', { preRefundDTO: { housingName: '山景大床房' } }, '退款信息有误，请稍后重试', true],
+    ['a lost answer', transferError(), '退款信息加载失败，请稍后重试', true],
+  ])('after %s shows a message in place of placeholders and no button to send', async (_, outcome, message, reload) => {
     t = createTestContext({ storage: loggedInStorage() });
     t.service.on('csmr.order', 'getRefundPreview', outcome).on('csmr.const', 'getOptionList', []);
     const screen = useRefundScreen(t.app);
@@ -75,6 +76,8 @@ describe('the preview', () => {
     expect(screen.submitDisabled.value).toBe(true);
     screen.submit();
     expect(sent()).toEqual([]);
+    // Only a failure that loading again may mend offers "重新加载".
+    expect(screen.canReloadPreview.value).toBe(reload);
 
     // "重新加载" tries again.
     t.service.on('csmr.order', 'getRefundPreview', refundPreview());
@@ -88,6 +91,7 @@ describe('the preview', () => {
     await t.flush();
     expect(t.service.callsTo('csmr.order', 'getRefundPreview')).toEqual([]);
     expect(screen.data).toMatchObject({ previewState: 'failed', previewMessage: '订单不存在' });
+    expect(screen.canReloadPreview.value).toBe(false);
   });
 
   it('keeps a shown preview when a later showing’s load fails, and only the newest answer fills it', async () => {
@@ -132,7 +136,8 @@ describe('the reasons', () => {
   it.each([
     ['an error answer', fail(500, '服务繁忙'), [...INITIAL_REASONS]],
     ['an answer that is no list', { a: 1 }, [...INITIAL_REASONS]],
-    ['an empty list', [], []],
+    ['an empty list', [], ['其他原因']],
+    ['a list of options without texts', [{ code: 1 }], ['其他原因']],
   ])('after %s shows %j', async (_, outcome, reasons) => {
     t = createTestContext({ storage: loggedInStorage() });
     t.service.on('csmr.order', 'getRefundPreview', refundPreview()).on('csmr.const', 'getOptionList', outcome);
@@ -165,6 +170,17 @@ describe('the reasons', () => {
     expect(screen.data.rulePopup).toBe(true);
     screen.closeRulePopup();
     expect(screen.data.rulePopup).toBe(false);
+  });
+
+  it('a system back closes an open popup first and leaves the page only when none is open', () => {
+    const screen = open();
+    screen.openRulePopup();
+    expect(screen.onBackPress()).toBe(true);
+    expect(screen.data.rulePopup).toBe(false);
+    screen.openReasonPopup();
+    expect(screen.onBackPress()).toBe(true);
+    expect(screen.data.reasonPopup).toBe(false);
+    expect(screen.onBackPress()).toBe(false);
   });
 });
 

@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue';
 import type { AppContext } from '../../../common/app-context';
 import { sendOrderChange } from './order-change';
+import { PLAIN_FAILURE_TEXT } from '../../../common/vyx-request/api-client';
 import { isRecord, textOf } from '../../../common/utils/guards';
 import { latestAnswer } from '../../../common/utils/latest-answer';
 import type { PageQuery } from '../../../platform/pages/types';
@@ -26,6 +27,8 @@ export function alreadyCancelledText(statusDesc: string): string {
 }
 
 export const INITIAL_REASONS = ['计划有变化，行程取消', '其他原因'] as const;
+/** Offered when the service's reason list has none: a request always has a reason to give. */
+export const PLAIN_REASON = '其他原因';
 
 const PREVIEW_FIELDS = [
   'logoUrl',
@@ -99,6 +102,8 @@ export function useRefundScreen(app: AppContext) {
     refundReasonList: [...INITIAL_REASONS] as string[],
     previewState: 'loading' as PreviewState,
     previewMessage: '',
+    /** The failure is the service's word on this order ("当前订单状态不可取消"): loading again changes nothing. */
+    previewFinal: false,
     rulePopup: false,
     reasonPopup: false,
     /** The reason marked in the chooser; becomes `orderDTO.reason` only on confirm. */
@@ -115,6 +120,7 @@ export function useRefundScreen(app: AppContext) {
   const hasRealStart = computed(() => data.preRefundDTO.gmtRealStartStr !== '');
   const hasRefundDesc = computed(() => data.preRefundDTO.refundDesc !== '');
   const submitDisabled = computed(() => data.previewState !== 'ready' || data.submitting || data.submitted);
+  const canReloadPreview = computed(() => data.previewState === 'failed' && !data.previewFinal);
 
   function onLoad(query: PageQuery) {
     const id = Number(query.orderId);
@@ -132,16 +138,17 @@ export function useRefundScreen(app: AppContext) {
     fetchReasons();
   }
 
-  function previewFailed(message: string) {
+  function previewFailed(message: string, final = false) {
     // A preview shown before stays: a later load that failed does not take it away.
     if (data.previewState === 'ready') return;
     data.previewState = 'failed';
     data.previewMessage = message;
+    data.previewFinal = final;
   }
 
   function initPreview() {
     if (data.orderId === 0) {
-      previewFailed(RefundTexts.noOrder);
+      previewFailed(RefundTexts.noOrder, true);
       return;
     }
     if (data.previewState !== 'ready') data.previewState = 'loading';
@@ -151,7 +158,9 @@ export function useRefundScreen(app: AppContext) {
       'getRefundPreview',
       { orderId: data.orderId },
       (answer) => {
-        if (current()) previewFailed(answer.errmsg || RefundTexts.badPreview);
+        // The service's own refusal stands; an answer that brought no text of its own may pass.
+        const own = answer.errmsg !== PLAIN_FAILURE_TEXT;
+        if (current()) previewFailed(own ? answer.errmsg : RefundTexts.badPreview, own);
       },
       () => {
         if (current()) previewFailed(RefundTexts.previewLost);
@@ -173,7 +182,7 @@ export function useRefundScreen(app: AppContext) {
   function fetchReasons() {
     void request('csmr.const', 'getOptionList', { enumName: 'CancelReason' }).then((answer) => {
       const reasons = reasonsOf(answer.data);
-      if (reasons) data.refundReasonList = reasons;
+      if (reasons) data.refundReasonList = reasons.length > 0 ? reasons : [PLAIN_REASON];
     });
   }
 
@@ -203,6 +212,14 @@ export function useRefundScreen(app: AppContext) {
     data.reasonPopup = false;
   }
 
+  /** A system back closes an open popup first. */
+  function onBackPress(): boolean {
+    if (data.reasonPopup) closeReasonPopup();
+    else if (data.rulePopup) closeRulePopup();
+    else return false;
+    return true;
+  }
+
   function submit() {
     if (submitDisabled.value) return;
     sendOrderChange(app, {
@@ -223,7 +240,9 @@ export function useRefundScreen(app: AppContext) {
     hasRealStart,
     hasRefundDesc,
     submitDisabled,
+    canReloadPreview,
     onLoad,
+    onBackPress,
     onShow,
     onUnload,
     initPreview,

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { fail } from '../../../test-support/fake-service';
+import { fail, transferError } from '../../../test-support/fake-service';
 import { createTestContext, loggedInStorage } from '../../../test-support/test-context';
 import { mountPage } from '../../../test-support/mount-page';
 import { refundPreview } from '../../../test-support/order-fixtures';
@@ -65,12 +65,19 @@ describe('cancellation request page', () => {
     expect(submit.text()).toBe('正在提交...');
   });
 
-  it('shows the service’s refusal with a way to load again, and no placeholders', async () => {
+  it('shows the service’s refusal without a way to load again, and no placeholders', async () => {
     const t = context(fail(400, '当前订单状态不可取消'));
     const { wrapper } = await mountPage(RefundPage, t, { orderId: '42' });
     expect(wrapper.get('[data-test=refund-failed]').text()).toContain('当前订单状态不可取消');
     expect(wrapper.find('[data-test=refund-rows]').exists()).toBe(false);
     expect(wrapper.get('[data-test=refund-submit]').attributes('disabled')).toBeDefined();
+    expect(wrapper.find('.state__retry').exists()).toBe(false);
+  });
+
+  it('offers "重新加载" after a lost answer, and it loads the preview', async () => {
+    const t = context(transferError());
+    const { wrapper } = await mountPage(RefundPage, t, { orderId: '42' });
+    expect(wrapper.get('[data-test=refund-failed]').text()).toContain('退款信息加载失败，请稍后重试');
     t.service.on('csmr.order', 'getRefundPreview', PREVIEW);
     await wrapper.get('.state__retry').trigger('click');
     await t.flush();

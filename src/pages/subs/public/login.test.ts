@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext, flush, sampleUser } from '../../../test-support/test-context';
 import { fail, later, pending, transferError } from '../../../test-support/fake-service';
 import { StorageKeys } from '../../../common/storage-keys';
+import { WechatMissing } from '../../../common/wechat-missing';
 import {
   AGREE_MESSAGE,
   LOGGING_IN_TEXT,
@@ -172,6 +173,42 @@ describe('login screen: submitting', () => {
     expect(loginCall(s)).toBeUndefined();
   });
 
+  it('sends one login and goes back once for taps while the call is out, and takes a tap again after a refusal', async () => {
+    const s = setUp();
+    Object.assign(s.screen.data.formData, { phone: '13900139000', password: 'Quiravel2026', agree: true });
+    s.t.service.on('csmr.vyxUser', 'uniLogin', later(2000, sampleUser()));
+    void s.screen.submit();
+    void s.screen.submit();
+    await flush();
+    expect(s.t.service.callsTo('csmr.vyxUser', 'uniLogin')).toHaveLength(1);
+    expect(s.screen.data.logining).toBe(true);
+    await vi.advanceTimersByTimeAsync(2000);
+    await flush();
+    expect(s.t.nav.calls.filter((c) => c.kind === 'navigateBack')).toHaveLength(1);
+
+    const refused = setUp();
+    Object.assign(refused.screen.data.formData, { phone: '13900139000', password: 'Quiravel2026', agree: true });
+    refused.t.service.on('csmr.vyxUser', 'uniLogin', fail(40000, '密码错误'));
+    void refused.screen.submit();
+    await flush();
+    void refused.screen.submit();
+    await flush();
+    expect(refused.t.service.callsTo('csmr.vyxUser', 'uniLogin')).toHaveLength(2);
+  });
+
+  it('takes a phone typed with spaces as its digits, and says when a password is longer than 20', async () => {
+    const s = setUp();
+    Object.assign(s.screen.data.formData, { phone: ' 139 0013 9000 ', password: 'a'.repeat(21), agree: true });
+    void s.screen.submit();
+    await flush();
+    expect(s.screen.data.formData.phone).toBe('13900139000');
+    expect(s.t.feedback.toastTexts()).toEqual(['密码应不超过20位']);
+    s.screen.data.formData.password = 'Quiravel2026';
+    s.t.service.on('csmr.vyxUser', 'uniLogin', sampleUser());
+    await s.screen.submit();
+    expect(loginCall(s)?.json('formDTO')).toMatchObject({ phone: '13900139000' });
+  });
+
   it('keeps the form and the countdown when the service refuses', async () => {
     const s = setUp();
     fillCodeMode(s, { smsCode: '123456' });
@@ -228,6 +265,24 @@ describe('login screen: answers that are no login', () => {
   });
 });
 
+describe('login screen: where it leads after the login', () => {
+  const refund = '/pages/subs/orders/refund?orderId=7';
+  it.each([
+    ['the page the guard refused, with its query', { from: 'interceptor', targetUrl: refund }, refund],
+    ['back without a guard', { targetUrl: refund }, ''],
+    ['back for an address outside the app', { from: 'interceptor', targetUrl: 'https://example.com/x' }, ''],
+    ['back rather than into itself', { from: 'interceptor', targetUrl: '/pages/subs/public/login?from=interceptor' }, ''],
+  ])('opens %s', async (_, query, redirect) => {
+    const s = setUp();
+    s.screen.onLoad(query);
+    Object.assign(s.screen.data.formData, { phone: '13900139000', password: 'Quiravel2026', agree: true });
+    s.t.service.on('csmr.vyxUser', 'uniLogin', sampleUser());
+    await s.screen.submit();
+    expect(s.t.nav.urls('redirectTo')).toEqual(redirect ? [redirect] : []);
+    expect(s.t.nav.calls.filter((c) => c.kind === 'navigateBack')).toHaveLength(redirect ? 0 : 1);
+  });
+});
+
 describe('login screen: WeChat', () => {
   it('sends the ids with the proof, ignores a second tap, and goes back 100 ms after', async () => {
     const s = setUp();
@@ -269,6 +324,17 @@ describe('login screen: WeChat', () => {
     await vi.advanceTimersByTimeAsync(4000);
     expect(s.t.feedback.loading).toBeNull();
     expect(s.t.app.store.hasLogin).toBe(true);
+  });
+
+  it('where WeChat cannot be reached says so at once and offers the phone login, asking nothing', async () => {
+    const s = setUp();
+    s.t.phone.wechat.available = false;
+    void s.screen.doWechatLogin();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(s.t.feedback.toastTexts()).toEqual([WechatMissing.login]);
+    expect(s.t.phone.wechatLogin.calls).toBe(0);
+    expect(loginCall(s)).toBeUndefined();
+    expect(s.screen.data.logining).toBe(false);
   });
 
   it('shows "登录失败：" and the message when the service refuses', async () => {

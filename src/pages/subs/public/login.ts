@@ -5,8 +5,12 @@ import { PagePaths, pageUrl } from '../../../common/page-paths';
 import { checkForm, type FormRule } from '../../../common/utils/form-rules';
 import { isValidPhone } from '../../../common/utils/validators';
 import { textOf } from '../../../common/utils/guards';
+import { WechatMissing } from '../../../common/wechat-missing';
+import { trimAll } from '../../../common/utils/formatters';
 import { consoleLog, type LogFn } from '../../../platform/log';
 import type { WechatAuth } from '../../../platform/phone/types';
+import type { PageQuery } from '../../../platform/pages/types';
+import { normalisePushPath } from '../../../common/store/login-guard';
 
 export const LoginType = { code: 1, password: 2, wechat: 3 } as const;
 
@@ -61,6 +65,13 @@ export function wechatWithin(app: AppContext, ms: number): Promise<WechatAuth> {
   });
 }
 
+/** The guard's `targetUrl`: one of the app's pages, never this one (which would loop). */
+export function guardTarget(query: PageQuery): string {
+  const url = query.from === 'interceptor' ? textOf(query.targetUrl) : '';
+  if (!url.startsWith('/pages/')) return '';
+  return normalisePushPath(url) === PagePaths.login ? '' : url;
+}
+
 /** The login and registration screen: code, password or WeChat login. */
 export function useLoginScreen(app: AppContext, log: LogFn = consoleLog) {
   const { request, fui, store, storage, nav, clock, feedback } = app;
@@ -87,9 +98,18 @@ export function useLoginScreen(app: AppContext, log: LogFn = consoleLog) {
   });
 
   let timeClock: ReturnType<typeof setTimeout> | null = null;
+  /** The page the login guard refused, whole with its query; empty when the person came here. */
+  let targetUrl = '';
 
-  function onLoad() {
+  function onLoad(query: PageQuery = {}) {
     data.formData.phone = textOf(storage.get(StorageKeys.lastPhone));
+    targetUrl = guardTarget(query);
+  }
+
+  /** After a login the refused page opens in place of this one, so a link keeps what it named. */
+  function leave() {
+    if (targetUrl) nav.redirectTo(targetUrl);
+    else nav.navigateBack();
   }
 
   function stopCountDown() {
@@ -135,7 +155,13 @@ export function useLoginScreen(app: AppContext, log: LogFn = consoleLog) {
     data.formData.agree = checked;
   }
 
+  /** A number typed or pasted with spaces ("138 0013 8000") counts as its digits. */
+  function normalisePhone() {
+    data.formData.phone = trimAll(data.formData.phone);
+  }
+
   async function fetchSmsCode() {
+    normalisePhone();
     const form = data.formData;
     if (data.smsSending || data.countDownSeconds > 0) return;
     if (!isValidPhone(form.phone)) {
@@ -165,6 +191,9 @@ export function useLoginScreen(app: AppContext, log: LogFn = consoleLog) {
   }
 
   async function submit() {
+    // One login at a time: a second tap while the call is out would log in and go back twice.
+    if (data.logining) return;
+    normalisePhone();
     const form = data.formData;
     if (form.type === LoginType.code) form.password = PASSWORD_FILLER;
     else form.smsCode = SMS_CODE_FILLER;
@@ -191,6 +220,7 @@ export function useLoginScreen(app: AppContext, log: LogFn = consoleLog) {
       feedback.errorBar('请输入正确的6位数字验证码！');
       return;
     }
+    data.logining = true;
     // A slow network must not look like a dead button: the masked indicator stays until an outcome.
     fui.showLoading(LOGGING_IN_TEXT, true);
     const answer = await request(
@@ -198,11 +228,16 @@ export function useLoginScreen(app: AppContext, log: LogFn = consoleLog) {
       'uniLogin',
       { formDTO: JSON.stringify(form) },
       (failed) => {
+        data.logining = false;
         fui.hideLoading();
         fui.toast(failed.errmsg);
       },
-      () => fui.hideLoading(),
+      () => {
+        data.logining = false;
+        fui.hideLoading();
+      },
     );
+    data.logining = false;
     fui.hideLoading();
     if (!store.login(answer.data)) {
       fui.toast(LOGIN_FAILED);
@@ -210,11 +245,15 @@ export function useLoginScreen(app: AppContext, log: LogFn = consoleLog) {
     }
     stopCountDown();
     storage.set(StorageKeys.lastPhone, form.phone);
-    nav.navigateBack();
+    leave();
   }
 
   async function doWechatLogin() {
     if (data.logining) return;
+    if (!app.phone.wechat.available) {
+      fui.toast(WechatMissing.login);
+      return;
+    }
     data.logining = true;
     let auth: WechatAuth;
     try {
@@ -247,7 +286,7 @@ export function useLoginScreen(app: AppContext, log: LogFn = consoleLog) {
       fui.toast(LOGIN_FAILED);
       return;
     }
-    clock.setTimeout(() => nav.navigateBack(), 100);
+    clock.setTimeout(leave, 100);
   }
 
   /** A system back asks first: it opens the leave dialog, or closes it when open. */
@@ -277,6 +316,7 @@ export function useLoginScreen(app: AppContext, log: LogFn = consoleLog) {
     switchType,
     togglePasswordVisible,
     onAgreeChange,
+    normalisePhone,
     fetchSmsCode,
     submit,
     doWechatLogin,

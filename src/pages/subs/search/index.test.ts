@@ -58,6 +58,19 @@ describe('keyword search screen', () => {
     });
   });
 
+  it('ends its "搜索中..." mask when the screen goes, and fills nothing after', async () => {
+    const s = setUp();
+    s.t.service.on('csmr.search', 'global', [tabs.housings]);
+    await openScreen(s);
+    void s.screen.onKeywordSearch('古镇');
+    await s.t.flush();
+    expect(s.t.feedback.loading).toEqual({ text: '搜索中...', mask: true });
+    s.screen.onUnload();
+    expect(s.t.feedback.loading).toBeNull();
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(s.screen.data.searchHousingList).toEqual([]);
+  });
+
   it('searches the whole country when the stored search has no city, and leaves the city out of the list call', async () => {
     const s = setUp({});
     s.t.service.on('csmr.search', 'global', [tabs.housings]);

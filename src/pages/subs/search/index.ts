@@ -1,7 +1,7 @@
 import { reactive, toRaw } from 'vue';
 import type { AppContext } from '../../../common/app-context';
 import { StorageKeys } from '../../../common/storage-keys';
-import { PagePaths, pageUrl } from '../../../common/page-paths';
+import { PagePaths, goBackOrHome, pageUrl } from '../../../common/page-paths';
 import { readStoredSearchParam, type SearchParam } from '../../../common/search-param';
 import { priceText, trimAll } from '../../../common/utils/formatters';
 import { isRecord, textList, textOf } from '../../../common/utils/guards';
@@ -61,7 +61,7 @@ export function rcmdHousing(item: Record<string, unknown>): RcmdHousing {
 
 /** The keyword search screen: history and hot words, lodgings and landlords found, recommendations. */
 export function useKeywordSearchScreen(app: AppContext) {
-  const { request, fui, storage } = app;
+  const { request, fui, storage, nav, feedback } = app;
 
   const data = reactive({
     searchParam: {} as Partial<SearchParam> & { keyword?: string },
@@ -83,6 +83,8 @@ export function useKeywordSearchScreen(app: AppContext) {
 
   // A second search while the first is out: only the newest answer fills the lists.
   const searches = latestAnswer();
+  /** A search is out or held behind its "搜索中..." mask. */
+  let searching = false;
 
   function readSearchParam() {
     const stored = readStoredSearchParam(storage);
@@ -155,9 +157,11 @@ export function useKeywordSearchScreen(app: AppContext) {
 
   async function doSearch() {
     const current = searches.next();
+    searching = true;
     data.searchState = 'loading';
     const failed = (message: string) => {
       if (!current()) return;
+      searching = false;
       data.searchState = 'failed';
       data.searchMessage = message;
     };
@@ -175,6 +179,7 @@ export function useKeywordSearchScreen(app: AppContext) {
       () => failed(SEARCH_FAILED),
     );
     if (!current()) return;
+    searching = false;
     data.searchState = 'idle';
     data.searchHousingList = [];
     data.searchLandlordList = [];
@@ -222,12 +227,24 @@ export function useKeywordSearchScreen(app: AppContext) {
     data.historyWords = [];
   }
 
+  function onHide() {
+    // The search's hold is this screen's: its mask must not stay over the next page.
+    if (searching) feedback.hideLoading();
+  }
+
+  function onUnload() {
+    onHide();
+    searching = false;
+    searches.drop();
+  }
+
   function onBackPress(): boolean {
     if (!data.dialogVisible) return false;
     onDialogTap(0);
     return true;
   }
 
+  const goBack = () => goBackOrHome(nav);
   const toCity = () => fui.href(pageUrl(PagePaths.cityList, { from: 'searchIndex' }));
   const toHousing = (id: number) => fui.href(pageUrl(PagePaths.housingDetail, { id }));
   const toLandlord = (id: number) => fui.href(pageUrl(PagePaths.landlordDetail, { id }));
@@ -245,6 +262,9 @@ export function useKeywordSearchScreen(app: AppContext) {
     clearHistory,
     onDialogTap,
     onBackPress,
+    goBack,
+    onHide,
+    onUnload,
     toCity,
     toHousing,
     toLandlord,

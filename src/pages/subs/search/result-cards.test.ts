@@ -12,27 +12,53 @@ import {
 describe('result cards', () => {
   describe('cards', () => {
     it('builds a card from a list item', () => {
-      expect(buildHousing(lodgingItem(7))).toEqual({
+      expect(buildHousing(lodgingItem(7, { score: 4.7 }))).toEqual({
         id: 7,
         name: '【湖边人家】小院7',
         desc: '武汉-洪山区·东湖 . 2室.可住4人',
-        price: '268',
+        price: '268.5',
+        score: '4.7',
         imageUrls: ['/images/housing/7-1.svg', '/images/housing/7-2.svg'],
         currImage: 0,
         cityCode: '420111',
         showDevider: false,
         dividerText: '',
+        soldOut: false,
       });
     });
 
     it.each([
+      [true, true],
+      [false, false],
+      ['true', false],
+      [undefined, false],
+    ])('marks a card sold out only for soldOut %j', (soldOut, marked) => {
+      expect(buildHousing(lodgingItem(1, { soldOut })).soldOut).toBe(marked);
+    });
+
+    it.each([
       [26800, '268'],
-      [26899, '268'],
-      [99, '0'],
+      [26899, '268.99'],
+      [950, '9.5'],
+      [1000, '10'],
+      [99, '0.99'],
+      [0, '0'],
       [null, ''],
       ['价格', ''],
     ])('shows a price of %j fen as "%s" yuan', (price, shown) => {
       expect(buildHousing(lodgingItem(1, { price })).price).toBe(shown);
+    });
+
+    it.each([
+      [4.66, '4.7'],
+      [5, '5.0'],
+      ['4.2', '4.2'],
+      [null, ''],
+      [0, ''],
+      [undefined, ''],
+      ['好', ''],
+    ])('shows a rating of %j as "%s"', (score, shown) => {
+      expect(buildHousing(lodgingItem(1, { score })).score).toBe(shown);
     });
 
     it('takes a card without pictures as having none', () => {
@@ -81,7 +107,7 @@ describe('result cards', () => {
       const list = cards('330100', '420111');
       calcHousingDivider(list, '420111');
       expect(marks(list)).toEqual([DIVIDER_FIRST_TEXT, '-']);
-      expect(DIVIDER_FIRST_TEXT).toBe('当前地区未暂无符合条件的房源！');
+      expect(DIVIDER_FIRST_TEXT).toBe('当前地区暂无符合条件的房源！');
     });
   });
 });

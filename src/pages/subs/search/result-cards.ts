@@ -6,16 +6,20 @@ export interface HousingCard {
   id: number | string;
   name: string;
   desc: string;
-  /** Whole yuan as text, "" when the price is unusable. */
+  /** Yuan as text without trailing zeros ("9.5"), "" when the price is unusable. */
   price: string;
+  /** The service's rating, "" when it sends none. */
+  score: string;
   imageUrls: string[];
   currImage: number;
   cityCode: string;
   showDevider: boolean;
   dividerText: string;
+  /** A night of the searched stay has no unit left: the card stays, marked. */
+  soldOut: boolean;
 }
 
-export const DIVIDER_FIRST_TEXT = '当前地区未暂无符合条件的房源！';
+export const DIVIDER_FIRST_TEXT = '当前地区暂无符合条件的房源！';
 export const DIVIDER_OTHERS_TEXT = '下面为您展示其他地区的房源！';
 
 /** A card from an item of the list answer. */
@@ -25,13 +29,22 @@ export function buildHousing(item: Record<string, any>): HousingCard {
     id: item.id,
     name: `【${text(item.landlordAlias)}】${text(item.name)}`,
     desc: `${text(item.cityName)}-${text(item.location)} . ${text(item.bedroom)}室.可住${text(item.checkin)}人`,
-    price: yuan === '' ? '' : yuan.split('.')[0],
+    // Decimals as far as they matter: 950 fen is 9.5, as the order form charges.
+    price: yuan.replace(/\.?0+$/, ''),
+    score: scoreText(item.score),
     imageUrls: Array.isArray(item.imageUrls) ? item.imageUrls.filter((u: unknown) => typeof u === 'string') : [],
     currImage: 0,
     cityCode: text(item.cityCode),
     showDevider: false,
     dividerText: '',
+    soldOut: item.soldOut === true,
   };
+}
+
+/** A rating with one decimal ("4.7"); nothing usable gives "". */
+function scoreText(score: unknown): string {
+  const n = typeof score === 'string' && score.trim() !== '' ? Number(score) : score;
+  return typeof n === 'number' && Number.isFinite(n) && n > 0 ? n.toFixed(1) : '';
 }
 
 /** The cards of a list answer; anything that is not a list of records gives none. */
@@ -82,10 +95,12 @@ export function restoreCards(cached: unknown): HousingCard[] | null {
     name: card.name,
     desc: text(card.desc),
     price: text(card.price),
+    score: text(card.score),
     imageUrls: card.imageUrls.filter((u) => typeof u === 'string'),
     currImage: Number.isInteger(card.currImage) && card.currImage >= 0 ? card.currImage : 0,
     cityCode: text(card.cityCode),
     showDevider: card.showDevider === true,
     dividerText: text(card.dividerText),
+    soldOut: card.soldOut === true,
   }));
 }

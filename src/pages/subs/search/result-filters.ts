@@ -79,3 +79,12 @@ export function copyGroups(list: unknown[]): FilterGroup[] {
       : [],
   }));
 }
+
+/** The provinces of the grouped province list, in its order, as options of the area menu. */
+export function provinceOptions(groups: unknown[]): FilterOption[] {
+  return groups
+    .filter(isRecord)
+    .flatMap((g) => (Array.isArray(g.subList) ? g.subList.filter(isRecord) : []))
+    .filter((p) => text(p.code) !== '')
+    .map((p) => ({ text: text(p.name) || text(p.fullName), value: text(p.code), checked: false }));
+}

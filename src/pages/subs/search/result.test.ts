@@ -49,6 +49,17 @@ const counties = [
   { code: '420111', fullName: '洪山区' },
 ];
 
+const provinceGroups = [
+  { letter: 'A', subList: [{ code: '340000', name: '安徽', fullName: '安徽省', normal: true }] },
+  {
+    letter: 'H',
+    subList: [
+      { code: '420000', name: '湖北', fullName: '湖北省', normal: true },
+      { code: '430000', name: '湖南', fullName: '湖南省', normal: true },
+    ],
+  },
+];
+
 const wuhanSearch = storedSearch();
 
 const LIST = ['csmr.housing', 'queryListByPage'] as const;
@@ -111,17 +122,45 @@ describe('search results screen', () => {
       );
     });
 
-    it('searches the whole country without counties when nothing is stored', async () => {
+    it('searches the whole country, with its provinces as the areas, when nothing is stored', async () => {
       t = createTestContext();
-      t.service.on(...LIST, listPage(1, 3, { cityCode: '330100' })).on('csmr.housing', 'getFilterParam', filterParam);
+      t.service
+        .on(...LIST, listPage(1, 3, { cityCode: '330100' }))
+        .on('csmr.housing', 'getFilterParam', filterParam)
+        .on('csmr.basicRegion', 'getGroupedProvinceList', provinceGroups);
       const screen = await shown();
       expect(screen.data.searchParam).toEqual({ keyword: '' });
       expect(screen.data.dateRangeObj).toEqual({ start: '', end: '' });
       expect(lastQuery()).toMatchObject({ cityCode: '000000', cityName: '全国', startDay: '', endDay: '' });
-      expect(screen.data.countyOptions).toEqual([]);
+      expect(screen.data.countyOptions.map((o) => [o.text, o.value, o.checked])).toEqual([
+        ['全国', '000000', true],
+        ['安徽', '340000', false],
+        ['湖北', '420000', false],
+        ['湖南', '430000', false],
+      ]);
       expect(screen.data.selectConditions[0].text).toBe('行政区');
       expect(t.service.callsTo('csmr.basicRegion', 'getCountyList')).toHaveLength(0);
       expect(screen.data.housingList.some((c) => c.showDevider)).toBe(false);
+
+      t.service.on(...LIST, listPage(40, 10, { cityCode: '420111' }));
+      screen.onConditionChange(0);
+      screen.countyOptionClick(option(screen.data.countyOptions, '湖北'));
+      await settle();
+      expect(lastQuery()).toMatchObject({ page: 1, cityCode: '420000' });
+      expect(screen.data.selectConditions[0]).toMatchObject({ text: '湖北', value: '湖北', active: false });
+      expect(screen.data.housingList[0].id).toBe(40);
+    });
+
+    it.each([
+      [12, '共找到12家房源'],
+      [0, ''],
+      [fail(500, '统计失败'), ''],
+    ])('says how many lodgings the area has once its list loaded (count %j: "%s")', async (count, found) => {
+      t.service.on(...COUNT, count);
+      const screen = await shown();
+      expect(screen.foundText.value).toBe(found);
+      expect(t.service.lastCall(...COUNT)!.json('queryDTO')).toMatchObject({ cityCode: '420100', allDictIds: [] });
+      expect(t.feedback.toastTexts()).toEqual([]);
     });
 
     it('holds a quick first page back until 2500 ms after the call', async () => {
@@ -162,9 +201,10 @@ describe('search results screen', () => {
       expect(screen.data.priceOptions.map((o) => o.text)).toEqual(['价格不限']);
       expect(screen.data.checkinOptions.map((o) => o.text)).toEqual(['人数不限']);
       expect(screen.data.sortOptions.map((o) => o.text)).toEqual(['综合排序']);
+      const counts = t.service.callsTo(...COUNT).length;
       screen.onConditionChange(2);
       expect(screen.data.filtersShow).toBe(false);
-      expect(t.service.callsTo(...COUNT)).toHaveLength(0);
+      expect(t.service.callsTo(...COUNT)).toHaveLength(counts);
     });
 
     it('resets a chosen county to the stored city but keeps the sort', async () => {
@@ -188,7 +228,7 @@ describe('search results screen', () => {
       screen.onShow();
       await settle();
       expect(screen.data.selectConditions[0]).toMatchObject({ text: '行政区', value: '' });
-      expect(screen.data.countyOptions).toEqual([]);
+      expect(screen.data.countyOptions.map((o) => [o.text, o.checked])).toEqual([['全国', true]]);
     });
   });
 
@@ -478,7 +518,7 @@ describe('search results screen', () => {
       expect(screen.onBackPress()).toBe(true);
       expect(screen.data.filtersShow).toBe(false);
       await settle();
-      expect(listCalls()).toHaveLength(before + 1);
+      expect(listCalls()).toHaveLength(before);
       expect(screen.onBackPress()).toBe(false);
     });
 
@@ -581,28 +621,67 @@ describe('search results screen', () => {
       expect(screen.data.housingList.map((c) => c.id)).toEqual([70, 71]);
     });
 
-    it('closes by the mask without reloading while nothing matches, keeping the conditions', async () => {
-      const screen = await drawerOpen();
-      t.service.on(...COUNT, 0);
-      screen.priceOptionClick(option(screen.data.priceOptions, '500元以上'));
-      await t.flush();
-      expect(screen.data.buttonDisabled).toBe(true);
-      const calls = listCalls().length;
-      screen.closeDrawer();
-      await settle();
-      expect(screen.data.filtersShow).toBe(false);
-      expect(listCalls()).toHaveLength(calls);
-      expect(screen.data.housingList).toHaveLength(10);
-      expect(screen.data.queryDTO.minPrice).toBe(500);
+    describe('left without confirming (mask, back, Escape)', () => {
+      it.each([
+        ['while nothing matches', 0],
+        ['with matches', 12],
+      ])('puts back the conditions of the list on screen %s, and asks for nothing', async (_, count) => {
+        const screen = await drawerOpen();
+        t.service.on(...COUNT, count);
+        screen.priceOptionClick(option(screen.data.priceOptions, '500元以上'));
+        screen.checkinOptionClick(option(screen.data.checkinOptions, '1-2人'));
+        screen.onDictClick(screen.data.filters[1].children[0]);
+        await t.flush();
+        expect(screen.data.selectConditions[2].text).toBe('3个条件');
+        const calls = listCalls().length;
+        screen.closeDrawer();
+        await settle();
+        expect(screen.data.filtersShow).toBe(false);
+        expect(listCalls()).toHaveLength(calls);
+        expect(screen.data.housingList).toHaveLength(10);
+        expect(screen.data.selectConditions[2].text).toBe('条件筛选');
+        expect(screen.data.selectedDicts).toEqual([]);
+        expect(screen.calcSelectedCount()).toBe(0);
+        // The next page asks with the conditions of the cards above it.
+        t.service.on(...LIST, listPage(11, 10));
+        await reachBottom(screen);
+        expect(lastQuery()).toMatchObject({
+          page: 2,
+          minPrice: -1,
+          maxPrice: -1,
+          minCheckin: -1,
+          maxCheckin: -1,
+          allDictIds: [],
+        });
+        expect(screen.data.housingList).toHaveLength(20);
+      });
+
+      it('goes back to the conditions confirmed before, not to none', async () => {
+        const screen = await drawerOpen();
+        screen.onDictClick(screen.data.filters[0].children[0]);
+        screen.reloadHousingList();
+        await settle();
+        screen.onConditionChange(2);
+        screen.onDictClick(screen.data.filters[0].children[1]);
+        screen.priceOptionClick(option(screen.data.priceOptions, '200元以下'));
+        screen.closeDrawer();
+        expect(screen.data.queryDTO).toMatchObject({ minPrice: -1, maxPrice: -1, allDictIds: [11] });
+        expect(screen.data.selectedDicts.map((d) => d.dictId)).toEqual([11]);
+        expect(screen.data.selectConditions[2].text).toBe('1个条件');
+        expect([11, 12].map((id) => screen.isDictActive({ dictId: id, name: '' }))).toEqual([true, false]);
+      });
     });
 
-    it('reloads from page 1 when closed by the mask with matches', async () => {
+    it('puts the conditions back when their list finds nothing, so the label names the cards on screen', async () => {
       const screen = await drawerOpen();
-      screen.priceOptionClick(option(screen.data.priceOptions, '200元以下'));
-      await t.flush();
-      screen.closeDrawer();
+      screen.onDictClick(screen.data.filters[1].children[0]);
+      t.service.on(...LIST, { items: [] });
+      screen.reloadHousingList();
       await settle();
-      expect(lastQuery()).toMatchObject({ page: 1, minPrice: 0, maxPrice: 200 });
+      expect(t.feedback.toastTexts()).toContain(EMPTY_PAGE_TEXT);
+      expect(screen.data.housingList).toHaveLength(10);
+      expect(screen.data.selectConditions[2].text).toBe('条件筛选');
+      expect(screen.data.queryDTO.allDictIds).toEqual([]);
     });
 
     it('leaves the label as it was when the count fails', async () => {
@@ -660,14 +739,46 @@ describe('search results screen', () => {
       expect(lastQuery().page).toBe(1);
     });
 
-    it('loads afresh when the show moved the area back from a chosen county', async () => {
+    it('comes back to the county, sort and conditions it left, without a request', async () => {
+      const screen = await shown();
+      screen.countyOptionClick(option(screen.data.countyOptions, '洪山区'));
+      await settle();
+      screen.sortOptionClick(option(screen.data.sortOptions, '价格从低到高'));
+      await settle();
+      screen.onConditionChange(2);
+      screen.onDictClick(screen.data.filters[0].children[0]);
+      screen.reloadHousingList();
+      await settle();
+      await reachBottom(screen);
+      const query = lastQuery();
+      screen.onCardClick(screen.data.housingList[13]);
+      const calls = t.service.calls.length;
+      const scrolls = t.nav.calls.filter((c) => c.kind === 'pageScrollTo').length;
+      screen.onHide();
+      screen.onShow();
+      await settle();
+      expect(t.service.calls).toHaveLength(calls);
+      expect(t.nav.calls.filter((c) => c.kind === 'pageScrollTo')).toHaveLength(scrolls);
+      expect(screen.data.selectConditions.map((c) => c.text)).toEqual(['洪山区', '价格从低到高', '1个条件']);
+      expect(screen.data.housingList).toHaveLength(20);
+      expect(screen.data.queryDTO).toMatchObject({ cityCode: '420111', sort: '2', allDictIds: [11], page: 3 });
+      t.service.on(...LIST, listPage(21, 10));
+      await reachBottom(screen);
+      expect(lastQuery()).toEqual({ ...query, page: 3 });
+    });
+
+    it.each([
+      ['city', { cityCode: '330100', cityName: '杭州' }, '330100'],
+      ['days', { endDay: '2026-12-27', endDayDesc: '12月27日', days: 4 }, '420100'],
+    ])('starts again from page 1 of the stored area when the %s changed meanwhile', async (_, change, area) => {
       const screen = await shown();
       screen.countyOptionClick(option(screen.data.countyOptions, '洪山区'));
       await settle();
       screen.onCardClick(screen.data.housingList[0]);
+      t.storage.set(StorageKeys.searchParam, { ...wuhanSearch, ...change });
       screen.onShow();
       await settle();
-      expect(lastQuery()).toMatchObject({ page: 1, cityCode: '420100' });
+      expect(lastQuery()).toMatchObject({ page: 1, cityCode: area });
       expect(t.app.cache.getCache(DictionaryKeys.tmpHousingList)).toBe('');
     });
 

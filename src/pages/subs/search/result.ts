@@ -2,11 +2,12 @@ import { computed, reactive, toRaw, toRef } from 'vue';
 import type { AppContext } from '../../../common/app-context';
 import { DictionaryKeys } from '../../../common/cache/dictionary-store';
 import { createPagedList, type PageOutcome } from '../../../common/paged-list/paged-list';
-import { PagePaths, pageUrl } from '../../../common/page-paths';
+import { PagePaths, goBackOrHome, pageUrl } from '../../../common/page-paths';
 import { readStoredSearchParam, WHOLE_COUNTRY, type SearchParam } from '../../../common/search-param';
 import { dateFormatter } from '../../../common/utils/formatters';
 import { isRecord, textOf as text } from '../../../common/utils/guards';
 import { latestAnswer } from '../../../common/utils/latest-answer';
+import { consoleLog, type LogFn } from '../../../platform/log';
 import { calcHousingDivider, cardsOf, restoreCards, type HousingCard } from './result-cards';
 import {
   bound,
@@ -14,6 +15,7 @@ import {
   copyOptions,
   countButton,
   initialConditions,
+  provinceOptions,
   sameValue,
   type ConditionItem,
   type DictEntry,
@@ -26,12 +28,24 @@ export const FIRST_PAGE_HOLD_MS = 2500;
 export const CARD_CACHE_SECONDS = 300;
 export const EMPTY_PAGE_TEXT = '未找到符合条件的房源！';
 
-/** What the county and sort items said for the list on screen. */
+/** The drawer's conditions: its bounds, chosen entries and the bar's label for them. */
+interface Conditions {
+  minPrice: number;
+  maxPrice: number;
+  minCheckin: number;
+  maxCheckin: number;
+  allDictIds: QueryDTO['allDictIds'];
+  selectedDicts: DictEntry[];
+  label: string;
+}
+
+/** What the bar said, and the request held, for the list on screen. */
 interface BarChoice {
   county: ConditionItem;
   sort: ConditionItem;
   cityCode: string;
   sortValue: QueryDTO['sort'];
+  conditions: Conditions;
 }
 
 /** One chip of the condition drawer. */
@@ -43,7 +57,7 @@ export interface DrawerChip {
 }
 
 /** The search results: a paged lodging list with county, sort and condition filters. */
-export function useSearchResultScreen(app: AppContext) {
+export function useSearchResultScreen(app: AppContext, log: LogFn = consoleLog) {
   const { request, dictionary, fui, cache, storage, nav, feedback } = app;
 
   const list = createPagedList<HousingCard>({
@@ -79,14 +93,21 @@ export function useSearchResultScreen(app: AppContext) {
     loadingState: toRef(list.state, 'loadingState'),
     queryButton: '查看房源',
     buttonDisabled: false,
+    /** Lodgings of the searched area for the list on screen; null until counted. */
+    foundCount: null as number | null,
   });
 
   const countAnswers = latestAnswer();
   const countyAnswers = latestAnswer();
+  const foundAnswers = latestAnswer();
   /** The request text the cached cards were shown for, when this screen wrote the entry. */
   let cachedForQuery: string | null = null;
-  /** Set while a menu choice waits for its list: what the bar said for the list on screen. */
+  /** Set while a menu or drawer choice waits for its list: what the bar said for the list on screen. */
   let shownChoice: BarChoice | null = null;
+  /** Taken when the drawer opens: what leaving it without confirming puts back. */
+  let drawerStart: BarChoice | null = null;
+  /** The stored city and days when a lodging was opened; coming back to the same keeps the list. */
+  let openedWith: string | null = null;
   // An answer that arrives after the page was covered or closed must not scroll or toast over
   // whatever page is on top by then.
   let showing = false;
@@ -100,6 +121,16 @@ export function useSearchResultScreen(app: AppContext) {
   const showRetry = computed(() => list.view.retry);
   const showEmpty = computed(() => list.view.empty);
   const isClearDisabled = computed(() => calcSelectedCount() === 0);
+  /** The dates in one line ("01/02-01/03"), for the header folded while the list scrolls. */
+  const shortDates = computed(() => {
+    const { startDay, endDay } = data.queryDTO;
+    const day = (d: string) => (d ? dateFormatter(`${d} 12:00:00`, 'm/d') : '');
+    return [day(startDay), day(endDay)].filter(Boolean).join('-');
+  });
+  const foundText = computed(() => {
+    const n = data.foundCount;
+    return n !== null && n > 0 ? `共找到${n}家房源` : '';
+  });
   /** The drawer's sections: price, guests, then the service's filter groups. */
   const drawerSections = computed(() => {
     const boundChips = (
@@ -156,14 +187,50 @@ export function useSearchResultScreen(app: AppContext) {
     return true;
   }
 
-  function rememberChoice() {
+  function currentConditions(): Conditions {
+    const q = data.queryDTO;
+    return {
+      minPrice: q.minPrice,
+      maxPrice: q.maxPrice,
+      minCheckin: q.minCheckin,
+      maxCheckin: q.maxCheckin,
+      allDictIds: [...q.allDictIds],
+      selectedDicts: data.selectedDicts.map((d) => ({ ...toRaw(d) })),
+      label: data.selectConditions[2].text,
+    };
+  }
+
+  function putBackConditions(c: Conditions) {
+    Object.assign(data.queryDTO, {
+      minPrice: c.minPrice,
+      maxPrice: c.maxPrice,
+      minCheckin: c.minCheckin,
+      maxCheckin: c.maxCheckin,
+      allDictIds: [...c.allDictIds],
+    });
+    data.selectedDicts = c.selectedDicts.map((d) => ({ ...d }));
+    data.selectConditions[2].text = c.label;
+  }
+
+  function currentChoice(): BarChoice {
     const [county, sort] = data.selectConditions;
-    shownChoice ??= {
+    return {
       county: { ...county },
       sort: { ...sort },
       cityCode: data.queryDTO.cityCode,
       sortValue: data.queryDTO.sort,
+      conditions: currentConditions(),
     };
+  }
+
+  /** The stored city and days; the list a lodging was opened from holds while they do. */
+  function storedSearchKey(): string {
+    const { cityCode, cityName, startDay, endDay } = readStoredSearchParam(storage);
+    return JSON.stringify([cityCode ?? '', cityName ?? '', startDay ?? '', endDay ?? '']);
+  }
+
+  function rememberChoice(before: BarChoice = currentChoice()) {
+    shownChoice ??= before;
   }
 
   /** A choice whose list did not come goes back, so the bar names the list on screen. */
@@ -176,6 +243,7 @@ export function useSearchResultScreen(app: AppContext) {
     Object.assign(data.selectConditions[1], choice.sort, { active: false });
     data.queryDTO.cityCode = choice.cityCode;
     data.queryDTO.sort = choice.sortValue;
+    putBackConditions(choice.conditions);
     for (const o of data.countyOptions) o.checked = sameValue(o.value, choice.cityCode);
     for (const o of data.sortOptions) o.checked = sameValue(o.value, choice.sortValue);
   }
@@ -188,6 +256,7 @@ export function useSearchResultScreen(app: AppContext) {
     if (first && outcome === 'empty' && showing) fui.toast(EMPTY_PAGE_TEXT);
     // A new list starts at its top, not where the old one was scrolled to.
     if (first && outcome === 'loaded' && showing) nav.pageScrollTo(0);
+    if (first && outcome === 'loaded') countFound();
     calcHousingDivider(data.housingList, data.queryDTO.cityCode);
   }
 
@@ -212,10 +281,15 @@ export function useSearchResultScreen(app: AppContext) {
     const { cityCode, cityName } = data.queryDTO;
     const item = data.selectConditions[0];
     if (!cityCode || cityCode === WHOLE_COUNTRY) {
-      // No counties for the whole country; the label must not keep an earlier city's name.
+      // The whole country has no counties: its menu offers the provinces. The label must not
+      // keep an earlier city's name.
       item.text = '行政区';
       item.value = '';
       item.active = false;
+      data.countyOptions = [{ text: '全国', value: WHOLE_COUNTRY, checked: true }];
+      dictionary.fetchGroupedProvinceList((groups) => {
+        if (current()) data.countyOptions.push(...provinceOptions(groups));
+      });
       return;
     }
     item.text = cityName;
@@ -247,6 +321,13 @@ export function useSearchResultScreen(app: AppContext) {
 
   function onShow() {
     showing = true;
+    const lodgingLeftWith = openedWith;
+    openedWith = null;
+    // Back from a lodging to the same city and days: the list stays as it was left.
+    if (lodgingLeftWith !== null && lodgingLeftWith === storedSearchKey()) {
+      if (!restoreFromCache()) queryHousingList(true);
+      return;
+    }
     initData();
     queryHousingList(true);
     initCountyOptions();
@@ -281,7 +362,8 @@ export function useSearchResultScreen(app: AppContext) {
     if (index === 0 && item.active) items[1].active = false;
     else if (index === 1 && item.active) items[0].active = false;
     else if (index === 2) {
-      if (data.filters.length > 0) {
+      if (data.filters.length > 0 && !data.filtersShow) {
+        drawerStart = currentChoice();
         data.filtersShow = true;
         queryHousingCount();
       }
@@ -384,17 +466,31 @@ export function useSearchResultScreen(app: AppContext) {
     });
   }
 
+  /** How many lodgings the area has for the list just loaded (the list also pads with others). */
+  function countFound() {
+    const current = foundAnswers.next();
+    data.foundCount = null;
+    // A minor call: without its answer the line stays away, and the person is not told.
+    const quiet = (res: { errmsg?: unknown }) => log('found count failed', res.errmsg);
+    request('csmr.housing', 'queryCount', { queryDTO: queryText(data.queryDTO) }, quiet).then((res) => {
+      const n = typeof res.data === 'number' ? res.data : Number(res.data);
+      if (current()) data.foundCount = Number.isInteger(n) && n >= 0 ? n : null;
+    });
+  }
+
   function reloadHousingList() {
+    if (drawerStart) rememberChoice(drawerStart);
+    drawerStart = null;
     data.filtersShow = false;
     data.queryDTO.page = 1;
     queryHousingList(true);
   }
 
+  /** Leaving without confirming: the conditions go back to those of the list on screen. */
   function closeDrawer() {
     data.filtersShow = false;
-    if (data.buttonDisabled) return;
-    data.queryDTO.page = 1;
-    queryHousingList(true);
+    if (drawerStart) putBackConditions(drawerStart.conditions);
+    drawerStart = null;
   }
 
   /** A back press closes an open drawer (as its mask does) or menu before it leaves the page. */
@@ -414,11 +510,16 @@ export function useSearchResultScreen(app: AppContext) {
     const copy = data.housingList.map((c) => ({ ...toRaw(c), imageUrls: [...c.imageUrls] }));
     cache.setCache(DictionaryKeys.tmpHousingList, copy, CARD_CACHE_SECONDS);
     cachedForQuery = queryText(data.queryDTO);
+    openedWith = storedSearchKey();
     fui.href(pageUrl(PagePaths.housingDetail, { id: text(card.id) }));
   }
 
   function onImageChange(card: HousingCard, index: number) {
     card.currImage = index;
+  }
+
+  function goBack() {
+    goBackOrHome(nav);
   }
 
   function toCity() {
@@ -447,6 +548,8 @@ export function useSearchResultScreen(app: AppContext) {
     showRetry,
     showEmpty,
     isClearDisabled,
+    foundText,
+    shortDates,
     drawerSections,
     onShow,
     onHide,
@@ -476,6 +579,7 @@ export function useSearchResultScreen(app: AppContext) {
     closeDrawer,
     onCardClick,
     onImageChange,
+    goBack,
     toCity,
     toKeywordSearch,
     toDates,

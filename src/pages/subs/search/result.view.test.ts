@@ -30,7 +30,9 @@ describe('search results page', () => {
     vi.setSystemTime(TEST_NOW);
     t = createTestContext({ storage: { [StorageKeys.searchParam]: storedSearch() } });
     t.service
-      .on('csmr.housing', 'queryListByPage', { items: [lodgingItem(1), lodgingItem(2, { cityCode: '330100' })] })
+      .on('csmr.housing', 'queryListByPage', {
+        items: [lodgingItem(1, { score: 4.8 }), lodgingItem(2, { cityCode: '330100' })],
+      })
       .on('csmr.housing', 'queryCount', 0)
       .on('csmr.basicRegion', 'getCountyList', [{ code: '420111', fullName: '洪山区' }])
       .on('csmr.housing', 'getFilterParam', filterParam);
@@ -57,14 +59,21 @@ describe('search results page', () => {
   const buttonNamed = (w: VueWrapper, text: string) => w.findAll('button').find((b) => b.text() === text)!;
 
   it('shows the header, the cards with their divider and the footer', async () => {
+    t.service.on('csmr.housing', 'queryCount', 1);
     const w = await shownPage();
+    expect(w.get('[data-test="back"]').attributes('aria-label')).toBe('返回');
     expect(w.get('[data-test="city"]').text()).toBe('武汉');
     expect(w.get('[data-test="dates"]').text()).toBe('12/23入12/25离');
     expect(w.get('[data-test="keyword"]').text()).toBe('关键词/商家名/房源名');
     expect(w.findAll('[data-test="condition"]').map((b) => b.text())).toEqual(['武汉', '综合排序', '条件筛选']);
     const cards = w.findAll('[data-test="housing-card"]');
     expect(cards.map((c) => c.get('.card__title').text())).toEqual(['【湖边人家】小院1', '【湖边人家】小院2']);
-    expect(cards[0].get('.card__line').text()).toBe('武汉-洪山区·东湖 . 2室.可住4人￥268');
+    expect(cards[0].get('.card__line').text()).toBe('武汉-洪山区·东湖 . 2室.可住4人￥268.5/晚');
+    expect(cards.map((c) => c.find('[data-test="score"]').exists() && c.get('[data-test="score"]').text())).toEqual([
+      '4.8分',
+      false,
+    ]);
+    expect(w.get('[data-test="found"]').text()).toBe('共找到1家房源');
     expect(cards[0].get('img').attributes('src')).toBe('/images/housing/1-1.svg?imageMogr2/thumbnail/600px');
     expect(cards[0].get('.pictures__counter').text()).toBe('1/2');
     expect(w.findAll('[data-test="divider"]').map((d) => d.text())).toEqual(['下面为您展示其他地区的房源！']);

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext, flush, sampleUser } from '../../../test-support/test-context';
 import { fail, pending } from '../../../test-support/fake-service';
 import { StorageKeys } from '../../../common/storage-keys';
+import { WechatMissing } from '../../../common/wechat-missing';
 import { useSettingScreen } from './index';
 
 beforeEach(() => {
@@ -128,6 +129,22 @@ describe('settings screen: WeChat', () => {
     expect(s.screen.hasBoundWechat.value).toBe(false);
     expect(s.t.feedback.loading).toBeNull();
     expect(s.screen.data.binding).toBe(false);
+  });
+
+  it('where WeChat cannot be reached: binding says so at once without its sheet, unbinding still works', async () => {
+    const s = setUp();
+    s.t.phone.wechat.available = false;
+    void s.screen.openWechatSheet();
+    await flush();
+    expect(s.t.feedback.toastTexts()).toEqual([WechatMissing.bind]);
+    expect(s.t.feedback.openActionSheets).toEqual([]);
+    expect(s.t.phone.wechatLogin.calls).toBe(0);
+
+    const bound = setUp(sampleUser({ password: '******', hasBoundWechat: true }));
+    bound.t.phone.wechat.available = false;
+    void bound.screen.openWechatSheet();
+    await flush();
+    expect(bound.t.feedback.openActionSheets[0]?.options.items).toEqual(['解绑微信']);
   });
 
   it('unbinds from the warning sheet with the 2.5 s hold', async () => {

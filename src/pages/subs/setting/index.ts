@@ -5,6 +5,7 @@ import { StorageKeys } from '../../../common/storage-keys';
 import { isRecord, textOf } from '../../../common/utils/guards';
 import { fontSizeName } from '../../../common/store/font-size';
 import { wechatWithin, WECHAT_TIMEOUT_MS } from '../public/login';
+import { WechatMissing } from '../../../common/wechat-missing';
 
 export const WARNING_COLOR = '#d32f2f';
 // Dark enough to read at 4.5:1 on the sheet's white.
@@ -98,6 +99,10 @@ export function useSettingScreen(app: AppContext) {
 
   async function openWechatSheet() {
     const bound = hasBoundWechat.value;
+    if (!bound && !app.phone.wechat.available) {
+      fui.toast(WechatMissing.bind);
+      return;
+    }
     data.wechatActionTips = bound ? '解绑微信后，将无法通过微信登录，请务必谨慎~' : '绑定微信后，方便通过微信登录~';
     data.wechatActionItemList = [
       bound ? { text: '解绑微信', color: WARNING_COLOR } : { text: '立即绑定', color: WECHAT_GREEN },

@@ -1,0 +1,35 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, screenshot } from './phone';
+import { openHome, topPage } from './app';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('keyword search', () => {
+  it('takes its "搜索中..." mask away when the person goes back during it, and home takes taps at once', async () => {
+    const page = await openHome(browser, inject('serviceUrl'));
+    const home = page.url();
+    await page.getByRole('button', { name: '关键词/民宿名/房源名' }).tap();
+    const search = topPage(page);
+    await search.getByRole('searchbox', { name: '关键词/民宿名/房源名' }).fill('小院');
+    await search.getByRole('button', { name: '搜索', exact: true }).tap();
+    const holding = page.locator('.van-toast').getByText('搜索中...');
+    await holding.waitFor();
+    await screenshot(page, 'keyword-searching');
+    await page.goBack();
+    await page.waitForURL(home);
+    // Well inside the 2.5 s hold: a mask left behind would still block the page.
+    const blocked = () => page.evaluate(() => document.body.classList.contains('van-toast--unclickable'));
+    await expect.poll(blocked, { timeout: 1500 }).toBe(false);
+    await holding.waitFor({ state: 'hidden', timeout: 1500 });
+    await page.getByText('立即搜索', { exact: true }).tap();
+    await topPage(page).locator('[data-test=keyword]').waitFor();
+    await page.context().close();
+  });
+});

@@ -1,0 +1,144 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Database } from '../db/database';
+import type { RefundProvider } from '../bookings/refunds';
+import {
+  approveCancellation,
+  checkIn,
+  checkOut,
+  deskOverview,
+  DeskRefusal,
+  findForCheckin,
+  rejectCancellation,
+} from './desk-orders';
+import { DeskMessages, endDeskSession, logInStaff, staffOfToken, type Staff } from './staff';
+
+export interface DeskDeps {
+  db: Database;
+  signKey: string;
+  now: () => number;
+  refund: RefundProvider;
+}
+
+/** Desk calls carry a few fields; anything bigger is not one. */
+const BODY_LIMIT = 16 * 1024;
+
+const tokenOf = (request: FastifyRequest) => {
+  const header = request.headers.authorization ?? '';
+  return header.startsWith('Bearer ') ? header.slice(7).trim() : '';
+};
+
+const field = (body: unknown, name: string): unknown => (body as Record<string, unknown> | null | undefined)?.[name];
+const textField = (body: unknown, name: string) => {
+  const value = field(body, name);
+  return typeof value === 'string' ? value : '';
+};
+const idField = (body: unknown) => {
+  const value = field(body, 'orderId');
+  const n = typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : value;
+  return typeof n === 'number' && Number.isSafeInteger(n) ? n : 0;
+};
+
+/**
+ * The front desk's JSON calls at /desk/api/…, for the landlords' staff. A desk session is a
+ * bearer token of its own table: the guests' `/m.api` knows nothing of it, and a guest's token
+ * opens nothing here.
+ */
+export function registerDeskApi(app: FastifyInstance, deps: DeskDeps): void {
+  const { db, now } = deps;
+
+  const refuse = (reply: FastifyReply, code: number, error: string) => reply.code(code).send({ error });
+
+  /** Runs a staff member's call; refusals become their message. */
+  const asStaff =
+    (work: (staff: Staff, body: unknown) => Promise<unknown>) =>
+    async (request: FastifyRequest, reply: FastifyReply) => {
+      reply.header('cache-control', 'no-store');
+      const staff = await staffOfToken(db, tokenOf(request), now());
+      if (!staff) return refuse(reply, 401, DeskMessages.lostLogin);
+      try {
+        return await work(staff, request.body);
+      } catch (err) {
+        if (err instanceof DeskRefusal) return refuse(reply, err.statusCode, err.message);
+        throw err;
+      }
+    };
+
+  const staffView = async (staff: Staff) => ({
+    phone: staff.phone,
+    landlordAlias: (await db.value<string>('SELECT alias FROM landlords WHERE id = ?', [staff.landlordId])) ?? '',
+  });
+
+  app.register(
+    async (api) => {
+      // A body that is not JSON, or too big, or a fault of ours: still an answer the page can show.
+      api.setErrorHandler((err, request, reply) => {
+        const status = (err as { statusCode?: number }).statusCode ?? 500;
+        if (status >= 500) request.log.error({ err }, 'desk call failed');
+        reply.header('cache-control', 'no-store');
+        return status >= 500
+          ? refuse(reply, 500, '服务出错，请稍后重试')
+          : refuse(reply, status, '请求无法读取，请刷新页面后重试');
+      });
+
+      api.post('/login', { bodyLimit: BODY_LIMIT }, async (request, reply) => {
+        reply.header('cache-control', 'no-store');
+        const phone = textField(request.body, 'phone').trim();
+        const password = textField(request.body, 'password');
+        if (phone === '' || password === '') return refuse(reply, 400, '请输入手机号和密码');
+        const result = await logInStaff(db, phone, password, now());
+        if ('error' in result) return refuse(reply, result.error === DeskMessages.waiting ? 429 : 401, result.error);
+        return { token: result.token, staff: await staffView(result.staff) };
+      });
+
+      api.post('/logout', { bodyLimit: BODY_LIMIT }, async (request, reply) => {
+        reply.header('cache-control', 'no-store');
+        await endDeskSession(db, tokenOf(request));
+        return { ok: true };
+      });
+
+      api.get('/me', asStaff(staffView));
+      api.get(
+        '/overview',
+        asStaff((staff) => deskOverview(db, staff.landlordId, now())),
+      );
+      const code = (body: unknown) => ({ qrText: textField(body, 'qrText'), barCode: textField(body, 'barCode') });
+      api.post(
+        '/checkin/find',
+        { bodyLimit: BODY_LIMIT },
+        asStaff((staff, body) => findForCheckin(db, staff.landlordId, code(body), deps.signKey, now())),
+      );
+      api.post(
+        '/checkin',
+        { bodyLimit: BODY_LIMIT },
+        asStaff((staff, body) =>
+          checkIn(db, staff.landlordId, { ...code(body), rooms: field(body, 'rooms') }, deps.signKey, now()),
+        ),
+      );
+      api.post(
+        '/checkout',
+        { bodyLimit: BODY_LIMIT },
+        asStaff((staff, body) => checkOut(db, staff.landlordId, idField(body), now())),
+      );
+      api.post(
+        '/cancellations/approve',
+        { bodyLimit: BODY_LIMIT },
+        asStaff((staff, body) => approveCancellation(db, staff.landlordId, idField(body), deps.refund, now())),
+      );
+      api.post(
+        '/cancellations/reject',
+        { bodyLimit: BODY_LIMIT },
+        asStaff((staff, body) => rejectCancellation(db, staff.landlordId, idField(body), field(body, 'reason'), now())),
+      );
+    },
+    { prefix: '/desk/api' },
+  );
+}
+
+/** The desk's own page, built beside the guest app (`desk/index.html` of the build). */
+export function registerDeskPage(app: FastifyInstance, appDir: string): void {
+  if (!existsSync(join(appDir, 'desk', 'index.html'))) return;
+  app.get('/desk', (_, reply) => reply.redirect('/desk/', 301));
+  app.get('/desk/', (_, reply) => reply.header('cache-control', 'no-cache').sendFile('desk/index.html', appDir));
+}
