@@ -548,15 +548,13 @@ describe('the form across a reload', () => {
     expect(after.t.nav.urls('navigateTo')).toHaveLength(1);
   });
 
-  it('goes to the payment of the order it made, after a reload too, without a second call', async () => {
+  it('a made order ends the draft: after a reload the form starts afresh', async () => {
     const s = filled();
     s.t.service.on('csmr.order', 'createOrder', CREATED);
     await submit(s);
+    expect(s.t.storage.get(StorageKeys.formDrafts)).toBeUndefined();
     const after = reloaded(s);
-    after.screen.toSubmitOrder();
-    await after.t.flush();
-    expect(after.t.service.callsTo('csmr.order', 'createOrder')).toEqual([]);
-    expect(after.t.nav.urls('navigateTo')).toEqual(s.t.nav.urls('navigateTo'));
+    expect(after.screen.data.orderDTO).toMatchObject({ planCheckinNum: 1, travellerIds: [], remark: '' });
   });
 
   it("back after a reload returns to the lodging, which takes the form's place", async () => {

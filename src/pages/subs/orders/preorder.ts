@@ -314,13 +314,31 @@ export function useOrderFormScreen(app: AppContext) {
     if (days.value <= 0 || !search.startDay || !search.endDay) return NO_DATES;
     // Said before the travellers: no choice of them books a night without room.
     const free = stayFree.value;
-    if (free !== undefined && free < data.orderDTO.planNum) return free === 0 ? FULL_TEXT : fewLeftText(free);
+    // A repeat of a sent submission may be the order that took the room: the service knows it.
+    if (free !== undefined && free < data.orderDTO.planNum && !repeatsSent()) {
+      return free === 0 ? FULL_TEXT : fewLeftText(free);
+    }
     if (data.orderDTO.travellerIds.length === 0) return NO_TRAVELLER;
     if (data.orderDTO.travellerIds.length > data.orderDTO.planCheckinNum) return TOO_MANY_TRAVELLERS;
     return '';
   }
 
+  function repeatsSent(): boolean {
+    return keyContent !== '' && requestContent().content === keyContent;
+  }
+
   function buildRequest(): { order: OrderRequest; content: string } {
+    const { record, content } = requestContent();
+    if (content !== keyContent) {
+      keyContent = content;
+      requestKey = randomKey();
+      // Kept before the call goes out: a reload while it is out must send the same key again.
+      saveDraft();
+    }
+    return { order: { ...record, requestKey }, content };
+  }
+
+  function requestContent() {
     const order = data.orderDTO;
     const planDays = days.value;
     order.planTotalAmount = totalFen(planDays, order.planNum, order.housingPrice);
@@ -332,14 +350,7 @@ export function useOrderFormScreen(app: AppContext) {
       gmtPlanStart: textOf(data.searchParam.startDay),
       gmtPlanEnd: textOf(data.searchParam.endDay),
     };
-    const content = JSON.stringify(record);
-    if (content !== keyContent) {
-      keyContent = content;
-      requestKey = randomKey();
-      // Kept before the call goes out: a reload while it is out must send the same key again.
-      saveDraft();
-    }
-    return { order: { ...record, requestKey }, content };
+    return { record, content: JSON.stringify(record) };
   }
 
   /** Whether the order made from this form can still be paid: a paid or overdue one cannot. */
@@ -391,7 +402,8 @@ export function useOrderFormScreen(app: AppContext) {
       }
       const createdOrder = { ...record, orderId } as CreatedOrder;
       created = { content, record: createdOrder };
-      saveDraft();
+      // The order is made: its key has done its work, and a later form starts afresh.
+      drafts.clear(ORDER_FORM_DRAFT);
       data.orderId = orderId;
       dictionary.saveOrderChanged();
       dictionary.saveOrderSubmitted(orderId);
