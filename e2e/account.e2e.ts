@@ -75,7 +75,16 @@ describe('accounts: login, the my tab, settings and the operator pages', () => {
     await screenshot(page, 'settings');
     await (await settingRow(page, 'setting-wechat')).filter({ hasText: '立即绑定' }).click();
     await chooseAction(page, '立即绑定');
+    // The account's password first, in a dialog named for it.
+    const askPassword = page.getByRole('dialog', { name: '验证登录密码' });
+    await askPassword.locator('[data-test=bind-password]').fill('Not-The-Password-1');
+    await askPassword.locator('[data-test=bind-password-confirm]').click();
+    await page.getByText('绑定失败：登录密码错误').waitFor();
+    await screenshot(page, 'settings-bind-password');
+    await askPassword.locator('[data-test=bind-password]').fill(DEMO.password);
+    await askPassword.locator('[data-test=bind-password-confirm]').click();
     await page.getByText('绑定成功').waitFor();
+    await askPassword.waitFor({ state: 'hidden' });
     await topPage(page).locator('[data-test=setting-wechat]').filter({ hasText: '已绑定' }).waitFor();
 
     await page.evaluate(() =>

@@ -158,7 +158,7 @@ describe('a production service with several workers', () => {
         AES_KEY: 'workers-aes-key1',
         AES_IV: 'workers-aes-iv-1',
         SIGN_KEY: 'workers-sign-key',
-        WXPAY_MERCHANT_KEY: 'workers-merchant-key',
+        WXPAY_MERCHANT_KEY: 'workers-merchant-key-of-32-characters',
         QUIRAVEL_WORKERS: '2',
       },
     });

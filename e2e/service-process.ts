@@ -7,6 +7,8 @@ import pg from 'pg';
 
 export interface RunningService {
   url: string;
+  /** The service's process (the first one, with workers), for benches that read its memory. */
+  pid: number;
   /** The storage settings it runs with, for an operator's command on the same database. */
   databaseEnv: Record<string, string>;
   stop(): Promise<void>;
@@ -116,6 +118,7 @@ export async function startService(root: string, options: ServiceStartOptions = 
   });
   return {
     url,
+    pid: child.pid ?? 0,
     databaseEnv: { QUIRAVEL_DATABASE_URL: '', ...storage },
     async stop() {
       if (child.exitCode === null) {

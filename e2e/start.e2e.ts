@@ -145,8 +145,8 @@ describe('npm start with NODE_ENV=production', () => {
       NODE_ENV: 'production',
       AES_KEY: 'start-aes-key-16',
       AES_IV: 'start-aes-iv--16',
-      SIGN_KEY: 'start-sign-key',
-      WXPAY_MERCHANT_KEY: 'start-merchant-key',
+      SIGN_KEY: 'start-sign-key-of-this-run',
+      WXPAY_MERCHANT_KEY: 'start-merchant-key-of-32-characters',
     });
     const entry = (html: string) => /<script type="module" crossorigin src="([^"]+)"/.exec(html)?.[1];
     const served = entry(await (await fetch(started.url)).text());

@@ -22,6 +22,7 @@ import { openDatabase, prepareDatabase } from './db/storage';
 import { registerImages, type PictureKinds } from './images/route';
 import { registerTileStandIn } from './tiles/tile-stand-in';
 import { registerUploads } from './upload/route';
+import { DEFAULT_LIMITS, type ServiceLimits } from './limits/limits';
 import { standardGroups } from './methods';
 import type { GroupTable, MethodGroup, ServiceContext } from './methods/types';
 import { assertAesMaterial } from './protocol/crypto';
@@ -29,6 +30,7 @@ import { frameErrorAnswer, registerFrame } from './protocol/frame';
 import { parseFormBody } from './protocol/params';
 import { SAME_ORIGIN_ONLY, registerSecurityHeaders, type ContentSources } from './security-headers';
 import { DEFAULT_DEMO_PASSWORD, REPO_ROOT } from './settings';
+import { clearPublishedDemoPasswords } from './auth/demo-accounts';
 import { settingDefaults } from '../../src/common/settings';
 
 declare module 'fastify' {
@@ -61,6 +63,11 @@ export interface ServiceOptions {
    * (`redated`) its demo dates had aged.
    */
   onDatabaseRebuilt?: (oldVersion: number, redated: boolean) => void;
+  /**
+   * Told when a production start found demo accounts that still open with the published demo
+   * password (a database once seeded in development): their passwords and sessions were ended.
+   */
+  onDemoPasswordsCleared?: (phones: string[]) => void;
   /** The kinds of picture drawn, by the first part of their address. Default: all of the service's. */
   pictureKinds?: PictureKinds;
   /** Other hosts the built app loads from, allowed by the CSP. Default: none. */
@@ -74,6 +81,13 @@ export interface ServiceOptions {
   wxpay?: WxPayMerchant;
   /** How many days ahead a booked stay may start. Default: `DEFAULT_BOOKING_DAYS`. */
   bookingDays?: number;
+  /** What one client address or account may make the service do or hold. Default: `DEFAULT_LIMITS`. */
+  limits?: Partial<ServiceLimits>;
+  /**
+   * Addresses of the proxies in front of the service whose `X-Forwarded-For` names the client.
+   * Default: none, so the client is the connection's peer.
+   */
+  trustedProxies?: readonly string[];
 }
 
 const FORM_BODY_LIMIT = 1024 * 1024;
@@ -86,7 +100,8 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   const now = options.now ?? Date.now;
 
   const db = openDatabase(options.database);
-  const app = Fastify({ logger: options.logger ?? false });
+  const trusted = options.trustedProxies ?? [];
+  const app = Fastify({ logger: options.logger ?? false, trustProxy: trusted.length > 0 ? [...trusted] : false });
   app.decorate('db', db);
   app.addHook('onClose', () => db.close());
   try {
@@ -98,6 +113,10 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
       demoPassword: options.demoPassword === undefined ? DEFAULT_DEMO_PASSWORD : options.demoPassword,
     });
     if (rebuiltFrom !== null) options.onDatabaseRebuilt?.(rebuiltFrom, redated);
+    if (!(options.devMode ?? false)) {
+      const cleared = await clearPublishedDemoPasswords(db);
+      if (cleared.length > 0) options.onDemoPasswordsCleared?.(cleared);
+    }
     await registerRoutes(app, db, options, now);
   } catch (err) {
     // A service that failed to start must not keep the database file locked nor its connections open.
@@ -150,13 +169,14 @@ async function registerRoutes(
     key: devMode ? DEV_WXPAY_KEY : '',
   };
   const bookingDays = options.bookingDays ?? DEFAULT_BOOKING_DAYS;
+  const limits: ServiceLimits = { ...DEFAULT_LIMITS, ...options.limits };
   const uploadDir = uploadDirOf(app, options);
-  const context: ServiceContext = { db, now, devMode, accounts, wxpay, bookingDays, uploadDir };
+  const context: ServiceContext = { db, now, devMode, accounts, wxpay, limits, bookingDays, uploadDir };
   const groups = new Map<string, MethodGroup>();
   for (const [name, factory] of Object.entries(options.groups ?? standardGroups)) {
     groups.set(name, factory(context));
   }
-  const sessions = new SessionStore(db);
+  const sessions = new SessionStore(db, limits);
 
   await registerSecurityHeaders(app, options.contentSources ?? SAME_ORIGIN_ONLY);
   await app.register(async (api) => {
@@ -169,10 +189,19 @@ async function registerRoutes(
       if (status === undefined || status >= 500) request.log.error({ err }, 'request failed');
       return reply.code(200).header('cache-control', 'no-store').send(frameErrorAnswer(status));
     });
-    registerFrame(api, { groups, sessions, signKey, aesKey, aesIv, now });
+    registerFrame(api, {
+      groups,
+      sessions,
+      signKey,
+      aesKey,
+      aesIv,
+      now,
+      db,
+      requestsPerMinute: limits.requestsPerMinute,
+    });
   });
   registerImages(app, { db, kinds: options.pictureKinds });
-  await registerUploads(app, { db, sessions, now, dir: uploadDir });
+  await registerUploads(app, { db, sessions, now, dir: uploadDir, limits });
   // Map tiles come from an outside server in production; here a stand-in draws them.
   if (context.devMode) registerTileStandIn(app);
   // SMS and WeChat: their development stand-ins, never in production.

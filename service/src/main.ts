@@ -35,8 +35,15 @@ function build(settings: Settings, where: string) {
     contentSources: settings.contentSources,
     wxpay: settings.wxpay,
     bookingDays: settings.bookingDays,
+    limits: settings.limits,
+    trustedProxies: settings.trustedProxies,
     // Warnings and failures only: a line per request would bury the address printed below.
     logger: { level: 'warn' },
+    onDemoPasswordsCleared: (phones) => {
+      console.log(
+        `The demo accounts ${phones.join(', ')} still had the published demo password: cleared, their sessions ended.`,
+      );
+    },
     onDatabaseRebuilt: (oldVersion, redated) => {
       console.log(
         redated

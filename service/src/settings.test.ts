@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { settingDefaults } from '../../src/common/settings';
 import { redactUrl } from './db/database';
 import { DEV_WXPAY_KEY, DEV_WXPAY_MCH_ID } from './bookings/wxpay';
+import { DEFAULT_LIMITS } from './limits/limits';
 import { DEFAULT_POOL_SIZE, DEFAULT_STATEMENT_TIMEOUT_MS, REPO_ROOT, readServiceSettings } from './settings';
 
 describe('readServiceSettings', () => {
@@ -22,6 +23,8 @@ describe('readServiceSettings', () => {
       contentSources: { images: [], connect: [], frames: [] },
       wxpay: { appId: settingDefaults.VITE_UNIQUE_ID, mchId: DEV_WXPAY_MCH_ID, key: DEV_WXPAY_KEY },
       bookingDays: 180,
+      limits: DEFAULT_LIMITS,
+      trustedProxies: [],
     });
   });
 
@@ -36,13 +39,15 @@ describe('readServiceSettings', () => {
     const own = {
       AES_KEY: 'OtherAesKey12345',
       AES_IV: 'OtherAesIv123456',
-      SIGN_KEY: 'other-sign',
+      SIGN_KEY: 'other-sign-key-16',
       NODE_ENV: 'production',
     };
     expect(readServiceSettings(own).wxpay.key).toBe('');
-    expect(readServiceSettings({ ...own, WXPAY_MERCHANT_KEY: 'merchant-own-key' }).wxpay.key).toBe('merchant-own-key');
+    expect(readServiceSettings({ ...own, WXPAY_MERCHANT_KEY: 'merchant-own-key-of-32-characters' }).wxpay.key).toBe(
+      'merchant-own-key-of-32-characters',
+    );
     expect(() => readServiceSettings({ ...own, WXPAY_MERCHANT_KEY: DEV_WXPAY_KEY })).toThrow(
-      'WXPAY_MERCHANT_KEY must be set to the merchant’s own key in production',
+      'WXPAY_MERCHANT_KEY must be set to a key of this service in production',
     );
   });
 
@@ -52,7 +57,7 @@ describe('readServiceSettings', () => {
       QUIRAVEL_DB: '/tmp/q/test.db',
       AES_KEY: 'OtherAesKey12345',
       AES_IV: 'OtherAesIv123456',
-      SIGN_KEY: 'other-sign',
+      SIGN_KEY: 'other-sign-key-16',
       QUIRAVEL_DEMO_PASSWORD: 'pw',
       NODE_ENV: 'production',
       VITE_MAP_TILE_URL: 'https://{s}.tiles.example.com/{z}/{x}/{y}.png',
@@ -63,7 +68,7 @@ describe('readServiceSettings', () => {
       database: { kind: 'sqlite', path: '/tmp/q/test.db' },
       aesKey: 'OtherAesKey12345',
       aesIv: 'OtherAesIv123456',
-      signKey: 'other-sign',
+      signKey: 'other-sign-key-16',
       demoPassword: 'pw',
       devMode: false,
       contentSources: { images: ['https://*.tiles.example.com'], connect: [], frames: ['https://www.example.com'] },
@@ -71,17 +76,65 @@ describe('readServiceSettings', () => {
   });
 
   it.each(['AES_KEY', 'AES_IV', 'SIGN_KEY'])('refuses the development %s in production', (name) => {
-    const own = { AES_KEY: 'OtherAesKey12345', AES_IV: 'OtherAesIv123456', SIGN_KEY: 'other-sign' };
+    const own = { AES_KEY: 'OtherAesKey12345', AES_IV: 'OtherAesIv123456', SIGN_KEY: 'other-sign-key-16' };
     expect(() => readServiceSettings({ ...own, [name]: '', NODE_ENV: 'production' })).toThrow(
       `${name} must be set to a key of this service in production`,
     );
+  });
+
+  it.each([
+    ['AES_KEY', 'aaaaaaaaaaaaaaaa', 'AES_KEY must not be one character repeated'],
+    ['SIGN_KEY', 'x', 'SIGN_KEY is too short: a production key needs 16 characters or more'],
+    ['SIGN_KEY', '################', 'SIGN_KEY must not be one character repeated'],
+    ['WXPAY_MERCHANT_KEY', 'y', 'WXPAY_MERCHANT_KEY is too short: a production key needs 32 characters or more'],
+    ['WXPAY_MERCHANT_KEY', 'k'.repeat(32), 'WXPAY_MERCHANT_KEY must not be one character repeated'],
+    [
+      'QUIRAVEL_DEMO_PASSWORD',
+      'Quiravel2026',
+      'QUIRAVEL_DEMO_PASSWORD must not be the published demo password in production',
+    ],
+  ])('refuses a weak %s in production, naming the setting only', (name, value, message) => {
+    const own = { AES_KEY: 'OtherAesKey12345', AES_IV: 'OtherAesIv123456', SIGN_KEY: 'other-sign-key-16' };
+    let refusal = '';
+    try {
+      readServiceSettings({ ...own, [name]: value, NODE_ENV: 'production' });
+    } catch (err) {
+      refusal = (err as Error).message;
+    }
+    expect(refusal).toBe(message);
+    // The same values are a development service's to use.
+    expect(() => readServiceSettings({ ...own, [name]: value })).not.toThrow();
+  });
+
+  it('reads each limit from its setting, the idle end in days', () => {
+    const limits = readServiceSettings({
+      QUIRAVEL_REQUESTS_PER_MINUTE: '5000',
+      QUIRAVEL_SESSIONS_PER_ACCOUNT: '3',
+      QUIRAVEL_SESSION_IDLE_DAYS: '2',
+    }).limits;
+    expect(limits).toEqual({
+      ...DEFAULT_LIMITS,
+      requestsPerMinute: 5000,
+      sessionsPerAccount: 3,
+      sessionIdleMs: 2 * 24 * 3600_000,
+    });
+    expect(() => readServiceSettings({ QUIRAVEL_UNPAID_ORDERS: '0' })).toThrow(
+      'QUIRAVEL_UNPAID_ORDERS must be a whole number from 1 to 100000000, not "0"',
+    );
+  });
+
+  it('trusts the forwarded address only from the proxies it names', () => {
+    expect(readServiceSettings({ QUIRAVEL_TRUSTED_PROXIES: '10.0.0.2, 10.0.0.3' }).trustedProxies).toEqual([
+      '10.0.0.2',
+      '10.0.0.3',
+    ]);
   });
 
   it('seeds no demo account in production unless its password is given', () => {
     const own = {
       AES_KEY: 'OtherAesKey12345',
       AES_IV: 'OtherAesIv123456',
-      SIGN_KEY: 'other-sign',
+      SIGN_KEY: 'other-sign-key-16',
       NODE_ENV: 'production',
     };
     expect(readServiceSettings(own).demoPassword).toBeNull();
@@ -107,8 +160,8 @@ describe('readServiceSettings', () => {
     const production = {
       AES_KEY: 'OtherAesKey12345',
       AES_IV: 'OtherAesIv123456',
-      SIGN_KEY: 'other-sign',
-      WXPAY_MERCHANT_KEY: 'merchant-own-key',
+      SIGN_KEY: 'other-sign-key-16',
+      WXPAY_MERCHANT_KEY: 'merchant-own-key-of-32-characters',
       NODE_ENV: 'production',
     };
     expect(readServiceSettings({ ...production, QUIRAVEL_WORKERS: '4' }).workers).toBe(4);

@@ -5,6 +5,8 @@ import { contentSourcesOf, type ContentSources } from './security-headers';
 import type { DatabaseSettings } from './db/database';
 import { DEV_WXPAY_KEY, DEV_WXPAY_MCH_ID, type WxPayMerchant } from './bookings/wxpay';
 import { DEFAULT_BOOKING_DAYS } from './bookings/order-request';
+import { DAY_MS } from './china-time';
+import { DEFAULT_LIMITS, type ServiceLimits } from './limits/limits';
 
 /** Root of the repository, for the default database file and the built app. */
 export const REPO_ROOT = fileURLToPath(new URL('../..', import.meta.url));
@@ -32,6 +34,9 @@ export interface ServiceSettings {
   wxpay: WxPayMerchant;
   /** How many days ahead a booked stay may start. */
   bookingDays: number;
+  limits: ServiceLimits;
+  /** Proxies whose `X-Forwarded-For` names the client. */
+  trustedProxies: string[];
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -81,6 +86,37 @@ function readDatabase(env: Env): DatabaseSettings {
   };
 }
 
+/** Each limit's setting; every one is a whole number of at least 1. */
+const LIMIT_SETTINGS: ReadonlyArray<[keyof ServiceLimits, string, number]> = [
+  ['requestsPerMinute', 'QUIRAVEL_REQUESTS_PER_MINUTE', 1],
+  ['loginsPerAddress', 'QUIRAVEL_LOGINS_PER_ADDRESS', 1],
+  ['codesPerAddress', 'QUIRAVEL_CODES_PER_ADDRESS', 1],
+  ['codesPerDay', 'QUIRAVEL_CODES_PER_DAY', 1],
+  ['unpaidOrders', 'QUIRAVEL_UNPAID_ORDERS', 1],
+  ['uploadsPerDay', 'QUIRAVEL_UPLOADS_PER_DAY', 1],
+  ['sessionsPerAccount', 'QUIRAVEL_SESSIONS_PER_ACCOUNT', 1],
+  ['sessionIdleMs', 'QUIRAVEL_SESSION_IDLE_DAYS', DAY_MS],
+];
+
+function readLimits(env: Env): ServiceLimits {
+  const limits = { ...DEFAULT_LIMITS };
+  for (const [field, name, unit] of LIMIT_SETTINGS) {
+    limits[field] = wholeNumber(env, name, DEFAULT_LIMITS[field] / unit, 1, 100_000_000) * unit;
+  }
+  return limits;
+}
+
+/**
+ * A production key must be its own: not the repository's development value, not shorter than its
+ * kind needs, not one character repeated. The message names the setting, never its value.
+ */
+function checkProductionKey(name: string, value: string, minLength: number, published: string): void {
+  if (value === published) throw new Error(`${name} must be set to a key of this service in production`);
+  if (value.length < minLength)
+    throw new Error(`${name} is too short: a production key needs ${minLength} characters or more`);
+  if (new Set(value).size === 1) throw new Error(`${name} must not be one character repeated`);
+}
+
 function text(env: Env, name: string, fallback: string): string {
   const value = env[name];
   return value === undefined || value === '' ? fallback : value;
@@ -100,21 +136,19 @@ export function readServiceSettings(env: Env): ServiceSettings {
     aesIv: text(env, 'AES_IV', settingDefaults.VITE_AES_IV),
     signKey: text(env, 'SIGN_KEY', settingDefaults.VITE_SIGN_KEY),
   };
-  if (!devMode) {
-    // The development keys are in the repository: a production service must bring its own.
-    const published: Array<[keyof typeof keys, string, string]> = [
-      ['aesKey', 'AES_KEY', settingDefaults.VITE_AES_KEY],
-      ['aesIv', 'AES_IV', settingDefaults.VITE_AES_IV],
-      ['signKey', 'SIGN_KEY', settingDefaults.VITE_SIGN_KEY],
-    ];
-    for (const [field, name, value] of published) {
-      if (keys[field] === value) throw new Error(`${name} must be set to a key of this service in production`);
-    }
-  }
   const wxpayKey = text(env, 'WXPAY_MERCHANT_KEY', devMode ? DEV_WXPAY_KEY : '');
-  // The development merchant key is in the repository: no production payment may trust it.
-  if (!devMode && wxpayKey === DEV_WXPAY_KEY) {
-    throw new Error('WXPAY_MERCHANT_KEY must be set to the merchant’s own key in production');
+  if (!devMode) {
+    // The development keys are in the repository: a production service must bring its own. AES-128
+    // takes 16 characters exactly (checked with the IV at start).
+    checkProductionKey('AES_KEY', keys.aesKey, 16, settingDefaults.VITE_AES_KEY);
+    checkProductionKey('SIGN_KEY', keys.signKey, 16, settingDefaults.VITE_SIGN_KEY);
+    if (keys.aesIv === settingDefaults.VITE_AES_IV)
+      throw new Error('AES_IV must be set to a key of this service in production');
+    // WeChat Pay's merchant key is 32 characters; none at all takes no payment.
+    if (wxpayKey !== '') checkProductionKey('WXPAY_MERCHANT_KEY', wxpayKey, 32, DEV_WXPAY_KEY);
+    if (env.QUIRAVEL_DEMO_PASSWORD === DEFAULT_DEMO_PASSWORD) {
+      throw new Error('QUIRAVEL_DEMO_PASSWORD must not be the published demo password in production');
+    }
   }
   const workers = wholeNumber(env, 'QUIRAVEL_WORKERS', 1, 1, 64);
   // The SMS outbox and the WeChat stand-in remember what they issued in their own process.
@@ -136,5 +170,10 @@ export function readServiceSettings(env: Env): ServiceSettings {
       key: wxpayKey,
     },
     bookingDays: wholeNumber(env, 'QUIRAVEL_BOOKING_DAYS', DEFAULT_BOOKING_DAYS, 1, 3650),
+    limits: readLimits(env),
+    trustedProxies: text(env, 'QUIRAVEL_TRUSTED_PROXIES', '')
+      .split(',')
+      .map((a) => a.trim())
+      .filter((a) => a !== ''),
   };
 }

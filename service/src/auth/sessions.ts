@@ -1,39 +1,65 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Queryable } from '../db/database';
+import { DEFAULT_LIMITS, type ServiceLimits } from '../limits/limits';
 import type { SessionUser } from '../methods/types';
 
 export const SESSION_LIFETIME_MS = 30 * 24 * 3600 * 1000;
+/** How far a session's end may lag behind its last use before a call moves it: one write an hour at most. */
+const IDLE_STEP_MS = 3600 * 1000;
 
 /** Tokens are kept only as their SHA-256, so a copy of the database logs nobody in. */
-function tokenHash(token: string): string {
+export function tokenHash(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
 /** Login sessions: the token the app sends as `ACCESSTOKEN`, its user and its expiry. */
 export class SessionStore {
-  constructor(private readonly db: Queryable) {}
+  constructor(
+    private readonly db: Queryable,
+    private readonly limits: Pick<ServiceLimits, 'sessionsPerAccount' | 'sessionIdleMs'> = DEFAULT_LIMITS,
+  ) {}
 
-  /** Opens a session for the user and returns its token. */
+  /**
+   * Opens a session for the user and returns its token; the oldest beyond the account's limit end.
+   * A session ends when left unused for the idle time, and `SESSION_LIFETIME_MS` after its login at
+   * the latest: each use moves its end on, up to that. `lifetimeMs` sets its first end.
+   */
   async create(userId: number, now: number, lifetimeMs = SESSION_LIFETIME_MS): Promise<string> {
     const token = randomBytes(32).toString('base64url');
     await this.db.run('INSERT INTO sessions (token_hash, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)', [
       tokenHash(token),
       userId,
-      now + lifetimeMs,
+      now + Math.min(lifetimeMs, this.limits.sessionIdleMs),
       now,
     ]);
+    await this.db.run(
+      `DELETE FROM sessions WHERE user_id = ? AND token_hash NOT IN
+         (SELECT token_hash FROM sessions WHERE user_id = ? ORDER BY created_at DESC, token_hash LIMIT ?)`,
+      [userId, userId, this.limits.sessionsPerAccount],
+    );
     return token;
   }
 
-  /** The user of a live session, or null for an empty, unknown or expired token. */
+  /** The user of a live session, or null for an empty, unknown, expired or long unused token. */
   async resolve(token: string, now: number): Promise<SessionUser | null> {
     if (token === '') return null;
-    const row = await this.db.get<{ id: number }>(
-      `SELECT u.id AS id FROM sessions s JOIN users u ON u.id = s.user_id
+    const hash = tokenHash(token);
+    const row = await this.db.get<{ id: number; expiresAt: number; createdAt: number }>(
+      `SELECT u.id AS id, s.expires_at AS "expiresAt", s.created_at AS "createdAt"
+       FROM sessions s JOIN users u ON u.id = s.user_id
        WHERE s.token_hash = ? AND s.expires_at > ?`,
-      [tokenHash(token), now],
+      [hash, now],
     );
-    return row ? { id: row.id } : null;
+    if (!row) return null;
+    const idleEnd = Math.min(Number(row.createdAt) + SESSION_LIFETIME_MS, now + this.limits.sessionIdleMs);
+    if (idleEnd - Number(row.expiresAt) > IDLE_STEP_MS) {
+      await this.db.run('UPDATE sessions SET expires_at = ? WHERE token_hash = ? AND expires_at < ?', [
+        idleEnd,
+        hash,
+        idleEnd,
+      ]);
+    }
+    return { id: Number(row.id) };
   }
 
   /** Ends the session of the token; an unknown or expired one ends nothing. */

@@ -1,6 +1,8 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import { chinaDay } from '../china-time';
+import { chinaDay, DAY_MS } from '../china-time';
 import type { Queryable } from '../db/database';
+import { claimHit } from '../limits/counters';
+import { TOO_FREQUENT, type ServiceLimits } from '../limits/limits';
 import { badParam } from '../protocol/errors';
 import { newSmsCode, type SmsGateway } from './gateways';
 
@@ -23,6 +25,7 @@ export const SmsMessages = {
   expired: '验证码已失效，请重新获取',
   tooManyTries: '验证码错误次数过多，请重新获取',
   wrong: '验证码错误',
+  busy: '短信发送繁忙，请稍后再试',
 } as const;
 
 /** Only the key and the code's hash are stored: a copy of the table gives no usable code. */
@@ -31,17 +34,23 @@ function codeHash(smsKey: string, code: string): string {
 }
 
 /**
- * Sends a new code to the phone and answers its key. One send per phone and kind per minute and
- * a daily cap per phone, each claimed by one conditional statement, so parallel requests cannot
- * pass both. The code itself goes only to the gateway, never to a log.
+ * Sends a new code to the phone and answers its key. A daily cap per client address, one send per
+ * phone and kind per minute, a daily cap per phone and one for all phones together, each claimed by
+ * one conditional statement, so parallel requests cannot pass them. The code itself goes only to
+ * the gateway, never to a log.
  */
 export async function sendSmsCode(
   db: Queryable,
   sms: SmsGateway | null,
-  request: { phone: string; bizType: number; now: number },
+  request: { phone: string; bizType: number; now: number; address: string },
+  limits: Pick<ServiceLimits, 'codesPerAddress' | 'codesPerDay'>,
 ): Promise<string> {
-  const { phone, bizType, now } = request;
+  const { phone, bizType, now, address } = request;
   if (!sms) throw badParam(SmsMessages.unavailable);
+  const day = { ms: DAY_MS };
+  if (!(await claimHit(db, `sms-address:${address}`, { ...day, max: limits.codesPerAddress }, now))) {
+    throw badParam(TOO_FREQUENT);
+  }
   const slot = await db.run(
     `INSERT INTO sms_sends (phone, biz_type, sent_at) VALUES (?, ?, ?)
      ON CONFLICT (phone, biz_type) DO UPDATE SET sent_at = excluded.sent_at WHERE sms_sends.sent_at <= ?`,
@@ -54,6 +63,7 @@ export async function sendSmsCode(
     [phone, chinaDay(now).day, SMS_DAILY_CAP],
   );
   if (daily.changes === 0) throw badParam(SmsMessages.dailyCap);
+  if (!(await claimHit(db, 'sms-all', { ...day, max: limits.codesPerDay }, now))) throw badParam(SmsMessages.busy);
 
   const code = newSmsCode();
   const smsKey = randomBytes(18).toString('base64url');

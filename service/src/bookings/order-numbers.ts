@@ -7,11 +7,12 @@ export function compactChinaTime(ms: number): string {
 }
 
 /**
- * Order number: "QV", the China time of ordering to the second, four random digits
- * ("QV202603151000004821"). A clash is refused by the unique column and the order made again.
+ * Order number: "QV", the China time of ordering to the second, six random digits
+ * ("QV20260315100000482135"). Even a thousand orders in one second clash once in a thousand; a
+ * clash is refused by the unique column and the order made again with a new number.
  */
 export function newOrderNo(now: number): string {
-  return `QV${compactChinaTime(now)}${randomText(4, '0123456789')}`;
+  return `QV${compactChinaTime(now)}${randomText(6, '0123456789')}`;
 }
 
 /** Letters and digits that cannot be mistaken for one another when read aloud or typed (no 0/O, 1/I). */

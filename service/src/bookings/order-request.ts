@@ -27,6 +27,8 @@ export const OrderMessages = {
   notPayable: '当前订单状态不可支付',
   payAmount: '支付金额与订单金额不一致，请刷新订单后重试',
   payUnavailable: '微信支付暂不可用',
+  busy: '下单人数较多，请稍后再试',
+  tooManyUnpaid: '您的待付款订单较多，请先支付或取消后再下单',
 } as const;
 
 export const MAX_GUESTS = 999;

@@ -133,8 +133,11 @@ async function refundLatePayment(
   now: number,
 ): Promise<void> {
   const at = chinaTimeText(now);
+  // The prepayment's row is this transaction's only while no other transaction paid it; a second
+  // transaction on a paid prepayment is a payment of its own, recorded (and refunded) by its notice.
   await tx.run(
-    "UPDATE payments SET status = 'refunded', transaction_id = ?, gmt_paid = ?, gmt_refund = ? WHERE id = ?",
+    `UPDATE payments SET status = 'refunded', transaction_id = ?, gmt_paid = ?, gmt_refund = ?
+     WHERE id = ? AND transaction_id IS NULL`,
     [transactionId, paidAt, at, paymentId],
   );
   await tx.run("UPDATE payment_notices SET outcome = 'refunded' WHERE transaction_id = ?", [transactionId]);

@@ -524,6 +524,39 @@ CREATE TABLE IF NOT EXISTS housing_ratings (
 `;
 
 /**
+ * Limits held in the database, so every worker and machine shares them: hit counters per key and
+ * window, password tries per phone (whether or not it has an account), one pending prepayment per
+ * order. A card number is unique among one account's travellers only: the profile's own number no
+ * longer blocks others. Like the migrations before it, it can run again over what it made.
+ */
+const LIMITS = `
+CREATE TABLE IF NOT EXISTS rate_counts (
+  key TEXT PRIMARY KEY,
+  -- Unix ms
+  window_start BIGINT NOT NULL,
+  hits INTEGER NOT NULL
+);
+
+DROP TABLE IF EXISTS login_throttle;
+CREATE TABLE IF NOT EXISTS password_tries (
+  phone TEXT PRIMARY KEY,
+  failures INTEGER NOT NULL,
+  -- Unix ms; 0 while the phone is not waiting
+  blocked_until BIGINT NOT NULL
+);
+
+-- Parallel prepayments made more than one pending payment on PostgreSQL: the newest stays.
+UPDATE payments SET status = 'replaced' WHERE status = 'pending'
+  AND id < (SELECT MAX(p.id) FROM payments p WHERE p.order_id = payments.order_id AND p.status = 'pending');
+CREATE UNIQUE INDEX IF NOT EXISTS payments_one_pending ON payments (order_id) WHERE status = 'pending';
+
+CREATE INDEX IF NOT EXISTS sessions_user_created ON sessions (user_id, created_at);
+
+DROP INDEX IF EXISTS user_profiles_card_no;
+CREATE INDEX IF NOT EXISTS uploads_created ON uploads (created_at);
+`;
+
+/**
  * Units on offer per night and the nights a landlord closed. What a night has taken is counted
  * from the orders that hold it, so nothing else has to be kept in step with them.
  */
@@ -601,6 +634,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 7, name: 'bookings: travellers, orders, payments, trips, check-ins, appraisals, messages', sql: BOOKINGS },
   { version: 8, name: 'prepay records: their nonce and time stamp', sql: PREPAY_RECORDS },
   { version: 9, name: 'the ratings behind each lodging score', sql: HOUSING_RATINGS },
+  { version: 10, name: 'limits: hit counters, password tries per phone, one pending payment', sql: LIMITS },
   { version: 11, name: 'units on offer per night and closed nights', sql: NIGHT_UNITS },
   { version: 12, name: 'front desk staff and their sessions', sql: DESK_STAFF },
   { version: 13, name: 'favourite lodgings; reviews of a lodging newest first', sql: FAVORITES },

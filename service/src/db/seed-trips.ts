@@ -1,3 +1,4 @@
+import { hashPassword } from '../auth/password';
 import { OrderStatus } from '../bookings/order-status';
 import { MessageType } from '../bookings/site-messages';
 import { chinaDay, chinaTimeText, DAY_MS } from '../china-time';
@@ -198,14 +199,16 @@ export async function writePastStays(tx: Queryable, now: number): Promise<void> 
  * none) and a newcomer who has no account yet: registering that phone and entering that name and
  * card number pulls it in too.
  */
-export async function writeFriendBookings(tx: Queryable, now: number): Promise<void> {
+export async function writeFriendBookings(tx: Queryable, now: number, demoPassword: string | null): Promise<void> {
   const random = createRandom(20260302);
-  // The demo account's password, hashed once: a person trying the demo logs in to both alike.
-  await tx.run(
-    `INSERT INTO users (phone, password_hash, nickname, avatar_url, gmt_create)
-     SELECT ?, password_hash, ?, '', ? FROM users WHERE phone = ?`,
-    [FRIEND_USER.phone, FRIEND_USER.nickname, chinaTimeText(now - 400 * DAY_MS), DEMO_USER.phone],
-  );
+  // The demo account's password, with a salt of its own: one cracked hash must not open both.
+  await tx.run('INSERT INTO users (phone, password_hash, nickname, avatar_url, gmt_create) VALUES (?, ?, ?, ?, ?)', [
+    FRIEND_USER.phone,
+    demoPassword === null ? '' : await hashPassword(demoPassword),
+    FRIEND_USER.nickname,
+    '',
+    chinaTimeText(now - 400 * DAY_MS),
+  ]);
   const friendId = await userIdOf(tx, FRIEND_USER.phone);
   await tx.run('INSERT INTO user_profiles (user_id, name, card_no) VALUES (?, ?, ?)', [
     friendId,

@@ -8,7 +8,8 @@ import { seedDatabase } from './seed';
 
 const opened: FastifyInstance[] = [];
 async function seeded(password = 'Quiravel2026'): Promise<Database> {
-  const app = await testService({ demoPassword: password });
+  // In development: a production start clears the published demo password.
+  const app = await testService({ demoPassword: password, devMode: true });
   opened.push(app);
   return app.db;
 }
@@ -219,8 +220,8 @@ describe('the demo content', () => {
     expect(user).toMatchObject({ phone: '13800138000', nickname: '乡居客' });
     expect(user.hash).toMatch(/^scrypt\$/);
     expect(user.hash).not.toContain('Quiravel2026');
-    expect(verifyPassword('Quiravel2026', user.hash)).toBe(true);
-    expect(verifyPassword('quiravel2026', user.hash)).toBe(false);
+    expect(await verifyPassword('Quiravel2026', user.hash)).toBe(true);
+    expect(await verifyPassword('quiravel2026', user.hash)).toBe(false);
     // A fresh salt each time.
     expect((await one<{ hash: string }>(b, 'SELECT password_hash AS hash FROM users')).hash).not.toBe(user.hash);
   });
@@ -228,8 +229,8 @@ describe('the demo content', () => {
   it('takes the demo password from its setting', async () => {
     const db = await seeded('another-Pass-1');
     const { hash } = await one<{ hash: string }>(db, 'SELECT password_hash AS hash FROM users');
-    expect(verifyPassword('another-Pass-1', hash)).toBe(true);
-    expect(verifyPassword('Quiravel2026', hash)).toBe(false);
+    expect(await verifyPassword('another-Pass-1', hash)).toBe(true);
+    expect(await verifyPassword('Quiravel2026', hash)).toBe(false);
   });
 
   it('generates the same content every time', async () => {

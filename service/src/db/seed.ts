@@ -158,7 +158,7 @@ export async function seedDatabase(tx: Queryable, options: SeedOptions): Promise
     ['demo orders', () => writeDemoOrders(tx, options.now)],
     ['ratings behind the scores', () => writeRatings(tx)],
     ['past stays of the demo user', () => writePastStays(tx, options.now)],
-    ['a friend who books for the demo user', () => writeFriendBookings(tx, options.now)],
+    ['a friend who books for the demo user', () => writeFriendBookings(tx, options.now, options.demoPassword)],
     ['site messages of the demo user', () => writeMessages(tx, options.now)],
     [
       'done',
@@ -204,7 +204,7 @@ async function writeDemoUser(tx: Queryable, options: SeedOptions): Promise<void>
   await tx.run('INSERT INTO users (phone, password_hash, nickname, avatar_url, gmt_create) VALUES (?, ?, ?, ?, ?)', [
     DEMO_USER.phone,
     // Without a demo password the account exists for the demo content but nobody can log in to it.
-    options.demoPassword === null ? '' : hashPassword(options.demoPassword),
+    options.demoPassword === null ? '' : await hashPassword(options.demoPassword),
     DEMO_USER.nickname,
     '',
     chinaTimeText(FIRST_DAY),

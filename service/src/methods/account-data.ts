@@ -32,7 +32,6 @@ const REMOVED_WITH_ACCOUNT = [
   'sessions',
   'user_profiles',
   'wechat_bindings',
-  'login_throttle',
   'trips',
   'messages',
   'favorites',

@@ -119,6 +119,19 @@ describe('csmr.order/cancelOrder', () => {
     expect(await cancel(user, id, '其他原因')).toMatchObject({ errno: 40000, errmsg: M.notCancellable });
   });
 
+  it.each([
+    ['an unpaid order', 1, 2, '订单已取消'],
+    ['a paid order', 4, 3, '取消申请已受理'],
+  ])('cancels %s once when ten requests come at once', async (_, status, after, title) => {
+    const { id } = await order(status, { startInDays: 5 });
+    const before = (await messagesOf(user)).length;
+    const answers = await Promise.all(Array.from({ length: 10 }, () => cancel(user, id, '其他原因')));
+    expect(answers.filter((a) => a.errno === 200)).toHaveLength(1);
+    expect(answers.filter((a) => a.errmsg === M.notCancellable)).toHaveLength(9);
+    expect((await stored(id))?.status).toBe(after);
+    expect((await messagesOf(user)).slice(before).map((m) => m.title)).toEqual([title]);
+  });
+
   it('ends a stay under way when it is cancelled', async () => {
     const { id } = await order(5, { startInDays: 0 });
     await app.db.run(
@@ -205,6 +218,18 @@ describe('csmr.order/appraiseOrder', () => {
       total: 17,
     });
     expect(await appraise(user, { ...good, id })).toMatchObject({ errno: 40000, errmsg: M.notAppraisable });
+  });
+
+  it('appraises once when ten requests come at once: one appraisal, one rating', async () => {
+    const id = await finished();
+    const ratings = Number(await app.db.value('SELECT ratings FROM housing_ratings WHERE housing_id = ?', [housingId]));
+    const answers = await Promise.all(Array.from({ length: 10 }, () => appraise(user, { ...good, id })));
+    expect(answers.filter((a) => a.errno === 200)).toHaveLength(1);
+    expect(answers.filter((a) => a.errmsg === M.notAppraisable)).toHaveLength(9);
+    expect(await app.db.value('SELECT count(*) FROM appraisals WHERE order_id = ?', [id])).toBe(1);
+    expect(await app.db.value('SELECT ratings FROM housing_ratings WHERE housing_id = ?', [housingId])).toBe(
+      ratings + 1,
+    );
   });
 
   it('takes the joined tags over a stale list, and no tags at all', async () => {

@@ -53,7 +53,7 @@ describe('csmr.order/createOrder', () => {
     expect(answer.errmsg).toBe('');
     expect(answer.data).toEqual({
       orderId: expect.any(Number),
-      orderNo: expect.stringMatching(/^QV20260315100000\d{4}$/),
+      orderNo: expect.stringMatching(/^QV20260315100000\d{6}$/),
       planTotalAmount: 3 * 2 * 12800,
       expireTime: '2026-03-15 10:30:00',
     });
@@ -262,6 +262,20 @@ describe('csmr.order/wxappPrepay', () => {
     expect(await count('SELECT count(*) FROM payments WHERE order_id = ?', [order.orderId])).toBe(1);
   });
 
+  it('makes one prepayment of twenty parallel taps and hands the same one to each', async () => {
+    const user = await newTestUser(app, () => clock);
+    const order = await placeTestOrder(user, lodging);
+    const answers = await Promise.all(Array.from({ length: 20 }, () => prepay(user, order)));
+    expect(answers.map((a) => a.errmsg)).toEqual(Array(20).fill(''));
+    expect(new Set(answers.map((a) => JSON.stringify(a.data))).size).toBe(1);
+    expect(await count('SELECT count(*) FROM payments WHERE order_id = ?', [order.orderId])).toBe(1);
+    expect(
+      await count('SELECT count(*) FROM prepay_records r JOIN payments p ON p.id = r.payment_id WHERE p.order_id = ?', [
+        order.orderId,
+      ]),
+    ).toBe(1);
+  });
+
   it.each<
     [
       string,
@@ -419,6 +433,35 @@ describe('the payment notice', () => {
     await notify(await signedNotice(order, 'wx-second', { transaction_id: `4201${order.orderId}` }));
     expect((await orderRow(order.orderId)).status).toBe(4);
     expect(await app.db.value("SELECT status FROM payments WHERE prepay_id = 'wx-second'")).toBe('refunded');
+    expect(await count('SELECT count(*) FROM messages WHERE user_id = ? AND title = ?', [user.id, '退款通知'])).toBe(1);
+  });
+});
+
+describe('a second transaction on a paid prepayment', () => {
+  it('is a payment of its own, recorded and refunded, and the first stays as it was', async () => {
+    const user = await newTestUser(app, () => clock);
+    const order = await placeTestOrder(user, lodging);
+    const { prepayId } = (await prepay(user, order)).data as { prepayId: string };
+    await notify(await signedNotice(order, prepayId, { transaction_id: 'tx-first' }));
+    const first = await app.db.get('SELECT status, transaction_id, gmt_refund FROM payments WHERE prepay_id = ?', [
+      prepayId,
+    ]);
+    expect(first).toEqual({ status: 'paid', transaction_id: 'tx-first', gmt_refund: null });
+
+    const second = await notify(await signedNotice(order, prepayId, { transaction_id: 'tx-second' }));
+    expect(second.json()).toMatchObject({ return_code: 'SUCCESS' });
+    expect(
+      await app.db.get('SELECT status, transaction_id, gmt_refund FROM payments WHERE prepay_id = ?', [prepayId]),
+    ).toEqual(first);
+    const notices = await app.db.all(
+      'SELECT transaction_id, outcome FROM payment_notices WHERE order_id = ? ORDER BY id',
+      [order.orderId],
+    );
+    expect(notices).toEqual([
+      { transaction_id: 'tx-first', outcome: 'paid' },
+      { transaction_id: 'tx-second', outcome: 'refunded' },
+    ]);
+    expect((await orderRow(order.orderId)).status).toBe(4);
     expect(await count('SELECT count(*) FROM messages WHERE user_id = ? AND title = ?', [user.id, '退款通知'])).toBe(1);
   });
 });

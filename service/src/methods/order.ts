@@ -63,12 +63,32 @@ async function earlierOrder(tx: Queryable, userId: number, request: OrderRequest
   );
 }
 
-async function createOnce(tx: Queryable, userId: number, request: OrderRequest, now: number): Promise<CreatedRow> {
+/**
+ * An account holds at most `max` orders waiting for payment. The account's row is locked first on
+ * PostgreSQL (SQLite runs one writing transaction at a time), so parallel orders count one by one.
+ */
+async function checkUnpaidLimit(tx: Queryable, userId: number, max: number): Promise<void> {
+  if (tx.dialect === 'postgres') await tx.value('SELECT id FROM users WHERE id = ? FOR UPDATE', [userId]);
+  const unpaid = await tx.value<number>('SELECT count(*) FROM orders WHERE user_id = ? AND status = ?', [
+    userId,
+    OrderStatus.UNPAID,
+  ]);
+  if (Number(unpaid) >= max) throw badParam(OrderMessages.tooManyUnpaid);
+}
+
+async function createOnce(
+  tx: Queryable,
+  userId: number,
+  request: OrderRequest,
+  now: number,
+  maxUnpaid: number,
+): Promise<CreatedRow> {
   await expireOverdueOrders(tx, { userId }, now);
   const hash = requestHash(request);
   const earlier = await earlierOrder(tx, userId, request, hash);
   if (earlier) return earlier;
   await checkAgainstStore(tx, userId, request);
+  await checkUnpaidLimit(tx, userId, maxUnpaid);
   await checkNightsFree(tx, request, now);
   const expireAt = now + PAYMENT_WINDOW_MS;
   const id = Number(
@@ -111,7 +131,7 @@ async function createOnce(tx: Queryable, userId: number, request: OrderRequest, 
 }
 
 /** Tries again after a clash: a parallel identical submission (then its order is found) or a random number. */
-const CREATE_ATTEMPTS = 4;
+const CREATE_ATTEMPTS = 6;
 
 function readOrderId(params: Readonly<Record<string, string>>): number {
   const text = requireText(params, 'orderId');
@@ -120,16 +140,19 @@ function readOrderId(params: Readonly<Record<string, string>>): number {
 }
 
 /** `csmr.order`: booking, paying, and the user's own orders. */
-export const orderMethods: GroupFactory = ({ db, devMode, wxpay, bookingDays }) => ({
+export const orderMethods: GroupFactory = ({ db, devMode, wxpay, limits, bookingDays }) => ({
   createOrder: {
     needsUser: true,
     async run({ params, user, now }): Promise<CreatedOrder> {
       const request = readOrderRequest(readDto(params, 'orderDTO'), now, bookingDays);
       for (let attempt = 1; ; attempt++) {
         try {
-          return createdOrder(await db.transaction((tx) => createOnce(tx, user!.id, request, now)));
+          return createdOrder(
+            await db.transaction((tx) => createOnce(tx, user!.id, request, now, limits.unpaidOrders)),
+          );
         } catch (err) {
-          if (!isUniqueViolation(err) || attempt === CREATE_ATTEMPTS) throw err;
+          if (!isUniqueViolation(err)) throw err;
+          if (attempt === CREATE_ATTEMPTS) throw badParam(OrderMessages.busy);
         }
       }
     },
@@ -157,22 +180,26 @@ export const orderMethods: GroupFactory = ({ db, devMode, wxpay, bookingDays }) 
         if (Number(dto.payAmount) !== Number(order.plan_total_amount)) throw badParam(OrderMessages.payAmount);
         // Prepayments come from WeChat Pay's server; only the development stand-in plays it here.
         if (!devMode || wxpay.key === '') throw badParam(OrderMessages.payUnavailable);
-        const pending = await tx.get<{ prepay_id: string; nonce_str: string; time_stamp: string }>(
-          `SELECT p.prepay_id, r.nonce_str, r.time_stamp FROM payments p JOIN prepay_records r ON r.payment_id = p.id
-           WHERE p.order_id = ? AND p.status = 'pending' ORDER BY p.id DESC LIMIT 1`,
-          [orderId],
-        );
         // A second tap, or a second visit, pays the same prepayment.
-        if (pending) return prepayFor(wxpay, pending);
+        const earlier = await pendingPrepay(tx, orderId);
+        if (earlier) return prepayFor(wxpay, earlier);
         const payment = {
           prepay_id: newPrepayId(now),
           nonce_str: randomText(32),
           time_stamp: String(Math.floor(now / 1000)),
         };
+        // The one pending payment of an order is the database's rule: of parallel taps one inserts,
+        // the others wait for it and then hand out the same prepayment.
         const paymentId = await tx.value<number>(
-          "INSERT INTO payments (order_id, prepay_id, amount, status, gmt_create) VALUES (?, ?, ?, 'pending', ?) RETURNING id",
+          `INSERT INTO payments (order_id, prepay_id, amount, status, gmt_create) VALUES (?, ?, ?, 'pending', ?)
+           ON CONFLICT (order_id) WHERE status = 'pending' DO NOTHING RETURNING id`,
           [orderId, payment.prepay_id, order.plan_total_amount, chinaTimeText(now)],
         );
+        if (paymentId === undefined) {
+          const theirs = await pendingPrepay(tx, orderId);
+          if (!theirs) throw badParam(OrderMessages.notPayable);
+          return prepayFor(wxpay, theirs);
+        }
         await tx.run('INSERT INTO prepay_records (payment_id, nonce_str, time_stamp) VALUES (?, ?, ?)', [
           Number(paymentId),
           payment.nonce_str,
@@ -193,6 +220,14 @@ export const orderMethods: GroupFactory = ({ db, devMode, wxpay, bookingDays }) 
     run: ({ params, user, now }) => orderDetail(db, user!.id, readOrderId(params), now),
   },
 });
+
+async function pendingPrepay(tx: Queryable, orderId: number) {
+  return tx.get<{ prepay_id: string; nonce_str: string; time_stamp: string }>(
+    `SELECT p.prepay_id, r.nonce_str, r.time_stamp FROM payments p JOIN prepay_records r ON r.payment_id = p.id
+     WHERE p.order_id = ? AND p.status = 'pending'`,
+    [orderId],
+  );
+}
 
 function prepayFor(
   merchant: WxPayMerchant,

@@ -2,6 +2,7 @@ import type { AccountGateways } from '../auth/gateways';
 import type { Database } from '../db/database';
 import type { FormParams } from '../protocol/params';
 import type { WxPayMerchant } from '../bookings/wxpay';
+import type { ServiceLimits } from '../limits/limits';
 
 export interface SessionUser {
   id: number;
@@ -16,6 +17,8 @@ export interface Call {
   token: string;
   /** The service clock at the start of the call, Unix ms. */
   now: number;
+  /** The client's address, for the limits per address. */
+  address: string;
 }
 
 export interface Method {
@@ -40,6 +43,7 @@ export interface ServiceContext {
   wxpay: WxPayMerchant;
   /** How many days ahead a booked stay may start. */
   bookingDays: number;
+  limits: ServiceLimits;
   /** Where uploaded pictures are kept, under their stored names. */
   uploadDir: string;
 }

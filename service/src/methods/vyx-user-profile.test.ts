@@ -118,15 +118,15 @@ describe('csmr.vyxUser/updateInfo', () => {
     expect((await update({ nickname: '甲' }, account.token)).errno).toBe(10001);
   });
 
-  it('lets a card number belong to one account only', async () => {
-    const first = await newAccount();
-    const second = await newAccount();
-    expect((await update({ cardNo: CARD_A }, first.token)).errno).toBe(200);
-    expect((await update({ cardNo: CARD_A }, first.token)).errno).toBe(200);
-    const taken = await update({ cardNo: CARD_A }, second.token);
-    expect(taken.errmsg).toBe(ProfileMessages.cardNoTaken);
-    expect((taken.data as UserInfo | undefined)?.cardNoMask ?? '').toBe('');
-    expect(await app.db.value('SELECT card_no FROM user_profiles WHERE user_id = ?', [second.id])).toBeNull();
+  it('keeps the card number per account: one entered first elsewhere neither blocks it nor shows', async () => {
+    const stranger = await newAccount();
+    const owner = await newAccount();
+    expect((await update({ cardNo: CARD_A }, stranger.token)).errno).toBe(200);
+    const mine = await update({ cardNo: CARD_A }, owner.token);
+    expect(mine).toMatchObject({ errno: 200, errmsg: '' });
+    expect((mine.data as UserInfo).hasCardNo).toBe(true);
+    expect(await app.db.value('SELECT card_no FROM user_profiles WHERE user_id = ?', [owner.id])).toBe(CARD_A);
+    expect(await app.db.value('SELECT card_no FROM user_profiles WHERE user_id = ?', [stranger.id])).toBe(CARD_A);
   });
 
   it('takes as avatar only a picture this service stored for the same account', async () => {
@@ -177,6 +177,29 @@ describe('csmr.vyxUser/updatePassword', () => {
     expect((await passwordLogin(account.phone, 'NewPass2026')).errno).toBe(200);
     expect((await call('updatePassword', passwordForm({ smsKey, smsCode }), account.token)).errmsg).toBe(
       SmsMessages.expired,
+    );
+  });
+
+  it('unbinds a WeChat bound in the last day, so a thief’s binding stops logging in, and keeps an older one', async () => {
+    const bind = (userId: number, openId: string, boundAt: number) =>
+      app.db.run('INSERT INTO wechat_bindings (user_id, open_id, union_id, bound_at) VALUES (?, ?, ?, ?)', [
+        userId,
+        openId,
+        `u-${openId}`,
+        boundAt,
+      ]);
+    const robbed = await newAccount();
+    const settled = await newAccount();
+    await bind(robbed.id, 'thief-wechat', clock - 3600_000);
+    await bind(settled.id, 'own-wechat', clock - 3 * 24 * 3600_000);
+    for (const account of [robbed, settled]) {
+      const smsKey = await sendCode(account.token);
+      const smsCode = await outboxCode(account.phone);
+      await call('updatePassword', passwordForm({ smsKey, smsCode }), account.token);
+    }
+    expect(await app.db.value('SELECT count(*) FROM wechat_bindings WHERE user_id = ?', [robbed.id])).toBe(0);
+    expect(await app.db.value('SELECT open_id FROM wechat_bindings WHERE user_id = ?', [settled.id])).toBe(
+      'own-wechat',
     );
   });
 

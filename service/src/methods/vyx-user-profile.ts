@@ -1,7 +1,7 @@
 import { hashPassword } from '../auth/password';
 import { SessionStore } from '../auth/sessions';
-import { chinaTimeText } from '../china-time';
-import { isUniqueViolation, type Queryable } from '../db/database';
+import { chinaTimeText, DAY_MS } from '../china-time';
+import type { Queryable } from '../db/database';
 import { badParam } from '../protocol/errors';
 import { readDto, type Dto } from '../protocol/params';
 import { isValidIDCard } from '../../../src/common/utils/validators';
@@ -14,7 +14,6 @@ export const ProfileMessages = {
   nickname: '账号昵称应为1-18个字',
   name: '真实姓名应为2-10个字',
   cardNo: '身份证号不合法',
-  cardNoTaken: '该身份证号已被其他账号使用',
   gender: '性别只能是男或女',
   birth: '出生日期应在1940-01-01到今天之间',
   location: '请选择有效的所在地区',
@@ -103,22 +102,18 @@ async function saveChange(db: Queryable, userId: number, change: Change): Promis
     await db.run(`UPDATE users SET ${change.column} = ? WHERE id = ?`, [change.value, userId]);
     return;
   }
-  try {
-    // An account made before profiles existed has no row yet.
-    await db.run(
-      `INSERT INTO user_profiles (user_id, ${change.column}) VALUES (?, ?)
-       ON CONFLICT (user_id) DO UPDATE SET ${change.column} = excluded.${change.column}`,
-      [userId, change.value],
-    );
-  } catch (err) {
-    if (change.column === 'card_no' && isUniqueViolation(err)) throw badParam(ProfileMessages.cardNoTaken);
-    throw err;
-  }
+  // An account made before profiles existed has no row yet. The card number is the account's own
+  // word about itself: another account's same number neither blocks it nor is revealed by it.
+  await db.run(
+    `INSERT INTO user_profiles (user_id, ${change.column}) VALUES (?, ?)
+     ON CONFLICT (user_id) DO UPDATE SET ${change.column} = excluded.${change.column}`,
+    [userId, change.value],
+  );
 }
 
 /** `csmr.vyxUser`'s profile methods: one field of personal data at a time, and the password. */
-export const vyxUserProfileMethods: GroupFactory = ({ db }) => {
-  const sessions = new SessionStore(db);
+export const vyxUserProfileMethods: GroupFactory = ({ db, limits }) => {
+  const sessions = new SessionStore(db, limits);
 
   return {
     updateInfo: {
@@ -158,9 +153,12 @@ export const vyxUserProfileMethods: GroupFactory = ({ db }) => {
           code: fieldText(dto, 'smsCode'),
           now,
         });
-        await db.run('UPDATE users SET password_hash = ? WHERE id = ?', [hashPassword(password), userId]);
-        // Whoever else was logged in to the account is logged out; this phone stays.
+        await db.run('UPDATE users SET password_hash = ? WHERE id = ?', [await hashPassword(password), userId]);
+        // Whoever else was logged in to the account is logged out; this phone stays. A WeChat bound
+        // in the last day may be that someone's way back in: it is unbound, and the owner binds it
+        // again with the new password if it was theirs.
         await sessions.endOthers(userId, token);
+        await db.run('DELETE FROM wechat_bindings WHERE user_id = ? AND bound_at > ?', [userId, now - DAY_MS]);
         return userInfoAnswer(db, userId, token);
       },
     },

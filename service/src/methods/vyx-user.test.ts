@@ -1,12 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LOGIN_WAIT_MESSAGE, MAX_FAILED_LOGINS } from '../auth/login-throttle';
+import { hashPassword } from '../auth/password';
 import { SMS_CODE_LIFETIME_MS, SMS_DAILY_CAP, SmsMessages } from '../auth/sms';
 import { callApi, TEST_NOW, testService } from '../testing/service-client';
 import { AccountMessages, PASSWORD_SET_TEXT, type UserInfo } from './vyx-user';
 
 const DEMO_PHONE = '13800138000';
 const DEMO_PASSWORD = 'Quiravel2026';
+const OWN_PASSWORD = 'Own-Pass-2026';
 
 let app: FastifyInstance;
 let clock = TEST_NOW;
@@ -243,6 +245,39 @@ describe('csmr.vyxUser/uniLogin by password', () => {
     clock += 15 * 60 * 1000 + 1;
     expect((await passwordLogin(phone, DEMO_PASSWORD)).errno).toBe(200);
   });
+
+  it('counts tries per phone alike with or without an account, and starts afresh after the wait', async () => {
+    const withAccount = freshPhone();
+    const user = (await codeLogin(withAccount)).data as UserInfo;
+    await app.db.run(
+      'UPDATE users SET password_hash = (SELECT password_hash FROM users WHERE phone = ?) WHERE id = ?',
+      [DEMO_PHONE, user.id],
+    );
+    const unknown = freshPhone();
+    const answers = async (phone: string, tries: number) => {
+      const out: string[] = [];
+      for (let i = 0; i < tries; i++) out.push((await passwordLogin(phone, 'Wrong12345')).errmsg);
+      return out;
+    };
+    const expected = [...Array(MAX_FAILED_LOGINS).fill(AccountMessages.wrongLogin), LOGIN_WAIT_MESSAGE];
+    // Nothing in the answers tells the account from the unknown phone.
+    expect(await answers(withAccount, MAX_FAILED_LOGINS + 1)).toEqual(expected);
+    expect(await answers(unknown, MAX_FAILED_LOGINS + 1)).toEqual(expected);
+
+    clock += 15 * 60 * 1000 + 1;
+    // One wrong try after the wait is one of five again, not a new lock.
+    expect(await answers(withAccount, 1)).toEqual([AccountMessages.wrongLogin]);
+    expect((await passwordLogin(withAccount, DEMO_PASSWORD)).errno).toBe(200);
+  });
+
+  it('never stops code login while the password waits', async () => {
+    const phone = freshPhone();
+    await codeLogin(phone);
+    for (let i = 0; i < MAX_FAILED_LOGINS; i++) await passwordLogin(phone, 'Wrong12345');
+    expect((await passwordLogin(phone, 'Wrong12345')).errmsg).toBe(LOGIN_WAIT_MESSAGE);
+    clock += 61_000;
+    expect((await codeLogin(phone)).errno).toBe(200);
+  });
 });
 
 describe('csmr.vyxUser/logout', () => {
@@ -263,12 +298,20 @@ describe('csmr.vyxUser WeChat', () => {
   const wechatForm = (auth: { openid: string; unionid: string; code: string }, type?: number) =>
     form({ ...(type ? { type } : {}), openId: auth.openid, unionId: auth.unionid, code: auth.code });
 
+  /** An account with a password, as every account that may bind WeChat has. */
+  async function accountWithPassword() {
+    const user = (await codeLogin(freshPhone())).data as UserInfo;
+    await app.db.run('UPDATE users SET password_hash = ? WHERE id = ?', [await hashPassword(OWN_PASSWORD), user.id]);
+    return user;
+  }
+  const bindForm = (auth: { openid: string; unionid: string; code: string }, password = OWN_PASSWORD) =>
+    form({ openId: auth.openid, unionId: auth.unionid, code: auth.code, password });
+
   it('binds, logs in by WeChat, refuses a reused or missing proof, and unbinds', async () => {
-    const phone = freshPhone();
-    const user = (await codeLogin(phone)).data as UserInfo;
+    const user = await accountWithPassword();
     const a = await authorize('A');
-    const bound = await ok('bindWechat', wechatForm(a), user.accessToken);
-    expect(bound).toMatchObject({ hasBoundWechat: true, accessToken: user.accessToken, phone });
+    const bound = await ok('bindWechat', bindForm(a), user.accessToken);
+    expect(bound).toMatchObject({ hasBoundWechat: true, accessToken: user.accessToken, phone: user.phone });
 
     const login = await authorize('A');
     const byWechat = await ok('uniLogin', wechatForm(login, 3));
@@ -284,15 +327,43 @@ describe('csmr.vyxUser WeChat', () => {
       (await call('uniLogin', form({ type: 3, openId: a.openid, unionId: a.unionid, code: forged.code }))).errmsg,
     ).toBe(AccountMessages.wechatProof);
 
-    // Unbinding needs a password; code login made none.
+    expect((await ok('unbindWechat', {}, user.accessToken)).hasBoundWechat).toBe(false);
+    expect((await call('uniLogin', wechatForm(await authorize('A'), 3))).errmsg).toBe(AccountMessages.wechatUnbound);
+  });
+
+  it.each([
+    ['no password', '', AccountMessages.passwordMissing],
+    ['a wrong password', 'Not-The-Password-1', AccountMessages.passwordWrong],
+  ])('binds nothing for a session that brings %s', async (_case, password, message) => {
+    const user = await accountWithPassword();
+    expect((await call('bindWechat', bindForm(await authorize('A'), password), user.accessToken)).errmsg).toBe(message);
+    expect(await app.db.value('SELECT count(*) FROM wechat_bindings WHERE user_id = ?', [user.id])).toBe(0);
+  });
+
+  it('counts wrong binding passwords with the login tries of the phone', async () => {
+    const user = await accountWithPassword();
+    for (let i = 0; i < MAX_FAILED_LOGINS; i++) {
+      await call('bindWechat', bindForm(await authorize('A'), 'Not-The-Password-1'), user.accessToken);
+    }
+    expect((await call('bindWechat', bindForm(await authorize('A')), user.accessToken)).errmsg).toBe(
+      LOGIN_WAIT_MESSAGE,
+    );
+    expect((await passwordLogin(user.phone, OWN_PASSWORD)).errmsg).toBe(LOGIN_WAIT_MESSAGE);
+  });
+
+  it('binds and unbinds nothing for an account without a password', async () => {
+    const user = (await codeLogin(freshPhone())).data as UserInfo;
+    expect((await call('bindWechat', bindForm(await authorize('A')), user.accessToken)).errmsg).toBe(
+      AccountMessages.needsPassword,
+    );
     expect((await call('unbindWechat', {}, user.accessToken)).errmsg).toBe(AccountMessages.needsPassword);
   });
 
   it('refuses a WeChat bound to another account, and an unbound WeChat at login', async () => {
-    const first = (await codeLogin(freshPhone())).data as UserInfo;
-    const second = (await codeLogin(freshPhone())).data as UserInfo;
-    await ok('bindWechat', wechatForm(await authorize('B')), first.accessToken);
-    expect((await call('bindWechat', wechatForm(await authorize('B')), second.accessToken)).errmsg).toBe(
+    const first = await accountWithPassword();
+    const second = await accountWithPassword();
+    await ok('bindWechat', bindForm(await authorize('B')), first.accessToken);
+    expect((await call('bindWechat', bindForm(await authorize('B')), second.accessToken)).errmsg).toBe(
       AccountMessages.wechatTaken,
     );
     await app.db.run('DELETE FROM wechat_bindings WHERE user_id = ?', [first.id]);

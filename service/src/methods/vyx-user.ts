@@ -6,6 +6,8 @@ import { chinaTimeText } from '../china-time';
 import { isUniqueViolation, type Database, type Queryable } from '../db/database';
 import { badParam, Errno, LOGIN_NEEDED_MESSAGE, ServiceError } from '../protocol/errors';
 import { readDto, requireText, type Dto } from '../protocol/params';
+import { claimHit } from '../limits/counters';
+import { LOGIN_WINDOW_MS, TOO_FREQUENT } from '../limits/limits';
 import type { GroupFactory, ServiceContext } from './types';
 
 export { verifySmsCode, sendSmsCode, SmsBiz };
@@ -25,6 +27,8 @@ export const AccountMessages = {
   accountHasWechat: '该账号已绑定其他微信，请先解绑',
   needsPassword: '请先设置登录密码',
   noAccount: '账号不存在',
+  passwordMissing: '请输入登录密码',
+  passwordWrong: '登录密码错误',
   phoneTaken: '该手机号已注册，请换一个手机号',
   samePhone: '新手机号与当前手机号相同',
 } as const;
@@ -32,7 +36,8 @@ export const AccountMessages = {
 const MOBILE = /^1[3-9]\d{9}$/;
 
 /** A scrypt hash to check against when the phone is unknown, so both answers take as long. */
-const NOBODY_HASH = hashPassword('no account has this password');
+let nobodyHash: Promise<string> | null = null;
+const nobodysHash = () => (nobodyHash ??= hashPassword('no account has this password'));
 
 interface UserRow {
   id: number;
@@ -168,23 +173,37 @@ async function findOrRegister(db: Database, phone: string, dto: Dto, now: number
   }
 }
 
+/**
+ * The account of a phone and its password. Tries are counted per phone, whether or not it has an
+ * account, and every refusal reads the same for both, so the answers reveal no account.
+ */
 async function passwordLogin(db: Queryable, dto: Dto, now: number): Promise<number> {
   const phone = text(dto, 'phone');
   const password = text(dto, 'password');
-  const user = MOBILE.test(phone)
-    ? await db.get<{ id: number; password_hash: string | null }>(
-        'SELECT id, password_hash FROM users WHERE phone = ?',
-        [phone],
-      )
-    : undefined;
-  if (!user || !user.password_hash) {
-    verifyPassword(password, NOBODY_HASH);
-    throw badParam(AccountMessages.wrongLogin);
-  }
-  if (!(await claimPasswordTry(db, user.id, now))) throw badParam(LOGIN_WAIT_MESSAGE);
-  if (!verifyPassword(password, user.password_hash)) throw badParam(AccountMessages.wrongLogin);
-  await clearPasswordTries(db, user.id);
+  if (!MOBILE.test(phone)) throw badParam(AccountMessages.wrongLogin);
+  if (!(await claimPasswordTry(db, phone, now))) throw badParam(LOGIN_WAIT_MESSAGE);
+  const user = await db.get<{ id: number; password_hash: string | null }>(
+    'SELECT id, password_hash FROM users WHERE phone = ?',
+    [phone],
+  );
+  const hash = user?.password_hash ? user.password_hash : await nobodysHash();
+  if (!(await verifyPassword(password, hash)) || !user?.password_hash) throw badParam(AccountMessages.wrongLogin);
+  await clearPasswordTries(db, phone);
   return Number(user.id);
+}
+
+/** The account's own password, asked before a change that could hand the account to someone else. */
+async function confirmPassword(db: Queryable, userId: number, password: string, now: number): Promise<void> {
+  if (password === '') throw badParam(AccountMessages.passwordMissing);
+  const user = await db.get<{ phone: string; password_hash: string | null }>(
+    'SELECT phone, password_hash FROM users WHERE id = ?',
+    [userId],
+  );
+  if (!user?.password_hash) throw badParam(AccountMessages.needsPassword);
+  // The same count as the login's: a borrowed session must not guess the password here instead.
+  if (!(await claimPasswordTry(db, user.phone, now))) throw badParam(LOGIN_WAIT_MESSAGE);
+  if (!(await verifyPassword(password, user.password_hash))) throw badParam(AccountMessages.passwordWrong);
+  await clearPasswordTries(db, user.phone);
 }
 
 /** WeChat's identity, trusted only when WeChat (here its stand-in) confirms the phone's code. */
@@ -207,7 +226,7 @@ function requireUser(user: { id: number } | null): number {
 /** `csmr.vyxUser`: login and registration, SMS codes, logout and the WeChat binding. */
 export const vyxUserMethods: GroupFactory = (ctx) => {
   const { db } = ctx;
-  const sessions = new SessionStore(db);
+  const sessions = new SessionStore(db, ctx.limits);
 
   async function openSession(userId: number, now: number): Promise<UserInfo> {
     return userInfoAnswer(db, userId, await sessions.create(userId, now));
@@ -215,11 +234,11 @@ export const vyxUserMethods: GroupFactory = (ctx) => {
 
   return {
     fetchSmsCode: {
-      async run({ params, user, now }) {
+      async run({ params, user, now, address }) {
         const bizType = Number(requireText(params, 'bizType'));
         if (bizType === SmsBiz.login) {
           const phone = requirePhone(params.phone ?? '');
-          return sendSmsCode(db, ctx.accounts.sms, { phone, bizType, now });
+          return sendSmsCode(db, ctx.accounts.sms, { phone, bizType, now, address }, ctx.limits);
         }
         const ownPhoneKinds: number[] = [SmsBiz.password, SmsBiz.closeAccount, SmsBiz.changePhoneOld];
         if (ownPhoneKinds.includes(bizType)) {
@@ -227,21 +246,21 @@ export const vyxUserMethods: GroupFactory = (ctx) => {
           const userId = requireUser(user);
           const phone = await db.value<string>('SELECT phone FROM users WHERE id = ?', [userId]);
           if (phone === undefined) throw badParam(AccountMessages.noAccount);
-          return sendSmsCode(db, ctx.accounts.sms, { phone, bizType, now });
+          return sendSmsCode(db, ctx.accounts.sms, { phone, bizType, now, address }, ctx.limits);
         }
         if (bizType === SmsBiz.changePhoneNew) {
           requireUser(user);
           const phone = requirePhone(params.phone ?? '');
           const taken = await db.value('SELECT 1 FROM users WHERE phone = ?', [phone]);
           if (taken !== undefined) throw badParam(AccountMessages.phoneTaken);
-          return sendSmsCode(db, ctx.accounts.sms, { phone, bizType, now });
+          return sendSmsCode(db, ctx.accounts.sms, { phone, bizType, now, address }, ctx.limits);
         }
         throw badParam('不支持的验证码类型');
       },
     },
 
     uniLogin: {
-      async run({ params, now }) {
+      async run({ params, now, address }) {
         const dto = readDto(params, 'formDTO');
         const type = Number(dto.type);
         if (type === 1 || type === 2) {
@@ -259,7 +278,11 @@ export const vyxUserMethods: GroupFactory = (ctx) => {
           // The form's password is the screen's filler: it is never stored.
           return openSession(await findOrRegister(db, phone, dto, now), now);
         }
-        if (type === 2) return openSession(await passwordLogin(db, dto, now), now);
+        if (type === 2) {
+          const window = { max: ctx.limits.loginsPerAddress, ms: LOGIN_WINDOW_MS };
+          if (!(await claimHit(db, `login:${address}`, window, now))) throw badParam(TOO_FREQUENT);
+          return openSession(await passwordLogin(db, dto, now), now);
+        }
         if (type === 3) {
           const { openId, unionId } = await provenWechat(ctx, dto, now);
           const userId = await db.value<number>(
@@ -281,11 +304,17 @@ export const vyxUserMethods: GroupFactory = (ctx) => {
       },
     },
 
+    /**
+     * Asks for the account's password first: a session alone, perhaps a borrowed phone's, must not
+     * bind a WeChat that logs in again after the owner changed the password.
+     */
     bindWechat: {
       needsUser: true,
       async run({ params, user, token, now }) {
         const userId = requireUser(user);
-        const { openId, unionId } = await provenWechat(ctx, readDto(params, 'formDTO'), now);
+        const dto = readDto(params, 'formDTO');
+        await confirmPassword(db, userId, text(dto, 'password'), now);
+        const { openId, unionId } = await provenWechat(ctx, dto, now);
         const mine = await db.get<{ open_id: string }>('SELECT open_id FROM wechat_bindings WHERE user_id = ?', [
           userId,
         ]);

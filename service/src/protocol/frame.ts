@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SessionStore } from '../auth/sessions';
+import type { Queryable } from '../db/database';
 import type { Method, MethodGroup } from '../methods/types';
 import { encryptData } from './crypto';
 import {
@@ -12,6 +13,8 @@ import {
   type ErrnoValue,
 } from './errors';
 import { readForm, requireText } from './params';
+import { claimHit } from '../limits/counters';
+import { TOO_FREQUENT } from '../limits/limits';
 import { signatureMatches } from './sign';
 
 export interface Answer {
@@ -31,6 +34,9 @@ export interface FrameOptions {
   aesKey: string;
   aesIv: string;
   now: () => number;
+  db: Queryable;
+  /** Calls per client address and minute. */
+  requestsPerMinute: number;
 }
 
 function headerText(request: FastifyRequest, name: string): string {
@@ -52,9 +58,12 @@ function failure(errno: ErrnoValue, errmsg: string): Answer {
 
 /** Registers `POST /m.api`: the signed, optionally encrypted call frame shared with the app. */
 export function registerFrame(app: FastifyInstance, options: FrameOptions): void {
-  const { groups, sessions, signKey, aesKey, aesIv, now } = options;
+  const { groups, sessions, signKey, aesKey, aesIv, now, db, requestsPerMinute } = options;
 
   async function run(request: FastifyRequest, at: number): Promise<unknown> {
+    if (!(await withinRequestRate(db, request.ip, requestsPerMinute, at))) {
+      throw badParam(TOO_FREQUENT);
+    }
     const params = readForm(request.body);
     const group = requireText(params, '_gp');
     const method = requireText(params, '_mt');
@@ -71,7 +80,7 @@ export function registerFrame(app: FastifyInstance, options: FrameOptions): void
     const token = headerText(request, 'accesstoken');
     const user = await sessions.resolve(token, at);
     if (target.needsUser && !user) throw new ServiceError(Errno.loginNeeded, LOGIN_NEEDED_MESSAGE);
-    return target.run({ params, user, token, now: at });
+    return target.run({ params, user, token, now: at, address: request.ip });
   }
 
   async function answer(request: FastifyRequest): Promise<Answer> {
@@ -94,6 +103,11 @@ export function registerFrame(app: FastifyInstance, options: FrameOptions): void
     reply.header('cache-control', 'no-store');
     return answer(request);
   });
+}
+
+/** Counts one request of the client address; false once it made its minute's share. */
+export function withinRequestRate(db: Queryable, address: string, perMinute: number, now: number): Promise<boolean> {
+  return claimHit(db, `requests:${address}`, { max: perMinute, ms: 60_000 }, now);
 }
 
 /**

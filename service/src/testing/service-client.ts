@@ -95,6 +95,8 @@ export interface CallOptions {
   t?: number | string;
   /** Replaces the signature, or leaves it out with null. */
   sign?: string | null;
+  /** The client's address; default the loopback one. */
+  address?: string;
   /** Signs with another function (the app's signer). */
   signer?: (text: string) => string;
 }
@@ -125,6 +127,7 @@ export async function callApi(
     url: '/m.api',
     headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', ...options.headers },
     payload: formBody(fields),
+    ...(options.address ? { remoteAddress: options.address } : {}),
   });
   return { statusCode: response.statusCode, answer: response.json() as Answer };
 }

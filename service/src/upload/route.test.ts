@@ -7,7 +7,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SessionStore } from '../auth/sessions';
 import { TEST_NOW, testService } from '../testing/service-client';
 import { cameraPhoto, postUpload, type UploadPart } from '../testing/upload-client';
-import { MAX_UPLOAD_BYTES, UploadTexts, pictureKind } from './route';
+import {
+  MAX_UPLOAD_BYTES,
+  UNUSED_UPLOAD_MS,
+  UPLOAD_PATH,
+  UploadTexts,
+  pictureKind,
+  removeUnusedUploads,
+} from './route';
 
 let app: FastifyInstance;
 let dir: string;
@@ -152,5 +159,102 @@ describe('pictureKind', () => {
     [[0xff, 0xd8], null],
   ])('reads %j as %s', (bytes, kind) => {
     expect(pictureKind(Buffer.from(bytes))).toBe(kind);
+  });
+});
+
+describe('uploads under attack and under load', () => {
+  const rawUpload = (target: FastifyInstance, contentType: string, body: string, access = token) =>
+    target.inject({
+      method: 'POST',
+      url: UPLOAD_PATH,
+      headers: { 'content-type': contentType, accesstoken: access },
+      payload: body,
+    });
+
+  it.each([
+    [
+      'a cut body',
+      'multipart/form-data; boundary=zzz',
+      '--zzz\r\nContent-Disposition: form-data; name="file"; filename="a"\r\n\r\nabc',
+    ],
+    ['a body without its boundary', 'multipart/form-data', '--zzz\r\n\r\nabc\r\n--zzz--\r\n'],
+  ])('answers %s with 400 and a plain message, and logs one line at warn', async (_, contentType, body) => {
+    const lines: Array<{ level: number; msg: string; err?: unknown }> = [];
+    const logged = await testService({
+      uploadDir: dir,
+      logger: { level: 'warn', stream: { write: (line: string) => void lines.push(JSON.parse(line)) } },
+    });
+    try {
+      const access = await new SessionStore(logged.db).create(userId, TEST_NOW);
+      const response = await rawUpload(logged, contentType, body, access);
+      expect(response.statusCode).toBe(400);
+      expect(response.json()).toEqual({ errno: 40000, errmsg: UploadTexts.malformed, url: '' });
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toMatchObject({ level: 40, msg: 'malformed upload body' });
+      expect(lines[0]?.err).toBeUndefined();
+    } finally {
+      await logged.close();
+    }
+  });
+
+  it('refuses a picture of more pixels than it decodes, before decoding it', async () => {
+    const huge = await sharp({ create: { width: 7000, height: 7000, channels: 3, background: '#ffffff' } })
+      .png()
+      .toBuffer();
+    expect(huge.length).toBeLessThan(MAX_UPLOAD_BYTES);
+    const { answer } = await upload([{ name: 'file', value: huge, fileName: 'huge.png', type: 'image/png' }]);
+    expect(answer).toEqual({ errno: 40000, errmsg: UploadTexts.tooManyPixels, url: '' });
+  });
+
+  it('stores each of parallel uploads, decoded one after another', async () => {
+    const photos = await Promise.all([1, 2, 3, 4].map((i) => cameraPhoto(600 + i, 400)));
+    const answers = await Promise.all(photos.map((photo) => upload([{ name: 'file', value: photo }])));
+    expect(answers.map((a) => a.answer.errno)).toEqual([200, 200, 200, 200]);
+  });
+
+  it('takes a day’s share of pictures per account', async () => {
+    const capped = await testService({ uploadDir: dir, limits: { uploadsPerDay: 2 } });
+    try {
+      const access = await new SessionStore(capped.db).create(userId, TEST_NOW);
+      const photo = await cameraPhoto(300, 200);
+      const answers = [];
+      for (let i = 0; i < 3; i++)
+        answers.push((await postUpload(capped, [{ name: 'file', value: photo }], { accesstoken: access })).answer);
+      expect(answers.map((a) => a.errmsg)).toEqual(['', '', UploadTexts.dailyCap]);
+    } finally {
+      await capped.close();
+    }
+  });
+
+  it('removes after a day the pictures no avatar and no review took, files and rows', async () => {
+    const swept = mkdtempSync(join(tmpdir(), 'quiravel-sweep-test-'));
+    try {
+      const put = async (name: string, createdAt: number) => {
+        writeFileSync(join(swept, `${name}.jpg`), 'x');
+        await app.db.run('INSERT INTO uploads (name, url, user_id, bytes, created_at) VALUES (?, ?, ?, 1, ?)', [
+          `${name}.jpg`,
+          `/uploads/${name}.jpg`,
+          userId,
+          createdAt,
+        ]);
+      };
+      const name = (n: number) => String(n).repeat(32);
+      const old = TEST_NOW - UNUSED_UPLOAD_MS - 1;
+      await put(name(1), old);
+      await put(name(2), old);
+      await put(name(3), old);
+      await put(name(4), TEST_NOW - 1000);
+      await app.db.run('UPDATE users SET avatar_url = ? WHERE id = ?', [`/uploads/${name(2)}.jpg`, userId]);
+      await app.db.run(
+        `INSERT INTO appraisals (order_id, user_id, housing_id, score, content, tag_ids, image_urls, gmt_create)
+         SELECT id, user_id, housing_id, 5, '很好', '', ?, '2026-03-15 10:00:00' FROM orders WHERE status = 7 LIMIT 1`,
+        [JSON.stringify([`/uploads/${name(3)}.jpg`])],
+      );
+      expect(await removeUnusedUploads(app.db, swept, TEST_NOW)).toBe(1);
+      expect(readdirSync(swept).sort()).toEqual([2, 3, 4].map((n) => `${name(n)}.jpg`));
+      expect(await app.db.value('SELECT count(*) FROM uploads WHERE name = ?', [`${name(1)}.jpg`])).toBe(0);
+    } finally {
+      rmSync(swept, { recursive: true, force: true });
+    }
   });
 });

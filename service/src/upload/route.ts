@@ -7,7 +7,11 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
 import type { SessionStore } from '../auth/sessions';
 import type { Queryable } from '../db/database';
+import { DAY_MS } from '../china-time';
+import { claimHit } from '../limits/counters';
+import { TOO_FREQUENT, type ServiceLimits } from '../limits/limits';
 import { Errno, LOGIN_NEEDED_MESSAGE } from '../protocol/errors';
+import { withinRequestRate } from '../protocol/frame';
 
 export const UPLOAD_PATH = '/csmr/upload/uploadImg';
 /** Where stored pictures are served; the upload's answer gives the full address. */
@@ -17,8 +21,13 @@ export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 export const DEFAULT_UPLOAD_SIZE = 800;
 export const MIN_UPLOAD_SIZE = 64;
 export const MAX_UPLOAD_SIZE = 2000;
-/** A decoded picture larger than this is refused before it fills the memory. */
-const MAX_INPUT_PIXELS = 50_000_000;
+/**
+ * A picture of more pixels is refused before it is decoded: 25 million (a 24-megapixel camera's
+ * photo, some 100 MB decoded) at most. A 7000 × 7000 PNG of a few hundred KB would take 200 MB.
+ */
+export const MAX_INPUT_PIXELS = 25_000_000;
+/** Pictures waiting for the one decode a process runs at a time; beyond these, the upload is refused. */
+export const MAX_WAITING_DECODES = 8;
 const STORED_NAME = /^[0-9a-f]{32}\.jpg$/;
 
 export const UploadTexts = {
@@ -27,6 +36,10 @@ export const UploadTexts = {
   tooLarge: '图片不能超过10MB',
   notPicture: '只能上传JPG或PNG图片',
   badSize: '图片尺寸参数不正确',
+  tooManyPixels: '图片像素过大，请选择较小的图片',
+  busy: '上传的人较多，请稍后再试',
+  dailyCap: '今日上传图片已达上限，请明天再试',
+  malformed: '上传内容不完整，请重新上传',
 } as const;
 
 export interface UploadAnswer {
@@ -41,6 +54,7 @@ export interface UploadOptions {
   now: () => number;
   /** The folder the pictures are kept in (beside the database). */
   dir: string;
+  limits: Pick<ServiceLimits, 'uploadsPerDay' | 'requestsPerMinute'>;
 }
 
 class UploadRefused extends Error {
@@ -71,15 +85,46 @@ export function askedSize(value: string | undefined): number {
  * applied to the pixels first.
  */
 export async function reencode(input: Buffer, size: number): Promise<Buffer> {
+  const pixels = await sharp(input)
+    .metadata()
+    .then((m) => (m.width ?? 0) * (m.height ?? 0))
+    .catch(() => 0);
+  if (pixels === 0) throw new UploadRefused(UploadTexts.notPicture);
+  if (pixels > MAX_INPUT_PIXELS) throw new UploadRefused(UploadTexts.tooManyPixels);
   try {
-    return await sharp(input, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' })
-      .rotate()
-      .resize({ width: size, height: size, fit: 'inside', withoutEnlargement: true })
-      .flatten({ background: '#ffffff' })
-      .jpeg({ quality: 85, mozjpeg: true })
-      .toBuffer();
-  } catch {
+    return await decodeOneAtATime(() =>
+      sharp(input, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' })
+        .rotate()
+        .resize({ width: size, height: size, fit: 'inside', withoutEnlargement: true })
+        .flatten({ background: '#ffffff' })
+        .jpeg({ quality: 85, mozjpeg: true })
+        .toBuffer(),
+    );
+  } catch (err) {
+    if (err instanceof UploadRefused) throw err;
     throw new UploadRefused(UploadTexts.notPicture);
+  }
+}
+
+let decoding: Promise<unknown> = Promise.resolve();
+let waiting = 0;
+
+/**
+ * Runs one decode at a time in this process: parallel uploads of large pictures would otherwise
+ * hold a decoded copy each. A picture that finds the queue full is refused, not kept waiting.
+ */
+async function decodeOneAtATime<T>(decode: () => Promise<T>): Promise<T> {
+  if (waiting >= MAX_WAITING_DECODES) throw new UploadRefused(UploadTexts.busy);
+  waiting++;
+  const turn = decoding.then(
+    () => decode(),
+    () => decode(),
+  );
+  decoding = turn.catch(() => undefined);
+  try {
+    return await turn;
+  } finally {
+    waiting--;
   }
 }
 
@@ -112,13 +157,39 @@ function refusalOf(err: unknown): string | null {
   return null;
 }
 
+const SWEEP_EVERY_MS = 3600_000;
+/** How long an uploaded picture may wait for a profile or a review to take it. */
+export const UNUSED_UPLOAD_MS = DAY_MS;
+
+/**
+ * Removes the pictures uploaded more than a day ago that no avatar and no review names, rows and
+ * files. Each row is deleted by one statement, so two workers sweeping at once remove a file once.
+ */
+export async function removeUnusedUploads(db: Queryable, dir: string, now: number): Promise<number> {
+  const unused = await db.all<{ id: number; name: string }>(
+    `SELECT u.id, u.name FROM uploads u
+     WHERE u.created_at < ?
+       AND NOT EXISTS (SELECT 1 FROM users p WHERE p.avatar_url = u.url)
+       AND NOT EXISTS (SELECT 1 FROM appraisals a WHERE a.image_urls LIKE '%"' || u.url || '"%')`,
+    [now - UNUSED_UPLOAD_MS],
+  );
+  let removed = 0;
+  for (const row of unused) {
+    const { changes } = await db.run('DELETE FROM uploads WHERE id = ?', [row.id]);
+    if (changes === 0) continue;
+    removed++;
+    if (STORED_NAME.test(row.name)) await unlink(join(dir, row.name)).catch(() => undefined);
+  }
+  return removed;
+}
+
 /**
  * The picture upload (`POST /csmr/upload/uploadImg`, multipart: the picture as `file`, the longest
  * side as `size`) and the stored pictures (`GET /uploads/<name>`). Only a logged-in person uploads;
  * each picture is recorded with its owner, so a form can name only pictures its sender uploaded.
  */
 export async function registerUploads(app: FastifyInstance, options: UploadOptions): Promise<void> {
-  const { db, sessions, now, dir } = options;
+  const { db, sessions, now, dir, limits } = options;
   mkdirSync(dir, { recursive: true });
 
   await app.register(async (scope) => {
@@ -128,12 +199,28 @@ export async function registerUploads(app: FastifyInstance, options: UploadOptio
 
     scope.post(UPLOAD_PATH, async (request, reply): Promise<UploadAnswer> => {
       void reply.header('cache-control', 'no-store');
+      const at = now();
+      if (!(await withinRequestRate(db, request.ip, limits.requestsPerMinute, at))) {
+        return { errno: Errno.badParam, errmsg: TOO_FREQUENT, url: '' };
+      }
       const token = request.headers.accesstoken;
-      const user = await sessions.resolve(typeof token === 'string' ? token : '', now());
+      const user = await sessions.resolve(typeof token === 'string' ? token : '', at);
       if (!user) return { errno: Errno.loginNeeded, errmsg: LOGIN_NEEDED_MESSAGE, url: '' };
       try {
-        const { file, size } = await readForm(request);
+        let form: { file: Buffer; size: number };
+        try {
+          form = await readForm(request);
+        } catch (err) {
+          if (refusalOf(err) !== null) throw err;
+          // A cut or malformed body is the sender's fault: a plain answer and one line, no stack.
+          request.log.warn({ reason: err instanceof Error ? err.message : String(err) }, 'malformed upload body');
+          reply.code(400);
+          return { errno: Errno.badParam, errmsg: UploadTexts.malformed, url: '' };
+        }
+        const { file, size } = form;
         if (!pictureKind(file)) throw new UploadRefused(UploadTexts.notPicture);
+        const day = { max: limits.uploadsPerDay, ms: DAY_MS };
+        if (!(await claimHit(db, `uploads:${user.id}`, day, at))) throw new UploadRefused(UploadTexts.dailyCap);
         const picture = await reencode(file, size);
         const name = `${randomBytes(16).toString('hex')}.jpg`;
         const url = `${UPLOADS_PREFIX}${name}`;
@@ -160,6 +247,19 @@ export async function registerUploads(app: FastifyInstance, options: UploadOptio
       }
     });
   });
+
+  // Pictures no profile or review took within a day were left behind by a changed mind or a
+  // changed avatar: their files go, at start and every hour.
+  const sweep = () =>
+    removeUnusedUploads(db, dir, now()).catch((err: unknown) =>
+      app.log.warn({ err }, 'removing unused uploads failed'),
+    );
+  const timer = setInterval(() => void sweep(), SWEEP_EVERY_MS);
+  timer.unref();
+  app.addHook('onReady', async () => {
+    await sweep();
+  });
+  app.addHook('onClose', async () => clearInterval(timer));
 
   app.get<{ Params: { name: string } }>(`${UPLOADS_PREFIX}:name`, async (request, reply) => {
     const { name } = request.params;

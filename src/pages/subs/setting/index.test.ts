@@ -101,14 +101,26 @@ describe('settings screen: WeChat', () => {
       items: ['立即绑定'],
     });
     s.t.feedback.chooseAction(0);
-    void s.screen.bindWechat();
+    await flush();
+    // The password comes first: nothing goes to WeChat or the service without it.
+    expect(s.screen.data.bindPasswordShow).toBe(true);
+    s.screen.confirmBindPassword();
+    await flush();
+    expect(s.t.feedback.toastTexts()).toEqual(['请输入登录密码']);
+    expect(s.t.phone.wechatLogin.calls).toBe(0);
+    s.screen.data.bindPassword = 'Own-Pass-2026';
+    s.screen.confirmBindPassword();
+    s.screen.confirmBindPassword();
     await flush();
     expect(s.t.phone.wechatLogin.calls).toBe(1);
     expect(s.t.service.lastCall('csmr.vyxUser', 'bindWechat')?.json('formDTO')).toEqual({
       openId: 'openid-1',
       unionId: 'unionid-1',
       code: 'wx-code-1',
+      password: 'Own-Pass-2026',
     });
+    expect(s.screen.data.bindPasswordShow).toBe(false);
+    expect(s.screen.data.bindPassword).toBe('');
     expect(s.screen.hasBoundWechat.value).toBe(true);
     expect((s.t.storage.get(StorageKeys.userInfo) as Record<string, unknown>).hasBoundWechat).toBe(true);
     expect(s.t.feedback.toasts.at(-1)).toMatchObject({ text: '绑定成功', icon: 'success' });
@@ -119,17 +131,28 @@ describe('settings screen: WeChat', () => {
   it.each([
     ['the phone refuses', { error: 'no' } as const, null, '绑定微信失败', undefined],
     ['the service refuses', undefined, fail(40000, '该微信已绑定其他账号'), '绑定失败：该微信已绑定其他账号', 5000],
-  ])('when %s: a message, not bound, indicator hidden', async (_, phoneScript, outcome, message, duration) => {
-    const s = setUp();
-    if (phoneScript) s.t.phone.wechatLogin.script = phoneScript;
-    if (outcome) s.t.service.on('csmr.vyxUser', 'bindWechat', outcome);
-    void s.screen.bindWechat();
-    await flush();
-    expect(s.t.feedback.toasts.at(-1)).toMatchObject({ text: message, ...(duration ? { duration } : {}) });
-    expect(s.screen.hasBoundWechat.value).toBe(false);
-    expect(s.t.feedback.loading).toBeNull();
-    expect(s.screen.data.binding).toBe(false);
-  });
+    ['the password is wrong', undefined, fail(40000, '登录密码错误'), '绑定失败：登录密码错误', 5000],
+  ])(
+    'when %s: a message, not bound, indicator hidden, the password kept',
+    async (_, phoneScript, outcome, message, duration) => {
+      const s = setUp();
+      if (phoneScript) s.t.phone.wechatLogin.script = phoneScript;
+      if (outcome) s.t.service.on('csmr.vyxUser', 'bindWechat', outcome);
+      void s.screen.openWechatSheet();
+      await flush();
+      s.t.feedback.chooseAction(0);
+      await flush();
+      s.screen.data.bindPassword = 'Typo-Pass-2026';
+      s.screen.confirmBindPassword();
+      await flush();
+      expect(s.t.feedback.toasts.at(-1)).toMatchObject({ text: message, ...(duration ? { duration } : {}) });
+      expect(s.screen.data.bindPasswordShow).toBe(true);
+      expect(s.screen.data.bindPassword).toBe('Typo-Pass-2026');
+      expect(s.screen.hasBoundWechat.value).toBe(false);
+      expect(s.t.feedback.loading).toBeNull();
+      expect(s.screen.data.binding).toBe(false);
+    },
+  );
 
   it('where WeChat cannot be reached: binding says so at once without its sheet, unbinding still works', async () => {
     const s = setUp();
@@ -177,7 +200,7 @@ describe('settings screen: WeChat', () => {
   it('leaves a binding under way alone', async () => {
     const s = setUp();
     s.t.service.on('csmr.vyxUser', 'bindWechat', pending());
-    void s.screen.bindWechat();
+    void s.screen.bindWechat('Own-Pass-2026');
     await flush();
     expect(s.screen.data.binding).toBe(true);
     expect(s.t.feedback.loading).toEqual({ text: '绑定中...', mask: true });

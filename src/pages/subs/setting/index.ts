@@ -13,6 +13,7 @@ export const WECHAT_GREEN = '#057a3f';
 export const LOGOUT_TIPS = '退出后不会删除任何历史数据，下次登录依然可以使用本账号';
 export const FOOTER_NOTICE = 'Quiravel 乡村旅居 · 安心长住，慢享田园';
 const LOST_LOGIN = 10001;
+export const BIND_PASSWORD_MISSING = '请输入登录密码';
 export const MyDataTexts = {
   saved: '已下载我的信息',
   cannotSave: '当前环境无法保存文件，请在手机浏览器中打开',
@@ -33,6 +34,9 @@ export function useSettingScreen(app: AppContext) {
     wechatActionTips: '',
     wechatActionItemList: [] as Array<{ text: string; color: string }>,
     binding: false,
+    /** The password asked for before a binding, so a borrowed phone alone cannot bind its own WeChat. */
+    bindPasswordShow: false,
+    bindPassword: '',
     exporting: false,
   });
 
@@ -117,7 +121,27 @@ export function useSettingScreen(app: AppContext) {
     data.wechatActionShow = false;
     if (chosen !== 0) return;
     if (bound) void unbindWechat();
-    else void bindWechat();
+    else openBindPassword();
+  }
+
+  function openBindPassword() {
+    data.bindPassword = '';
+    data.bindPasswordShow = true;
+  }
+
+  function closeBindPassword() {
+    if (data.binding) return;
+    data.bindPasswordShow = false;
+    data.bindPassword = '';
+  }
+
+  /** "确定" of the password dialog: the dialog stays, with what was typed, until the binding succeeds. */
+  function confirmBindPassword() {
+    if (data.bindPassword === '') {
+      fui.toast(BIND_PASSWORD_MISSING);
+      return;
+    }
+    void bindWechat(data.bindPassword);
   }
 
   function keepBinding(answer: unknown) {
@@ -125,7 +149,7 @@ export function useSettingScreen(app: AppContext) {
     store.login({ ...store.userInfo, hasBoundWechat: flag });
   }
 
-  async function bindWechat() {
+  async function bindWechat(password: string) {
     if (data.binding) return;
     data.binding = true;
     fui.showLoading('绑定中...', true);
@@ -144,7 +168,7 @@ export function useSettingScreen(app: AppContext) {
     const answer = await request(
       'csmr.vyxUser',
       'bindWechat',
-      { formDTO: JSON.stringify({ openId: auth.openid, unionId: auth.unionid, code: auth.code }) },
+      { formDTO: JSON.stringify({ openId: auth.openid, unionId: auth.unionid, code: auth.code, password }) },
       (failed) => {
         end();
         fui.toast(`绑定失败：${failed.errmsg}`, 5000);
@@ -153,6 +177,8 @@ export function useSettingScreen(app: AppContext) {
     );
     keepBinding(answer.data);
     end();
+    data.bindPasswordShow = false;
+    data.bindPassword = '';
     fui.toastSuccess('绑定成功');
   }
 
@@ -213,6 +239,8 @@ export function useSettingScreen(app: AppContext) {
     toAgreement,
     openLogoutSheet,
     openWechatSheet,
+    closeBindPassword,
+    confirmBindPassword,
     bindWechat,
     unbindWechat,
     downloadMyData,

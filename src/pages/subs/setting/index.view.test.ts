@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import type { SettingScreen } from './index';
 import { createTestContext, sampleUser } from '../../../test-support/test-context';
 import { mountPage } from '../../../test-support/mount-page';
 import { StorageKeys } from '../../../common/storage-keys';
@@ -60,5 +61,20 @@ describe('settings page', () => {
     t.app.store.setScaleFontSize(30);
     await wrapper.vm.$nextTick();
     expect(wrapper.get('[data-test=font-size-value]').text()).toBe('超大');
+  });
+
+  it('asks for the password in a named dialog with focus on its field; Escape closes it', async () => {
+    const t = createTestContext();
+    t.login(sampleUser({ password: '******', hasCardNo: true, hasBoundWechat: false }));
+    const { hooks } = await mountPage(SettingPage, t);
+    const screen = hooks as SettingScreen;
+    screen.data.bindPasswordShow = true;
+    await vi.waitFor(() => expect(document.activeElement?.getAttribute('data-test')).toBe('bind-password'));
+    const dialog = document.querySelector('.qv-bind-password')!;
+    expect(dialog.getAttribute('aria-modal')).toBe('true');
+    expect(document.getElementById(dialog.getAttribute('aria-labelledby') ?? '')?.textContent).toBe('验证登录密码');
+    expect(dialog.querySelector('input')?.getAttribute('type')).toBe('password');
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(screen.data.bindPasswordShow).toBe(false);
   });
 });
