@@ -9,6 +9,7 @@ import { registerAccountStandIns } from './auth/dev-endpoints';
 import { registerPaymentNotice } from './bookings/payment-notice';
 import { registerPaymentStandIns } from './bookings/payment-stand-ins';
 import { DEV_WXPAY_KEY, DEV_WXPAY_MCH_ID, type WxPayMerchant } from './bookings/wxpay';
+import { DEFAULT_BOOKING_DAYS } from './bookings/order-request';
 import { accountGateways } from './auth/gateways';
 import { devRefund, noRefund } from './bookings/refunds';
 import { registerDeskApi, registerDeskPage } from './desk/routes';
@@ -78,6 +79,8 @@ export interface ServiceOptions {
   uploadDir?: string;
   /** The WeChat Pay merchant. Default: the development merchant (without a key in production). */
   wxpay?: WxPayMerchant;
+  /** How many days ahead a booked stay may start. Default: `DEFAULT_BOOKING_DAYS`. */
+  bookingDays?: number;
   /** What one client address or account may make the service do or hold. Default: `DEFAULT_LIMITS`. */
   limits?: Partial<ServiceLimits>;
   /**
@@ -165,9 +168,10 @@ async function registerRoutes(
     mchId: DEV_WXPAY_MCH_ID,
     key: devMode ? DEV_WXPAY_KEY : '',
   };
+  const bookingDays = options.bookingDays ?? DEFAULT_BOOKING_DAYS;
   const limits: ServiceLimits = { ...DEFAULT_LIMITS, ...options.limits };
   const uploadDir = uploadDirOf(app, options);
-  const context: ServiceContext = { db, now, devMode, accounts, wxpay, limits, uploadDir };
+  const context: ServiceContext = { db, now, devMode, accounts, wxpay, limits, bookingDays, uploadDir };
   const groups = new Map<string, MethodGroup>();
   for (const [name, factory] of Object.entries(options.groups ?? standardGroups)) {
     groups.set(name, factory(context));

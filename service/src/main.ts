@@ -34,6 +34,7 @@ function build(settings: Settings, where: string) {
     appDir: settings.appDir,
     contentSources: settings.contentSources,
     wxpay: settings.wxpay,
+    bookingDays: settings.bookingDays,
     limits: settings.limits,
     trustedProxies: settings.trustedProxies,
     // Warnings and failures only: a line per request would bury the address printed below.

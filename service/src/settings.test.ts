@@ -22,9 +22,17 @@ describe('readServiceSettings', () => {
       // The app's default addresses are all paths of this service.
       contentSources: { images: [], connect: [], frames: [] },
       wxpay: { appId: settingDefaults.VITE_UNIQUE_ID, mchId: DEV_WXPAY_MCH_ID, key: DEV_WXPAY_KEY },
+      bookingDays: 180,
       limits: DEFAULT_LIMITS,
       trustedProxies: [],
     });
+  });
+
+  it('takes the booking window in days, and refuses one that is no whole number of days', () => {
+    expect(readServiceSettings({ QUIRAVEL_BOOKING_DAYS: '90' }).bookingDays).toBe(90);
+    for (const bad of ['0', '-5', '30.5', 'soon', '99999']) {
+      expect(() => readServiceSettings({ QUIRAVEL_BOOKING_DAYS: bad })).toThrow('QUIRAVEL_BOOKING_DAYS');
+    }
   });
 
   it('takes no payment in production without the merchant’s own key', () => {

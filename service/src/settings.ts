@@ -4,6 +4,7 @@ import { readSettings, settingDefaults } from '../../src/common/settings';
 import { contentSourcesOf, type ContentSources } from './security-headers';
 import type { DatabaseSettings } from './db/database';
 import { DEV_WXPAY_KEY, DEV_WXPAY_MCH_ID, type WxPayMerchant } from './bookings/wxpay';
+import { DEFAULT_BOOKING_DAYS } from './bookings/order-request';
 import { DAY_MS } from './china-time';
 import { DEFAULT_LIMITS, type ServiceLimits } from './limits/limits';
 
@@ -31,6 +32,8 @@ export interface ServiceSettings {
   contentSources: ContentSources;
   /** The WeChat Pay merchant; without its key in production, no payment is taken. */
   wxpay: WxPayMerchant;
+  /** How many days ahead a booked stay may start. */
+  bookingDays: number;
   limits: ServiceLimits;
   /** Proxies whose `X-Forwarded-For` names the client. */
   trustedProxies: string[];
@@ -166,6 +169,7 @@ export function readServiceSettings(env: Env): ServiceSettings {
       mchId: text(env, 'WXPAY_MCH_ID', DEV_WXPAY_MCH_ID),
       key: wxpayKey,
     },
+    bookingDays: wholeNumber(env, 'QUIRAVEL_BOOKING_DAYS', DEFAULT_BOOKING_DAYS, 1, 3650),
     limits: readLimits(env),
     trustedProxies: text(env, 'QUIRAVEL_TRUSTED_PROXIES', '')
       .split(',')

@@ -89,13 +89,13 @@ describe('loading on the home screen', () => {
     expect(record).toMatchObject(expected);
   });
 
-  it('keeps a check-in of today, and an end day in the past with it', async () => {
-    const stored = { ...homeSearchDefaults(), ...days('2024-05-20', '2024-05-18', ['5月20日', '5月18日'], 0) };
+  it('keeps a check-in of today', async () => {
+    const stored = { ...homeSearchDefaults(), ...days('2024-05-20', '2024-05-23', ['5月20日', '5月23日'], 3) };
     const t = setup(stored);
     const record = homeSearchDefaults();
     loadSearchParam(t.app, record, { resetPastStart: true });
     await t.flush();
-    expect(record).toMatchObject({ startDay: '2024-05-20', endDay: '2024-05-18' });
+    expect(record).toMatchObject({ startDay: '2024-05-20', endDay: '2024-05-23', days: 3 });
   });
 
   it('lets the stored city win over a city in the service defaults', async () => {
@@ -193,6 +193,8 @@ describe('loading on the home screen', () => {
     ['days that are no calendar days', { startDay: '2027-13-45', endDay: '2027-13-47' }],
     ['a check-in without a check-out', { startDay: '2024-05-21', endDay: '' }],
     ['days that are not texts', { startDay: 20240521, endDay: null }],
+    ['a check-out before the check-in', { startDay: '2024-05-24', endDay: '2024-05-21', days: 0 }],
+    ['a check-out on the check-in day', { startDay: '2024-05-22', endDay: '2024-05-22' }],
   ])('treats %s as no days and completes them', async (_case, junk) => {
     for (const [answer, expected] of [
       [serviceDefaults, days('2024-05-22', '2024-05-24', ['5月22日', '5月24日'], 2)],
@@ -218,6 +220,7 @@ describe('loading on the home screen', () => {
   it.each([
     ['a template text as a day', { ...serviceDefaults, startDay: '{{ 7*7 }}' }, TODAY_TOMORROW],
     ['a day with a time', { ...serviceDefaults, endDay: '2024-05-24 12:00' }, TODAY_TOMORROW],
+    ['the check-out before the check-in', { ...serviceDefaults, endDay: '2024-05-21' }, TODAY_TOMORROW],
     [
       'fractional nights',
       { ...serviceDefaults, days: 1.5 },

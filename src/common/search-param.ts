@@ -72,17 +72,18 @@ type DaysState = 'valid' | 'empty' | 'junk' | 'absent';
 const NO_DAYS = { startDay: '', endDay: '', startDayDesc: '', endDayDesc: '', days: 0 } as const;
 
 /**
- * The stay days of a record, kept only as a whole: two real day texts give the days with their
- * display texts and whole nights worked out from them (never taken as stored); two empty ones,
- * or anything else (a junk text, one day without the other), give no days.
+ * The stay days of a record, kept only as a whole: two real day texts, the check-out after the
+ * check-in, give the days with their display texts and whole nights worked out from them (never
+ * taken as stored); two empty ones, or anything else (a junk text, one day without the other, a
+ * check-out on or before the check-in), give no days.
  */
 function stayDays(source: Record<string, unknown>): { state: DaysState; fields: Partial<SearchParam> } {
   const { startDay, endDay } = source;
   if (startDay === undefined && endDay === undefined) return { state: 'absent', fields: {} };
-  if (parseDay(startDay) && parseDay(endDay)) {
+  const nights = parseDay(startDay) && parseDay(endDay) ? dateDiff(startDay as string, endDay as string) : NaN;
+  if (nights > 0) {
     const start = startDay as string;
     const end = endDay as string;
-    const nights = dateDiff(start, end);
     return {
       state: 'valid',
       fields: {
@@ -90,7 +91,7 @@ function stayDays(source: Record<string, unknown>): { state: DaysState; fields: 
         endDay: end,
         startDayDesc: dateFormatter(start, 'm月d日'),
         endDayDesc: dateFormatter(end, 'm月d日'),
-        days: nights > 0 ? nights : 0,
+        days: nights,
       },
     };
   }
@@ -202,6 +203,18 @@ export function loadSearchParam(app: SearchApp, record: SearchParam, options: Lo
     saveIntoCache(app, record);
     onRange?.(record.startDay, record.endDay);
   });
+}
+
+/**
+ * The stored search for a screen that prices a stay (a lodging, the order form), into `record`:
+ * as stored while it has days from today on, otherwise completed as the home screen completes it
+ * (`onRange` hears the days that arrive), so a link opened on a fresh phone shows a stay and its
+ * total rather than no days and ￥0.00.
+ */
+export function completeStoredSearch(app: SearchApp, record: SearchParam, onRange?: RangeListener): void {
+  Object.assign(record, readStoredSearchParam(app.storage));
+  if (record.startDay && record.endDay && record.startDay >= chinaDay(app.clock.now())) return;
+  loadSearchParam(app, record, { resetPastStart: true, onRange });
 }
 
 /** The date screen's choice: both days, their display texts and the nights, stored. */

@@ -38,7 +38,8 @@ export type Scripted<T> = { ok: T } | { error: string } | 'pending';
 
 function play<T>(script: Scripted<T>): Promise<T> {
   if (script === 'pending') return new Promise<T>(() => {});
-  if ('error' in script) return Promise.reject(new Error(script.error));
+  // The reason travels as the phone's own errors carry it (`reason`), and as the message.
+  if ('error' in script) return Promise.reject(Object.assign(new Error(script.error), { reason: script.error }));
   return Promise.resolve(script.ok);
 }
 

@@ -10,6 +10,7 @@ export const OrderMessages = {
   wrongLandlord: '房源信息有误，请重新下单',
   noDates: '请选择预定时间段！',
   pastStart: '入住日期不能早于今天，请重新选择',
+  farStart: (days: number) => `只能预定${days}天内的入住日期，请重新选择`,
   wrongDays: '预定天数有误，请重新选择日期',
   tooManyDays: '单次最多预定365晚',
   guests: '预定人数应为1-999人',
@@ -32,6 +33,8 @@ export const OrderMessages = {
 
 export const MAX_GUESTS = 999;
 export const MAX_NIGHTS = 365;
+/** How far ahead a stay may start when the service is not told otherwise (`QUIRAVEL_BOOKING_DAYS`). */
+export const DEFAULT_BOOKING_DAYS = 180;
 export const REMARK_MAX = 200;
 /** One payment's ceiling (1,000,000 yuan), well inside the stored whole numbers. */
 export const MAX_ORDER_TOTAL_FEN = 100_000_000;
@@ -73,7 +76,8 @@ function travellerIdsOf(dto: Dto): number[] {
   return [...new Set(ids as number[])];
 }
 
-export function readOrderRequest(dto: Dto, now: number): OrderRequest {
+/** `bookingDays`: the last day a stay may start is that many days after today (China time). */
+export function readOrderRequest(dto: Dto, now: number, bookingDays = DEFAULT_BOOKING_DAYS): OrderRequest {
   const text = (field: string) => (typeof dto[field] === 'string' ? (dto[field] as string).trim() : '');
   const startDay = text('startDay') || text('gmtPlanStart');
   const endDay = text('endDay') || text('gmtPlanEnd');
@@ -81,6 +85,7 @@ export function readOrderRequest(dto: Dto, now: number): OrderRequest {
   const end = dayNumber(endDay);
   if (Number.isNaN(start) || Number.isNaN(end)) throw badParam(OrderMessages.noDates);
   if (startDay < chinaDay(now)) throw badParam(OrderMessages.pastStart);
+  if (startDay > chinaDay(now, bookingDays)) throw badParam(OrderMessages.farStart(bookingDays));
   const days = Number.isNaN(wholeNumber(dto, 'planDays')) ? wholeNumber(dto, 'days') : wholeNumber(dto, 'planDays');
   if (end <= start || days !== end - start) throw badParam(OrderMessages.wrongDays);
   if (days > MAX_NIGHTS) throw badParam(OrderMessages.tooManyDays);

@@ -77,6 +77,31 @@ describe('csmr.order/createOrder', () => {
     expect(named.map((r) => Number(r.traveller_id))).toEqual(travellers);
   });
 
+  it('takes a stay that starts on the last day on offer, and a window of its own setting', async () => {
+    const { user, travellers } = await userWithTravellers(1);
+    const lastDay = { startDay: '2026-09-11', endDay: '2026-09-12', days: 1, planDays: 1, planTotalAmount: 12800 };
+    expect((await create(user, orderForm(lodging, travellers, lastDay))).errmsg).toBe('');
+    const near = await testService({ devMode: true, now: () => clock, bookingDays: 3 });
+    try {
+      const own = await testLodging(near, 12800, 2);
+      const guest = await newTestUser(near, () => clock);
+      const ids = [await addTestTraveller(guest, testCard(0))];
+      const at = (startDay: string, endDay: string) => ({
+        startDay,
+        endDay,
+        days: 1,
+        planDays: 1,
+        planTotalAmount: 12800,
+      });
+      const call = (form: Record<string, unknown>) =>
+        guest.call('csmr.order', 'createOrder', { orderDTO: orderForm(own, ids, form) }) as Promise<Loose>;
+      expect((await call(at('2026-03-18', '2026-03-19'))).errmsg).toBe('');
+      expect((await call(at('2026-03-19', '2026-03-20'))).errmsg).toBe(OrderMessages.farStart(3));
+    } finally {
+      await near.close();
+    }
+  });
+
   it.each([
     ['checkin 2, 3 guests', 2, 3, [2, 3], [1, 4]],
     ['checkin 3, 5 guests', 3, 5, [2, 5], [1, 6]],
@@ -116,6 +141,22 @@ describe('csmr.order/createOrder', () => {
       ['an unknown lodging', () => ({ housingId: 999_999 }), OrderMessages.noHousing],
       ['another landlord', () => ({ landlordId: lodging.landlordId + 1 }), OrderMessages.wrongLandlord],
       ['a start before today', () => ({ startDay: '2026-03-14', days: 9, planDays: 9 }), OrderMessages.pastStart],
+      [
+        'a start beyond the 180 days on offer',
+        () => ({ startDay: '2026-09-12', endDay: '2026-09-15', days: 3, planDays: 3 }),
+        OrderMessages.farStart(180),
+      ],
+      [
+        'a 364-night stay in 2099',
+        () => ({
+          startDay: '2099-01-01',
+          endDay: '2099-12-31',
+          days: 364,
+          planDays: 364,
+          planTotalAmount: 364 * 12800,
+        }),
+        OrderMessages.farStart(180),
+      ],
       ['no dates', () => ({ startDay: '', endDay: '', gmtPlanStart: '', gmtPlanEnd: '' }), OrderMessages.noDates],
       ['an end before the start', () => ({ endDay: '2026-03-19', days: -1, planDays: -1 }), OrderMessages.wrongDays],
       ['nights that do not match the dates', () => ({ days: 2, planDays: 2 }), OrderMessages.wrongDays],

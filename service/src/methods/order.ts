@@ -140,11 +140,11 @@ function readOrderId(params: Readonly<Record<string, string>>): number {
 }
 
 /** `csmr.order`: booking, paying, and the user's own orders. */
-export const orderMethods: GroupFactory = ({ db, devMode, wxpay, limits }) => ({
+export const orderMethods: GroupFactory = ({ db, devMode, wxpay, limits, bookingDays }) => ({
   createOrder: {
     needsUser: true,
     async run({ params, user, now }): Promise<CreatedOrder> {
-      const request = readOrderRequest(readDto(params, 'orderDTO'), now);
+      const request = readOrderRequest(readDto(params, 'orderDTO'), now, bookingDays);
       for (let attempt = 1; ; attempt++) {
         try {
           return createdOrder(

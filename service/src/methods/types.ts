@@ -41,6 +41,8 @@ export interface ServiceContext {
   accounts: AccountGateways;
   /** The WeChat Pay merchant that prepayments and payment notices are signed for. */
   wxpay: WxPayMerchant;
+  /** How many days ahead a booked stay may start. */
+  bookingDays: number;
   limits: ServiceLimits;
   /** Where uploaded pictures are kept, under their stored names. */
   uploadDir: string;

@@ -65,12 +65,18 @@ const readers: Array<[string, Read, string, number, string, string, Record<strin
   ['fetchRcmdCityList', (d, cb) => d.fetchRcmdCityList(cb), 'rcmdCityList', 316, 'csmr.advert', 'getRcmdCityIcons', {}],
 ];
 
+/** A list each reader keeps: provinces come in letter groups, the other lists as plain items. */
+const sampleList = (method: string, name = '武汉') =>
+  method === 'getGroupedProvinceList'
+    ? [{ letter: 'H', subList: [{ code: '420000', name }] }]
+    : [{ code: '420100', name, imageUrl: `/images/${name}.jpg` }];
+
 describe('list readers', () => {
   it.each(readers)(
     '%s fetches, stores under its key for its lifetime, then serves the cache',
     async (_name, read, key, lifetime, group, method, params) => {
       const t = createTestContext();
-      const list = [{ code: '420100', name: '武汉' }];
+      const list = sampleList(method);
       t.service.on(group, method, list);
       const got: unknown[] = [];
 
@@ -288,6 +294,38 @@ describe('isEmptyOfKind', () => {
   });
 });
 
+describe('malformed province lists', () => {
+  it.each([
+    ['groups of nulls', [{ letter: null, subList: null }]],
+    ['groups without their provinces', [{ letter: 'A' }, { letter: '', subList: [] }]],
+  ])('an answer of %s is neither stored nor shown, and the next read asks again', async (_case, list) => {
+    const t = createTestContext();
+    t.service.on('csmr.basicRegion', 'getGroupedProvinceList', list);
+    const got: unknown[] = [];
+    const missed = vi.fn();
+    t.app.dictionary.fetchGroupedProvinceList((v) => got.push(v), missed);
+    await t.flush();
+    expect([got, missed.mock.calls.length]).toEqual([[], 1]);
+    expect(t.app.cache.getCache('groupedProvinceList')).toBe('');
+    t.service.on('csmr.basicRegion', 'getGroupedProvinceList', sampleList('getGroupedProvinceList'));
+    t.app.dictionary.fetchGroupedProvinceList((v) => got.push(v));
+    await t.flush();
+    expect(got).toEqual([sampleList('getGroupedProvinceList')]);
+  });
+
+  it('keeps the usable groups of a partly malformed answer, and drops a malformed stored list', async () => {
+    const good = sampleList('getGroupedProvinceList');
+    const t = createTestContext();
+    t.app.cache.setCache('groupedProvinceList', [{ letter: null, subList: null }], 600);
+    t.service.on('csmr.basicRegion', 'getGroupedProvinceList', [null, { letter: null }, ...good]);
+    const got: unknown[] = [];
+    t.app.dictionary.fetchGroupedProvinceList((v) => got.push(v));
+    await t.flush();
+    expect(got).toEqual([good]);
+    expect(t.app.cache.getCache('groupedProvinceList')).toEqual(good);
+  });
+});
+
 describe('the lists the page came with', () => {
   const hinted = [{ imageUrl: '/images/banner/1.jpg', actionUrl: '' }];
   const fresh = [{ imageUrl: '/images/banner/9.jpg', actionUrl: '' }];
@@ -319,13 +357,19 @@ describe('the lists the page came with', () => {
     ['searchHotCities', 'csmr.advert', 'getSearchHotCities', 'fetchSearchHotCities'],
   ] as const;
   const cases = readers.flatMap((reader) => [
-    [...reader, 'the same list', hinted, [hinted]] as const,
-    [...reader, 'another list', fresh, [hinted, fresh]] as const,
+    [...reader, 'the same list', sampleList(reader[2]), [sampleList(reader[2])]] as const,
+    [
+      ...reader,
+      'another list',
+      sampleList(reader[2], '宜昌'),
+      [sampleList(reader[2]), sampleList(reader[2], '宜昌')],
+    ] as const,
   ]);
 
   it.each(cases)(
     '%s is shown at once; %s/%s is still asked, and an answer with %s follows only when it differs',
     async (key, group, method, reader, _, answer, shown) => {
+      const hinted = sampleList(method);
       const { t, dictionary } = storeWith({ [key]: hinted }, group, method, answer);
       const cb = vi.fn();
       dictionary[reader](cb);
@@ -338,6 +382,8 @@ describe('the lists the page came with', () => {
   );
 
   it('is checked with the service when the store says, not before', async () => {
+    const hinted = sampleList('getGroupedProvinceList');
+    const fresh = sampleList('getGroupedProvinceList', '湖北');
     const checks: Array<() => void> = [];
     const { t, dictionary } = storeWith(
       { groupedProvinceList: hinted },

@@ -93,12 +93,22 @@ export function isEmptyOfKind(value: unknown, kind: ValueKind): boolean {
   }
 }
 
+/** Whether an item of a shared list is one its screen can use. */
+type ItemCheck = (item: Record<string, unknown>) => boolean;
+
+const anyRecord: ItemCheck = () => true;
+
+/** A letter's group of provinces, as the city screen indexes them. */
+const provinceGroup: ItemCheck = (group) =>
+  typeof group.letter === 'string' && group.letter !== '' && Array.isArray(group.subList);
+
 /**
  * Every shared list is a list of records (cities, provinces, banners): an item of another shape
- * (`null`, a text) would break the screen that reads its fields, so it is left out.
+ * (`null`, a text, a record whose fields are null) would break the screen that reads it, so it
+ * is left out, and a list left with nothing is neither stored nor shown.
  */
-function keepRecords(value: unknown, kind: ValueKind): unknown {
-  return kind === 'array' && Array.isArray(value) ? value.filter(isRecord) : value;
+function keepRecords(value: unknown, kind: ValueKind, usable: ItemCheck = anyRecord): unknown {
+  return kind === 'array' && Array.isArray(value) ? value.filter((item) => isRecord(item) && usable(item)) : value;
 }
 
 export function createDictionaryStore(deps: DictionaryDeps): DictionaryStore {
@@ -115,11 +125,12 @@ export function createDictionaryStore(deps: DictionaryDeps): DictionaryStore {
     kind: ValueKind,
     callback: (value: T) => void,
     onMiss?: () => void,
+    usable: ItemCheck = anyRecord,
   ): void {
     const hit = cache.getCache<T>(key);
     if (!isEmptyOfKind(hit, kind)) {
       // An entry stored before items were checked (or changed since) is dropped and fetched again.
-      if (kind !== 'array' || (hit as unknown[]).every(isRecord)) {
+      if (kind !== 'array' || (hit as unknown[]).every((item) => isRecord(item) && usable(item))) {
         callback(hit as T);
         return;
       }
@@ -136,7 +147,7 @@ export function createDictionaryStore(deps: DictionaryDeps): DictionaryStore {
       },
       miss,
     ).then((answer) => {
-      const value = keepRecords(answer.data, kind) as T;
+      const value = keepRecords(answer.data, kind, usable) as T;
       if (isEmptyOfKind(value, kind)) {
         miss();
         return;
@@ -148,19 +159,19 @@ export function createDictionaryStore(deps: DictionaryDeps): DictionaryStore {
 
   // A fresh record per call: the client writes `_t` and `_sign` into it.
   const fetchList =
-    (key: string, lifetime: number, group: string, method: string, params: CallParams = {}) =>
+    (key: string, lifetime: number, group: string, method: string, params: CallParams = {}, usable = anyRecord) =>
     (callback: (list: any[]) => void, onMiss?: () => void) =>
-      fetchCached(key, lifetime, group, method, { ...params }, 'array', callback, onMiss);
+      fetchCached(key, lifetime, group, method, { ...params }, 'array', callback, onMiss, usable);
 
   // Without a stored list, the list the page came with is shown at once while the service is
   // still asked (later: its request would delay the screen it is shown on); its answer follows
   // only when it differs.
   const checkLater = deps.checkHintLater ?? ((check: () => void) => check());
   const hintedList =
-    (key: string, lifetime: number, group: string, method: string) =>
+    (key: string, lifetime: number, group: string, method: string, usable = anyRecord) =>
     (callback: (list: any[]) => void, onMiss?: () => void) => {
-      const ask = fetchList(key, lifetime, group, method);
-      const hinted = keepRecords(hints.get(key), 'array') as unknown[];
+      const ask = fetchList(key, lifetime, group, method, {}, usable);
+      const hinted = keepRecords(hints.get(key), 'array', usable) as unknown[];
       hints.delete(key);
       if (isEmptyOfKind(hinted, 'array') || !isEmptyOfKind(cache.getCache(key), 'array')) {
         ask(callback, onMiss);
@@ -187,6 +198,7 @@ export function createDictionaryStore(deps: DictionaryDeps): DictionaryStore {
       600,
       'csmr.basicRegion',
       'getGroupedProvinceList',
+      provinceGroup,
     ),
     fetchProvinceCityList(provinceCode, callback, onMiss) {
       fetchList(DictionaryKeys.provinceCityList + provinceCode, 300, 'csmr.basicRegion', 'getCityList', {
@@ -194,9 +206,10 @@ export function createDictionaryStore(deps: DictionaryDeps): DictionaryStore {
       })(callback, onMiss);
     },
     fetchCityCountyList(cityCode, callback, onMiss) {
-      fetchList(DictionaryKeys.cityCountyList + cityCode, 200, 'csmr.basicRegion', 'getCountyList', {
-        cityCode,
-      })(callback, onMiss);
+      fetchList(DictionaryKeys.cityCountyList + cityCode, 200, 'csmr.basicRegion', 'getCountyList', { cityCode })(
+        callback,
+        onMiss,
+      );
     },
     fetchTopBannerList: hintedList(DictionaryKeys.topBannerList, 335, 'csmr.advert', 'getTopBannerList'),
     fetchRcmdCityList: fetchList(DictionaryKeys.rcmdCityList, 316, 'csmr.advert', 'getRcmdCityIcons'),

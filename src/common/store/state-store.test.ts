@@ -87,11 +87,27 @@ describe('state store', () => {
     expect(createStateStore(storage, createPinia()).hasLogin).toBe(false);
   });
 
-  it('login with an empty token is logged in now but not after a restart', () => {
-    const { store, storage } = storeOver();
-    store.login(sampleUser({ accessToken: '' }));
+  it.each([
+    ['null', null],
+    ['a text', 'token-7'],
+    ['a list', [sampleUser()]],
+    ['a record of nulls', { accessToken: null, id: null, phone: null, nickname: null }],
+    ['an empty token', sampleUser({ accessToken: '' })],
+    ['no user id', sampleUser({ id: undefined })],
+    ['a user id of 0', sampleUser({ id: 0 })],
+    ['a token that cannot be sent', sampleUser({ accessToken: '令牌' })],
+  ])('login with %s is refused and changes nothing', (_case, user) => {
+    const before = sampleUser({ accessToken: 'earlier', id: 3 });
+    const { store, storage } = storeOver({ [StorageKeys.userInfo]: before });
+    expect(store.login(user)).toBe(false);
+    expect([store.hasLogin, store.userInfo]).toEqual([true, before]);
+    expect(storage.get(StorageKeys.userInfo)).toEqual(before);
+  });
+
+  it('takes a user id sent as a text of digits', () => {
+    const { store } = storeOver();
+    expect(store.login(sampleUser({ id: '7' }))).toBe(true);
     expect(store.hasLogin).toBe(true);
-    expect(createStateStore(storage, createPinia()).hasLogin).toBe(false);
   });
 
   it.each([

@@ -30,6 +30,17 @@ export function hasAccessToken(user: unknown): boolean {
   return isRecord(user) && isHeaderToken(user.accessToken) && user.accessToken.length > 0;
 }
 
+/**
+ * A user record as the service answers a login or an account change: a token that can be sent
+ * and a user id. Anything less (null, a text, a record of nulls) must never count as a login.
+ */
+export function isUserRecord(user: unknown): user is Record<string, any> {
+  if (!hasAccessToken(user)) return false;
+  const id = (user as Record<string, unknown>).id;
+  const n = typeof id === 'string' && /^\d{1,15}$/.test(id) ? Number(id) : id;
+  return typeof n === 'number' && Number.isSafeInteger(n) && n > 0;
+}
+
 /** A stored number, or a numeric text, within the sizes offered; anything else gives the default 16. */
 function readFontSize(stored: unknown): number {
   const size =
@@ -63,12 +74,16 @@ function defineStateStore(storage: KeyValueStorage) {
       getScaleFontSize: (state): number => state.scaleFontSize,
     },
     actions: {
-      /** Keeps the user the service returned, in the state and under "userInfo". */
-      login(user: Record<string, any>) {
-        const record = isRecord(user) ? user : {};
+      /**
+       * Keeps the user the service returned, in the state and under "userInfo". A record that is
+       * not a user (`isUserRecord`) changes nothing and gives false, so the caller can say so.
+       */
+      login(user: unknown): boolean {
+        if (!isUserRecord(user)) return false;
         this.hasLogin = true;
-        this.userInfo = record;
-        storage.set(StorageKeys.userInfo, record);
+        this.userInfo = user;
+        storage.set(StorageKeys.userInfo, user);
+        return true;
       },
       logout() {
         this.hasLogin = false;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { dateFormatter, moneyFormatter, trimAll } from './formatters';
+import { MAX_PRICE_FEN, dateFormatter, moneyFormatter, priceText, trimAll } from './formatters';
 
 const originalTz = process.env.TZ;
 afterEach(() => {
@@ -74,8 +74,27 @@ describe('moneyFormatter', () => {
     expect(moneyFormatter(fen)).toBe(text);
   });
 
-  it.each([[NaN], ['abc'], [''], [null], [undefined], [{}]])('gives "" for %j', (input) => {
-    expect(moneyFormatter(input)).toBe('');
+  it.each([[NaN], ['abc'], [''], [null], [undefined], [{}], [-1e306], [1e20], [Number.MAX_SAFE_INTEGER + 2]])(
+    'gives "" for %j',
+    (input) => {
+      expect(moneyFormatter(input)).toBe('');
+    },
+  );
+});
+
+describe('priceText', () => {
+  it.each([
+    [28800, '288.00'],
+    [0, '0.00'],
+    ['950', '9.50'],
+    [MAX_PRICE_FEN, '1000000.00'],
+    [MAX_PRICE_FEN + 1, ''],
+    [-1, ''],
+    [-1e306, ''],
+    [Infinity, ''],
+    ['x', ''],
+  ])('shows %j fen as "%s"', (fen, text) => {
+    expect(priceText(fen)).toBe(text);
   });
 });
 

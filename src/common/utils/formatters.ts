@@ -119,11 +119,25 @@ export function dateFormatter(date: unknown, pattern: string, kind?: DateKind): 
  */
 export function moneyFormatter(fen: unknown): string {
   const n = typeof fen === 'number' ? fen : typeof fen === 'string' && fen.trim() !== '' ? Number(fen) : NaN;
-  if (!Number.isFinite(n)) return '';
+  // Beyond the exact whole numbers an amount would print as "1e+306": it is no amount at all.
+  if (!Number.isFinite(n) || Math.abs(n) > Number.MAX_SAFE_INTEGER) return '';
   const whole = Math.round(n);
   const abs = Math.abs(whole);
   const sign = whole < 0 ? '-' : '';
   return `${sign}${Math.floor(abs / 100)}.${pad2(abs % 100)}`;
+}
+
+/** The highest nightly price shown as one: a million yuan, in fen. */
+export const MAX_PRICE_FEN = 100_000_000;
+
+/**
+ * A nightly price in fen as the yuan text `moneyFormatter` gives, or "" when it is outside what
+ * a price can be (below 0, above `MAX_PRICE_FEN`, or no number): such a value is not shown.
+ */
+export function priceText(fen: unknown): string {
+  const yuan = moneyFormatter(fen);
+  const n = Number(fen);
+  return yuan !== '' && n >= 0 && n <= MAX_PRICE_FEN ? yuan : '';
 }
 
 /** Removes every white-space character, including the full-width space; non-texts give "". */

@@ -5,7 +5,7 @@ import { answer, fail, httpStatus, later, pending, rawBody, transferError } from
 import { encryptedAnswer } from '../../test-support/encrypted-answer';
 import { StorageKeys } from '../storage-keys';
 import type { ApiAnswer, CallParams } from './types';
-import { FAILURE_TEXTS } from './api-client';
+import { FAILURE_TEXTS, PLAIN_FAILURE_TEXT } from './api-client';
 import { MAX_CLIENT_INFO_LENGTH, MAX_TOKEN_LENGTH } from '../header-values';
 
 const NOW = Date.UTC(2024, 4, 20, 2, 0, 0);
@@ -246,12 +246,32 @@ describe('answers', () => {
     expect(t.results).toEqual([]);
   });
 
-  it('shows nothing for an error answer without errmsg', async () => {
+  it.each([
+    ['no errmsg', { errno: 400 }, PLAIN_FAILURE_TEXT],
+    ['an empty errmsg', { errno: 500, errmsg: '  ' }, PLAIN_FAILURE_TEXT],
+    ['an errmsg that is not a text', { errno: 500, errmsg: { a: 1 } }, PLAIN_FAILURE_TEXT],
+    ['an odd errno and no errmsg', { errno: 'x', data: {} }, PLAIN_FAILURE_TEXT],
+    ['a message too long for the screen', { errno: 500, errmsg: '错'.repeat(500) }, '错'.repeat(59) + '…'],
+    ['a message just short enough', { errno: 500, errmsg: '错'.repeat(60) }, '错'.repeat(60)],
+  ])('gives an error answer with %s a message the screen can show', async (_case, body, shown) => {
     const t = setup();
-    t.service.on('csmr.a', 'b', answer({ errno: 400 }));
+    t.service.on('csmr.a', 'b', answer(body));
     t.call('csmr.a', 'b', {}, false);
+    t.call('csmr.a', 'b', {});
     await t.flush();
-    expect(t.feedback.toasts).toEqual([]);
+    expect(t.feedback.toastTexts()).toEqual([shown]);
+    expect(t.errors.map((a) => a.errmsg)).toEqual([shown]);
+  });
+
+  it('adds no message of its own to a success or a lost login', async () => {
+    const t = setup();
+    t.service.on('csmr.a', 'ok', answer({ errno: 200, data: 1 }));
+    t.service.on('csmr.a', 'lost', answer({ errno: 10001 }));
+    t.call('csmr.a', 'ok', {});
+    t.call('csmr.a', 'lost', {});
+    await t.flush();
+    expect(t.results.map((a) => a.errmsg)).toEqual(['']);
+    expect(t.errors.map((a) => a.errmsg)).toEqual(['']);
   });
 
   it('keeps going when onError itself throws', async () => {

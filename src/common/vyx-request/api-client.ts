@@ -43,6 +43,22 @@ export const FAILURE_TEXTS: Readonly<Record<CallFailure, string>> = {
   service: '服务暂时不可用，请稍后重试',
 };
 
+/** Said for an error answer that brings no message of its own. */
+export const PLAIN_FAILURE_TEXT = '操作失败，请稍后重试';
+/** Longest service message shown: a longer one would cover the screen for the toast's 3 s. */
+export const MAX_MESSAGE_CHARS = 60;
+
+/**
+ * The message of an answer as the screens show it: cut to `MAX_MESSAGE_CHARS` characters, and
+ * for an error answer (lost login aside, whose prompt speaks for it) never empty.
+ */
+export function serviceMessage(errno: unknown, errmsg: unknown): string {
+  const text = typeof errmsg === 'string' ? errmsg.trim() : '';
+  if (text === '') return errno === ERRNO_OK || errno === ERRNO_LOST_LOGIN ? '' : PLAIN_FAILURE_TEXT;
+  const chars = Array.from(text);
+  return chars.length > MAX_MESSAGE_CHARS ? chars.slice(0, MAX_MESSAGE_CHARS - 1).join('') + '…' : text;
+}
+
 /** Why an HTTP body is not an answer record; the body itself is never logged. */
 function parseAnswer(body: string): ApiAnswer | string {
   let value: unknown;
@@ -57,7 +73,7 @@ function parseAnswer(body: string): ApiAnswer | string {
   return {
     ...value,
     errno: value.errno as number,
-    errmsg: typeof value.errmsg === 'string' ? value.errmsg : '',
+    errmsg: serviceMessage(value.errno, value.errmsg),
     data: value.data,
   } as ApiAnswer;
 }
@@ -218,7 +234,7 @@ export function createApiClient(deps: ApiClientDeps): RequestFn {
             promptLogin();
           } else if (onError) {
             runCallback(onError, answer);
-          } else if (answer.errmsg) {
+          } else {
             feedback.toast(answer.errmsg, { icon: 'none', duration: 3000 });
           }
         });

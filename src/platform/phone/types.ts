@@ -51,6 +51,7 @@ export interface WechatService {
   /** False where nothing reaches WeChat (a plain web build): its buttons say so before they start. */
   available: boolean;
   login(): Promise<WechatAuth>;
+  /** Rejects when the payment did not go through; with `reason` "cancelled" when the person cancelled it. */
   pay(order: WechatPayOrder): Promise<void>;
   shareCard(card: WechatShareCard): Promise<void>;
 }

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext, loggedInStorage, sampleUser } from '../../../test-support/test-context';
-import { fail, pending } from '../../../test-support/fake-service';
+import { fail, pending, transferError } from '../../../test-support/fake-service';
 import { storedSearch, TEST_NOW } from '../../../test-support/fixtures';
 import { StorageKeys } from '../../../common/storage-keys';
 import { WechatMissing } from '../../../common/wechat-missing';
-import { splitConfigs, useHousingDetailScreen } from './detail';
+import { DETAIL_FAILED, DETAIL_LOST, splitConfigs, useHousingDetailScreen } from './detail';
 
 function detailAnswer(overrides: { housing?: object; landlord?: object; score?: number; configs?: unknown[] } = {}) {
   return {
@@ -72,6 +72,15 @@ describe('housing detail screen', () => {
     expect(screen.shareData).toMatchObject({ title: '@湖边人家-东湖小院', imageUrl: '/images/housing/12-1.jpg' });
   });
 
+  it('opened on a fresh phone, completes the stay first and shows its total', async () => {
+    const { t, screen } = setUp({ storage: { [StorageKeys.searchParam]: undefined } });
+    t.service.on('csmr.housing', 'getHousingDetail', detailAnswer());
+    t.service.on('csmr.search', 'getDefaultSearchParam', fail(500, 'x'));
+    await open(t, screen);
+    expect(screen.data.searchParam).toMatchObject({ startDay: '2026-12-23', endDay: '2026-12-24', days: 1 });
+    expect(screen.total.value).toBe('288.00');
+  });
+
   it.each([
     [4.9, "'超赞'"],
     [4.5, "'推荐'"],
@@ -113,23 +122,57 @@ describe('housing detail screen', () => {
   });
 
   it.each([
-    ['an error answer', fail(500, '房源不存在'), ['房源不存在']],
-    ['an answer without data', null, ['查询房源信息出错，请稍候重试！']],
-  ])('%s leaves the screen empty with the withdrawn notice', async (_what, reply, toasts) => {
+    ['an error answer', () => fail(500, '房源不存在'), '房源不存在'],
+    ['an answer without data', () => null, DETAIL_FAILED],
+    ['no answer', () => transferError(), DETAIL_LOST],
+  ])('after %s says what failed, with no buttons, and "重新加载" shows the lodging', async (_what, reply, message) => {
     const { t, screen } = setUp();
-    t.service.on('csmr.housing', 'getHousingDetail', reply);
+    t.service.on('csmr.housing', 'getHousingDetail', reply());
     await open(t, screen);
-    expect(t.feedback.toastTexts()).toEqual(toasts);
-    expect(screen.showNotice.value).toBe(true);
-    expect(screen.hasHousing.value).toBe(false);
+    expect(screen.data).toMatchObject({ loadState: 'failed', loadMessage: message });
+    expect(t.feedback.toastTexts()).not.toContain(message);
+    expect([screen.showNotice.value, screen.hasHousing.value]).toEqual([false, false]);
+    t.service.on('csmr.housing', 'getHousingDetail', detailAnswer());
+    void screen.initData();
+    expect(screen.data.loadState).toBe('loading');
+    await t.flush();
+    expect(screen.data.loadState).toBe('ready');
+    expect(screen.hasHousing.value).toBe(true);
   });
 
-  it('shows no withdrawn notice while the lodging is loading', async () => {
+  it('a failed reload keeps the lodging on screen and only says so', async () => {
+    const { t, screen } = setUp();
+    t.service.on('csmr.housing', 'getHousingDetail', detailAnswer());
+    await open(t, screen);
+    t.service.on('csmr.housing', 'getHousingDetail', fail(500, '服务繁忙'));
+    screen.onShow();
+    await t.flush();
+    expect(t.feedback.toastTexts()).toEqual(['服务繁忙']);
+    expect(screen.data.loadState).toBe('ready');
+    expect(screen.data.housing.name).toBe('东湖小院');
+  });
+
+  it('shows it is loading, and no withdrawn notice, until the lodging is in', async () => {
     const { t, screen } = setUp();
     t.service.on('csmr.housing', 'getHousingDetail', pending());
     await open(t, screen);
-    expect(screen.data.isLoading).toBe(true);
+    expect(screen.data.loadState).toBe('loading');
     expect(screen.showNotice.value).toBe(false);
+  });
+
+  it.each([[-1e306], [1e12], [-100]])('a price of %d fen is shown as no price, and cannot be booked', async (price) => {
+    const { t, screen } = setUp();
+    t.service.on('csmr.housing', 'getHousingDetail', detailAnswer({ housing: { price } }));
+    await open(t, screen);
+    expect(screen.data.housing).toMatchObject({ price: '', priceStr: '' });
+    expect([screen.canBook.value, screen.total.value]).toEqual([false, '0.00']);
+  });
+
+  it('a lodging that is off offer shows the withdrawn notice', async () => {
+    const { t, screen } = setUp();
+    t.service.on('csmr.housing', 'getHousingDetail', detailAnswer({ housing: { status: 0 } }));
+    await open(t, screen);
+    expect(screen.showNotice.value).toBe(true);
   });
 
   it('only the newest of two loads fills the screen', async () => {

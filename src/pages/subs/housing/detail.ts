@@ -2,8 +2,8 @@ import { computed, reactive } from 'vue';
 import type { AppContext } from '../../../common/app-context';
 import { StorageKeys } from '../../../common/storage-keys';
 import { PagePaths, pageUrl } from '../../../common/page-paths';
-import { readStoredSearchParam, type SearchParam } from '../../../common/search-param';
-import { moneyFormatter } from '../../../common/utils/formatters';
+import { completeStoredSearch, homeSearchDefaults, type SearchParam } from '../../../common/search-param';
+import { priceText } from '../../../common/utils/formatters';
 import { isRecord } from '../../../common/utils/guards';
 import { latestAnswer } from '../../../common/utils/latest-answer';
 import { copyPlaceAddress, createMapSheet, mapSheetFields } from '../../../common/maps/map-apps';
@@ -18,6 +18,11 @@ export const DETAIL_REVIEWS = 3;
 
 const SHARE_SOURCE = PagePaths.housingDetail.slice(1).replace(/\//g, '-');
 export const NOT_ON_OFFER = '当前房源不存在或已下架!';
+export const DETAIL_FAILED = '查询房源信息出错，请稍候重试！';
+export const DETAIL_LOST = '房源信息加载失败，请检查网络后重试';
+
+/** Until a lodging is on screen: loading, or what failed (with "重新加载"). */
+export type DetailState = 'loading' | 'ready' | 'failed';
 
 /** The lodging as the screen holds it: the service's record with the price as a yuan text. */
 export interface HousingView {
@@ -140,6 +145,8 @@ export function useHousingDetailScreen(app: AppContext) {
     imageIndex: 0,
     hasLocation: false,
     isLoading: false,
+    loadState: 'loading' as DetailState,
+    loadMessage: '',
     /** The lodging's free units per night, once the service answered. */
     freeNights: null as FreeNights | null,
     ...mapSheetFields(),
@@ -150,7 +157,7 @@ export function useHousingDetailScreen(app: AppContext) {
   /** "预定" and "分享" need a price above 0. */
   const canBook = computed(() => Number.isFinite(priceNumber.value) && priceNumber.value > 0);
   const hasHousing = computed(() => Number(data.housing.id) > 0);
-  const showNotice = computed(() => data.housing.status !== 1 && !data.isLoading);
+  const showNotice = computed(() => data.loadState === 'ready' && data.housing.status !== 1 && !data.isLoading);
   /** The stay's total: nights times the nightly price, with two decimals. */
   const total = computed(() => {
     const days = Number(data.searchParam.days) || 0;
@@ -223,14 +230,11 @@ export function useHousingDetailScreen(app: AppContext) {
   }
 
   async function initData() {
-    const stored = readStoredSearchParam(storage);
-    data.searchParam = Object.keys(stored).length > 0 ? stored : { days: 0 };
-    data.previewDataList = [];
-    data.propertiesConfigs = [];
-    data.housing = emptyHousing();
-    data.landlord = {};
-    data.housingScore = {};
-    data.hasLocation = false;
+    // A link opened on a fresh phone has no stay yet: it is completed as the home screen does.
+    data.searchParam = { ...homeSearchDefaults() };
+    completeStoredSearch(app, data.searchParam as SearchParam);
+    // A lodging on screen stays while it is loaded again; a failed reload only says so.
+    if (data.loadState !== 'ready') data.loadState = 'loading';
     data.isLoading = true;
     data.freeNights = null;
     const currentFree = freeLoads.next();
@@ -238,30 +242,39 @@ export function useHousingDetailScreen(app: AppContext) {
       if (currentFree()) data.freeNights = nights;
     });
     const current = loads.next();
+    const failed = (message: string) => {
+      if (!current()) return;
+      data.isLoading = false;
+      if (data.loadState === 'ready') {
+        fui.toast(message);
+        return;
+      }
+      data.loadState = 'failed';
+      data.loadMessage = message;
+    };
     const answer = await request<DetailAnswer>(
       'csmr.housing',
       'getHousingDetail',
       { housingId: data.housingId },
-      (failed) => {
-        if (!current()) return;
-        fui.toast(failed.errmsg);
-        data.isLoading = false;
-      },
+      (refused) => failed(refused.errmsg),
+      () => failed(DETAIL_LOST),
     );
     if (!current()) return;
     data.isLoading = false;
     const detail = answer.data;
     if (!isRecord(detail) || !isRecord(detail.housingDTO)) {
-      fui.toast('查询房源信息出错，请稍候重试！');
+      failed(DETAIL_FAILED);
       return;
     }
+    data.loadState = 'ready';
+    data.loadMessage = '';
     const housing = detail.housingDTO as Record<string, unknown>;
-    const price = moneyFormatter(housing.price);
+    const price = priceText(housing.price);
     data.housing = {
       ...emptyHousing(),
       ...housing,
       price,
-      priceStr: `￥${price}`,
+      priceStr: price ? `￥${price}` : '',
       nameDesc: `【${housing.typeDesc ?? ''}】${housing.name ?? ''}`,
       imageUrls: Array.isArray(housing.imageUrls) ? housing.imageUrls.filter((u) => typeof u === 'string') : [],
     };

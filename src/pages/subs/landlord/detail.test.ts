@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext } from '../../../test-support/test-context';
-import { fail } from '../../../test-support/fake-service';
+import { fail, transferError } from '../../../test-support/fake-service';
 import { lodgingPage } from '../../../test-support/fixtures';
-import { useLandlordDetailScreen } from './detail';
+import { LANDLORD_FAILED, useLandlordDetailScreen } from './detail';
 
 const landlord = {
   id: 5,
@@ -68,8 +68,39 @@ describe('landlord detail screen', () => {
     await open(s, '');
     expect(s.t.service.lastCall('csmr.landlord', 'getLandlord')?.params).toEqual({ landlordId: '0' });
     expect(s.t.service.callsTo('csmr.housing', 'queryListByPage')).toEqual([]);
-    expect(s.t.feedback.toastTexts()).toEqual(['商家不存在']);
+    expect(s.screen.data).toMatchObject({ landlordState: 'failed', landlordMessage: '商家不存在' });
     expect(s.screen.data.landlord.alias).toBe('');
+  });
+
+  it.each([
+    ['no answer', () => transferError(), LANDLORD_FAILED],
+    ['an answer that is no landlord', () => null, LANDLORD_FAILED],
+  ])('after %s says so and "重新加载" shows the landlord', async (_c, reply, message) => {
+    const s = setUp();
+    s.t.service.on('csmr.landlord', 'getLandlord', reply());
+    s.t.service.on('csmr.housing', 'queryListByPage', lodgingPage(1, 1));
+    s.screen.onLoad({ id: '5' });
+    s.screen.onShow();
+    expect(s.screen.data.landlordState).toBe('loading');
+    await s.t.flush();
+    expect(s.screen.data).toMatchObject({ landlordState: 'failed', landlordMessage: message });
+    s.t.service.on('csmr.landlord', 'getLandlord', landlord);
+    s.screen.onShow();
+    await s.t.flush();
+    expect(s.screen.data.landlordState).toBe('ready');
+    expect(s.screen.data.landlord.alias).toBe('湖边人家');
+  });
+
+  it('says when the lodgings could not load, and loads them again on "重新加载"', async () => {
+    const s = setUp();
+    s.t.service.on('csmr.landlord', 'getLandlord', landlord);
+    s.t.service.on('csmr.housing', 'queryListByPage', transferError());
+    await open(s);
+    expect(s.screen.data.lodgingsState).toBe('failed');
+    s.t.service.on('csmr.housing', 'queryListByPage', lodgingPage(1, 2));
+    await s.screen.initHousingList();
+    expect(s.screen.data.lodgingsState).toBe('ready');
+    expect(s.screen.data.housingList).toHaveLength(2);
   });
 
   it('keeps the cards it has and says so when the list comes back empty', async () => {

@@ -2,6 +2,7 @@ import { computed, reactive, ref } from 'vue';
 import type { AppContext } from '../../../common/app-context';
 import { copyPlaceAddress, createMapSheet, mapSheetFields } from '../../../common/maps/map-apps';
 import { isRecord } from '../../../common/utils/guards';
+import { priceText } from '../../../common/utils/formatters';
 import { latestAnswer } from '../../../common/utils/latest-answer';
 import { PagePaths, pageUrl } from '../../../common/page-paths';
 import type { PageQuery } from '../../../platform/pages/types';
@@ -9,6 +10,11 @@ import type { PageQuery } from '../../../platform/pages/types';
 /** An introduction this long or longer is shown collapsed, with a button to show it whole. */
 export const LONG_PROMISE = 60;
 export const LODGINGS_LIMIT = 30;
+export const LANDLORD_FAILED = '商家信息加载失败，请稍后重试';
+export const LODGINGS_FAILED = '商家房源加载失败';
+
+/** Until a part is in: loading, or what failed (with "重新加载"). */
+export type PartState = 'loading' | 'ready' | 'failed';
 
 export interface LandlordRecord {
   id: number;
@@ -28,7 +34,8 @@ export interface LandlordRecord {
 export interface LandlordLodgingCard {
   id: number;
   name: string;
-  price: number;
+  /** Yuan; "" for a price out of range, which is not shown. */
+  price: number | '';
   imageUrls: string[];
   desc: string;
   currImage: number;
@@ -54,7 +61,7 @@ export function lodgingCard(item: Record<string, unknown>): LandlordLodgingCard 
   return {
     id: Number(item.id),
     name: String(item.name ?? ''),
-    price: Number(item.price) / 100,
+    price: priceText(item.price) === '' ? '' : Number(item.price) / 100,
     imageUrls: Array.isArray(item.imageUrls) ? item.imageUrls.filter((u): u is string => typeof u === 'string') : [],
     desc: `${item.typeDesc ?? ''} . ${item.bedroom ?? ''}居室 . 可住${item.checkin ?? ''}人`,
     currImage: 0,
@@ -73,6 +80,9 @@ export function useLandlordDetailScreen(app: AppContext) {
     overflowBtnText: '查看全部',
     housingList: [] as LandlordLodgingCard[],
     queryDTO: { landlordId: 0 as number | string, page: 1, limit: LODGINGS_LIMIT },
+    landlordState: 'loading' as PartState,
+    landlordMessage: '',
+    lodgingsState: 'loading' as PartState,
     ...mapSheetFields(),
   });
 
@@ -107,8 +117,26 @@ export function useLandlordDetailScreen(app: AppContext) {
 
   async function initLandlordInfo() {
     const current = landlordAnswers.next();
-    const answer = await request<LandlordRecord>('csmr.landlord', 'getLandlord', { landlordId: data.landlordId });
-    if (!current() || !isRecord(answer.data)) return;
+    // What is on screen stays while it is loaded again, and when that fails.
+    if (data.landlordState !== 'ready') data.landlordState = 'loading';
+    const failed = (message: string) => {
+      if (!current() || data.landlordState === 'ready') return;
+      data.landlordState = 'failed';
+      data.landlordMessage = message;
+    };
+    const answer = await request<LandlordRecord>(
+      'csmr.landlord',
+      'getLandlord',
+      { landlordId: data.landlordId },
+      (refused) => failed(refused.errmsg),
+      () => failed(LANDLORD_FAILED),
+    );
+    if (!current()) return;
+    if (!isRecord(answer.data)) {
+      failed(LANDLORD_FAILED);
+      return;
+    }
+    data.landlordState = 'ready';
     data.landlord = { ...initialLandlord(), ...answer.data };
     data.hasLocation = Number(data.landlord.longitude) > 0 && Number(data.landlord.latitude) > 0;
     const title = data.landlord.name || data.landlord.alias;
@@ -118,10 +146,22 @@ export function useLandlordDetailScreen(app: AppContext) {
   async function initHousingList() {
     if (!(Number(data.landlordId) > 0)) return;
     const current = listAnswers.next();
-    const answer = await request<{ items?: unknown[] }>('csmr.housing', 'queryListByPage', {
-      queryDTO: JSON.stringify(data.queryDTO),
-    });
+    if (data.lodgingsState !== 'ready') data.lodgingsState = 'loading';
+    const failed = () => {
+      if (current() && data.lodgingsState !== 'ready') data.lodgingsState = 'failed';
+    };
+    const answer = await request<{ items?: unknown[] }>(
+      'csmr.housing',
+      'queryListByPage',
+      { queryDTO: JSON.stringify(data.queryDTO) },
+      (refused) => {
+        fui.toast(refused.errmsg);
+        failed();
+      },
+      failed,
+    );
     if (!current()) return;
+    data.lodgingsState = 'ready';
     const items = Array.isArray(answer.data?.items) ? answer.data.items.filter(isRecord) : [];
     if (items.length === 0) {
       fui.toast('未找到满足条件的房源！');

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createTestContext } from '../../../test-support/test-context';
-import { fail } from '../../../test-support/fake-service';
-import { mapHeightFor, useLandlordLocationScreen } from './location';
+import { fail, transferError } from '../../../test-support/fake-service';
+import { LANDLORD_LOST, NO_LANDLORD, mapHeightFor, useLandlordLocationScreen } from './location';
 
 const landlord = { id: 3, alias: '东湖小院', address: '武汉市洪山区东湖路 8 号', latitude: 30.5, longitude: 114.3 };
 
@@ -49,14 +49,37 @@ describe('landlord location screen', () => {
     expect(t.service.callsTo('csmr.landlord', 'getLandlord')).toHaveLength(2);
   });
 
-  it("shows the service's message and draws no map when the call fails", async () => {
+  it.each([
+    ['an error answer', () => fail(500, '商家不存在'), '商家不存在'],
+    ['an answer that is no landlord', () => 'x', NO_LANDLORD],
+    ['no answer', () => transferError(), LANDLORD_LOST],
+  ])('after %s shows what failed on the screen, draws no map, and loads on "重新加载"', async (_c, reply, message) => {
     const { t, screen } = setUp();
-    t.service.on('csmr.landlord', 'getLandlord', fail(500, '商家不存在'));
+    t.service.on('csmr.landlord', 'getLandlord', reply());
     screen.onLoad({ landlordId: '99' });
     screen.onShow();
+    expect(screen.data.loadState).toBe('loading');
     await t.flush();
-    expect(t.feedback.toastTexts()).toEqual(['商家不存在']);
+    expect(screen.data).toMatchObject({ loadState: 'failed', loadMessage: message });
+    expect(t.feedback.toastTexts()).not.toContain(message);
     expect(screen.showMap.value).toBe(false);
+    t.service.on('csmr.landlord', 'getLandlord', landlord);
+    await screen.initLandlordInfo();
+    expect(screen.data.loadState).toBe('ready');
+    expect(screen.showMap.value).toBe(true);
+  });
+
+  it('keeps the place on screen when a later load fails', async () => {
+    const { t, screen } = setUp();
+    t.service.on('csmr.landlord', 'getLandlord', landlord);
+    screen.onLoad({ landlordId: '3' });
+    screen.onShow();
+    await t.flush();
+    t.service.on('csmr.landlord', 'getLandlord', transferError());
+    screen.onShow();
+    await t.flush();
+    expect(screen.data.loadState).toBe('ready');
+    expect(screen.data.landlord.alias).toBe('东湖小院');
   });
 
   it('draws no map for a place without both coordinates, but keeps its name and address', async () => {

@@ -2,6 +2,10 @@ import { computed, reactive } from 'vue';
 import type { AppContext } from '../../../common/app-context';
 import type { PageQuery } from '../../../platform/pages/types';
 import { copyPlaceAddress } from '../../../common/maps/map-apps';
+import { isRecord } from '../../../common/utils/guards';
+
+export const NO_LANDLORD = '商家不存在';
+export const LANDLORD_LOST = '商家信息加载失败，请检查网络后重试';
 
 /** The landlord fields the location screen uses; the service's record holds more. */
 export interface LandlordPlace {
@@ -51,6 +55,9 @@ export function useLandlordLocationScreen(app: AppContext, options: LocationScre
     circles: [] as MapCircle[],
     // The map shows no markers; the field stays for the map view's binding.
     markers: [] as never[],
+    /** Until the landlord is in: loading, or what failed (with "重新加载"). */
+    loadState: 'loading' as 'loading' | 'ready' | 'failed',
+    loadMessage: '',
   });
 
   const showMap = computed(() => data.circles.length > 0);
@@ -68,9 +75,26 @@ export function useLandlordLocationScreen(app: AppContext, options: LocationScre
   }
 
   async function initLandlordInfo() {
-    const answer = await request<LandlordPlace>('csmr.landlord', 'getLandlord', { landlordId: data.landlordId });
+    const failed = (message: string) => {
+      // A place on screen stays when a later load fails.
+      if (data.loadState === 'ready') return;
+      data.loadState = 'failed';
+      data.loadMessage = message;
+    };
+    if (data.loadState !== 'ready') data.loadState = 'loading';
+    const answer = await request<LandlordPlace>(
+      'csmr.landlord',
+      'getLandlord',
+      { landlordId: data.landlordId },
+      (refused) => failed(refused.errmsg),
+      () => failed(LANDLORD_LOST),
+    );
     const landlord = answer.data;
-    if (!landlord || typeof landlord !== 'object') return;
+    if (!isRecord(landlord)) {
+      failed(NO_LANDLORD);
+      return;
+    }
+    data.loadState = 'ready';
     data.landlord = landlord;
     const latitude = Number(landlord.latitude);
     const longitude = Number(landlord.longitude);

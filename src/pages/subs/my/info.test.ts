@@ -236,15 +236,22 @@ describe('the edit popup', () => {
     expect(t.service.callsTo('csmr.vyxUser', 'updateInfo')).toHaveLength(0);
   });
 
-  it('keeps the popup open when the answer carries no user', async () => {
+  it.each([
+    ['no user', null],
+    ['a record of nulls', { accessToken: null, id: null, nickname: null, name: null }],
+    ['a user without a token', { ...user(), accessToken: null }],
+  ])('keeps the popup, the text and the stored user when the answer carries %s, and says so', async (_c, data) => {
     const screen = open();
-    t.service.on('csmr.vyxUser', 'updateInfo', null);
+    t.service.on('csmr.vyxUser', 'updateInfo', data);
     screen.openInput('name');
     screen.data.currUpsertValue = '李四';
     screen.submitForm();
     await t.flush();
     expect(screen.data.showInputPopup).toBe(true);
-    expect(t.feedback.toasts).toEqual([]);
+    expect(screen.data.currUpsertValue).toBe('李四');
+    expect(t.feedback.toastTexts()).toEqual(['操作失败，请稍后重试']);
+    expect(t.storage.get(StorageKeys.userInfo)).toEqual(user());
+    expect(t.app.store.hasLogin).toBe(true);
   });
 });
 

@@ -5,6 +5,7 @@ import { CARD_CLEANUP_MS, cleanCardNo, dateFormatter, trimAll } from '../../../c
 import { isValidIDCard } from '../../../common/utils/validators';
 import { isRecord } from '../../../common/utils/guards';
 import { readUploadAnswer } from '../../../common/vyx-request/image-upload';
+import { PLAIN_FAILURE_TEXT } from '../../../common/vyx-request/api-client';
 
 export const PERM_CONTENT = '将申请[相机]和[相册]权限，用于拍照、设置个人头像等~';
 export const AVATAR_PERMISSIONS = ['android.permission.CAMERA', 'android.permission.READ_EXTERNAL_STORAGE'] as const;
@@ -205,12 +206,14 @@ export function usePersonalInfoScreen(app: AppContext) {
       settle,
     ).then((answer) => {
       settle();
-      if (isRecord(answer.data)) {
-        fui.toastSuccess('修改成功');
-        store.login(answer.data);
-        showUser();
-        close();
+      // Only a whole user record is kept: one of nulls would store a login without a token.
+      if (!store.login(answer.data)) {
+        fui.toast(PLAIN_FAILURE_TEXT);
+        return;
       }
+      fui.toastSuccess('修改成功');
+      showUser();
+      close();
     });
   }
 

@@ -2,7 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answer, fail, transferError, httpStatus, rawBody } from '../../../test-support/fake-service';
 import { createTestContext, loggedInStorage, type TestContext } from '../../../test-support/test-context';
 import type { PickedImage } from '../../../platform/phone/types';
-import { AppraiseTexts, BACK_DELAY_MS, PICTURE_MAX_BYTES, useAppraiseScreen } from './appraise';
+import {
+  AppraiseTexts,
+  BACK_DELAY_MS,
+  COMPLETED_STATUS,
+  PICTURE_MAX_BYTES,
+  WAIT_APPRAISAL_STATUS,
+  useAppraiseScreen,
+} from './appraise';
 
 const TAGS = [
   { code: 3, msg: '干净整洁' },
@@ -15,6 +22,11 @@ let t: TestContext;
 function open(orderId: unknown = '31') {
   t = createTestContext({ storage: loggedInStorage() });
   t.service.on('csmr.const', 'getOptionList', TAGS);
+  t.service.on('csmr.order', 'getOrderDetail', {
+    orderNo: 'QV31',
+    status: WAIT_APPRAISAL_STATUS,
+    statusDesc: '待评价',
+  });
   const screen = useAppraiseScreen(t.app);
   screen.onLoad({ orderId: orderId as string });
   return screen;
@@ -60,18 +72,97 @@ describe('loading', () => {
     ]);
   });
 
-  it('shows no tags and the client’s toast when the tag list fails, and leaves out options it cannot show', async () => {
-    const screen = open();
-    t.service.on('csmr.const', 'getOptionList', fail(500, '标签服务不可用'));
+  it.each([
+    ['an error answer', fail(500, '标签服务不可用')],
+    ['no answer', transferError()],
+  ])('says the tags failed after %s and loads them again on "重新加载"', async (_case, outcome) => {
+    t = createTestContext({ storage: loggedInStorage() });
+    t.service.on('csmr.const', 'getOptionList', outcome);
+    const screen = useAppraiseScreen(t.app);
     screen.onLoad({ orderId: '31' });
+    expect(screen.data.tagState).toBe('loading');
     await t.flush();
-    expect(t.feedback.toastTexts()).toContain('标签服务不可用');
+    expect([screen.data.tagState, screen.data.tagList]).toEqual(['failed', []]);
+    t.service.on('csmr.const', 'getOptionList', TAGS);
+    screen.fetchTags();
+    await t.flush();
+    expect(screen.data.tagState).toBe('ready');
+    expect(screen.data.tagList).toHaveLength(3);
+  });
+
+  it('leaves out options it cannot show', async () => {
+    open();
 
     t.service.on('csmr.const', 'getOptionList', [{ code: 1, msg: '' }, null, { code: 2, msg: '设施齐全' }, 'x']);
     const other = useAppraiseScreen(t.app);
     other.onLoad({ orderId: '31' });
     await t.flush();
     expect(other.data.tagList).toEqual([{ value: '2', text: '设施齐全' }]);
+  });
+});
+
+describe('checking the order first', () => {
+  it.each([
+    ['reviewed already', COMPLETED_STATUS, 'appraised'],
+    ['waiting for its check-in', 4, 'closed'],
+  ])('an order %s gets no form to write, and nothing is sent', async (_case, status, check) => {
+    const screen = open();
+    t.service.on('csmr.order', 'getOrderDetail', { orderNo: 'QV31', status });
+    screen.onLoad({ orderId: '31' });
+    await t.flush();
+    expect(screen.data.orderCheck).toBe(check);
+    expect(screen.orderClosed.value).toBe(true);
+    screen.data.formData.content = '住得很舒服';
+    await screen.submitAppraise();
+    expect(sent()).toEqual([]);
+  });
+
+  it.each([
+    ['waits for its review', () => ({ orderNo: 'QV31', status: WAIT_APPRAISAL_STATUS })],
+    ['cannot be read', () => transferError()],
+    ['is answered with no order', () => fail(500, '订单不存在')],
+  ])('an order that %s keeps the form open: the service has the last word', async (_case, outcome) => {
+    const screen = open();
+    t.service.on('csmr.order', 'getOrderDetail', outcome());
+    screen.onLoad({ orderId: '31' });
+    expect(screen.data.orderCheck).toBe('checking');
+    await t.flush();
+    expect(screen.data.orderCheck).toBe('open');
+    expect(screen.submitDisabled.value).toBe(false);
+  });
+});
+
+describe('a refusal after a lost answer', () => {
+  it('reads the order again: reviewed already counts as done, told so, flagged and back', async () => {
+    const screen = open();
+    await t.flush();
+    t.service.on('csmr.order', 'appraiseOrder', fail(400, '当前订单状态不可评价'));
+    t.service.on('csmr.order', 'getOrderDetail', { orderNo: 'QV31', status: COMPLETED_STATUS, statusDesc: '已完成' });
+    screen.data.formData.content = '住得很舒服';
+    await screen.submitAppraise();
+    await t.flush();
+    expect(t.service.lastCall('csmr.order', 'getOrderDetail')?.params).toMatchObject({ orderId: '31' });
+    expect(t.feedback.toasts.at(-1)).toMatchObject({ text: AppraiseTexts.appraisedAlready, icon: 'success' });
+    expect(screen.submitDisabled.value).toBe(true);
+    expect(t.app.dictionary.getOrderChanged()).toBe('1');
+    await vi.advanceTimersByTimeAsync(BACK_DELAY_MS);
+    expect(t.nav.calls.filter((c) => c.kind === 'navigateBack')).toHaveLength(1);
+  });
+
+  it.each([
+    ['still waits for its review', () => ({ orderNo: 'QV31', status: WAIT_APPRAISAL_STATUS })],
+    ['cannot be read', () => transferError()],
+  ])('shows the refusal when the order %s, and frees the button', async (_case, outcome) => {
+    const screen = open();
+    await t.flush();
+    t.service.on('csmr.order', 'appraiseOrder', fail(400, '评价内容含有敏感词'));
+    t.service.on('csmr.order', 'getOrderDetail', outcome());
+    screen.data.formData.content = '住得很舒服';
+    await screen.submitAppraise();
+    await t.flush();
+    expect(t.feedback.toastTexts()).toContain('评价内容含有敏感词');
+    expect(screen.submitDisabled.value).toBe(false);
+    expect(t.app.dictionary.getOrderChanged()).toBe('');
   });
 });
 

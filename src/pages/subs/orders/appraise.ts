@@ -34,9 +34,20 @@ export const AppraiseTexts = {
   tooLarge: '图片不能超过9MB',
   waiting: '图片上传中...',
   removeAsk: '确定删除这张图片吗？',
+  appraisedAlready: '该订单已评价',
+  notAppraisable: '当前订单状态不可评价',
+  tagsLoading: '评价标签加载中...',
+  tagsFailed: '评价标签加载失败',
   /** More were picked than there was room for: the first ones were added. */
   tooMany: (left: number) => `最多上传${MAX_PICTURES}张图片，多选的${left}张未添加`,
 } as const;
+
+/** The order waits for its review; once reviewed it is completed. */
+export const WAIT_APPRAISAL_STATUS = 6;
+export const COMPLETED_STATUS = 7;
+
+/** Whether the order can take a review, as far as the screen knows. */
+export type OrderCheck = 'checking' | 'open' | 'appraised' | 'closed';
 
 const PICTURE_NAME = /\.(jpe?g|png)$/i;
 const PICTURE_TYPE = /^image\/(jpeg|png)$/;
@@ -89,7 +100,7 @@ export function isPicture(image: PickedImage): boolean {
  * it is picked. Only pictures whose upload the service confirmed are sent.
  */
 export function useAppraiseScreen(app: AppContext) {
-  const { request, fui, phone, feedback, upload } = app;
+  const { request, fui, phone, feedback, upload, nav } = app;
 
   const data = reactive({
     formData: { id: 0, score: 5, content: '', imageUrls: [], tagIdArr: [], tagIds: '' } as AppraiseForm,
@@ -101,6 +112,9 @@ export function useAppraiseScreen(app: AppContext) {
     appraised: false,
     /** A tap on "确认提交" waits for the uploads still out. */
     waitingForUploads: false,
+    tagState: 'loading' as 'loading' | 'ready' | 'failed',
+    /** A review is written only for an order that waits for one; a lost check leaves it to the service. */
+    orderCheck: 'checking' as OrderCheck,
   });
 
   let nextKey = 1;
@@ -110,19 +124,48 @@ export function useAppraiseScreen(app: AppContext) {
 
   const uploading = computed(() => data.pictures.some((p) => p.state === 'uploading'));
   const canAddPicture = computed(() => data.pictures.length < MAX_PICTURES && !data.appraised);
-  const submitDisabled = computed(() => data.submitting || data.appraised || data.waitingForUploads);
+  const orderClosed = computed(() => data.orderCheck === 'appraised' || data.orderCheck === 'closed');
+  const submitDisabled = computed(
+    () => data.submitting || data.appraised || data.waitingForUploads || orderClosed.value,
+  );
   const contentLength = computed(() => [...data.formData.content].length);
   const contentTooLong = computed(() => contentLength.value > CONTENT_MAX_LENGTH);
 
   function onLoad(query: PageQuery) {
     const id = Number(query.orderId);
     data.formData.id = Number.isInteger(id) && id > 0 ? id : 0;
-    void request('csmr.const', 'getOptionList', { enumName: 'AppraiseTag' }).then((answer) => {
+    checkOrder();
+    fetchTags();
+  }
+
+  function checkOrder() {
+    if (data.formData.id === 0) {
+      data.orderCheck = 'open';
+      return;
+    }
+    const leaveOpen = () => (data.orderCheck = 'open');
+    void request('csmr.order', 'getOrderDetail', { orderId: data.formData.id }, leaveOpen, leaveOpen).then((answer) => {
+      const status = isRecord(answer.data) ? Number(answer.data.status) : NaN;
+      if (status === COMPLETED_STATUS) data.orderCheck = 'appraised';
+      else if (Number.isInteger(status) && status !== WAIT_APPRAISAL_STATUS) data.orderCheck = 'closed';
+      else data.orderCheck = 'open';
+    });
+  }
+
+  function fetchTags() {
+    data.tagState = 'loading';
+    const failed = () => (data.tagState = 'failed');
+    void request('csmr.const', 'getOptionList', { enumName: 'AppraiseTag' }, failed, failed).then((answer) => {
       data.tagList = tagsOf(answer.data);
+      data.tagState = 'ready';
       // A chosen tag that the new list lacks cannot be shown, so it is not sent either.
       const known = new Set(data.tagList.map((tag) => tag.value));
       data.formData.tagIdArr = data.formData.tagIdArr.filter((value) => known.has(value));
     });
+  }
+
+  function goBack() {
+    nav.navigateBack();
   }
 
   function onUnload() {
@@ -288,6 +331,11 @@ export function useAppraiseScreen(app: AppContext) {
       successText: AppraiseTexts.success,
       noAnswerText: AppraiseTexts.failed,
       backDelayMs: BACK_DELAY_MS,
+      alreadyDone: {
+        orderId: data.formData.id,
+        statuses: [COMPLETED_STATUS],
+        doneText: () => AppraiseTexts.appraisedAlready,
+      },
     });
   }
 
@@ -296,10 +344,13 @@ export function useAppraiseScreen(app: AppContext) {
     uploading,
     canAddPicture,
     submitDisabled,
+    orderClosed,
     contentLength,
     contentTooLong,
     onLoad,
     onUnload,
+    fetchTags,
+    goBack,
     setScore,
     isTagChosen,
     toggleTag,

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { answer } from '../../../test-support/fake-service';
+import { answer, transferError } from '../../../test-support/fake-service';
 import { createTestContext, loggedInStorage } from '../../../test-support/test-context';
 import { mountPage } from '../../../test-support/mount-page';
 import AppraisePage from './appraise.vue';
@@ -75,5 +75,27 @@ describe('appraisal page', () => {
     ]);
     expect(submit.attributes('disabled')).toBeDefined();
     expect(wrapper.find('[data-test=appraise-add-picture]').exists()).toBe(false);
+  });
+
+  it('shows the tags loading, then what failed with "重新加载", which brings them', async () => {
+    const t = context();
+    t.service.on('csmr.const', 'getOptionList', transferError());
+    const { wrapper } = await mountPage(AppraisePage, t, { orderId: '31' });
+    expect(wrapper.get('[data-test=load-state-failed]').text()).toContain('评价标签加载失败');
+    t.service.on('csmr.const', 'getOptionList', [{ code: 3, msg: '干净整洁' }]);
+    await wrapper.get('[data-test=load-state-retry]').trigger('click');
+    await t.flush();
+    expect(wrapper.findAll('[data-test=appraise-tag]').map((tag) => tag.text())).toEqual(['干净整洁']);
+    expect(wrapper.find('[data-test=load-state-failed]').exists()).toBe(false);
+  });
+
+  it('shows no form for an order reviewed already, with a way back', async () => {
+    const t = context();
+    t.service.on('csmr.order', 'getOrderDetail', { orderNo: 'QV31', status: 7 });
+    const { wrapper } = await mountPage(AppraisePage, t, { orderId: '31' });
+    expect(wrapper.get('[data-test=appraise-closed]').text()).toContain('该订单已评价');
+    expect(wrapper.find('textarea').exists()).toBe(false);
+    await wrapper.get('.closed__back').trigger('click');
+    expect(t.nav.calls.filter((c) => c.kind === 'navigateBack')).toHaveLength(1);
   });
 });

@@ -1,5 +1,6 @@
 import type { AppContext } from '../../../common/app-context';
-import { hasData } from '../../../common/utils/guards';
+import { hasData, isRecord, textOf } from '../../../common/utils/guards';
+import { ERRNO_LOST_LOGIN } from '../../../common/vyx-request/api-client';
 import type { CallParams } from '../../../common/vyx-request/types';
 
 export interface OrderChange {
@@ -16,6 +17,12 @@ export interface OrderChange {
   noAnswerText: string;
   /** How long the success toast stands before the screen goes back. */
   backDelayMs: number;
+  /**
+   * After a refusal: the order, and the statuses that mean the change is in already (a repeat
+   * of a call whose answer was lost). The order is read again, and such a status counts as done,
+   * told by `doneText` with the order's status text.
+   */
+  alreadyDone?: { orderId: number; statuses: readonly number[]; doneText(statusDesc: string): string };
 }
 
 /**
@@ -30,11 +37,43 @@ export function sendOrderChange(
   const { request, fui, nav, clock, dictionary } = app;
   change.onBusy(true);
   const release = () => change.onBusy(false);
+
+  function done(text: string) {
+    change.onDone();
+    fui.toastSuccess(text, change.backDelayMs);
+    dictionary.saveOrderChanged();
+    clock.setTimeout(() => {
+      if (!change.isClosed()) nav.navigateBack();
+    }, change.backDelayMs);
+  }
+
+  /** A refusal may only mean the change is in already: the order says which. */
+  function checkRefusal(refusal: string) {
+    const check = change.alreadyDone!;
+    const refused = () => {
+      release();
+      fui.toast(refusal);
+    };
+    void request('csmr.order', 'getOrderDetail', { orderId: check.orderId }, refused, refused).then((answer) => {
+      const order = answer.data;
+      if (!isRecord(order) || !check.statuses.includes(Number(order.status))) {
+        refused();
+        return;
+      }
+      release();
+      done(check.doneText(textOf(order.statusDesc)));
+    });
+  }
+
   void request(
     'csmr.order',
     change.method,
     change.params,
     (answer) => {
+      if (change.alreadyDone && answer.errno !== ERRNO_LOST_LOGIN) {
+        checkRefusal(answer.errmsg);
+        return;
+      }
       release();
       fui.toast(answer.errmsg);
     },
@@ -45,11 +84,6 @@ export function sendOrderChange(
       fui.toast(change.noAnswerText);
       return;
     }
-    change.onDone();
-    fui.toastSuccess(change.successText, change.backDelayMs);
-    dictionary.saveOrderChanged();
-    clock.setTimeout(() => {
-      if (!change.isClosed()) nav.navigateBack();
-    }, change.backDelayMs);
+    done(change.successText);
   });
 }

@@ -12,6 +12,7 @@ import {
   LEAVE_TEXT,
   ORDER_LOAD_FAILED,
   ORDER_PAID,
+  PAY_NOT_DONE,
   PREPAY_NO_DATA,
   payDescription,
   payOrderOf,
@@ -254,16 +255,21 @@ describe('paying', () => {
     expect(t.nav.lastUrl('navigateTo')).toMatch(/^\/pages\/subs\/orders\/success\?orderResp=/);
   });
 
-  it.each(['cancelled', 'failed'])(
-    'a payment %s in WeChat logs the order id, sets no flag and lets the person try again',
-    async (reason) => {
+  it.each([
+    ['cancelled', [], 1],
+    ['failed', [PAY_NOT_DONE], 2],
+    ['refused', [PAY_NOT_DONE], 2],
+  ])(
+    'a payment %s in WeChat logs the order id, says so unless cancelled, sets no flag and lets the person try again',
+    async (reason, toasts, reads) => {
       const screen = await open();
       t.phone.wechatPay.script = { error: reason };
       void screen.startWechatPay();
       await settle();
       expect(t.logs.some((line) => line.includes(ORDER_ID))).toBe(true);
-      expect(t.feedback.toastTexts()).toEqual([]);
-      expect(detailReads()).toHaveLength(1);
+      expect(t.feedback.toastTexts()).toEqual(toasts);
+      // Any ending but a cancel reads the order again, in case the payment went through.
+      expect(detailReads()).toHaveLength(reads);
       expect(t.app.dictionary.getOrderChanged()).toBe('');
       expect(screen.payDisabled.value).toBe(false);
       void screen.startWechatPay();

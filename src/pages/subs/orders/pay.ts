@@ -15,6 +15,8 @@ export const PREPAY_NO_DATA = '支付系统网络异常，请稍候重试！';
 export const ORDER_LOAD_FAILED = '订单信息加载失败，请检查网络后重试';
 export const ORDER_NOT_GIVEN = '查询订单失败，请稍候重试！';
 export const ORDER_PAID = '该订单已完成支付';
+/** Said when WeChat Pay ended without the payment and without the person cancelling it. */
+export const PAY_NOT_DONE = '支付未完成，请检查网络后重试';
 /** Asks after WeChat's success: the service may take a moment to hear from WeChat's server. */
 export const CONFIRM_TRIES = 4;
 export const CONFIRM_INTERVAL_MS = 1000;
@@ -182,9 +184,13 @@ export function usePayScreen(app: AppContext, log: LogFn = consoleLog) {
     try {
       await phone.wechat.pay(payOrder);
     } catch (err) {
-      // Abandoned or failed in WeChat: nothing changed, the person may try again.
       log('wechat pay not done for order', orderId, err);
       data.paying = false;
+      // A person who cancelled knows; any other ending is said, and the order read again in
+      // case the payment went through all the same.
+      if (isRecord(err) && err.reason === 'cancelled') return;
+      fui.toast(PAY_NOT_DONE);
+      void loadOrder(true);
       return;
     }
     await confirmPaid();

@@ -4,10 +4,12 @@ import { fail, later, pending, transferError } from '../../../test-support/fake-
 import { parsePageUrl } from '../../../test-support/recording-nav';
 import { storedSearch, TEST_NOW } from '../../../test-support/fixtures';
 import { StorageKeys } from '../../../common/storage-keys';
+import { PLAIN_FAILURE_TEXT } from '../../../common/vyx-request/api-client';
 import { dateFormatter } from '../../../common/utils/formatters';
 import {
   calcPeakPlanNum,
   chinaInstant,
+  MAX_GUESTS,
   NO_DATES,
   NO_TRAVELLER,
   ORDER_FAILED,
@@ -144,11 +146,30 @@ describe('order form screen', () => {
     expect(t.nav.calls.filter((c) => c.kind === 'navigateBack')).toHaveLength(1);
   });
 
-  it('without a stored search shows 0 nights, a total of 0.00, and refuses to submit', () => {
+  it.each([
+    ['no stored search', undefined],
+    ['a check-out before the check-in', storedSearch({ startDay: '2026-12-25', endDay: '2026-12-23', days: 0 })],
+    ['a check-in that has passed', storedSearch({ startDay: '2026-12-20', endDay: '2026-12-22' })],
+  ])('with %s completes the stay as the home screen does, and prices it', async (_case, search) => {
+    const { t, screen } = setUp({ [StorageKeys.searchParam]: search });
+    t.service.on('csmr.search', 'getDefaultSearchParam', fail(500, 'x'));
+    await t.flush();
+    expect(screen.data.searchParam).toMatchObject({ startDay: '2026-12-23', endDay: '2026-12-24', days: 1 });
+    expect(screen.data.orderDTO).toMatchObject({ startDay: '2026-12-23', endDay: '2026-12-24', days: 1 });
+    expect(screen.total.value).toBe('288.00');
+    expect(t.storage.get(StorageKeys.searchParam)).toMatchObject({ startDay: '2026-12-23', days: 1 });
+  });
+
+  it('takes usable stored days as they are, without asking the service', () => {
+    const { t, screen } = setUp();
+    expect(screen.days.value).toBe(2);
+    expect(t.service.callsTo('csmr.search', 'getDefaultSearchParam')).toEqual([]);
+  });
+
+  it('refuses to submit while the stay has no days', () => {
     const { t, screen } = setUp({ [StorageKeys.searchParam]: undefined });
+    t.service.on('csmr.search', 'getDefaultSearchParam', pending());
     screen.receiveTravellerIds([3]);
-    expect(screen.days.value).toBe(0);
-    expect(screen.total.value).toBe('0.00');
     screen.toSubmitOrder();
     expect(t.feedback.toastTexts()).toEqual([NO_DATES]);
     expect(t.service.callsTo('csmr.order', 'createOrder')).toEqual([]);
@@ -358,7 +379,7 @@ describe('order form screen', () => {
 
   it.each([
     ['an error answer', fail(500, '房源价格已变化，请重新下单'), ['房源价格已变化，请重新下单']],
-    ['an error answer without a message', fail(500), [ORDER_FAILED]],
+    ['an error answer without a message', fail(500), [PLAIN_FAILURE_TEXT]],
     ['an answer without data', null, [ORDER_FAILED]],
     ['an answer without an order id', { orderNo: 'QV1' }, [ORDER_FAILED]],
   ])('%s shows a toast, keeps the form and lets it submit again', async (_what, reply, toasts) => {
@@ -436,10 +457,13 @@ describe('order form screen', () => {
       expect(s.screen.data.orderId).toBe(33);
     });
 
-    it('the system back leaves without the dialog', async () => {
+    it('the system back goes back to the lodging without the dialog', async () => {
       const s = await created();
-      expect(s.screen.onBackPress()).toBe(false);
+      expect(s.screen.onBackPress()).toBe(true);
       expect(s.screen.data.dialogVisible).toBe(false);
+      // The first back is the test's own, from the payment screen to the form.
+      expect(s.t.nav.calls.filter((c) => c.kind === 'navigateBack')).toHaveLength(2);
+      expect(s.t.nav.urls('redirectTo')).toEqual([]);
     });
   });
 
@@ -467,5 +491,112 @@ describe('order form screen', () => {
     s.t.service.on('csmr.order', 'createOrder', pending());
     s.screen.toSubmitOrder();
     expect(s.screen.onBackPress()).toBe(true);
+  });
+});
+
+describe('the form across a reload', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(TEST_NOW);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  /** The same phone after a reload: its storage, and the form alone above the home tab. */
+  function reloaded(
+    before: ReturnType<typeof setUp>,
+    pages = ['/pages/tabbar/index/index', '/pages/subs/orders/preorder'],
+  ) {
+    const t = createTestContext({ storage: before.t.storage.dump(), pages });
+    const screen = useOrderFormScreen(t.app);
+    screen.onShow();
+    return { t, screen };
+  }
+
+  function filled() {
+    const s = setUp();
+    s.screen.onPlanCheckinNumChange(3);
+    s.screen.onPlanNumChange(2);
+    s.screen.receiveTravellerIds([3, 4]);
+    s.screen.data.orderDTO.remark = '晚到';
+    return s;
+  }
+
+  it('gives back the guests, units, travellers and remark', async () => {
+    const s = filled();
+    await s.t.flush();
+    const after = reloaded(s);
+    expect(after.screen.data.orderDTO).toMatchObject({
+      planCheckinNum: 3,
+      planNum: 2,
+      travellerIds: [3, 4],
+      remark: '晚到',
+    });
+    expect(after.screen.travellerLabel.value).toBe('入住人（2/3)');
+  });
+
+  it('sends the submission that was out at the reload with the same key, so it stays one order', async () => {
+    const s = filled();
+    s.t.service.on('csmr.order', 'createOrder', pending());
+    s.screen.toSubmitOrder();
+    await s.t.flush();
+    const after = reloaded(s);
+    after.t.service.on('csmr.order', 'createOrder', CREATED);
+    await submit(after);
+    const [lost] = sentOrders(s);
+    const [again] = sentOrders(after);
+    expect(again).toEqual({ ...lost });
+    expect(after.t.nav.urls('navigateTo')).toHaveLength(1);
+  });
+
+  it('a made order ends the draft: after a reload the form starts afresh', async () => {
+    const s = filled();
+    s.t.service.on('csmr.order', 'createOrder', CREATED);
+    await submit(s);
+    expect(s.t.storage.get(StorageKeys.formDrafts)).toBeUndefined();
+    const after = reloaded(s);
+    expect(after.screen.data.orderDTO).toMatchObject({ planCheckinNum: 1, travellerIds: [], remark: '' });
+  });
+
+  it("back after a reload returns to the lodging, which takes the form's place", async () => {
+    const s = filled();
+    const after = reloaded(s);
+    after.screen.onBackPress();
+    after.screen.onDialogButton(0);
+    expect(after.t.nav.urls('redirectTo')).toEqual(['/pages/subs/housing/detail?id=12']);
+  });
+
+  it('starts afresh once the person left the form, for another lodging, or from a damaged draft', async () => {
+    for (const spoil of [
+      (s: ReturnType<typeof setUp>) => s.screen.onUnload(),
+      (s: ReturnType<typeof setUp>) => s.t.storage.set(StorageKeys.preorderData, preorderData({ id: 13 })),
+      (s: ReturnType<typeof setUp>) =>
+        s.t.storage.set(StorageKeys.formDrafts, { orderForm: { subject: '12', savedAt: 'x', fields: 7 } }),
+    ]) {
+      const s = filled();
+      await s.t.flush();
+      spoil(s);
+      const after = reloaded(s);
+      expect(after.screen.data.orderDTO).toMatchObject({ planCheckinNum: 1, planNum: 1, travellerIds: [], remark: '' });
+    }
+  });
+
+  it('keeps only usable values of a kept draft', () => {
+    const s = setUp({
+      [StorageKeys.formDrafts]: {
+        orderForm: {
+          subject: '12',
+          savedAt: TEST_NOW.getTime(),
+          fields: {
+            planCheckinNum: 5000,
+            planNum: -3,
+            travellerIds: [3, 'x', 0, 3],
+            remark: '长'.repeat(300),
+            requestKey: '<b>',
+          },
+        },
+      },
+    });
+    expect(s.screen.data.orderDTO).toMatchObject({ planCheckinNum: MAX_GUESTS, planNum: 500, travellerIds: [3] });
+    expect(s.screen.data.orderDTO.remark).toHaveLength(200);
   });
 });

@@ -1,8 +1,9 @@
-import { computed, reactive } from 'vue';
+import { computed, reactive, watch } from 'vue';
 import type { AppContext } from '../../../common/app-context';
 import { StorageKeys } from '../../../common/storage-keys';
 import { PagePaths, pageUrl } from '../../../common/page-paths';
-import { readStoredSearchParam, type SearchParam } from '../../../common/search-param';
+import { completeStoredSearch, homeSearchDefaults, type SearchParam } from '../../../common/search-param';
+import { createFormDrafts } from '../../../common/form-drafts';
 import { dateFields, moneyFormatter } from '../../../common/utils/formatters';
 import { moneyYuanToFen } from '../../../common/utils/validators';
 import { CHINA_OFFSET_MS } from '../../../common/utils/china-time';
@@ -17,6 +18,9 @@ export const ORDER_FAILED = '订单系统网络异常，请稍候重试！';
 export const LEAVE_TEXT = '尚未完成当前预定订单,您确定要离开吗？';
 export const LEAVE_BUTTONS = ['确定离开', '继续预定'];
 export const MAX_GUESTS = 999;
+export const REMARK_MAX = 200;
+/** The order form's name among the kept drafts. */
+export const ORDER_FORM_DRAFT = 'orderForm';
 /** Fewer units are left on some night of the stay than the guests need. */
 export const fewLeftText = (free: number) => `所选日期仅剩${free}套，请减少预定人数或更换日期`;
 
@@ -117,6 +121,16 @@ export function cleanTravellerIds(ids: unknown): number[] {
   return out;
 }
 
+const KEY_PATTERN = /^[0-9a-f]{32}$/;
+
+/** The created order a draft kept, when it is one: an order id and the content it was made from. */
+function keptCreated(value: unknown): { content: string; record: CreatedOrder } | null {
+  if (!isRecord(value) || typeof value.content !== 'string' || !isRecord(value.record)) return null;
+  const orderId = Number(value.record.orderId);
+  if (!Number.isSafeInteger(orderId) || orderId <= 0) return null;
+  return { content: value.content, record: { ...value.record, orderId } as CreatedOrder };
+}
+
 function randomKey(): string {
   const bytes = new Uint8Array(16);
   crypto.getRandomValues(bytes);
@@ -126,6 +140,7 @@ function randomKey(): string {
 /** The order form: one lodging, the stored stay, guests, units, travellers and a remark into an order. */
 export function useOrderFormScreen(app: AppContext) {
   const { request, fui, storage, nav, dictionary, clock } = app;
+  const drafts = createFormDrafts(storage, clock);
 
   const data = reactive({
     landlord: {} as PreorderLandlord,
@@ -149,6 +164,8 @@ export function useOrderFormScreen(app: AppContext) {
   let keyContent = '';
   // The order this form created last, with the content it was made from.
   let created: { content: string; record: CreatedOrder } | null = null;
+  // The person's choices come back once, on the first showing: later showings keep the live ones.
+  let draftRead = false;
 
   const days = computed(() => Number(data.searchParam.days) || 0);
   /** The fewest free units of the stay's nights; undefined while unknown. */
@@ -168,23 +185,21 @@ export function useOrderFormScreen(app: AppContext) {
   }
 
   function initData() {
-    const search = readStoredSearchParam(storage);
-    data.searchParam = Object.keys(search).length > 0 ? search : { days: 0, startDay: '', endDay: '' };
     const stored = storage.get(StorageKeys.preorderData);
     if (!isRecord(stored) || !isRecord(stored.housing) || !isRecord(stored.landlord)) {
       nav.navigateBack();
       return;
     }
+    // Without usable stored days the stay is completed as the home screen completes it.
+    const search = { ...homeSearchDefaults(), days: 0 };
+    data.searchParam = search;
+    completeStoredSearch(app, data.searchParam as SearchParam, takeSearchDays);
+    takeSearchDays();
     data.housing = stored.housing as PreorderHousing;
     data.landlord = stored.landlord as PreorderLandlord;
     const order = data.orderDTO;
     order.housingId = Number(data.housing.id) || 0;
     order.landlordId = Number(data.landlord.id) || 0;
-    order.startDay = textOf(data.searchParam.startDay);
-    order.startDayDesc = textOf(data.searchParam.startDayDesc);
-    order.endDay = textOf(data.searchParam.endDay);
-    order.endDayDesc = textOf(data.searchParam.endDayDesc);
-    order.days = days.value;
     const fen = moneyYuanToFen(data.housing.price);
     order.housingPrice = Number.isFinite(fen) ? fen : 0;
     setPlanBounds(order.planCheckinNum);
@@ -196,7 +211,63 @@ export function useOrderFormScreen(app: AppContext) {
       // Units the stay no longer has are not kept.
       if (order.planNum > data.maxPlanNum) order.planNum = data.maxPlanNum;
     });
+    if (!draftRead) {
+      draftRead = true;
+      restoreDraft();
+    }
   }
+
+  function takeSearchDays() {
+    const order = data.orderDTO;
+    order.startDay = textOf(data.searchParam.startDay);
+    order.startDayDesc = textOf(data.searchParam.startDayDesc);
+    order.endDay = textOf(data.searchParam.endDay);
+    order.endDayDesc = textOf(data.searchParam.endDayDesc);
+    order.days = days.value;
+  }
+
+  const draftSubject = () => String(data.orderDTO.housingId);
+
+  /** The choices a reload would lose, with the key and order they led to. */
+  function saveDraft() {
+    if (data.orderDTO.housingId <= 0) return;
+    const order = data.orderDTO;
+    drafts.save(ORDER_FORM_DRAFT, draftSubject(), {
+      planCheckinNum: order.planCheckinNum,
+      planNum: order.planNum,
+      travellerIds: [...order.travellerIds],
+      remark: order.remark,
+      requestKey,
+      keyContent,
+      created,
+    });
+  }
+
+  function restoreDraft() {
+    const kept = drafts.read(ORDER_FORM_DRAFT, draftSubject());
+    if (!kept) return;
+    if (kept.planCheckinNum !== undefined) onPlanCheckinNumChange(Number(kept.planCheckinNum));
+    if (kept.planNum !== undefined) onPlanNumChange(Number(kept.planNum));
+    data.orderDTO.travellerIds = cleanTravellerIds(kept.travellerIds);
+    data.orderDTO.remark = Array.from(textOf(kept.remark)).slice(0, REMARK_MAX).join('');
+    if (
+      typeof kept.requestKey === 'string' &&
+      KEY_PATTERN.test(kept.requestKey) &&
+      typeof kept.keyContent === 'string'
+    ) {
+      requestKey = kept.requestKey;
+      keyContent = kept.keyContent;
+    }
+    created = keptCreated(kept.created);
+  }
+
+  watch(
+    () => [data.orderDTO.planCheckinNum, data.orderDTO.planNum, data.orderDTO.travellerIds, data.orderDTO.remark],
+    () => {
+      if (draftRead) saveDraft();
+    },
+    { deep: true },
+  );
 
   /** The units a stay of g guests may book: the lodging's rule, and no more than every night has free. */
   function setPlanBounds(guests: number) {
@@ -243,13 +314,31 @@ export function useOrderFormScreen(app: AppContext) {
     if (days.value <= 0 || !search.startDay || !search.endDay) return NO_DATES;
     // Said before the travellers: no choice of them books a night without room.
     const free = stayFree.value;
-    if (free !== undefined && free < data.orderDTO.planNum) return free === 0 ? FULL_TEXT : fewLeftText(free);
+    // A repeat of a sent submission may be the order that took the room: the service knows it.
+    if (free !== undefined && free < data.orderDTO.planNum && !repeatsSent()) {
+      return free === 0 ? FULL_TEXT : fewLeftText(free);
+    }
     if (data.orderDTO.travellerIds.length === 0) return NO_TRAVELLER;
     if (data.orderDTO.travellerIds.length > data.orderDTO.planCheckinNum) return TOO_MANY_TRAVELLERS;
     return '';
   }
 
+  function repeatsSent(): boolean {
+    return keyContent !== '' && requestContent().content === keyContent;
+  }
+
   function buildRequest(): { order: OrderRequest; content: string } {
+    const { record, content } = requestContent();
+    if (content !== keyContent) {
+      keyContent = content;
+      requestKey = randomKey();
+      // Kept before the call goes out: a reload while it is out must send the same key again.
+      saveDraft();
+    }
+    return { order: { ...record, requestKey }, content };
+  }
+
+  function requestContent() {
     const order = data.orderDTO;
     const planDays = days.value;
     order.planTotalAmount = totalFen(planDays, order.planNum, order.housingPrice);
@@ -261,12 +350,7 @@ export function useOrderFormScreen(app: AppContext) {
       gmtPlanStart: textOf(data.searchParam.startDay),
       gmtPlanEnd: textOf(data.searchParam.endDay),
     };
-    const content = JSON.stringify(record);
-    if (content !== keyContent) {
-      keyContent = content;
-      requestKey = randomKey();
-    }
-    return { order: { ...record, requestKey }, content };
+    return { record, content: JSON.stringify(record) };
   }
 
   /** Whether the order made from this form can still be paid: a paid or overdue one cannot. */
@@ -305,7 +389,7 @@ export function useOrderFormScreen(app: AppContext) {
       { orderDTO: JSON.stringify(order), _loadms: 2000, _loadText: '正在提交...' },
       (answer) => {
         release();
-        fui.toast(answer.errmsg || ORDER_FAILED);
+        fui.toast(answer.errmsg);
       },
       release,
     ).then((answer) => {
@@ -318,6 +402,8 @@ export function useOrderFormScreen(app: AppContext) {
       }
       const createdOrder = { ...record, orderId } as CreatedOrder;
       created = { content, record: createdOrder };
+      // The order is made: its key has done its work, and a later form starts afresh.
+      drafts.clear(ORDER_FORM_DRAFT);
       data.orderId = orderId;
       dictionary.saveOrderChanged();
       dictionary.saveOrderSubmitted(orderId);
@@ -325,16 +411,39 @@ export function useOrderFormScreen(app: AppContext) {
     });
   }
 
+  /**
+   * Back to the lodging the form was filled for. After a reload the stack has lost that page
+   * (the form sits on the home tab): the lodging takes the form's place instead.
+   */
+  function leave() {
+    const pages = nav.getCurrentPages();
+    const below = pages[pages.length - 2];
+    const housingId = data.orderDTO.housingId;
+    if (housingId > 0 && (!below || below.route !== PagePaths.housingDetail.slice(1))) {
+      nav.redirectTo(pageUrl(PagePaths.housingDetail, { id: housingId }));
+    } else {
+      nav.navigateBack();
+    }
+  }
+
   /** The system back asks first, unless an order was just created from this form. */
   function onBackPress(): boolean {
-    if (data.orderId > 0 && dictionary.getOrderSubmitted(data.orderId) === '1') return false;
+    if (data.orderId > 0 && dictionary.getOrderSubmitted(data.orderId) === '1') {
+      leave();
+      return true;
+    }
     data.dialogVisible = !data.dialogVisible;
     return true;
   }
 
   function onDialogButton(index: number) {
     data.dialogVisible = false;
-    if (index === 0) nav.navigateBack();
+    if (index === 0) leave();
+  }
+
+  /** A form the person left is done with: only a reload brings its choices back. */
+  function onUnload() {
+    drafts.clear(ORDER_FORM_DRAFT);
   }
 
   return {
@@ -354,6 +463,7 @@ export function useOrderFormScreen(app: AppContext) {
     toSubmitOrder,
     onBackPress,
     onDialogButton,
+    onUnload,
   };
 }
 

@@ -9,6 +9,7 @@ let t: TestContext;
 function open(query: Record<string, string> = { orderId: '42' }) {
   t = createTestContext({ storage: loggedInStorage() });
   t.service.on('csmr.order', 'getRefundPreview', refundPreview());
+  t.service.on('csmr.order', 'getOrderDetail', { orderNo: 'QV42', status: 4, statusDesc: '待入住' });
   t.service.on('csmr.const', 'getOptionList', [
     { code: 1, msg: '计划有变化，行程取消' },
     { code: 4, msg: '找到了更合适的房源' },
@@ -250,6 +251,40 @@ describe('submitting', () => {
     lose();
     await t.flush();
     expect(other.submitDisabled.value).toBe(false);
+  });
+
+  it('after a lost answer, a refusal that finds the order cancelled says so, flags it and goes back', async () => {
+    const screen = open();
+    await t.flush();
+    t.service.on('csmr.order', 'cancelOrder', transferError());
+    screen.submit();
+    await t.flush();
+    t.service.on('csmr.order', 'cancelOrder', fail(400, '当前订单状态不可取消'));
+    t.service.on('csmr.order', 'getOrderDetail', { orderNo: 'QV42', status: 3, statusDesc: '退款中' });
+    screen.submit();
+    await t.flush();
+    expect(t.service.lastCall('csmr.order', 'getOrderDetail')?.params).toMatchObject({ orderId: '42' });
+    expect(t.feedback.toasts.at(-1)).toMatchObject({ text: '取消申请已提交，订单退款中', icon: 'success' });
+    expect(t.feedback.toastTexts()).not.toContain('当前订单状态不可取消');
+    expect(screen.submitDisabled.value).toBe(true);
+    expect(t.app.dictionary.getOrderChanged()).toBe('1');
+    await vi.advanceTimersByTimeAsync(BACK_DELAY_MS);
+    expect(backs()).toHaveLength(1);
+  });
+
+  it.each([
+    ['still waits for its check-in', () => ({ orderNo: 'QV42', status: 4, statusDesc: '待入住' })],
+    ['cannot be read', () => transferError()],
+  ])('shows the refusal when the order %s', async (_case, outcome) => {
+    const screen = open();
+    await t.flush();
+    t.service.on('csmr.order', 'cancelOrder', fail(400, '当前订单状态不可取消'));
+    t.service.on('csmr.order', 'getOrderDetail', outcome());
+    screen.submit();
+    await t.flush();
+    expect(t.feedback.toastTexts()).toContain('当前订单状态不可取消');
+    expect(screen.submitDisabled.value).toBe(false);
+    expect(t.app.dictionary.getOrderChanged()).toBe('');
   });
 
   it('does not go back for a screen that was closed before the delay ran out', async () => {

@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue';
 import type { AppContext } from '../../../common/app-context';
 import { sendOrderChange } from './order-change';
+import { PLAIN_FAILURE_TEXT } from '../../../common/vyx-request/api-client';
 import { isRecord, textOf } from '../../../common/utils/guards';
 import { latestAnswer } from '../../../common/utils/latest-answer';
 import type { PageQuery } from '../../../platform/pages/types';
@@ -16,6 +17,14 @@ export const RefundTexts = {
   previewLost: '退款信息加载失败，请稍后重试',
   submitting: '正在提交...',
 } as const;
+
+/** Statuses of an order whose cancellation is in: cancelled, waiting for its refund, refunded. */
+export const CANCELLED_STATUSES = [2, 3, 8] as const;
+
+/** What a repeated request says when the order turns out to be cancelled already. */
+export function alreadyCancelledText(statusDesc: string): string {
+  return statusDesc ? `${RefundTexts.submitted}，订单${statusDesc}` : RefundTexts.submitted;
+}
 
 export const INITIAL_REASONS = ['计划有变化，行程取消', '其他原因'] as const;
 /** Offered when the service's reason list has none: a request always has a reason to give. */
@@ -149,7 +158,9 @@ export function useRefundScreen(app: AppContext) {
       'getRefundPreview',
       { orderId: data.orderId },
       (answer) => {
-        if (current()) previewFailed(answer.errmsg || RefundTexts.badPreview, answer.errmsg !== '');
+        // The service's own refusal stands; an answer that brought no text of its own may pass.
+        const own = answer.errmsg !== PLAIN_FAILURE_TEXT;
+        if (current()) previewFailed(own ? answer.errmsg : RefundTexts.badPreview, own);
       },
       () => {
         if (current()) previewFailed(RefundTexts.previewLost);
@@ -220,6 +231,7 @@ export function useRefundScreen(app: AppContext) {
       successText: RefundTexts.submitted,
       noAnswerText: RefundTexts.noAnswer,
       backDelayMs: BACK_DELAY_MS,
+      alreadyDone: { orderId: data.orderId, statuses: CANCELLED_STATUSES, doneText: alreadyCancelledText },
     });
   }
 

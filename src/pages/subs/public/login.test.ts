@@ -1,9 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext, flush, sampleUser } from '../../../test-support/test-context';
-import { fail, later, pending } from '../../../test-support/fake-service';
+import { fail, later, pending, transferError } from '../../../test-support/fake-service';
 import { StorageKeys } from '../../../common/storage-keys';
 import { WechatMissing } from '../../../common/wechat-missing';
-import { AGREE_MESSAGE, LoginType, PASSWORD_FILLER, SMS_CODE_FILLER, useLoginScreen } from './login';
+import {
+  AGREE_MESSAGE,
+  LOGGING_IN_TEXT,
+  LOGIN_FAILED,
+  LoginType,
+  PASSWORD_FILLER,
+  SMS_CODE_FILLER,
+  useLoginScreen,
+} from './login';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -216,6 +224,47 @@ describe('login screen: submitting', () => {
   });
 });
 
+describe('login screen: answers that are no login', () => {
+  const passwordForm = (s: Setup) =>
+    Object.assign(s.screen.data.formData, { phone: '13800138000', password: 'Quiravel2026', agree: true });
+
+  it.each([
+    ['no data', null],
+    ['a text', 'ok'],
+    ['a list', [sampleUser()]],
+    ['a record of nulls', { accessToken: null, id: null, nickname: null, phone: null }],
+  ])('an answer with %s logs nobody in, stores nothing and says so, on both ways in', async (_case, data) => {
+    const s = setUp();
+    passwordForm(s);
+    s.t.service.on('csmr.vyxUser', 'uniLogin', data);
+    await s.screen.submit();
+    void s.screen.doWechatLogin();
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(s.t.feedback.toastTexts()).toEqual([LOGIN_FAILED, LOGIN_FAILED]);
+    expect(s.t.app.store.hasLogin).toBe(false);
+    expect(s.t.storage.get(StorageKeys.userInfo)).toBeUndefined();
+    expect(s.t.nav.calls.filter((c) => c.kind === 'navigateBack')).toEqual([]);
+    expect(s.screen.data.logining).toBe(false);
+  });
+
+  it.each([
+    ['an answer', () => sampleUser(), [] as string[]],
+    ['a refusal', () => fail(40000, '密码错误'), ['密码错误']],
+    ['a refusal without a message', () => fail(40000), ['操作失败，请稍后重试']],
+    ['no answer', () => transferError('timeout'), ['网络连接失败，请检查网络后重试']],
+  ])('shows "登录中..." while the login is out, until %s', async (_case, reply, toasts) => {
+    const s = setUp();
+    passwordForm(s);
+    s.t.service.on('csmr.vyxUser', 'uniLogin', later(5000, reply()));
+    void s.screen.submit();
+    await flush();
+    expect(s.t.feedback.loading).toEqual({ text: LOGGING_IN_TEXT, mask: true });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(s.t.feedback.loading).toBeNull();
+    expect(s.t.feedback.toastTexts()).toEqual(toasts);
+  });
+});
+
 describe('login screen: where it leads after the login', () => {
   const refund = '/pages/subs/orders/refund?orderId=7';
   it.each([
@@ -264,6 +313,17 @@ describe('login screen: WeChat', () => {
     expect(s.t.feedback.toastTexts()).toEqual(['微信登录失败']);
     expect(s.screen.data.logining).toBe(false);
     expect(loginCall(s)).toBeUndefined();
+  });
+
+  it('shows "登录中..." from the moment the ids go out until the answer', async () => {
+    const s = setUp();
+    s.t.service.on('csmr.vyxUser', 'uniLogin', later(4000, sampleUser()));
+    void s.screen.doWechatLogin();
+    await flush();
+    expect(s.t.feedback.loading).toEqual({ text: LOGGING_IN_TEXT, mask: true });
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(s.t.feedback.loading).toBeNull();
+    expect(s.t.app.store.hasLogin).toBe(true);
   });
 
   it('where WeChat cannot be reached says so at once and offers the phone login, asking nothing', async () => {

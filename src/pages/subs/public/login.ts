@@ -22,6 +22,9 @@ export const WECHAT_TIMEOUT_MS = 3000;
 export const SMS_BUTTON_TEXT = '获取验证码';
 
 export const AGREE_MESSAGE = '请勾选并同意《服务协议》和《隐私协议》';
+/** Said when the service answered a login with something that is no user record. */
+export const LOGIN_FAILED = '登录失败，请稍后重试';
+export const LOGGING_IN_TEXT = '登录中...';
 
 export const LOGIN_RULES: readonly FormRule[] = [
   { name: 'phone', rule: ['required', 'isMobile'], msg: ['请输入手机号', '请输入正确的手机号'] },
@@ -218,21 +221,29 @@ export function useLoginScreen(app: AppContext, log: LogFn = consoleLog) {
       return;
     }
     data.logining = true;
+    // A slow network must not look like a dead button: the masked indicator stays until an outcome.
+    fui.showLoading(LOGGING_IN_TEXT, true);
     const answer = await request(
       'csmr.vyxUser',
       'uniLogin',
       { formDTO: JSON.stringify(form) },
       (failed) => {
         data.logining = false;
+        fui.hideLoading();
         fui.toast(failed.errmsg);
       },
       () => {
         data.logining = false;
+        fui.hideLoading();
       },
     );
     data.logining = false;
+    fui.hideLoading();
+    if (!store.login(answer.data)) {
+      fui.toast(LOGIN_FAILED);
+      return;
+    }
     stopCountDown();
-    store.login(answer.data);
     storage.set(StorageKeys.lastPhone, form.phone);
     leave();
   }
@@ -254,20 +265,27 @@ export function useLoginScreen(app: AppContext, log: LogFn = consoleLog) {
     }
     // `code` is WeChat's proof: the service asks WeChat about it before it trusts the two ids.
     const wechatForm = { type: LoginType.wechat, openId: auth.openid, unionId: auth.unionid, code: auth.code };
+    fui.showLoading(LOGGING_IN_TEXT, true);
     const answer = await request(
       'csmr.vyxUser',
       'uniLogin',
-      { formDTO: JSON.stringify(wechatForm), _loadms: 2500, _loadText: '登录中...' },
+      { formDTO: JSON.stringify(wechatForm), _loadms: 2500, _loadText: LOGGING_IN_TEXT },
       (failed) => {
         data.logining = false;
+        fui.hideLoading();
         fui.toast(`登录失败：${failed.errmsg}`);
       },
       () => {
         data.logining = false;
+        fui.hideLoading();
       },
     );
     data.logining = false;
-    store.login(answer.data);
+    fui.hideLoading();
+    if (!store.login(answer.data)) {
+      fui.toast(LOGIN_FAILED);
+      return;
+    }
     clock.setTimeout(leave, 100);
   }
 

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext } from '../../../test-support/test-context';
 import { lodgingPage, storedSearch, TEST_NOW } from '../../../test-support/fixtures';
 import { StorageKeys } from '../../../common/storage-keys';
-import { insertWord, useKeywordSearchScreen } from './index';
+import { SEARCH_FAILED, insertWord, useKeywordSearchScreen } from './index';
+import { fail, transferError } from '../../../test-support/fake-service';
 
 const words = (n: number) => Array.from({ length: n }, (_, i) => `词${i + 1}`);
 
@@ -135,6 +136,36 @@ describe('keyword search screen', () => {
     expect(s.t.feedback.toastTexts()).toEqual(['请输入有效的关键词！']);
     expect(s.t.service.callsTo('csmr.search', 'global')).toEqual([]);
     expect(s.t.storage.get(StorageKeys.historyWords)).toBeUndefined();
+  });
+
+  it.each([
+    ['an error answer', () => fail(500, '搜索服务繁忙'), '搜索服务繁忙'],
+    ['no answer', () => transferError(), SEARCH_FAILED],
+  ])('a search that ends in %s says so, and "重新加载" searches again', async (_c, reply, message) => {
+    const s = setUp();
+    await openScreen(s);
+    s.t.service.on('csmr.search', 'global', reply());
+    void s.screen.onKeywordSearch('东湖');
+    expect(s.screen.data.searchState).toBe('loading');
+    await s.t.flush();
+    expect(s.screen.data).toMatchObject({ searchState: 'failed', searchMessage: message });
+    s.t.service.on('csmr.search', 'global', [tabs.housings]);
+    void s.screen.doSearch();
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(s.screen.data.searchState).toBe('idle');
+    expect(s.screen.data.searchHousingList.map((h) => h.title)).toEqual(['东湖小院']);
+    expect(s.t.service.lastCall('csmr.search', 'global')?.params.word).toBe('东湖');
+  });
+
+  it('says when the recommendations could not load, and loads them on "重新加载"', async () => {
+    const s = setUp();
+    s.t.service.on('csmr.housing', 'queryListByPage', transferError());
+    await openScreen(s);
+    expect(s.screen.data.rcmdState).toBe('failed');
+    s.t.service.on('csmr.housing', 'queryListByPage', lodgingPage(1, 2));
+    await s.screen.initRcmdHousingList();
+    expect(s.screen.data.rcmdState).toBe('ready');
+    expect(s.screen.data.rcmdHousingList.list).toHaveLength(2);
   });
 
   describe('history', () => {

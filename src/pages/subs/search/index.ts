@@ -3,7 +3,7 @@ import type { AppContext } from '../../../common/app-context';
 import { StorageKeys } from '../../../common/storage-keys';
 import { PagePaths, goBackOrHome, pageUrl } from '../../../common/page-paths';
 import { readStoredSearchParam, type SearchParam } from '../../../common/search-param';
-import { trimAll } from '../../../common/utils/formatters';
+import { priceText, trimAll } from '../../../common/utils/formatters';
 import { isRecord, textList, textOf } from '../../../common/utils/guards';
 import { latestAnswer } from '../../../common/utils/latest-answer';
 
@@ -11,6 +11,8 @@ export const HISTORY_WORDS_LIMIT = 10;
 const WHOLE_COUNTRY = '000000';
 const LANDLORD_TAB = 1;
 const HOUSING_TAB = 2;
+export const SEARCH_FAILED = '搜索失败，请检查网络后重试';
+export const RCMD_FAILED = '推荐房源加载失败';
 
 export interface FoundHousing {
   id: number;
@@ -51,7 +53,9 @@ export function rcmdHousing(item: Record<string, unknown>): RcmdHousing {
     id: Number(item.id),
     title: textOf(item.name),
     src: textOf(urls[0]),
-    desc: `${textOf(item.typeDesc)} . ${textOf(item.bedroom)}居室 . 可住${textOf(item.checkin)}人 | ￥${Number(item.price) / 100}`,
+    desc:
+      `${textOf(item.typeDesc)} . ${textOf(item.bedroom)}居室 . 可住${textOf(item.checkin)}人` +
+      (priceText(item.price) === '' ? '' : ` | ￥${Number(item.price) / 100}`),
   };
 }
 
@@ -71,6 +75,10 @@ export function useKeywordSearchScreen(app: AppContext) {
     searchLandlordList: [] as FoundLandlord[],
     landlordTabName: '相关商家',
     searchWord: '',
+    /** The search under way, or the one that failed (its lists stay empty meanwhile). */
+    searchState: 'idle' as 'idle' | 'loading' | 'failed',
+    searchMessage: '',
+    rcmdState: 'loading' as 'loading' | 'ready' | 'failed',
   });
 
   // A second search while the first is out: only the newest answer fills the lists.
@@ -101,9 +109,18 @@ export function useKeywordSearchScreen(app: AppContext) {
     readSearchParam();
     const query: Record<string, unknown> = { page: 1, limit: 10, scence: 3 };
     if (data.searchParam.cityCode) query.cityCode = data.searchParam.cityCode;
-    const answer = await request<{ items?: unknown[] }>('csmr.housing', 'queryListByPage', {
-      queryDTO: JSON.stringify(query),
-    });
+    if (data.rcmdState !== 'ready') data.rcmdState = 'loading';
+    const failed = () => {
+      if (data.rcmdState !== 'ready') data.rcmdState = 'failed';
+    };
+    const answer = await request<{ items?: unknown[] }>(
+      'csmr.housing',
+      'queryListByPage',
+      { queryDTO: JSON.stringify(query) },
+      failed,
+      failed,
+    );
+    data.rcmdState = 'ready';
     const items = Array.isArray(answer.data?.items) ? answer.data.items.filter(isRecord) : [];
     if (items.length > 0) data.rcmdHousingList = { list: items.map(rcmdHousing) };
   }
@@ -141,8 +158,12 @@ export function useKeywordSearchScreen(app: AppContext) {
   async function doSearch() {
     const current = searches.next();
     searching = true;
-    const done = () => {
-      if (current()) searching = false;
+    data.searchState = 'loading';
+    const failed = (message: string) => {
+      if (!current()) return;
+      searching = false;
+      data.searchState = 'failed';
+      data.searchMessage = message;
     };
     const answer = await request<unknown>(
       'csmr.search',
@@ -154,14 +175,12 @@ export function useKeywordSearchScreen(app: AppContext) {
         _loadms: 2500,
         _loadText: '搜索中...',
       },
-      (failed) => {
-        done();
-        if (current()) fui.toast(failed.errmsg);
-      },
-      done,
+      (refused) => failed(refused.errmsg),
+      () => failed(SEARCH_FAILED),
     );
     if (!current()) return;
     searching = false;
+    data.searchState = 'idle';
     data.searchHousingList = [];
     data.searchLandlordList = [];
     const tabs = Array.isArray(answer.data) ? answer.data.filter(isRecord) : [];
@@ -235,6 +254,7 @@ export function useKeywordSearchScreen(app: AppContext) {
     onLoad,
     onShow,
     initData,
+    initRcmdHousingList,
     onKeywordSearch,
     historyClick,
     hotWordClick,

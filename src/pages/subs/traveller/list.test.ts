@@ -200,6 +200,43 @@ describe('frequent travellers screen', () => {
     expect(ids(s.screen.data.travellers.list)).toEqual([2]);
   });
 
+  it.each([
+    ['an error answer', fail(500, '查询出错')],
+    ['a lost connection', transferError()],
+  ])('after %s on the first load says it failed, and "重新加载" brings the list', async (_what, reply) => {
+    const s = setUp();
+    s.t.service.on('csmr.traveller', 'queryListByPage', reply);
+    s.screen.onLoad({});
+    s.screen.onShow();
+    expect(s.screen.data.listState).toBe('loading');
+    await flushAll(s.t);
+    expect(s.screen.data.listState).toBe('failed');
+    s.t.service.on('csmr.traveller', 'queryListByPage', page([1, 2]));
+    void s.screen.initTravellerList();
+    expect(s.screen.data.listState).toBe('loading');
+    await flushAll(s.t);
+    expect(s.screen.data.listState).toBe('ready');
+    expect(ids(s.screen.data.travellers.list)).toEqual([1, 2]);
+  });
+
+  it('"确认提交" on a picker whose list failed goes back and leaves the form\'s travellers alone', async () => {
+    const t = createTestContext({ storage: loggedInStorage() });
+    const form = { receiveTravellerIds: vi.fn() };
+    t.nav.setPages([
+      '/pages/tabbar/index/index',
+      { route: 'pages/subs/orders/preorder', screen: form },
+      'pages/subs/traveller/list',
+    ]);
+    const screen = useTravellerListScreen(t.app);
+    t.service.on('csmr.traveller', 'queryListByPage', transferError());
+    screen.onLoad({ from: 'preorder', travellerIds: '2,3' });
+    screen.onShow();
+    await flushAll(t);
+    screen.onListSubmit();
+    expect(form.receiveTravellerIds).not.toHaveBeenCalled();
+    expect(t.nav.calls.filter((c) => c.kind === 'navigateBack')).toHaveLength(1);
+  });
+
   describe('the hand-back', () => {
     it('writes the chosen ids, in their order, into the order form directly below and goes back', async () => {
       const t = createTestContext({ storage: loggedInStorage() });

@@ -10,6 +10,7 @@ import type { PageQuery } from '../../../platform/pages/types';
 export const CHOOSING_TITLE = '选择入住人';
 export const EMPTY_TITLE = "请点击右下角'新增出行人'按钮添加出行人";
 export const ADD_FAILED = '添加出行人出错！';
+export const LIST_FAILED = '出行人列表加载失败，请检查网络后重试';
 export const UNCHOOSE_TEXT = '是否取消选择该出行人？';
 export const UNCHOOSE_BUTTONS = ['是', '否'];
 /** The size of one list call; a longer list is paged through. */
@@ -129,6 +130,8 @@ export function useTravellerListScreen(app: AppContext) {
     clickedIndex: -1,
     /** An add is on its way: "提交" waits for its answer. */
     adding: false,
+    /** Until a list has arrived: the screen says it is loading, or that it failed. */
+    listState: 'loading' as 'loading' | 'ready' | 'failed',
   });
 
   // Which travellers stand chosen: the query's ids until the first list arrives, then the chosen
@@ -190,8 +193,15 @@ export function useTravellerListScreen(app: AppContext) {
 
   async function initTravellerList() {
     const current = loads.next();
+    // A list on screen stays while it is loaded again, and stays when that fails.
+    if (!listed) data.listState = 'loading';
     const list = await fetchAll(current);
-    if (!list || !current()) return;
+    if (!current()) return;
+    if (!list) {
+      if (!listed) data.listState = 'failed';
+      return;
+    }
+    data.listState = 'ready';
     // Outside choosing mode there is no chosen card to stand in: everybody is in the panel.
     const chosenIds = !data.forSelect ? [] : listed ? data.selectedList.map((t) => t.id) : data.defTravellerIds;
     listed = true;
@@ -224,6 +234,11 @@ export function useTravellerListScreen(app: AppContext) {
 
   /** "确认提交": the choice goes into the order form directly below, and back to it. */
   function onListSubmit() {
+    // Without a list the screen knows nobody: the order form keeps the travellers it had.
+    if (!listed) {
+      nav.navigateBack();
+      return;
+    }
     const ids = data.selectedList.map((t) => t.id);
     const pages = nav.getCurrentPages();
     const below = pages[pages.length - 2];

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext, loggedInStorage } from '../../../test-support/test-context';
 import { mountPage } from '../../../test-support/mount-page';
 import { TEST_NOW } from '../../../test-support/fixtures';
+import { transferError } from '../../../test-support/fake-service';
 import TravellerListPage from './list.vue';
 
 const traveller = (id: number, relationType = 2) => ({
@@ -44,6 +45,21 @@ describe('frequent travellers page', () => {
     expect(wrapper.findAll('[data-test=chosen]')).toHaveLength(2);
     expect(wrapper.get('.bar__count').text()).toBe('已选：2人');
   });
+
+  it.each<Record<string, string>>([{}, { from: 'preorder' }])(
+    'a list that could not load says so, with no counts, for %j',
+    async (query) => {
+      const t = createTestContext({ storage: loggedInStorage() });
+      t.service.on('csmr.traveller', 'queryListByPage', transferError());
+      const { wrapper } = await mountPage(TravellerListPage, t, query);
+      await t.flush();
+      const text = wrapper.text();
+      expect(text).toContain('出行人列表加载失败，请检查网络后重试');
+      expect(text).toContain('重新加载');
+      expect(text).not.toContain("请点击右下角'新增出行人'按钮添加出行人");
+      expect(text).not.toMatch(/合计|已选：/);
+    },
+  );
 
   it('plain mode without travellers shows the empty view and 合计：0人', async () => {
     const { wrapper } = await open({}, []);

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext, loggedInStorage, type TestContext } from '../../../test-support/test-context';
-import { fail } from '../../../test-support/fake-service';
+import { fail, transferError } from '../../../test-support/fake-service';
 import { TEST_NOW } from '../../../test-support/fixtures';
 import { tripDetailRecord, travellerRecord } from '../../../test-support/trip-fixtures';
-import { checkinBlock, DETAIL_MISSING_TEXT, travellerIdsOf, useTripDetailScreen } from './detail';
+import { checkinBlock, DETAIL_LOST_TEXT, DETAIL_MISSING_TEXT, travellerIdsOf, useTripDetailScreen } from './detail';
 
 async function settle(t: TestContext) {
   await t.flush();
@@ -91,12 +91,19 @@ describe('trip detail', () => {
   });
 
   it.each([
-    ['an error answer', fail(500, '无权查看该行程'), ['无权查看该行程']],
-    ['an answer without data', null, [DETAIL_MISSING_TEXT]],
-  ])('%s is toasted and the rows stay empty', async (_case, answer, toasts) => {
-    const { t, screen } = await loaded(answer);
-    expect(t.feedback.toastTexts()).toEqual(toasts);
-    expect(screen.infoRows.value[0]).toEqual({ label: '商家名称', value: '', action: 'landlord' });
+    ['an error answer', () => fail(500, '无权查看该行程'), '无权查看该行程'],
+    ['an answer without data', () => null, DETAIL_MISSING_TEXT],
+    ['no answer', () => transferError(), DETAIL_LOST_TEXT],
+  ])('after %s says what failed, and "重新加载" shows the trip', async (_case, answer, message) => {
+    const { t, screen } = await loaded(answer());
+    expect(screen.data).toMatchObject({ loadState: 'failed', loadMessage: message });
+    expect(t.feedback.toastTexts()).not.toContain(message);
+    t.service.on('csmr.trip', 'getTripDetail', tripDetailRecord());
+    screen.initTripDetail();
+    expect(screen.data.loadState).toBe('loading');
+    await settle(t);
+    expect(screen.data.loadState).toBe('ready');
+    expect(screen.infoRows.value[0]!.value).not.toBe('');
   });
 
   it('a query without a trip id asks nothing and says the trip could not be found', async () => {

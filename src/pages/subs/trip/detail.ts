@@ -9,6 +9,7 @@ import { TRIP_DATE_FORMAT, tripTime } from './trip-item';
 
 export const DETAIL_LOAD_MS = 1000;
 export const DETAIL_MISSING_TEXT = '查询行程失败，请稍候重试！';
+export const DETAIL_LOST_TEXT = '行程加载失败，请检查网络后重试';
 export const GUESTS_LIMIT = 100;
 
 /** A guest in the popup: the name, and the masked card and phone. */
@@ -78,6 +79,9 @@ export function useTripDetailScreen(app: AppContext) {
     realTravellersPopup: false,
     realTravellerList: [] as GuestEntry[],
     dateFormat: TRIP_DATE_FORMAT,
+    /** Until the trip is in: loading, or what failed (with "重新加载"). */
+    loadState: 'loading' as 'loading' | 'ready' | 'failed',
+    loadMessage: '',
     ...mapSheetFields(),
   });
 
@@ -109,16 +113,33 @@ export function useTripDetailScreen(app: AppContext) {
     const id = Number(query.tripId);
     if (!Number.isInteger(id) || id <= 0) {
       fui.toast(DETAIL_MISSING_TEXT);
+      data.loadState = 'failed';
+      data.loadMessage = DETAIL_MISSING_TEXT;
       return;
     }
     data.tripId = query.tripId as string;
-    request('csmr.trip', 'getTripDetail', { tripId: data.tripId, _loadms: DETAIL_LOAD_MS }, (res) =>
-      fui.toast(res.errmsg),
+    initTripDetail();
+  }
+
+  function initTripDetail() {
+    if (Number(data.tripId) <= 0) return;
+    data.loadState = 'loading';
+    const failed = (message: string) => {
+      data.loadState = 'failed';
+      data.loadMessage = message;
+    };
+    request(
+      'csmr.trip',
+      'getTripDetail',
+      { tripId: data.tripId, _loadms: DETAIL_LOAD_MS },
+      (res) => failed(res.errmsg),
+      () => failed(DETAIL_LOST_TEXT),
     ).then((res) => {
       if (!isRecord(res.data)) {
-        fui.toast(DETAIL_MISSING_TEXT);
+        failed(DETAIL_MISSING_TEXT);
         return;
       }
+      data.loadState = 'ready';
       data.tripDetail = {
         ...res.data,
         gmtPlanStartStr: tripTime(res.data.gmtPlanStart),
@@ -200,6 +221,7 @@ export function useTripDetailScreen(app: AppContext) {
     checkinBlocks,
     guestsLoading,
     onLoad,
+    initTripDetail,
     onBackPress,
     onRowClick,
     toLandlord,

@@ -3,7 +3,7 @@ import type { AppContext } from '../../../common/app-context';
 import { createPagedList } from '../../../common/paged-list/paged-list';
 import { PagePaths, pageUrl } from '../../../common/page-paths';
 import { StorageKeys } from '../../../common/storage-keys';
-import { moneyFormatter } from '../../../common/utils/formatters';
+import { priceText } from '../../../common/utils/formatters';
 import { isRecord, textOf } from '../../../common/utils/guards';
 
 export interface Province {
@@ -39,8 +39,8 @@ export function sojournLodging(item: Record<string, unknown>): SojournLodging {
     src: textOf(urls[0]),
     title: `【${textOf(item.landlordAlias)}】${textOf(item.name)}`,
     tag: lodgingTag(item.bedroom, item.checkin),
-    // The formatter takes fen and gives the yuan text with two decimals.
-    price: moneyFormatter(item.price),
+    // The formatter takes fen and gives the yuan text with two decimals; no text for a price out of range.
+    price: priceText(item.price),
     cityName: textOf(item.cityName),
   };
 }

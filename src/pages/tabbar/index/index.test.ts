@@ -132,10 +132,12 @@ describe('home screen', () => {
       expect(screen.data.housingList.map((h) => h.id)).toEqual([30, 31]);
     });
 
-    it('leaves out lodgings without an id or a price, and shows bad texts as empty', async () => {
+    it('leaves out lodgings without an id or a sane price, and shows bad texts as empty', async () => {
       scriptHome(t, {
         items: [
           lodging(1, { price: null }),
+          lodging(3, { price: -1e306 }),
+          lodging(4, { price: 1e12 }),
           { name: 'x' },
           'junk',
           lodging(2, { location: null, bedroom: undefined, imageUrls: ['/a.jpg', { url: 1 }, null] }),

@@ -4,6 +4,7 @@ import { homeSearchDefaults, loadSearchParam, type SearchParam } from '../../../
 import { StorageKeys } from '../../../common/storage-keys';
 import { PagePaths, pageUrl } from '../../../common/page-paths';
 import { isRecord, textList, textOf } from '../../../common/utils/guards';
+import { priceText } from '../../../common/utils/formatters';
 import { consoleLog, type LogFn } from '../../../platform/log';
 import { HTTP_TIMEOUT_MS } from '../../../platform/http';
 import { latestAnswer } from '../../../common/utils/latest-answer';
@@ -53,7 +54,7 @@ export function toBanners(list: unknown[]): Banner[] {
 
 /** A card from an answer item, or null for an item without an id or a price to show. */
 export function toHomeHousing(item: unknown): HomeHousing | null {
-  if (!isRecord(item) || textOf(item.id) === '' || typeof item.price !== 'number' || !Number.isFinite(item.price)) {
+  if (!isRecord(item) || textOf(item.id) === '' || typeof item.price !== 'number' || priceText(item.price) === '') {
     return null;
   }
   return {
