@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue';
 import type { AppContext } from '../../../common/app-context';
 import { StorageKeys } from '../../../common/storage-keys';
-import { PagePaths, pageUrl } from '../../../common/page-paths';
+import { goBackOrHome, PagePaths, pageUrl } from '../../../common/page-paths';
 import { completeStoredSearch, homeSearchDefaults, type SearchParam } from '../../../common/search-param';
 import { priceText } from '../../../common/utils/formatters';
 import { isRecord } from '../../../common/utils/guards';
@@ -299,8 +299,7 @@ export function useHousingDetailScreen(app: AppContext) {
 
   /** The floating back button: the screen has no title bar, and a browser may have no back key. */
   function goBack() {
-    if (nav.getCurrentPages().length > 1) nav.navigateBack();
-    else nav.switchTab(PagePaths.home);
+    goBackOrHome(nav);
   }
 
   function toSelectDates() {
