@@ -272,7 +272,8 @@ describe('every screen whole at the standard and the largest size', () => {
       // Reached by taps: the keyword search with its found cards, the order form and its travellers.
       await visit('keyword', '/pages/subs/search/index', (top) => top.getByRole('heading', { name: '热门搜索' }));
       await topPage(page).getByRole('button', { name: '小院', exact: true }).click();
-      await page.getByText('搜索中...').waitFor({ state: 'hidden' });
+      // The search's hold and its loading line both say "搜索中..." until the answer is in.
+      await page.waitForFunction(() => !document.body.innerText.includes('搜索中...'));
       // The lodgings and landlords found, above the recommended ones.
       await look('keyword-found', topPage(page).locator('.section:not(.rcmd) .found'));
       await visit('lodging-again', '/pages/subs/housing/detail?id=1', (top) =>
