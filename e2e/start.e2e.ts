@@ -1,30 +1,17 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPhone, screenshot } from './phone';
 import { DEMO, bookFirstLodging, callService, passwordLogin, payScreen, settled, topPage } from './app';
-import { startService, type RunningService } from './service-process';
+import { freePort, startService, type RunningService } from './service-process';
 import { idCardCheckDigit } from '../src/common/utils/validators';
 import { WechatMissing } from '../src/common/wechat-missing';
 
 /** `npm start` may build the service and the app first: on a busy machine that takes a while. */
 const START_TIMEOUT_MS = 240_000;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 interface Started {
   url: string;
