@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { precompressFiles } from '../../tools/precompress';
 import { renderAppPage } from './app-page';
-import { thumbnail } from '../../src/common/utils/thumbnail';
+import { thumbnail } from '@shared/thumbnail';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import type { Database } from './db/database';
 import { MIGRATIONS } from './db/migrations';

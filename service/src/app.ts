@@ -16,7 +16,7 @@ import { registerDeskApi, registerDeskPage } from './desk/routes';
 import { ensureDemoStaff } from './desk/staff';
 import { registerNightStandIn } from './bookings/availability';
 import { SessionStore } from './auth/sessions';
-import { chinaTimeText } from './china-time';
+import { chinaTimeText } from '@shared/china-time';
 import type { Database, DatabaseSettings } from './db/database';
 import { openDatabase, prepareDatabase } from './db/storage';
 import { registerImages, type PictureKinds } from './images/route';
@@ -31,7 +31,7 @@ import { parseFormBody } from './protocol/params';
 import { SAME_ORIGIN_ONLY, registerSecurityHeaders, type ContentSources } from './security-headers';
 import { DEFAULT_DEMO_PASSWORD, REPO_ROOT } from './settings';
 import { clearPublishedDemoPasswords } from './auth/demo-accounts';
-import { settingDefaults } from '../../src/common/settings';
+import { settingDefaults } from '@shared/app-settings';
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { settingDefaults } from '../../src/common/settings';
+import { settingDefaults } from '@shared/app-settings';
 import { redactUrl } from './db/database';
 import { DEV_WXPAY_KEY, DEV_WXPAY_MCH_ID } from './bookings/wxpay';
 import { DEFAULT_LIMITS } from './limits/limits';

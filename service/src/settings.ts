@@ -1,11 +1,11 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { readSettings, settingDefaults } from '../../src/common/settings';
+import { readSettings, settingDefaults } from '@shared/app-settings';
 import { contentSourcesOf, type ContentSources } from './security-headers';
 import type { DatabaseSettings } from './db/database';
 import { DEV_WXPAY_KEY, DEV_WXPAY_MCH_ID, type WxPayMerchant } from './bookings/wxpay';
 import { DEFAULT_BOOKING_DAYS } from './bookings/order-request';
-import { DAY_MS } from './china-time';
+import { DAY_MS } from '@shared/china-time';
 import { DEFAULT_LIMITS, type ServiceLimits } from './limits/limits';
 
 /** Root of the repository, for the default database file and the built app. */

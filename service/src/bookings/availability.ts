@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { placeholders, type Database, type Queryable } from '../db/database';
 import { badParam, ServiceError } from '../protocol/errors';
-import { chinaDay, dayAfter, dayNumber, parseDay } from '../../../src/common/utils/china-time';
+import { chinaDay, dayAfter, dayNumber, parseDay } from '@shared/china-time';
 import type { OrderRequest } from './order-request';
 import { OrderStatus } from './order-status';
 

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type { Queryable } from '../db/database';
 import { badParam } from '../protocol/errors';
 import type { Dto } from '../protocol/params';
-import { chinaDay, dayNumber } from '../../../src/common/utils/china-time';
+import { chinaDay, dayNumber } from '@shared/china-time';
 import { activeTravellersOf } from '../methods/traveller';
 
 export const OrderMessages = {

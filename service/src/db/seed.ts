@@ -1,7 +1,7 @@
 import { hashPassword } from '../auth/password';
 import { writeHotWords, writeSearchTerms } from './search-index';
 import { writeDemoOrders, writeDemoTravellers } from './seed-bookings';
-import { DAY_MS, chinaTimeText } from '../china-time';
+import { DAY_MS, chinaTimeText } from '@shared/china-time';
 import { placeholders, type Queryable, type SqlValue } from './database';
 import { createRandom, type Random } from './random';
 import { regionRows } from './regions';

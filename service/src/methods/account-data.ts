@@ -4,7 +4,7 @@ import { SmsBiz, verifySmsCode } from '../auth/sms';
 import { isUniqueViolation, type Queryable } from '../db/database';
 import { OrderStatus } from '../bookings/order-status';
 import { statusDescOf } from '../bookings/order-view';
-import { chinaTimeText } from '../china-time';
+import { chinaTimeText } from '@shared/china-time';
 import { badParam } from '../protocol/errors';
 import { requireText } from '../protocol/params';
 import { maskPhone } from './traveller';

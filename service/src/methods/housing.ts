@@ -15,7 +15,7 @@ import type { GroupFactory } from './types';
 import { housingDetail, provinceList } from './housing-detail';
 import { freeUnitsCalendar, soldOutDuring } from '../bookings/availability';
 import { MAX_NIGHTS } from '../bookings/order-request';
-import { dayNumber } from '../../../src/common/utils/china-time';
+import { dayNumber } from '@shared/china-time';
 import { readId } from './landlord';
 
 const OPTIONS = `SELECT kind, text, value, checked, min_value AS "minValue", max_value AS "maxValue"

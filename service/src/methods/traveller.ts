@@ -1,8 +1,8 @@
-import { chinaTimeText } from '../china-time';
+import { chinaTimeText } from '@shared/china-time';
 import { isUniqueViolation, placeholders, type Queryable, type SqlValue } from '../db/database';
 import { badParam } from '../protocol/errors';
 import { pageAnswer, readDto, readInteger, readIntegerList, type Dto, type PageAnswer } from '../protocol/params';
-import { isValidIDCard, isValidPhone } from '../../../src/common/utils/validators';
+import { isValidIDCard, isValidPhone } from '@shared/validators';
 import { maskCardNo } from './vyx-user';
 import type { GroupFactory } from './types';
 

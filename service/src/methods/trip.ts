@@ -1,5 +1,5 @@
 import { OrderStatus } from '../bookings/order-status';
-import { chinaTimeText } from '../china-time';
+import { chinaTimeText } from '@shared/china-time';
 import { placeholders } from '../db/database';
 import { badParam } from '../protocol/errors';
 import { pageAnswer, readDto, readPaging, requireText } from '../protocol/params';

@@ -2,7 +2,7 @@ import { hashPassword, verifyPassword } from '../auth/password';
 import { claimPasswordTry, clearPasswordTries, LOGIN_WAIT_MESSAGE } from '../auth/login-throttle';
 import { SessionStore } from '../auth/sessions';
 import { sendSmsCode, SmsBiz, verifySmsCode } from '../auth/sms';
-import { chinaTimeText } from '../china-time';
+import { chinaTimeText } from '@shared/china-time';
 import { isUniqueViolation, type Database, type Queryable } from '../db/database';
 import { badParam, Errno, LOGIN_NEEDED_MESSAGE, ServiceError } from '../protocol/errors';
 import { readDto, requireText, type Dto } from '../protocol/params';

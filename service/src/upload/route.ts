@@ -7,7 +7,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
 import type { SessionStore } from '../auth/sessions';
 import type { Queryable } from '../db/database';
-import { DAY_MS } from '../china-time';
+import { DAY_MS } from '@shared/china-time';
 import { claimHit } from '../limits/counters';
 import { TOO_FREQUENT, type ServiceLimits } from '../limits/limits';
 import { Errno, LOGIN_NEEDED_MESSAGE } from '../protocol/errors';

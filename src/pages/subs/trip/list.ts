@@ -1,6 +1,6 @@
 import { computed, reactive, toRef } from 'vue';
 import type { AppContext } from '../../../common/app-context';
-import { PagePaths, pageUrl } from '../../../common/page-paths';
+import { PagePaths, pageUrl } from '@shared/page-paths';
 import { textOf } from '../../../common/utils/guards';
 import { EMPTY_TRIPS_TEXT, type TripItem } from './trip-item';
 import { createTripList, type TripQuery } from './trip-list';

@@ -1,4 +1,4 @@
-import { dateFormatter } from '../../../common/utils/formatters';
+import { dateFormatter } from '@shared/formatters';
 import { isRecord, textOf } from '../../../common/utils/guards';
 
 /** Every time on the trip screens reads "2026-12-24 14:00". */
