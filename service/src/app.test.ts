@@ -8,7 +8,7 @@ import { thumbnail } from '@shared/thumbnail';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import type { Database } from './db/database';
 import { MIGRATIONS } from './db/migrations';
-import { CONTENT_VERSION } from './db/seed';
+import { CONTENT_VERSION } from './seeds/seed';
 import { openSqlite } from './db/sqlite';
 import {
   TEST_KEYS,

@@ -18,19 +18,21 @@ import { registerNightStandIn } from './bookings/availability';
 import { SessionStore } from './auth/sessions';
 import { chinaTimeText } from '@shared/china-time';
 import type { Database, DatabaseSettings } from './db/database';
-import { openDatabase, prepareDatabase } from './db/storage';
+import { openDatabase, prepareDatabase } from './seeds/storage';
 import { registerImages, type PictureKinds } from './images/route';
 import { registerTileStandIn } from './tiles/tile-stand-in';
 import { registerUploads } from './upload/route';
 import { DEFAULT_LIMITS, type ServiceLimits } from './limits/limits';
 import { standardGroups } from './methods';
-import type { GroupTable, MethodGroup, ServiceContext } from './methods/types';
+import type { GroupTable, ServiceContext } from './methods/types';
+import type { MethodGroup } from './protocol/method';
 import { assertAesMaterial } from './protocol/crypto';
 import { frameErrorAnswer, registerFrame } from './protocol/frame';
 import { parseFormBody } from './protocol/params';
 import { SAME_ORIGIN_ONLY, registerSecurityHeaders, type ContentSources } from './security-headers';
-import { DEFAULT_DEMO_PASSWORD, REPO_ROOT } from './settings';
-import { clearPublishedDemoPasswords } from './auth/demo-accounts';
+import { REPO_ROOT } from './settings';
+import { DEFAULT_DEMO_PASSWORD } from './content/catalogue';
+import { clearPublishedDemoPasswords } from './seeds/demo-accounts';
 import { settingDefaults } from '@shared/app-settings';
 
 declare module 'fastify' {

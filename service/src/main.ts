@@ -18,7 +18,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { buildService } from './app';
 import { redactUrl } from './db/database';
-import { CONTENT_VERSION } from './db/seed';
+import { CONTENT_VERSION } from './seeds/seed';
 import { readServiceSettings } from './settings';
 
 type Settings = ReturnType<typeof readServiceSettings>;

@@ -7,12 +7,10 @@ import { DEV_WXPAY_KEY, DEV_WXPAY_MCH_ID, type WxPayMerchant } from './bookings/
 import { DEFAULT_BOOKING_DAYS } from './bookings/order-request';
 import { DAY_MS } from '@shared/china-time';
 import { DEFAULT_LIMITS, type ServiceLimits } from './limits/limits';
+import { DEFAULT_DEMO_PASSWORD } from './content/catalogue';
 
 /** Root of the repository, for the default database file and the built app. */
 export const REPO_ROOT = fileURLToPath(new URL('../..', import.meta.url));
-
-/** The demo account's password; like the keys it is a development value with its own setting. */
-export const DEFAULT_DEMO_PASSWORD = 'Quiravel2026';
 
 export interface ServiceSettings {
   host: '127.0.0.1';

@@ -3,7 +3,7 @@ import type { Queryable } from '../db/database';
 import { badParam } from '../protocol/errors';
 import type { Dto } from '../protocol/params';
 import { chinaDay, dayNumber } from '@shared/china-time';
-import { activeTravellersOf } from '../methods/traveller';
+import { activeTravellersOf } from '../travellers/active';
 
 export const OrderMessages = {
   noHousing: '房源不存在或已下架',

@@ -11,7 +11,7 @@
 import { pathToFileURL } from 'node:url';
 import { chinaTimeText } from '@shared/china-time';
 import { redactUrl } from '../db/database';
-import { openDatabase, prepareDatabase } from '../db/storage';
+import { openDatabase, prepareDatabase } from '../seeds/storage';
 import { readServiceSettings } from '../settings';
 import { addStaff, StaffAccountError } from './staff';
 

@@ -8,10 +8,9 @@ import { addSiteMessage, MessageType } from '../bookings/site-messages';
 import { chinaDay, chinaTimeText } from '@shared/china-time';
 import type { Queryable } from '../db/database';
 import { badParam } from '../protocol/errors';
-import { readDto, requireText, type Dto } from '../protocol/params';
+import { readDto, requireText, type Dto, readId } from '../protocol/params';
 import { moneyFormatter } from '@shared/formatters';
 import { PagePaths, pageUrl } from '@shared/page-paths';
-import { readId } from './landlord';
 import type { GroupFactory } from './types';
 
 export const AfterStayMessages = {

@@ -9,6 +9,7 @@ import { readDto, requireText, type Dto } from '../protocol/params';
 import { claimHit } from '../limits/counters';
 import { LOGIN_WINDOW_MS, TOO_FREQUENT } from '../limits/limits';
 import type { GroupFactory, ServiceContext } from './types';
+import { maskCardNo } from '../travellers/masks';
 
 export { verifySmsCode, sendSmsCode, SmsBiz };
 
@@ -73,12 +74,6 @@ export interface UserInfo {
   summary: string;
   password: string;
   hasBoundWechat: boolean;
-}
-
-/** "420101********1234": the first four and the last four characters. */
-export function maskCardNo(cardNo: string | null): string {
-  if (!cardNo) return '';
-  return `${cardNo.slice(0, 4)}${'*'.repeat(Math.max(cardNo.length - 8, 0))}${cardNo.slice(-4)}`;
 }
 
 /**

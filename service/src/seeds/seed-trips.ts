@@ -4,8 +4,8 @@ import { MessageType } from '../bookings/site-messages';
 import { chinaDay, chinaDayStart, chinaTimeText, dayAfter, DAY_MS } from '@shared/china-time';
 import { DEMO_PROFILE, DEMO_USER, FRIEND_PROFILE, FRIEND_USER, NEWCOMER_GUEST } from '../content/catalogue';
 import { PagePaths, pageUrl } from '@shared/page-paths';
-import type { Queryable } from './database';
-import { createRandom, type Random } from './random';
+import type { Queryable } from '../db/database';
+import { createRandom, type Random } from '../db/random';
 
 /**
  * The demo user's life after booking, dated from the day of seeding: past stays to page through,

@@ -4,7 +4,7 @@ import { EXPIRED_REASON } from '../bookings/order-expiry';
 import { compactChinaTime, newTripCode } from '../bookings/order-numbers';
 import { OrderStatus, PAYMENT_WINDOW_MS, type OrderStatusCode } from '../bookings/order-status';
 import { idCardCheckDigit } from '@shared/validators';
-import type { Queryable } from './database';
+import type { Queryable } from '../db/database';
 
 /**
  * The demo account's travellers and orders, dated from the day the database is seeded: the unpaid

@@ -1,10 +1,10 @@
-import type { Database, DatabaseSettings, Queryable } from './database';
-import { MIGRATIONS, migrate } from './migrations';
-import { openPostgres } from './postgres';
+import type { Database, DatabaseSettings, Queryable } from '../db/database';
+import { MIGRATIONS, migrate } from '../db/migrations';
+import { openPostgres } from '../db/postgres';
 import { CONTENT_VERSION, seedDatabase, type SeedOptions } from './seed';
 import { DEMO_FRESH_DAYS } from './seed-bookings';
 import { chinaDay, dayNumber } from '@shared/china-time';
-import { openSqlite } from './sqlite';
+import { openSqlite } from '../db/sqlite';
 
 export interface PrepareOptions extends SeedOptions {
   /**
