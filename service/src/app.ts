@@ -27,6 +27,7 @@ import type { MethodGroup } from './protocol/method';
 import { assertAesMaterial } from './protocol/crypto';
 import { frameErrorAnswer, registerFrame } from './protocol/frame';
 import { parseFormBody } from './protocol/params';
+import { registerRefusalLog } from './protocol/refusals';
 import { SAME_ORIGIN_ONLY, registerSecurityHeaders, type ContentSources } from './security-headers';
 import { REPO_ROOT } from './settings';
 import { DEFAULT_DEMO_PASSWORD } from './content/catalogue';
@@ -178,6 +179,7 @@ async function registerRoutes(
   }
   const sessions = new SessionStore(db, limits);
 
+  registerRefusalLog(app);
   await registerSecurityHeaders(app, options.contentSources ?? SAME_ORIGIN_ONLY);
   await app.register(async (api) => {
     // Calls are forms only; a JSON body would turn nested values into "[object Object]".
