@@ -11,6 +11,9 @@ import { registerPaymentStandIns } from './bookings/payment-stand-ins';
 import { DEV_WXPAY_KEY, DEV_WXPAY_MCH_ID, type WxPayMerchant } from './bookings/wxpay';
 import { DEFAULT_BOOKING_DAYS } from './bookings/order-request';
 import { accountGateways } from './auth/gateways';
+import { startDevFakes } from './dev-fakes';
+import { smsSettingsOfFake } from './sms/fake/sms-fake';
+import { tencentSmsGateway, type TencentSmsSettings } from './sms/tencent-sms';
 import { devRefund, noRefund } from './bookings/refunds';
 import { registerDeskApi, registerDeskPage } from './desk/routes';
 import { ensureDemoStaff } from './desk/staff';
@@ -79,6 +82,11 @@ export interface ServiceOptions {
   uploadDir?: string;
   /** The WeChat Pay merchant. Default: the development merchant (without a key in production). */
   wxpay?: WxPayMerchant;
+  /**
+   * Tencent Cloud SMS, which sends the codes. Default: in development the SMS fake, started with
+   * the service; in production none, so no code is sent.
+   */
+  sms?: TencentSmsSettings | null;
   /** How many days ahead a booked stay may start. Default: `DEFAULT_BOOKING_DAYS`. */
   bookingDays?: number;
   /** What one client address or account may make the service do or hold. Default: `DEFAULT_LIMITS`. */
@@ -161,7 +169,16 @@ async function registerRoutes(
   const { aesKey, aesIv, signKey } = options;
 
   const devMode = options.devMode ?? false;
-  const accounts = accountGateways(devMode);
+  // A development service without SMS settings of its own sends through the fake.
+  const fakes = devMode && options.sms === undefined ? await startDevFakes() : null;
+  if (fakes) app.addHook('onClose', () => fakes.close());
+  const smsSettings = fakes ? smsSettingsOfFake(fakes.sms) : (options.sms ?? null);
+  const sms = smsSettings
+    ? tencentSmsGateway(smsSettings, (failure) =>
+        app.log.warn({ provider: failure.providerCode, requestId: failure.requestId }, 'SMS not sent'),
+      )
+    : null;
+  const accounts = accountGateways(devMode, sms);
   // Without a merchant of its own, only a development service takes (stand-in) payments.
   const wxpay = options.wxpay ?? {
     appId: settingDefaults.VITE_UNIQUE_ID,
@@ -204,9 +221,9 @@ async function registerRoutes(
   await registerUploads(app, { db, sessions, now, dir: uploadDir, limits });
   // Map tiles come from an outside server in production; here a stand-in draws them.
   if (context.devMode) registerTileStandIn(app);
-  // SMS and WeChat: their development stand-ins, never in production.
-  if (accounts.devOutbox && accounts.devWechat) {
-    registerAccountStandIns(app, { outbox: accounts.devOutbox, wechat: accounts.devWechat, now });
+  // The SMS fake's outbox and WeChat's stand-in, never in production.
+  if (accounts.devWechat) {
+    registerAccountStandIns(app, { smsFake: fakes?.sms ?? null, wechat: accounts.devWechat, now });
   }
   // The landlords' front desk. Refunds go to WeChat Pay's development stand-in; a production
   // service has no refund provider yet and says so.
