@@ -197,7 +197,11 @@ describe('csmr.vyxUser/fetchSmsCode through Tencent Cloud SMS', () => {
       const ask = () => callApi(service, 'csmr.vyxUser', 'fetchSmsCode', { phone, bizType: 10 }, { t: clock });
       fake.failNumber(phone, { code: 'LimitExceeded.PhoneNumberThirtySecondLimit', as: 'per-number' });
       expect((await ask()).answer).toMatchObject({ errno: 40000, errmsg: SmsSendMessages.tooFrequent });
+      // Parallel asks: one reaches the provider and fails, the others wait their minute; none counts.
+      const parallel = await Promise.all(Array.from({ length: 5 }, ask));
+      expect(parallel.every(({ answer }) => answer.errno === 40000)).toBe(true);
       expect(await service.db.value('SELECT count(*) FROM sms_codes WHERE phone = ?', [phone])).toBe(0);
+      expect(Number(await service.db.value('SELECT sends FROM sms_daily WHERE phone = ?', [phone]))).toBe(0);
       fake.failNumber(phone, null);
       const sent = (await ask()).answer;
       expect(sent.errno).toBe(200);
