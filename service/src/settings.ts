@@ -209,7 +209,7 @@ export function readServiceSettings(env: Env): ServiceSettings {
     }
   }
   const workers = wholeNumber(env, 'QUIRAVEL_WORKERS', 1, 1, 64);
-  // The SMS outbox and the WeChat stand-in remember what they issued in their own process.
+  // The SMS fake and the WeChat stand-in remember what they issued in their own process.
   if (devMode && workers > 1) throw new Error('QUIRAVEL_WORKERS above 1 needs NODE_ENV=production');
   const demoPassword = env.QUIRAVEL_DEMO_PASSWORD;
   return {

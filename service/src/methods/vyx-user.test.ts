@@ -36,7 +36,7 @@ async function ok<T = UserInfo>(method: string, params: Record<string, string | 
 
 const form = (fields: Record<string, unknown>) => ({ formDTO: JSON.stringify(fields) });
 
-/** The code the development outbox holds for the phone. */
+/** The code the SMS fake received for the phone. */
 async function outboxCode(phone: string): Promise<string> {
   const response = await app.inject({ method: 'GET', url: `/dev/sms/latest?phone=${phone}` });
   return (response.json() as { code: string }).code;
