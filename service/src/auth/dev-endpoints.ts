@@ -5,7 +5,7 @@ import type { DevWechat } from './gateways';
 /**
  * Development only: the newest SMS the SMS fake took for a phone, with its code (for the dev code
  * bar and the journeys), and WeChat's authorisation page, played by the service. A production
- * service has neither.
+ * service has neither. `app` is the `/dev` scope (see dev-routes.ts).
  */
 export function registerAccountStandIns(
   app: FastifyInstance,
@@ -13,8 +13,7 @@ export function registerAccountStandIns(
 ): void {
   const { smsFake } = standIns;
   if (smsFake) {
-    app.get<{ Querystring: { phone?: string } }>('/dev/sms/latest', async (request, reply) => {
-      reply.header('cache-control', 'no-store');
+    app.get<{ Querystring: { phone?: string } }>('/sms/latest', async (request, reply) => {
       const sms = smsFake.latest(String(request.query.phone ?? ''));
       if (!sms) return reply.code(404).send({ error: 'no SMS sent to this phone' });
       // The templates' first parameter is the code.
@@ -27,8 +26,7 @@ export function registerAccountStandIns(
     });
   }
 
-  app.post<{ Body: { identity?: unknown } }>('/dev/wechat/authorize', async (request, reply) => {
-    reply.header('cache-control', 'no-store');
+  app.post<{ Body: { identity?: unknown } }>('/wechat/authorize', async (request, reply) => {
     const granted = standIns.wechat.authorize(String(request.body?.identity ?? ''), standIns.now());
     if (!granted) return reply.code(403).send({ error: 'unknown identity' });
     return { openid: granted.openId, unionid: granted.unionId, code: granted.code };

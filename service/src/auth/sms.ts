@@ -1,10 +1,11 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import { chinaDay, DAY_MS } from '../china-time';
+import { chinaDay, DAY_MS } from '@shared/china-time';
 import type { Queryable } from '../db/database';
 import { claimHit } from '../limits/counters';
 import { TOO_FREQUENT, type ServiceLimits } from '../limits/limits';
 import { badParam } from '../protocol/errors';
 import { SmsSendFailure } from '../sms/send-failure';
+import type { SmsTemplates, TextMessageSender } from '../sms/tencent-sms';
 import { newSmsCode, type SmsGateway } from './gateways';
 
 /**
@@ -14,6 +15,31 @@ import { newSmsCode, type SmsGateway } from './gateways';
 export const SmsBiz = { login: 10, password: 12, closeAccount: 14, changePhoneOld: 15, changePhoneNew: 16 } as const;
 
 export const SMS_CODE_LIFETIME_MS = 5 * 60 * 1000;
+
+/** The template each kind of code goes out with. */
+export function templateOfKind(bizType: number): keyof SmsTemplates {
+  switch (bizType) {
+    case SmsBiz.login:
+      return 'login';
+    case SmsBiz.password:
+      return 'password';
+    case SmsBiz.closeAccount:
+      return 'closeAccount';
+    case SmsBiz.changePhoneOld:
+    case SmsBiz.changePhoneNew:
+      return 'changePhone';
+    default:
+      throw new Error(`no SMS template for code kind ${bizType}`);
+  }
+}
+
+/** Codes as text messages: the kind's template, with the code and its minutes. */
+export function codesBySms(sender: TextMessageSender): SmsGateway {
+  return {
+    send: ({ phone, bizType, code }) =>
+      sender.send({ phone, template: templateOfKind(bizType), params: [code, String(SMS_CODE_LIFETIME_MS / 60_000)] }),
+  };
+}
 export const SMS_RESEND_MS = 60 * 1000;
 export const SMS_MAX_TRIES = 5;
 export const SMS_DAILY_CAP = 10;
@@ -61,7 +87,7 @@ export async function sendSmsCode(
   const daily = await db.run(
     `INSERT INTO sms_daily (phone, day, sends) VALUES (?, ?, 1)
      ON CONFLICT (phone, day) DO UPDATE SET sends = sms_daily.sends + 1 WHERE sms_daily.sends < ?`,
-    [phone, chinaDay(now).day, SMS_DAILY_CAP],
+    [phone, chinaDay(now), SMS_DAILY_CAP],
   );
   if (daily.changes === 0) throw badParam(SmsMessages.dailyCap);
   if (!(await claimHit(db, 'sms-all', { ...day, max: limits.codesPerDay }, now))) throw badParam(SmsMessages.busy);
@@ -75,7 +101,7 @@ export async function sendSmsCode(
     await db.run('DELETE FROM sms_sends WHERE phone = ? AND biz_type = ? AND sent_at = ?', [phone, bizType, now]);
     await db.run('UPDATE sms_daily SET sends = sends - 1 WHERE phone = ? AND day = ? AND sends > 0', [
       phone,
-      chinaDay(now).day,
+      chinaDay(now),
     ]);
     throw badParam(err instanceof SmsSendFailure ? err.personText : SmsMessages.unavailable);
   }

@@ -1,6 +1,6 @@
 import Sign from 'tencentcloud-sdk-nodejs-common/tencentcloud/common/sign.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SmsBiz } from '../auth/sms';
+import { codesBySms, SmsBiz } from '../auth/sms';
 import { checkTc3 } from './fake/tc3';
 import { smsSettingsOfFake, startSmsFake, type SmsFake } from './fake/sms-fake';
 import { SmsSendFailure, SmsSendMessages } from './send-failure';
@@ -16,9 +16,9 @@ let phoneCounter = 0;
 const freshPhone = () => `1350000${String(++phoneCounter).padStart(4, '0')}`;
 
 const send = (phone: string, bizType: number = SmsBiz.login, settings = smsSettingsOfFake(fake)) =>
-  tencentSmsGateway(settings).send({ phone, bizType, code: '482913', sentAt: Date.now() });
+  codesBySms(tencentSmsGateway(settings)).send({ phone, bizType, code: '482913', sentAt: Date.now() });
 
-describe('Tencent Cloud SMS client against the fake', () => {
+describe('codes through the Tencent Cloud SMS client, against the fake', () => {
   it.each([
     ['login', SmsBiz.login, 'login'],
     ['password', SmsBiz.password, 'password'],

@@ -1,9 +1,7 @@
 import { Agent as HttpAgent } from 'node:http';
 import { Agent as HttpsAgent } from 'node:https';
 import tencentcloudSms from 'tencentcloud-sdk-nodejs-sms';
-import type { SmsGateway } from '../auth/gateways';
 import { personTextOf, SmsSendFailure, SmsSendMessages } from './send-failure';
-import { SMS_CODE_LIFETIME_MS, SmsBiz } from '../auth/sms';
 
 /**
  * Tencent Cloud SMS (`SendSms`, version 2021-01-11) through the official SDK. The SDK takes its
@@ -14,7 +12,7 @@ import { SMS_CODE_LIFETIME_MS, SmsBiz } from '../auth/sms';
 
 const SmsClient = tencentcloudSms.sms.v20210111.Client;
 
-/** The templates, one per kind of code; each has `{1}` for the code and `{2}` for its minutes. */
+/** The approved templates, one per kind of code; each has `{1}` for the code and `{2}` for its minutes. */
 export interface SmsTemplates {
   login: string;
   password: string;
@@ -39,20 +37,15 @@ export const DEFAULT_SMS_REGION = 'ap-guangzhou';
 export const DEFAULT_SMS_BASE_URL = 'https://sms.tencentcloudapi.com';
 const REQUEST_TIMEOUT_S = 10;
 
-export function templateOf(templates: SmsTemplates, bizType: number): string {
-  switch (bizType) {
-    case SmsBiz.login:
-      return templates.login;
-    case SmsBiz.password:
-      return templates.password;
-    case SmsBiz.closeAccount:
-      return templates.closeAccount;
-    case SmsBiz.changePhoneOld:
-    case SmsBiz.changePhoneNew:
-      return templates.changePhone;
-    default:
-      throw new Error(`no SMS template for code kind ${bizType}`);
-  }
+/** One text message: the template it goes out with, and the template's parameters in order. */
+export interface TextMessage {
+  phone: string;
+  template: keyof SmsTemplates;
+  params: string[];
+}
+
+export interface TextMessageSender {
+  send(message: TextMessage): Promise<void>;
 }
 
 /** The SDK's address parts of a base URL: `protocol` with its `//`, `endpoint` host[:port]. */
@@ -76,15 +69,15 @@ interface SdkFailure {
 }
 
 /**
- * Sends each code by SMS. It resolves only when Tencent answered "Ok" for the number; every other
+ * Sends each message by SMS. It resolves only when Tencent answered "Ok" for the number; every other
  * outcome throws an `SmsSendFailure`, first told to `onFailure` (for the operator's log: the
  * provider's code and request id). The secret key goes into the signature only: neither it nor the
- * code ever reaches a log or a message.
+ * parameters ever reach a log or a message.
  */
 export function tencentSmsGateway(
   settings: TencentSmsSettings,
   onFailure: (failure: SmsSendFailure) => void = () => {},
-): SmsGateway {
+): TextMessageSender {
   const client = new SmsClient({
     credential: { secretId: settings.secretId, secretKey: settings.secretKey },
     region: settings.region,
@@ -92,12 +85,12 @@ export function tencentSmsGateway(
   });
 
   return {
-    async send({ phone, bizType, code }) {
+    async send({ phone, template, params }) {
       const request = {
         SmsSdkAppId: settings.appId,
         SignName: settings.signName,
-        TemplateId: templateOf(settings.templates, bizType),
-        TemplateParamSet: [code, String(SMS_CODE_LIFETIME_MS / 60_000)],
+        TemplateId: settings.templates[template],
+        TemplateParamSet: params,
         PhoneNumberSet: [`+86${phone}`],
       };
       const fail = (failure: SmsSendFailure) => {

@@ -1,11 +1,11 @@
 import { computed, reactive } from 'vue';
 import type { AppContext } from '../../../common/app-context';
-import { goBackOrHome } from '../../../common/page-paths';
+import { goBackOrHome } from '../../../common/go-back';
 import { StorageKeys } from '../../../common/storage-keys';
 import { createCodeCountdown, FETCH_SMS_TEXT } from '../../../common/utils/code-countdown';
 import { checkForm, type FormRule } from '../../../common/utils/form-rules';
 import { textOf } from '../../../common/utils/guards';
-import { isValidPhone } from '../../../common/utils/validators';
+import { isValidPhone } from '@shared/validators';
 import { consoleLog } from '../../../platform/log';
 import type { PageQuery } from '../../../platform/pages/types';
 

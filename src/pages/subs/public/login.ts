@@ -1,13 +1,14 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../../common/app-context';
 import { StorageKeys } from '../../../common/storage-keys';
-import { PagePaths, goBackOrHome, pageUrl } from '../../../common/page-paths';
+import { PagePaths, pageUrl } from '@shared/page-paths';
+import { goBackOrHome } from '../../../common/go-back';
 import { createCodeCountdown, FETCH_SMS_TEXT } from '../../../common/utils/code-countdown';
 import { checkForm, type FormRule } from '../../../common/utils/form-rules';
-import { isValidPhone } from '../../../common/utils/validators';
+import { isValidPhone } from '@shared/validators';
 import { textOf } from '../../../common/utils/guards';
 import { WechatMissing } from '../../../common/wechat-missing';
-import { trimAll } from '../../../common/utils/formatters';
+import { trimAll } from '@shared/formatters';
 import { consoleLog, type LogFn } from '../../../platform/log';
 import type { WechatAuth } from '../../../platform/phone/types';
 import type { PageQuery } from '../../../platform/pages/types';
