@@ -30,7 +30,9 @@ function appSettings(): Plugin {
           __STAND_INS__: JSON.stringify(standIns),
           __STAND_IN_APPS__: JSON.stringify(apps),
           // The journeys' build registers its worker only where a journey asks for it.
-          __SERVICE_WORKER__: JSON.stringify(process.env.QUIRAVEL_SERVICE_WORKER === 'on-request' ? 'on-request' : 'on'),
+          __SERVICE_WORKER__: JSON.stringify(
+            process.env.QUIRAVEL_SERVICE_WORKER === 'on-request' ? 'on-request' : 'on',
+          ),
         },
       };
     },
