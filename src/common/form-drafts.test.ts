@@ -97,8 +97,22 @@ describe('going on with a draft', () => {
 
   it('saves each change, and drops the draft once the form is blank again', async () => {
     const { kept } = drafts();
-    const form = reactive({ content: '', score: 5 });
-    const stop = keepDraft(kept, 'appraisal', '31', () => ({ ...form }), { content: '', score: 5 });
+    const form = reactive({ content: '', score: 5, subject: null as string | null });
+    const stop = keepDraft(
+      kept,
+      'appraisal',
+      () => form.subject,
+      () => ({ content: form.content, score: form.score }),
+      {
+        content: '',
+        score: 5,
+      },
+    );
+    // Nothing is saved before the form knows its subject (the offer of an older draft is out).
+    form.content = '很';
+    await nextTick();
+    expect(kept.read('appraisal', '31')).toBeNull();
+    form.subject = '31';
     form.content = '很好';
     await nextTick();
     expect(kept.read('appraisal', '31')).toEqual({ content: '很好', score: 5 });

@@ -102,22 +102,25 @@ export async function offerDraft(
 }
 
 /**
- * Saves a form's fields as a draft whenever they change, and removes the draft when they are
- * back to the blank form's (nothing worth asking about). Returns the stop.
+ * Saves a form's fields as a draft whenever they change, once `subject` names what the form is
+ * for (null until the offer of an older draft was answered, so that one is not overwritten), and
+ * removes the draft when the fields are back to the blank form's: nothing worth asking about.
+ * Made in a screen's setup, it stops with the screen.
  */
 export function keepDraft(
   drafts: FormDrafts,
   form: string,
-  subject: string,
+  subject: () => string | null,
   fields: () => Record<string, unknown>,
   blank: Record<string, unknown>,
 ): WatchStopHandle {
   const blankText = JSON.stringify(blank);
   return watch(
-    () => JSON.stringify(fields()),
-    (text) => {
-      if (text === blankText) drafts.clear(form, subject);
-      else drafts.save(form, subject, JSON.parse(text) as Record<string, unknown>);
+    () => [subject(), JSON.stringify(fields())] as const,
+    ([current, text]) => {
+      if (current === null) return;
+      if (text === blankText) drafts.clear(form, current);
+      else drafts.save(form, current, JSON.parse(text) as Record<string, unknown>);
     },
   );
 }

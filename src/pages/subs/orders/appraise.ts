@@ -1,4 +1,4 @@
-import { computed, reactive } from 'vue';
+import { computed, reactive, ref } from 'vue';
 import type { AppContext } from '../../../common/app-context';
 import { sendOrderChange } from './order-change';
 import { checkForm, type FormRule } from '../../../common/utils/form-rules';
@@ -124,14 +124,15 @@ export function useAppraiseScreen(app: AppContext) {
   let nextKey = 1;
   let closed = false;
   const drafts = createFormDrafts(app.storage, app.clock);
-  let stopDraft: (() => void) | null = null;
-  const draftSubject = () => String(data.formData.id);
+  // The order whose draft is kept, once the offer of an older one was answered.
+  const draftSubject = ref<string | null>(null);
   const draftFields = () => ({
     score: data.formData.score,
     content: data.formData.content,
     tagIdArr: data.formData.tagIdArr,
     imageUrls: data.pictures.filter((p) => p.state === 'done').map((p) => p.url),
   });
+  keepDraft(drafts, APPRAISAL_DRAFT, () => draftSubject.value, draftFields, draftFields());
   // Resolved whenever the last upload in flight has settled.
   let settledWaiters: Array<() => void> = [];
 
@@ -154,11 +155,11 @@ export function useAppraiseScreen(app: AppContext) {
 
   /** What was entered before a reload or a closed tab, if the person goes on with it; kept from now on. */
   async function resumeDraft() {
-    const blank = draftFields();
-    const kept = await offerDraft(drafts, feedback, APPRAISAL_DRAFT, draftSubject());
-    if (closed) return;
+    const subject = String(data.formData.id);
+    const kept = await offerDraft(drafts, feedback, APPRAISAL_DRAFT, subject);
+    if (closed || data.appraised) return;
     if (kept) restoreDraft(kept);
-    stopDraft = keepDraft(drafts, APPRAISAL_DRAFT, draftSubject(), draftFields, blank);
+    draftSubject.value = subject;
   }
 
   function restoreDraft(kept: Record<string, unknown>) {
@@ -207,7 +208,6 @@ export function useAppraiseScreen(app: AppContext) {
 
   function onUnload() {
     closed = true;
-    stopDraft?.();
     for (const picture of data.pictures) URL.revokeObjectURL(picture.previewUrl);
   }
 
@@ -366,8 +366,8 @@ export function useAppraiseScreen(app: AppContext) {
       onBusy: (busy) => (data.submitting = busy),
       onDone: () => {
         data.appraised = true;
-        stopDraft?.();
-        drafts.clear(APPRAISAL_DRAFT, draftSubject());
+        draftSubject.value = null;
+        drafts.clear(APPRAISAL_DRAFT, String(data.formData.id));
       },
       isClosed: () => closed,
       successText: AppraiseTexts.success,

@@ -1,4 +1,4 @@
-import { computed, reactive } from 'vue';
+import { computed, reactive, ref } from 'vue';
 import { createFormDrafts, keepDraft, offerDraft } from '../../../common/form-drafts';
 import type { AppContext } from '../../../common/app-context';
 import { sendOrderChange } from './order-change';
@@ -100,7 +100,8 @@ const REASON_MAX = 100;
 export function useRefundScreen(app: AppContext) {
   const { request, feedback } = app;
   const drafts = createFormDrafts(app.storage, app.clock);
-  let stopDraft: (() => void) | null = null;
+  // The order whose draft is kept, once the offer of an older one was answered.
+  const draftSubject = ref<string | null>(null);
 
   const data = reactive({
     orderId: 0,
@@ -122,6 +123,13 @@ export function useRefundScreen(app: AppContext) {
     submitted: false,
   });
 
+  keepDraft(
+    drafts,
+    CANCEL_DRAFT,
+    () => draftSubject.value,
+    () => ({ reason: data.orderDTO.reason }),
+    { reason: '' },
+  );
   const previews = latestAnswer();
   let closed = false;
 
@@ -144,13 +152,12 @@ export function useRefundScreen(app: AppContext) {
     if (closed) return;
     const reason = Array.from(textOf(kept?.reason)).slice(0, REASON_MAX).join('');
     if (reason !== '') data.orderDTO.reason = reason;
-    stopDraft = keepDraft(drafts, CANCEL_DRAFT, subject, () => ({ reason: data.orderDTO.reason }), { reason: '' });
+    if (!data.submitted) draftSubject.value = subject;
   }
 
   function onUnload() {
     closed = true;
     previews.drop();
-    stopDraft?.();
   }
 
   function onShow() {
@@ -248,7 +255,7 @@ export function useRefundScreen(app: AppContext) {
       onBusy: (busy) => (data.submitting = busy),
       onDone: () => {
         data.submitted = true;
-        stopDraft?.();
+        draftSubject.value = null;
         drafts.clear(CANCEL_DRAFT, String(data.orderId));
       },
       isClosed: () => closed,
