@@ -30,12 +30,13 @@ export function createTripList(
 
   const list = createPagedList<TripItem>({
     limit: query.limit,
-    fetch(page, _first, reply) {
+    fetch(page, first, reply) {
       query.page = page;
       request(
         'csmr.trip',
         'queryListByPage',
-        { queryDTO: JSON.stringify(query), _loadms: loadMs },
+        // Only the first page is held under the loading mask: a next page is the footer's to tell.
+        { queryDTO: JSON.stringify(query), _loadms: first ? loadMs : 0 },
         (res) => {
           lostNetwork.value = false;
           reply.failed(res.errmsg);
