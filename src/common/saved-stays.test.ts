@@ -10,6 +10,7 @@ const START = Date.UTC(2027, 0, 2, 4, 30);
 function stay(orderNo: string, endsAt: number): Omit<SavedStay, 'savedAt'> {
   return {
     orderId: `id-${orderNo}`,
+    tripId: '',
     orderNo,
     planStart: '2027-01-03 14:00',
     planEnd: '2027-01-10 12:00',

@@ -8,6 +8,8 @@ import { CHINA_OFFSET_MS, chinaFields } from './utils/china-time';
 /** What a guest needs on arrival, kept on the phone for a coming stay so it shows with no network. */
 export interface SavedStay {
   orderId: string;
+  /** The trip the stay shows as, when it was seen there ("" otherwise). */
+  tripId: string;
   orderNo: string;
   /** "2027-01-02 14:00" as the detail shows it. */
   planStart: string;
@@ -29,6 +31,9 @@ export interface SavedStay {
   savedAt: number;
 }
 
+/** Order statuses of a coming stay: paid and waiting for check-in, or under way. */
+export const COMING_STAY_STATUSES: readonly number[] = [4, 5];
+
 /** A phone keeps this many coming stays at most, the latest seen. */
 export const MAX_SAVED_STAYS = 10;
 
@@ -47,6 +52,7 @@ export function serviceInstant(value: unknown): number {
 
 const TEXT_FIELDS = [
   'orderId',
+  'tripId',
   'orderNo',
   'planStart',
   'planEnd',
@@ -89,6 +95,8 @@ export interface SavedStays {
   /** The stays not yet ended, the next first. */
   list(): SavedStay[];
   find(orderId: string): SavedStay | null;
+  findTrip(tripId: string): SavedStay | null;
+  /** Keeps a stay; what this answer lacks (the trip, the guests' names, the QR text) stays as kept. */
   save(stay: Omit<SavedStay, 'savedAt'>): void;
   /** Adds the guests' names to a kept stay (they come in a call of their own). */
   setGuestNames(orderNo: string, names: string[]): void;
@@ -116,10 +124,20 @@ export function createSavedStays(storage: KeyValueStorage, clock: Pick<Clock, 'n
   return {
     list: () => read().sort((a, b) => a.endsAt - b.endsAt),
     find: (orderId) => (orderId ? (read().find((stay) => stay.orderId === orderId) ?? null) : null),
+    findTrip: (tripId) => (tripId ? (read().find((stay) => stay.tripId === tripId) ?? null) : null),
     save(stay) {
       if (!(stay.endsAt > clock.now())) return remove(stay.orderNo);
-      const others = read().filter((kept) => kept.orderNo !== stay.orderNo);
-      const kept = { ...stay, savedAt: clock.now() };
+      const stays = read();
+      const before = stays.find((kept) => kept.orderNo === stay.orderNo);
+      const others = stays.filter((kept) => kept !== before);
+      const kept: SavedStay = {
+        ...stay,
+        tripId: stay.tripId || (before?.tripId ?? ''),
+        guestsText: stay.guestsText || (before?.guestsText ?? ''),
+        guestNames: stay.guestNames.length > 0 ? stay.guestNames : (before?.guestNames ?? []),
+        qrText: stay.qrText || (before?.qrText ?? ''),
+        savedAt: clock.now(),
+      };
       write([kept, ...others].sort((a, b) => b.savedAt - a.savedAt).slice(0, MAX_SAVED_STAYS));
     },
     setGuestNames(orderNo, names) {

@@ -5,11 +5,16 @@ import { copyPlaceAddress, createMapSheet, mapSheetFields } from '../../../commo
 import { dateFormatter, moneyFormatter } from '../../../common/utils/formatters';
 import { isRecord, textOf } from '../../../common/utils/guards';
 import { latestAnswer } from '../../../common/utils/latest-answer';
-import { createRequestSigner } from '../../../common/vyx-request/request-signer';
 import type { PageQuery } from '../../../platform/pages/types';
 import { payPageUrl } from './order-links';
-import { drawQrcode } from '../../../common/utils/qr-image';
-import { createSavedStays, savedNotice, serviceInstant, type SavedStay } from '../../../common/saved-stays';
+import { checkinQrText, drawQrcode } from '../../../common/utils/qr-image';
+import {
+  COMING_STAY_STATUSES,
+  createSavedStays,
+  savedNotice,
+  serviceInstant,
+  type SavedStay,
+} from '../../../common/saved-stays';
 
 export const DETAIL_FAILED_TEXT = '查询订单失败，请稍候重试！';
 export const QR_INCOMPLETE_TEXT = '订单缺少行程码，暂无法生成二维码，请稍候重试';
@@ -24,8 +29,6 @@ export const COPY_TOASTS = {
 export const DETAIL_HOLD_MS = 1000;
 /** The status in which the order's check-in QR code is offered. */
 export const QRCODE_STATUS = 4;
-/** Paid and not yet over: waiting for check-in, or under way. Kept on the phone for no network. */
-export const COMING_STAY_STATUSES: readonly number[] = [QRCODE_STATUS, 5];
 
 /** The text styles the service may ask for; anything else is shown plain. */
 const STATUS_TYPES = ['primary', 'success', 'warning', 'danger', 'purple', 'gray', 'black'] as const;
@@ -174,13 +177,7 @@ export function buildOrderDetail(raw: Record<string, unknown>): OrderDetailView 
   };
 }
 
-/**
- * The text of an order's check-in QR code: the orderer's mobile number, ";" and the trip code,
- * through the same transform as the request signatures, so the front desk can verify it.
- */
-export function checkinQrText(signKey: string, ordererPhone: string, barCode: string): string {
-  return createRequestSigner(signKey)(`${ordererPhone};${barCode}`);
-}
+export { checkinQrText };
 
 /** A traveller record as a popup row: the masked card number, four spaces, the masked mobile. */
 export function travellerEntry(record: Record<string, unknown>): TravellerEntry {
@@ -314,6 +311,7 @@ export function useOrderDetailScreen(app: AppContext) {
     if (!COMING_STAY_STATUSES.includes(detail.status)) return stays.remove(detail.orderNo);
     stays.save({
       orderId: data.orderId,
+      tripId: '',
       orderNo: detail.orderNo,
       planStart: detail.gmtPlanStartStr,
       planEnd: detail.gmtPlanEndStr,
@@ -326,7 +324,7 @@ export function useOrderDetailScreen(app: AppContext) {
       landlordAlias: detail.landlordAlias,
       landlordPhone: detail.landlordPhone,
       guestsText: detail.planCheckinDesc,
-      guestNames: stays.find(data.orderId)?.guestNames ?? [],
+      guestNames: [],
       qrText: data.qrcodeValue,
     });
   }

@@ -264,7 +264,7 @@ describe('trip tab, "同步我的行程"', () => {
 describe('trip tab with no network', () => {
   function keepStay(t: ReturnType<typeof setUp>['t'], orderNo: string, endsAt: number) {
     createSavedStays(t.app.storage, t.app.clock).save({
-      ...{ orderId: '31', orderNo, planStart: '', planEnd: '', housingName: '竹林小院', location: '' },
+      ...{ orderId: '31', tripId: '', orderNo, planStart: '', planEnd: '', housingName: '竹林小院', location: '' },
       ...{ address: '木兰乡 8 号', longitude: 0, latitude: 0, landlordAlias: '', landlordPhone: '' },
       ...{ guestsText: '', guestNames: [], qrText: 'signed', endsAt },
     });
