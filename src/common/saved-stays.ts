@@ -2,8 +2,8 @@ import { StorageKeys } from './storage-keys';
 import type { Clock } from './clock';
 import type { KeyValueStorage } from '../platform/storage';
 import { isRecord, textList, textOf } from './utils/guards';
-import { dateFields } from './utils/formatters';
-import { CHINA_OFFSET_MS, chinaFields } from './utils/china-time';
+import { dateFields } from '@shared/formatters';
+import { CHINA_OFFSET_MS, chinaFields } from '@shared/china-time';
 
 /** What a guest needs on arrival, kept on the phone for a coming stay so it shows with no network. */
 export interface SavedStay {

@@ -1,9 +1,9 @@
 import { computed, reactive, ref, watch } from 'vue';
 import { createFormDrafts, keepDraft, offerDraft } from '../../../common/form-drafts';
 import type { AppContext } from '../../../common/app-context';
-import { PagePaths } from '../../../common/page-paths';
-import { CARD_CLEANUP_MS, cleanCardNo, dateFormatter, trimAll } from '../../../common/utils/formatters';
-import { isValidIDCard } from '../../../common/utils/validators';
+import { PagePaths } from '@shared/page-paths';
+import { CARD_CLEANUP_MS, cleanCardNo, dateFormatter, trimAll } from '@shared/formatters';
+import { isValidIDCard } from '@shared/validators';
 import { isRecord } from '../../../common/utils/guards';
 import { readUploadAnswer } from '../../../common/vyx-request/image-upload';
 import { PLAIN_FAILURE_TEXT } from '../../../common/vyx-request/api-client';

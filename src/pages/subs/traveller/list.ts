@@ -1,8 +1,8 @@
 import { computed, reactive, ref, watch } from 'vue';
 import { createFormDrafts, keepDraft, offerDraft } from '../../../common/form-drafts';
 import type { AppContext } from '../../../common/app-context';
-import { PagePaths } from '../../../common/page-paths';
-import { CARD_CLEANUP_MS, cleanCardNo, dateFormatter } from '../../../common/utils/formatters';
+import { PagePaths } from '@shared/page-paths';
+import { CARD_CLEANUP_MS, cleanCardNo, dateFormatter } from '@shared/formatters';
 import { checkForm, type FormRule } from '../../../common/utils/form-rules';
 import { isRecord, textOf } from '../../../common/utils/guards';
 import { latestAnswer } from '../../../common/utils/latest-answer';
