@@ -159,6 +159,8 @@ function staticCaching(path: string): string {
   if (path.includes('/assets/')) return 'public, max-age=31536000, immutable';
   // The path may be that of the compressed copy sent in its place.
   if (/\.html(?:\.br|\.gz)?$/.test(path)) return 'no-cache';
+  // The offline worker: a new build must replace the old one on the next visit.
+  if (/\/service-worker\.js(?:\.br|\.gz)?$/.test(path)) return 'no-cache';
   return 'public, max-age=86400';
 }
 
