@@ -5,6 +5,7 @@ import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { registerAppPage } from './app-page';
+import { DEFAULT_SEARCH_CITY, HOME_LIST_QUERY } from '../../src/common/home-list';
 import { registerAccountStandIns } from './auth/dev-endpoints';
 import { registerPaymentNotice } from './bookings/payment-notice';
 import { registerPaymentStandIns } from './bookings/payment-stand-ins';
@@ -222,7 +223,21 @@ async function registerRoutes(
 
   const appDir = options.appDir ?? resolve(REPO_ROOT, 'dist');
   if (existsSync(appDir)) {
-    registerAppPage(app, { db, appDir });
+    const housing = groups.get('csmr.housing');
+    const homeHousingList = async () => {
+      if (!housing?.queryListByPage) throw new Error('no lodging list to hint');
+      const { cityCode } = DEFAULT_SEARCH_CITY;
+      const params = { queryDTO: JSON.stringify({ ...HOME_LIST_QUERY, cityCode }) };
+      const answer: unknown = await housing.queryListByPage.run({
+        params,
+        user: null,
+        token: '',
+        now: now(),
+        address: '',
+      });
+      return { cityCode, answer };
+    };
+    registerAppPage(app, { db, appDir, homeHousingList });
     registerDeskPage(app, appDir);
     await app.register(fastifyStatic, {
       root: resolve(appDir),
