@@ -23,6 +23,8 @@ import { openDatabase, prepareDatabase } from './db/storage';
 import { registerImages, type PictureKinds } from './images/route';
 import { registerTileStandIn } from './tiles/tile-stand-in';
 import { registerUploads } from './upload/route';
+import { folderStore, type PictureStore } from './object-store/picture-store';
+import { s3Store, type ObjectStoreSettings } from './object-store/s3-store';
 import { DEFAULT_LIMITS, type ServiceLimits } from './limits/limits';
 import { standardGroups } from './methods';
 import type { GroupTable, MethodGroup, ServiceContext } from './methods/types';
@@ -78,6 +80,8 @@ export interface ServiceOptions {
    * own that goes with the service for an in-memory database; service/data/uploads otherwise.
    */
   uploadDir?: string;
+  /** An S3-compatible store for the uploaded pictures in place of the folder; several services may share it. */
+  objectStore?: ObjectStoreSettings | null;
   /** The WeChat Pay merchant. Default: the development merchant (without a key in production). */
   wxpay?: WxPayMerchant;
   /** How many days ahead a booked stay may start. Default: `DEFAULT_BOOKING_DAYS`. */
@@ -127,6 +131,22 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   return app;
 }
 
+/** The store of uploaded pictures, checked once: a service that cannot keep them says so at start. */
+async function pictureStoreOf(app: FastifyInstance, options: ServiceOptions): Promise<PictureStore> {
+  const s3 = options.objectStore ? s3Store(options.objectStore) : null;
+  const store = s3 ?? folderStore(uploadDirOf(app, options));
+  try {
+    await store.check();
+  } catch (err) {
+    s3?.close();
+    throw new Error(`The store of uploaded pictures at ${store.where} cannot be used: ${(err as Error).name}`, {
+      cause: err,
+    });
+  }
+  if (s3) app.addHook('onClose', async () => s3.close());
+  return store;
+}
+
 function uploadDirOf(app: FastifyInstance, options: ServiceOptions): string {
   if (options.uploadDir) return options.uploadDir;
   const { database } = options;
@@ -171,8 +191,8 @@ async function registerRoutes(
   };
   const bookingDays = options.bookingDays ?? DEFAULT_BOOKING_DAYS;
   const limits: ServiceLimits = { ...DEFAULT_LIMITS, ...options.limits };
-  const uploadDir = uploadDirOf(app, options);
-  const context: ServiceContext = { db, now, devMode, accounts, wxpay, limits, bookingDays, uploadDir };
+  const pictures = await pictureStoreOf(app, options);
+  const context: ServiceContext = { db, now, devMode, accounts, wxpay, limits, bookingDays, pictures };
   const groups = new Map<string, MethodGroup>();
   for (const [name, factory] of Object.entries(options.groups ?? standardGroups)) {
     groups.set(name, factory(context));
@@ -202,7 +222,7 @@ async function registerRoutes(
     });
   });
   registerImages(app, { db, kinds: options.pictureKinds });
-  await registerUploads(app, { db, sessions, now, dir: uploadDir, limits });
+  await registerUploads(app, { db, sessions, now, pictures, limits });
   // Map tiles come from an outside server in production; here a stand-in draws them.
   if (context.devMode) registerTileStandIn(app);
   // SMS and WeChat: their development stand-ins, never in production.

@@ -3,6 +3,7 @@ import type { Database } from '../db/database';
 import type { FormParams } from '../protocol/params';
 import type { WxPayMerchant } from '../bookings/wxpay';
 import type { ServiceLimits } from '../limits/limits';
+import type { PictureStore } from '../object-store/picture-store';
 
 export interface SessionUser {
   id: number;
@@ -45,7 +46,7 @@ export interface ServiceContext {
   bookingDays: number;
   limits: ServiceLimits;
   /** Where uploaded pictures are kept, under their stored names. */
-  uploadDir: string;
+  pictures: PictureStore;
 }
 
 /** Builds a group's methods once, over the service's database. */
