@@ -11,6 +11,7 @@ import { SessionStore } from '../service/src/auth/sessions';
 import { startService } from '../e2e/service-process';
 import { growBookings } from './grow-bookings';
 import {
+  BENCH_LIMITS,
   benchDatabase,
   inProcess,
   KEYS,
@@ -71,7 +72,7 @@ function cases(guests: Guest[]): BenchCall[] {
 async function main(): Promise<void> {
   const database = await benchDatabase();
   try {
-    const app = await buildService({ database: database.settings, ...KEYS, logger: false });
+    const app = await buildService({ database: database.settings, ...KEYS, limits: BENCH_LIMITS, logger: false });
     const rows: string[] = [];
     let guests: Guest[];
     try {
