@@ -11,7 +11,7 @@ import { createExpiringCache } from './common/cache/expiring-cache';
 import { createDictionaryStore } from './common/cache/dictionary-store';
 import { afterFirstPaint, readStartHints } from './platform/start-hints';
 import { afterNextPaint } from './platform/after-paint';
-import { afterFirstTouch, firstScreen, isSlowConnection } from './platform/first-screen';
+import { firstScreen, whenFetchAheadAllowed } from './platform/first-screen';
 import { createFui } from './common/fui-app/fui';
 import { shareForTopPage } from './common/fui-app/share';
 import { createStateStore } from './common/store/state-store';
@@ -135,18 +135,12 @@ if (document.querySelector('.qv-launch')) afterFirstPaint(start, 200);
 else start();
 // Once the first screen's content is drawn (the home's first cards): fetch the feedback code, so
 // the first toast shows at once, clear cache entries that expired unread, and fetch the screens the
-// home opens at one tap, so the first tap does not wait for their code. On a slow or data-saving
-// connection that waits for the person's first tap: bytes for screens not asked for cost them.
-const aheadOfTime = () => {
+// home opens at one tap, so the first tap does not wait for their code.
+whenFetchAheadAllowed(() => {
   feedback.preload();
   cache.sweep();
   for (const page of pageRegistry) {
     // A fetch that fails now is only tried again at the tap.
     if (page.warm) loadPageCode(page).catch(() => undefined);
   }
-};
-firstScreen.whenDrawn(() => {
-  if (isSlowConnection(navigator)) afterFirstTouch(document, aheadOfTime);
-  else if ('requestIdleCallback' in window) requestIdleCallback(aheadOfTime, { timeout: 3000 });
-  else setTimeout(aheadOfTime, 200);
 });

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest';
-import { afterFirstTouch, createFirstScreenGate, isSlowConnection } from './first-screen';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterFirstTouch, createFirstScreenGate, isSlowConnection, whenFetchAheadAllowed } from './first-screen';
 
 describe('first screen gate', () => {
   it('holds the waiting work until the screen is drawn, runs it once, and runs later work at once', () => {
@@ -37,6 +37,31 @@ describe('afterFirstTouch', () => {
     document.body.dispatchEvent(new Event('scroll'));
     expect(run).not.toHaveBeenCalled();
     document.body.dispatchEvent(new Event(type, { bubbles: true }));
+    document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    expect(run).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('whenFetchAheadAllowed', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['a fast connection, once idle', { effectiveType: '4g' }, false],
+    ['a slow connection, only at a tap', { effectiveType: '3g' }, true],
+  ])('fetches after the first screen on %s', async (_, connection, waitsForTap) => {
+    vi.useFakeTimers();
+    vi.stubGlobal('navigator', { connection });
+    const gate = createFirstScreenGate();
+    const run = vi.fn();
+    whenFetchAheadAllowed(run, gate);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(run).not.toHaveBeenCalled();
+    gate.drawn();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(run).toHaveBeenCalledTimes(waitsForTap ? 0 : 1);
     document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }));
     expect(run).toHaveBeenCalledTimes(1);
   });

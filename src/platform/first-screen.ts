@@ -50,3 +50,16 @@ export function afterFirstTouch(doc: Document, run: () => void): void {
   doc.addEventListener('pointerdown', once, true);
   doc.addEventListener('keydown', once, true);
 }
+
+/**
+ * Runs `run` when code for later screens may be fetched: once the first screen is drawn, at an idle
+ * moment; on a slow or data-saving connection only at the person's first tap, since bytes for
+ * screens not asked for cost them time or money there.
+ */
+export function whenFetchAheadAllowed(run: () => void, gate: FirstScreenGate = firstScreen): void {
+  gate.whenDrawn(() => {
+    if (isSlowConnection(navigator)) afterFirstTouch(document, run);
+    else if ('requestIdleCallback' in window) requestIdleCallback(run, { timeout: 3000 });
+    else setTimeout(run, 200);
+  });
+}

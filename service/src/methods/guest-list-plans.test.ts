@@ -83,34 +83,38 @@ async function fullReads(statement: Statement): Promise<string[]> {
 }
 
 const query = (dto: Record<string, unknown>) => ({ queryDTO: JSON.stringify(dto) });
-const CASES: Array<[string, (g: Record<string, MethodGroup>) => [MethodGroup[string], Record<string, string>]]> = [
+type Group = 'order' | 'trip' | 'message';
+const CASES: Array<[string, Group, string, () => Record<string, string>]> = [
   ...['ALL', 'WAIT_PAID', 'WAIT_CHECKIN', 'SERVICING', 'WAIT_APPRAISED', 'CANCELED'].map(
-    (tab) =>
-      [
-        `the order list ${tab}`,
-        (g) => [g.order.queryListByPage, query({ page: 1, limit: 10, statusName: tab })],
-      ] as const,
+    (tab): [string, Group, string, () => Record<string, string>] => [
+      `the order list ${tab}`,
+      'order',
+      'queryListByPage',
+      () => query({ page: 1, limit: 10, statusName: tab }),
+    ],
   ),
-  ['an order’s detail', (g) => [g.order.getOrderDetail, { orderId: String(orderId) }]],
-  ['the latest trips', (g) => [g.trip.queryListByPage, query({ page: 1, limit: 50, statusName: 'TRIP_LATEST' })]],
-  ['the trip history', (g) => [g.trip.queryListByPage, query({ page: 1, limit: 10, statusName: 'TRIP_HISTORY' })]],
-  ...[-1, 0, 1].map(
-    (viewStatus) =>
-      [
-        `the messages of view status ${viewStatus}`,
-        (g) => [g.message.queryListByPage, query({ page: 1, limit: 10, viewStatus })],
-      ] as const,
-  ),
-  ['the unread message count', (g) => [g.message.queryStat, {}]],
+  ['an order’s detail', 'order', 'getOrderDetail', () => ({ orderId: String(orderId) })],
+  ['the latest trips', 'trip', 'queryListByPage', () => query({ page: 1, limit: 50, statusName: 'TRIP_LATEST' })],
+  ['the trip history', 'trip', 'queryListByPage', () => query({ page: 1, limit: 10, statusName: 'TRIP_HISTORY' })],
+  ...[-1, 0, 1].map((viewStatus): [string, Group, string, () => Record<string, string>] => [
+    `the messages of view status ${viewStatus}`,
+    'message',
+    'queryListByPage',
+    () => query({ page: 1, limit: 10, viewStatus }),
+  ]),
+  ['the unread message count', 'message', 'queryStat', () => ({})],
 ];
 
 describe('the reads behind a guest’s lists', () => {
-  it.each(CASES)('find the rows of %s by an index', async (_, pick) => {
+  it.each(CASES)('find the rows of %s by an index', async (_, group, method, params) => {
     const reads: Statement[] = [];
     const ctx = { ...({} as ServiceContext), db: recording(app.db, reads), now: () => TEST_NOW, devMode: true };
-    const groups = { order: orderMethods(ctx), trip: tripMethods(ctx), message: customMessageMethods(ctx) };
-    const [method, params] = pick(groups);
-    await method.run({ params, user: { id: userId }, token: '', now: TEST_NOW, address: '127.0.0.1' });
+    const groups: Record<Group, MethodGroup> = {
+      order: orderMethods(ctx),
+      trip: tripMethods(ctx),
+      message: customMessageMethods(ctx),
+    };
+    await groups[group][method]!.run({ params: params(), user: { id: userId }, token: '', now: TEST_NOW, address: '' });
     expect(reads.length).toBeGreaterThan(0);
     const scans = await Promise.all(reads.map(async (read) => ({ sql: read.sql, lines: await fullReads(read) })));
     expect(scans.filter((s) => s.lines.length > 0)).toEqual([]);
