@@ -6,8 +6,8 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Database } from './db/database';
 import { searchHotCities, topBanners } from './methods/advert';
 import { groupedProvinces } from './methods/basic-region';
-import { thumbnail } from '../../src/common/utils/thumbnail';
-import type { HomeListHint } from '../../src/common/home-list';
+import { thumbnail } from '@shared/thumbnail';
+import type { HomeListHint } from '@shared/home-list';
 
 /** Id of the data block the app reads its start hints from; the app's `readStartHints` knows it. */
 export const START_HINTS_ID = 'qv-start';

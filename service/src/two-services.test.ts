@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEFAULT_DEMO_PASSWORD } from './settings';
+import { DEFAULT_DEMO_PASSWORD } from './content/catalogue';
 import { SmsMessages } from './auth/sms';
 import { TOO_FREQUENT } from './limits/limits';
 import { startLocalS3, type LocalS3 } from './object-store/fake/local-s3';

@@ -5,7 +5,8 @@ import { TEST_NOW, testService } from '../testing/service-client';
 import { customMessageMethods } from './custom-message';
 import { orderMethods } from './order';
 import { tripMethods } from './trip';
-import type { MethodGroup, ServiceContext } from './types';
+import type { MethodGroup } from '../protocol/method';
+import type { ServiceContext } from './types';
 
 // What a logged-in guest reads must stay fast at millions of orders, trips and messages: every
 // statement behind these lists finds its rows by an index, never by reading a whole table.

@@ -2,14 +2,14 @@ import { computed, markRaw, reactive, ref } from 'vue';
 import type { AppContext } from '../../../common/app-context';
 import { homeSearchDefaults, loadSearchParam, type SearchParam } from '../../../common/search-param';
 import { StorageKeys } from '../../../common/storage-keys';
-import { PagePaths, pageUrl } from '../../../common/page-paths';
+import { PagePaths, pageUrl } from '@shared/page-paths';
 import { isRecord, textList, textOf } from '../../../common/utils/guards';
-import { priceText } from '../../../common/utils/formatters';
+import { priceText } from '@shared/formatters';
 import { consoleLog, type LogFn } from '../../../platform/log';
 import { HTTP_TIMEOUT_MS } from '../../../platform/http';
 import { latestAnswer } from '../../../common/utils/latest-answer';
 import { DictionaryKeys } from '../../../common/cache/dictionary-store';
-import { HOME_LIST_QUERY } from '../../../common/home-list';
+import { HOME_LIST_QUERY } from '@shared/home-list';
 
 export interface Banner {
   imageUrl: string;
