@@ -102,7 +102,8 @@ async function main(): Promise<void> {
     const service = await startService(process.cwd(), { database: { env: database.env }, env: PRODUCTION });
     try {
       for (const [i, c] of cases(guests).entries()) {
-        await overHttp(service.url, c, 10);
+        // Warmed at the concurrency measured: every worker's database pool holds its connections.
+        await overHttp(service.url, c, 50);
         const one = await overHttp(service.url, c, 1);
         const fifty = await overHttp(service.url, c, 50);
         rows[i] += ` ${ms(one.p50)} | ${ms(fifty.p50)} | ${ms(fifty.p95)} |`;
