@@ -17,6 +17,9 @@ import { createFakePhone, type FakePhone } from './fake-phone';
 export type MemoryStorage = ReturnType<typeof createMemoryStorage>;
 
 export interface TestContextOptions {
+  /** What the page came with (the service's start hints), and when their checks go out. */
+  startHints?: Record<string, unknown>;
+  checkHintLater?: (check: () => void) => void;
   /** Fields that replace the local build's configuration. */
   config?: Partial<AppConfig>;
   /** What storage holds before the app starts (the store reads it at creation). */
@@ -110,6 +113,8 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
     pinia,
     decrypt: decryptData,
     log,
+    startHints: options.startHints,
+    checkHintLater: options.checkHintLater,
   });
   return {
     app,
