@@ -1,5 +1,6 @@
 import { chinaTimeText } from '../china-time';
-import { isUniqueViolation, placeholders, type Queryable, type SqlValue } from '../db/database';
+import { isUniqueViolation, lockAccount, placeholders, type Queryable, type SqlValue } from '../db/database';
+import { OrderStatus } from '../bookings/order-status';
 import { badParam } from '../protocol/errors';
 import { pageAnswer, readDto, readInteger, readIntegerList, type Dto, type PageAnswer } from '../protocol/params';
 import { isValidIDCard, isValidPhone } from '../../../src/common/utils/validators';
@@ -13,6 +14,7 @@ export const TravellerMessages = {
   relationType: '请选择关系类型',
   duplicate: '该出行人已存在',
   unknown: '出行人不存在',
+  inUse: '该出行人在待付款或未完成的订单中，订单结束后才能删除',
 } as const;
 
 /** 1 本人, 2 亲人, 3 朋友, 9 其他. */
@@ -145,6 +147,38 @@ async function saveTraveller(db: Queryable, userId: number, form: TravellerForm,
   return Number(id);
 }
 
+/**
+ * Removes one of the user's travellers unless an unpaid order (before its deadline), one waiting
+ * for check-in or a stay under way names them: the check is part of the removing statement, and
+ * the account's lock keeps an order being made at the same time from slipping in between.
+ */
+async function removeTraveller(tx: Queryable, userId: number, id: number, now: number): Promise<void> {
+  await lockAccount(tx, userId);
+  const { changes } = await tx.run(
+    `UPDATE travellers SET status = ? WHERE id = ? AND user_id = ? AND status = ? AND NOT EXISTS (
+       SELECT 1 FROM order_travellers ot JOIN orders o ON o.id = ot.order_id
+       WHERE ot.traveller_id = travellers.id
+         AND (o.status IN (?, ?) OR (o.status = ? AND o.expire_at > ?)))`,
+    [
+      TravellerStatus.REMOVED,
+      id,
+      userId,
+      TravellerStatus.ACTIVE,
+      OrderStatus.WAIT_CHECKIN,
+      OrderStatus.STAYING,
+      OrderStatus.UNPAID,
+      now,
+    ],
+  );
+  if (changes === 1) return;
+  const own = await tx.value('SELECT 1 FROM travellers WHERE id = ? AND user_id = ? AND status = ?', [
+    id,
+    userId,
+    TravellerStatus.ACTIVE,
+  ]);
+  throw badParam(own === undefined ? TravellerMessages.unknown : TravellerMessages.inUse);
+}
+
 /** `csmr.traveller`: the people a user books for. */
 export const travellerMethods: GroupFactory = ({ db }) => ({
   queryListByPage: {
@@ -193,6 +227,17 @@ export const travellerMethods: GroupFactory = ({ db }) => ({
         if (isUniqueViolation(err)) throw badParam(TravellerMessages.duplicate);
         throw err;
       }
+    },
+  },
+
+  remove: {
+    needsUser: true,
+    async run({ params, user, now }): Promise<true> {
+      const dto = readDto(params, 'formDTO');
+      const id = typeof dto.id === 'number' || typeof dto.id === 'string' ? Number(dto.id) : NaN;
+      if (!Number.isSafeInteger(id) || id <= 0) throw badParam(TravellerMessages.unknown);
+      await db.transaction((tx) => removeTraveller(tx, user!.id, id, now));
+      return true;
     },
   },
 });
