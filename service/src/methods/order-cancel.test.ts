@@ -24,7 +24,11 @@ async function prepaid(user: TestUser, lodging: TestLodging) {
     orderDTO: { orderId: order.orderId, payAmount: order.planTotalAmount, wechatCode: '' },
   });
   const confirm = () =>
-    app.inject({ method: 'POST', url: '/dev/wxpay/confirm', payload: { prepayId: prepay.prepayId, sign: prepay.sign } });
+    app.inject({
+      method: 'POST',
+      url: '/dev/wxpay/confirm',
+      payload: { prepayId: prepay.prepayId, sign: prepay.sign },
+    });
   return { order, confirm };
 }
 

@@ -194,9 +194,7 @@ describe('csmr.order/getOrderDetail', () => {
       { title: '已退款', time: '', done: false },
     ]);
     // The front desk agreed: the refund is asked for; WeChat Pay has not given the money back yet.
-    await app.db.run("UPDATE orders SET status = 8, gmt_refund = '2026-03-15 11:00:00' WHERE id = ?", [
-      order.orderId,
-    ]);
+    await app.db.run("UPDATE orders SET status = 8, gmt_refund = '2026-03-15 11:00:00' WHERE id = ?", [order.orderId]);
     expect((await steps()) as unknown[]).toEqual([
       { title: '申请', time: '2026-03-15 10:30', done: true },
       { title: '退款中', time: '2026-03-15 11:00', done: true },
