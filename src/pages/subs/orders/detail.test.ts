@@ -128,6 +128,14 @@ describe('order detail screen', () => {
       ]);
     });
 
+    it('opened for the QR code, shows it once the order is in, and only while it has one', async () => {
+      const opened = await shown({ orderId: '31', qrcode: '1' });
+      expect(opened.data.showQrcodeImg).toBe(true);
+      t.service.on(...DETAIL, orderDetailRecord({ status: 5, statusDesc: '入住中' }));
+      const staying = await shown({ orderId: '31', qrcode: '1' });
+      expect(staying.data.showQrcodeImg).toBe(false);
+    });
+
     it('opens the cancellation screen for a paid order', async () => {
       t.service.on(...DETAIL, orderDetailRecord({ canCancel: true, canRefund: true }));
       const screen = await shown();

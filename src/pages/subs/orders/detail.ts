@@ -293,8 +293,12 @@ export function useOrderDetailScreen(app: AppContext) {
       canAskCancel.value,
   );
 
+  // Opened for the QR code (from a trip): shown once the order is in, if it still has one.
+  let qrcodeAsked = false;
+
   function onLoad(query: PageQuery) {
     data.orderId = textOf(query.orderId);
+    qrcodeAsked = query.qrcode === '1';
     data.fromPaySuccess = query.fromPaySuccess !== undefined && query.fromPaySuccess !== 'false';
     queryOrderDetail();
   }
@@ -336,6 +340,10 @@ export function useOrderDetailScreen(app: AppContext) {
       if (!isOrderRecord(res.data)) return failed(DETAIL_FAILED_TEXT);
       data.loading = false;
       showDetail(res.data);
+      if (qrcodeAsked) {
+        qrcodeAsked = false;
+        void showQrcode();
+      }
     });
   }
 

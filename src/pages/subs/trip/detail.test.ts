@@ -46,6 +46,18 @@ describe('trip detail', () => {
     vi.useRealTimers();
   });
 
+  it.each([
+    ['waits for check-in, the booker’s', { status: 4, statusDesc: '待入住', canQrcode: true }, true],
+    ['is under way', {}, false],
+    ['waits for check-in, a friend’s', { status: 4, statusDesc: '待入住', canQrcode: false }, false],
+    ['has no order id', { status: 4, canQrcode: true, orderId: null }, false],
+  ])('offers the order’s QR code when the trip %s: %s', async (_, fields, offered) => {
+    const { t, screen } = await loaded(tripDetailRecord(fields));
+    expect(screen.canQrcode.value).toBe(offered);
+    screen.toQrcode();
+    expect(t.nav.lastUrl('navigateTo')).toBe(offered ? '/pages/subs/orders/detail?orderId=41&qrcode=1' : undefined);
+  });
+
   it('loads the trip once, held a second, and shows the eight rows', async () => {
     const { t, screen } = await loaded();
     expect(t.service.callsTo('csmr.trip', 'getTripDetail').map((c) => c.params)).toEqual([
