@@ -155,6 +155,42 @@ describe('csmr.traveller/queryListByPage', () => {
   });
 });
 
+describe('editing a traveller', () => {
+  const stored = (id: number) =>
+    app.db.get(
+      'SELECT name, phone, card_no AS "cardNo", relation_type AS "relationType" FROM travellers WHERE id = ?',
+      [id],
+    );
+
+  it('keeps the numbers left empty, changes those given, and checks them as an add does', async () => {
+    const user = await newTestUser(app);
+    const id = await addTestTraveller(user, TEST_CARDS[0], { phone: '13912345678' });
+    const edit = (fields: Record<string, unknown>) => user.call('csmr.traveller', 'upsert', form({ id, ...fields }));
+    expect(await edit({ name: '张秀兰', phone: '', cardNo: '', relationType: 3 })).toMatchObject({
+      errno: 200,
+      data: id,
+    });
+    expect(await stored(id)).toEqual({ name: '张秀兰', phone: '13912345678', cardNo: TEST_CARDS[0], relationType: 3 });
+    expect((await edit({ phone: '13700001111', cardNo: '' })).errno).toBe(200);
+    expect(await stored(id)).toMatchObject({ phone: '13700001111', cardNo: TEST_CARDS[0] });
+    expect(await edit({ phone: '1370000', cardNo: '' })).toMatchObject({ errmsg: TravellerMessages.phone });
+    expect(await edit({ phone: '', cardNo: '420101196001010015' })).toMatchObject({ errmsg: TravellerMessages.cardNo });
+    // A new traveller has no numbers to keep.
+    expect(await user.call('csmr.traveller', 'upsert', form({ phone: '' }))).toMatchObject({
+      errmsg: TravellerMessages.phone,
+    });
+  });
+
+  it('never edits another account’s traveller', async () => {
+    const [owner, other] = [await newTestUser(app), await newTestUser(app)];
+    const id = await addTestTraveller(owner, TEST_CARDS[1]);
+    const before = await stored(id);
+    const answer = await other.call('csmr.traveller', 'upsert', form({ id, name: '别人', phone: '', cardNo: '' }));
+    expect(answer).toMatchObject({ errno: 40000, errmsg: TravellerMessages.unknown });
+    expect(await stored(id)).toEqual(before);
+  });
+});
+
 describe('csmr.traveller/remove', () => {
   const remove = (user: TestUser, id: unknown) => user.call('csmr.traveller', 'remove', { formDTO: { id } });
   const statusOf = (id: number) => app.db.value('SELECT status FROM travellers WHERE id = ?', [id]);

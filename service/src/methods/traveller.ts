@@ -83,25 +83,36 @@ function fieldText(dto: Dto, field: string): string {
 export interface TravellerForm {
   id: number | null;
   name: string;
-  phone: string;
-  cardNo: string;
+  /** On an edit, null keeps the stored number (the screen shows it masked only). */
+  phone: string | null;
+  cardNo: string | null;
   relationType: number;
 }
 
-/** The add form, checked as the screen checks it and more: the card's checksum and birth date. */
+/**
+ * The add and edit form, checked as the screen checks it and more: the card's checksum and birth
+ * date. An edit (with `id`) may leave the phone and the card number empty to keep them.
+ */
 export function checkedTravellerForm(dto: Dto, now: number): TravellerForm {
+  const id = dto.id === undefined || dto.id === null || dto.id === '' || dto.id === 0 ? null : Number(dto.id);
+  if (id !== null && !Number.isSafeInteger(id)) throw badParam(TravellerMessages.unknown);
   const name = fieldText(dto, 'name');
   const nameLength = Array.from(name).length;
   if (nameLength < 2 || nameLength > 10) throw badParam(TravellerMessages.name);
-  const phone = fieldText(dto, 'phone');
-  if (!isValidPhone(phone)) throw badParam(TravellerMessages.phone);
-  const cardNo = fieldText(dto, 'cardNo').toUpperCase();
-  if (!isValidIDCard(cardNo, now)) throw badParam(TravellerMessages.cardNo);
+  const kept = (text: string) => id !== null && text === '';
+  const phoneText = fieldText(dto, 'phone');
+  if (!kept(phoneText) && !isValidPhone(phoneText)) throw badParam(TravellerMessages.phone);
+  const cardText = fieldText(dto, 'cardNo').toUpperCase();
+  if (!kept(cardText) && !isValidIDCard(cardText, now)) throw badParam(TravellerMessages.cardNo);
   const relationType = Number(fieldText(dto, 'relationType'));
   if (!(RELATION_TYPES as readonly number[]).includes(relationType)) throw badParam(TravellerMessages.relationType);
-  const id = dto.id === undefined || dto.id === null || dto.id === '' || dto.id === 0 ? null : Number(dto.id);
-  if (id !== null && !Number.isSafeInteger(id)) throw badParam(TravellerMessages.unknown);
-  return { id, name, phone, cardNo, relationType };
+  return {
+    id,
+    name,
+    phone: kept(phoneText) ? null : phoneText,
+    cardNo: kept(cardText) ? null : cardText,
+    relationType,
+  };
 }
 
 /** The user's active travellers among `ids` (every one of them, or the answer is shorter). */
@@ -118,7 +129,8 @@ async function saveTraveller(db: Queryable, userId: number, form: TravellerForm,
   const values = [form.name, form.phone, form.cardNo, form.relationType];
   if (form.id !== null) {
     const { changes } = await db.run(
-      'UPDATE travellers SET name = ?, phone = ?, card_no = ?, relation_type = ?, status = 1 WHERE id = ? AND user_id = ?',
+      `UPDATE travellers SET name = ?, phone = COALESCE(?, phone), card_no = COALESCE(?, card_no), relation_type = ?,
+         status = 1 WHERE id = ? AND user_id = ?`,
       [...values, form.id, userId],
     );
     if (changes === 0) throw badParam(TravellerMessages.unknown);
