@@ -4,7 +4,7 @@ import { screenshot } from './phone';
 import { confirmRefund, demoOrder, openAsDemo, ownJourneyService, serviceData, settled, topPage } from './app';
 import { addDeskStaff, deskApproveRefund, openDesk } from './desk';
 import { unreadableTexts } from './whole-screen';
-import { idCardCheckDigit } from '../src/common/utils/validators';
+import { idCardCheckDigit } from '@shared/validators';
 
 /** A busy machine may take a while to draw what a tap changed. */
 const WAIT = { timeout: 15_000 };

@@ -1,9 +1,9 @@
 import { computed, reactive, ref, toRef } from 'vue';
 import type { AppContext } from '../../../common/app-context';
 import { createPagedList, type PageOutcome, type PageReply } from '../../../common/paged-list/paged-list';
-import { PagePaths } from '../../../common/page-paths';
-import { dateFields, dateFormatter } from '../../../common/utils/formatters';
-import { chinaFields } from '../../../common/utils/china-time';
+import { PagePaths } from '@shared/page-paths';
+import { dateFields, dateFormatter } from '@shared/formatters';
+import { chinaFields } from '@shared/china-time';
 import { isRecord, textOf } from '../../../common/utils/guards';
 import { latestAnswer } from '../../../common/utils/latest-answer';
 import { splitPageUrl } from '../../../platform/pages/page-address';
