@@ -231,6 +231,15 @@ describe('the changed screens at 16 and 30 px', () => {
     await topPage(page).locator('[data-test=detail-refund]').waitFor(WAIT);
     await look('order-detail-paid', px);
 
+    // The refunded order of the cancellation above, with its steps.
+    const cancelled = await call('csmr.order', 'queryListByPage', {
+      queryDTO: { page: 1, limit: 20, statusName: 'CANCELED' },
+    });
+    const refunded = cancelled.items.find((o: { status: number }) => o.status === 8);
+    await openOrder(Number(refunded.id), '已退款');
+    await topPage(page).locator('[data-test=refund-steps]').scrollIntoViewIfNeeded();
+    await look('order-detail-refunded', px);
+
     // The trip waiting for check-in: its status and "查看二维码", which shows the order's code.
     const trips = await call('csmr.trip', 'queryListByPage', {
       queryDTO: { page: 1, limit: 20, statusName: 'TRIP_LATEST' },
