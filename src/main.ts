@@ -25,6 +25,7 @@ import { createPageStack } from './platform/pages/page-stack';
 import PageHost from './platform/pages/PageHost.vue';
 import { loadPageCode } from './platform/pages/page-code';
 import { appPageSettings, pageRegistry, pathsNeedingLogin, tabBar } from './pages/registry';
+import { registerWorker, type WorkerMode } from './platform/offline/register-worker';
 
 const storage = createWebStorage();
 // Toasts and dialogs are not needed to draw the first screen: their code loads just after it.
@@ -33,6 +34,7 @@ const phone = createWebPhone({ storage, deviceIdKey: StorageKeys.deviceId });
 /** Set by the build (vite.config.ts). */
 declare const __STAND_INS__: boolean;
 declare const __STAND_IN_APPS__: string[];
+declare const __SERVICE_WORKER__: WorkerMode;
 
 // Builds with stand-ins (the dev server, the browser journeys) fake the map apps and WeChat's
 // share; a production build has none of their code.
@@ -137,6 +139,10 @@ const whenIdle = () => {
   for (const page of pageRegistry) {
     // A fetch that fails now is only tried again at the tap.
     if (page.warm) loadPageCode(page).catch(() => undefined);
+  }
+  // The dev server builds no worker.
+  if (!import.meta.env.DEV) {
+    void registerWorker(navigator, __SERVICE_WORKER__, storage.get(StorageKeys.workerRequested) === true);
   }
 };
 if ('requestIdleCallback' in window) requestIdleCallback(whenIdle, { timeout: 3000 });

@@ -31,6 +31,7 @@ const builtFiles = {
   'assets/index-Cq9d1e0b.css': '.card { padding: 1rem; }\n'.repeat(100),
   'favicon.svg': `<svg xmlns="http://www.w3.org/2000/svg">${'<circle r="1"/>'.repeat(30)}</svg>`,
   'static/pages/about.html': `<!doctype html><title>关于我们</title>${'<p>乡村旅居</p>'.repeat(40)}`,
+  'service-worker.js': `self.addEventListener('fetch', () => {});\n`.repeat(20),
   // Too short for compression to win: sent as it is.
   'assets/tiny-D0a1b2c3.js': 'x',
 };
@@ -81,6 +82,7 @@ describe('buildService', () => {
         'favicon.svg',
         'index.html',
         'static/pages/about.html',
+        'service-worker.js',
       ].sort(),
     );
     expect(existsSync(join(builtDir, 'assets/tiny-D0a1b2c3.js.br'))).toBe(false);
@@ -99,6 +101,7 @@ describe('buildService', () => {
     ['/index.html', 'gzip', 'gzip', /^text\/html/, 'no-cache'],
     ['/favicon.svg', 'br', 'br', /^image\/svg\+xml/, 'a day'],
     ['/static/pages/about.html', 'br', 'br', /^text\/html/, 'no-cache'],
+    ['/service-worker.js', 'gzip', 'gzip', /^application\/javascript/, 'no-cache'],
   ])('serves %s to "%s" as %s', async (url, acceptEncoding, encoding, type, caching) => {
     const app = await testService({ appDir: builtDir });
     try {
