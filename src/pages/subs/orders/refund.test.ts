@@ -47,6 +47,7 @@ describe('the chosen reason, across a reload', () => {
     expect(screen.data.orderDTO.reason).toBe('找到了更合适的房源');
     t.service.on('csmr.order', 'cancelOrder', true);
     screen.submit();
+    screen.confirmSubmit();
     await t.flush();
     await vi.advanceTimersByTimeAsync(2000);
     expect(sent().map((c) => c.json('orderDTO'))).toEqual([{ id: 42, reason: '找到了更合适的房源' }]);
