@@ -11,6 +11,7 @@ import { createExpiringCache } from './common/cache/expiring-cache';
 import { createDictionaryStore } from './common/cache/dictionary-store';
 import { afterFirstPaint, readStartHints } from './platform/start-hints';
 import { afterNextPaint } from './platform/after-paint';
+import { firstScreen, whenFetchAheadAllowed } from './platform/first-screen';
 import { createFui } from './common/fui-app/fui';
 import { shareForTopPage } from './common/fui-app/share';
 import { createStateStore } from './common/store/state-store';
@@ -122,18 +123,22 @@ vueApp.use(pinia);
 vueApp.provide(AppContextKey, app);
 function start() {
   vueApp.mount('#app');
-  launchApp(app);
+  // The service's defaults are not needed to draw the first screen: asked once it is drawn.
+  launchApp(app, undefined, firstScreen.whenDrawn);
   nav.start();
+  // Only the home says when its first content is drawn; another first screen (a shared link)
+  // draws none the code ahead is for.
+  if (nav.top.definition.path !== appPageSettings.entryPagePath) firstScreen.drawn();
 }
 // The service draws a launch view into the page (the home's title bar and first banner): it is
 // shown once before the app replaces it, so the first picture never waits for the app to start.
 // A hidden page draws no frames; the time-out starts it there.
 if (document.querySelector('.qv-launch')) afterFirstPaint(start, 200);
 else start();
-// Once the first screen is drawn: fetch the feedback code, so the first toast shows at once,
-// clear cache entries that expired unread, and fetch the screens the home opens at one tap, so the
-// first tap does not wait for their code.
-const whenIdle = () => {
+// Once the first screen's content is drawn (the home's first cards): fetch the feedback code, so
+// the first toast shows at once, clear cache entries that expired unread, and fetch the screens the
+// home opens at one tap, so the first tap does not wait for their code.
+whenFetchAheadAllowed(() => {
   feedback.preload();
   cache.sweep();
   for (const page of pageRegistry) {
@@ -144,6 +149,4 @@ const whenIdle = () => {
   if (!import.meta.env.DEV) {
     void registerWorker(navigator, __SERVICE_WORKER__, storage.get(StorageKeys.workerRequested) === true);
   }
-};
-if ('requestIdleCallback' in window) requestIdleCallback(whenIdle, { timeout: 3000 });
-else setTimeout(whenIdle, 1500);
+});

@@ -134,18 +134,26 @@ describe('buildService', () => {
     );
     const app = await testService({ appDir: pageDir });
     try {
-      const answer = async (group: string, method: string) => (await callApi(app, group, method)).answer.data;
+      const answer = async (group: string, method: string, params = {}) =>
+        (await callApi(app, group, method, params)).answer.data;
       const lists = {
         topBannerList: await answer('csmr.advert', 'getTopBannerList'),
         groupedProvinceList: await answer('csmr.basicRegion', 'getGroupedProvinceList'),
         searchHotCities: await answer('csmr.advert', 'getSearchHotCities'),
       };
       expect(Object.values(lists).every((list) => Array.isArray(list) && list.length > 0)).toBe(true);
+      // The home's first cards: what the home itself asks for a first visit, in the default city.
+      const homeQuery = { queryDTO: '{"page":1,"limit":20,"scence":2,"cityCode":"420100"}' };
+      const homeHousingList = {
+        cityCode: '420100',
+        answer: await answer('csmr.housing', 'queryListByPage', homeQuery),
+      };
+      expect((homeHousingList.answer as { items: unknown[] }).items.length).toBeGreaterThan(0);
       const page = await app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'br' } });
       expect(page.headers['content-encoding']).toBe('br');
       const html = brotliDecompressSync(page.rawPayload).toString();
       const block = /<script type="application\/json" id="qv-start">(.*?)<\/script>/.exec(html)?.[1] ?? '';
-      expect(JSON.parse(block)).toEqual(lists);
+      expect(JSON.parse(block)).toEqual({ ...lists, homeHousingList });
     } finally {
       await app.close();
       rmSync(pageDir, { recursive: true, force: true });
