@@ -6,6 +6,7 @@ import { startService, type RunningService } from './service-process';
 import { chinaDay as chinaDayText, parseDay } from '@shared/china-time';
 import { createRequestSigner } from '../src/common/vyx-request/request-signer';
 import { readSettings } from '@shared/app-settings';
+import { idCardCheckDigit } from '@shared/validators';
 
 /** A fresh phone (empty storage) opened on the app's home screen, its lodging cards shown. */
 export async function openHome(browser: Browser, url: string): Promise<Page> {
@@ -145,6 +146,82 @@ export async function callService<T = any>(
     body: form.toString(),
   });
   return (await response.json()) as ServiceAnswer<T>;
+}
+
+/** A service method's data; an error answer fails the journey with its message. */
+export async function serviceData<T = any>(
+  page: Page,
+  group: string,
+  method: string,
+  params: Record<string, unknown>,
+): Promise<T> {
+  const answer = await callService<T>(page, group, method, params);
+  if (answer.errno !== 200) throw new Error(`${group}/${method}: ${answer.errno} ${answer.errmsg}`);
+  return answer.data;
+}
+
+/** One of the demo user's travellers; a made-up one (a checksum-valid card) when there is none. */
+async function demoTravellerId(page: Page): Promise<number> {
+  const listed = await serviceData(page, 'csmr.traveller', 'queryListByPage', {
+    queryDTO: { page: 1, limit: 10, status: 1 },
+  });
+  if (listed.items?.length > 0) return Number(listed.items[0].id);
+  const first17 = '11010519500101002';
+  return Number(
+    await serviceData(page, 'csmr.traveller', 'upsert', {
+      formDTO: { name: '王秀兰', phone: DEMO.phone, cardNo: first17 + idCardCheckDigit(first17), relationType: 1 },
+    }),
+  );
+}
+
+/**
+ * An order of the logged-in user for two nights from `startOffset` days on, made through the
+ * service as the booking screens make it; `paid`: also its prepayment and WeChat Pay's
+ * confirmation, so it waits for check-in. Returns the order id.
+ */
+export async function demoOrder(
+  page: Page,
+  startOffset: number,
+  { paid, travellerIds }: { paid: boolean; travellerIds?: number[] },
+): Promise<number> {
+  const lodgings = await serviceData(page, 'csmr.housing', 'queryListByPage', {
+    queryDTO: { page: 1, limit: 5, cityCode: '000000' },
+  });
+  const { housingDTO: housing } = await serviceData(page, 'csmr.housing', 'getHousingDetail', {
+    housingId: lodgings.items[0].id,
+  });
+  const [start, end] = [chinaDay(startOffset).text, chinaDay(startOffset + 2).text];
+  const created = await serviceData(page, 'csmr.order', 'createOrder', {
+    orderDTO: {
+      housingId: housing.id,
+      landlordId: housing.landlordId,
+      housingPrice: housing.price,
+      planNum: 1,
+      planCheckinNum: 1,
+      travellerIds: travellerIds ?? [await demoTravellerId(page)],
+      startDay: start,
+      endDay: end,
+      days: 2,
+      planTotalAmount: housing.price * 2,
+      remark: '',
+      requestKey: `journey-${startOffset}-${Date.now()}`,
+    },
+  });
+  if (paid) {
+    const prepay = await serviceData(page, 'csmr.order', 'wxappPrepay', {
+      orderDTO: { orderId: created.orderId, payAmount: created.planTotalAmount, wechatCode: 'journey' },
+    });
+    const confirmed = await postDev(page, '/dev/wxpay/confirm', { prepayId: prepay.prepayId, sign: prepay.sign });
+    if (confirmed.status !== 200) throw new Error(`/dev/wxpay/confirm: ${confirmed.status}`);
+  }
+  return Number(created.orderId);
+}
+
+/** "确定" on the question the cancellation screen asks before it sends. */
+export async function confirmRefund(page: Page) {
+  const question = page.locator('.qv-order-confirm-dialog');
+  await question.getByText(/^确定提交取消申请？将退款￥\d+\.\d\d$/).waitFor();
+  await question.getByRole('button', { name: '确定' }).click();
 }
 
 /** Posts to a development endpoint of the service (the stand-ins' own), answering its status and JSON. */

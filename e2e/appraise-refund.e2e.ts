@@ -5,9 +5,8 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, screenshot } from './phone';
-import { DEMO, callService, chinaDay, openAsDemo, postDev, settled, topPage } from './app';
+import { confirmRefund, demoOrder, openAsDemo, serviceData, settled, topPage } from './app';
 import { addDeskStaff, confirmRooms, deskCheckOut, findByTripCode, openDesk } from './desk';
-import { idCardCheckDigit } from '@shared/validators';
 
 /** A busy machine may take a while to draw what a tap changed. */
 const WAIT = { timeout: 15_000 };
@@ -18,63 +17,11 @@ let dir: string;
 const url = inject('serviceUrl');
 
 /** A service method's data; an error answer fails the journey with its message. */
-async function call<T = any>(group: string, method: string, params: Record<string, unknown>): Promise<T> {
-  const answer = await callService<T>(page, group, method, params);
-  if (answer.errno !== 200) throw new Error(`${group}/${method}: ${answer.errno} ${answer.errmsg}`);
-  return answer.data;
-}
+const call = <T = any>(group: string, method: string, params: Record<string, unknown>) =>
+  serviceData<T>(page, group, method, params);
 
-async function devPost(path: string, body: Record<string, unknown>) {
-  const answer = await postDev(page, path, body);
-  if (answer.status !== 200) throw new Error(`${path}: ${answer.status} ${JSON.stringify(answer.body)}`);
-}
-
-/** One of the demo user's travellers; a made-up one (a checksum-valid card) when there is none. */
-async function travellerId(): Promise<number> {
-  const listed = await call('csmr.traveller', 'queryListByPage', {
-    queryDTO: { page: 1, limit: 10, status: 1 },
-  });
-  if (listed.items?.length > 0) return Number(listed.items[0].id);
-  const first17 = '11010519500101002';
-  return Number(
-    await call('csmr.traveller', 'upsert', {
-      formDTO: { name: '王秀兰', phone: DEMO.phone, cardNo: first17 + idCardCheckDigit(first17), relationType: 1 },
-    }),
-  );
-}
-
-/**
- * A paid order of the demo user, waiting for check-in, made through the service as the booking
- * and payment screens make it: the order, its prepayment, and WeChat Pay's confirmation.
- */
-async function paidOrder(startOffset: number): Promise<number> {
-  const lodgings = await call('csmr.housing', 'queryListByPage', {
-    queryDTO: { page: 1, limit: 5, cityCode: '000000' },
-  });
-  const { housingDTO: housing } = await call('csmr.housing', 'getHousingDetail', { housingId: lodgings.items[0].id });
-  const [start, end] = [chinaDay(startOffset).text, chinaDay(startOffset + 2).text];
-  const created = await call('csmr.order', 'createOrder', {
-    orderDTO: {
-      housingId: housing.id,
-      landlordId: housing.landlordId,
-      housingPrice: housing.price,
-      planNum: 1,
-      planCheckinNum: 1,
-      travellerIds: [await travellerId()],
-      startDay: start,
-      endDay: end,
-      days: 2,
-      planTotalAmount: housing.price * 2,
-      remark: '',
-      requestKey: `journey-${startOffset}-${Date.now()}`,
-    },
-  });
-  const prepay = await call('csmr.order', 'wxappPrepay', {
-    orderDTO: { orderId: created.orderId, payAmount: created.planTotalAmount, wechatCode: 'journey' },
-  });
-  await devPost('/dev/wxpay/confirm', { prepayId: prepay.prepayId, sign: prepay.sign });
-  return Number(created.orderId);
-}
+/** A paid order of the demo user, waiting for check-in from `startOffset` days on. */
+const paidOrder = (startOffset: number) => demoOrder(page, startOffset, { paid: true });
 
 /** The desk page of each landlord, logged in with an account the operator made for the journey. */
 const desks = new Map<number, Page>();
@@ -206,6 +153,7 @@ describe('asking to cancel a paid order', () => {
     await screen.locator('[data-test=refund-reason]').getByText(reason).waitFor();
 
     await screen.locator('[data-test=refund-submit]').click();
+    await confirmRefund(page);
     await page.getByText('取消申请已提交').waitFor(WAIT);
     // Back to the page below, the order detail of the first journey.
     await topPage(page).locator('[data-test=status]').waitFor(WAIT);

@@ -5,7 +5,16 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, screenshot } from './phone';
-import { bookFirstLodging, callService, openAsDemo, ownJourneyService, payScreen, settled, topPage } from './app';
+import {
+  bookFirstLodging,
+  callService,
+  confirmRefund,
+  openAsDemo,
+  ownJourneyService,
+  payScreen,
+  settled,
+  topPage,
+} from './app';
 import {
   addDeskStaff,
   confirmRooms,
@@ -75,6 +84,7 @@ async function requestCancellation(guest: Page, url: string) {
   await reasons.locator('[data-test=refund-reason-confirm]').click();
   await reasons.waitFor({ state: 'hidden' });
   await screen.locator('[data-test=refund-submit]').click();
+  await confirmRefund(guest);
   await guest.getByText('取消申请已提交').waitFor(WAIT);
 
   return order;

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot } from './phone';
-import { callService, openAsDemo, ownJourneyService, scrollToEnd, settled, topPage } from './app';
+import { callService, confirmRefund, openAsDemo, ownJourneyService, scrollToEnd, settled, topPage } from './app';
 
 /** A busy machine may take a while to draw what a tap changed. */
 const WAIT = { timeout: 10_000 };
@@ -157,6 +157,7 @@ describe('site messages', () => {
     await page.locator('[data-test=refund-reason-item]').first().click();
     await page.locator('[data-test=refund-reason-confirm]').click();
     await refund.locator('[data-test=refund-submit]').click();
+    await confirmRefund(page);
     await page.getByText('取消申请已提交').waitFor(WAIT);
     // The cancellation goes back by itself, to the messages shown anew: the one read has left
     // "未读", and the service's own word on the request has come in at the top.

@@ -1,4 +1,5 @@
 // Builders of the order records the order screens' tests need; each call returns a fresh object.
+import { TEST_NOW } from './fixtures';
 
 /** An order summary as `csmr.order`/`queryListByPage` answers it: an unpaid order by default. */
 export function orderSummary(id: number, overrides: Record<string, unknown> = {}): Record<string, unknown> {
@@ -13,6 +14,11 @@ export function orderSummary(id: number, overrides: Record<string, unknown> = {}
     gmtCreate: '2026-12-23 09:00:00',
     status: 1,
     statusDesc: '待付款',
+    startDay: '2026-12-25',
+    endDay: '2026-12-28',
+    planDays: 3,
+    expireAt: TEST_NOW.getTime() + 30 * 60_000,
+    serverTime: TEST_NOW.getTime(),
     canPreview: true,
     canRepay: true,
     canCancel: true,

@@ -29,6 +29,10 @@ export function tripPage(first: number, count: number) {
 export function tripDetailRecord(overrides: Record<string, unknown> = {}): Record<string, unknown> {
   return {
     id: 5,
+    orderId: 41,
+    status: 5,
+    statusDesc: '入住中',
+    canQrcode: false,
     logoUrl: '/images/landlord/9.svg',
     landlordId: 9,
     landlordAlias: '湖边人家',

@@ -63,12 +63,17 @@ export interface OrderFlags {
   canQrcode: boolean;
 }
 
-/** What may be done with an order now: paying only before its deadline, the QR code only while waiting for check-in. */
+/**
+ * What may be done with an order now: paying only before its deadline, the QR code only while
+ * waiting for check-in. `canCancel` covers both an unpaid order (cancelled at once) and a paid one
+ * before or during the stay (a cancellation request, `canRefund`).
+ */
 export function orderFlags(status: number, expireAt: number, now: number): OrderFlags {
+  const unpaidInTime = status === OrderStatus.UNPAID && now < expireAt;
   return {
     canPreview: true,
-    canRepay: status === OrderStatus.UNPAID && now < expireAt,
-    canCancel: status === OrderStatus.UNPAID,
+    canRepay: unpaidInTime,
+    canCancel: unpaidInTime || status === OrderStatus.WAIT_CHECKIN || status === OrderStatus.STAYING,
     canRefund: status === OrderStatus.WAIT_CHECKIN || status === OrderStatus.STAYING,
     canAppraise: status === OrderStatus.WAIT_APPRAISAL,
     canQrcode: status === OrderStatus.WAIT_CHECKIN,
@@ -126,9 +131,21 @@ interface SummaryRow {
   housing_name: string;
   gmt_create: string;
   status: number;
+  start_day: string;
+  end_day: string;
+  plan_days: number;
 }
 
-export interface OrderSummary extends OrderFlags {
+/**
+ * The payment deadline as a moment (ms) and the service's clock when it answered, so the phone
+ * counts down the time left whatever its own clock says.
+ */
+export interface PaymentClock {
+  expireAt: number;
+  serverTime: number;
+}
+
+export interface OrderSummary extends OrderFlags, PaymentClock {
   id: number;
   orderNo: string;
   expireTime: string;
@@ -139,6 +156,9 @@ export interface OrderSummary extends OrderFlags {
   gmtCreate: string;
   status: number;
   statusDesc: string;
+  startDay: string;
+  endDay: string;
+  planDays: number;
 }
 
 /** The user's orders under one tab, newest first; nothing of the query can reach another user's. */
@@ -159,7 +179,8 @@ export async function orderList(
   // Newest first by when they were made: seeded orders are not written in that order.
   const rows = await db.all<SummaryRow>(
     `SELECT o.id, o.order_no, o.expire_at, o.plan_total_amount, ${FIRST_PICTURE} AS picture,
-       l.alias AS landlord_alias, h.name AS housing_name, o.gmt_create, o.status
+       l.alias AS landlord_alias, h.name AS housing_name, o.gmt_create, o.status, o.start_day, o.end_day,
+       o.plan_days
      FROM orders o JOIN housings h ON h.id = o.housing_id JOIN landlords l ON l.id = o.landlord_id
      WHERE ${where} ORDER BY o.gmt_create DESC, o.id DESC LIMIT ? OFFSET ?`,
     [...values, paging.limit, paging.offset],
@@ -177,6 +198,11 @@ export async function orderList(
       gmtCreate: row.gmt_create,
       status,
       statusDesc: statusDescOf(status),
+      startDay: row.start_day,
+      endDay: row.end_day,
+      planDays: Number(row.plan_days),
+      expireAt: Number(row.expire_at),
+      serverTime: now,
       ...orderFlags(status, Number(row.expire_at), now),
     };
   });
@@ -220,9 +246,46 @@ interface DetailRow extends StayContactRow {
   diff_amount: number | null;
   refund_amount: number | null;
   gmt_refund: string | null;
+  payment_refunded_at: string | null;
   gmt_real_start: string | null;
   gmt_real_end: string | null;
   remark: string;
+}
+
+/** When WeChat Pay gave the order's money back: its payment's refund time, once refunded. */
+const PAYMENT_REFUNDED_AT = `(SELECT max(p.gmt_refund) FROM payments p WHERE p.order_id = o.id AND p.status = 'refunded')
+  AS payment_refunded_at`;
+
+export interface RefundStep {
+  title: '申请' | '退款中' | '已退款';
+  /** "2026-03-17 14:00", or "" while the step is not reached. */
+  time: string;
+  done: boolean;
+}
+
+/**
+ * A paid order's cancellation, step by step: asked (the order's cancellation time), the refund
+ * started once the landlord agreed (the order's refund time, status refunded), the money back
+ * (the payment's refund time). Only cancellations of paid orders have steps.
+ */
+export function refundSteps(row: {
+  status: number;
+  plan_pay_amount: number | null;
+  gmt_cancel: string | null;
+  gmt_refund: string | null;
+  payment_refunded_at: string | null;
+}): RefundStep[] | null {
+  const status = Number(row.status);
+  const paid = Number(row.plan_pay_amount ?? 0) > 0;
+  if (!paid || (status !== OrderStatus.REFUNDING && status !== OrderStatus.REFUNDED)) return null;
+  const minutes = (time: string | null) => (time ?? '').slice(0, 16);
+  const started = status === OrderStatus.REFUNDED;
+  const back = started && row.payment_refunded_at !== null;
+  return [
+    { title: '申请', time: minutes(row.gmt_cancel), done: true },
+    { title: '退款中', time: started ? minutes(row.gmt_refund) : '', done: started },
+    { title: '已退款', time: back ? minutes(row.payment_refunded_at) : '', done: back },
+  ];
 }
 
 /** Fields of events that have not happened are left out, so the screen hides their rows. */
@@ -239,7 +302,7 @@ export async function orderDetail(db: Queryable, userId: number, orderId: number
        o.landlord_id, l.alias AS landlord_alias, c.short_name AS city_name, o.plan_days, o.start_day, o.end_day,
        o.gmt_plan_start, o.gmt_plan_end, o.bar_code, u.phone AS orderer_phone, o.plan_checkin_num,
        o.real_checkin_num, o.plan_total_amount, o.plan_pay_amount, o.expire_at, o.gmt_create, o.gmt_pay_success,
-       o.gmt_cancel, o.cancel_reason, o.diff_amount, o.refund_amount, o.gmt_refund,
+       o.gmt_cancel, o.cancel_reason, o.diff_amount, o.refund_amount, o.gmt_refund, ${PAYMENT_REFUNDED_AT},
        COALESCE(o.gmt_real_start, (SELECT min(ci.gmt_real_start) FROM checkins ci WHERE ci.order_id = o.id)) AS gmt_real_start,
        COALESCE(o.gmt_real_end, (SELECT max(ci.gmt_real_end) FROM checkins ci WHERE ci.order_id = o.id)) AS gmt_real_end,
        o.remark, ${STAY_CONTACT_COLUMNS}
@@ -307,6 +370,8 @@ export async function orderDetail(db: Queryable, userId: number, orderId: number
     planTotalAmount: Number(row.plan_total_amount),
     ...present('planPayAmount', row.plan_pay_amount === null ? null : Number(row.plan_pay_amount)),
     expireTime: chinaTimeText(Number(row.expire_at)),
+    expireAt: Number(row.expire_at),
+    serverTime: now,
     gmtCreate: row.gmt_create,
     ...present('gmtPaySuccess', row.gmt_pay_success),
     ...present('gmtCancel', row.gmt_cancel),
@@ -314,6 +379,7 @@ export async function orderDetail(db: Queryable, userId: number, orderId: number
     ...present('diffAmount', row.diff_amount === null ? null : Number(row.diff_amount)),
     ...present('refundAmount', row.refund_amount === null ? null : Number(row.refund_amount)),
     ...present('gmtRefund', row.gmt_refund),
+    ...present('refundSteps', refundSteps(row)),
     ...present('gmtRealStart', row.gmt_real_start),
     ...present('gmtRealEnd', row.gmt_real_end),
     remark: row.remark,

@@ -64,3 +64,11 @@ export function redactUrl(url: string): string {
     return '(an address that is not a URL)';
   }
 }
+
+/**
+ * Makes the writes of one account that check each other go one by one: on PostgreSQL the
+ * account's row is locked until the transaction ends; SQLite runs one writing transaction at a time.
+ */
+export async function lockAccount(tx: Queryable, userId: number): Promise<void> {
+  if (tx.dialect === 'postgres') await tx.value('SELECT id FROM users WHERE id = ? FOR UPDATE', [userId]);
+}

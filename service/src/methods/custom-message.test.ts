@@ -133,6 +133,21 @@ describe('reading messages', () => {
     expect(await app.db.value('SELECT viewed FROM messages WHERE id = ?', [await otherMessageId()])).toBe(0);
   });
 
+  it('marks all of the user’s unread messages read at once, twice in parallel as once, nobody else’s', async () => {
+    const user = await newTestUser(app);
+    for (let i = 0; i < 4; i++) {
+      await addSiteMessage(app.db, { userId: user.id, type: 4, title: `a${i}`, content: '' }, TEST_NOW + i);
+    }
+    const othersUnread = () =>
+      app.db.value('SELECT count(*) FROM messages WHERE user_id = ? AND viewed = 0', [other.id]);
+    const before = Number(await othersUnread());
+    const answers = await Promise.all([0, 1].map(() => callAs(app, user, 'csmr.customMessage', 'updateAllViewed', {})));
+    expect(answers.map((a) => a.errno)).toEqual([200, 200]);
+    expect(answers.map((a) => (a.data as { viewedCount: number }).viewedCount).sort()).toEqual([0, 4]);
+    expect((await callAs(app, user, 'csmr.customMessage', 'queryStat', {})).data).toEqual({ unviewedCount: 0 });
+    expect(Number(await othersUnread())).toBe(before);
+  });
+
   it('never lists nor counts somebody else’s messages', async () => {
     const all = await list(reader, { page: 1, limit: 50 });
     expect(titles(all.data)).not.toContain('别人的');

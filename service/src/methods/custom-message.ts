@@ -26,7 +26,7 @@ interface MessageRow {
   gmtCreate: string;
 }
 
-/** `csmr.customMessage`: the user's own site messages, their unread count and marking one read. */
+/** `csmr.customMessage`: the user's own site messages, their unread count and marking them read. */
 export const customMessageMethods: GroupFactory = ({ db }) => ({
   /**
    * Newest first, by id (messages are written in time order), paged by `page` as the operator's
@@ -80,6 +80,15 @@ export const customMessageMethods: GroupFactory = ({ db }) => ({
       if (!own) throw badParam(NO_SUCH_MESSAGE);
       await db.run('UPDATE messages SET viewed = 1 WHERE id = ? AND user_id = ? AND viewed = 0', [id, user!.id]);
       return true;
+    },
+  },
+
+  /** Marks every unread message of the user read in one statement; answers how many it marked. */
+  updateAllViewed: {
+    needsUser: true,
+    async run({ user }) {
+      const { changes } = await db.run('UPDATE messages SET viewed = 1 WHERE user_id = ? AND viewed = 0', [user!.id]);
+      return { viewedCount: changes };
     },
   },
 });

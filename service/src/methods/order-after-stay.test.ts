@@ -34,6 +34,16 @@ const messagesOf = (who: TestUser) =>
     [who.id],
   );
 
+describe('csmr.order/getRefundRule', () => {
+  it('answers the rule’s rows, the same as every preview, to anybody', async () => {
+    const rule = await callAs(app, null, 'csmr.order', 'getRefundRule', {});
+    const { id } = await order(4, { startInDays: 4 });
+    const shown = (await preview(user, id)).data as { previewData: unknown };
+    expect(rule).toMatchObject({ errno: 200, data: shown.previewData });
+    expect((rule.data as { list: { label: string }[] }).list.map((row) => row.label)).toContain('未付款订单');
+  });
+});
+
 describe('csmr.order/getRefundPreview', () => {
   it('shows a waiting order two days ahead: the first night withheld, in the rows the screen reads', async () => {
     const { id } = await order(4, { startInDays: 2 });

@@ -156,6 +156,12 @@ async function readPictures(db: Queryable, userId: number, dto: Dto): Promise<st
  * itself, and the appraisal of a finished stay. Every one works on the user's own orders only.
  */
 export const orderAfterStayMethods: GroupFactory = ({ db }) => ({
+  /** The cancellation rule in plain words, as the order form shows it before a booking. */
+  getRefundRule: {
+    needsUser: false,
+    run: async () => ({ list: REFUND_RULE_ROWS.map((row) => ({ ...row })) }),
+  },
+
   getRefundPreview: {
     needsUser: true,
     async run({ params, user, now }) {

@@ -69,6 +69,11 @@ describe('csmr.order/queryListByPage', () => {
       gmtCreate: '2026-03-15 10:29:00',
       status: 1,
       statusDesc: '待付款',
+      startDay: '2026-03-20',
+      endDay: '2026-03-23',
+      planDays: 3,
+      expireAt: TEST_NOW + PAYMENT_WINDOW_MS - 60_000 + PAYMENT_WINDOW_MS,
+      serverTime: clock,
       canPreview: true,
       canRepay: true,
       canCancel: true,
@@ -156,7 +161,14 @@ describe('csmr.order/getOrderDetail', () => {
 
   it('answers an unpaid order as payable until its deadline, then as cancelled at the deadline', async () => {
     const before = (await detail(me, unpaid.orderId)).data as Record<string, unknown>;
-    expect(before).toMatchObject({ status: 1, canRepay: true, expireTime: '2026-03-15 10:59:00' });
+    expect(before).toMatchObject({
+      status: 1,
+      canRepay: true,
+      canCancel: true,
+      expireTime: '2026-03-15 10:59:00',
+      expireAt: Date.parse('2026-03-15T10:59:00+08:00'),
+      serverTime: clock,
+    });
     expect(before).not.toHaveProperty('gmtPaySuccess');
     expect(before).not.toHaveProperty('planPayAmount');
     expect((await detail(me, timedOut.orderId)).data).toMatchObject({
@@ -167,6 +179,32 @@ describe('csmr.order/getOrderDetail', () => {
       gmtCancel: '2026-03-15 10:30:00',
       cancelReason: EXPIRED_REASON,
     });
+  });
+
+  it('follows a paid order’s cancellation: asked, refund started, money back, each with its time', async () => {
+    const order = await placeTestOrder(me, lodging);
+    await payTestOrder(app, me, order);
+    const steps = async () => ((await detail(me, order.orderId)).data as { refundSteps?: unknown }).refundSteps;
+    expect(await steps()).toBeUndefined();
+    const cancel = await me.call('csmr.order', 'cancelOrder', { orderDTO: { id: order.orderId, reason: '其他原因' } });
+    expect(cancel.errno).toBe(200);
+    expect(await steps()).toEqual([
+      { title: '申请', time: '2026-03-15 10:30', done: true },
+      { title: '退款中', time: '', done: false },
+      { title: '已退款', time: '', done: false },
+    ]);
+    // The front desk agreed: the refund is asked for; WeChat Pay has not given the money back yet.
+    await app.db.run("UPDATE orders SET status = 8, gmt_refund = '2026-03-15 11:00:00' WHERE id = ?", [order.orderId]);
+    expect((await steps()) as unknown[]).toEqual([
+      { title: '申请', time: '2026-03-15 10:30', done: true },
+      { title: '退款中', time: '2026-03-15 11:00', done: true },
+      { title: '已退款', time: '', done: false },
+    ]);
+    await app.db.run(
+      "UPDATE payments SET status = 'refunded', gmt_refund = '2026-03-16 09:12:00' WHERE order_id = ? AND status = 'paid'",
+      [order.orderId],
+    );
+    expect(((await steps()) as unknown[]).at(-1)).toEqual({ title: '已退款', time: '2026-03-16 09:12', done: true });
   });
 
   it('lists the guests who arrived, from the check-in records', async () => {

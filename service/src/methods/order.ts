@@ -1,5 +1,5 @@
 import { chinaTimeText } from '@shared/china-time';
-import { isUniqueViolation, type Queryable } from '../db/database';
+import { isUniqueViolation, lockAccount, type Queryable } from '../db/database';
 import { checkNightsFree } from '../bookings/availability';
 import { EXPIRED_REASON, expireOverdueOrders } from '../bookings/order-expiry';
 import { newOrderNo, newPrepayId, newTripCode } from '../bookings/order-numbers';
@@ -63,12 +63,8 @@ async function earlierOrder(tx: Queryable, userId: number, request: OrderRequest
   );
 }
 
-/**
- * An account holds at most `max` orders waiting for payment. The account's row is locked first on
- * PostgreSQL (SQLite runs one writing transaction at a time), so parallel orders count one by one.
- */
+/** An account holds at most `max` orders waiting for payment. */
 async function checkUnpaidLimit(tx: Queryable, userId: number, max: number): Promise<void> {
-  if (tx.dialect === 'postgres') await tx.value('SELECT id FROM users WHERE id = ? FOR UPDATE', [userId]);
   const unpaid = await tx.value<number>('SELECT count(*) FROM orders WHERE user_id = ? AND status = ?', [
     userId,
     OrderStatus.UNPAID,
@@ -83,6 +79,8 @@ async function createOnce(
   now: number,
   maxUnpaid: number,
 ): Promise<CreatedRow> {
+  // Parallel orders, and a traveller's removal, of one account go one by one from here on.
+  await lockAccount(tx, userId);
   await expireOverdueOrders(tx, { userId }, now);
   const hash = requestHash(request);
   const earlier = await earlierOrder(tx, userId, request, hash);

@@ -1,7 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addTestTraveller, newTestUser, TEST_CARDS, type TestUser } from '../testing/booking-client';
-import { testService } from '../testing/service-client';
+import {
+  addTestTraveller,
+  newTestUser,
+  orderForm,
+  TEST_CARDS,
+  testLodging,
+  type TestUser,
+} from '../testing/booking-client';
+import { insertOrder } from '../testing/booking-fixtures';
+import { TEST_NOW, testService } from '../testing/service-client';
 import { TravellerMessages, type TravellerItem } from './traveller';
 
 let app: FastifyInstance;
@@ -144,5 +152,101 @@ describe('csmr.traveller/queryListByPage', () => {
     expect(JSON.stringify(seen)).not.toContain(TEST_CARDS[1]);
     expect((await list(stranger, query)).items.map((t) => t.id)).toEqual([strangers]);
     expect((await list(me, { ...query, ids: [] })).items).toEqual([]);
+  });
+});
+
+describe('editing a traveller', () => {
+  const stored = (id: number) =>
+    app.db.get(
+      'SELECT name, phone, card_no AS "cardNo", relation_type AS "relationType" FROM travellers WHERE id = ?',
+      [id],
+    );
+
+  it('keeps the numbers left empty, changes those given, and checks them as an add does', async () => {
+    const user = await newTestUser(app);
+    const id = await addTestTraveller(user, TEST_CARDS[0], { phone: '13912345678' });
+    const edit = (fields: Record<string, unknown>) => user.call('csmr.traveller', 'upsert', form({ id, ...fields }));
+    expect(await edit({ name: '张秀兰', phone: '', cardNo: '', relationType: 3 })).toMatchObject({
+      errno: 200,
+      data: id,
+    });
+    expect(await stored(id)).toEqual({ name: '张秀兰', phone: '13912345678', cardNo: TEST_CARDS[0], relationType: 3 });
+    expect((await edit({ phone: '13700001111', cardNo: '' })).errno).toBe(200);
+    expect(await stored(id)).toMatchObject({ phone: '13700001111', cardNo: TEST_CARDS[0] });
+    expect(await edit({ phone: '1370000', cardNo: '' })).toMatchObject({ errmsg: TravellerMessages.phone });
+    expect(await edit({ phone: '', cardNo: '420101196001010015' })).toMatchObject({ errmsg: TravellerMessages.cardNo });
+    // A new traveller has no numbers to keep.
+    expect(await user.call('csmr.traveller', 'upsert', form({ phone: '' }))).toMatchObject({
+      errmsg: TravellerMessages.phone,
+    });
+  });
+
+  it('never edits another account’s traveller', async () => {
+    const [owner, other] = [await newTestUser(app), await newTestUser(app)];
+    const id = await addTestTraveller(owner, TEST_CARDS[1]);
+    const before = await stored(id);
+    const answer = await other.call('csmr.traveller', 'upsert', form({ id, name: '别人', phone: '', cardNo: '' }));
+    expect(answer).toMatchObject({ errno: 40000, errmsg: TravellerMessages.unknown });
+    expect(await stored(id)).toEqual(before);
+  });
+});
+
+describe('csmr.traveller/remove', () => {
+  const remove = (user: TestUser, id: unknown) => user.call('csmr.traveller', 'remove', { formDTO: { id } });
+  const statusOf = (id: number) => app.db.value('SELECT status FROM travellers WHERE id = ?', [id]);
+
+  it.each([
+    ['an unpaid order', 1, false],
+    ['an order waiting for check-in', 4, false],
+    ['a stay under way', 5, false],
+    ['a cancelled order', 2, true],
+    ['an order waiting for its refund', 3, true],
+    ['a finished stay', 7, true],
+  ])('on %s: removed %s', async (_, status, removable) => {
+    const user = await newTestUser(app);
+    const id = await addTestTraveller(user, TEST_CARDS[2]);
+    await insertOrder(app.db, { userId: user.id, status, travellerIds: [id] });
+    const answer = await remove(user, id);
+    if (removable) {
+      expect(answer).toMatchObject({ errno: 200, data: true });
+      expect(await statusOf(id)).toBe(0);
+      expect((await list(user, { page: 1, limit: 100, status: 1 })).items).toEqual([]);
+    } else {
+      expect(answer).toMatchObject({ errno: 40000, errmsg: TravellerMessages.inUse });
+      expect(await statusOf(id)).toBe(1);
+    }
+  });
+
+  it('removes an unpaid order’s traveller once its deadline has passed', async () => {
+    const user = await newTestUser(app);
+    const id = await addTestTraveller(user, TEST_CARDS[2]);
+    const order = await insertOrder(app.db, { userId: user.id, status: 1, travellerIds: [id] });
+    await app.db.run('UPDATE orders SET expire_at = ? WHERE id = ?', [TEST_NOW, order.id]);
+    expect((await remove(user, id)).errno).toBe(200);
+  });
+
+  it('never removes another account’s traveller, nor one removed already or unknown', async () => {
+    const [owner, other] = [await newTestUser(app), await newTestUser(app)];
+    const id = await addTestTraveller(owner, TEST_CARDS[3]);
+    for (const bad of [id, 'abc', -1, 999_999]) {
+      expect(await remove(other, bad)).toMatchObject({ errno: 40000, errmsg: TravellerMessages.unknown });
+    }
+    expect(await statusOf(id)).toBe(1);
+    expect((await remove(owner, id)).errno).toBe(200);
+    expect(await remove(owner, id)).toMatchObject({ errno: 40000, errmsg: TravellerMessages.unknown });
+  });
+
+  it('and an order naming the traveller, at the same time, never both succeed', async () => {
+    const lodging = await testLodging(app, 10_000, 2, 5);
+    for (let round = 0; round < 6; round++) {
+      const user = await newTestUser(app);
+      const id = await addTestTraveller(user, TEST_CARDS[round % TEST_CARDS.length]);
+      const [removed, ordered] = await Promise.all([
+        remove(user, id),
+        user.call('csmr.order', 'createOrder', { orderDTO: orderForm(lodging, [id]) }),
+      ]);
+      expect([removed.errno, ordered.errno].filter((errno) => errno === 200)).toHaveLength(1);
+      expect(await statusOf(id)).toBe(removed.errno === 200 ? 0 : 1);
+    }
   });
 });

@@ -1,5 +1,6 @@
 import { chinaTimeText } from '@shared/china-time';
-import { isUniqueViolation, placeholders, type Queryable, type SqlValue } from '../db/database';
+import { isUniqueViolation, lockAccount, placeholders, type Queryable, type SqlValue } from '../db/database';
+import { OrderStatus } from '../bookings/order-status';
 import { badParam } from '../protocol/errors';
 import { pageAnswer, readDto, readInteger, readIntegerList, type Dto, type PageAnswer } from '../protocol/params';
 import { isValidIDCard, isValidPhone } from '@shared/validators';
@@ -13,6 +14,7 @@ export const TravellerMessages = {
   relationType: '请选择关系类型',
   duplicate: '该出行人已存在',
   unknown: '出行人不存在',
+  inUse: '该出行人在待付款或未完成的订单中，订单结束后才能删除',
 } as const;
 
 /** 1 本人, 2 亲人, 3 朋友, 9 其他. */
@@ -76,32 +78,44 @@ function fieldText(dto: Dto, field: string): string {
 export interface TravellerForm {
   id: number | null;
   name: string;
-  phone: string;
-  cardNo: string;
+  /** On an edit, null keeps the stored number (the screen shows it masked only). */
+  phone: string | null;
+  cardNo: string | null;
   relationType: number;
 }
 
-/** The add form, checked as the screen checks it and more: the card's checksum and birth date. */
+/**
+ * The add and edit form, checked as the screen checks it and more: the card's checksum and birth
+ * date. An edit (with `id`) may leave the phone and the card number empty to keep them.
+ */
 export function checkedTravellerForm(dto: Dto, now: number): TravellerForm {
+  const id = dto.id === undefined || dto.id === null || dto.id === '' || dto.id === 0 ? null : Number(dto.id);
+  if (id !== null && !Number.isSafeInteger(id)) throw badParam(TravellerMessages.unknown);
   const name = fieldText(dto, 'name');
   const nameLength = Array.from(name).length;
   if (nameLength < 2 || nameLength > 10) throw badParam(TravellerMessages.name);
-  const phone = fieldText(dto, 'phone');
-  if (!isValidPhone(phone)) throw badParam(TravellerMessages.phone);
-  const cardNo = fieldText(dto, 'cardNo').toUpperCase();
-  if (!isValidIDCard(cardNo, now)) throw badParam(TravellerMessages.cardNo);
+  const kept = (text: string) => id !== null && text === '';
+  const phoneText = fieldText(dto, 'phone');
+  if (!kept(phoneText) && !isValidPhone(phoneText)) throw badParam(TravellerMessages.phone);
+  const cardText = fieldText(dto, 'cardNo').toUpperCase();
+  if (!kept(cardText) && !isValidIDCard(cardText, now)) throw badParam(TravellerMessages.cardNo);
   const relationType = Number(fieldText(dto, 'relationType'));
   if (!(RELATION_TYPES as readonly number[]).includes(relationType)) throw badParam(TravellerMessages.relationType);
-  const id = dto.id === undefined || dto.id === null || dto.id === '' || dto.id === 0 ? null : Number(dto.id);
-  if (id !== null && !Number.isSafeInteger(id)) throw badParam(TravellerMessages.unknown);
-  return { id, name, phone, cardNo, relationType };
+  return {
+    id,
+    name,
+    phone: kept(phoneText) ? null : phoneText,
+    cardNo: kept(cardText) ? null : cardText,
+    relationType,
+  };
 }
 
 async function saveTraveller(db: Queryable, userId: number, form: TravellerForm, now: number): Promise<number> {
   const values = [form.name, form.phone, form.cardNo, form.relationType];
   if (form.id !== null) {
     const { changes } = await db.run(
-      'UPDATE travellers SET name = ?, phone = ?, card_no = ?, relation_type = ?, status = 1 WHERE id = ? AND user_id = ?',
+      `UPDATE travellers SET name = ?, phone = COALESCE(?, phone), card_no = COALESCE(?, card_no), relation_type = ?,
+         status = 1 WHERE id = ? AND user_id = ?`,
       [...values, form.id, userId],
     );
     if (changes === 0) throw badParam(TravellerMessages.unknown);
@@ -128,6 +142,38 @@ async function saveTraveller(db: Queryable, userId: number, form: TravellerForm,
     [userId, ...values, chinaTimeText(now)],
   );
   return Number(id);
+}
+
+/**
+ * Removes one of the user's travellers unless an unpaid order (before its deadline), one waiting
+ * for check-in or a stay under way names them: the check is part of the removing statement, and
+ * the account's lock keeps an order being made at the same time from slipping in between.
+ */
+async function removeTraveller(tx: Queryable, userId: number, id: number, now: number): Promise<void> {
+  await lockAccount(tx, userId);
+  const { changes } = await tx.run(
+    `UPDATE travellers SET status = ? WHERE id = ? AND user_id = ? AND status = ? AND NOT EXISTS (
+       SELECT 1 FROM order_travellers ot JOIN orders o ON o.id = ot.order_id
+       WHERE ot.traveller_id = travellers.id
+         AND (o.status IN (?, ?) OR (o.status = ? AND o.expire_at > ?)))`,
+    [
+      TravellerStatus.REMOVED,
+      id,
+      userId,
+      TravellerStatus.ACTIVE,
+      OrderStatus.WAIT_CHECKIN,
+      OrderStatus.STAYING,
+      OrderStatus.UNPAID,
+      now,
+    ],
+  );
+  if (changes === 1) return;
+  const own = await tx.value('SELECT 1 FROM travellers WHERE id = ? AND user_id = ? AND status = ?', [
+    id,
+    userId,
+    TravellerStatus.ACTIVE,
+  ]);
+  throw badParam(own === undefined ? TravellerMessages.unknown : TravellerMessages.inUse);
 }
 
 /** `csmr.traveller`: the people a user books for. */
@@ -178,6 +224,17 @@ export const travellerMethods: GroupFactory = ({ db }) => ({
         if (isUniqueViolation(err)) throw badParam(TravellerMessages.duplicate);
         throw err;
       }
+    },
+  },
+
+  remove: {
+    needsUser: true,
+    async run({ params, user, now }): Promise<true> {
+      const dto = readDto(params, 'formDTO');
+      const id = typeof dto.id === 'number' || typeof dto.id === 'string' ? Number(dto.id) : NaN;
+      if (!Number.isSafeInteger(id) || id <= 0) throw badParam(TravellerMessages.unknown);
+      await db.transaction((tx) => removeTraveller(tx, user!.id, id, now));
+      return true;
     },
   },
 });

@@ -100,6 +100,18 @@ describe('csmr.trip/queryListByPage', () => {
 });
 
 describe('csmr.trip/reload and getTripDetail', () => {
+  it.each([
+    [4, '待入住', true],
+    [5, '入住中', false],
+    [7, '已完成', false],
+    [8, '已取消', false],
+  ])('answers a booker’s trip of an order in status %i as %s, with its QR code %s', async (status, desc, qr) => {
+    const booker = await newTestUser(app);
+    const order = await insertOrder(app.db, { userId: booker.id, status });
+    const tripId = Number(await app.db.value('SELECT id FROM trips WHERE order_id = ?', [order.id]));
+    expect((await detail(booker, tripId)).data).toMatchObject({ status, statusDesc: desc, canQrcode: qr });
+  });
+
   it.each<[string, { name?: string; cardNo?: string | null }]>([
     ['no profile', {}],
     ['a name but no card', { name: '王小明', cardNo: null }],
@@ -178,6 +190,10 @@ describe('csmr.trip/reload and getTripDetail', () => {
       ],
     });
     expect((await detail(friend, bookerTrip.id)).data).toMatchObject({ ordererUserPhone: friend.phone });
+    expect([seen.data, (await detail(friend, bookerTrip.id)).data]).toMatchObject([
+      { statusDesc: '入住中', canQrcode: false },
+      { statusDesc: '入住中', canQrcode: false },
+    ]);
 
     const stranger = await newTestUser(app);
     for (const id of [guestTrip.id, bookerTrip.id, 0, 'x']) {

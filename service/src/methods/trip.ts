@@ -200,7 +200,7 @@ export const tripMethods: GroupFactory = ({ db }) => ({
         landlordLongitude,
         landlordLatitude,
         landlordPhone,
-        ownOrder: _ownOrder,
+        ownOrder,
         ...fields
       } = trip;
       return {
@@ -210,6 +210,8 @@ export const tripMethods: GroupFactory = ({ db }) => ({
           trip.status,
         ),
         statusDesc: tripStatusDesc(trip.status),
+        // The check-in QR code is the booker's (their phone is in it): offered on the booker's trip.
+        canQrcode: Number(ownOrder) === 1 && Number(trip.status) === OrderStatus.WAIT_CHECKIN,
         ordererUserName: ordererName,
         ordererUserPhone: ordererId === user!.id ? ordererPhone : maskPhone(ordererPhone),
         checkinList: checkins.map(({ id: checkinId, gmtRealEnd, ...checkin }) => {

@@ -8,6 +8,7 @@ import {
   LIST_HOLD_MS,
   messageIconUrl,
   messageTarget,
+  messageTime,
   siteMessage,
   useMessageListScreen,
   VIEW_TEXT,
@@ -64,6 +65,11 @@ function inbox(count: number, isRead: (id: number) => boolean = () => false) {
       const m = messages.find((x) => x.id === id);
       if (m) m.viewed = true;
     },
+    readAll() {
+      const unread = messages.filter((m) => !m.viewed);
+      for (const m of unread) m.viewed = true;
+      return { viewedCount: unread.length };
+    },
   };
 }
 
@@ -73,6 +79,7 @@ function setUp(box: Inbox = inbox(25), options: { loggedIn?: boolean } = {}) {
   const t = createTestContext({ storage: options.loggedIn === false ? {} : loggedInStorage() });
   t.service.on('csmr.customMessage', 'queryListByPage', (_p, call) => box.page(call.json('queryDTO')));
   t.service.on('csmr.customMessage', 'queryStat', () => ({ unviewedCount: box.unviewed() }));
+  t.service.on('csmr.customMessage', 'updateAllViewed', () => box.readAll());
   t.service.on('csmr.customMessage', 'updateViewed', (params) => {
     box.read(Number(params.messageId));
     return true;
@@ -139,14 +146,18 @@ describe('message rules', () => {
   });
 
   it('keeps a message with its time as m-d h:i and its icon, and drops an entry without an id', () => {
-    const m = siteMessage({ id: 3, type: 1, typeDesc: '系统公告', gmtCreate: '2026-01-05 08:07:09', viewed: 1 });
+    const m = siteMessage({ id: 3, type: 1, typeDesc: '系统公告', gmtCreate: '2026-01-05 08:07:09', viewed: 1 }, 2026);
     expect([m?.time, m?.iconUrl, m?.viewed, m?.path]).toEqual([
       '01-05 08:07',
       '/static/images/msg/announce.svg',
       true,
       '',
     ]);
-    expect([siteMessage({ title: 'x' }), siteMessage('x'), siteMessage({ id: null })]).toEqual([null, null, null]);
+    expect([siteMessage({ title: 'x' }, 2026), siteMessage('x', 2026), siteMessage({ id: null }, 2026)]).toEqual([
+      null,
+      null,
+      null,
+    ]);
   });
 
   const pages: PageDefinition[] = [
@@ -184,6 +195,56 @@ describe('message rules', () => {
     [42, null],
   ])('the path %j leads to %j', (path, target) => {
     expect(messageTarget(path, pages)).toEqual(target);
+  });
+});
+
+describe('the time of a message', () => {
+  it.each([
+    ['2026-12-20 09:05:00', 2026, '12-20 09:05'],
+    ['2025-12-31 23:59:00', 2026, '2025-12-31 23:59'],
+    ['2027-01-01 00:01:00', 2026, '2027-01-01 00:01'],
+    ['', 2026, ''],
+  ])('shows %s in %i as “%s”', (time, year, text) => {
+    expect(messageTime(time, year)).toBe(text);
+  });
+
+  it('counts the year in China: at 20:00 UTC on 31 December it is the new year there', async () => {
+    vi.setSystemTime(Date.UTC(2026, 11, 31, 20, 0));
+    const box = inbox(1);
+    box.messages[0]!.gmtCreate = '2026-12-31 10:00:00';
+    const { screen, open } = setUp(box);
+    await open();
+    expect(screen.data.messageList[0]?.time).toBe('2026-12-31 10:00');
+  });
+});
+
+describe('全部已读', () => {
+  it('marks every unread message in one call: the list, the count and “未读” follow', async () => {
+    const { t, screen, open, settle, ids } = setUp(inbox(25, (id) => id % 2 === 0));
+    await open({ index: '1' });
+    expect(screen.canReadAll.value).toBe(true);
+    screen.readAll();
+    screen.readAll();
+    await settle();
+    expect(t.service.callsTo('csmr.customMessage', 'updateAllViewed')).toHaveLength(1);
+    expect(screen.data.unreadCount).toBe(0);
+    expect(screen.canReadAll.value).toBe(false);
+    expect(ids()).toEqual([]);
+    expect(t.feedback.toasts.at(-1)).toMatchObject({ text: '已全部标为已读', icon: 'success' });
+    screen.onTabChange(0);
+    await settle();
+    expect(screen.data.messageList.every((m) => m.viewed)).toBe(true);
+  });
+
+  it('after a refusal says so and leaves everything unread', async () => {
+    const { t, screen, open, settle } = setUp(inbox(3));
+    t.service.on('csmr.customMessage', 'updateAllViewed', fail(400, '操作太频繁，请稍后再试'));
+    await open();
+    screen.readAll();
+    await settle();
+    expect(t.feedback.toastTexts().at(-1)).toBe('操作太频繁，请稍后再试');
+    expect([screen.data.unreadCount, screen.canReadAll.value]).toEqual([3, true]);
+    expect(screen.data.messageList.some((m) => m.viewed)).toBe(false);
   });
 });
 

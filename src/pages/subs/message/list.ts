@@ -1,8 +1,9 @@
-import { computed, reactive, toRef } from 'vue';
+import { computed, reactive, ref, toRef } from 'vue';
 import type { AppContext } from '../../../common/app-context';
 import { createPagedList, type PageOutcome, type PageReply } from '../../../common/paged-list/paged-list';
 import { PagePaths } from '@shared/page-paths';
-import { dateFormatter } from '@shared/formatters';
+import { dateFields, dateFormatter } from '@shared/formatters';
+import { chinaFields } from '@shared/china-time';
 import { isRecord, textOf } from '../../../common/utils/guards';
 import { latestAnswer } from '../../../common/utils/latest-answer';
 import { splitPageUrl } from '../../../platform/pages/page-address';
@@ -16,6 +17,8 @@ export const LIST_HOLD_MS = 1000;
 export const EMPTY_TIPS = '暂无符合当前状态的消息！';
 export const VIEW_TEXT = '查看详情';
 export const DISMISS_TEXT = '我知道了';
+export const READ_ALL_TEXT = '全部已读';
+export const READ_ALL_DONE = '已全部标为已读';
 
 const IMAGES = '/static/images/msg';
 /** The picture across the top of an open message. */
@@ -63,13 +66,19 @@ export interface SiteMessage {
   path: string;
   viewed: boolean;
   gmtCreate: string;
-  /** "m-d h:i" of `gmtCreate`. */
+  /** "m-d h:i" of `gmtCreate`, "y-m-d h:i" for a message of another year (China time). */
   time: string;
   iconUrl: string;
 }
 
-/** A message of the service's list, or null when it has no usable id. */
-export function siteMessage(item: unknown): SiteMessage | null {
+/** A message's time: the year shown only for a message not of `thisYear`. */
+export function messageTime(gmtCreate: string, thisYear: number): string {
+  const year = dateFields(gmtCreate, 2)?.year;
+  return dateFormatter(gmtCreate, year === undefined || year === thisYear ? 'm-d h:i' : 'y-m-d h:i', 2);
+}
+
+/** A message of the service's list, or null when it has no usable id; `thisYear` in China. */
+export function siteMessage(item: unknown, thisYear: number): SiteMessage | null {
   if (!isRecord(item)) return null;
   const id = Number(item.id);
   if (!Number.isFinite(id) || textOf(item.id) === '') return null;
@@ -83,7 +92,7 @@ export function siteMessage(item: unknown): SiteMessage | null {
     path: textOf(item.path),
     viewed: item.viewed === true || item.viewed === 1 || item.viewed === '1' || item.viewed === 'true',
     gmtCreate,
-    time: dateFormatter(gmtCreate, 'm-d h:i', 2),
+    time: messageTime(gmtCreate, thisYear),
     iconUrl: messageIconUrl(item.type),
   };
 }
@@ -136,7 +145,7 @@ const SKIPPED_PAGES_MAX = 3;
  * message already shown is dropped by id, so nothing is skipped and nothing shows twice.
  */
 export function useMessageListScreen(app: AppContext, log: LogFn = consoleLog) {
-  const { request, fui, store, nav, config, feedback } = app;
+  const { request, fui, store, nav, config, feedback, clock } = app;
 
   /** How far down the service's list the screen has read; the next page starts there. */
   let position = 0;
@@ -176,8 +185,9 @@ export function useMessageListScreen(app: AppContext, log: LogFn = consoleLog) {
       const { items, more } = pageAnswer(res.data, PAGE_LIMIT);
       if (first) shown.clear();
       position = Math.max(position, (page - 1) * PAGE_LIMIT + items.length);
+      const thisYear = chinaFields(clock.now()).year;
       const messages = items
-        .map(siteMessage)
+        .map((item) => siteMessage(item, thisYear))
         .filter((m): m is SiteMessage => m !== null && !shown.has(m.id))
         .filter((m) => !(tab === UNREAD_TAB && (m.viewed || readDone.has(m.id))));
       for (const m of messages) {
@@ -329,6 +339,35 @@ export function useMessageListScreen(app: AppContext, log: LogFn = consoleLog) {
     });
   }
 
+  /** "全部已读": one call marks every unread message of the account; the list follows at once. */
+  const readAllBusy = ref(false);
+  const canReadAll = computed(() => (data.unreadCount ?? 0) > 0 && !readAllBusy.value);
+
+  function readAll() {
+    if (!canReadAll.value) return;
+    readAllBusy.value = true;
+    const release = () => (readAllBusy.value = false);
+    request(
+      'csmr.customMessage',
+      'updateAllViewed',
+      {},
+      (res) => {
+        release();
+        fui.toast(res.errmsg);
+      },
+      release,
+    ).then(() => {
+      release();
+      for (const message of list.state.items) {
+        message.viewed = true;
+        readDone.add(message.id);
+      }
+      data.unreadCount = 0;
+      fui.toastSuccess(READ_ALL_DONE);
+      if (listTab === UNREAD_TAB && showing) void reload();
+    });
+  }
+
   /** Closes the overlay ("我知道了", its close control, or before "查看详情" opens the page). */
   function closeMessage() {
     if (!data.showMsgContent) return;
@@ -361,6 +400,8 @@ export function useMessageListScreen(app: AppContext, log: LogFn = consoleLog) {
     tabLabels,
     unreadTab: UNREAD_TAB,
     overlayButton,
+    canReadAll,
+    readAll,
     onBackPress,
     onLoad,
     onShow,

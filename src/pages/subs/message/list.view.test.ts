@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext, loggedInStorage, type TestContext } from '../../../test-support/test-context';
 import { mountPage } from '../../../test-support/mount-page';
+import { TEST_NOW } from '../../../test-support/fixtures';
 import { LIST_HOLD_MS } from './list';
 import MessagePage from './list.vue';
 
@@ -33,6 +34,7 @@ describe('site messages page', () => {
 
   beforeEach(() => {
     vi.useFakeTimers();
+    vi.setSystemTime(TEST_NOW);
     t = createTestContext({ storage: loggedInStorage() });
     t.service
       .on('csmr.customMessage', 'queryListByPage', { items: messages, pageNo: 1, totalPageNo: 1 })

@@ -48,6 +48,103 @@ describe('order detail screen', () => {
     await settle();
     return screen;
   }
+
+  describe('cancelling', () => {
+    const CANCEL = ['csmr.order', 'cancelOrder'] as const;
+    const unpaid = (fields: Record<string, unknown> = {}) =>
+      orderDetailRecord({
+        status: 1,
+        statusDesc: '待付款',
+        canRepay: true,
+        canCancel: true,
+        canRefund: false,
+        ...fields,
+      });
+
+    it.each([
+      ['an unpaid order', unpaid(), true, false],
+      ['an unpaid order past its deadline', unpaid({ canRepay: false, canCancel: false }), false, false],
+      ['a paid order waiting for check-in', orderDetailRecord({ canCancel: true, canRefund: true }), false, true],
+      ['a stay under way', orderDetailRecord({ status: 5, canCancel: true, canRefund: true }), false, true],
+      [
+        'a paid order the service will not cancel',
+        orderDetailRecord({ canCancel: false, canRefund: true }),
+        false,
+        false,
+      ],
+      ['a cancelled order', orderDetailRecord({ status: 2, canCancel: true, canRefund: false }), false, false],
+    ])('offers for %s: 取消订单 %s, 申请取消 %s', async (_, record, cancelNow, askCancel) => {
+      t.service.on(...DETAIL, record);
+      const screen = await shown();
+      expect([screen.canCancelNow.value, screen.canAskCancel.value]).toEqual([cancelNow, askCancel]);
+    });
+
+    it('asks first, then cancels the unpaid order, flags the change and shows it as cancelled', async () => {
+      t.service.on(...DETAIL, unpaid());
+      const screen = await shown();
+      screen.toCancel();
+      expect(screen.data.cancelConfirmVisible).toBe(true);
+      expect(t.service.callsTo(...CANCEL)).toEqual([]);
+      t.service
+        .on(...CANCEL, true)
+        .on(...DETAIL, orderDetailRecord({ status: 2, statusDesc: '已取消', canRefund: false }));
+      screen.confirmCancel();
+      screen.confirmCancel();
+      // The cancellation's hold, then the detail's.
+      await settle();
+      await settle();
+      expect(t.service.callsTo(...CANCEL).map((c) => c.json('orderDTO'))).toEqual([
+        { id: 31, reason: '未付款，用户主动取消' },
+      ]);
+      expect(t.feedback.toasts.at(-1)).toMatchObject({ text: '订单已取消', icon: 'success' });
+      expect(t.app.dictionary.getOrderChanged()).toBe('1');
+      expect(screen.data.orderDetail.status).toBe(2);
+      expect(screen.canCancelNow.value).toBe(false);
+    });
+
+    it('a back closes the question and cancels nothing', async () => {
+      t.service.on(...DETAIL, unpaid());
+      const screen = await shown();
+      screen.toCancel();
+      expect(screen.onBackPress()).toBe(true);
+      expect(screen.data.cancelConfirmVisible).toBe(false);
+      expect(t.service.callsTo(...CANCEL)).toEqual([]);
+    });
+
+    it('after a refusal (paid meanwhile) says so and shows the order as the service has it', async () => {
+      t.service.on(...DETAIL, unpaid());
+      const screen = await shown();
+      t.service.on(...CANCEL, fail(400, '当前订单状态不可取消')).on(...DETAIL, orderDetailRecord({ canCancel: true }));
+      screen.toCancel();
+      screen.confirmCancel();
+      await settle();
+      await settle();
+      expect(t.feedback.toastTexts()).toContain('当前订单状态不可取消');
+      expect(screen.data.orderDetail.status).toBe(4);
+      expect([screen.canCancelNow.value, screen.canAskCancel.value, screen.data.cancelling]).toEqual([
+        false,
+        true,
+        false,
+      ]);
+    });
+
+    it('opened for the QR code, shows it once the order is in, and only while it has one', async () => {
+      const opened = await shown({ orderId: '31', qrcode: '1' });
+      expect(opened.data.showQrcodeImg).toBe(true);
+      t.service.on(...DETAIL, orderDetailRecord({ status: 5, statusDesc: '入住中' }));
+      const staying = await shown({ orderId: '31', qrcode: '1' });
+      expect(staying.data.showQrcodeImg).toBe(false);
+    });
+
+    it('opens the cancellation screen for a paid order', async () => {
+      t.service.on(...DETAIL, orderDetailRecord({ canCancel: true, canRefund: true }));
+      const screen = await shown();
+      screen.toRefund();
+      const { route, query } = parsePageUrl(t.nav.lastUrl('navigateTo')!);
+      expect([route, query]).toEqual(['pages/subs/orders/refund', { orderId: '31' }]);
+    });
+  });
+
   it.each([
     ['a place and a phone', { longitude: 114.41, latitude: 30.61, landlordPhone: '13900001111' }, true, '13900001111'],
     ['no place and no phone (an unpaid order)', { longitude: 0, latitude: 0 }, false, ''],
@@ -352,9 +449,15 @@ describe('buildOrderDetail', () => {
     });
   });
 
-  it('offers no cancel or refund whatever the service says', () => {
-    const view = buildOrderDetail(orderDetailRecord({ canCancel: true, canRefund: true }));
-    expect([view.canCancel, view.canRefund]).toEqual([false, false]);
+  it('takes the refund’s steps the service sent, and none from a damaged list', () => {
+    const steps = [
+      { title: '申请', time: '2026-12-23 10:00', done: true },
+      { title: '退款中', time: '', done: false },
+    ];
+    expect(buildOrderDetail(orderDetailRecord({ refundSteps: steps })).refundSteps).toEqual(steps);
+    for (const bad of [undefined, 'x', [null, { time: '1' }]]) {
+      expect(buildOrderDetail(orderDetailRecord({ refundSteps: bad })).refundSteps).toEqual([]);
+    }
   });
 
   it('keeps only a known text style and a plain colour from the service', () => {

@@ -3,10 +3,11 @@ import type { AppContext } from '../../../common/app-context';
 import { PagePaths, pageUrl } from '@shared/page-paths';
 import { copyPlaceAddress, createMapSheet, mapSheetFields } from '../../../common/maps/map-apps';
 import { dateFormatter, moneyFormatter } from '@shared/formatters';
-import { isRecord, textOf } from '../../../common/utils/guards';
+import { hasData, isRecord, textOf } from '../../../common/utils/guards';
 import { latestAnswer } from '../../../common/utils/latest-answer';
 import type { PageQuery } from '../../../platform/pages/types';
 import { payPageUrl } from './order-links';
+import { UNPAID_STATUS } from './order-resp';
 import { checkinQrText, drawQrcode } from '../../../common/utils/qr-image';
 import {
   COMING_STAY_STATUSES,
@@ -19,6 +20,16 @@ import {
 export const DETAIL_FAILED_TEXT = '查询订单失败，请稍候重试！';
 export const QR_INCOMPLETE_TEXT = '订单缺少行程码，暂无法生成二维码，请稍候重试';
 export const QR_LOAD_FAILED_TEXT = '二维码加载失败，请检查网络后重试';
+export const CANCEL_TEXTS = {
+  question: '确定取消该订单吗？取消后需重新下单。',
+  /** The reason an unpaid order cancelled from its detail keeps. */
+  reason: '未付款，用户主动取消',
+  cancelling: '正在取消...',
+  done: '订单已取消',
+  noAnswer: '订单系统网络异常，请稍候重试！',
+} as const;
+/** Paid orders whose cancellation may be asked for: waiting for check-in, under way. */
+const ASK_CANCEL_STATUSES: readonly number[] = [4, 5];
 export const COPY_TOASTS = {
   address: '商家所在位置复制成功',
   orderNo: '订单编号复制成功',
@@ -85,9 +96,11 @@ export interface OrderDetailView {
   gmtPlanEndStr: string;
   canRepay: boolean;
   canAppraise: boolean;
-  canCancel: false;
-  canRefund: false;
+  /** The service says the order can be cancelled: at once while unpaid, else by a request. */
+  canCancel: boolean;
+  canRefund: boolean;
   canQrcode: boolean;
+  refundSteps: RefundStep[];
 }
 
 /** What the payment screen needs of the order, kept apart with the amount still in fen. */
@@ -95,6 +108,23 @@ export interface OrderRespDTO {
   orderNo: string;
   planTotalAmount: number;
   expireTime: string;
+}
+
+/** A step of a paid order's refund: "申请", "退款中", "已退款", with its time once reached. */
+export interface RefundStep {
+  title: string;
+  time: string;
+  done: boolean;
+}
+
+/** The refund's steps as the service sent them; [] when it sent none we can show. */
+export function refundStepsOf(value: unknown): RefundStep[] {
+  if (!Array.isArray(value)) return [];
+  return value.flatMap((step: unknown) =>
+    isRecord(step) && textOf(step.title) !== ''
+      ? [{ title: textOf(step.title), time: textOf(step.time), done: step.done === true }]
+      : [],
+  );
 }
 
 /** One row of a traveller popup. */
@@ -170,10 +200,10 @@ export function buildOrderDetail(raw: Record<string, unknown>): OrderDetailView 
     gmtPlanEndStr: timeText(raw.gmtPlanEnd),
     canRepay: raw.canRepay === true,
     canAppraise: raw.canAppraise === true,
-    // The detail offers neither cancelling nor a cancellation request.
-    canCancel: false,
-    canRefund: false,
+    canCancel: raw.canCancel === true,
+    canRefund: raw.canRefund === true,
     canQrcode: status === QRCODE_STATUS,
+    refundSteps: refundStepsOf(raw.refundSteps),
   };
 }
 
@@ -227,6 +257,10 @@ export function useOrderDetailScreen(app: AppContext) {
     qrcodeImage: '',
     /** Why the QR code cannot be shown, "" when it can (or is being drawn). */
     qrcodeError: '',
+    /** "取消订单" asks first. */
+    cancelConfirmVisible: false,
+    /** The unpaid order's cancellation is out. */
+    cancelling: false,
     /** With no network: the copy of this coming stay the phone kept, and since when. */
     savedStay: null as SavedStay | null,
     savedNotice: '',
@@ -240,15 +274,29 @@ export function useOrderDetailScreen(app: AppContext) {
   let covered = false;
 
   const hasDetail = computed(() => data.orderDetail.orderNo !== undefined);
+  /** An unpaid order is cancelled at once; a paid one by a request on the cancellation screen. */
+  const canCancelNow = computed(() => data.orderDetail.canCancel === true && data.orderDetail.status === UNPAID_STATUS);
+  const canAskCancel = computed(
+    () =>
+      data.orderDetail.canCancel === true &&
+      data.orderDetail.canRefund === true &&
+      ASK_CANCEL_STATUSES.includes(data.orderDetail.status ?? 0),
+  );
   const showBar = computed(
     () =>
       data.orderDetail.canRepay === true ||
       data.orderDetail.canAppraise === true ||
-      data.orderDetail.canQrcode === true,
+      data.orderDetail.canQrcode === true ||
+      canCancelNow.value ||
+      canAskCancel.value,
   );
+
+  // Opened for the QR code (from a trip): shown once the order is in, if it still has one.
+  let qrcodeAsked = false;
 
   function onLoad(query: PageQuery) {
     data.orderId = textOf(query.orderId);
+    qrcodeAsked = query.qrcode === '1';
     data.fromPaySuccess = query.fromPaySuccess !== undefined && query.fromPaySuccess !== 'false';
     queryOrderDetail();
   }
@@ -293,6 +341,10 @@ export function useOrderDetailScreen(app: AppContext) {
       if (!isOrderRecord(res.data)) return failed(DETAIL_FAILED_TEXT);
       data.loading = false;
       showDetail(res.data);
+      if (qrcodeAsked) {
+        qrcodeAsked = false;
+        void showQrcode();
+      }
     });
   }
 
@@ -424,11 +476,12 @@ export function useOrderDetailScreen(app: AppContext) {
     data.showQrcodeImg = false;
   }
 
-  /** A back the person asks for: a popup closes first; after a payment, the my tab. */
+  /** A back the person asks for: a popup or the question closes first; after a payment, the my tab. */
   function onBackPress(): boolean {
     const { planTravellersPopup, realTravellersPopup, planDaysPopup, showQrcodeImg } = data;
-    if (planTravellersPopup || realTravellersPopup || planDaysPopup || showQrcodeImg) {
+    if (planTravellersPopup || realTravellersPopup || planDaysPopup || showQrcodeImg || data.cancelConfirmVisible) {
       closePopups();
+      data.cancelConfirmVisible = false;
       return true;
     }
     if (data.fromPaySuccess) {
@@ -478,6 +531,47 @@ export function useOrderDetailScreen(app: AppContext) {
     );
   }
 
+  function toCancel() {
+    if (canCancelNow.value && !data.cancelling) data.cancelConfirmVisible = true;
+  }
+
+  /** After "确定": the service cancels the order if it is still unpaid; the detail then shows it as it is. */
+  function confirmCancel() {
+    data.cancelConfirmVisible = false;
+    if (!canCancelNow.value || data.cancelling) return;
+    data.cancelling = true;
+    const settled = () => (data.cancelling = false);
+    void request(
+      'csmr.order',
+      'cancelOrder',
+      {
+        orderDTO: JSON.stringify({ id: Number(data.orderId), reason: CANCEL_TEXTS.reason }),
+        _loadms: DETAIL_HOLD_MS,
+        _loadText: CANCEL_TEXTS.cancelling,
+      },
+      (res) => {
+        settled();
+        if (!covered) fui.toast(res.errmsg);
+        // Refused: paid or timed out meanwhile; show what the order is now.
+        queryOrderDetail();
+      },
+      settled,
+    ).then((res) => {
+      settled();
+      if (!hasData(res.data)) {
+        fui.toast(CANCEL_TEXTS.noAnswer);
+        return;
+      }
+      fui.toastSuccess(CANCEL_TEXTS.done);
+      dictionary.saveOrderChanged();
+      queryOrderDetail();
+    });
+  }
+
+  function toRefund() {
+    if (canAskCancel.value) fui.href(pageUrl(PagePaths.orderRefund, { orderId: data.orderId }));
+  }
+
   function toAppraise() {
     if (data.orderDetail.canAppraise) fui.href(pageUrl(PagePaths.orderAppraise, { orderId: data.orderId }));
   }
@@ -486,6 +580,8 @@ export function useOrderDetailScreen(app: AppContext) {
     data,
     hasDetail,
     showBar,
+    canCancelNow,
+    canAskCancel,
     onLoad,
     onShow,
     onHide,
@@ -505,6 +601,9 @@ export function useOrderDetailScreen(app: AppContext) {
     toHousingDetail,
     toLandlordDetail,
     toPay,
+    toCancel,
+    confirmCancel,
+    toRefund,
     toAppraise,
   };
 }

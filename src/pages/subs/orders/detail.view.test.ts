@@ -63,6 +63,56 @@ describe('order detail page', () => {
     expect(w.findAll('[data-test="detail-bar"] button').map((b) => b.text())).toEqual(['查看二维码']);
   });
 
+  it('shows a paid order’s cancellation as its refund’s steps, the ones reached with their times', async () => {
+    t.service.on(
+      'csmr.order',
+      'getOrderDetail',
+      orderDetailRecord({
+        status: 8,
+        statusDesc: '已退款',
+        canRefund: false,
+        refundSteps: [
+          { title: '申请', time: '2026-12-23 10:00', done: true },
+          { title: '退款中', time: '2026-12-23 11:30', done: true },
+          { title: '已退款', time: '', done: false },
+        ],
+      }),
+    );
+    const w = await shownPage();
+    const steps = w.findAll('[data-test="refund-steps"] li');
+    expect(
+      steps.map((li) => [
+        li.get('.refund__name').text(),
+        li
+          .findAll('.refund__time')
+          .map((x) => x.text())
+          .join(''),
+      ]),
+    ).toEqual([
+      ['申请', '2026-12-23 10:00'],
+      ['退款中', '2026-12-23 11:30'],
+      ['已退款', ''],
+    ]);
+    expect(steps.map((li) => li.classes().includes('refund__step--done'))).toEqual([true, true, false]);
+    expect(steps[2]!.attributes('aria-label')).toBe('已退款，尚未完成');
+  });
+
+  it('offers 取消订单 on an unpaid order and 申请取消 on a paid one', async () => {
+    t.service.on('csmr.order', 'getOrderDetail', orderDetailRecord({ canCancel: true }));
+    const paid = await shownPage();
+    expect(paid.findAll('[data-test="detail-bar"] button').map((b) => b.text())).toEqual(['申请取消', '查看二维码']);
+    t.service.on(
+      'csmr.order',
+      'getOrderDetail',
+      orderDetailRecord({ status: 1, canCancel: true, canRepay: true, canRefund: false }),
+    );
+    const unpaid = await shownPage();
+    expect(unpaid.findAll('[data-test="detail-bar"] button').map((b) => b.text())).toEqual(['取消订单', '立即支付']);
+    await unpaid.get('[data-test="detail-cancel"]').trigger('click');
+    await t.flush();
+    expect(document.body.querySelector('.qv-order-confirm-dialog')?.textContent).toContain('确定取消该订单吗');
+  });
+
   it('shows a cancelled unpaid order with its reason and "立即支付" only where the service allows', async () => {
     t.service.on(
       'csmr.order',

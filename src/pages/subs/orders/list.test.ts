@@ -12,6 +12,7 @@ import {
   ORDER_TABS,
   buildOrder,
   priceParts,
+  stayText,
   useOrderListScreen,
   type OrderListScreen,
 } from './list';
@@ -328,7 +329,8 @@ describe('order list screen', () => {
 
 describe('buildOrder', () => {
   it('builds the card: title, yuan price, creation time, and never a cancel, refund or appraisal', () => {
-    expect(buildOrder(orderSummary(7, { planTotalAmount: 12850, canRefund: true, canAppraise: true }))).toEqual({
+    const summary = orderSummary(7, { planTotalAmount: 12850, canRefund: true, canAppraise: true });
+    expect(buildOrder(summary, 2026)).toEqual({
       id: '7',
       orderNo: 'Q20261223000007',
       expireTime: '2026-12-23 09:30:00',
@@ -339,6 +341,8 @@ describe('buildOrder', () => {
       title: '【湖边人家】小院7',
       price: '128.50',
       gmtCreateStr: '2026-12-23 09:00',
+      stayText: '12月25日 - 12月28日 共3晚',
+      expireAt: summary.expireAt,
       canRepay: true,
       canPreview: true,
       canCancel: false,
@@ -354,12 +358,31 @@ describe('buildOrder', () => {
     [true, false, { showButtons: true, canPreview: false }],
     ['true', true, { showButtons: false, canPreview: false }],
   ])('canRepay %s with canPreview %s gives %o', (canRepay, canPreview, expected) => {
-    expect(buildOrder(orderSummary(1, { canRepay, canPreview }))).toMatchObject(expected);
+    expect(buildOrder(orderSummary(1, { canRepay, canPreview }), 2026)).toMatchObject(expected);
   });
 
   it('keeps a card of a damaged summary readable', () => {
-    const card = buildOrder({ id: 9, landlordAlias: null, housingName: 3, planTotalAmount: 'abc', gmtCreate: {} });
-    expect([card.title, card.price, card.planTotalAmount, card.gmtCreateStr]).toEqual(['【】3', '', 0, '']);
+    const card = buildOrder(
+      { id: 9, landlordAlias: null, housingName: 3, planTotalAmount: 'abc', gmtCreate: {}, startDay: '12-25' },
+      2026,
+    );
+    expect([card.title, card.price, card.planTotalAmount, card.gmtCreateStr, card.stayText]).toEqual([
+      '【】3',
+      '',
+      0,
+      '',
+      '',
+    ]);
+  });
+
+  it.each([
+    ['2026-12-25', '2026-12-28', 3, '12月25日 - 12月28日 共3晚'],
+    ['2026-12-30', '2027-01-02', 3, '12月30日 - 2027年1月2日 共3晚'],
+    ['2027-01-05', '2027-01-06', 1, '2027年1月5日 - 2027年1月6日 共1晚'],
+    ['2026-12-25', '2026-12-28', 0, ''],
+    ['2026-12-25', null, 3, ''],
+  ])('shows the stay from %s to %s (%i nights) in 2026 as “%s”', (start, end, nights, text) => {
+    expect(stayText(start, end, nights, 2026)).toBe(text);
   });
 
   it('splits a price into its yuan and its decimals', () => {

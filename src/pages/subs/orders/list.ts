@@ -3,9 +3,11 @@ import type { AppContext } from '../../../common/app-context';
 import { createPagedList, type PageOutcome } from '../../../common/paged-list/paged-list';
 import { PagePaths, pageUrl } from '@shared/page-paths';
 import { dateFormatter, moneyFormatter } from '@shared/formatters';
+import { chinaFields, parseDay, type DayParts } from '@shared/china-time';
 import { isRecord, textOf } from '../../../common/utils/guards';
 import type { PageQuery } from '../../../platform/pages/types';
 import { payPageUrl } from './order-links';
+import { countdownText, createServiceClock } from './pay-countdown';
 
 /** The six status tabs; a tab's `status` is the `statusName` the service filters by. */
 export const ORDER_TABS = [
@@ -20,6 +22,7 @@ export const ORDER_TABS = [
 export const EMPTY_TIPS_ALL = '暂无订单，返回首页下单吧~';
 export const EMPTY_TIPS_TAB = '暂无符合当前状态的订单！';
 export const BROKEN_ENTRY_TEXT = '订单信息不完整，请稍候重试！';
+export const GO_SHOPPING = '去逛逛';
 
 const PAGE_LIMIT = 10;
 /** An answer that comes sooner stays under the loading indicator until 2 s after the call. */
@@ -39,6 +42,10 @@ export interface OrderEntry {
   /** Yuan with two decimals, "" when the amount was not a number. */
   price: string;
   gmtCreateStr: string;
+  /** "3月20日 - 3月23日 共3晚", "" when the service sent no usable days. */
+  stayText: string;
+  /** The payment deadline (ms) as the service sent it. */
+  expireAt: unknown;
   canPreview: boolean;
   canRepay: boolean;
   canCancel: false;
@@ -51,7 +58,7 @@ export interface OrderEntry {
  * The card of an order summary. The list offers paying and nothing else: without "立即支付" there
  * is no button row at all, so "查看详情" goes too (a tap on the card opens the detail anyway).
  */
-export function buildOrder(item: Record<string, unknown>): OrderEntry {
+export function buildOrder(item: Record<string, unknown>, thisYear: number): OrderEntry {
   const canRepay = item.canRepay === true;
   const amount = Number(item.planTotalAmount);
   return {
@@ -65,6 +72,8 @@ export function buildOrder(item: Record<string, unknown>): OrderEntry {
     title: `【${textOf(item.landlordAlias)}】${textOf(item.housingName)}`,
     price: moneyFormatter(item.planTotalAmount),
     gmtCreateStr: dateFormatter(item.gmtCreate, 'y-m-d h:i', 2),
+    stayText: stayText(item.startDay, item.endDay, item.planDays, thisYear),
+    expireAt: item.expireAt,
     canRepay,
     canPreview: canRepay && item.canPreview === true,
     canCancel: false,
@@ -72,6 +81,15 @@ export function buildOrder(item: Record<string, unknown>): OrderEntry {
     canAppraise: false,
     showButtons: canRepay,
   };
+}
+
+/** The stay's dates and nights: "3月20日 - 3月23日 共3晚", with the year of a day not in `thisYear`. */
+export function stayText(startDay: unknown, endDay: unknown, nights: unknown, thisYear: number): string {
+  const [start, end] = [parseDay(startDay), parseDay(endDay)];
+  const n = Number(nights);
+  if (!start || !end || !Number.isInteger(n) || n <= 0) return '';
+  const show = (day: DayParts) => `${day.year === thisYear ? '' : `${day.year}年`}${day.month}月${day.day}日`;
+  return `${show(start)} - ${show(end)} 共${n}晚`;
 }
 
 /** The price as shown: the yuan before the decimal point large, the point and the rest small. */
@@ -93,7 +111,8 @@ function initialQuery() {
 
 /** The order list: the user's orders under six status tabs, ten at a time. */
 export function useOrderListScreen(app: AppContext) {
-  const { request, fui, dictionary, nav, feedback, config } = app;
+  const { request, fui, dictionary, nav, feedback, config, clock } = app;
+  const serviceClock = createServiceClock(clock);
 
   const list = createPagedList<OrderEntry>({
     limit: PAGE_LIMIT,
@@ -109,7 +128,9 @@ export function useOrderListScreen(app: AppContext) {
         () => reply.failed(),
       ).then((res) => {
         const items = isRecord(res.data) && Array.isArray(res.data.items) ? res.data.items.filter(isRecord) : [];
-        reply.items(items.map(buildOrder));
+        if (items.length > 0) serviceClock.sync(items[0].serverTime);
+        const thisYear = chinaFields(clock.now()).year;
+        reply.items(items.map((item) => buildOrder(item, thisYear)));
       });
     },
   });
@@ -150,11 +171,13 @@ export function useOrderListScreen(app: AppContext) {
 
   function onShow() {
     showing = true;
+    serviceClock.start();
     if (checkNeedReload()) reloadOrderList(true);
   }
 
   function onHide() {
     showing = false;
+    serviceClock.stop();
     // The hold's mask is this screen's: it must not stay over the page on top.
     if (list.state.firstPending || data.loadingState === 2) feedback.hideLoading();
   }
@@ -222,8 +245,23 @@ export function useOrderListScreen(app: AppContext) {
     fui.href(pageUrl(PagePaths.orderDetail, { orderId: order.id }));
   }
 
+  /** Milliseconds left to pay an unpaid card's order, null for any other card. */
+  function timeLeftOf(order: OrderEntry): number | null {
+    return order.canRepay ? serviceClock.leftMs(order.expireAt) : null;
+  }
+
+  /** "剩余支付时间 29:59" on an unpaid card, or that its time is over. */
+  function countdownOf(order: OrderEntry): string {
+    return countdownText(timeLeftOf(order));
+  }
+
+  function toHome() {
+    nav.switchTab(PagePaths.home);
+  }
+
   function toPay(order: OrderEntry) {
     if (!order.id) return fui.toast(BROKEN_ENTRY_TEXT);
+    if (timeLeftOf(order) === 0) return;
     // The entry's id as the service gave it: a number.
     fui.href(payPageUrl({ ...order, orderId: /^\d+$/.test(order.id) ? Number(order.id) : order.id }));
   }
@@ -248,6 +286,9 @@ export function useOrderListScreen(app: AppContext) {
     onTabChange,
     toOrderDetail,
     toPay,
+    toHome,
+    timeLeftOf,
+    countdownOf,
   };
 }
 

@@ -48,10 +48,13 @@ describe('order list page', () => {
     expect(cards[0].get('.order__title').text()).toBe('【湖边人家】小院1');
     expect(cards[0].get('.order__yuan').text()).toBe('128');
     expect(cards[0].get('.order__price').text().replace(/\s/g, '')).toBe('￥128.50');
-    expect(cards[0].findAll('.order__line').map((l) => l.text())).toEqual([
+    expect(cards[0].findAll('.order__line').map((l) => l.text().replace(/\s+/g, ' '))).toEqual([
       '订单状态：待付款',
+      '入住日期：12月25日 - 12月28日 共3晚',
       '下单时间：2026-12-23 09:00',
+      '剩余支付时间 30:00',
     ]);
+    expect(cards[1].find('[data-test="order-countdown"]').exists()).toBe(false);
     expect(cards[0].get('img').attributes('src')).toBe('/images/housing/1-1.svg');
     const buttons = (i: number) => cards[i].findAll('.order__actions button').map((b) => b.text());
     expect([buttons(0), buttons(1), buttons(2)]).toEqual([['立即支付', '查看详情'], [], ['立即支付']]);
@@ -72,6 +75,17 @@ describe('order list page', () => {
     ]);
   });
 
+  it('counts down an unpaid card’s time to pay from the service’s clock, and then says it is over', async () => {
+    const w = await shownPage();
+    const card = () => w.findAll('[data-test="order"]')[0];
+    // The service's time when it answered counts: the phone's loading hold takes nothing off.
+    expect(card().get('[data-test="order-countdown"]').text()).toBe('剩余支付时间 30:00');
+    await vi.advanceTimersByTimeAsync(30 * 60_000);
+    expect(card().get('[data-test="order-countdown"]').text()).toBe('支付时间已过');
+    const pay = card().get('[data-test="order-pay"]');
+    expect([pay.text(), pay.attributes('disabled')]).toEqual(['支付已超时', '']);
+  });
+
   it('shows nothing under the tabs while a tab loads, then its empty picture and text', async () => {
     const w = await shownPage();
     await w.findAll('[data-test="order-tab"]')[4].trigger('click');
@@ -81,7 +95,9 @@ describe('order list page', () => {
     await vi.advanceTimersByTimeAsync(2000);
     await t.flush();
     const empty = w.get('[data-test="list-empty"]');
-    expect(empty.text()).toBe('暂无符合当前状态的订单！');
+    expect(empty.get('.empty__text').text()).toBe('暂无符合当前状态的订单！');
+    await empty.get('[data-test="list-go-home"]').trigger('click');
+    expect(t.nav.calls.at(-1)).toEqual({ kind: 'switchTab', url: '/pages/tabbar/index/index' });
     expect(empty.get('img').attributes('src')).toBe('/static/images/default/orders-empty.svg');
     expect(w.findAll('[data-test="order-tab"]')[4].attributes('aria-selected')).toBe('true');
   });

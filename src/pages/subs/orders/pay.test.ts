@@ -18,6 +18,7 @@ import {
   payOrderOf,
   usePayScreen,
 } from './pay';
+import { PAY_TIME_OVER, PAY_TIME_OVER_REASON } from './pay-countdown';
 
 const ORDER_ID = 41;
 const SERVICE_EXPIRY = '2026-03-15 10:30:00';
@@ -77,6 +78,45 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
+});
+
+describe('the time left to pay', () => {
+  // The phone's clock is two hours fast; the service's deadline is 30 minutes after its own time.
+  const serviceNow = () => Date.now() - 2 * 3_600_000;
+  async function openWithClock() {
+    const now = serviceNow();
+    const screen = await open();
+    t.service.on('csmr.order', 'getOrderDetail', detail({ serverTime: now, expireAt: now + 30 * 60_000 }));
+    screen.retry();
+    await t.flush();
+    return screen;
+  }
+
+  it('counts down from the service’s deadline and clock, whatever the phone’s clock says', async () => {
+    const screen = await openWithClock();
+    expect(screen.countdown.value).toBe('剩余支付时间 30:00');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(screen.countdown.value).toBe('剩余支付时间 29:59');
+    expect(screen.payDisabled.value).toBe(false);
+  });
+
+  it('says when the time is over, and the pay button then says why and pays nothing', async () => {
+    const screen = await openWithClock();
+    await vi.advanceTimersByTimeAsync(30 * 60_000);
+    expect(screen.countdown.value).toBe(PAY_TIME_OVER);
+    expect(screen.timeOver.value).toBe(true);
+    expect(screen.payDisabled.value).toBe(true);
+    expect(screen.payNotice.value).toBe(PAY_TIME_OVER_REASON);
+    await screen.startWechatPay();
+    expect(prepayCalls()).toHaveLength(0);
+  });
+
+  it('stops counting once the screen is closed', async () => {
+    const screen = await openWithClock();
+    screen.onUnload();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(screen.countdown.value).toBe('剩余支付时间 30:00');
+  });
 });
 
 describe('showing the order', () => {

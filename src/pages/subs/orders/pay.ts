@@ -8,6 +8,7 @@ import { consoleLog, type LogFn } from '../../../platform/log';
 import type { PageQuery } from '../../../platform/pages/types';
 import type { WechatPayOrder } from '../../../platform/phone/types';
 import { WechatMissing } from '../../../common/wechat-missing';
+import { PAY_TIME_OVER_REASON, countdownText, createServiceClock } from './pay-countdown';
 import { BAD_ORDER_RESP, PAID_STATUSES, PAY_CHECKING, UNPAID_STATUS, fenOf, parseOrderResp } from './order-resp';
 
 export const LEAVE_TEXT = '当前订单尚未完成支付，您确定要离开吗？';
@@ -65,10 +66,18 @@ export function usePayScreen(app: AppContext, log: LogFn = consoleLog) {
     notice: '',
     /** WeChat Pay has the payment, or the service is being asked whether it went through. */
     paying: false,
+    /** The payment deadline as the service sent it (ms). */
+    expireAt: null as unknown,
   });
 
+  const serviceClock = createServiceClock(clock);
+  const timeLeft = computed(() => (data.orderState === 'payable' ? serviceClock.leftMs(data.expireAt) : null));
+  /** "剩余支付时间 29:59" while the order waits for its payment. */
+  const countdown = computed(() => countdownText(timeLeft.value));
+  const timeOver = computed(() => timeLeft.value === 0);
   const showPayButton = computed(() => data.orderState === 'payable' && data.orderCreateResp.planTotalAmount > 0);
-  const payDisabled = computed(() => data.submiting || data.paying);
+  const payDisabled = computed(() => data.submiting || data.paying || timeOver.value);
+  const payNotice = computed(() => (timeOver.value ? PAY_TIME_OVER_REASON : data.notice));
   const showAmount = computed(() => data.orderState === 'payable' || data.orderState === 'settled');
 
   // The order is read again after a refused prepayment; only the newest answer may show.
@@ -134,12 +143,16 @@ export function usePayScreen(app: AppContext, log: LogFn = consoleLog) {
     resp.planTotalAmount = amount;
     resp.expireTime = textOf(detail.expireTime);
     resp.totalAmount = `￥${moneyFormatter(amount)}`;
+    serviceClock.sync(detail.serverTime);
+    data.expireAt = detail.expireAt;
     const status = Number(detail.status);
     if (status === UNPAID_STATUS && detail.canRepay !== false) {
+      serviceClock.start();
       data.orderPayDescr = payDescription(resp.expireTime, fui.defaultInfo().emailAccount);
       settle('payable', '');
       return;
     }
+    serviceClock.stop();
     data.orderPayDescr = '';
     const desc = textOf(detail.statusDesc);
     settle(
@@ -230,6 +243,10 @@ export function usePayScreen(app: AppContext, log: LogFn = consoleLog) {
     return data.orderCreateResp.orderId > 0 && dictionary.getOrderPaidSuccess(data.orderCreateResp.orderId) !== '';
   }
 
+  function onUnload() {
+    serviceClock.stop();
+  }
+
   function onBackPress() {
     if (mayLeave()) return false;
     data.dialogVisible = !data.dialogVisible;
@@ -264,7 +281,11 @@ export function usePayScreen(app: AppContext, log: LogFn = consoleLog) {
     showPayButton,
     payDisabled,
     showAmount,
+    countdown,
+    timeOver,
+    payNotice,
     onLoad,
+    onUnload,
     onBackPress,
     startWechatPay,
     onDialogLeave,

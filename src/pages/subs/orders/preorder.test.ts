@@ -14,6 +14,7 @@ import {
   NO_TRAVELLER,
   ORDER_FAILED,
   TOO_MANY_TRAVELLERS,
+  priceLineText,
   totalFen,
   useOrderFormScreen,
 } from './preorder';
@@ -597,5 +598,53 @@ describe('the form across a reload', () => {
     });
     expect(s.screen.data.orderDTO).toMatchObject({ planCheckinNum: MAX_GUESTS, planNum: 500, travellerIds: [3] });
     expect(s.screen.data.orderDTO.remark).toHaveLength(200);
+  });
+});
+
+describe('what the booking costs and how it can be cancelled', () => {
+  it.each([
+    [28800, 3, 2, '￥288.00 × 3晚 × 2套 = ￥1728.00'],
+    [128, 3, 2, '￥1.28 × 3晚 × 2套 = ￥7.68'],
+    [28800, 0, 2, ''],
+    [0, 3, 2, ''],
+  ])('shows a unit price of %i fen for %i nights and %i units as “%s”', (price, days, units, line) => {
+    expect(priceLineText(price, days, units)).toBe(line);
+  });
+
+  it('follows the form: the stored stay, the unit price and the units chosen', async () => {
+    const { t, screen } = setUp();
+    await t.flush();
+    screen.onPlanCheckinNumChange(4);
+    screen.onPlanNumChange(2);
+    const nights = screen.days.value;
+    expect(nights).toBeGreaterThan(0);
+    expect(screen.priceLine.value).toBe(`￥288.00 × ${nights}晚 × 2套 = ￥${((28800 * nights * 2) / 100).toFixed(2)}`);
+    expect(screen.priceLine.value.endsWith(`￥${screen.total.value}`)).toBe(true);
+  });
+
+  it('shows the service’s cancellation rule, asked for once, and after a failure offers to ask again', async () => {
+    const rows = [
+      { label: '入住日3天前(含)取消', value: '全额退款' },
+      { label: '入住日前1-2天取消', value: '扣除首晚房费，其余退还' },
+    ];
+    const t0 = createTestContext({
+      storage: {
+        ...loggedInStorage(),
+        [StorageKeys.searchParam]: storedSearch(),
+        [StorageKeys.preorderData]: preorderData(),
+      },
+    });
+    t0.service.on('csmr.order', 'getRefundRule', transferError());
+    const screen = useOrderFormScreen(t0.app);
+    screen.onShow();
+    await t0.flush();
+    expect(screen.data.refundRulesState).toBe('failed');
+    t0.service.on('csmr.order', 'getRefundRule', { list: [...rows, { value: 'no label' }] });
+    screen.fetchRefundRules();
+    await t0.flush();
+    expect(screen.data).toMatchObject({ refundRulesState: 'ready', refundRules: rows });
+    screen.onShow();
+    await t0.flush();
+    expect(t0.service.callsTo('csmr.order', 'getRefundRule')).toHaveLength(2);
   });
 });

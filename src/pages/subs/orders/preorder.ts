@@ -97,6 +97,28 @@ export function calcPeakPlanNum(guests: number, checkin: unknown): { min: number
   return { min, max: c > 1 ? guests : min };
 }
 
+/** "￥128.00 × 3晚 × 2套 = ￥768.00": what the total is made of, before paying. */
+export function priceLineText(priceFen: unknown, days: unknown, planNum: unknown): string {
+  const total = totalFen(days, planNum, priceFen);
+  if (total === 0) return '';
+  return `￥${moneyFormatter(priceFen)} × ${days}晚 × ${planNum}套 = ￥${moneyFormatter(total)}`;
+}
+
+/** A line of the cancellation rule as the service words it. */
+export interface RefundRuleRow {
+  label: string;
+  value: string;
+}
+
+/** The rule's rows of the service's answer; null when it is no rule. */
+export function refundRuleRows(value: unknown): RefundRuleRow[] | null {
+  if (!isRecord(value) || !Array.isArray(value.list)) return null;
+  const rows = value.list.flatMap((row: unknown) =>
+    isRecord(row) && textOf(row.label) !== '' ? [{ label: textOf(row.label), value: textOf(row.value) }] : [],
+  );
+  return rows.length > 0 ? rows : null;
+}
+
 /** Nights × units × the unit price, all in whole fen, so no float error creeps in. */
 export function totalFen(days: unknown, planNum: unknown, priceFen: unknown): number {
   const values = [days, planNum, priceFen].map(Number);
@@ -155,6 +177,9 @@ export function useOrderFormScreen(app: AppContext) {
     submitting: false,
     /** The lodging's free units per night, once the service answered. */
     freeNights: null as FreeNights | null,
+    /** The cancellation rule the service applies, in its own words. */
+    refundRules: [] as RefundRuleRow[],
+    refundRulesState: 'loading' as 'loading' | 'ready' | 'failed',
   });
   const freeLoads = latestAnswer();
 
@@ -172,6 +197,7 @@ export function useOrderFormScreen(app: AppContext) {
   const stayFree = computed(() => freeForStay(data.freeNights, data.searchParam.startDay, data.searchParam.endDay));
   const soldOut = computed(() => stayFree.value === 0);
   const total = computed(() => moneyFormatter(totalFen(days.value, data.orderDTO.planNum, data.orderDTO.housingPrice)));
+  const priceLine = computed(() => priceLineText(data.orderDTO.housingPrice, days.value, data.orderDTO.planNum));
   const travellerLabel = computed(
     () => `入住人（${data.orderDTO.travellerIds.length}/${data.orderDTO.planCheckinNum})`,
   );
@@ -182,6 +208,19 @@ export function useOrderFormScreen(app: AppContext) {
 
   function onShow() {
     initData();
+    if (data.refundRulesState === 'loading') fetchRefundRules();
+  }
+
+  /** The rule is the service's: asked for once; a failure offers to ask again. */
+  function fetchRefundRules() {
+    data.refundRulesState = 'loading';
+    const failed = () => (data.refundRulesState = 'failed');
+    void request('csmr.order', 'getRefundRule', {}, failed, failed).then((answer) => {
+      const rows = refundRuleRows(answer.data);
+      if (!rows) return failed();
+      data.refundRules = rows;
+      data.refundRulesState = 'ready';
+    });
   }
 
   function initData() {
@@ -449,6 +488,8 @@ export function useOrderFormScreen(app: AppContext) {
   return {
     data,
     total,
+    priceLine,
+    fetchRefundRules,
     days,
     soldOut,
     travellerLabel,

@@ -47,6 +47,7 @@ describe('the chosen reason, across a reload', () => {
     expect(screen.data.orderDTO.reason).toBe('找到了更合适的房源');
     t.service.on('csmr.order', 'cancelOrder', true);
     screen.submit();
+    screen.confirmSubmit();
     await t.flush();
     await vi.advanceTimersByTimeAsync(2000);
     expect(sent().map((c) => c.json('orderDTO'))).toEqual([{ id: 42, reason: '找到了更合适的房源' }]);
@@ -102,6 +103,7 @@ describe('the preview', () => {
     expect(screen.data).toMatchObject({ previewState: 'failed', previewMessage: message });
     expect(screen.submitDisabled.value).toBe(true);
     screen.submit();
+    expect(screen.data.confirmVisible).toBe(false);
     expect(sent()).toEqual([]);
     // Only a failure that loading again may mend offers "重新加载".
     expect(screen.canReloadPreview.value).toBe(reload);
@@ -212,13 +214,36 @@ describe('the reasons', () => {
 });
 
 describe('submitting', () => {
+  /** "提交申请", then "确定" on the question. */
+  function send(screen: ReturnType<typeof useRefundScreen>) {
+    screen.submit();
+    screen.confirmSubmit();
+  }
+
+  it('first asks, with the refund of the service’s rule, and sends nothing until confirmed', async () => {
+    const screen = open();
+    await t.flush();
+    t.service.on('csmr.order', 'cancelOrder', true);
+    screen.submit();
+    expect(screen.data.confirmVisible).toBe(true);
+    expect(screen.confirmText.value).toBe(`确定提交取消申请？将退款${screen.data.preRefundDTO.refundAmount}`);
+    expect(screen.data.preRefundDTO.refundAmount).toMatch(/^￥\d+\.\d{2}$/);
+    expect(sent()).toEqual([]);
+    // A back, like "取消", closes the question and sends nothing.
+    expect(screen.onBackPress()).toBe(true);
+    expect(screen.data.confirmVisible).toBe(false);
+    expect(sent()).toEqual([]);
+    send(screen);
+    expect(sent()).toHaveLength(1);
+  });
+
   it('sends the order and reason with the loading hold, toasts, flags the order and goes back', async () => {
     const screen = open();
     await t.flush();
     t.service.on('csmr.order', 'cancelOrder', true);
     screen.chooseReason('计划有变化，行程取消');
     screen.confirmReason();
-    screen.submit();
+    send(screen);
     await t.flush();
     const call = sent()[0]!;
     expect(call.json('orderDTO')).toEqual({ id: 42, reason: '计划有变化，行程取消' });
@@ -230,7 +255,7 @@ describe('submitting', () => {
     expect(screen.submitDisabled.value).toBe(true);
     await vi.advanceTimersByTimeAsync(BACK_DELAY_MS);
     expect(backs()).toHaveLength(1);
-    screen.submit();
+    send(screen);
     expect(sent()).toHaveLength(1);
   });
 
@@ -238,7 +263,7 @@ describe('submitting', () => {
     const screen = open();
     await t.flush();
     t.service.on('csmr.order', 'cancelOrder', true);
-    screen.submit();
+    send(screen);
     expect(sent()[0]!.json('orderDTO')).toEqual({ id: 42, reason: '' });
   });
 
@@ -249,12 +274,12 @@ describe('submitting', () => {
     const screen = open();
     await t.flush();
     t.service.on('csmr.order', 'cancelOrder', outcome);
-    screen.submit();
+    send(screen);
     await vi.advanceTimersByTimeAsync(2000);
     expect(t.feedback.toastTexts().at(-1)).toBe(message);
     expect(screen.submitDisabled.value).toBe(false);
     expect(t.app.dictionary.getOrderChanged()).toBe('');
-    screen.submit();
+    send(screen);
     expect(sent()).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(BACK_DELAY_MS);
     expect(backs()).toEqual([]);
@@ -264,8 +289,8 @@ describe('submitting', () => {
     const screen = open();
     await t.flush();
     t.service.on('csmr.order', 'cancelOrder', pending());
-    screen.submit();
-    screen.submit();
+    send(screen);
+    send(screen);
     expect(sent()).toHaveLength(1);
     expect(screen.submitDisabled.value).toBe(true);
 
@@ -273,7 +298,7 @@ describe('submitting', () => {
     const other = open();
     await t.flush();
     t.service.on('csmr.order', 'cancelOrder', () => new Promise((resolve) => (lose = () => resolve(transferError()))));
-    other.submit();
+    send(other);
     expect(other.submitDisabled.value).toBe(true);
     lose();
     await t.flush();
@@ -284,11 +309,11 @@ describe('submitting', () => {
     const screen = open();
     await t.flush();
     t.service.on('csmr.order', 'cancelOrder', transferError());
-    screen.submit();
+    send(screen);
     await t.flush();
     t.service.on('csmr.order', 'cancelOrder', fail(400, '当前订单状态不可取消'));
     t.service.on('csmr.order', 'getOrderDetail', { orderNo: 'QV42', status: 3, statusDesc: '退款中' });
-    screen.submit();
+    send(screen);
     await t.flush();
     expect(t.service.lastCall('csmr.order', 'getOrderDetail')?.params).toMatchObject({ orderId: '42' });
     expect(t.feedback.toasts.at(-1)).toMatchObject({ text: '取消申请已提交，订单退款中', icon: 'success' });
@@ -307,7 +332,7 @@ describe('submitting', () => {
     await t.flush();
     t.service.on('csmr.order', 'cancelOrder', fail(400, '当前订单状态不可取消'));
     t.service.on('csmr.order', 'getOrderDetail', outcome());
-    screen.submit();
+    send(screen);
     await t.flush();
     expect(t.feedback.toastTexts()).toContain('当前订单状态不可取消');
     expect(screen.submitDisabled.value).toBe(false);
@@ -318,7 +343,7 @@ describe('submitting', () => {
     const screen = open();
     await t.flush();
     t.service.on('csmr.order', 'cancelOrder', true);
-    screen.submit();
+    send(screen);
     await vi.advanceTimersByTimeAsync(2000);
     screen.onUnload();
     await vi.advanceTimersByTimeAsync(BACK_DELAY_MS);

@@ -19,6 +19,11 @@ export const RefundTexts = {
   submitting: '正在提交...',
 } as const;
 
+/** The question before the request goes: the refund the service's rule gives, "￥400.00". */
+export function confirmRefundText(refundAmount: string): string {
+  return `确定提交取消申请？将退款${refundAmount}`;
+}
+
 /** Statuses of an order whose cancellation is in: cancelled, waiting for its refund, refunded. */
 export const CANCELLED_STATUSES = [2, 3, 8] as const;
 
@@ -95,7 +100,7 @@ const REASON_MAX = 100;
 
 /**
  * The cancellation request: what cancelling the order would refund, the reason, and the request.
- * Reached by its page path (a site message), never by the app's own buttons.
+ * Reached from the order detail's "申请取消" and by its page path (a site message).
  */
 export function useRefundScreen(app: AppContext) {
   const { request, feedback } = app;
@@ -121,6 +126,8 @@ export function useRefundScreen(app: AppContext) {
     submitting: false,
     /** The service took the request: nothing more is sent from this screen. */
     submitted: false,
+    /** "确定提交取消申请？" is asked. */
+    confirmVisible: false,
   });
 
   keepDraft(
@@ -137,6 +144,7 @@ export function useRefundScreen(app: AppContext) {
   const hasRefundDesc = computed(() => data.preRefundDTO.refundDesc !== '');
   const submitDisabled = computed(() => data.previewState !== 'ready' || data.submitting || data.submitted);
   const canReloadPreview = computed(() => data.previewState === 'failed' && !data.previewFinal);
+  const confirmText = computed(() => confirmRefundText(data.preRefundDTO.refundAmount));
 
   function onLoad(query: PageQuery) {
     const id = Number(query.orderId);
@@ -241,13 +249,21 @@ export function useRefundScreen(app: AppContext) {
 
   /** A system back closes an open popup first. */
   function onBackPress(): boolean {
-    if (data.reasonPopup) closeReasonPopup();
+    if (data.confirmVisible) data.confirmVisible = false;
+    else if (data.reasonPopup) closeReasonPopup();
     else if (data.rulePopup) closeRulePopup();
     else return false;
     return true;
   }
 
+  /** "提交申请": first the question with the amount the service will refund. */
   function submit() {
+    if (submitDisabled.value) return;
+    data.confirmVisible = true;
+  }
+
+  function confirmSubmit() {
+    data.confirmVisible = false;
     if (submitDisabled.value) return;
     sendOrderChange(app, {
       method: 'cancelOrder',
@@ -272,6 +288,7 @@ export function useRefundScreen(app: AppContext) {
     hasRefundDesc,
     submitDisabled,
     canReloadPreview,
+    confirmText,
     onLoad,
     onBackPress,
     onShow,
@@ -284,6 +301,7 @@ export function useRefundScreen(app: AppContext) {
     confirmReason,
     closeReasonPopup,
     submit,
+    confirmSubmit,
   };
 }
 

@@ -61,6 +61,12 @@ describe('cancellation request page', () => {
     t.service.on('csmr.order', 'cancelOrder', () => new Promise(() => {}));
     const submit = wrapper.get('[data-test=refund-submit]');
     await submit.trigger('click');
+    const dialog = document.body.querySelector<HTMLElement>('.qv-order-confirm-dialog')!;
+    expect(dialog.textContent).toContain('确定提交取消申请？将退款￥');
+    expect(t.service.callsTo('csmr.order', 'cancelOrder')).toEqual([]);
+    dialog.querySelector<HTMLElement>('.van-dialog__confirm')!.click();
+    await t.flush();
+    expect(t.service.callsTo('csmr.order', 'cancelOrder')).toHaveLength(1);
     expect(submit.attributes('disabled')).toBeDefined();
     expect(submit.text()).toBe('正在提交...');
   });

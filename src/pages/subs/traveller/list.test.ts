@@ -367,3 +367,73 @@ describe('frequent travellers screen', () => {
     });
   });
 });
+
+describe('editing and removing a traveller', () => {
+  beforeEach(() => vi.useFakeTimers({ now: TEST_NOW }));
+  afterEach(() => vi.useRealTimers());
+
+  async function listed() {
+    const s = setUp();
+    s.t.service.on('csmr.traveller', 'queryListByPage', page([1, 2]));
+    await s.open();
+    return s;
+  }
+
+  it('edits with the name and relation filled in, the masked numbers kept unless typed anew', async () => {
+    const { t, screen } = await listed();
+    t.service.on('csmr.traveller', 'upsert', 2);
+    screen.openEdit(screen.data.travellers.list[1]!);
+    expect(screen.data.formData).toEqual({ name: '旅客2', phone: '', cardNo: '', relationType: 2 });
+    screen.data.formData.name = '王芳';
+    screen.submitForm();
+    await flushAll(t);
+    expect(t.service.lastCall('csmr.traveller', 'upsert')!.json('formDTO')).toEqual({
+      name: '王芳',
+      phone: '',
+      cardNo: '',
+      relationType: 2,
+      id: 2,
+    });
+    expect(screen.data.showPopup).toBe(false);
+    // "新增出行人" afterwards starts from an empty form, not the edited traveller.
+    screen.openPopup();
+    expect(screen.data.formData).toEqual({ name: '', phone: '', cardNo: '', relationType: 1 });
+  });
+
+  it('checks a number typed on an edit as on an add', async () => {
+    const { t, screen } = await listed();
+    screen.openEdit(screen.data.travellers.list[0]!);
+    screen.data.formData.phone = '1391234';
+    screen.submitForm();
+    expect(t.feedback.toastTexts().at(-1)).toBe('手机号长度应不少于11位');
+    expect(t.service.callsTo('csmr.traveller', 'upsert')).toEqual([]);
+  });
+
+  it('removes after the question, and reloads the list', async () => {
+    const { t, screen } = await listed();
+    t.service.on('csmr.traveller', 'remove', true);
+    screen.askRemove(screen.data.travellers.list[0]!);
+    expect(screen.data.removing?.id).toBe(1);
+    screen.onRemoveButton(1);
+    expect(t.service.callsTo('csmr.traveller', 'remove')).toEqual([]);
+    screen.askRemove(screen.data.travellers.list[0]!);
+    t.service.on('csmr.traveller', 'queryListByPage', page([2]));
+    screen.onRemoveButton(0);
+    await flushAll(t);
+    expect(t.service.lastCall('csmr.traveller', 'remove')!.json('formDTO')).toEqual({ id: 1 });
+    expect(t.feedback.toasts.at(-1)).toMatchObject({ text: '已删除', icon: 'success' });
+    expect(ids(screen.data.travellers.list)).toEqual([2]);
+  });
+
+  it('says why the service refused, and keeps the traveller', async () => {
+    const { t, screen } = await listed();
+    const reason = '该出行人在待付款或未完成的订单中，订单结束后才能删除';
+    t.service.on('csmr.traveller', 'remove', fail(400, reason));
+    screen.askRemove(screen.data.travellers.list[0]!);
+    screen.onRemoveButton(0);
+    await flushAll(t);
+    expect(t.feedback.toastTexts().at(-1)).toBe(reason);
+    expect(ids(screen.data.travellers.list)).toEqual([1, 2]);
+    expect(screen.data.removeBusy).toBe(false);
+  });
+});

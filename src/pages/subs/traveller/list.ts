@@ -14,6 +14,12 @@ export const ADD_FAILED = '添加出行人出错！';
 export const LIST_FAILED = '出行人列表加载失败，请检查网络后重试';
 export const UNCHOOSE_TEXT = '是否取消选择该出行人？';
 export const UNCHOOSE_BUTTONS = ['是', '否'];
+export const REMOVE_BUTTONS = ['删除', '取消'];
+export const removeText = (name: string) => `确定删除出行人“${name}”吗？`;
+export const REMOVED_TEXT = '已删除';
+export const REMOVE_FAILED = '删除出行人出错！';
+/** On an edit the numbers shown are masked: left empty, the service keeps the stored ones. */
+export const KEEP_HINT = '不修改请留空';
 /** The size of one list call; a longer list is paged through. */
 export const LIST_LIMIT = 100;
 /** A bound on the pages of one loading, so a service that always says "more" cannot loop it. */
@@ -104,6 +110,17 @@ function initialForm() {
   return { name: '', phone: '', cardNo: '', relationType: 1 as number };
 }
 
+/** The edit form's rules: a number may be left empty (kept), else it is checked as on an add. */
+export const EDIT_RULES: readonly FormRule[] = TRAVELLER_RULES.map((entry) =>
+  entry.name === 'name'
+    ? entry
+    : {
+        name: entry.name,
+        rule: (entry.rule ?? []).slice(1),
+        msg: (entry.msg ?? []).slice(1),
+      },
+);
+
 /** The add-traveller form's name among the kept drafts. */
 export const TRAVELLER_DRAFT = 'addTraveller';
 const DRAFT_SUBJECT = 'new';
@@ -144,14 +161,21 @@ export function useTravellerListScreen(app: AppContext) {
     clickedIndex: -1,
     /** An add is on its way: "提交" waits for its answer. */
     adding: false,
+    /** The traveller being edited (null: a new one is added). */
+    editing: null as TravellerView | null,
+    /** The traveller whose removal is asked about. */
+    removing: null as TravellerView | null,
+    /** A removal is on its way. */
+    removeBusy: false,
     /** Until a list has arrived: the screen says it is loading, or that it failed. */
     listState: 'loading' as 'loading' | 'ready' | 'failed',
   });
 
+  // An edit is not a new traveller half entered: it is kept as no draft.
   keepDraft(
     drafts,
     TRAVELLER_DRAFT,
-    () => draftSubject.value,
+    () => (data.editing ? null : draftSubject.value),
     () => draftOf(data.formData),
     draftOf(initialForm()),
   );
@@ -285,7 +309,49 @@ export function useTravellerListScreen(app: AppContext) {
   }
 
   function openPopup() {
+    // After an edit, the add form starts empty again.
+    if (data.editing) data.formData = initialForm();
+    data.editing = null;
     data.showPopup = true;
+  }
+
+  /** "编辑": the form with the name and relation; the masked numbers stay unless typed anew. */
+  function openEdit(traveller: TravellerView) {
+    data.editing = traveller;
+    const relation = RELATION_TYPES.find((r) => String(r.code) === String(traveller.relationType));
+    data.formData = { name: traveller.name, phone: '', cardNo: '', relationType: relation?.code ?? 9 };
+    data.showPopup = true;
+  }
+
+  function askRemove(traveller: TravellerView) {
+    data.removing = traveller;
+  }
+
+  /** The removal question's answer: "删除" asks the service, which refuses a traveller still booked. */
+  function onRemoveButton(index: number) {
+    const traveller = data.removing;
+    data.removing = null;
+    if (index !== 0 || !traveller || data.removeBusy) return;
+    data.removeBusy = true;
+    const release = () => (data.removeBusy = false);
+    void request(
+      'csmr.traveller',
+      'remove',
+      { formDTO: JSON.stringify({ id: traveller.id }) },
+      (answer) => {
+        release();
+        fui.toast(answer.errmsg || REMOVE_FAILED);
+      },
+      release,
+    ).then((answer) => {
+      release();
+      if (answer.data !== true) {
+        fui.toast(REMOVE_FAILED);
+        return;
+      }
+      fui.toastSuccess(REMOVED_TEXT);
+      void initTravellerList();
+    });
   }
 
   function closePopup() {
@@ -315,8 +381,9 @@ export function useTravellerListScreen(app: AppContext) {
 
   function submitForm() {
     if (data.adding) return;
+    const editing = data.editing;
     const form = { ...data.formData, cardNo: cleanCardNo(data.formData.cardNo) };
-    const problem = checkForm(form, TRAVELLER_RULES);
+    const problem = checkForm(form, editing ? EDIT_RULES : TRAVELLER_RULES);
     if (problem) {
       fui.toast(problem);
       return;
@@ -326,7 +393,7 @@ export function useTravellerListScreen(app: AppContext) {
     void request(
       'csmr.traveller',
       'upsert',
-      { formDTO: JSON.stringify(form) },
+      { formDTO: JSON.stringify(editing ? { ...form, id: editing.id } : form) },
       (answer) => {
         release();
         fui.toast(answer.errmsg || ADD_FAILED);
@@ -340,6 +407,10 @@ export function useTravellerListScreen(app: AppContext) {
       }
       data.showPopup = false;
       drafts.clear(TRAVELLER_DRAFT);
+      if (editing) {
+        data.editing = null;
+        data.formData = initialForm();
+      }
       fui.toastSuccess('操作成功');
       void initTravellerList();
     });
@@ -359,6 +430,9 @@ export function useTravellerListScreen(app: AppContext) {
     onDialogButton,
     onListSubmit,
     openPopup,
+    openEdit,
+    askRemove,
+    onRemoveButton,
     closePopup,
     chooseRelation,
     submitForm,

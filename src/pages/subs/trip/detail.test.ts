@@ -47,6 +47,18 @@ describe('trip detail', () => {
   });
 
   it.each([
+    ['waits for check-in, the booker’s', { status: 4, statusDesc: '待入住', canQrcode: true }, true],
+    ['is under way', {}, false],
+    ['waits for check-in, a friend’s', { status: 4, statusDesc: '待入住', canQrcode: false }, false],
+    ['has no order id', { status: 4, canQrcode: true, orderId: null }, false],
+  ])('offers the order’s QR code when the trip %s: %s', async (_, fields, offered) => {
+    const { t, screen } = await loaded(tripDetailRecord(fields));
+    expect(screen.canQrcode.value).toBe(offered);
+    screen.toQrcode();
+    expect(t.nav.lastUrl('navigateTo')).toBe(offered ? '/pages/subs/orders/detail?orderId=41&qrcode=1' : undefined);
+  });
+
+  it.each([
     ['the booker, with the QR code', { status: 4, ordererUserPhone: '13800138000' }, true],
     ['a guest the booker named, without it', { status: 5 }, false],
   ])('keeps a coming stay for %s, and shows that copy once the network is gone', async (_case, fields, qr) => {

@@ -197,6 +197,15 @@ export function useTripDetailScreen(app: AppContext) {
     });
   }
 
+  /** The booker's own trip waiting for check-in: its order's QR code, on the order's detail. */
+  const canQrcode = computed(() => data.tripDetail.canQrcode === true && Number(data.tripDetail.orderId) > 0);
+
+  function toQrcode() {
+    if (canQrcode.value) {
+      fui.href(pageUrl(PagePaths.orderDetail, { orderId: Number(data.tripDetail.orderId), qrcode: 1 }));
+    }
+  }
+
   function toLandlord() {
     const id = Number(data.tripDetail.landlordId);
     if (id > 0) fui.href(pageUrl(PagePaths.landlordDetail, { id }));
@@ -273,6 +282,8 @@ export function useTripDetailScreen(app: AppContext) {
     initTripDetail,
     onBackPress,
     onRowClick,
+    canQrcode,
+    toQrcode,
     toLandlord,
     copyOrderNo,
     copyBarCode,
