@@ -6,12 +6,14 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { registerAppPage } from './app-page';
 import { registerAccountStandIns } from './auth/dev-endpoints';
-import { registerPaymentNotice } from './bookings/payment-notice';
-import { registerPaymentStandIns } from './bookings/payment-stand-ins';
-import { DEV_WXPAY_KEY, DEV_WXPAY_MCH_ID, type WxPayMerchant } from './bookings/wxpay';
+import { NOTIFY_PATH, registerPaymentNotice } from './bookings/payment-notice';
+import { createReconciler, registerExpiryStandIn, type Reconciler } from './bookings/payment-reconcile';
+import { WxPayClient, type WxPayConfig } from './wxpay/client';
+import { devFakeWxPay, devMerchantKeys, devWxPayConfig } from './wxpay/fake/dev-merchant';
+import type { FakeWxPay } from './wxpay/fake/fake-wxpay';
 import { DEFAULT_BOOKING_DAYS } from './bookings/order-request';
 import { accountGateways } from './auth/gateways';
-import { devRefund, noRefund } from './bookings/refunds';
+import { noRefund, sendAskedRefunds, wxpayRefunds } from './bookings/refunds';
 import { registerDeskApi, registerDeskPage } from './desk/routes';
 import { ensureDemoStaff } from './desk/staff';
 import { registerNightStandIn } from './bookings/availability';
@@ -31,12 +33,15 @@ import { parseFormBody } from './protocol/params';
 import { SAME_ORIGIN_ONLY, registerSecurityHeaders, type ContentSources } from './security-headers';
 import { DEFAULT_DEMO_PASSWORD, REPO_ROOT } from './settings';
 import { clearPublishedDemoPasswords } from './auth/demo-accounts';
-import { settingDefaults } from '../../src/common/settings';
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** The service's database, for tests and tools that need to look behind the API. */
     db: Database;
+    /** WeChat Pay's fake that a development service talks to; null otherwise. */
+    wxpayFake: FakeWxPay | null;
+    /** Asks WeChat Pay about unpaid orders and open refunds; tests run its rounds by hand. */
+    reconciler: Reconciler;
   }
 }
 
@@ -77,8 +82,13 @@ export interface ServiceOptions {
    * own that goes with the service for an in-memory database; service/data/uploads otherwise.
    */
   uploadDir?: string;
-  /** The WeChat Pay merchant. Default: the development merchant (without a key in production). */
-  wxpay?: WxPayMerchant;
+  /**
+   * The WeChat Pay merchant; null takes no payment. Default: in development the development
+   * merchant at a fake WeChat Pay started with the service, in production none.
+   */
+  wxpay?: WxPayConfig | null;
+  /** How often the job runs that reconciles overdue orders and open refunds, ms. Default: never (tests run rounds). */
+  reconcileEveryMs?: number;
   /** How many days ahead a booked stay may start. Default: `DEFAULT_BOOKING_DAYS`. */
   bookingDays?: number;
   /** What one client address or account may make the service do or hold. Default: `DEFAULT_LIMITS`. */
@@ -121,9 +131,56 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   } catch (err) {
     // A service that failed to start must not keep the database file locked nor its connections open.
     await db.close();
+    if (app.hasDecorator('wxpayFake')) await app.wxpayFake?.close();
     throw err;
   }
   return app;
+}
+
+/**
+ * The development merchant at a fake WeChat Pay on 127.0.0.1, started with the service and closed
+ * with it. Its notices reach this service over HTTP once it listens (before that, in tests, by
+ * injection); the keys are kept beside a SQLite file, else made once per process.
+ */
+async function startDevWxPay(app: FastifyInstance, options: ServiceOptions, now: () => number): Promise<WxPayConfig> {
+  const { database } = options;
+  const dir = database.kind === 'sqlite' && database.path !== ':memory:' ? dirname(database.path) : null;
+  const keys = devMerchantKeys(dir);
+  const fake = devFakeWxPay(keys, {
+    now,
+    deliver: async (url, headers, body) => {
+      const { pathname } = new URL(url);
+      const address = app.server.listening ? app.server.address() : null;
+      if (address && typeof address === 'object') {
+        const response = await fetch(`http://127.0.0.1:${address.port}${pathname}`, { method: 'POST', headers, body });
+        await response.arrayBuffer();
+        return response.status;
+      }
+      return (await app.inject({ method: 'POST', url: pathname, headers, payload: body })).statusCode;
+    },
+  });
+  const baseUrl = await fake.start();
+  app.decorate('wxpayFake', fake);
+  await rememberPaidOrders(app.db, fake);
+  app.addHook('onClose', () => fake.close());
+  return devWxPayConfig(keys, baseUrl, `http://127.0.0.1${NOTIFY_PATH}`);
+}
+
+/** Tells a fresh fake WeChat Pay about the orders the database holds as paid (the demo's, an earlier run's). */
+export async function rememberPaidOrders(db: Database, fake: FakeWxPay): Promise<void> {
+  const paid = await db.all<{
+    order_no: string;
+    plan_pay_amount: number | null;
+    plan_total_amount: number;
+    id: number;
+  }>('SELECT id, order_no, plan_pay_amount, plan_total_amount FROM orders WHERE gmt_pay_success IS NOT NULL');
+  for (const order of paid) {
+    fake.knowPaidOrder(
+      order.order_no,
+      Number(order.plan_pay_amount ?? order.plan_total_amount),
+      `4200known${order.id}`,
+    );
+  }
 }
 
 function uploadDirOf(app: FastifyInstance, options: ServiceOptions): string {
@@ -162,16 +219,23 @@ async function registerRoutes(
 
   const devMode = options.devMode ?? false;
   const accounts = accountGateways(devMode);
-  // Without a merchant of its own, only a development service takes (stand-in) payments.
-  const wxpay = options.wxpay ?? {
-    appId: settingDefaults.VITE_UNIQUE_ID,
-    mchId: DEV_WXPAY_MCH_ID,
-    key: devMode ? DEV_WXPAY_KEY : '',
+  const wxpayConfig = options.wxpay === undefined && devMode ? await startDevWxPay(app, options, now) : options.wxpay;
+  if (options.wxpay !== undefined || !devMode) app.decorate('wxpayFake', null);
+  const wxpay = wxpayConfig ? new WxPayClient(wxpayConfig, now) : null;
+  const reconciler = createReconciler({ db, client: wxpay, now, log: app.log });
+  app.decorate('reconciler', reconciler);
+  if (options.reconcileEveryMs) {
+    const stop = reconciler.start(options.reconcileEveryMs);
+    app.addHook('onClose', async () => stop());
+  }
+  // A refund recorded is asked of WeChat Pay at once; the job asks again if this fails.
+  const sendRefunds = (orderId: number) => {
+    if (wxpay) void sendAskedRefunds(db, wxpay, now, { orderId }, (m, err) => app.log.warn({ err }, m));
   };
   const bookingDays = options.bookingDays ?? DEFAULT_BOOKING_DAYS;
   const limits: ServiceLimits = { ...DEFAULT_LIMITS, ...options.limits };
   const uploadDir = uploadDirOf(app, options);
-  const context: ServiceContext = { db, now, devMode, accounts, wxpay, limits, bookingDays, uploadDir };
+  const context: ServiceContext = { db, now, devMode, accounts, wxpay, reconciler, limits, bookingDays, uploadDir };
   const groups = new Map<string, MethodGroup>();
   for (const [name, factory] of Object.entries(options.groups ?? standardGroups)) {
     groups.set(name, factory(context));
@@ -208,17 +272,16 @@ async function registerRoutes(
   if (accounts.devOutbox && accounts.devWechat) {
     registerAccountStandIns(app, { outbox: accounts.devOutbox, wechat: accounts.devWechat, now });
   }
-  // The landlords' front desk. Refunds go to WeChat Pay's development stand-in; a production
-  // service has no refund provider yet and says so.
-  registerDeskApi(app, { db, signKey, now, refund: devMode ? devRefund : noRefund });
+  // The landlords' front desk; its refunds go to WeChat Pay, and a service without it says so.
+  registerDeskApi(app, { db, signKey, now, refund: wxpay ? wxpayRefunds : noRefund, afterRefundAsked: sendRefunds });
   const demoPassword = options.demoPassword === undefined ? DEFAULT_DEMO_PASSWORD : options.demoPassword;
   if (devMode && demoPassword !== null) await ensureDemoStaff(db, demoPassword, now());
   // Nights a landlord closed, set by hand in development.
   if (devMode) registerNightStandIn(app, { db });
 
-  // WeChat Pay's server tells the service about payments here; in development its stand-in does.
-  registerPaymentNotice(app, { db, merchant: wxpay, now });
-  if (devMode) registerPaymentStandIns(app, { db, merchant: wxpay, now });
+  // WeChat Pay's server tells the service about payments and refunds here; in development its fake does.
+  registerPaymentNotice(app, { db, config: wxpayConfig ?? null, now, hooks: { afterRefundAsked: sendRefunds } });
+  if (devMode) registerExpiryStandIn(app, { db, now, reconciler });
 
   const appDir = options.appDir ?? resolve(REPO_ROOT, 'dist');
   if (existsSync(appDir)) {

@@ -31,7 +31,7 @@ beforeAll(async () => {
   me = await newTestUser(app, () => clock);
   other = await newTestUser(app, () => clock);
   paid = await placeTestOrder(me, lodging, { remark: '需要婴儿床' });
-  expect(await payTestOrder(app, me, paid)).toBe(200);
+  expect(await payTestOrder(app, me, paid)).toBe(204);
   timedOut = await placeTestOrder(me, lodging);
   clock += PAYMENT_WINDOW_MS - 60_000;
   unpaid = await placeTestOrder(me, lodging);
