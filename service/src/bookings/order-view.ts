@@ -220,9 +220,26 @@ interface DetailRow extends StayContactRow {
   diff_amount: number | null;
   refund_amount: number | null;
   gmt_refund: string | null;
+  refund_asked_at: number | string | null;
   gmt_real_start: string | null;
   gmt_real_end: string | null;
   remark: string;
+}
+
+/**
+ * A refund's way, for the order detail: 申请 (the cancellation asked), 退款中 (WeChat Pay asked for
+ * the money), 已退款 (WeChat Pay gave it back), each with its China time, '' while it has not
+ * happened. Only orders with a refund have it.
+ */
+function refundSteps(row: DetailRow, status: number) {
+  if (status !== OrderStatus.REFUNDING && status !== OrderStatus.REFUNDED) return null;
+  if (!row.refund_amount) return null;
+  const asked = row.refund_asked_at === null ? '' : chinaTimeText(Number(row.refund_asked_at));
+  return [
+    { step: '申请', time: row.gmt_cancel ?? '' },
+    { step: '退款中', time: asked || (status === OrderStatus.REFUNDED ? (row.gmt_refund ?? '') : '') },
+    { step: '已退款', time: status === OrderStatus.REFUNDED ? (row.gmt_refund ?? '') : '' },
+  ];
 }
 
 /** Fields of events that have not happened are left out, so the screen hides their rows. */
@@ -240,6 +257,7 @@ export async function orderDetail(db: Queryable, userId: number, orderId: number
        o.gmt_plan_start, o.gmt_plan_end, o.bar_code, u.phone AS orderer_phone, o.plan_checkin_num,
        o.real_checkin_num, o.plan_total_amount, o.plan_pay_amount, o.expire_at, o.gmt_create, o.gmt_pay_success,
        o.gmt_cancel, o.cancel_reason, o.diff_amount, o.refund_amount, o.gmt_refund,
+       (SELECT min(r.asked_at) FROM refunds r WHERE r.order_id = o.id) AS refund_asked_at,
        COALESCE(o.gmt_real_start, (SELECT min(ci.gmt_real_start) FROM checkins ci WHERE ci.order_id = o.id)) AS gmt_real_start,
        COALESCE(o.gmt_real_end, (SELECT max(ci.gmt_real_end) FROM checkins ci WHERE ci.order_id = o.id)) AS gmt_real_end,
        o.remark, ${STAY_CONTACT_COLUMNS}
@@ -314,6 +332,7 @@ export async function orderDetail(db: Queryable, userId: number, orderId: number
     ...present('diffAmount', row.diff_amount === null ? null : Number(row.diff_amount)),
     ...present('refundAmount', row.refund_amount === null ? null : Number(row.refund_amount)),
     ...present('gmtRefund', row.gmt_refund),
+    ...present('refundSteps', refundSteps(row, status)),
     ...present('gmtRealStart', row.gmt_real_start),
     ...present('gmtRealEnd', row.gmt_real_end),
     remark: row.remark,

@@ -352,6 +352,14 @@ describe('cancellation requests at the desk', () => {
     // The order waits in 退款中, off the desk's list, until WeChat Pay's refund notice.
     const overview = (await deskCall(desk, '/overview')).body;
     expect(overview.cancellations.map((o: { orderId: number }) => o.orderId)).not.toContain(order.id);
+    const detail = () => callAs(app, guest, 'csmr.order', 'getOrderDetail', { orderId: order.id });
+    const asked = (await detail()).data as { refundSteps: { step: string; time: string }[] };
+    expect(asked).toMatchObject({ statusDesc: '退款中' });
+    expect(asked.refundSteps.map((s) => [s.step, s.time !== ''])).toEqual([
+      ['申请', true],
+      ['退款中', true],
+      ['已退款', false],
+    ]);
     await app.reconciler.runRound();
     await app.wxpayFake!.idle();
     expect(await statusOf(order.id)).toBe(8);
@@ -359,9 +367,9 @@ describe('cancellation requests at the desk', () => {
       { amount: 60000, status: 'SUCCESS' },
     ]);
     expect(await messagesTitled(guest.id, '退款成功')).toBe(1);
-    expect(await callAs(app, guest, 'csmr.order', 'getOrderDetail', { orderId: order.id })).toMatchObject({
-      data: { statusDesc: '已退款' },
-    });
+    const done = (await detail()).data as { statusDesc: string; gmtRefund: string; refundSteps: unknown };
+    expect(done.statusDesc).toBe('已退款');
+    expect(done.refundSteps).toEqual([...asked.refundSteps.slice(0, 2), { step: '已退款', time: done.gmtRefund }]);
   });
 
   it.each([
