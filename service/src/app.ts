@@ -7,7 +7,12 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { registerAppPage } from './app-page';
 import { registerAccountStandIns } from './auth/dev-endpoints';
 import { NOTIFY_PATH, registerPaymentNotice } from './bookings/payment-notice';
-import { createReconciler, registerExpiryStandIn, type Reconciler } from './bookings/payment-reconcile';
+import {
+  createReconciler,
+  registerCashierStandIn,
+  registerExpiryStandIn,
+  type Reconciler,
+} from './bookings/payment-reconcile';
 import { WxPayClient, type WxPayConfig } from './wxpay/client';
 import { devFakeWxPay, devMerchantKeys, devWxPayConfig } from './wxpay/fake/dev-merchant';
 import type { FakeWxPay } from './wxpay/fake/fake-wxpay';
@@ -282,6 +287,7 @@ async function registerRoutes(
   // WeChat Pay's server tells the service about payments and refunds here; in development its fake does.
   registerPaymentNotice(app, { db, config: wxpayConfig ?? null, now, hooks: { afterRefundAsked: sendRefunds } });
   if (devMode) registerExpiryStandIn(app, { db, now, reconciler });
+  if (app.wxpayFake && wxpayConfig) registerCashierStandIn(app, wxpayConfig.baseUrl);
 
   const appDir = options.appDir ?? resolve(REPO_ROOT, 'dist');
   if (existsSync(appDir)) {

@@ -114,3 +114,20 @@ export function registerExpiryStandIn(
     return { orderId, expired: !paid };
   });
 }
+
+/**
+ * Development only: `POST /dev/wxpay/cashier` hands the signed JSAPI fields of the stand-in
+ * bridge to the fake WeChat Pay's cashier (the page may not reach the fake's own port), which
+ * checks the paySign, pays and posts its notice, as WeChat does.
+ */
+export function registerCashierStandIn(app: FastifyInstance, fakeBaseUrl: string): void {
+  app.post('/dev/wxpay/cashier', async (request, reply) => {
+    reply.header('cache-control', 'no-store');
+    const response = await fetch(`${fakeBaseUrl}/__fake/cashier/pay`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(request.body ?? {}),
+    });
+    return reply.code(response.status).send(await response.json());
+  });
+}
