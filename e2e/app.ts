@@ -246,3 +246,15 @@ export async function bookFirstLodging(page: Page, travellerName: string): Promi
 
 /** The payment screen on top. */
 export const payScreen = (page: Page) => topPage(page).locator('.pay');
+
+/**
+ * "微信支付" in a plain phone browser: the page leaves for WeChat Pay's H5 cashier (the
+ * development service's fake), where the person taps `choice`, and comes back to the payment
+ * screen, which asks the service how it went.
+ */
+export async function payAtCashier(page: Page, choice: '确认支付' | '取消支付' = '确认支付') {
+  await payScreen(page).getByRole('button', { name: '微信支付' }).click();
+  await page.waitForURL(/\/__fake\/h5\//);
+  await page.getByRole('button', { name: choice }).click();
+  await page.waitForURL(/orders\/pay\?.*payReturn=1/);
+}

@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, screenshot } from './phone';
-import { bookFirstLodging, callService, openAsDemo, ownJourneyService, payScreen, settled, topPage } from './app';
+import { bookFirstLodging, callService, openAsDemo, ownJourneyService, payAtCashier, settled, topPage } from './app';
 import {
   addDeskStaff,
   confirmRooms,
@@ -50,8 +50,7 @@ async function bookAndPay(guest: Page) {
     queryDTO: { page: 1, limit: 10, status: 1 },
   });
   const orderId = await bookFirstLodging(guest, travellers.data.items[0].name);
-  await payScreen(guest).getByRole('button', { name: '微信支付' }).click();
-  await guest.getByRole('dialog', { name: '微信支付' }).getByRole('button', { name: '确认支付' }).click();
+  await payAtCashier(guest);
   await topPage(guest).getByRole('heading', { name: '付款成功' }).waitFor(WAIT);
   await topPage(guest).getByRole('button', { name: '订单详情' }).click();
   await statusHeading(guest, '待入住').waitFor(WAIT);

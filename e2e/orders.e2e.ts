@@ -3,7 +3,17 @@ import QRCode from 'qrcode';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Locator, Page, Response } from 'playwright-core';
 import { launchBrowser, newPhone, screenshot, touchDrag } from './phone';
-import { DEMO, callService, chinaDay, passwordLogin, postDev, scrollToEnd, settled, topPage } from './app';
+import {
+  DEMO,
+  callService,
+  chinaDay,
+  passwordLogin,
+  payAtCashier,
+  postDev,
+  scrollToEnd,
+  settled,
+  topPage,
+} from './app';
 import { readSettings } from '../src/common/settings';
 import { addDeskStaff, findByTripCode, openDesk } from './desk';
 
@@ -203,8 +213,7 @@ describe('orders: the list under its tabs, a paid order with its QR code, an exp
     expect(await firstDetail()).toBe(order.orderNo);
     await page.goBack();
     await cards(page).first().locator('[data-test=order-pay]').click();
-    await topPage(page).locator('[data-test=pay-wechat]').click();
-    await page.getByRole('button', { name: '确认支付' }).click();
+    await payAtCashier(page);
     await topPage(page).locator('[data-test=result-title]').filter({ hasText: '付款成功' }).waitFor(WAIT);
 
     // Back on the list the payment screen's flag makes it reload: the order has left "待付款".

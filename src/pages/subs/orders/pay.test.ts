@@ -422,6 +422,16 @@ describe('paying in a web page', () => {
     expect(t.app.dictionary.getOrderPaidSuccess(ORDER_ID)).toBe('1');
   });
 
+  it('back from the H5 cashier unpaid (left or cancelled there) stays with the order to pay', async () => {
+    const screen = await open(fromAddress(), {}, { payReturn: '1' });
+    await settle();
+    expect(paymentAsks()).toHaveLength(CONFIRM_TRIES);
+    expect(t.feedback.toastTexts()).toEqual([PAY_CHECKING]);
+    expect(t.nav.calls).toEqual([]);
+    expect(screen.data.orderState).toBe('payable');
+    expect(screen.payDisabled.value).toBe(false);
+  });
+
   it.each([
     ['jsapi', { ...JSAPI, paySign: '' }],
     ['jsapi', { ...JSAPI, package: 'Sign=WXPay' }],

@@ -111,7 +111,7 @@ export function usePayScreen(app: AppContext, log: LogFn = consoleLog) {
     data.orderCreateResp.orderId = record.orderId;
     data.orderCreateResp.orderNo = record.orderNo;
     // Back from the H5 cashier: the service, asking WeChat Pay if need be, says how it went.
-    if (query[H5_RETURN] === '1') void loadOrder().then(() => confirmPaid());
+    if (query[H5_RETURN] === '1') void loadOrder().then(() => confirmPaid(true));
     else void loadOrder();
   }
 
@@ -257,7 +257,7 @@ export function usePayScreen(app: AppContext, log: LogFn = consoleLog) {
   const wait = (ms: number) => new Promise<void>((done) => clock.setTimeout(done, ms));
 
   /** WeChat's word on the phone is not proof: only the service, told or asking WeChat Pay's server, knows. */
-  async function confirmPaid() {
+  async function confirmPaid(fromCashier = false) {
     const { orderId } = data.orderCreateResp;
     data.paying = true;
     fui.showLoading(PAY_CHECKING);
@@ -273,7 +273,9 @@ export function usePayScreen(app: AppContext, log: LogFn = consoleLog) {
     if (!paid) {
       log('payment not confirmed by the service for order', orderId);
       fui.toast(PAY_CHECKING);
-      nav.redirectTo(pageUrl(PagePaths.orderDetail, { orderId }));
+      // The H5 cashier also comes back when the person left it unpaid: the order stays here to pay.
+      if (fromCashier) void loadOrder(true);
+      else nav.redirectTo(pageUrl(PagePaths.orderDetail, { orderId }));
       return;
     }
     dictionary.saveOrderPaidSuccess(orderId);
