@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, screenshot } from './phone';
-import { DEMO, callService, chinaDay, openAsDemo, postDev, settled, topPage } from './app';
+import { DEMO, callService, chinaDay, openAsDemo, settled, topPage } from './app';
 import { addDeskStaff, confirmRooms, deskCheckOut, findByTripCode, openDesk } from './desk';
 import { idCardCheckDigit } from '../src/common/utils/validators';
 
@@ -24,11 +24,6 @@ async function call<T = any>(group: string, method: string, params: Record<strin
   return answer.data;
 }
 
-async function devPost(path: string, body: Record<string, unknown>) {
-  const answer = await postDev(page, path, body);
-  if (answer.status !== 200) throw new Error(`${path}: ${answer.status} ${JSON.stringify(answer.body)}`);
-}
-
 /** One of the demo user's travellers; a made-up one (a checksum-valid card) when there is none. */
 async function travellerId(): Promise<number> {
   const listed = await call('csmr.traveller', 'queryListByPage', {
@@ -45,7 +40,7 @@ async function travellerId(): Promise<number> {
 
 /**
  * A paid order of the demo user, waiting for check-in, made through the service as the booking
- * and payment screens make it: the order, its prepayment, and WeChat Pay's confirmation.
+ * and payment screens make it: the order, its H5 prepayment, and the payment at WeChat Pay's cashier.
  */
 async function paidOrder(startOffset: number): Promise<number> {
   const lodgings = await call('csmr.housing', 'queryListByPage', {
@@ -70,9 +65,17 @@ async function paidOrder(startOffset: number): Promise<number> {
     },
   });
   const prepay = await call('csmr.order', 'wxappPrepay', {
-    orderDTO: { orderId: created.orderId, payAmount: created.planTotalAmount, wechatCode: 'journey' },
+    orderDTO: { orderId: created.orderId, payAmount: created.planTotalAmount, wechatCode: '', tradeType: 'MWEB' },
   });
-  await devPost('/dev/wxpay/confirm', { prepayId: prepay.prepayId, sign: prepay.sign });
+  // The payer taps "确认支付" at WeChat Pay's H5 cashier (the fake), which then posts its notice.
+  const cashier = new URL(prepay.h5Url);
+  const paid = await fetch(new URL(`${cashier.pathname}/pay`, cashier), { method: 'POST', redirect: 'manual' });
+  expect(paid.status).toBe(303);
+  await expect
+    .poll(async () => (await call('csmr.order', 'getOrderDetail', { orderId: created.orderId })).status, {
+      timeout: 10_000,
+    })
+    .toBe(4);
   return Number(created.orderId);
 }
 

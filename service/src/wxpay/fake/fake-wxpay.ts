@@ -172,6 +172,12 @@ export class FakeWxPay {
     const url = new URL(pathAndQuery, 'http://fake');
     try {
       if (url.pathname.startsWith('/__fake/')) return await this.payerSide(req, res, url, body);
+      // The cashier page's browser asks for an icon; it has none.
+      if (url.pathname === '/favicon.ico') {
+        res.writeHead(204);
+        res.end();
+        return;
+      }
       const answer = this.checkCaller(req, pathAndQuery, body) ?? this.api(req.method ?? '', url, body);
       const text = answer.body === undefined ? '' : JSON.stringify(answer.body);
       res.writeHead(answer.status, { 'content-type': 'application/json', ...this.signedHeaders(text) });
@@ -527,7 +533,7 @@ export class FakeWxPay {
     const yuan = (order.total / 100).toFixed(2);
     res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
     res.end(`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<title>微信支付</title><style>body{font:18px/1.5 sans-serif;margin:0;padding:24px;color:#111}h1{font-size:22px}
+<link rel="icon" href="data:,"><title>微信支付</title><style>body{font:18px/1.5 sans-serif;margin:0;padding:24px;color:#111}h1{font-size:22px}
 .amount{font-size:36px;font-weight:700;margin:16px 0}button{display:block;width:100%;min-height:48px;margin:12px 0;font-size:18px;border-radius:8px;border:1px solid #767676;background:#fff;color:#111}
 button.pay{background:#07773a;border-color:#07773a;color:#fff}</style></head><body>
 <h1>微信支付</h1><p>${order.description.replace(/[<>&"]/g, '')}</p><p class="amount">￥${yuan}</p>
