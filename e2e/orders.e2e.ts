@@ -14,7 +14,7 @@ import {
   settled,
   topPage,
 } from './app';
-import { readSettings } from '../src/common/settings';
+import { readSettings } from '@shared/app-settings';
 import { addDeskStaff, findByTripCode, openDesk } from './desk';
 
 /** A text of the QR code library's own, to tell its script from the app's. */

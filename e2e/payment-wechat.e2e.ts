@@ -12,8 +12,8 @@ import {
   topPage,
 } from './app';
 import { screenshot } from './phone';
-import { moneyFormatter } from '../src/common/utils/formatters';
-import { idCardCheckDigit } from '../src/common/utils/validators';
+import { moneyFormatter } from '@shared/formatters';
+import { idCardCheckDigit } from '@shared/validators';
 
 /** WeChat's own browser on an Android phone names itself so. */
 const WECHAT_UA =

@@ -12,8 +12,8 @@ import {
   settled,
   topPage,
 } from './app';
-import { moneyFormatter } from '../src/common/utils/formatters';
-import { idCardCheckDigit } from '../src/common/utils/validators';
+import { moneyFormatter } from '@shared/formatters';
+import { idCardCheckDigit } from '@shared/validators';
 
 // A made-up card number of someone born in 1958, for the frequent traveller the orders name.
 const CARD_BODY = '11010519580312042';

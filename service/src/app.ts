@@ -5,14 +5,9 @@ import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { registerAppPage } from './app-page';
-import { registerAccountStandIns } from './auth/dev-endpoints';
+import { registerDevRoutes } from './dev-routes';
 import { NOTIFY_PATH, registerPaymentNotice } from './bookings/payment-notice';
-import {
-  createReconciler,
-  registerCashierStandIn,
-  registerExpiryStandIn,
-  type Reconciler,
-} from './bookings/payment-reconcile';
+import { createReconciler, type Reconciler } from './bookings/payment-reconcile';
 import { WxPayClient, type WxPayConfig } from './wxpay/client';
 import { devFakeWxPay, devMerchantKeys, devWxPayConfig } from './wxpay/fake/dev-merchant';
 import type { FakeWxPay } from './wxpay/fake/fake-wxpay';
@@ -21,23 +16,25 @@ import { accountGateways } from './auth/gateways';
 import { noRefund, sendAskedRefunds, wxpayRefunds } from './bookings/refunds';
 import { registerDeskApi, registerDeskPage } from './desk/routes';
 import { ensureDemoStaff } from './desk/staff';
-import { registerNightStandIn } from './bookings/availability';
 import { SessionStore } from './auth/sessions';
-import { chinaTimeText } from './china-time';
+import { chinaTimeText } from '@shared/china-time';
 import type { Database, DatabaseSettings } from './db/database';
-import { openDatabase, prepareDatabase } from './db/storage';
+import { openDatabase, prepareDatabase } from './seeds/storage';
 import { registerImages, type PictureKinds } from './images/route';
 import { registerTileStandIn } from './tiles/tile-stand-in';
 import { registerUploads } from './upload/route';
 import { DEFAULT_LIMITS, type ServiceLimits } from './limits/limits';
 import { standardGroups } from './methods';
-import type { GroupTable, MethodGroup, ServiceContext } from './methods/types';
+import type { GroupTable, ServiceContext } from './methods/types';
+import type { MethodGroup } from './protocol/method';
 import { assertAesMaterial } from './protocol/crypto';
 import { frameErrorAnswer, registerFrame } from './protocol/frame';
 import { parseFormBody } from './protocol/params';
+import { registerRefusalLog } from './protocol/refusals';
 import { SAME_ORIGIN_ONLY, registerSecurityHeaders, type ContentSources } from './security-headers';
-import { DEFAULT_DEMO_PASSWORD, REPO_ROOT } from './settings';
-import { clearPublishedDemoPasswords } from './auth/demo-accounts';
+import { REPO_ROOT } from './settings';
+import { DEFAULT_DEMO_PASSWORD } from './content/catalogue';
+import { clearPublishedDemoPasswords } from './seeds/demo-accounts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -247,6 +244,7 @@ async function registerRoutes(
   }
   const sessions = new SessionStore(db, limits);
 
+  registerRefusalLog(app);
   await registerSecurityHeaders(app, options.contentSources ?? SAME_ORIGIN_ONLY);
   await app.register(async (api) => {
     // Calls are forms only; a JSON body would turn nested values into "[object Object]".
@@ -273,21 +271,18 @@ async function registerRoutes(
   await registerUploads(app, { db, sessions, now, dir: uploadDir, limits });
   // Map tiles come from an outside server in production; here a stand-in draws them.
   if (context.devMode) registerTileStandIn(app);
-  // SMS and WeChat: their development stand-ins, never in production.
-  if (accounts.devOutbox && accounts.devWechat) {
-    registerAccountStandIns(app, { outbox: accounts.devOutbox, wechat: accounts.devWechat, now });
-  }
   // The landlords' front desk; its refunds go to WeChat Pay, and a service without it says so.
   registerDeskApi(app, { db, signKey, now, refund: wxpay ? wxpayRefunds : noRefund, afterRefundAsked: sendRefunds });
   const demoPassword = options.demoPassword === undefined ? DEFAULT_DEMO_PASSWORD : options.demoPassword;
   if (devMode && demoPassword !== null) await ensureDemoStaff(db, demoPassword, now());
-  // Nights a landlord closed, set by hand in development.
-  if (devMode) registerNightStandIn(app, { db });
 
   // WeChat Pay's server tells the service about payments and refunds here; in development its fake does.
   registerPaymentNotice(app, { db, config: wxpayConfig ?? null, now, hooks: { afterRefundAsked: sendRefunds } });
-  if (devMode) registerExpiryStandIn(app, { db, now, reconciler });
-  if (app.wxpayFake && wxpayConfig) registerCashierStandIn(app, wxpayConfig.baseUrl);
+  // The stand-ins' endpoints under /dev, never in production.
+  if (devMode) {
+    const fakeBaseUrl = app.wxpayFake && wxpayConfig ? wxpayConfig.baseUrl : null;
+    await registerDevRoutes(app, { db, now, accounts, reconciler, fakeBaseUrl });
+  }
 
   const appDir = options.appDir ?? resolve(REPO_ROOT, 'dist');
   if (existsSync(appDir)) {

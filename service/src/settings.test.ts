@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { settingDefaults } from '../../src/common/settings';
+import { settingDefaults } from '@shared/app-settings';
 import { redactUrl } from './db/database';
 import { DEFAULT_LIMITS } from './limits/limits';
 import { DEFAULT_POOL_SIZE, DEFAULT_STATEMENT_TIMEOUT_MS, REPO_ROOT, readServiceSettings } from './settings';
@@ -25,6 +25,7 @@ describe('readServiceSettings', () => {
       bookingDays: 180,
       limits: DEFAULT_LIMITS,
       trustedProxies: [],
+      logLevel: 'warn',
     });
   });
 
@@ -110,6 +111,13 @@ describe('readServiceSettings', () => {
       '10.0.0.2',
       '10.0.0.3',
     ]);
+  });
+
+  it('takes the log level by its pino name, and refuses another word', () => {
+    expect(readServiceSettings({ QUIRAVEL_LOG_LEVEL: 'info' }).logLevel).toBe('info');
+    for (const bad of ['loud', 'WARN', '30']) {
+      expect(() => readServiceSettings({ QUIRAVEL_LOG_LEVEL: bad })).toThrow('QUIRAVEL_LOG_LEVEL must be one of');
+    }
   });
 
   it('seeds no demo account in production unless its password is given', () => {

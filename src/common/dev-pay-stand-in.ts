@@ -1,7 +1,7 @@
 import type { CallParams } from './vyx-request/types';
 import { standInPaySheet, StandInPayError } from '../platform/phone/stand-ins';
 import type { WeixinBridge } from '../platform/phone/web-pay';
-import { moneyFormatter } from './utils/formatters';
+import { moneyFormatter } from '@shared/formatters';
 import { isRecord, textOf } from './utils/guards';
 
 /**

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { chinaTimeText } from '../china-time';
+import { chinaTimeText } from '@shared/china-time';
 
 const ALPHANUMERIC = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 

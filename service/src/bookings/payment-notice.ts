@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { PagePaths } from '../../../src/common/page-paths';
-import { chinaTimeText } from '../china-time';
+import { PagePaths } from '@shared/page-paths';
+import { chinaTimeText } from '@shared/china-time';
 import type { Database, Queryable } from '../db/database';
 import type { WxPayConfig, WxRefund, WxTransaction } from '../wxpay/client';
 import {

@@ -88,7 +88,7 @@ export function createReconciler(deps: {
 }
 
 /**
- * Development only: `POST /dev/order/expire` moves an unpaid order's deadline into the past and
+ * Development only: `POST /dev/order/expire` (`app` is the `/dev` scope, see dev-routes.ts) moves an unpaid order's deadline into the past and
  * runs what the job runs at a deadline (WeChat Pay asked, the order closed there and expired),
  * for the journeys of expired orders.
  */
@@ -96,8 +96,7 @@ export function registerExpiryStandIn(
   app: FastifyInstance,
   deps: { db: Database; now: () => number; reconciler: Reconciler },
 ): void {
-  app.post<{ Body: { orderId?: unknown } }>('/dev/order/expire', async (request, reply) => {
-    reply.header('cache-control', 'no-store');
+  app.post<{ Body: { orderId?: unknown } }>('/order/expire', async (request, reply) => {
     const value = request.body?.orderId;
     const n = typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : value;
     const orderId = typeof n === 'number' && Number.isSafeInteger(n) && n > 0 ? n : null;
@@ -121,8 +120,7 @@ export function registerExpiryStandIn(
  * checks the paySign, pays and posts its notice, as WeChat does.
  */
 export function registerCashierStandIn(app: FastifyInstance, fakeBaseUrl: string): void {
-  app.post('/dev/wxpay/cashier', async (request, reply) => {
-    reply.header('cache-control', 'no-store');
+  app.post('/wxpay/cashier', async (request, reply) => {
     const response = await fetch(`${fakeBaseUrl}/__fake/cashier/pay`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },

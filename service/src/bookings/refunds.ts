@@ -1,6 +1,6 @@
-import { PagePaths } from '../../../src/common/page-paths';
-import { moneyFormatter } from '../../../src/common/utils/formatters';
-import { chinaTimeText } from '../china-time';
+import { PagePaths } from '@shared/page-paths';
+import { moneyFormatter } from '@shared/formatters';
+import { chinaTimeText } from '@shared/china-time';
 import type { Database, Queryable } from '../db/database';
 import type { WxPayClient, WxRefund } from '../wxpay/client';
 import { OrderStatus } from './order-status';

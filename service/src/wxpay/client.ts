@@ -1,5 +1,5 @@
 import type { KeyObject } from 'node:crypto';
-import { chinaTimeText } from '../china-time';
+import { chinaTimeText } from '@shared/china-time';
 import {
   authorizationHeader,
   checkWechatpaySignature,

@@ -1,7 +1,7 @@
 import { randomBytes, type KeyObject } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { chinaTimeText } from '../../china-time';
+import { chinaTimeText } from '@shared/china-time';
 import type { WxRefund, WxTransaction } from '../client';
 import {
   answerText,

@@ -1,0 +1,40 @@
+import type { FastifyInstance } from 'fastify';
+import { registerAccountStandIns } from './auth/dev-endpoints';
+import type { AccountGateways } from './auth/gateways';
+import { registerNightStandIn } from './bookings/availability';
+import { registerCashierStandIn, registerExpiryStandIn, type Reconciler } from './bookings/payment-reconcile';
+import type { Database } from './db/database';
+
+export interface DevRouteDeps {
+  db: Database;
+  now: () => number;
+  accounts: AccountGateways;
+  reconciler: Reconciler;
+  /** The fake WeChat Pay the service talks to; null when it was given a merchant of its own. */
+  fakeBaseUrl: string | null;
+}
+
+/**
+ * Development only: the stand-ins' endpoints, all under `/dev`. A production service registers
+ * none of them. Their answers change with every call (a code sent, an order paid), so none is kept.
+ */
+export async function registerDevRoutes(app: FastifyInstance, deps: DevRouteDeps): Promise<void> {
+  const { db, now, accounts, reconciler, fakeBaseUrl } = deps;
+  await app.register(
+    async (dev) => {
+      dev.addHook('onRequest', async (_request, reply) => {
+        reply.header('cache-control', 'no-store');
+      });
+      // SMS and WeChat: the service plays them.
+      if (accounts.devOutbox && accounts.devWechat) {
+        registerAccountStandIns(dev, { outbox: accounts.devOutbox, wechat: accounts.devWechat, now });
+      }
+      // Nights a landlord closed, set by hand.
+      registerNightStandIn(dev, { db });
+      // An order moved past its deadline, and the JSAPI stand-in's way to the fake WeChat Pay.
+      registerExpiryStandIn(dev, { db, now, reconciler });
+      if (fakeBaseUrl) registerCashierStandIn(dev, fakeBaseUrl);
+    },
+    { prefix: '/dev' },
+  );
+}
