@@ -172,7 +172,15 @@ describe('the front desk', () => {
     await deskApproveRefund(desk, order.orderNo);
     await desk.getByRole('tabpanel', { name: '取消申请' }).getByText(order.orderNo).waitFor({ state: 'detached' });
 
-    // The order's detail opened afresh, as from the "退款成功" message.
+    // WeChat Pay's refund notice ends the refund: then the order's detail opened afresh, as from
+    // the "退款成功" message, reads 已退款.
+    await expect
+      .poll(
+        async () =>
+          (await callService(guest, 'csmr.order', 'getOrderDetail', { orderId: order.orderId })).data.statusDesc,
+        { timeout: 15_000 },
+      )
+      .toBe('已退款');
     await guest.evaluate((id) => (location.hash = `#/pages/subs/orders/detail?orderId=${id}`), order.orderId);
     await guest.reload();
     await statusHeading(guest, '已退款').waitFor(WAIT);

@@ -13,6 +13,10 @@ import { devFakeWxPay, devMerchantKeys, devWxPayConfig } from './wxpay/fake/dev-
 import type { FakeWxPay } from './wxpay/fake/fake-wxpay';
 import { DEFAULT_BOOKING_DAYS } from './bookings/order-request';
 import { accountGateways } from './auth/gateways';
+import { codesBySms } from './auth/sms';
+import { startDevFakes } from './dev-fakes';
+import { smsSettingsOfFake } from './sms/fake/sms-fake';
+import { tencentSmsGateway, type TencentSmsSettings } from './sms/tencent-sms';
 import { noRefund, sendAskedRefunds, wxpayRefunds } from './bookings/refunds';
 import { registerDeskApi, registerDeskPage } from './desk/routes';
 import { ensureDemoStaff } from './desk/staff';
@@ -91,6 +95,11 @@ export interface ServiceOptions {
   wxpay?: WxPayConfig | null;
   /** How often the job runs that reconciles overdue orders and open refunds, ms. Default: never (tests run rounds). */
   reconcileEveryMs?: number;
+  /**
+   * Tencent Cloud SMS, which sends the codes. Default: in development the SMS fake, started with
+   * the service; in production none, so no code is sent.
+   */
+  sms?: TencentSmsSettings | null;
   /** How many days ahead a booked stay may start. Default: `DEFAULT_BOOKING_DAYS`. */
   bookingDays?: number;
   /** What one client address or account may make the service do or hold. Default: `DEFAULT_LIMITS`. */
@@ -220,7 +229,18 @@ async function registerRoutes(
   const { aesKey, aesIv, signKey } = options;
 
   const devMode = options.devMode ?? false;
-  const accounts = accountGateways(devMode);
+  // A development service without SMS settings of its own sends through the fake.
+  const fakes = devMode && options.sms === undefined ? await startDevFakes() : null;
+  if (fakes) app.addHook('onClose', () => fakes.close());
+  const smsSettings = fakes ? smsSettingsOfFake(fakes.sms) : (options.sms ?? null);
+  const sms = smsSettings
+    ? codesBySms(
+        tencentSmsGateway(smsSettings, (failure) =>
+          app.log.warn({ provider: failure.providerCode, requestId: failure.requestId }, 'SMS not sent'),
+        ),
+      )
+    : null;
+  const accounts = accountGateways(devMode, sms);
   const wxpayConfig = options.wxpay === undefined && devMode ? await startDevWxPay(app, options, now) : options.wxpay;
   if (options.wxpay !== undefined || !devMode) app.decorate('wxpayFake', null);
   const wxpay = wxpayConfig ? new WxPayClient(wxpayConfig, now) : null;
@@ -281,7 +301,7 @@ async function registerRoutes(
   // The stand-ins' endpoints under /dev, never in production.
   if (devMode) {
     const fakeBaseUrl = app.wxpayFake && wxpayConfig ? wxpayConfig.baseUrl : null;
-    await registerDevRoutes(app, { db, now, accounts, reconciler, fakeBaseUrl });
+    await registerDevRoutes(app, { db, now, accounts, smsFake: fakes?.sms ?? null, reconciler, fakeBaseUrl });
   }
 
   const appDir = options.appDir ?? resolve(REPO_ROOT, 'dist');
