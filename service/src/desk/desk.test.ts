@@ -345,6 +345,8 @@ describe('cancellation requests at the desk', () => {
       withheld: '￥0.00',
       refund: '￥600.00',
     });
+    // WeChat Pay keeps the refund under way until told, so the wait can be seen.
+    app.wxpayFake!.refundDelayMs = null;
     const answers = await Promise.all(
       Array.from({ length: 10 }, () => deskCall(desk, '/cancellations/approve', { orderId: order.id })),
     );
@@ -361,7 +363,9 @@ describe('cancellation requests at the desk', () => {
       ['已退款', false],
     ]);
     await app.reconciler.runRound();
-    await app.wxpayFake!.idle();
+    const number = String(await app.db.value('SELECT out_refund_no FROM refunds WHERE order_id = ?', [order.id]));
+    await app.wxpayFake!.completeRefund(number);
+    app.wxpayFake!.refundDelayMs = 0;
     expect(await statusOf(order.id)).toBe(8);
     expect(await app.db.all('SELECT amount, status FROM refunds WHERE order_id = ?', [order.id])).toEqual([
       { amount: 60000, status: 'SUCCESS' },

@@ -101,9 +101,12 @@ export class FakeWxPay {
   private baseUrl = '';
   private closed = false;
   private lostDeliveries = 0;
+  /** How long a refund stays PROCESSING before it succeeds; null: until `completeRefund`. Tests may change it. */
+  refundDelayMs: number | null;
 
   constructor(private readonly options: FakeWxPayOptions) {
     this.now = options.now ?? Date.now;
+    this.refundDelayMs = options.refundDelayMs === undefined ? 0 : options.refundDelayMs;
   }
 
   /** Listens on a free port of 127.0.0.1; answers the base address. */
@@ -342,7 +345,7 @@ export class FakeWxPay {
     };
     this.refunds.set(outRefundNo, refund);
     order.state = 'REFUND';
-    const delay = this.options.refundDelayMs === undefined ? 0 : this.options.refundDelayMs;
+    const delay = this.refundDelayMs;
     if (delay !== null)
       this.track(new Promise((done) => setTimeout(done, delay)).then(() => this.completeRefund(outRefundNo)));
     return { status: 200, body: this.refundBody(refund) };
