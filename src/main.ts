@@ -3,18 +3,13 @@ import { createPinia } from 'pinia';
 import './styles/base.css';
 import { config } from './common/config';
 import { systemClock } from './common/clock';
-import { AppContextKey, type AppContext } from './common/app-context';
-import { createApiClient } from './common/vyx-request/api-client';
-import { createImageUpload } from './common/vyx-request/image-upload';
+import { AppContextKey } from './common/app-context';
+import { createAppContext } from './common/create-app-context';
 import type { RequestFn } from './common/vyx-request/types';
-import { createExpiringCache } from './common/cache/expiring-cache';
-import { createDictionaryStore } from './common/cache/dictionary-store';
 import { afterFirstPaint, readStartHints } from './platform/start-hints';
 import { afterNextPaint } from './platform/after-paint';
 import { firstScreen, whenFetchAheadAllowed } from './platform/first-screen';
-import { createFui } from './common/fui-app/fui';
 import { shareForTopPage } from './common/fui-app/share';
-import { createStateStore } from './common/store/state-store';
 import { createLoginGuard } from './common/store/login-guard';
 import { launchApp } from './common/launch';
 import { StorageKeys } from './common/storage-keys';
@@ -62,13 +57,10 @@ const clock = systemClock;
 // The cipher loads with the first encrypted answer, not with the app.
 const decrypt = async (base64: string, key: string, iv: string) =>
   (await import('./common/vyx-request/crypto')).decryptData(base64, key, iv);
-const http = createFetchHttp();
-const upload = createImageUpload({ config, storage, http });
-const apiClient = createApiClient({ config, storage, http, feedback, nav, clock, decrypt });
 // Builds with stand-ins also play WeChat's login and, in WeChat's user agent, its payment bridge,
 // and show each SMS code the local service sent. WeChat Pay itself is the development service's
 // fake, on every path.
-let request: RequestFn = apiClient;
+let wrapRequest: ((apiClient: RequestFn) => RequestFn) | undefined;
 if (__STAND_INS__) {
   const standIns = () => import('./common/dev-account-stand-ins');
   const deps = { storage, feedback, baseUrl: config.baseUrl };
@@ -85,7 +77,7 @@ if (__STAND_INS__) {
           return bridge;
         })
       : null;
-  request = (group, method, params, onError, onFail) => {
+  wrapRequest = (apiClient) => (group, method, params, onError, onFail) => {
     const call = apiClient(group, method, params, onError, onFail);
     if (group === 'csmr.vyxUser' && method === 'fetchSmsCode') {
       void call.then(() => standIns().then((m) => m.showDevSmsCode(deps, params)));
@@ -96,32 +88,22 @@ if (__STAND_INS__) {
     return call;
   };
 }
-const cache = createExpiringCache(storage, clock);
-const fui = createFui({ feedback, nav, storage });
-const dictionary = createDictionaryStore({
-  cache,
-  request,
-  fui,
+const pinia = createPinia();
+const app = createAppContext({
+  config,
+  storage,
+  http: createFetchHttp(),
+  feedback,
+  nav,
+  phone,
+  clock,
+  pinia,
+  decrypt,
+  wrapRequest,
   startHints: readStartHints(document),
   checkHintLater: afterNextPaint,
 });
-
-const pinia = createPinia();
-const store = createStateStore(storage, pinia);
-const app: AppContext = {
-  config,
-  request,
-  upload,
-  fui,
-  store,
-  storage,
-  cache,
-  dictionary,
-  nav,
-  phone,
-  feedback,
-  clock,
-};
+const { store, cache } = app;
 
 const vueApp = createApp({
   render: () => h(PageHost, { stack: nav, rootFontSize: store.getScaleFontSize }),

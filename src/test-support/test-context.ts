@@ -1,15 +1,10 @@
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import type { AppContext } from '../common/app-context';
+import { createAppContext } from '../common/create-app-context';
 import { buildConfig, type AppConfig } from '../common/config';
 import { readSettings } from '@shared/app-settings';
 import { systemClock, type Clock } from '../common/clock';
-import { createApiClient } from '../common/vyx-request/api-client';
-import { createImageUpload } from '../common/vyx-request/image-upload';
 import { decryptData } from '../common/vyx-request/crypto';
-import { createExpiringCache } from '../common/cache/expiring-cache';
-import { createDictionaryStore } from '../common/cache/dictionary-store';
-import { createFui } from '../common/fui-app/fui';
-import { createStateStore } from '../common/store/state-store';
 import { createLoginGuard } from '../common/store/login-guard';
 import { pathsNeedingLogin } from '../pages/registry';
 import { StorageKeys } from '../common/storage-keys';
@@ -107,27 +102,20 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
   setActivePinia(pinia);
   if (options.loginGuard !== false)
     nav.addPushInterceptor(createLoginGuard({ storage, feedback, nav, guardedPaths: pathsNeedingLogin }));
-  const store = createStateStore(storage, pinia);
-  const request = createApiClient({ config, storage, http: service, feedback, nav, clock, decrypt: decryptData, log });
-  const upload = createImageUpload({ config, storage, http: service, log });
-  const cache = createExpiringCache(storage, clock);
-  const fui = createFui({ feedback, nav, storage });
-  const { startHints, checkHintLater } = options;
-  const dictionary = createDictionaryStore({ cache, request, fui, startHints, checkHintLater });
-  const app: AppContext = {
+  const app = createAppContext({
     config,
-    request,
-    upload,
-    fui,
-    store,
     storage,
-    cache,
-    dictionary,
+    http: service,
+    feedback,
     nav,
     phone,
-    feedback,
     clock,
-  };
+    pinia,
+    decrypt: decryptData,
+    log,
+    startHints: options.startHints,
+    checkHintLater: options.checkHintLater,
+  });
   return {
     app,
     service,
@@ -139,7 +127,7 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
     logs,
     log,
     login(user = sampleUser()) {
-      store.login(user);
+      app.store.login(user);
       return user;
     },
     flush,

@@ -107,7 +107,7 @@ export interface CallResult {
 }
 
 export function formBody(fields: Record<string, string | number>): string {
-  return new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
+  return new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString();
 }
 
 /** Posts one call to `/m.api` the way the app does and returns the parsed answer. */

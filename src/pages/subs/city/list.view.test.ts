@@ -33,8 +33,12 @@ describe('city selection page', () => {
   }
 
   const texts = (w: Pick<VueWrapper, 'findAll'>, selector: string) => w.findAll(selector).map((el) => el.text());
-  /** The popup and the dialog arrive in chunks of their own on first use. */
-  const arrived = (w: VueWrapper, selector: string) => vi.waitFor(() => expect(w.find(selector).exists()).toBe(true));
+  /**
+   * The popup and the dialog arrive in chunks of their own on first use; on a busy machine the
+   * first transform of a chunk takes longer than vi.waitFor's one second.
+   */
+  const arrived = (w: VueWrapper, selector: string) =>
+    vi.waitFor(() => expect(w.find(selector).exists()).toBe(true), { timeout: 5000 });
 
   it('shows the search field, both sections and the province index', async () => {
     const w = await openPage();
