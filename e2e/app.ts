@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser, newPhone } from './phone';
 import { startService, type RunningService } from './service-process';
@@ -176,8 +176,8 @@ async function demoTravellerId(page: Page): Promise<number> {
 
 /**
  * An order of the logged-in user for two nights from `startOffset` days on, made through the
- * service as the booking screens make it; `paid`: also its prepayment and WeChat Pay's
- * confirmation, so it waits for check-in. Returns the order id.
+ * service as the booking screens make it; `paid`: also its H5 prepayment and the payment at WeChat
+ * Pay's cashier, so it waits for check-in. Returns the order id.
  */
 export async function demoOrder(
   page: Page,
@@ -209,10 +209,20 @@ export async function demoOrder(
   });
   if (paid) {
     const prepay = await serviceData(page, 'csmr.order', 'wxappPrepay', {
-      orderDTO: { orderId: created.orderId, payAmount: created.planTotalAmount, wechatCode: 'journey' },
+      orderDTO: { orderId: created.orderId, payAmount: created.planTotalAmount, wechatCode: '', tradeType: 'MWEB' },
     });
-    const confirmed = await postDev(page, '/dev/wxpay/confirm', { prepayId: prepay.prepayId, sign: prepay.sign });
-    if (confirmed.status !== 200) throw new Error(`/dev/wxpay/confirm: ${confirmed.status}`);
+    // The payer taps "确认支付" at WeChat Pay's H5 cashier (the fake), which then posts its notice.
+    const cashier = new URL(prepay.h5Url);
+    const answered = await fetch(new URL(`${cashier.pathname}/pay`, cashier), { method: 'POST', redirect: 'manual' });
+    if (answered.status !== 303) throw new Error(`H5 cashier: ${answered.status}`);
+    await expect
+      .poll(
+        async () => (await serviceData(page, 'csmr.order', 'getOrderDetail', { orderId: created.orderId })).status,
+        {
+          timeout: 10_000,
+        },
+      )
+      .toBe(4);
   }
   return Number(created.orderId);
 }
@@ -323,3 +333,15 @@ export async function bookFirstLodging(page: Page, travellerName: string): Promi
 
 /** The payment screen on top. */
 export const payScreen = (page: Page) => topPage(page).locator('.pay');
+
+/**
+ * "微信支付" in a plain phone browser: the page leaves for WeChat Pay's H5 cashier (the
+ * development service's fake), where the person taps `choice`, and comes back to the payment
+ * screen, which asks the service how it went.
+ */
+export async function payAtCashier(page: Page, choice: '确认支付' | '取消支付' = '确认支付') {
+  await payScreen(page).getByRole('button', { name: '微信支付' }).click();
+  await page.waitForURL(/\/__fake\/h5\//);
+  await page.getByRole('button', { name: choice }).click();
+  await page.waitForURL(/orders\/pay\?.*payReturn=1/);
+}

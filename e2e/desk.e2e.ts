@@ -11,7 +11,7 @@ import {
   confirmRefund,
   openAsDemo,
   ownJourneyService,
-  payScreen,
+  payAtCashier,
   settled,
   topPage,
 } from './app';
@@ -59,8 +59,7 @@ async function bookAndPay(guest: Page) {
     queryDTO: { page: 1, limit: 10, status: 1 },
   });
   const orderId = await bookFirstLodging(guest, travellers.data.items[0].name);
-  await payScreen(guest).getByRole('button', { name: '微信支付' }).click();
-  await guest.getByRole('dialog', { name: '微信支付' }).getByRole('button', { name: '确认支付' }).click();
+  await payAtCashier(guest);
   await topPage(guest).getByRole('heading', { name: '付款成功' }).waitFor(WAIT);
   await topPage(guest).getByRole('button', { name: '订单详情' }).click();
   await statusHeading(guest, '待入住').waitFor(WAIT);
@@ -183,7 +182,15 @@ describe('the front desk', () => {
     await deskApproveRefund(desk, order.orderNo);
     await desk.getByRole('tabpanel', { name: '取消申请' }).getByText(order.orderNo).waitFor({ state: 'detached' });
 
-    // The order's detail opened afresh, as from the "退款成功" message.
+    // WeChat Pay's refund notice ends the refund: then the order's detail opened afresh, as from
+    // the "退款成功" message, reads 已退款.
+    await expect
+      .poll(
+        async () =>
+          (await callService(guest, 'csmr.order', 'getOrderDetail', { orderId: order.orderId })).data.statusDesc,
+        { timeout: 15_000 },
+      )
+      .toBe('已退款');
     await guest.evaluate((id) => (location.hash = `#/pages/subs/orders/detail?orderId=${id}`), order.orderId);
     await guest.reload();
     await statusHeading(guest, '已退款').waitFor(WAIT);

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot } from './phone';
-import { bookFirstLodging, callService, openAsDemo, ownJourneyService, payScreen, topPage } from './app';
+import { bookFirstLodging, callService, openAsDemo, ownJourneyService, payAtCashier, topPage } from './app';
 import { addDeskStaff, confirmRooms, deskCheckOut, findByTripCode, openDesk } from './desk';
 
 /** A busy machine may take a while to draw what a tap changed. */
@@ -35,8 +35,7 @@ describe('an order from booking to review', () => {
     const orderId = await bookFirstLodging(page, travellers.data.items[0].name);
 
     // Paid through the WeChat Pay sheet: the service hears of it from the payment notice.
-    await payScreen(page).getByRole('button', { name: '微信支付' }).click();
-    await page.getByRole('dialog', { name: '微信支付' }).getByRole('button', { name: '确认支付' }).click();
+    await payAtCashier(page);
     await topPage(page).getByRole('heading', { name: '付款成功' }).waitFor(WAIT);
     await topPage(page).getByRole('button', { name: '订单详情' }).click();
     await statusHeading(page, '待入住').waitFor(WAIT);

@@ -3,7 +3,17 @@ import QRCode from 'qrcode';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Locator, Page, Response } from 'playwright-core';
 import { launchBrowser, newPhone, screenshot, touchDrag } from './phone';
-import { DEMO, callService, chinaDay, passwordLogin, postDev, scrollToEnd, settled, topPage } from './app';
+import {
+  DEMO,
+  callService,
+  chinaDay,
+  passwordLogin,
+  payAtCashier,
+  postDev,
+  scrollToEnd,
+  settled,
+  topPage,
+} from './app';
 import { readSettings } from '@shared/app-settings';
 import { addDeskStaff, findByTripCode, openDesk } from './desk';
 
@@ -95,7 +105,8 @@ describe('orders: the list under its tabs, a paid order with its QR code, an exp
   const url = inject('serviceUrl');
   /** Every script the app loaded, in order. */
   const scripts: Response[] = [];
-  const drawsQrCodes = async (res: Response) => (await res.text()).includes(QRCODE_LIBRARY_TEXT);
+  // Read again from the service: the browser keeps no body of a script a page loaded from its cache.
+  const drawsQrCodes = async (res: Response) => (await (await fetch(res.url())).text()).includes(QRCODE_LIBRARY_TEXT);
 
   beforeAll(async () => {
     browser = await launchBrowser();
@@ -203,16 +214,12 @@ describe('orders: the list under its tabs, a paid order with its QR code, an exp
     expect(await firstDetail()).toBe(order.orderNo);
     await page.goBack();
     await cards(page).first().locator('[data-test=order-pay]').click();
-    await topPage(page).locator('[data-test=pay-wechat]').click();
-    await page.getByRole('button', { name: '确认支付' }).click();
+    await payAtCashier(page);
     await topPage(page).locator('[data-test=result-title]').filter({ hasText: '付款成功' }).waitFor(WAIT);
 
-    // Back on the list the payment screen's flag makes it reload: the order has left "待付款".
+    // The H5 cashier came back to a fresh page: the list, opened again, no longer has the order under "待付款".
     const reloaded = listAnswered(page, 'WAIT_PAID');
-    await page.goBack();
-    await page.waitForURL(/orders\/pay\?/, WAIT);
-    await page.goBack();
-    await page.waitForURL(/orders\/list/, WAIT);
+    await page.goto(`${new URL(page.url()).origin}/#/pages/subs/orders/list?index=1`);
     await reloaded;
     await expect.poll(() => cards(page).count(), WAIT).toBe(unpaid - 1);
 

@@ -1,7 +1,17 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser, newPhone, screenshot } from './phone';
-import { bookFirstLodging, callService, openAsDemo, payScreen, payingOrderId, postDev, settled, topPage } from './app';
+import {
+  bookFirstLodging,
+  callService,
+  openAsDemo,
+  payAtCashier,
+  payScreen,
+  payingOrderId,
+  postDev,
+  settled,
+  topPage,
+} from './app';
 import { moneyFormatter } from '@shared/formatters';
 import { idCardCheckDigit } from '@shared/validators';
 
@@ -21,7 +31,7 @@ async function orderOnService(page: Page, orderId: number) {
   return answer.data;
 }
 
-const paySheet = (page: Page) => page.getByRole('dialog', { name: '微信支付' });
+const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text);
 
 /** Every target a finger meets is at least 44 px high and wide, and inside the screen. */
 async function expectTappable(targets: Locator) {
@@ -69,16 +79,7 @@ describe('paying an order with WeChat Pay', () => {
     await payScreen(page).getByRole('button', { name: '微信支付' }).waitFor();
   });
 
-  it('"取消" in the WeChat sheet leaves the order unpaid: the list offers "立即支付", which opens its payment again', async () => {
-    await payScreen(page).getByRole('button', { name: '微信支付' }).click();
-    const sheet = paySheet(page);
-    await sheet.getByText(`￥${money}`, { exact: true }).waitFor();
-    await screenshot(page, 'pay-sheet');
-    await sheet.getByRole('button', { name: '取消' }).click();
-    await sheet.waitFor({ state: 'hidden' });
-    await expect.poll(() => payScreen(page).getByRole('button', { name: '微信支付' }).isEnabled()).toBe(true);
-    expect(await orderOnService(page, orderId)).toMatchObject({ status: 1, canRepay: true });
-
+  it('"确定离开" leaves an unpaid order: the list offers "立即支付", which opens its payment again', async () => {
     // Out through the leave dialog, the order form and the lodging, to the my tab's 待付款.
     await page.goBack();
     await page
@@ -98,9 +99,21 @@ describe('paying an order with WeChat Pay', () => {
     expect(await payingOrderId(page)).toBe(orderId);
   });
 
-  it('"确认支付" pays through the service: "付款成功" with the amount paid', async () => {
+  it('"取消支付" at WeChat Pay’s H5 cashier comes back to the payment screen with the order still to pay', async () => {
     await payScreen(page).getByRole('button', { name: '微信支付' }).click();
-    await paySheet(page).getByRole('button', { name: '确认支付' }).click();
+    await page.waitForURL(/\/__fake\/h5\//);
+    await page.getByText(`￥${money}`, { exact: true }).waitFor();
+    await screenshot(page, 'pay-h5-cashier');
+    await page.getByRole('button', { name: '取消支付' }).click();
+    await page.waitForURL(/orders\/pay\?.*payReturn=1/);
+    // "支付结果确认中" while the service asks WeChat Pay, then the order to pay again.
+    await toast(page, '支付结果确认中').waitFor();
+    await payScreen(page).getByRole('button', { name: '微信支付', disabled: false }).waitFor();
+    expect(await orderOnService(page, orderId)).toMatchObject({ status: 1, canRepay: true });
+  });
+
+  it('"确认支付" at the cashier pays through WeChat Pay’s notice: "付款成功" with the amount paid', async () => {
+    await payAtCashier(page);
     const success = topPage(page);
     await success.getByRole('heading', { name: '付款成功' }).waitFor();
     await success.getByText(`您已经成功支付￥${money}元`).waitFor();
@@ -135,7 +148,7 @@ describe('paying an order with WeChat Pay', () => {
     await topPage(page).getByRole('heading', { name: '填写订单' }).waitFor();
   });
 
-  it('at the root font of 24 px the payment screen, the leave dialog, the sheet and the success fit with 44 px targets', async () => {
+  it('at the root font of 24 px the payment screen, the leave dialog and the success fit with 44 px targets', async () => {
     const context = await newPhone(browser);
     const userInfo = await page.evaluate(() => localStorage.getItem('userInfo') ?? '');
     await context.addInitScript({
@@ -156,11 +169,7 @@ describe('paying an order with WeChat Pay', () => {
     await screenshot(large, 'pay-leave-24px');
     await dialog.getByRole('button', { name: '继续支付' }).click();
     await dialog.waitFor({ state: 'hidden' });
-    await payScreen(large).getByRole('button', { name: '微信支付' }).click();
-    await paySheet(large).getByRole('button', { name: '确认支付' }).waitFor();
-    await expectTappable(paySheet(large).getByRole('button'));
-    await screenshot(large, 'pay-sheet-24px');
-    await paySheet(large).getByRole('button', { name: '确认支付' }).click();
+    await payAtCashier(large);
     await topPage(large).getByRole('heading', { name: '付款成功' }).waitFor();
     await settled(large);
     await expectTappable(topPage(large).locator('.success').getByRole('button'));

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPhone, screenshot } from './phone';
-import { DEMO, bookFirstLodging, callService, passwordLogin, payScreen, settled, topPage } from './app';
+import { DEMO, bookFirstLodging, callService, passwordLogin, payAtCashier, payScreen, settled, topPage } from './app';
 import { freePort, startService, type RunningService } from './service-process';
 import { idCardCheckDigit } from '@shared/validators';
 import { WechatMissing } from '../src/common/wechat-missing';
@@ -109,8 +109,7 @@ describe('npm start in development mode', () => {
       });
       expect(added.errno).toBe(200);
       await bookFirstLodging(page, '李淑珍');
-      await payScreen(page).getByRole('button', { name: '微信支付' }).click();
-      await page.getByRole('dialog', { name: '微信支付' }).getByRole('button', { name: '确认支付' }).click();
+      await payAtCashier(page);
       await topPage(page).getByRole('heading', { name: '付款成功' }).waitFor();
       await topPage(page).getByRole('button', { name: '订单详情' }).click();
       await topPage(page).getByRole('button', { name: '查看二维码' }).click();
@@ -133,7 +132,6 @@ describe('npm start with NODE_ENV=production', () => {
       AES_KEY: 'start-aes-key-16',
       AES_IV: 'start-aes-iv--16',
       SIGN_KEY: 'start-sign-key-of-this-run',
-      WXPAY_MERCHANT_KEY: 'start-merchant-key-of-32-characters',
     });
     const entry = (html: string) => /<script type="module" crossorigin src="([^"]+)"/.exec(html)?.[1];
     const served = entry(await (await fetch(started.url)).text());
@@ -146,7 +144,7 @@ describe('the production build in a plain browser', () => {
   let service: RunningService | undefined;
   afterAll(() => service?.stop());
 
-  it('loads without a console error, and every WeChat button says at once why it cannot work', async () => {
+  it('loads without a console error, every WeChat button says at once why it cannot work, and payment goes to the H5 cashier', async () => {
     service = await startService(process.cwd(), { appDir: join(process.cwd(), 'dist') });
     const page = await (await newPhone(browser)).newPage();
     const errors = consoleErrors(page);
@@ -173,9 +171,11 @@ describe('the production build in a plain browser', () => {
     // The demo account's unpaid order, from the list's "立即支付".
     await page.goto(`${service.url}/#/pages/subs/orders/list?index=1`);
     await topPage(page).locator('[data-test=order-pay]').first().click();
+    // Payment works in a plain browser too: WeChat Pay's H5 cashier (here the service's fake).
     await payScreen(page).getByRole('button', { name: '微信支付' }).click();
-    await toast(page, WechatMissing.pay).waitFor();
-    await screenshot(page, 'production-pay-says-why');
+    await page.waitForURL(/\/__fake\/h5\//);
+    await page.getByRole('button', { name: '确认支付' }).waitFor();
+    await screenshot(page, 'production-pay-h5-cashier');
     expect(errors).toEqual([]);
   });
 });

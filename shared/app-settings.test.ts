@@ -64,7 +64,7 @@ describe('a production build', () => {
     expect(text).not.toContain('分享到微信');
     expect(text).not.toContain('/dev/wechat/authorize');
     expect(text).not.toContain('/dev/sms/latest');
-    expect(text).not.toContain('/dev/wxpay/confirm');
+    expect(text).not.toContain('/dev/wxpay/cashier');
     expect(text).not.toContain('开发环境模拟支付');
   }, 120_000);
 

@@ -57,26 +57,33 @@ const clock = systemClock;
 // The cipher loads with the first encrypted answer, not with the app.
 const decrypt = async (base64: string, key: string, iv: string) =>
   (await import('./common/vyx-request/crypto')).decryptData(base64, key, iv);
-// Builds with stand-ins also play WeChat's login and WeChat Pay, and show each SMS code the local
-// service sent.
+// Builds with stand-ins also play WeChat's login and, in WeChat's user agent, its payment bridge,
+// and show each SMS code the local service sent. WeChat Pay itself is the development service's
+// fake, on every path.
 let wrapRequest: ((apiClient: RequestFn) => RequestFn) | undefined;
 if (__STAND_INS__) {
   const standIns = () => import('./common/dev-account-stand-ins');
   const deps = { storage, feedback, baseUrl: config.baseUrl };
   phone.wechat.available = true;
   phone.wechat.login = () => standIns().then((m) => m.devWechatLogin(deps));
-  // Loaded at once, so a prepayment's amount is noted before the sheet that shows it opens.
-  const devPay = import('./common/dev-pay-stand-in').then((m) =>
-    m.createDevWechatPay({ doc: document, baseUrl: config.baseUrl }),
-  );
-  phone.wechat.pay = (order) => devPay.then((p) => p.pay(order));
+  // In a page with WeChat's user agent but without WeChat, its JSAPI bridge is played too: loaded
+  // at once, so a prepayment's amount is noted before the sheet that shows it opens.
+  const devBridge =
+    phone.webPay.kind === 'jsapi' && !('WeixinJSBridge' in window)
+      ? import('./common/dev-pay-stand-in').then((m) => {
+          const bridge = m.createDevWechatBridge({ doc: document, baseUrl: config.baseUrl });
+          Object.assign(window, { WeixinJSBridge: bridge });
+          document.dispatchEvent(new Event('WeixinJSBridgeReady'));
+          return bridge;
+        })
+      : null;
   wrapRequest = (apiClient) => (group, method, params, onError, onFail) => {
     const call = apiClient(group, method, params, onError, onFail);
     if (group === 'csmr.vyxUser' && method === 'fetchSmsCode') {
       void call.then(() => standIns().then((m) => m.showDevSmsCode(deps, params)));
     }
-    if (group === 'csmr.order' && method === 'wxappPrepay') {
-      void call.then((answer) => devPay.then((p) => p.notePrepay(params, answer.data)));
+    if (group === 'csmr.order' && method === 'wxappPrepay' && devBridge) {
+      void call.then((answer) => devBridge.then((bridge) => bridge.notePrepay(params, answer.data)));
     }
     return call;
   };

@@ -298,6 +298,8 @@ describe('buildService', () => {
     );
     // Nor had it the later migrations' units per night.
     await db.exec('DROP TABLE closed_nights; DROP INDEX orders_housing_stay; ALTER TABLE housings DROP COLUMN units');
+    // Nor WeChat Pay's notices by id, its refunds and the kind of each payment.
+    await db.exec('DROP TABLE wxpay_notifications; DROP TABLE refunds; ALTER TABLE payments DROP COLUMN trade_type');
   }
 
   it('migrates a production database of an older version and never drops its data', async () => {

@@ -7,15 +7,18 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { registerAppPage } from './app-page';
 import { DEFAULT_SEARCH_CITY, HOME_LIST_QUERY } from '@shared/home-list';
 import { registerDevRoutes } from './dev-routes';
-import { registerPaymentNotice } from './bookings/payment-notice';
-import { DEV_WXPAY_KEY, DEV_WXPAY_MCH_ID, type WxPayMerchant } from './bookings/wxpay';
+import { NOTIFY_PATH, registerPaymentNotice } from './bookings/payment-notice';
+import { createReconciler, type Reconciler } from './bookings/payment-reconcile';
+import { WxPayClient, type WxPayConfig } from './wxpay/client';
+import { devFakeWxPay, devMerchantKeys, devWxPayConfig } from './wxpay/fake/dev-merchant';
+import type { FakeWxPay } from './wxpay/fake/fake-wxpay';
 import { DEFAULT_BOOKING_DAYS } from './bookings/order-request';
 import { accountGateways } from './auth/gateways';
 import { codesBySms } from './auth/sms';
 import { startDevFakes } from './dev-fakes';
 import { smsSettingsOfFake } from './sms/fake/sms-fake';
 import { tencentSmsGateway, type TencentSmsSettings } from './sms/tencent-sms';
-import { devRefund, noRefund } from './bookings/refunds';
+import { noRefund, sendAskedRefunds, wxpayRefunds } from './bookings/refunds';
 import { registerDeskApi, registerDeskPage } from './desk/routes';
 import { ensureDemoStaff } from './desk/staff';
 import { SessionStore } from './auth/sessions';
@@ -39,12 +42,15 @@ import { SAME_ORIGIN_ONLY, registerSecurityHeaders, type ContentSources } from '
 import { REPO_ROOT } from './settings';
 import { DEFAULT_DEMO_PASSWORD } from './content/catalogue';
 import { clearPublishedDemoPasswords } from './seeds/demo-accounts';
-import { settingDefaults } from '@shared/app-settings';
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** The service's database, for tests and tools that need to look behind the API. */
     db: Database;
+    /** WeChat Pay's fake that a development service talks to; null otherwise. */
+    wxpayFake: FakeWxPay | null;
+    /** Asks WeChat Pay about unpaid orders and open refunds; tests run its rounds by hand. */
+    reconciler: Reconciler;
   }
 }
 
@@ -87,8 +93,13 @@ export interface ServiceOptions {
   uploadDir?: string;
   /** An S3-compatible store for the uploaded pictures in place of the folder; several services may share it. */
   objectStore?: ObjectStoreSettings | null;
-  /** The WeChat Pay merchant. Default: the development merchant (without a key in production). */
-  wxpay?: WxPayMerchant;
+  /**
+   * The WeChat Pay merchant; null takes no payment. Default: in development the development
+   * merchant at a fake WeChat Pay started with the service, in production none.
+   */
+  wxpay?: WxPayConfig | null;
+  /** How often the job runs that reconciles overdue orders and open refunds, ms. Default: never (tests run rounds). */
+  reconcileEveryMs?: number;
   /**
    * Tencent Cloud SMS, which sends the codes. Default: in development the SMS fake, started with
    * the service; in production none, so no code is sent.
@@ -136,9 +147,56 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   } catch (err) {
     // A service that failed to start must not keep the database file locked nor its connections open.
     await db.close();
+    if (app.hasDecorator('wxpayFake')) await app.wxpayFake?.close();
     throw err;
   }
   return app;
+}
+
+/**
+ * The development merchant at a fake WeChat Pay on 127.0.0.1, started with the service and closed
+ * with it. Its notices reach this service over HTTP once it listens (before that, in tests, by
+ * injection); the keys are kept beside a SQLite file, else made once per process.
+ */
+async function startDevWxPay(app: FastifyInstance, options: ServiceOptions, now: () => number): Promise<WxPayConfig> {
+  const { database } = options;
+  const dir = database.kind === 'sqlite' && database.path !== ':memory:' ? dirname(database.path) : null;
+  const keys = devMerchantKeys(dir);
+  const fake = devFakeWxPay(keys, {
+    now,
+    deliver: async (url, headers, body) => {
+      const { pathname } = new URL(url);
+      const address = app.server.listening ? app.server.address() : null;
+      if (address && typeof address === 'object') {
+        const response = await fetch(`http://127.0.0.1:${address.port}${pathname}`, { method: 'POST', headers, body });
+        await response.arrayBuffer();
+        return response.status;
+      }
+      return (await app.inject({ method: 'POST', url: pathname, headers, payload: body })).statusCode;
+    },
+  });
+  const baseUrl = await fake.start();
+  app.decorate('wxpayFake', fake);
+  await rememberPaidOrders(app.db, fake);
+  app.addHook('onClose', () => fake.close());
+  return devWxPayConfig(keys, baseUrl, `http://127.0.0.1${NOTIFY_PATH}`);
+}
+
+/** Tells a fresh fake WeChat Pay about the orders the database holds as paid (the demo's, an earlier run's). */
+export async function rememberPaidOrders(db: Database, fake: FakeWxPay): Promise<void> {
+  const paid = await db.all<{
+    order_no: string;
+    plan_pay_amount: number | null;
+    plan_total_amount: number;
+    id: number;
+  }>('SELECT id, order_no, plan_pay_amount, plan_total_amount FROM orders WHERE gmt_pay_success IS NOT NULL');
+  for (const order of paid) {
+    fake.knowPaidOrder(
+      order.order_no,
+      Number(order.plan_pay_amount ?? order.plan_total_amount),
+      `4200known${order.id}`,
+    );
+  }
 }
 
 /** The store of uploaded pictures, checked once: a service that cannot keep them says so at start. */
@@ -206,16 +264,23 @@ async function registerRoutes(
       )
     : null;
   const accounts = accountGateways(devMode, sms);
-  // Without a merchant of its own, only a development service takes (stand-in) payments.
-  const wxpay = options.wxpay ?? {
-    appId: settingDefaults.VITE_UNIQUE_ID,
-    mchId: DEV_WXPAY_MCH_ID,
-    key: devMode ? DEV_WXPAY_KEY : '',
+  const wxpayConfig = options.wxpay === undefined && devMode ? await startDevWxPay(app, options, now) : options.wxpay;
+  if (options.wxpay !== undefined || !devMode) app.decorate('wxpayFake', null);
+  const wxpay = wxpayConfig ? new WxPayClient(wxpayConfig, now) : null;
+  const reconciler = createReconciler({ db, client: wxpay, now, log: app.log });
+  app.decorate('reconciler', reconciler);
+  if (options.reconcileEveryMs) {
+    const stop = reconciler.start(options.reconcileEveryMs);
+    app.addHook('onClose', async () => stop());
+  }
+  // A refund recorded is asked of WeChat Pay at once; the job asks again if this fails.
+  const sendRefunds = (orderId: number) => {
+    if (wxpay) void sendAskedRefunds(db, wxpay, now, { orderId }, (m, err) => app.log.warn({ err }, m));
   };
   const bookingDays = options.bookingDays ?? DEFAULT_BOOKING_DAYS;
   const limits: ServiceLimits = { ...DEFAULT_LIMITS, ...options.limits };
   const pictures = await pictureStoreOf(app, options);
-  const context: ServiceContext = { db, now, devMode, accounts, wxpay, limits, bookingDays, pictures };
+  const context: ServiceContext = { db, now, devMode, accounts, wxpay, reconciler, limits, bookingDays, pictures };
   const groups = new Map<string, MethodGroup>();
   for (const [name, factory] of Object.entries(options.groups ?? standardGroups)) {
     groups.set(name, factory(context));
@@ -249,16 +314,18 @@ async function registerRoutes(
   await registerUploads(app, { db, sessions, now, pictures, limits });
   // Map tiles come from an outside server in production; here a stand-in draws them.
   if (context.devMode) registerTileStandIn(app);
-  // The landlords' front desk. Refunds go to WeChat Pay's development stand-in; a production
-  // service has no refund provider yet and says so.
-  registerDeskApi(app, { db, signKey, now, refund: devMode ? devRefund : noRefund });
+  // The landlords' front desk; its refunds go to WeChat Pay, and a service without it says so.
+  registerDeskApi(app, { db, signKey, now, refund: wxpay ? wxpayRefunds : noRefund, afterRefundAsked: sendRefunds });
   const demoPassword = options.demoPassword === undefined ? DEFAULT_DEMO_PASSWORD : options.demoPassword;
   if (devMode && demoPassword !== null) await ensureDemoStaff(db, demoPassword, now());
 
-  // WeChat Pay's server tells the service about payments here; in development its stand-in does.
-  registerPaymentNotice(app, { db, merchant: wxpay, now });
+  // WeChat Pay's server tells the service about payments and refunds here; in development its fake does.
+  registerPaymentNotice(app, { db, config: wxpayConfig ?? null, now, hooks: { afterRefundAsked: sendRefunds } });
   // The stand-ins' endpoints under /dev, never in production.
-  if (devMode) await registerDevRoutes(app, { db, now, accounts, smsFake: fakes?.sms ?? null, merchant: wxpay });
+  if (devMode) {
+    const fakeBaseUrl = app.wxpayFake && wxpayConfig ? wxpayConfig.baseUrl : null;
+    await registerDevRoutes(app, { db, now, accounts, smsFake: fakes?.sms ?? null, reconciler, fakeBaseUrl });
+  }
 
   const appDir = options.appDir ?? resolve(REPO_ROOT, 'dist');
   if (existsSync(appDir)) {

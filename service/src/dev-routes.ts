@@ -2,8 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { registerAccountStandIns } from './auth/dev-endpoints';
 import type { AccountGateways } from './auth/gateways';
 import { registerNightStandIn } from './bookings/availability';
-import { registerPaymentStandIns } from './bookings/payment-stand-ins';
-import type { WxPayMerchant } from './bookings/wxpay';
+import { registerCashierStandIn, registerExpiryStandIn, type Reconciler } from './bookings/payment-reconcile';
 import type { Database } from './db/database';
 import type { SmsFake } from './sms/fake/sms-fake';
 
@@ -13,7 +12,9 @@ export interface DevRouteDeps {
   accounts: AccountGateways;
   /** The SMS fake the development service sends through, whose outbox the code bar reads. */
   smsFake: SmsFake | null;
-  merchant: WxPayMerchant;
+  reconciler: Reconciler;
+  /** The fake WeChat Pay the service talks to; null when it was given a merchant of its own. */
+  fakeBaseUrl: string | null;
 }
 
 /**
@@ -21,7 +22,7 @@ export interface DevRouteDeps {
  * none of them. Their answers change with every call (a code sent, an order paid), so none is kept.
  */
 export async function registerDevRoutes(app: FastifyInstance, deps: DevRouteDeps): Promise<void> {
-  const { db, now, accounts, smsFake, merchant } = deps;
+  const { db, now, accounts, smsFake, reconciler, fakeBaseUrl } = deps;
   await app.register(
     async (dev) => {
       dev.addHook('onRequest', async (_request, reply) => {
@@ -31,8 +32,9 @@ export async function registerDevRoutes(app: FastifyInstance, deps: DevRouteDeps
       if (accounts.devWechat) registerAccountStandIns(dev, { smsFake, wechat: accounts.devWechat, now });
       // Nights a landlord closed, set by hand.
       registerNightStandIn(dev, { db });
-      // WeChat Pay's side of a payment, and an order moved past its deadline.
-      registerPaymentStandIns(dev, { db, merchant, now });
+      // An order moved past its deadline, and the JSAPI stand-in's way to the fake WeChat Pay.
+      registerExpiryStandIn(dev, { db, now, reconciler });
+      if (fakeBaseUrl) registerCashierStandIn(dev, fakeBaseUrl);
     },
     { prefix: '/dev' },
   );

@@ -8,8 +8,8 @@
  * service/data/quiravel.db, created and seeded on first start, rebuilt when it holds another
  * content version), or QUIRAVEL_DATABASE_URL for PostgreSQL with QUIRAVEL_DB_POOL_SIZE and
  * QUIRAVEL_DB_STATEMENT_TIMEOUT_MS, AES_KEY, AES_IV, SIGN_KEY (default: the app's build defaults),
- * QUIRAVEL_DEMO_PASSWORD (the demo account's password), WXPAY_APP_ID, WXPAY_MCH_ID and
- * WXPAY_MERCHANT_KEY (the WeChat Pay merchant; a development one by default), NODE_ENV=production to leave
+ * QUIRAVEL_DEMO_PASSWORD (the demo account's password), the WXPAY_* group (the WeChat Pay
+ * merchant; in development a fake WeChat Pay by default), NODE_ENV=production to leave
  * development mode, QUIRAVEL_LOG_LEVEL (default warn), SMS_* (Tencent Cloud SMS; the development service starts its fake without them), QUIRAVEL_WORKERS (production only: processes sharing the port, default 1); the app's own VITE_MAP_TILE_URL, VITE_BASE_URL and page addresses, whose
  * hosts the content security policy allows.
  */
@@ -24,6 +24,9 @@ import { readServiceSettings } from './settings';
 
 type Settings = ReturnType<typeof readServiceSettings>;
 
+/** Overdue unpaid orders are asked about at WeChat Pay and expired, and open refunds followed, this often. */
+const RECONCILE_EVERY_MS = 20_000;
+
 function build(settings: Settings, where: string) {
   return buildService({
     database: settings.database,
@@ -34,7 +37,8 @@ function build(settings: Settings, where: string) {
     devMode: settings.devMode,
     appDir: settings.appDir,
     contentSources: settings.contentSources,
-    wxpay: settings.wxpay,
+    wxpay: settings.wxpay ?? (settings.devMode ? undefined : null),
+    reconcileEveryMs: RECONCILE_EVERY_MS,
     bookingDays: settings.bookingDays,
     limits: settings.limits,
     trustedProxies: settings.trustedProxies,

@@ -2,7 +2,6 @@ import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { settingDefaults } from '@shared/app-settings';
 import { redactUrl } from './db/database';
-import { DEV_WXPAY_KEY, DEV_WXPAY_MCH_ID } from './bookings/wxpay';
 import { DEFAULT_LIMITS } from './limits/limits';
 import { DEFAULT_POOL_SIZE, DEFAULT_STATEMENT_TIMEOUT_MS, REPO_ROOT, readServiceSettings } from './settings';
 
@@ -21,7 +20,8 @@ describe('readServiceSettings', () => {
       appDir: resolve(REPO_ROOT, 'dist'),
       // The app's default addresses are all paths of this service.
       contentSources: { images: [], connect: [], frames: [] },
-      wxpay: { appId: settingDefaults.VITE_UNIQUE_ID, mchId: DEV_WXPAY_MCH_ID, key: DEV_WXPAY_KEY },
+      // No merchant given: development talks to its fake WeChat Pay, production takes no payment.
+      wxpay: undefined,
       bookingDays: 180,
       limits: DEFAULT_LIMITS,
       trustedProxies: [],
@@ -35,22 +35,6 @@ describe('readServiceSettings', () => {
     for (const bad of ['0', '-5', '30.5', 'soon', '99999']) {
       expect(() => readServiceSettings({ QUIRAVEL_BOOKING_DAYS: bad })).toThrow('QUIRAVEL_BOOKING_DAYS');
     }
-  });
-
-  it('takes no payment in production without the merchant’s own key', () => {
-    const own = {
-      AES_KEY: 'OtherAesKey12345',
-      AES_IV: 'OtherAesIv123456',
-      SIGN_KEY: 'other-sign-key-16',
-      NODE_ENV: 'production',
-    };
-    expect(readServiceSettings(own).wxpay.key).toBe('');
-    expect(readServiceSettings({ ...own, WXPAY_MERCHANT_KEY: 'merchant-own-key-of-32-characters' }).wxpay.key).toBe(
-      'merchant-own-key-of-32-characters',
-    );
-    expect(() => readServiceSettings({ ...own, WXPAY_MERCHANT_KEY: DEV_WXPAY_KEY })).toThrow(
-      'WXPAY_MERCHANT_KEY must be set to a key of this service in production',
-    );
   });
 
   describe('Tencent Cloud SMS', () => {
@@ -135,8 +119,6 @@ describe('readServiceSettings', () => {
     ['AES_KEY', 'aaaaaaaaaaaaaaaa', 'AES_KEY must not be one character repeated'],
     ['SIGN_KEY', 'x', 'SIGN_KEY is too short: a production key needs 16 characters or more'],
     ['SIGN_KEY', '################', 'SIGN_KEY must not be one character repeated'],
-    ['WXPAY_MERCHANT_KEY', 'y', 'WXPAY_MERCHANT_KEY is too short: a production key needs 32 characters or more'],
-    ['WXPAY_MERCHANT_KEY', 'k'.repeat(32), 'WXPAY_MERCHANT_KEY must not be one character repeated'],
     [
       'QUIRAVEL_DEMO_PASSWORD',
       'Quiravel2026',
@@ -217,7 +199,6 @@ describe('readServiceSettings', () => {
       AES_KEY: 'OtherAesKey12345',
       AES_IV: 'OtherAesIv123456',
       SIGN_KEY: 'other-sign-key-16',
-      WXPAY_MERCHANT_KEY: 'merchant-own-key-of-32-characters',
       NODE_ENV: 'production',
     };
     expect(readServiceSettings({ ...production, QUIRAVEL_WORKERS: '4' }).workers).toBe(4);

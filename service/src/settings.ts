@@ -3,9 +3,10 @@ import { fileURLToPath } from 'node:url';
 import { readSettings, settingDefaults } from '@shared/app-settings';
 import { contentSourcesOf, type ContentSources } from './security-headers';
 import type { DatabaseSettings } from './db/database';
-import { DEV_WXPAY_KEY, DEV_WXPAY_MCH_ID, type WxPayMerchant } from './bookings/wxpay';
 import { DEFAULT_BOOKING_DAYS } from './bookings/order-request';
 import { DAY_MS } from '@shared/china-time';
+import type { WxPayConfig } from './wxpay/client';
+import { readWxPaySettings } from './wxpay/settings';
 import { DEFAULT_LIMITS, type ServiceLimits } from './limits/limits';
 import type { ObjectStoreSettings } from './object-store/s3-store';
 import { DEFAULT_SMS_BASE_URL, DEFAULT_SMS_REGION, type TencentSmsSettings } from './sms/tencent-sms';
@@ -31,8 +32,8 @@ export interface ServiceSettings {
   appDir: string;
   /** Hosts of the app's build settings (`VITE_MAP_TILE_URL`...) that the CSP allows. */
   contentSources: ContentSources;
-  /** The WeChat Pay merchant; without its key in production, no payment is taken. */
-  wxpay: WxPayMerchant;
+  /** The WeChat Pay merchant; undefined: none given (development then uses its fake, production takes no payment). */
+  wxpay: WxPayConfig | undefined;
   /** How many days ahead a booked stay may start. */
   bookingDays: number;
   limits: ServiceLimits;
@@ -236,7 +237,6 @@ export function readServiceSettings(env: Env): ServiceSettings {
     aesIv: text(env, 'AES_IV', settingDefaults.VITE_AES_IV),
     signKey: text(env, 'SIGN_KEY', settingDefaults.VITE_SIGN_KEY),
   };
-  const wxpayKey = text(env, 'WXPAY_MERCHANT_KEY', devMode ? DEV_WXPAY_KEY : '');
   if (!devMode) {
     // The development keys are in the repository: a production service must bring its own. AES-128
     // takes 16 characters exactly (checked with the IV at start).
@@ -244,8 +244,6 @@ export function readServiceSettings(env: Env): ServiceSettings {
     checkProductionKey('SIGN_KEY', keys.signKey, 16, settingDefaults.VITE_SIGN_KEY);
     if (keys.aesIv === settingDefaults.VITE_AES_IV)
       throw new Error('AES_IV must be set to a key of this service in production');
-    // WeChat Pay's merchant key is 32 characters; none at all takes no payment.
-    if (wxpayKey !== '') checkProductionKey('WXPAY_MERCHANT_KEY', wxpayKey, 32, DEV_WXPAY_KEY);
     if (env.QUIRAVEL_DEMO_PASSWORD === DEFAULT_DEMO_PASSWORD) {
       throw new Error('QUIRAVEL_DEMO_PASSWORD must not be the published demo password in production');
     }
@@ -264,11 +262,7 @@ export function readServiceSettings(env: Env): ServiceSettings {
     workers,
     appDir: resolve(text(env, 'QUIRAVEL_APP_DIR', resolve(REPO_ROOT, 'dist'))),
     contentSources: contentSourcesOf(readSettings(env)),
-    wxpay: {
-      appId: text(env, 'WXPAY_APP_ID', settingDefaults.VITE_UNIQUE_ID),
-      mchId: text(env, 'WXPAY_MCH_ID', DEV_WXPAY_MCH_ID),
-      key: wxpayKey,
-    },
+    wxpay: readWxPaySettings(env, !devMode),
     bookingDays: wholeNumber(env, 'QUIRAVEL_BOOKING_DAYS', DEFAULT_BOOKING_DAYS, 1, 3650),
     limits: readLimits(env),
     trustedProxies: text(env, 'QUIRAVEL_TRUSTED_PROXIES', '')

@@ -1,5 +1,6 @@
 import type {
   ImageSource,
+  JsapiPayRequest,
   Phone,
   PickedImage,
   ShareAnswer,
@@ -9,6 +10,7 @@ import type {
   WechatAuth,
   WechatPayOrder,
   WechatShareCard,
+  WebPay,
 } from '../platform/phone/types';
 
 export function sampleSystemInfo(overrides: Partial<SystemInfo> = {}): SystemInfo {
@@ -63,6 +65,16 @@ export interface FakePhone extends Phone {
   readonly wechatLogin: { script: Scripted<WechatAuth>; calls: number };
   readonly wechatPay: { script: Scripted<void>; orders: WechatPayOrder[] };
   readonly wechatShare: { script: Scripted<void>; cards: WechatShareCard[] };
+  /**
+   * WeChat Pay of a web page: the kind (null, the native shell's, by default), what the JSAPI
+   * bridge answers and was handed, and the H5 cashiers opened with their return addresses.
+   */
+  readonly webPay: WebPay & {
+    kind: WebPay['kind'];
+    script: Scripted<void>;
+    requests: JsapiPayRequest[];
+    cashiers: Array<{ h5Url: string; returnUrl: string }>;
+  };
   /** Android packages that count as installed. */
   installedApps: string[];
   /** Addresses opened with another app, with its package. */
@@ -96,6 +108,20 @@ export function createFakePhone(): FakePhone {
   };
   const wechatPay = { script: { ok: undefined } as Scripted<void>, orders: [] as WechatPayOrder[] };
   const wechatShare = { script: { ok: undefined } as Scripted<void>, cards: [] as WechatShareCard[] };
+  const webPay: FakePhone['webPay'] = {
+    kind: null,
+    script: { ok: undefined },
+    requests: [],
+    cashiers: [],
+    payInWechat(request) {
+      webPay.requests.push(request);
+      return play(webPay.script);
+    },
+    openCashier(h5Url, returnUrl) {
+      webPay.cashiers.push({ h5Url, returnUrl });
+    },
+    addressOf: (pageUrl) => `https://app.example/#${pageUrl}`,
+  };
 
   const openedUrls: Array<{ url: string; androidName: string }> = [];
   const imagePick = {
@@ -127,6 +153,7 @@ export function createFakePhone(): FakePhone {
     wechatLogin,
     wechatPay,
     wechatShare,
+    webPay,
     imagePick,
     imagesPick,
     permissionAsk,

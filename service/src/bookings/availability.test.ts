@@ -1,5 +1,5 @@
 import { approveCancellation } from '../desk/desk-orders';
-import { devRefund } from './refunds';
+import { wxpayRefunds } from './refunds';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
@@ -155,7 +155,7 @@ describe('units given back', () => {
     const lodging = await lodgingWith(1);
     const { user } = await guest();
     const order = await placeTestOrder(user, lodging);
-    expect(await payTestOrder(app, user, order)).toBe(200);
+    expect(await payTestOrder(app, user, order)).toBe(204);
     // Paid, the order keeps its nights past its payment window.
     clock = TEST_NOW + 2 * PAYMENT_WINDOW_MS;
     expect(await aroundStay(lodging)).toEqual([1, 0, 0, 0, 1]);
@@ -163,7 +163,12 @@ describe('units given back', () => {
     expect(await aroundStay(lodging)).toEqual([1, 0, 0, 0, 1]);
     // The landlord's desk agrees, and the refund is done.
     const landlordId = Number(await app.db.value('SELECT landlord_id FROM orders WHERE id = ?', [order.orderId]));
-    await approveCancellation(app.db, landlordId, order.orderId, devRefund, clock);
+    await approveCancellation(app.db, landlordId, order.orderId, wxpayRefunds, clock);
+    expect(await aroundStay(lodging)).toEqual([1, 0, 0, 0, 1]);
+    // WeChat Pay is asked, and its refund notice completes the refund.
+    await app.reconciler.runRound();
+    await app.wxpayFake!.idle();
+    expect(await app.db.value('SELECT status FROM orders WHERE id = ?', [order.orderId])).toBe(8);
     expect(await aroundStay(lodging)).toEqual([1, 1, 1, 1, 1]);
     expect((await tryToBook(lodging)).errno).toBe(200);
   });

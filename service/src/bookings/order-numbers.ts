@@ -1,5 +1,20 @@
+import { randomBytes } from 'node:crypto';
 import { chinaTimeText } from '@shared/china-time';
-import { randomText } from './wxpay';
+
+const ALPHANUMERIC = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+/** `length` characters of `alphabet`, from the system's random source, without bias. */
+export function randomText(length: number, alphabet = ALPHANUMERIC): string {
+  let out = '';
+  while (out.length < length) {
+    for (const byte of randomBytes(length * 2)) {
+      // Bytes above the largest multiple of the alphabet's size would favour its first letters.
+      if (byte < 256 - (256 % alphabet.length)) out += alphabet[byte % alphabet.length];
+      if (out.length === length) break;
+    }
+  }
+  return out;
+}
 
 /** "20260315100000": a China time as order and payment numbers carry it. */
 export function compactChinaTime(ms: number): string {
@@ -21,9 +36,4 @@ const TRIP_CODE_ALPHABET = '23456789ABCDEFGHJKLMNPQRSTUVWXYZ';
 /** Trip code behind the check-in QR code: ten random characters of that alphabet ("K7M2QX9D4T"). */
 export function newTripCode(): string {
   return randomText(10, TRIP_CODE_ALPHABET);
-}
-
-/** WeChat's form of a prepay id: "wx", the time, and random hex. */
-export function newPrepayId(now: number): string {
-  return `wx${compactChinaTime(now)}${randomText(18, '0123456789abcdef')}`;
 }

@@ -27,6 +27,12 @@ export const OrderMessages = {
   notPayable: '当前订单状态不可支付',
   payAmount: '支付金额与订单金额不一致，请刷新订单后重试',
   payUnavailable: '微信支付暂不可用',
+  /** WeChat Pay did not answer or refused the order; nothing was paid. */
+  payFailed: '微信支付下单失败，请稍后重试',
+  /** JSAPI pays with the openid of the person's bound WeChat. */
+  payNeedsWechat: '请先在设置中绑定微信，再使用微信支付',
+  /** One order number is one order at WeChat Pay, of one kind. */
+  payOtherKind: '该订单已在其他方式中发起支付，请在原处完成支付',
   busy: '下单人数较多，请稍后再试',
   tooManyUnpaid: '您的待付款订单较多，请先支付或取消后再下单',
 } as const;

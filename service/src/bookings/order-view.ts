@@ -246,15 +246,11 @@ interface DetailRow extends StayContactRow {
   diff_amount: number | null;
   refund_amount: number | null;
   gmt_refund: string | null;
-  payment_refunded_at: string | null;
+  refund_asked_at: number | string | null;
   gmt_real_start: string | null;
   gmt_real_end: string | null;
   remark: string;
 }
-
-/** When WeChat Pay gave the order's money back: its payment's refund time, once refunded. */
-const PAYMENT_REFUNDED_AT = `(SELECT max(p.gmt_refund) FROM payments p WHERE p.order_id = o.id AND p.status = 'refunded')
-  AS payment_refunded_at`;
 
 export interface RefundStep {
   title: '申请' | '退款中' | '已退款';
@@ -264,27 +260,20 @@ export interface RefundStep {
 }
 
 /**
- * A paid order's cancellation, step by step: asked (the order's cancellation time), the refund
- * started once the landlord agreed (the order's refund time, status refunded), the money back
- * (the payment's refund time). Only cancellations of paid orders have steps.
+ * A paid order's refund, step by step, for the order detail: 申请 (the cancellation asked), 退款中
+ * (WeChat Pay asked for the money), 已退款 (WeChat Pay gave it back), each with its China time to
+ * the minute once reached. Only orders with a refund have it.
  */
-export function refundSteps(row: {
-  status: number;
-  plan_pay_amount: number | null;
-  gmt_cancel: string | null;
-  gmt_refund: string | null;
-  payment_refunded_at: string | null;
-}): RefundStep[] | null {
-  const status = Number(row.status);
-  const paid = Number(row.plan_pay_amount ?? 0) > 0;
-  if (!paid || (status !== OrderStatus.REFUNDING && status !== OrderStatus.REFUNDED)) return null;
-  const minutes = (time: string | null) => (time ?? '').slice(0, 16);
-  const started = status === OrderStatus.REFUNDED;
-  const back = started && row.payment_refunded_at !== null;
+function refundSteps(row: DetailRow, status: number): RefundStep[] | null {
+  if (status !== OrderStatus.REFUNDING && status !== OrderStatus.REFUNDED) return null;
+  if (!row.refund_amount) return null;
+  const minutes = (time: string) => time.slice(0, 16);
+  const back = status === OrderStatus.REFUNDED ? (row.gmt_refund ?? '') : '';
+  const asked = row.refund_asked_at === null ? back : chinaTimeText(Number(row.refund_asked_at));
   return [
-    { title: '申请', time: minutes(row.gmt_cancel), done: true },
-    { title: '退款中', time: started ? minutes(row.gmt_refund) : '', done: started },
-    { title: '已退款', time: back ? minutes(row.payment_refunded_at) : '', done: back },
+    { title: '申请', time: minutes(row.gmt_cancel ?? ''), done: true },
+    { title: '退款中', time: minutes(asked), done: asked !== '' },
+    { title: '已退款', time: minutes(back), done: back !== '' },
   ];
 }
 
@@ -302,7 +291,8 @@ export async function orderDetail(db: Queryable, userId: number, orderId: number
        o.landlord_id, l.alias AS landlord_alias, c.short_name AS city_name, o.plan_days, o.start_day, o.end_day,
        o.gmt_plan_start, o.gmt_plan_end, o.bar_code, u.phone AS orderer_phone, o.plan_checkin_num,
        o.real_checkin_num, o.plan_total_amount, o.plan_pay_amount, o.expire_at, o.gmt_create, o.gmt_pay_success,
-       o.gmt_cancel, o.cancel_reason, o.diff_amount, o.refund_amount, o.gmt_refund, ${PAYMENT_REFUNDED_AT},
+       o.gmt_cancel, o.cancel_reason, o.diff_amount, o.refund_amount, o.gmt_refund,
+       (SELECT min(r.asked_at) FROM refunds r WHERE r.order_id = o.id) AS refund_asked_at,
        COALESCE(o.gmt_real_start, (SELECT min(ci.gmt_real_start) FROM checkins ci WHERE ci.order_id = o.id)) AS gmt_real_start,
        COALESCE(o.gmt_real_end, (SELECT max(ci.gmt_real_end) FROM checkins ci WHERE ci.order_id = o.id)) AS gmt_real_end,
        o.remark, ${STAY_CONTACT_COLUMNS}
@@ -379,7 +369,7 @@ export async function orderDetail(db: Queryable, userId: number, orderId: number
     ...present('diffAmount', row.diff_amount === null ? null : Number(row.diff_amount)),
     ...present('refundAmount', row.refund_amount === null ? null : Number(row.refund_amount)),
     ...present('gmtRefund', row.gmt_refund),
-    ...present('refundSteps', refundSteps(row)),
+    ...present('refundSteps', refundSteps(row, status)),
     ...present('gmtRealStart', row.gmt_real_start),
     ...present('gmtRealEnd', row.gmt_real_end),
     remark: row.remark,

@@ -1,47 +1,26 @@
 import type { FastifyInstance } from 'fastify';
+import { PagePaths } from '@shared/page-paths';
 import { chinaTimeText } from '@shared/china-time';
 import type { Database, Queryable } from '../db/database';
-import { PagePaths } from '@shared/page-paths';
-import { expireOverdueOrders } from './order-expiry';
+import type { WxPayConfig, WxRefund, WxTransaction } from '../wxpay/client';
+import {
+  checkWechatpaySignature,
+  decryptResource,
+  readWechatpayHeaders,
+  type EncryptedResource,
+} from '../wxpay/signing';
 import { OrderStatus } from './order-status';
+import { RefundMismatch, takeRefundResult, wxpayRefunds } from './refunds';
 import { addSiteMessage, MessageType } from './site-messages';
-import { hasValidSign, NOTICE_TAKEN, NOTIFY_PATH, type PaymentNotice, type WxPayMerchant } from './wxpay';
 
-/** What became of a notice: the order paid, the money sent back, or a repeat of one already taken. */
-export type NoticeOutcome = 'paid' | 'refunded' | 'repeat';
+/** Where WeChat Pay posts its notices; the public `notify_url` must lead here. */
+export const NOTIFY_PATH = '/wxpay/notify';
 
-/** A notice that cannot be taken: WeChat is told FAIL and tries again later. */
-export class NoticeRefused extends Error {}
+/** What became of a paid transaction: the order paid, its money asked back, or one already taken. */
+export type PaymentOutcome = 'paid' | 'refunded' | 'repeat';
 
-const NOTICE_FIELDS = [
-  'return_code',
-  'result_code',
-  'appid',
-  'mch_id',
-  'nonce_str',
-  'out_trade_no',
-  'prepay_id',
-  'transaction_id',
-  'total_fee',
-  'time_end',
-  'sign_type',
-  'sign',
-] as const;
-
-/** The notice's fields when the body has every one as a text; null otherwise. */
-function readNotice(body: unknown): PaymentNotice | null {
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) return null;
-  const fields = body as Record<string, unknown>;
-  for (const name of Object.keys(fields)) if (typeof fields[name] !== 'string') return null;
-  if (NOTICE_FIELDS.some((name) => typeof fields[name] !== 'string')) return null;
-  return fields as unknown as PaymentNotice;
-}
-
-/** "20260315100512" → "2026-03-15 10:05:12"; the moment of taking the notice when it is malformed. */
-function paidAtText(timeEnd: string, now: number): string {
-  const m = /^(\d{4})(\d{2})(\d{2})(\d{2})(\d{2})(\d{2})$/.exec(timeEnd);
-  return m ? `${m[1]}-${m[2]}-${m[3]} ${m[4]}:${m[5]}:${m[6]}` : chinaTimeText(now);
-}
+/** A transaction that does not match its order: nothing changes, and WeChat Pay hears FAIL. */
+export class PaymentRefused extends Error {}
 
 interface OrderRow {
   id: number;
@@ -49,103 +28,116 @@ interface OrderRow {
   user_id: number;
   start_day: string;
   status: number;
+  plan_total_amount: number;
+}
+
+/** "2026-03-15T10:05:00+08:00" → "2026-03-15 10:05:00"; the moment of taking it when malformed. */
+function paidAtText(successTime: string | undefined, now: number): string {
+  const ms = successTime ? Date.parse(successTime) : NaN;
+  return Number.isNaN(ms) ? chinaTimeText(now) : chinaTimeText(ms);
 }
 
 /**
- * Takes one verified notice, once per WeChat transaction: the unpaid order becomes paid (payment
- * recorded, time and amount of payment, the orderer's trip, a site message). A notice for an order
- * that can no longer be paid (cancelled meanwhile, timed out, or paid already by another
- * prepayment) is recorded and its money refunded; a cancelled order then reads as refunded.
+ * Takes one paid transaction, from a notice or a query, once per WeChat transaction: the unpaid
+ * order becomes paid (payment recorded, time and amount, the orderer's trip, a site message).
+ * Merchant, app, order number and amount must be the order's. A payment for an order that can no
+ * longer take it (cancelled meanwhile) is recorded and its money asked back: the order waits in
+ * 退款中 until the refund is done.
  */
-export async function takePaymentNotice(db: Database, notice: PaymentNotice, now: number): Promise<NoticeOutcome> {
-  const amount = /^\d{1,12}$/.test(notice.total_fee) ? Number(notice.total_fee) : NaN;
-  return db.transaction(async (tx) => {
-    const payment = await tx.get<{ id: number; order_id: number; amount: number }>(
-      'SELECT id, order_id, amount FROM payments WHERE prepay_id = ?',
-      [notice.prepay_id],
-    );
-    if (!payment) throw new NoticeRefused('unknown prepay_id');
-    const order = await tx.get<OrderRow>('SELECT id, order_no, user_id, start_day, status FROM orders WHERE id = ?', [
-      payment.order_id,
-    ]);
-    if (!order || order.order_no !== notice.out_trade_no) throw new NoticeRefused('out_trade_no does not match');
-    if (amount !== Number(payment.amount)) throw new NoticeRefused('total_fee differs from the prepaid amount');
+export async function takePaidTransaction(
+  tx: Queryable,
+  config: WxPayConfig,
+  trx: WxTransaction,
+  now: number,
+): Promise<PaymentOutcome> {
+  if (trx.mchid !== config.mchId) throw new PaymentRefused('another merchant');
+  if (trx.appid !== config.mpAppId && (config.appAppId === '' || trx.appid !== config.appAppId)) {
+    throw new PaymentRefused('another app');
+  }
+  if (trx.trade_state !== 'SUCCESS' || !trx.transaction_id) throw new PaymentRefused('not a paid transaction');
+  const order = await tx.get<OrderRow>(
+    'SELECT id, order_no, user_id, start_day, status, plan_total_amount FROM orders WHERE order_no = ?',
+    [trx.out_trade_no],
+  );
+  if (!order) throw new PaymentRefused('unknown out_trade_no');
+  const amount = trx.amount?.total;
+  if (amount !== Number(order.plan_total_amount)) throw new PaymentRefused('amount differs from the order');
+  const prepayId =
+    (await tx.value<string>('SELECT prepay_id FROM payments WHERE order_id = ? ORDER BY id DESC LIMIT 1', [
+      order.id,
+    ])) ?? '';
 
-    // The transaction's unique number makes every repeat of the notice, also a parallel one, a no-op.
-    const { changes } = await tx.run(
-      `INSERT INTO payment_notices (transaction_id, prepay_id, order_id, amount, outcome, received_at)
-       VALUES (?, ?, ?, ?, 'paid', ?) ON CONFLICT (transaction_id) DO NOTHING`,
-      [notice.transaction_id, notice.prepay_id, order.id, amount, now],
+  // The transaction's number makes every repeat, also a parallel one, a no-op.
+  const { changes } = await tx.run(
+    `INSERT INTO payment_notices (transaction_id, prepay_id, order_id, amount, outcome, received_at)
+     VALUES (?, ?, ?, ?, 'paid', ?) ON CONFLICT (transaction_id) DO NOTHING`,
+    [trx.transaction_id, prepayId, order.id, amount, now],
+  );
+  if (changes === 0) {
+    const seen = await tx.get<{ order_id: number; amount: number }>(
+      'SELECT order_id, amount FROM payment_notices WHERE transaction_id = ?',
+      [trx.transaction_id],
     );
-    if (changes === 0) {
-      const seen = await tx.get<{ prepay_id: string; amount: number }>(
-        'SELECT prepay_id, amount FROM payment_notices WHERE transaction_id = ?',
-        [notice.transaction_id],
-      );
-      if (seen?.prepay_id !== notice.prepay_id || Number(seen.amount) !== amount) {
-        throw new NoticeRefused('transaction_id was taken for another payment');
-      }
-      return 'repeat';
+    if (Number(seen?.order_id) !== Number(order.id) || Number(seen?.amount) !== amount) {
+      throw new PaymentRefused('transaction_id was taken for another payment');
     }
+    return 'repeat';
+  }
 
-    const paidAt = paidAtText(notice.time_end, now);
-    await expireOverdueOrders(tx, { orderId: order.id }, now);
-    const paid = await tx.run(
-      'UPDATE orders SET status = ?, gmt_pay_success = ?, plan_pay_amount = ? WHERE id = ? AND status = ?',
-      [OrderStatus.WAIT_CHECKIN, paidAt, amount, order.id, OrderStatus.UNPAID],
+  const paidAt = paidAtText(trx.success_time, now);
+  // WeChat Pay takes no payment after the order's time_expire: an unpaid order past its deadline
+  // whose payment came in time is paid, not expired.
+  const paid = await tx.run(
+    'UPDATE orders SET status = ?, gmt_pay_success = ?, plan_pay_amount = ? WHERE id = ? AND status = ?',
+    [OrderStatus.WAIT_CHECKIN, paidAt, amount, order.id, OrderStatus.UNPAID],
+  );
+  await tx.run(
+    `UPDATE payments SET status = 'paid', transaction_id = ?, gmt_paid = ?
+     WHERE id = (SELECT MAX(id) FROM payments WHERE order_id = ? AND status = 'pending')`,
+    [trx.transaction_id, paidAt, order.id],
+  );
+  if (paid.changes === 1) {
+    await tx.run(
+      "INSERT INTO trips (order_id, user_id, source, gmt_create) VALUES (?, ?, 'order', ?) ON CONFLICT (order_id, user_id) DO NOTHING",
+      [order.id, order.user_id, chinaTimeText(now)],
     );
-    if (paid.changes === 1) {
-      await tx.run("UPDATE payments SET status = 'paid', transaction_id = ?, gmt_paid = ? WHERE id = ?", [
-        notice.transaction_id,
-        paidAt,
-        payment.id,
-      ]);
-      await tx.run(
-        "INSERT INTO trips (order_id, user_id, source, gmt_create) VALUES (?, ?, 'order', ?) ON CONFLICT (order_id, user_id) DO NOTHING",
-        [order.id, order.user_id, chinaTimeText(now)],
-      );
-      await addSiteMessage(
-        tx,
-        {
-          userId: Number(order.user_id),
-          type: MessageType.ORDER,
-          title: '支付成功',
-          content: `您的订单${order.order_no}已支付成功，请于${order.start_day} 14:00后凭订单二维码办理入住。`,
-          path: `${PagePaths.orderDetail}?orderId=${order.id}`,
-        },
-        now,
-      );
-      return 'paid';
-    }
-    await refundLatePayment(tx, order, payment.id, notice.transaction_id, amount, paidAt, now);
-    return 'refunded';
-  });
+    await addSiteMessage(
+      tx,
+      {
+        userId: Number(order.user_id),
+        type: MessageType.ORDER,
+        title: '支付成功',
+        content: `您的订单${order.order_no}已支付成功，请于${order.start_day} 14:00后凭订单二维码办理入住。`,
+        path: `${PagePaths.orderDetail}?orderId=${order.id}`,
+      },
+      now,
+    );
+    return 'paid';
+  }
+  await refundLatePayment(tx, order, trx.transaction_id, amount, paidAt, now);
+  return 'refunded';
 }
 
-/** The money of a payment the order could not take goes back at once (the stand-in's refund). */
+/** The money of a payment the order could not take is asked back in full. */
 async function refundLatePayment(
   tx: Queryable,
   order: OrderRow,
-  paymentId: number,
   transactionId: string,
   amount: number,
   paidAt: string,
   now: number,
 ): Promise<void> {
-  const at = chinaTimeText(now);
-  // The prepayment's row is this transaction's only while no other transaction paid it; a second
-  // transaction on a paid prepayment is a payment of its own, recorded (and refunded) by its notice.
-  await tx.run(
-    `UPDATE payments SET status = 'refunded', transaction_id = ?, gmt_paid = ?, gmt_refund = ?
-     WHERE id = ? AND transaction_id IS NULL`,
-    [transactionId, paidAt, at, paymentId],
-  );
   await tx.run("UPDATE payment_notices SET outcome = 'refunded' WHERE transaction_id = ?", [transactionId]);
-  // A cancelled order was paid after all, and refunded in full; a paid one keeps its first payment.
+  // A cancelled order was paid after all: it waits for its refund in full.
   const cancelled = await tx.run(
-    `UPDATE orders SET status = ?, gmt_pay_success = ?, plan_pay_amount = ?, diff_amount = 0, refund_amount = ?, gmt_refund = ?
+    `UPDATE orders SET status = ?, gmt_pay_success = ?, plan_pay_amount = ?, diff_amount = 0, refund_amount = ?
      WHERE id = ? AND status = ?`,
-    [OrderStatus.REFUNDED, paidAt, amount, amount, at, order.id, OrderStatus.CANCELLED],
+    [OrderStatus.REFUNDING, paidAt, amount, amount, order.id, OrderStatus.CANCELLED],
+  );
+  await wxpayRefunds(
+    tx,
+    { orderId: order.id, orderNo: order.order_no, refund: amount, total: amount, reason: '订单已取消' },
+    now,
   );
   const why = cancelled.changes === 1 ? '已取消，您支付的款项' : '已支付，重复支付的款项';
   await addSiteMessage(
@@ -161,34 +153,106 @@ async function refundLatePayment(
   );
 }
 
+/** A notice as WeChat Pay posts it. */
+interface Notice {
+  id: string;
+  event_type: string;
+  resource: EncryptedResource;
+}
+
+function readNotice(raw: string): Notice | null {
+  let body: unknown;
+  try {
+    body = JSON.parse(raw);
+  } catch {
+    return null;
+  }
+  if (typeof body !== 'object' || body === null) return null;
+  const { id, event_type: event, resource } = body as Record<string, unknown>;
+  if (typeof id !== 'string' || id === '' || typeof event !== 'string') return null;
+  if (typeof resource !== 'object' || resource === null) return null;
+  const r = resource as Record<string, unknown>;
+  if (typeof r.ciphertext !== 'string' || typeof r.nonce !== 'string' || typeof r.algorithm !== 'string') return null;
+  return { id, event_type: event, resource: r as unknown as EncryptedResource };
+}
+
+/** Told after a notice was taken: the payment screen's wait, the refunds to send. */
+export interface NoticeHooks {
+  afterRefundAsked?: (orderId: number) => void;
+}
+
 /**
- * `POST /csmr/pay/wxNotify`, called by WeChat Pay's server (here: its development stand-in) with
- * a signed JSON notice. SUCCESS once the notice is taken, also for a repeat; FAIL with 400 for a
- * notice whose signature, merchant or amount does not hold, so nothing changes.
+ * `POST /wxpay/notify`, called by WeChat Pay's server with a signed notice of a payment or a
+ * refund. The signature is checked over the raw bytes with the key `Wechatpay-Serial` names and a
+ * time within five minutes; the resource is decrypted with the APIv3 key; each notification id
+ * acts once. 204 once taken (also for a repeat); 4xx with `{"code":"FAIL"}` for a notice that
+ * does not hold, so nothing changes and WeChat Pay tries again or gives up.
  */
 export function registerPaymentNotice(
   app: FastifyInstance,
-  deps: { db: Database; merchant: WxPayMerchant; now: () => number },
+  deps: { db: Database; config: WxPayConfig | null; now: () => number; hooks?: NoticeHooks },
 ): void {
-  app.post(NOTIFY_PATH, async (request, reply) => {
-    reply.header('cache-control', 'no-store');
-    const notice = readNotice(request.body);
-    const fail = (msg: string) => reply.code(400).send({ return_code: 'FAIL', return_msg: msg });
-    if (!notice || !hasValidSign(notice as unknown as Record<string, string>, deps.merchant.key)) {
-      return fail('签名错误');
-    }
-    if (notice.appid !== deps.merchant.appId || notice.mch_id !== deps.merchant.mchId) return fail('商户不符');
-    // A failed payment changes nothing; WeChat only needs to hear that it was heard.
-    if (notice.return_code !== 'SUCCESS' || notice.result_code !== 'SUCCESS') return NOTICE_TAKEN;
-    try {
-      await takePaymentNotice(deps.db, notice, deps.now());
-    } catch (err) {
-      if (err instanceof NoticeRefused) {
-        request.log.warn({ prepayId: notice.prepay_id, reason: err.message }, 'payment notice refused');
-        return fail('通知内容与订单不符');
+  app.register(async (scope) => {
+    // The signature covers the exact bytes: the body is kept as the text it came as.
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser('*', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, body, done) =>
+      done(null, body),
+    );
+    scope.post(NOTIFY_PATH, async (request, reply) => {
+      const fail = (status: number, message: string) => {
+        request.log.warn({ reason: message }, 'WeChat Pay notice refused');
+        return reply.code(status).header('cache-control', 'no-store').send({ code: 'FAIL', message });
+      };
+      const { config } = deps;
+      if (!config) return fail(404, '未开通微信支付');
+      const raw = typeof request.body === 'string' ? request.body : '';
+      const header = (name: string) => {
+        const value = request.headers[name];
+        return typeof value === 'string' ? value : undefined;
+      };
+      const now = deps.now();
+      const check = checkWechatpaySignature(readWechatpayHeaders(header), raw, config.wechatpayKeys, now);
+      if (check !== 'ok') return fail(401, `签名验证失败 (${check})`);
+      const notice = readNotice(raw);
+      if (!notice) return fail(400, '通知格式错误');
+      let plain: unknown;
+      try {
+        plain = JSON.parse(decryptResource(config.apiV3Key, notice.resource));
+      } catch {
+        return fail(400, '通知解密失败');
       }
-      throw err;
-    }
-    return NOTICE_TAKEN;
+      if (typeof plain !== 'object' || plain === null) return fail(400, '通知格式错误');
+      try {
+        const refundOf = await deps.db.transaction(async (tx) => {
+          const { changes } = await tx.run(
+            'INSERT INTO wxpay_notifications (id, event_type, received_at) VALUES (?, ?, ?) ON CONFLICT (id) DO NOTHING',
+            [notice.id, notice.event_type, now],
+          );
+          if (changes === 0) return null;
+          if (notice.event_type === 'TRANSACTION.SUCCESS') {
+            const outcome = await takePaidTransaction(tx, config, plain as WxTransaction, now);
+            if (outcome !== 'refunded') return null;
+            return Number(
+              await tx.value<number>('SELECT id FROM orders WHERE order_no = ?', [
+                (plain as WxTransaction).out_trade_no,
+              ]),
+            );
+          }
+          if (notice.event_type.startsWith('REFUND.')) {
+            const refund = plain as WxRefund;
+            if (refund.mchid !== undefined && refund.mchid !== config.mchId)
+              throw new PaymentRefused('another merchant');
+            await takeRefundResult(tx, refund, now);
+          }
+          // Other kinds of notice are heard and left alone.
+          return null;
+        });
+        if (refundOf !== null) deps.hooks?.afterRefundAsked?.(refundOf);
+      } catch (err) {
+        if (err instanceof PaymentRefused || err instanceof RefundMismatch) return fail(400, '通知内容与订单不符');
+        throw err;
+      }
+      return reply.code(204).header('cache-control', 'no-store').send();
+    });
   });
 }

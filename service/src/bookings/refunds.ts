@@ -1,36 +1,174 @@
+import { PagePaths } from '@shared/page-paths';
+import { moneyFormatter } from '@shared/formatters';
 import { chinaTimeText } from '@shared/china-time';
-import type { Queryable } from '../db/database';
+import type { Database, Queryable } from '../db/database';
+import type { WxPayClient, WxRefund } from '../wxpay/client';
+import { OrderStatus } from './order-status';
+import { addSiteMessage, MessageType } from './site-messages';
 
 export interface RefundAsk {
   orderId: number;
+  /** The order number: WeChat Pay's `out_trade_no` of its payment. */
   orderNo: string;
   /** Fen to give back, and fen the order was paid. */
   refund: number;
   total: number;
+  reason: string;
 }
 
-export type RefundAnswer = { ok: true } | { ok: false; message: string };
+/**
+ * `asked`: a new refund, the order waiting in 退款中 until WeChat Pay's refund notice (or a
+ * query) says the money went back; `already`: this order's refund was asked before.
+ */
+export type RefundAnswer = { ok: true; asked: boolean } | { ok: false; message: string };
 
 /**
- * Asks WeChat Pay to give a paid order's money back, inside the caller's transaction: a refused
- * ask rolls the order's change back with it. One refund number per order, so asking again is
- * the same refund, never a second one.
+ * Records a paid order's refund inside the caller's transaction; WeChat Pay is asked once the
+ * transaction is committed (`sendAskedRefunds`), and again with the same number until it answers.
  */
 export type RefundProvider = (tx: Queryable, ask: RefundAsk, now: number) => Promise<RefundAnswer>;
 
+/** One refund number per order: asking again is the same refund, never a second one. */
 export const refundNumberOf = (orderNo: string) => `RF${orderNo}`;
 
-/**
- * Development stand-in of WeChat Pay's refund: the money goes back at once, as the payment
- * stand-in's late payments do. A real provider replaces this function.
- */
-export const devRefund: RefundProvider = async (tx, ask, now) => {
-  await tx.run("UPDATE payments SET status = 'refunded', gmt_refund = ? WHERE order_id = ? AND status = 'paid'", [
-    chinaTimeText(now),
-    ask.orderId,
-  ]);
-  return { ok: true };
+export const wxpayRefunds: RefundProvider = async (tx, ask, now) => {
+  const { changes } = await tx.run(
+    `INSERT INTO refunds (order_id, out_refund_no, out_trade_no, amount, total, reason, status, asked_at)
+     VALUES (?, ?, ?, ?, ?, ?, 'asked', ?) ON CONFLICT (out_refund_no) DO NOTHING`,
+    [ask.orderId, refundNumberOf(ask.orderNo), ask.orderNo, ask.refund, ask.total, ask.reason, now],
+  );
+  return { ok: true, asked: changes === 1 };
 };
 
-/** A service without a refund provider says so and changes nothing. */
+/** A service without WeChat Pay says so and changes nothing. */
 export const noRefund: RefundProvider = async () => ({ ok: false, message: '微信支付退款暂不可用，请稍后再试' });
+
+interface RefundRow {
+  id: number;
+  order_id: number;
+  out_refund_no: string;
+  out_trade_no: string;
+  amount: number;
+  total: number;
+  reason: string;
+  status: string;
+}
+
+/**
+ * Asks WeChat Pay for each refund recorded but not yet taken (of one order, or all), with its own
+ * number, so a lost answer asked again is still one refund. A refund WeChat Pay refuses stays
+ * asked and is logged; the next round asks again.
+ */
+export async function sendAskedRefunds(
+  db: Database,
+  client: WxPayClient,
+  now: () => number,
+  scope: { orderId?: number } = {},
+  log: (message: string, err: unknown) => void = () => undefined,
+): Promise<void> {
+  const rows = await db.all<RefundRow>(
+    `SELECT * FROM refunds WHERE status = 'asked'${scope.orderId === undefined ? '' : ' AND order_id = ?'} ORDER BY id LIMIT 100`,
+    scope.orderId === undefined ? [] : [scope.orderId],
+  );
+  for (const row of rows) {
+    let answer: WxRefund;
+    try {
+      answer = await client.refund({
+        outTradeNo: row.out_trade_no,
+        outRefundNo: row.out_refund_no,
+        refund: Number(row.amount),
+        total: Number(row.total),
+        reason: row.reason,
+      });
+    } catch (err) {
+      log(`refund ${row.out_refund_no} not taken by WeChat Pay`, err);
+      continue;
+    }
+    await db.run("UPDATE refunds SET status = ?, refund_id = ? WHERE id = ? AND status = 'asked'", [
+      answer.status === 'SUCCESS' ? 'PROCESSING' : (answer.status ?? 'PROCESSING'),
+      answer.refund_id,
+      row.id,
+    ]);
+    if (answer.status === 'SUCCESS') await db.transaction((tx) => takeRefundResult(tx, answer, now()));
+  }
+}
+
+/** Asks WeChat Pay about refunds still under way after a minute (a lost refund notice). */
+export async function queryOpenRefunds(
+  db: Database,
+  client: WxPayClient,
+  now: () => number,
+  log: (message: string, err: unknown) => void = () => undefined,
+): Promise<void> {
+  const rows = await db.all<{ out_refund_no: string }>(
+    "SELECT out_refund_no FROM refunds WHERE status = 'PROCESSING' AND asked_at <= ? ORDER BY id LIMIT 100",
+    [now() - 60_000],
+  );
+  for (const row of rows) {
+    try {
+      const refund = await client.queryRefund(row.out_refund_no);
+      await db.transaction((tx) => takeRefundResult(tx, refund, now()));
+    } catch (err) {
+      log(`refund ${row.out_refund_no} not queried`, err);
+    }
+  }
+}
+
+/** The refund a notice or a query tells of does not match what was asked. */
+export class RefundMismatch extends Error {}
+
+/**
+ * WeChat Pay's word on a refund, from its notice or a query, taken once: SUCCESS completes the
+ * order's refund (已退款, the payment refunded, a message to the guest); CLOSED or ABNORMAL is
+ * kept, the order staying in 退款中 for the operator; PROCESSING changes nothing.
+ */
+export async function takeRefundResult(
+  tx: Queryable,
+  refund: WxRefund,
+  now: number,
+): Promise<'done' | 'repeat' | 'open'> {
+  const row = await tx.get<RefundRow>('SELECT * FROM refunds WHERE out_refund_no = ?', [refund.out_refund_no]);
+  if (!row || row.out_trade_no !== refund.out_trade_no || Number(row.amount) !== refund.amount?.refund) {
+    throw new RefundMismatch(`refund ${refund.out_refund_no} does not match what was asked`);
+  }
+  const status = refund.refund_status ?? refund.status ?? '';
+  if (status === 'PROCESSING') return 'open';
+  if (status !== 'SUCCESS') {
+    await tx.run("UPDATE refunds SET status = ? WHERE id = ? AND status IN ('asked', 'PROCESSING')", [status, row.id]);
+    return 'open';
+  }
+  const taken = await tx.run(
+    "UPDATE refunds SET status = 'SUCCESS', refund_id = ?, done_at = ? WHERE id = ? AND status IN ('asked', 'PROCESSING')",
+    [refund.refund_id, now, row.id],
+  );
+  if (taken.changes === 0) return 'repeat';
+  const at = chinaTimeText(now);
+  await tx.run("UPDATE payments SET status = 'refunded', gmt_refund = ? WHERE order_id = ? AND status = 'paid'", [
+    at,
+    row.order_id,
+  ]);
+  await tx.run('UPDATE orders SET status = ?, gmt_refund = ? WHERE id = ? AND status = ?', [
+    OrderStatus.REFUNDED,
+    at,
+    row.order_id,
+    OrderStatus.REFUNDING,
+  ]);
+  const order = await tx.get<{ user_id: number; order_no: string }>(
+    'SELECT user_id, order_no FROM orders WHERE id = ?',
+    [row.order_id],
+  );
+  if (order) {
+    await addSiteMessage(
+      tx,
+      {
+        userId: Number(order.user_id),
+        type: MessageType.ORDER,
+        title: '退款成功',
+        content: `您的订单${order.order_no}的退款￥${moneyFormatter(Number(row.amount))}已原路退回微信支付。`,
+        path: `${PagePaths.orderDetail}?orderId=${row.order_id}`,
+      },
+      now,
+    );
+  }
+  return 'done';
+}

@@ -613,6 +613,37 @@ CREATE INDEX IF NOT EXISTS favorites_newest ON favorites (user_id, created_at DE
 CREATE INDEX IF NOT EXISTS appraisals_housing_newest ON appraisals (housing_id, gmt_create DESC, id DESC);
 `;
 
+/**
+ * WeChat Pay APIv3: each notice acts once by its id; each refund asked has its own number and
+ * WeChat Pay's word on it; a payment remembers the kind of order it was placed as.
+ */
+const WXPAY_V3 = `
+CREATE TABLE IF NOT EXISTS wxpay_notifications (
+  id TEXT PRIMARY KEY,
+  event_type TEXT NOT NULL,
+  received_at BIGINT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS refunds (
+  id AUTO_ID,
+  order_id INTEGER NOT NULL REFERENCES orders (id) ON DELETE CASCADE,
+  out_refund_no TEXT NOT NULL UNIQUE,
+  out_trade_no TEXT NOT NULL,
+  amount INTEGER NOT NULL,
+  total INTEGER NOT NULL,
+  reason TEXT NOT NULL,
+  -- 'asked' (recorded, not yet taken by WeChat Pay), then WeChat Pay's: PROCESSING, SUCCESS, CLOSED, ABNORMAL
+  status TEXT NOT NULL,
+  refund_id TEXT,
+  -- Unix ms
+  asked_at BIGINT NOT NULL,
+  done_at BIGINT
+);
+CREATE INDEX IF NOT EXISTS refunds_order ON refunds (order_id);
+CREATE INDEX IF NOT EXISTS refunds_open ON refunds (status, asked_at);
+-- 'jsapi', 'h5' or 'app'; older payments were the app's
+ALTER TABLE payments ADD COLUMN trade_type TEXT NOT NULL DEFAULT 'app';
+`;
+
 export interface Migration {
   version: number;
   name: string;
@@ -638,6 +669,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 11, name: 'units on offer per night and closed nights', sql: NIGHT_UNITS },
   { version: 12, name: 'front desk staff and their sessions', sql: DESK_STAFF },
   { version: 13, name: 'favourite lodgings; reviews of a lodging newest first', sql: FAVORITES },
+  { version: 14, name: 'WeChat Pay APIv3: notices once by id, refunds, the kind of each payment', sql: WXPAY_V3 },
 ];
 
 /**

@@ -3,7 +3,7 @@ import type { Database, Queryable } from '../db/database';
 import { signatureMatches } from '../protocol/sign';
 import { OrderStatus } from '../bookings/order-status';
 import { statusDescOf } from '../bookings/order-view';
-import { refundNumberOf, type RefundProvider } from '../bookings/refunds';
+import type { RefundProvider } from '../bookings/refunds';
 import { addSiteMessage, MessageType } from '../bookings/site-messages';
 import { PagePaths, pageUrl } from '@shared/page-paths';
 import { moneyFormatter } from '@shared/formatters';
@@ -159,7 +159,8 @@ export async function deskOverview(db: Queryable, landlordId: number, now: numbe
     [landlordId, OrderStatus.STAYING],
   );
   const cancellations = await db.all<OrderRow>(
-    `${ORDER_SELECT} WHERE o.landlord_id = ? AND o.status = ? ORDER BY o.gmt_cancel, o.id`,
+    `${ORDER_SELECT} WHERE o.landlord_id = ? AND o.status = ?
+       AND NOT EXISTS (SELECT 1 FROM refunds r WHERE r.order_id = o.id) ORDER BY o.gmt_cancel, o.id`,
     [landlordId, OrderStatus.REFUNDING],
   );
   const views = arriving.map((r) => deskOrderView(rowOf(r)));
@@ -323,8 +324,10 @@ export async function checkOut(db: Database, landlordId: number, orderId: number
 }
 
 /**
- * "同意退款": the order leaves "退款中" once, and WeChat Pay is asked for the refund the rule fixed
- * at the request. A refused ask undoes the change, and the request stays open.
+ * "同意退款": WeChat Pay is asked, once, for the refund the rule fixed at the request; the order
+ * waits in 退款中 until WeChat Pay says the money went back (its refund notice, or a query), and
+ * the request leaves the desk's list. Nothing to give back ends it at once. A refused ask undoes
+ * the change, and the request stays open.
  */
 export async function approveCancellation(
   db: Database,
@@ -335,20 +338,29 @@ export async function approveCancellation(
 ) {
   return db.transaction(async (tx) => {
     const order = await landlordOrder(tx, landlordId, orderId);
+    if (order.status !== OrderStatus.REFUNDING) throw new DeskRefusal(DeskOrderMessages.notRequested);
+    const amount = order.refundAmount ?? 0;
+    if (amount > 0) {
+      const answer = await refund(
+        tx,
+        {
+          orderId: order.id,
+          orderNo: order.orderNo,
+          refund: amount,
+          total: order.paid ?? amount,
+          reason: '订单取消退款',
+        },
+        now,
+      );
+      if (!answer.ok) throw new DeskRefusal(answer.message, 503);
+      if (!answer.asked) throw new DeskRefusal(DeskOrderMessages.notRequested);
+      return { ...deskOrderView(order), refundAsked: true };
+    }
     const { changes } = await tx.run(
       'UPDATE orders SET status = ?, gmt_refund = ? WHERE id = ? AND landlord_id = ? AND status = ?',
       [OrderStatus.REFUNDED, chinaTimeText(now), order.id, landlordId, OrderStatus.REFUNDING],
     );
     if (changes !== 1) throw new DeskRefusal(DeskOrderMessages.notRequested);
-    const amount = order.refundAmount ?? 0;
-    if (amount > 0) {
-      const answer = await refund(
-        tx,
-        { orderId: order.id, orderNo: refundNumberOf(order.orderNo), refund: amount, total: order.paid ?? amount },
-        now,
-      );
-      if (!answer.ok) throw new DeskRefusal(answer.message, 503);
-    }
     await addSiteMessage(
       tx,
       {

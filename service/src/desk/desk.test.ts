@@ -14,6 +14,7 @@ import {
 } from '../testing/booking-client';
 import { callAs, insertOrder, insertTraveller } from '../testing/booking-fixtures';
 import { TEST_KEYS, TEST_NOW, testService } from '../testing/service-client';
+import { rememberPaidOrders } from '../app';
 import { cameraPhoto, postUpload } from '../testing/upload-client';
 import { addStaff, DeskMessages, StaffAccountError } from './staff';
 import { DeskOrderMessages, maskName } from './desk-orders';
@@ -142,7 +143,7 @@ describe('a stay from booking to review', () => {
       gmtPlanStart: '2026-03-15',
       gmtPlanEnd: '2026-03-18',
     });
-    expect(await payTestOrder(app, guest, order)).toBe(200);
+    expect(await payTestOrder(app, guest, order)).toBe(204);
     await addStaff(app.db, { landlordId: lodging.landlordId, phone: '13600000003', password: PASSWORD }, TEST_NOW);
     const staff = await logIn('13600000003');
     const barCode = await app.db.value<string>('SELECT bar_code FROM orders WHERE id = ?', [order.orderId]);
@@ -316,6 +317,8 @@ describe('cancellation requests at the desk', () => {
   async function requested(status: 4 | 5, startInDays = 10) {
     const guest = await newTestUser(app);
     const order = await insertOrder(app.db, { userId: guest.id, status, startInDays });
+    // WeChat Pay took its payment.
+    await rememberPaidOrders(app.db, app.wxpayFake!);
     if (status === 5) {
       await app.db.run("UPDATE orders SET gmt_real_start = '2026-03-14 15:00:00' WHERE id = ?", [order.id]);
       await app.db.run(
@@ -331,7 +334,7 @@ describe('cancellation requests at the desk', () => {
     return { guest, order };
   }
 
-  it('lists the request with the rule’s refund, and "同意退款" refunds it once though ten desks agree at once', async () => {
+  it('lists the request with the rule’s refund; "同意退款" asks WeChat Pay once though ten desks agree at once, and its notice ends it', async () => {
     const { guest, order } = await requested(4);
     const listed = (await deskCall(desk, '/overview')).body.cancellations.find(
       (o: { orderId: number }) => o.orderId === order.id,
@@ -342,15 +345,38 @@ describe('cancellation requests at the desk', () => {
       withheld: '￥0.00',
       refund: '￥600.00',
     });
+    // WeChat Pay keeps the refund under way until told, so the wait can be seen.
+    app.wxpayFake!.refundDelayMs = null;
     const answers = await Promise.all(
       Array.from({ length: 10 }, () => deskCall(desk, '/cancellations/approve', { orderId: order.id })),
     );
     expect(answers.filter((a) => a.status === 200)).toHaveLength(1);
+    // The order waits in 退款中, off the desk's list, until WeChat Pay's refund notice.
+    const overview = (await deskCall(desk, '/overview')).body;
+    expect(overview.cancellations.map((o: { orderId: number }) => o.orderId)).not.toContain(order.id);
+    const detail = () => callAs(app, guest, 'csmr.order', 'getOrderDetail', { orderId: order.id });
+    const asked = (await detail()).data as { refundSteps: { title: string; time: string; done: boolean }[] };
+    expect(asked).toMatchObject({ statusDesc: '退款中' });
+    expect(asked.refundSteps.map((s) => [s.title, s.time !== '', s.done])).toEqual([
+      ['申请', true, true],
+      ['退款中', true, true],
+      ['已退款', false, false],
+    ]);
+    await app.reconciler.runRound();
+    const number = String(await app.db.value('SELECT out_refund_no FROM refunds WHERE order_id = ?', [order.id]));
+    await app.wxpayFake!.completeRefund(number);
+    app.wxpayFake!.refundDelayMs = 0;
     expect(await statusOf(order.id)).toBe(8);
+    expect(await app.db.all('SELECT amount, status FROM refunds WHERE order_id = ?', [order.id])).toEqual([
+      { amount: 60000, status: 'SUCCESS' },
+    ]);
     expect(await messagesTitled(guest.id, '退款成功')).toBe(1);
-    expect(await callAs(app, guest, 'csmr.order', 'getOrderDetail', { orderId: order.id })).toMatchObject({
-      data: { statusDesc: '已退款' },
-    });
+    const done = (await detail()).data as { statusDesc: string; gmtRefund: string; refundSteps: unknown };
+    expect(done.statusDesc).toBe('已退款');
+    expect(done.refundSteps).toEqual([
+      ...asked.refundSteps.slice(0, 2),
+      { title: '已退款', time: done.gmtRefund.slice(0, 16), done: true },
+    ]);
   });
 
   it.each([

@@ -19,6 +19,8 @@ export interface DeskDeps {
   signKey: string;
   now: () => number;
   refund: RefundProvider;
+  /** Told once a refund was recorded, so it is asked of WeChat Pay at once. */
+  afterRefundAsked?: (orderId: number) => void;
 }
 
 /** Desk calls carry a few fields; anything bigger is not one. */
@@ -124,7 +126,11 @@ export function registerDeskApi(app: FastifyInstance, deps: DeskDeps): void {
       api.post(
         '/cancellations/approve',
         { bodyLimit: BODY_LIMIT },
-        asStaff((staff, body) => approveCancellation(db, staff.landlordId, idField(body), deps.refund, now())),
+        asStaff(async (staff, body) => {
+          const answer = await approveCancellation(db, staff.landlordId, idField(body), deps.refund, now());
+          if ('refundAsked' in answer) deps.afterRefundAsked?.(answer.orderId);
+          return answer;
+        }),
       );
       api.post(
         '/cancellations/reject',

@@ -1,7 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OrderStatus, PAYMENT_WINDOW_MS } from '../bookings/order-status';
-import { newTestUser, placeTestOrder, testLodging, type TestLodging, type TestUser } from '../testing/booking-client';
+import {
+  newTestUser,
+  payTestOrder,
+  placeTestOrder,
+  testLodging,
+  type TestLodging,
+  type TestUser,
+} from '../testing/booking-client';
 import { TEST_NOW, testService } from '../testing/service-client';
 import { AfterStayMessages as M } from './order-after-stay';
 
@@ -20,15 +27,11 @@ const statusOf = async (id: number) =>
 
 async function prepaid(user: TestUser, lodging: TestLodging) {
   const order = await placeTestOrder(user, lodging);
-  const prepay = await user.data<{ prepayId: string; sign: string }>('csmr.order', 'wxappPrepay', {
+  await user.data('csmr.order', 'wxappPrepay', {
     orderDTO: { orderId: order.orderId, payAmount: order.planTotalAmount, wechatCode: '' },
   });
-  const confirm = () =>
-    app.inject({
-      method: 'POST',
-      url: '/dev/wxpay/confirm',
-      payload: { prepayId: prepay.prepayId, sign: prepay.sign },
-    });
+  // The payer pays at WeChat Pay (the fake), which then delivers its notice.
+  const confirm = () => payTestOrder(app, user, order);
   return { order, confirm };
 }
 
@@ -52,17 +55,20 @@ describe('cancelling an unpaid order', () => {
       const [cancelled, paid] = await Promise.all([cancel(user, order.orderId), confirm()]);
       const status = await statusOf(order.orderId);
       if (cancelled.errno === 200) {
-        expect([OrderStatus.CANCELLED, OrderStatus.REFUNDED]).toContain(status);
+        // A payment that came in anyway is being given back (WeChat Pay's refund notice ends it).
+        expect([OrderStatus.CANCELLED, OrderStatus.REFUNDING, OrderStatus.REFUNDED]).toContain(status);
       } else {
         expect(cancelled.errmsg).toBe(M.notCancellable);
         expect(status).toBe(OrderStatus.WAIT_CHECKIN);
-        expect(paid.statusCode).toBe(200);
+        expect(paid).toBe(204);
       }
       const payments = await app.db.all<{ status: string }>('SELECT status FROM payments WHERE order_id = ?', [
         order.orderId,
       ]);
-      // Money taken for a cancelled order always goes back.
-      if (status !== OrderStatus.WAIT_CHECKIN) expect(payments.map((p) => p.status)).not.toContain('paid');
+      // Money taken for a cancelled order always goes back: refunded, or its refund asked of WeChat Pay.
+      if (status !== OrderStatus.WAIT_CHECKIN && payments.some((p) => p.status === 'paid')) {
+        expect(Number(await app.db.value('SELECT count(*) FROM refunds WHERE order_id = ?', [order.orderId]))).toBe(1);
+      }
     }
   });
 

@@ -31,7 +31,7 @@ beforeAll(async () => {
   me = await newTestUser(app, () => clock);
   other = await newTestUser(app, () => clock);
   paid = await placeTestOrder(me, lodging, { remark: '需要婴儿床' });
-  expect(await payTestOrder(app, me, paid)).toBe(200);
+  expect(await payTestOrder(app, me, paid)).toBe(204);
   timedOut = await placeTestOrder(me, lodging);
   clock += PAYMENT_WINDOW_MS - 60_000;
   unpaid = await placeTestOrder(me, lodging);
@@ -193,17 +193,19 @@ describe('csmr.order/getOrderDetail', () => {
       { title: '退款中', time: '', done: false },
       { title: '已退款', time: '', done: false },
     ]);
-    // The front desk agreed: the refund is asked for; WeChat Pay has not given the money back yet.
-    await app.db.run("UPDATE orders SET status = 8, gmt_refund = '2026-03-15 11:00:00' WHERE id = ?", [order.orderId]);
+    // The front desk agreed: WeChat Pay is asked for the money and has not given it back yet.
+    await app.db.run(
+      `INSERT INTO refunds (order_id, out_refund_no, out_trade_no, amount, total, reason, status, asked_at)
+       VALUES (?, 'RF-steps', 'steps', 1, 1, '其他原因', 'PROCESSING', ?)`,
+      [order.orderId, Date.parse('2026-03-15T03:00:00Z')],
+    );
     expect((await steps()) as unknown[]).toEqual([
       { title: '申请', time: '2026-03-15 10:30', done: true },
       { title: '退款中', time: '2026-03-15 11:00', done: true },
       { title: '已退款', time: '', done: false },
     ]);
-    await app.db.run(
-      "UPDATE payments SET status = 'refunded', gmt_refund = '2026-03-16 09:12:00' WHERE order_id = ? AND status = 'paid'",
-      [order.orderId],
-    );
+    // WeChat Pay's refund notice: the money is back.
+    await app.db.run("UPDATE orders SET status = 8, gmt_refund = '2026-03-16 09:12:00' WHERE id = ?", [order.orderId]);
     expect(((await steps()) as unknown[]).at(-1)).toEqual({ title: '已退款', time: '2026-03-16 09:12', done: true });
   });
 

@@ -2,7 +2,7 @@ import { chinaTimeText } from '@shared/china-time';
 import { isUniqueViolation, lockAccount, type Queryable } from '../db/database';
 import { checkNightsFree } from '../bookings/availability';
 import { EXPIRED_REASON, expireOverdueOrders } from '../bookings/order-expiry';
-import { newOrderNo, newPrepayId, newTripCode } from '../bookings/order-numbers';
+import { newOrderNo, newTripCode } from '../bookings/order-numbers';
 import {
   checkAgainstStore,
   OrderMessages,
@@ -12,7 +12,8 @@ import {
 } from '../bookings/order-request';
 import { OrderStatus, PAYMENT_WINDOW_MS } from '../bookings/order-status';
 import { orderDetail, orderList } from '../bookings/order-view';
-import { prepayRecord, randomText, type PrepayRecord, type WxPayMerchant } from '../bookings/wxpay';
+import { WxPayError, type OrderKind } from '../wxpay/client';
+import { appPayParams, jsapiPayParams, type JsapiPayParams } from '../wxpay/signing';
 import { badParam } from '../protocol/errors';
 import { readDto, requireText } from '../protocol/params';
 import type { GroupFactory } from './types';
@@ -138,7 +139,17 @@ function readOrderId(params: Readonly<Record<string, string>>): number {
 }
 
 /** `csmr.order`: booking, paying, and the user's own orders. */
-export const orderMethods: GroupFactory = ({ db, devMode, wxpay, limits, bookingDays }) => ({
+/** WeChat Pay's kind of order: JSAPI in WeChat's browser, H5 in another, APP in the native shell (the default). */
+function tradeKindOf(value: unknown): OrderKind {
+  if (value === 'JSAPI') return 'jsapi';
+  if (value === 'MWEB') return 'h5';
+  return 'app';
+}
+
+/** What the phone hands to WeChat Pay: the app SDK's PayReq, `getBrandWCPayRequest`'s fields, or the H5 cashier's address. */
+type PayParams = ReturnType<typeof appPayParams> | JsapiPayParams | { h5Url: string };
+
+export const orderMethods: GroupFactory = ({ db, wxpay, reconciler, limits, bookingDays }) => ({
   createOrder: {
     needsUser: true,
     async run({ params, user, now }): Promise<CreatedOrder> {
@@ -158,53 +169,96 @@ export const orderMethods: GroupFactory = ({ db, devMode, wxpay, limits, booking
 
   wxappPrepay: {
     needsUser: true,
-    async run({ params, user, now }): Promise<PrepayRecord> {
+    async run({ params, user, now, address }): Promise<PayParams> {
       const dto = readDto(params, 'orderDTO');
       const orderId = Number(dto.orderId);
       if (!Number.isSafeInteger(orderId)) throw badParam(OrderMessages.noOrder);
-      return db.transaction(async (tx) => {
+      const kind = tradeKindOf(dto.tradeType);
+      const order = await db.transaction(async (tx) => {
         await expireOverdueOrders(tx, { orderId }, now);
-        const order = await tx.get<{ status: number; plan_total_amount: number; cancel_reason: string | null }>(
-          'SELECT status, plan_total_amount, cancel_reason FROM orders WHERE id = ? AND user_id = ?',
+        const row = await tx.get<{
+          order_no: string;
+          status: number;
+          plan_total_amount: number;
+          expire_at: number;
+          cancel_reason: string | null;
+          title: string | null;
+        }>(
+          `SELECT o.order_no, o.status, o.plan_total_amount, o.expire_at, o.cancel_reason, h.name AS title
+           FROM orders o LEFT JOIN housings h ON h.id = o.housing_id WHERE o.id = ? AND o.user_id = ?`,
           [orderId, user!.id],
         );
-        if (!order) throw badParam(OrderMessages.noOrder);
-        const status = Number(order.status);
+        if (!row) throw badParam(OrderMessages.noOrder);
+        const status = Number(row.status);
         if (status === OrderStatus.CANCELLED) {
-          throw badParam(order.cancel_reason === EXPIRED_REASON ? OrderMessages.expired : OrderMessages.cancelled);
+          throw badParam(row.cancel_reason === EXPIRED_REASON ? OrderMessages.expired : OrderMessages.cancelled);
         }
         if (status !== OrderStatus.UNPAID) throw badParam(OrderMessages.notPayable);
         // The amount is the stored one; the phone's figure is only compared with it.
-        if (Number(dto.payAmount) !== Number(order.plan_total_amount)) throw badParam(OrderMessages.payAmount);
-        // Prepayments come from WeChat Pay's server; only the development stand-in plays it here.
-        if (!devMode || wxpay.key === '') throw badParam(OrderMessages.payUnavailable);
-        // A second tap, or a second visit, pays the same prepayment.
-        const earlier = await pendingPrepay(tx, orderId);
-        if (earlier) return prepayFor(wxpay, earlier);
-        const payment = {
-          prepay_id: newPrepayId(now),
-          nonce_str: randomText(32),
-          time_stamp: String(Math.floor(now / 1000)),
-        };
-        // The one pending payment of an order is the database's rule: of parallel taps one inserts,
-        // the others wait for it and then hand out the same prepayment.
-        const paymentId = await tx.value<number>(
-          `INSERT INTO payments (order_id, prepay_id, amount, status, gmt_create) VALUES (?, ?, ?, 'pending', ?)
-           ON CONFLICT (order_id) WHERE status = 'pending' DO NOTHING RETURNING id`,
-          [orderId, payment.prepay_id, order.plan_total_amount, chinaTimeText(now)],
+        if (Number(dto.payAmount) !== Number(row.plan_total_amount)) throw badParam(OrderMessages.payAmount);
+        const earlier = await tx.value<string>(
+          "SELECT trade_type FROM payments WHERE order_id = ? AND status = 'pending'",
+          [orderId],
         );
-        if (paymentId === undefined) {
-          const theirs = await pendingPrepay(tx, orderId);
-          if (!theirs) throw badParam(OrderMessages.notPayable);
-          return prepayFor(wxpay, theirs);
-        }
-        await tx.run('INSERT INTO prepay_records (payment_id, nonce_str, time_stamp) VALUES (?, ?, ?)', [
-          Number(paymentId),
-          payment.nonce_str,
-          payment.time_stamp,
-        ]);
-        return prepayFor(wxpay, payment);
+        if (earlier && earlier !== kind) throw badParam(OrderMessages.payOtherKind);
+        return row;
       });
+      if (!wxpay || (kind === 'app' && wxpay.config.appAppId === '')) throw badParam(OrderMessages.payUnavailable);
+      const openid =
+        kind === 'jsapi'
+          ? await db.value<string>('SELECT open_id FROM wechat_bindings WHERE user_id = ?', [user!.id])
+          : undefined;
+      if (kind === 'jsapi' && !openid) throw badParam(OrderMessages.payNeedsWechat);
+      // WeChat Pay answers the same order placed again (same number, same fields) with a fresh
+      // prepayment, so every tap places it and none keeps an expired one.
+      let placed: { prepayId?: string; h5Url?: string };
+      try {
+        placed = await wxpay.order(kind, {
+          outTradeNo: order.order_no,
+          description: `${order.title ?? '乡居'}-${order.order_no}`.slice(0, 127),
+          total: Number(order.plan_total_amount),
+          expireAt: Number(order.expire_at),
+          openid,
+          payerIp: address,
+        });
+      } catch (err) {
+        throw badParam(
+          err instanceof WxPayError && err.code === 'ORDER_CLOSED' ? OrderMessages.expired : OrderMessages.payFailed,
+        );
+      }
+      const prepayId = placed.prepayId ?? new URL(placed.h5Url ?? 'x:').searchParams.get('prepay_id') ?? '';
+      if (prepayId === '' && !placed.h5Url) throw badParam(OrderMessages.payFailed);
+      // The one pending payment of an order is the database's rule: parallel taps meet here.
+      await db.run(
+        `INSERT INTO payments (order_id, prepay_id, amount, status, gmt_create, trade_type)
+         VALUES (?, ?, ?, 'pending', ?, ?)
+         ON CONFLICT (order_id) WHERE status = 'pending' DO UPDATE SET prepay_id = excluded.prepay_id`,
+        [orderId, prepayId || `h5-${order.order_no}-${now}`, order.plan_total_amount, chinaTimeText(now), kind],
+      );
+      const { config } = wxpay;
+      if (kind === 'h5') return { h5Url: placed.h5Url! };
+      if (kind === 'jsapi') return jsapiPayParams(config.merchantKey, config.mpAppId, prepayId, now);
+      return appPayParams(config.merchantKey, config.appAppId, config.mchId, prepayId, now);
+    },
+  },
+
+  /**
+   * Whether the order is paid, after the phone said so: without a notice yet, WeChat Pay is asked.
+   * Answers the order's status as the detail gives it.
+   */
+  queryPayment: {
+    needsUser: true,
+    async run({ params, user, now }) {
+      const orderId = readOrderId(params);
+      const owner = await db.value<number>('SELECT user_id FROM orders WHERE id = ?', [orderId]);
+      if (Number(owner) !== user!.id) throw badParam(OrderMessages.noOrder);
+      try {
+        await reconciler.checkOrder(orderId);
+      } catch {
+        // WeChat Pay not reached: the order's own status answers; the notice may still come.
+      }
+      const detail = (await orderDetail(db, user!.id, orderId, now)) as { status: number };
+      return { orderId, status: detail.status };
     },
   },
 
@@ -218,22 +272,3 @@ export const orderMethods: GroupFactory = ({ db, devMode, wxpay, limits, booking
     run: ({ params, user, now }) => orderDetail(db, user!.id, readOrderId(params), now),
   },
 });
-
-async function pendingPrepay(tx: Queryable, orderId: number) {
-  return tx.get<{ prepay_id: string; nonce_str: string; time_stamp: string }>(
-    `SELECT p.prepay_id, r.nonce_str, r.time_stamp FROM payments p JOIN prepay_records r ON r.payment_id = p.id
-     WHERE p.order_id = ? AND p.status = 'pending'`,
-    [orderId],
-  );
-}
-
-function prepayFor(
-  merchant: WxPayMerchant,
-  payment: { prepay_id: string; nonce_str: string; time_stamp: string },
-): PrepayRecord {
-  return prepayRecord(merchant, {
-    prepayId: payment.prepay_id,
-    nonceStr: payment.nonce_str,
-    timeStamp: payment.time_stamp,
-  });
-}

@@ -1,7 +1,8 @@
 import type { AccountGateways } from '../auth/gateways';
 import type { Database } from '../db/database';
 import type { MethodGroup } from '../protocol/method';
-import type { WxPayMerchant } from '../bookings/wxpay';
+import type { Reconciler } from '../bookings/payment-reconcile';
+import type { WxPayClient } from '../wxpay/client';
 import type { ServiceLimits } from '../limits/limits';
 import type { PictureStore } from '../object-store/picture-store';
 
@@ -11,8 +12,10 @@ export interface ServiceContext {
   devMode: boolean;
   /** SMS and WeChat: the development stand-ins, or none (a production service without providers). */
   accounts: AccountGateways;
-  /** The WeChat Pay merchant that prepayments and payment notices are signed for. */
-  wxpay: WxPayMerchant;
+  /** WeChat Pay for the merchant's orders; null where the service takes no payment. */
+  wxpay: WxPayClient | null;
+  /** Asks WeChat Pay about unpaid orders before they are expired or when the phone says paid. */
+  reconciler: Reconciler;
   /** How many days ahead a booked stay may start. */
   bookingDays: number;
   limits: ServiceLimits;

@@ -147,15 +147,19 @@ export async function placeTestOrder(
   return user.data('csmr.order', 'createOrder', { orderDTO: orderForm(lodging, [traveller], fields) });
 }
 
-/** Pays the order as the phone does: prepay, then WeChat's "确认支付" (the development stand-in). */
+/**
+ * Pays the order as the phone does: the prepayment, then the payer pays at the development
+ * service's fake WeChat Pay, which posts its notice. Answers the HTTP status the notice got.
+ */
 export async function payTestOrder(app: FastifyInstance, user: TestUser, order: TestOrder): Promise<number> {
-  const prepay = await user.data<{ prepayId: string; sign: string }>('csmr.order', 'wxappPrepay', {
-    orderDTO: { orderId: order.orderId, payAmount: order.planTotalAmount, wechatCode: '' },
-  });
-  const response = await app.inject({
-    method: 'POST',
-    url: '/dev/wxpay/confirm',
-    payload: { prepayId: prepay.prepayId, sign: prepay.sign },
-  });
-  return response.statusCode;
+  const fake = app.wxpayFake!;
+  if (!fake.orders.has(order.orderNo)) {
+    await user.data('csmr.order', 'wxappPrepay', {
+      orderDTO: { orderId: order.orderId, payAmount: order.planTotalAmount, wechatCode: '' },
+    });
+  }
+  const before = fake.deliveries.length;
+  if (!fake.pay(order.orderNo)) return 409;
+  await fake.idle();
+  return fake.deliveries[before]?.status ?? 0;
 }

@@ -56,6 +56,30 @@ export interface WechatService {
   shareCard(card: WechatShareCard): Promise<void>;
 }
 
+/** What `getBrandWCPayRequest` takes in WeChat's own browser, as the service signed it. */
+export interface JsapiPayRequest {
+  appId: string;
+  timeStamp: string;
+  nonceStr: string;
+  package: string;
+  signType: string;
+  paySign: string;
+}
+
+/**
+ * WeChat Pay from a web page: JSAPI inside WeChat's own browser, WeChat Pay's H5 cashier in any
+ * other; the native shell pays through `wechat.pay` instead (kind null).
+ */
+export interface WebPay {
+  readonly kind: 'jsapi' | 'h5' | null;
+  /** Resolves on WeChat's "ok" (a hint: only the service knows); rejects with `reason` "cancelled" or "failed". */
+  payInWechat(request: JsapiPayRequest): Promise<void>;
+  /** Leaves for the H5 cashier at `h5Url`, which comes back to `returnUrl`. */
+  openCashier(h5Url: string, returnUrl: string): void;
+  /** The whole address of one of the app's pages (a page path with its query). */
+  addressOf(pageUrl: string): string;
+}
+
 /** Other apps on the phone, named by their Android package. */
 export interface OutsideApps {
   isInstalled(androidName: string): boolean;
@@ -111,6 +135,7 @@ export interface Phone {
   /** Calls back when the app goes to the background. */
   onHide(listener: () => void): void;
   wechat: WechatService;
+  webPay: WebPay;
   apps: OutsideApps;
   images: ImagePicker;
   permissions: Permissions;

@@ -3,6 +3,7 @@ import type { Phone, SystemInfo, UiStyle, WechatService } from './types';
 import { deviceTypeOf, parseUserAgent } from './user-agent';
 import { browserOutsideApps } from './outside-apps';
 import { browserPermissions, createFileInputPicker } from './image-picker';
+import { createWebPay } from './web-pay';
 
 /** The app's own facts, as a native package would report them. */
 export const APP_FACTS = {
@@ -216,6 +217,7 @@ export function createWebPhone(options: WebPhoneOptions): Phone {
     },
 
     wechat,
+    webPay: createWebPay(win),
     apps: browserOutsideApps,
     images: createFileInputPicker(doc),
     permissions: browserPermissions,

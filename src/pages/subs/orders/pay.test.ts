@@ -52,15 +52,20 @@ const fromAddress = (record: Record<string, unknown> = {}) =>
 
 let t: TestContext;
 
-async function open(orderResp: string | null = fromAddress(), storage: Record<string, unknown> = {}) {
+async function open(
+  orderResp: string | null = fromAddress(),
+  storage: Record<string, unknown> = {},
+  query: Record<string, string> = {},
+) {
   t = createTestContext({
     storage: { ...loggedInStorage(), ...storage },
     pages: ['/pages/tabbar/index/index', '/pages/subs/orders/preorder', '/pages/subs/orders/pay'],
   });
   t.service.on('csmr.order', 'getOrderDetail', detail());
   t.service.on('csmr.order', 'wxappPrepay', PREPAY);
+  t.service.on('csmr.order', 'queryPayment', { orderId: ORDER_ID, status: 1 });
   const screen = usePayScreen(t.app, t.log);
-  screen.onLoad(orderResp === null ? {} : { orderResp });
+  screen.onLoad(orderResp === null ? {} : { orderResp, ...query });
   await t.flush();
   return screen;
 }
@@ -72,6 +77,7 @@ async function settle() {
 
 const prepayCalls = () => t.service.callsTo('csmr.order', 'wxappPrepay');
 const detailReads = () => t.service.callsTo('csmr.order', 'getOrderDetail');
+const paymentAsks = () => t.service.callsTo('csmr.order', 'queryPayment');
 
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date(2026, 2, 15, 10, 0, 0) });
@@ -229,7 +235,12 @@ describe('paying', () => {
     await t.flush();
     expect(screen.payDisabled.value).toBe(true);
     expect(prepayCalls()).toHaveLength(1);
-    expect(prepayCalls()[0].json('orderDTO')).toEqual({ orderId: ORDER_ID, payAmount: 128, wechatCode: '' });
+    expect(prepayCalls()[0].json('orderDTO')).toEqual({
+      orderId: ORDER_ID,
+      payAmount: 128,
+      wechatCode: '',
+      tradeType: 'APP',
+    });
     expect(prepayCalls()[0].params).toMatchObject({ _loadms: '2000', _loadText: '正在处理...' });
     await settle();
     expect(t.phone.wechatPay.orders).toEqual([
@@ -248,8 +259,8 @@ describe('paying', () => {
   it('shows success only once the service gives the order as paid, then sets both flags', async () => {
     const screen = await open();
     let reads = 0;
-    // WeChat's server is slow to tell the service: paid from the third read after WeChat's success.
-    t.service.on('csmr.order', 'getOrderDetail', () => detail({ status: ++reads >= 3 ? 4 : 1 }));
+    // WeChat's server is slow to tell the service: paid from the third ask after WeChat's success.
+    t.service.on('csmr.order', 'queryPayment', () => ({ orderId: ORDER_ID, status: ++reads >= 3 ? 4 : 1 }));
     void screen.startWechatPay();
     await vi.advanceTimersByTimeAsync(2000);
     expect(t.nav.urls('navigateTo')).toEqual([]);
@@ -267,7 +278,7 @@ describe('paying', () => {
       expireTime: SERVICE_EXPIRY,
       totalAmount: '￥1.28',
     });
-    expect(t.feedback.loadingLog.slice(-2)).toEqual([{ show: '正在确认...', mask: true }, 'hide']);
+    expect(t.feedback.loadingLog.slice(-2)).toEqual([{ show: PAY_CHECKING, mask: true }, 'hide']);
     // Back on this screen the paid order offers no second payment, and leaving needs no dialog.
     expect(screen.showPayButton.value).toBe(false);
     expect(screen.data.notice).toBe(ORDER_PAID);
@@ -278,7 +289,7 @@ describe('paying', () => {
     const screen = await open();
     void screen.startWechatPay();
     await settle();
-    expect(detailReads()).toHaveLength(1 + CONFIRM_TRIES);
+    expect(paymentAsks()).toHaveLength(CONFIRM_TRIES);
     expect(t.feedback.toastTexts()).toEqual([PAY_CHECKING]);
     expect(t.nav.lastUrl('redirectTo')).toBe(`${PagePaths.orderDetail}?orderId=${ORDER_ID}`);
     expect(t.nav.urls('navigateTo')).toEqual([]);
@@ -289,7 +300,9 @@ describe('paying', () => {
   it('keeps asking through lost answers while confirming', async () => {
     const screen = await open();
     let reads = 0;
-    t.service.on('csmr.order', 'getOrderDetail', () => (++reads === 1 ? transferError() : detail({ status: 4 })));
+    t.service.on('csmr.order', 'queryPayment', () =>
+      ++reads === 1 ? transferError() : { orderId: ORDER_ID, status: 4 },
+    );
     void screen.startWechatPay();
     await settle();
     expect(t.nav.lastUrl('navigateTo')).toMatch(/^\/pages\/subs\/orders\/success\?orderResp=/);
@@ -391,6 +404,87 @@ describe('paying', () => {
     await settle();
     expect(t.feedback.toastTexts()).toEqual([PREPAY_NO_DATA]);
     expect(t.phone.wechatPay.orders).toEqual([]);
+    expect(screen.payDisabled.value).toBe(false);
+  });
+});
+
+describe('paying in a web page', () => {
+  const JSAPI = {
+    appId: 'wx-mp',
+    timeStamp: '1773540000',
+    nonceStr: 'n0nce',
+    package: 'prepay_id=wx-prepay-2',
+    signType: 'RSA',
+    paySign: 'c2lnbg==',
+  };
+  const H5_URL = 'https://wx.tenpay.example/checkmweb?prepay_id=wx-prepay-3';
+
+  it('in WeChat’s browser places a JSAPI order and hands its signed fields to WeChat’s bridge', async () => {
+    const screen = await open();
+    t.phone.webPay.kind = 'jsapi';
+    t.service.on('csmr.order', 'wxappPrepay', JSAPI);
+    t.service.on('csmr.order', 'queryPayment', { orderId: ORDER_ID, status: 4 });
+    void screen.startWechatPay();
+    await settle();
+    expect(prepayCalls()[0].json('orderDTO')).toMatchObject({ tradeType: 'JSAPI' });
+    expect(t.phone.webPay.requests).toEqual([JSAPI]);
+    expect(t.phone.wechatPay.orders).toEqual([]);
+    expect(t.nav.lastUrl('navigateTo')).toMatch(/^\/pages\/subs\/orders\/success\?orderResp=/);
+  });
+
+  it('elsewhere opens the H5 cashier, which comes back to this screen of this order', async () => {
+    const screen = await open();
+    t.phone.webPay.kind = 'h5';
+    t.service.on('csmr.order', 'wxappPrepay', { h5Url: H5_URL });
+    void screen.startWechatPay();
+    await settle();
+    expect(prepayCalls()[0].json('orderDTO')).toMatchObject({ tradeType: 'MWEB' });
+    expect(t.phone.webPay.cashiers).toHaveLength(1);
+    const { h5Url, returnUrl } = t.phone.webPay.cashiers[0]!;
+    expect(h5Url).toBe(H5_URL);
+    const back = parsePageUrl(returnUrl.replace('https://app.example/#', ''));
+    expect(back.route).toBe('pages/subs/orders/pay');
+    expect(back.query.payReturn).toBe('1');
+    expect(parseOrderResp(back.query.orderResp)?.orderId).toBe(ORDER_ID);
+    // Leaving for the cashier keeps the button off; the service is not asked before the return.
+    expect(screen.payDisabled.value).toBe(true);
+    expect(paymentAsks()).toEqual([]);
+  });
+
+  it('back from the H5 cashier says "支付结果确认中" until the service knows, then "付款成功"', async () => {
+    let asks = 0;
+    await open(fromAddress(), {}, { payReturn: '1' });
+    t.service.on('csmr.order', 'queryPayment', () => ({ orderId: ORDER_ID, status: ++asks >= 2 ? 4 : 1 }));
+    await settle();
+    expect(t.feedback.loadingLog[0]).toEqual({ show: PAY_CHECKING, mask: true });
+    expect(asks).toBe(2);
+    expect(t.nav.lastUrl('navigateTo')).toMatch(/^\/pages\/subs\/orders\/success\?orderResp=/);
+    expect(t.app.dictionary.getOrderPaidSuccess(ORDER_ID)).toBe('1');
+  });
+
+  it('back from the H5 cashier unpaid (left or cancelled there) stays with the order to pay', async () => {
+    const screen = await open(fromAddress(), {}, { payReturn: '1' });
+    await settle();
+    expect(paymentAsks()).toHaveLength(CONFIRM_TRIES);
+    expect(t.feedback.toastTexts()).toEqual([PAY_CHECKING]);
+    expect(t.nav.calls).toEqual([]);
+    expect(screen.data.orderState).toBe('payable');
+    expect(screen.payDisabled.value).toBe(false);
+  });
+
+  it.each([
+    ['jsapi', { ...JSAPI, paySign: '' }],
+    ['jsapi', { ...JSAPI, package: 'Sign=WXPay' }],
+    ['h5', { h5Url: 'javascript:alert(1)' }],
+    ['h5', PREPAY],
+  ] as const)('in a %s page refuses the prepayment answer %j and reaches no cashier', async (kind, answer) => {
+    const screen = await open();
+    t.phone.webPay.kind = kind;
+    t.service.on('csmr.order', 'wxappPrepay', answer);
+    void screen.startWechatPay();
+    await settle();
+    expect(t.feedback.toastTexts()).toEqual([PREPAY_NO_DATA]);
+    expect([t.phone.webPay.requests, t.phone.webPay.cashiers]).toEqual([[], []]);
     expect(screen.payDisabled.value).toBe(false);
   });
 });

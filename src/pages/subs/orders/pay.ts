@@ -6,7 +6,7 @@ import { isRecord, textOf } from '../../../common/utils/guards';
 import { latestAnswer } from '../../../common/utils/latest-answer';
 import { consoleLog, type LogFn } from '../../../platform/log';
 import type { PageQuery } from '../../../platform/pages/types';
-import type { WechatPayOrder } from '../../../platform/phone/types';
+import type { JsapiPayRequest, WechatPayOrder } from '../../../platform/phone/types';
 import { WechatMissing } from '../../../common/wechat-missing';
 import { PAY_TIME_OVER_REASON, countdownText, createServiceClock } from './pay-countdown';
 import { BAD_ORDER_RESP, PAID_STATUSES, PAY_CHECKING, UNPAID_STATUS, fenOf, parseOrderResp } from './order-resp';
@@ -43,6 +43,32 @@ export function payOrderOf(prepay: unknown): WechatPayOrder | null {
   };
   return Object.values(order).every((v) => v !== '') ? order : null;
 }
+
+/** What WeChat's browser takes for JSAPI from the prepayment answer, or null when a field is missing. */
+export function jsapiRequestOf(prepay: unknown): JsapiPayRequest | null {
+  if (!isRecord(prepay)) return null;
+  const request: JsapiPayRequest = {
+    appId: textOf(prepay.appId),
+    timeStamp: textOf(prepay.timeStamp),
+    nonceStr: textOf(prepay.nonceStr),
+    package: textOf(prepay.package),
+    signType: textOf(prepay.signType),
+    paySign: textOf(prepay.paySign),
+  };
+  return Object.values(request).every((v) => v !== '') && request.package.startsWith('prepay_id=') ? request : null;
+}
+
+/** The H5 cashier's address from the prepayment answer, or null when it is no web address. */
+export function h5UrlOf(prepay: unknown): string | null {
+  const url = isRecord(prepay) ? textOf(prepay.h5Url) : '';
+  return /^https?:\/\/[^\s]+$/.test(url) ? url : null;
+}
+
+/** WeChat Pay's kind of order for where the app runs: the native shell's APP, JSAPI in WeChat's browser, H5 elsewhere. */
+const TRADE_TYPES = { app: 'APP', jsapi: 'JSAPI', h5: 'MWEB' } as const;
+
+/** The query flag of the address the H5 cashier comes back to. */
+export const H5_RETURN = 'payReturn';
 
 /** The deadline text under the amount, with the official e-mail when the defaults carry one. */
 export function payDescription(expireTime: string, emailAccount: unknown): string {
@@ -93,7 +119,9 @@ export function usePayScreen(app: AppContext, log: LogFn = consoleLog) {
     }
     data.orderCreateResp.orderId = record.orderId;
     data.orderCreateResp.orderNo = record.orderNo;
-    void loadOrder();
+    // Back from the H5 cashier: the service, asking WeChat Pay if need be, says how it went.
+    if (query[H5_RETURN] === '1') void loadOrder().then(() => confirmPaid(true));
+    else void loadOrder();
   }
 
   function settle(state: OrderState, notice: string) {
@@ -163,7 +191,8 @@ export function usePayScreen(app: AppContext, log: LogFn = consoleLog) {
 
   async function startWechatPay() {
     if (!showPayButton.value || payDisabled.value) return;
-    if (!phone.wechat.available) {
+    const kind = phone.webPay.kind ?? 'app';
+    if (kind === 'app' && !phone.wechat.available) {
       fui.toast(WechatMissing.pay);
       return;
     }
@@ -174,7 +203,7 @@ export function usePayScreen(app: AppContext, log: LogFn = consoleLog) {
       'csmr.order',
       'wxappPrepay',
       {
-        orderDTO: JSON.stringify({ orderId, payAmount: planTotalAmount, wechatCode: '' }),
+        orderDTO: JSON.stringify({ orderId, payAmount: planTotalAmount, wechatCode: '', tradeType: TRADE_TYPES[kind] }),
         _loadms: 2000,
         _loadText: '正在处理...',
       },
@@ -188,14 +217,30 @@ export function usePayScreen(app: AppContext, log: LogFn = consoleLog) {
       release,
     );
     release();
-    const payOrder = payOrderOf(answer.data);
-    if (!payOrder) {
+    if (kind === 'h5') {
+      const h5Url = h5UrlOf(answer.data);
+      if (!h5Url) {
+        fui.toast(PREPAY_NO_DATA);
+        return;
+      }
+      // The page leaves for the cashier; it comes back to this screen, which then asks the service.
+      data.paying = true;
+      const back = pageUrl(PagePaths.pay, {
+        orderResp: JSON.stringify({ orderId, orderNo: data.orderCreateResp.orderNo }),
+        [H5_RETURN]: '1',
+      });
+      phone.webPay.openCashier(h5Url, phone.webPay.addressOf(back));
+      return;
+    }
+    const jsapi = kind === 'jsapi' ? jsapiRequestOf(answer.data) : null;
+    const payOrder = kind === 'app' ? payOrderOf(answer.data) : null;
+    if (!jsapi && !payOrder) {
       fui.toast(PREPAY_NO_DATA);
       return;
     }
     data.paying = true;
     try {
-      await phone.wechat.pay(payOrder);
+      await (jsapi ? phone.webPay.payInWechat(jsapi) : phone.wechat.pay(payOrder!));
     } catch (err) {
       log('wechat pay not done for order', orderId, err);
       data.paying = false;
@@ -209,17 +254,30 @@ export function usePayScreen(app: AppContext, log: LogFn = consoleLog) {
     await confirmPaid();
   }
 
+  /** The order's status as the service has it, asking WeChat Pay when no notice came yet; null without an answer. */
+  function askPaid(): Promise<boolean> {
+    return new Promise((resolve) => {
+      void request(
+        'csmr.order',
+        'queryPayment',
+        { orderId: data.orderCreateResp.orderId },
+        () => resolve(false),
+        () => resolve(false),
+      ).then((answer) => resolve(isRecord(answer.data) && PAID_STATUSES.includes(Number(answer.data.status))));
+    });
+  }
+
   const wait = (ms: number) => new Promise<void>((done) => clock.setTimeout(done, ms));
 
-  /** WeChat's word on the phone is not proof: only the service, told by WeChat's server, knows. */
-  async function confirmPaid() {
+  /** WeChat's word on the phone is not proof: only the service, told or asking WeChat Pay's server, knows. */
+  async function confirmPaid(fromCashier = false) {
     const { orderId } = data.orderCreateResp;
-    fui.showLoading('正在确认...');
+    data.paying = true;
+    fui.showLoading(PAY_CHECKING);
     let paid = false;
     for (let attempt = 0; attempt < CONFIRM_TRIES && !paid; attempt++) {
       if (attempt > 0) await wait(CONFIRM_INTERVAL_MS);
-      const { detail } = await askOrder();
-      paid = detail !== null && PAID_STATUSES.includes(Number(detail.status));
+      paid = await askPaid();
     }
     fui.hideLoading();
     data.paying = false;
@@ -228,7 +286,9 @@ export function usePayScreen(app: AppContext, log: LogFn = consoleLog) {
     if (!paid) {
       log('payment not confirmed by the service for order', orderId);
       fui.toast(PAY_CHECKING);
-      nav.redirectTo(pageUrl(PagePaths.orderDetail, { orderId }));
+      // The H5 cashier also comes back when the person left it unpaid: the order stays here to pay.
+      if (fromCashier) void loadOrder(true);
+      else nav.redirectTo(pageUrl(PagePaths.orderDetail, { orderId }));
       return;
     }
     dictionary.saveOrderPaidSuccess(orderId);
