@@ -32,6 +32,8 @@ import { SAME_ORIGIN_ONLY, registerSecurityHeaders, type ContentSources } from '
 import { DEFAULT_DEMO_PASSWORD, REPO_ROOT } from './settings';
 import { clearPublishedDemoPasswords } from './auth/demo-accounts';
 import { settingDefaults } from '../../src/common/settings';
+import type { WechatSettings } from './wechat/wechat-api';
+import { createWechatServices } from './wechat/wechat-services';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -81,6 +83,8 @@ export interface ServiceOptions {
   wxpay?: WxPayMerchant;
   /** How many days ahead a booked stay may start. Default: `DEFAULT_BOOKING_DAYS`. */
   bookingDays?: number;
+  /** WeChat's apps and hosts (the local fake's in development). Default: none, so no WeChat login or sharing. */
+  wechat?: WechatSettings | null;
   /** What one client address or account may make the service do or hold. Default: `DEFAULT_LIMITS`. */
   limits?: Partial<ServiceLimits>;
   /**
@@ -161,7 +165,13 @@ async function registerRoutes(
   const { aesKey, aesIv, signKey } = options;
 
   const devMode = options.devMode ?? false;
-  const accounts = accountGateways(devMode);
+  const wechat = createWechatServices({
+    settings: options.wechat ?? null,
+    db,
+    now,
+    warn: (message) => app.log.warn(message),
+  });
+  const accounts = accountGateways(devMode, wechat.gateway);
   // Without a merchant of its own, only a development service takes (stand-in) payments.
   const wxpay = options.wxpay ?? {
     appId: settingDefaults.VITE_UNIQUE_ID,
@@ -171,7 +181,7 @@ async function registerRoutes(
   const bookingDays = options.bookingDays ?? DEFAULT_BOOKING_DAYS;
   const limits: ServiceLimits = { ...DEFAULT_LIMITS, ...options.limits };
   const uploadDir = uploadDirOf(app, options);
-  const context: ServiceContext = { db, now, devMode, accounts, wxpay, limits, bookingDays, uploadDir };
+  const context: ServiceContext = { db, now, devMode, accounts, wechat, wxpay, limits, bookingDays, uploadDir };
   const groups = new Map<string, MethodGroup>();
   for (const [name, factory] of Object.entries(options.groups ?? standardGroups)) {
     groups.set(name, factory(context));
@@ -204,10 +214,8 @@ async function registerRoutes(
   await registerUploads(app, { db, sessions, now, dir: uploadDir, limits });
   // Map tiles come from an outside server in production; here a stand-in draws them.
   if (context.devMode) registerTileStandIn(app);
-  // SMS and WeChat: their development stand-ins, never in production.
-  if (accounts.devOutbox && accounts.devWechat) {
-    registerAccountStandIns(app, { outbox: accounts.devOutbox, wechat: accounts.devWechat, now });
-  }
+  // The SMS outbox of development, never in production.
+  if (accounts.devOutbox) registerAccountStandIns(app, { outbox: accounts.devOutbox });
   // The landlords' front desk. Refunds go to WeChat Pay's development stand-in; a production
   // service has no refund provider yet and says so.
   registerDeskApi(app, { db, signKey, now, refund: devMode ? devRefund : noRefund });

@@ -9,17 +9,20 @@
  * content version), or QUIRAVEL_DATABASE_URL for PostgreSQL with QUIRAVEL_DB_POOL_SIZE and
  * QUIRAVEL_DB_STATEMENT_TIMEOUT_MS, AES_KEY, AES_IV, SIGN_KEY (default: the app's build defaults),
  * QUIRAVEL_DEMO_PASSWORD (the demo account's password), WXPAY_APP_ID, WXPAY_MCH_ID and
- * WXPAY_MERCHANT_KEY (the WeChat Pay merchant; a development one by default), NODE_ENV=production to leave
+ * WXPAY_MERCHANT_KEY (the WeChat Pay merchant; a development one by default), WECHAT_OA_APP_ID and
+ * WECHAT_OA_APP_SECRET, WECHAT_OPEN_APP_ID and WECHAT_OPEN_APP_SECRET, WECHAT_API_BASE and
+ * WECHAT_AUTHORIZE_BASE (WeChat; development starts a local fake), NODE_ENV=production to leave
  * development mode, QUIRAVEL_WORKERS (production only: processes sharing the port, default 1); the app's own VITE_MAP_TILE_URL, VITE_BASE_URL and page addresses, whose
  * hosts the content security policy allows.
  */
 import cluster from 'node:cluster';
 import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { dirname, resolve } from 'node:path';
 import { buildService } from './app';
+import { startDevFakes } from './dev-fakes';
 import { redactUrl } from './db/database';
 import { CONTENT_VERSION } from './db/seed';
-import { readServiceSettings } from './settings';
+import { readServiceSettings, REPO_ROOT } from './settings';
 
 type Settings = ReturnType<typeof readServiceSettings>;
 
@@ -37,6 +40,7 @@ function build(settings: Settings, where: string) {
     bookingDays: settings.bookingDays,
     limits: settings.limits,
     trustedProxies: settings.trustedProxies,
+    wechat: settings.wechat,
     // Warnings and failures only: a line per request would bury the address printed below.
     logger: { level: 'warn' },
     onDemoPasswordsCleared: (phones) => {
@@ -90,7 +94,25 @@ async function primary(settings: Settings, where: string): Promise<void> {
 }
 
 async function serve(settings: Settings, where: string): Promise<void> {
+  // Development talks to local fakes of the outside world unless it was given the real one.
+  const fakes =
+    settings.devMode && settings.wechat === null
+      ? await startDevFakes(
+          settings.database.kind === 'sqlite' ? dirname(settings.database.path) : resolve(REPO_ROOT, 'service/data'),
+        )
+      : null;
+  if (fakes) {
+    settings = {
+      ...settings,
+      wechat: fakes.wechat,
+      contentSources: {
+        ...settings.contentSources,
+        connect: [...settings.contentSources.connect, ...fakes.connectSources],
+      },
+    };
+  }
   const app = await build(settings, where);
+  if (fakes) app.addHook('onClose', () => fakes.close());
   await app.listen({ host: settings.host, port: settings.port });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;

@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import type { DevSmsOutbox, DevWechat } from './gateways';
+import type { DevSmsOutbox } from './gateways';
 
 /**
- * Development only: the last SMS code sent to a phone (for the dev notice and the journeys) and
- * WeChat's authorisation page, played by the service. A production service has neither.
+ * Development only: the last SMS code sent to a phone (for the dev notice and the journeys). A
+ * production service has none.
  */
 export function registerAccountStandIns(
   app: FastifyInstance,
-  standIns: { outbox: DevSmsOutbox; wechat: DevWechat; now: () => number },
+  standIns: { outbox: DevSmsOutbox },
 ): void {
   app.get<{ Querystring: { phone?: string } }>('/dev/sms/latest', async (request, reply) => {
     reply.header('cache-control', 'no-store');
@@ -16,10 +16,4 @@ export function registerAccountStandIns(
     return entry;
   });
 
-  app.post<{ Body: { identity?: unknown } }>('/dev/wechat/authorize', async (request, reply) => {
-    reply.header('cache-control', 'no-store');
-    const granted = standIns.wechat.authorize(String(request.body?.identity ?? ''), standIns.now());
-    if (!granted) return reply.code(403).send({ error: 'unknown identity' });
-    return { openid: granted.openId, unionid: granted.unionId, code: granted.code };
-  });
 }

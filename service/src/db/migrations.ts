@@ -613,6 +613,17 @@ CREATE INDEX IF NOT EXISTS favorites_newest ON favorites (user_id, created_at DE
 CREATE INDEX IF NOT EXISTS appraisals_housing_newest ON appraisals (housing_id, gmt_create DESC, id DESC);
 `;
 
+const WECHAT_CREDENTIALS = `
+-- WeChat's JS-SDK access token and ticket, shared by every worker: sealed values, times in Unix ms.
+-- refresh_until: a worker claimed the refresh until then (0: nobody).
+CREATE TABLE IF NOT EXISTS wechat_credentials (
+  name TEXT PRIMARY KEY,
+  value TEXT NOT NULL,
+  expires_at BIGINT NOT NULL,
+  refresh_until BIGINT NOT NULL
+);
+`;
+
 export interface Migration {
   version: number;
   name: string;
@@ -638,6 +649,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 11, name: 'units on offer per night and closed nights', sql: NIGHT_UNITS },
   { version: 12, name: 'front desk staff and their sessions', sql: DESK_STAFF },
   { version: 13, name: 'favourite lodgings; reviews of a lodging newest first', sql: FAVORITES },
+  { version: 15, name: "WeChat's JS-SDK token and ticket shared by every worker", sql: WECHAT_CREDENTIALS },
 ];
 
 /**

@@ -3,6 +3,7 @@ import type { Database } from '../db/database';
 import type { FormParams } from '../protocol/params';
 import type { WxPayMerchant } from '../bookings/wxpay';
 import type { ServiceLimits } from '../limits/limits';
+import type { WechatServices } from '../wechat/wechat-services';
 
 export interface SessionUser {
   id: number;
@@ -39,6 +40,8 @@ export interface ServiceContext {
   devMode: boolean;
   /** SMS and WeChat: the development stand-ins, or none (a production service without providers). */
   accounts: AccountGateways;
+  /** WeChat's web authorisation and JS-SDK, as far as the service has them set up. */
+  wechat: WechatServices;
   /** The WeChat Pay merchant that prepayments and payment notices are signed for. */
   wxpay: WxPayMerchant;
   /** How many days ahead a booked stay may start. */
