@@ -5,15 +5,11 @@ import type { DevSmsOutbox } from './gateways';
  * Development only: the last SMS code sent to a phone (for the dev notice and the journeys). A
  * production service has none.
  */
-export function registerAccountStandIns(
-  app: FastifyInstance,
-  standIns: { outbox: DevSmsOutbox },
-): void {
+export function registerAccountStandIns(app: FastifyInstance, standIns: { outbox: DevSmsOutbox }): void {
   app.get<{ Querystring: { phone?: string } }>('/dev/sms/latest', async (request, reply) => {
     reply.header('cache-control', 'no-store');
     const entry = standIns.outbox.latest(String(request.query.phone ?? ''));
     if (!entry) return reply.code(404).send({ error: 'no code sent to this phone' });
     return entry;
   });
-
 }

@@ -367,7 +367,7 @@ describe('csmr.vyxUser WeChat', () => {
     expect((await call('uniLogin', webForm('A'))).errmsg).toBe(AccountMessages.wechatUnbound);
   });
 
-  it('refuses a code of the official account traded as the app\'s, and a code of the app as the web\'s', async () => {
+  it("refuses a code of the official account traded as the app's, and a code of the app as the web's", async () => {
     const webCode = wechat.issueCode(OFFICIAL_ACCOUNT.appId, 'A');
     expect((await call('uniLogin', form({ type: 3, code: webCode }))).errmsg).toBe(AccountMessages.wechatProof);
     const appCode = wechat.issueCode(OPEN_PLATFORM.appId, 'A');
@@ -390,9 +390,7 @@ describe('csmr.vyxUser WeChat', () => {
     for (let i = 0; i < MAX_FAILED_LOGINS; i++) {
       await call('bindWechat', bindForm(authorize('A'), 'Not-The-Password-1'), user.accessToken);
     }
-    expect((await call('bindWechat', bindForm(authorize('A')), user.accessToken)).errmsg).toBe(
-      LOGIN_WAIT_MESSAGE,
-    );
+    expect((await call('bindWechat', bindForm(authorize('A')), user.accessToken)).errmsg).toBe(LOGIN_WAIT_MESSAGE);
     expect((await passwordLogin(user.phone, OWN_PASSWORD)).errmsg).toBe(LOGIN_WAIT_MESSAGE);
   });
 

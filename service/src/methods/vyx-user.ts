@@ -356,10 +356,10 @@ export const vyxUserMethods: GroupFactory = (ctx) => {
             ]);
           } catch (err) {
             if (!isUniqueViolation(err)) throw err;
-            const holder = await db.value<number>('SELECT user_id FROM wechat_bindings WHERE union_id = ? OR open_id = ?', [
-              unionId,
-              openId,
-            ]);
+            const holder = await db.value<number>(
+              'SELECT user_id FROM wechat_bindings WHERE union_id = ? OR open_id = ?',
+              [unionId, openId],
+            );
             if (holder === undefined || Number(holder) !== userId) throw badParam(AccountMessages.wechatTaken);
           }
         }

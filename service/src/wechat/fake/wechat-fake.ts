@@ -26,11 +26,7 @@ const WINDOW_S = 3600;
 const STATE = /^[A-Za-z0-9]{0,128}$/;
 
 export type FakeEndpoint =
-  | 'authorize'
-  | 'sns/oauth2/access_token'
-  | 'sns/userinfo'
-  | 'cgi-bin/token'
-  | 'cgi-bin/ticket/getticket';
+  'authorize' | 'sns/oauth2/access_token' | 'sns/userinfo' | 'cgi-bin/token' | 'cgi-bin/ticket/getticket';
 
 export interface WechatFake {
   /** `http://127.0.0.1:<port>`: both the API's and the authorisation page's base. */
