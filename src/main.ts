@@ -1,4 +1,4 @@
-import { createApp, h } from 'vue';
+import { createApp, h, watch } from 'vue';
 import { createPinia } from 'pinia';
 import './styles/base.css';
 import { config } from './common/config';
@@ -25,6 +25,7 @@ import { createPageStack } from './platform/pages/page-stack';
 import PageHost from './platform/pages/PageHost.vue';
 import { loadPageCode } from './platform/pages/page-code';
 import { appPageSettings, pageRegistry, pathsNeedingLogin, tabBar } from './pages/registry';
+import { syncWechatShare, wechatLoginConfig } from './common/wechat-web';
 
 const storage = createWebStorage();
 // Toasts and dialogs are not needed to draw the first screen: their code loads just after it.
@@ -34,8 +35,8 @@ const phone = createWebPhone({ storage, deviceIdKey: StorageKeys.deviceId });
 declare const __STAND_INS__: boolean;
 declare const __STAND_IN_APPS__: string[];
 
-// Builds with stand-ins (the dev server, the browser journeys) fake the map apps and WeChat's
-// share; a production build has none of their code.
+// Builds with stand-ins (the dev server, the browser journeys) fake the map apps; a production
+// build has none of their code.
 if (__STAND_INS__) {
   void import('./platform/phone/stand-ins').then((m) =>
     m.installStandIns(phone, document, __STAND_IN_APPS__.length ? __STAND_IN_APPS__ : m.STAND_IN_APPS),
@@ -62,14 +63,19 @@ const decrypt = async (base64: string, key: string, iv: string) =>
 const http = createFetchHttp();
 const upload = createImageUpload({ config, storage, http });
 const apiClient = createApiClient({ config, storage, http, feedback, nav, clock, decrypt });
-// Builds with stand-ins also play WeChat's login and WeChat Pay, and show each SMS code the local
-// service sent.
+// Builds with stand-ins also play WeChat Pay and WeChat's JS bridge (in WeChat's browser), and
+// show each SMS code the local service sent. WeChat's consent page is the local WeChat's own.
 let request: RequestFn = apiClient;
 if (__STAND_INS__) {
   const standIns = () => import('./common/dev-account-stand-ins');
   const deps = { storage, feedback, baseUrl: config.baseUrl };
+  if (phone.runtime === 'wechatBrowser') {
+    // The local WeChat checks `wx.config`; the service names where it is.
+    const verifyUrl = () =>
+      wechatLoginConfig(apiClient).then((c) => `${c?.authorizeBase ?? ''}/__fake/js-config/verify`);
+    void import('./platform/phone/stand-ins').then((m) => m.installWechatBridge(window, verifyUrl));
+  }
   phone.wechat.available = true;
-  phone.wechat.login = () => standIns().then((m) => m.devWechatLogin(deps));
   // Loaded at once, so a prepayment's amount is noted before the sheet that shows it opens.
   const devPay = import('./common/dev-pay-stand-in').then((m) =>
     m.createDevWechatPay({ doc: document, baseUrl: config.baseUrl }),
@@ -122,6 +128,14 @@ function start() {
   vueApp.mount('#app');
   launchApp(app);
   nav.start();
+  // In WeChat's browser WeChat's menu shares the page on top, as its screen describes it.
+  if (phone.runtime === 'wechatBrowser') {
+    watch(
+      () => nav.top?.id,
+      () => void syncWechatShare(app),
+      { immediate: true },
+    );
+  }
 }
 // The service draws a launch view into the page (the home's title bar and first banner): it is
 // shown once before the app replaces it, so the first picture never waits for the app to start.

@@ -16,8 +16,6 @@ export const StorageKeys = {
   deviceId: 'deviceId',
   /** What unfinished forms hold, so a reload does not lose it (`createFormDrafts`). */
   formDrafts: 'formDrafts',
-  /** Development builds only: the WeChat identity the stand-in authorises as. */
-  devWechatIdentity: 'devWechatIdentity',
   /** Prefix of the expiring cache's entries, so they never collide with the keys above. */
   cachePrefix: 'cache:',
 } as const;
