@@ -2,7 +2,7 @@ import type { Navigation } from '../platform/pages/types';
 import type { KeyValueStorage } from '../platform/storage';
 import type { Phone } from '../platform/phone/types';
 import type { Fui } from './fui-app/fui';
-import { shareForTopPage, type ChatShare } from './fui-app/share';
+import { buildChatShare, shareForTopPage, type ChatShare, type ShareData } from './fui-app/share';
 import type { RequestFn } from './vyx-request/types';
 import { isRecord, textOf } from './utils/guards';
 import { WechatMissing } from './wechat-missing';
@@ -106,14 +106,20 @@ export function wechatShareOf(share: ChatShare, signedUrl: string, desc: string)
  * Sets the share of the page on top (to a chat and to the timeline) through the JS-SDK, with
  * `wx.config` signed by the service for this address. Resolves false when it could not.
  */
-export async function syncWechatShare(deps: {
-  request: RequestFn;
-  phone: Phone;
-  nav: Pick<Navigation, 'getCurrentPages'>;
-  storage: KeyValueStorage;
-}): Promise<boolean> {
+export async function syncWechatShare(
+  deps: {
+    request: RequestFn;
+    phone: Phone;
+    nav: Pick<Navigation, 'getCurrentPages'>;
+    storage: KeyValueStorage;
+  },
+  /** A screen's own page and share, when it has just filled them in; else the page on top. */
+  page?: { route: string; shareData: ShareData },
+): Promise<boolean> {
   const browser = deps.phone.wechatBrowser;
-  const share = shareForTopPage(deps.nav, deps.storage, 'chat') as ChatShare | null;
+  const share = page
+    ? buildChatShare(page.route, page.shareData, deps.storage)
+    : (shareForTopPage(deps.nav, deps.storage, 'chat') as ChatShare | null);
   if (!browser || !share) return false;
   const url = browser.signedUrl();
   const d = await dataOf(deps.request, 'csmr.wechat', 'getJsConfig', { url });

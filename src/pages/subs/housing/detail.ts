@@ -293,7 +293,7 @@ export function useHousingDetailScreen(app: AppContext) {
     shareData.imageUrl = data.housing.imageUrls?.[0] ?? '';
     shareData.params = { id: data.housingId };
     // WeChat's own share menu sends what the page set last: the lodging, from now on.
-    if (phone.runtime === 'wechatBrowser') void syncWechatShare(app);
+    if (phone.runtime === 'wechatBrowser') void syncWechatShare(app, { route: PagePaths.housingDetail, shareData });
   }
 
   function onImageChange(index: number) {
@@ -329,7 +329,7 @@ export function useHousingDetailScreen(app: AppContext) {
     const sharedPage = pageUrl(PagePaths.housingDetail, { id: data.housingId, suid: userId, source: SHARE_SOURCE });
     if (phone.runtime === 'wechatBrowser') {
       // A page cannot open WeChat's menu: the lodging is set as its share, and the person is shown where.
-      void syncWechatShare(app);
+      void syncWechatShare(app, { route: PagePaths.housingDetail, shareData });
       fui.toast(WECHAT_SHARE_HINT);
       return;
     }
