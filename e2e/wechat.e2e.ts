@@ -49,8 +49,9 @@ describe("WeChat's own browser", () => {
     await (await settingRow(page, 'setting-wechat')).filter({ hasText: '立即绑定' }).click();
     await chooseAction(page, '立即绑定');
 
-    await allowAtWechat(page, 'A');
+    await page.getByRole('heading', { name: '微信授权' }).waitFor();
     await screenshot(page, 'wechat-consent');
+    await allowAtWechat(page, 'A');
     // Back in the app, the code left the address; the account's password comes next.
     const askPassword = page.getByRole('dialog', { name: '验证登录密码' });
     await askPassword.locator('[data-test=bind-password]').waitFor();

@@ -14,6 +14,6 @@ export const WechatMissing = {
 } as const;
 
 /** In WeChat's browser a page cannot open WeChat's share menu itself: the person opens it. */
-export const WECHAT_SHARE_HINT = '请点击右上角「···」，分享给朋友或朋友圈';
+export const WECHAT_SHARE_HINT = '请点击右上角「···」分享';
 export const LINK_COPIED = '链接已复制';
 export const LINK_NOT_COPIED = '复制失败，请稍后重试';

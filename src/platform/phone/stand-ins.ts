@@ -141,7 +141,9 @@ export function installWechatBridge(win: Window, verifyUrl: () => Promise<string
   menuButton.textContent = '···';
   menuButton.setAttribute('aria-label', '微信菜单');
   menuButton.style.cssText =
-    'position:fixed;top:.25rem;right:.25rem;z-index:2999;min-width:44px;min-height:44px;border-radius:22px;' +
+    // At the edge, half-way down: WeChat's own menu sits in its bar above the page, which a
+    // browser has not got, and the page's top corners hold its own buttons.
+    'position:fixed;top:40%;right:0;z-index:2999;min-width:44px;min-height:44px;border-radius:22px 0 0 22px;' +
     'border:1px solid #595959;background:#fff;color:#222;font:inherit;font-weight:700';
   menuButton.addEventListener('click', () => {
     if (!share) return;
