@@ -12,7 +12,7 @@
  * WXPAY_MERCHANT_KEY (the WeChat Pay merchant; a development one by default), WECHAT_OA_APP_ID and
  * WECHAT_OA_APP_SECRET, WECHAT_OPEN_APP_ID and WECHAT_OPEN_APP_SECRET, WECHAT_API_BASE and
  * WECHAT_AUTHORIZE_BASE (WeChat; development starts a local fake), NODE_ENV=production to leave
- * development mode, QUIRAVEL_WORKERS (production only: processes sharing the port, default 1); the app's own VITE_MAP_TILE_URL, VITE_BASE_URL and page addresses, whose
+ * development mode, QUIRAVEL_LOG_LEVEL (default warn), QUIRAVEL_WORKERS (production only: processes sharing the port, default 1); the app's own VITE_MAP_TILE_URL, VITE_BASE_URL and page addresses, whose
  * hosts the content security policy allows.
  */
 import cluster from 'node:cluster';
@@ -20,8 +20,9 @@ import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { buildService } from './app';
 import { startDevFakes } from './dev-fakes';
+import { serviceLogger } from './logging';
 import { redactUrl } from './db/database';
-import { CONTENT_VERSION } from './db/seed';
+import { CONTENT_VERSION } from './seeds/seed';
 import { readServiceSettings, REPO_ROOT } from './settings';
 
 type Settings = ReturnType<typeof readServiceSettings>;
@@ -41,8 +42,8 @@ function build(settings: Settings, where: string) {
     limits: settings.limits,
     trustedProxies: settings.trustedProxies,
     wechat: settings.wechat,
-    // Warnings and failures only: a line per request would bury the address printed below.
-    logger: { level: 'warn' },
+    // Warnings and failures by default: a line per request would bury the address printed below.
+    logger: serviceLogger(settings.logLevel),
     onDemoPasswordsCleared: (phones) => {
       console.log(
         `The demo accounts ${phones.join(', ')} still had the published demo password: cleared, their sessions ended.`,

@@ -1,19 +1,18 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { readSettings, settingDefaults } from '../../src/common/settings';
+import { readSettings, settingDefaults } from '@shared/app-settings';
 import { contentSourcesOf, type ContentSources } from './security-headers';
 import type { DatabaseSettings } from './db/database';
 import { DEV_WXPAY_KEY, DEV_WXPAY_MCH_ID, type WxPayMerchant } from './bookings/wxpay';
 import { DEFAULT_BOOKING_DAYS } from './bookings/order-request';
-import { DAY_MS } from './china-time';
+import { DAY_MS } from '@shared/china-time';
 import { DEFAULT_LIMITS, type ServiceLimits } from './limits/limits';
 import { WECHAT_API_BASE, WECHAT_AUTHORIZE_BASE, type WechatApp, type WechatSettings } from './wechat/wechat-api';
+import { DEFAULT_DEMO_PASSWORD } from './content/catalogue';
+import { LOG_LEVELS, type LogLevel } from './logging';
 
 /** Root of the repository, for the default database file and the built app. */
 export const REPO_ROOT = fileURLToPath(new URL('../..', import.meta.url));
-
-/** The demo account's password; like the keys it is a development value with its own setting. */
-export const DEFAULT_DEMO_PASSWORD = 'Quiravel2026';
 
 export interface ServiceSettings {
   host: '127.0.0.1';
@@ -40,6 +39,8 @@ export interface ServiceSettings {
   trustedProxies: string[];
   /** WeChat's apps and hosts; null: none set up (development then starts the local fake). */
   wechat: WechatSettings | null;
+  /** What the log keeps: warnings and failures by default, a line per refused request among them. */
+  logLevel: LogLevel;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -155,6 +156,13 @@ function readWechat(env: Env): WechatSettings | null {
   return { officialAccount, openPlatform, apiBase, authorizeBase };
 }
 
+function readLogLevel(env: Env): LogLevel {
+  const level = text(env, 'QUIRAVEL_LOG_LEVEL', 'warn');
+  const known = LOG_LEVELS.find((name) => name === level);
+  if (!known) throw new Error(`QUIRAVEL_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${level}"`);
+  return known;
+}
+
 /**
  * Reads the service's settings from the environment. The keys fall back to the app's own build
  * defaults, so a plain build of the app and a plain start of the service understand each other.
@@ -209,5 +217,6 @@ export function readServiceSettings(env: Env): ServiceSettings {
       .map((a) => a.trim())
       .filter((a) => a !== ''),
     wechat: readWechat(env),
+    logLevel: readLogLevel(env),
   };
 }
