@@ -131,6 +131,12 @@ export function createWechatBrowser(win: Window, log: LogFn): WechatBrowser {
   let sdk: Promise<Wx> | null = null;
   let configured = '';
 
+  function signedUrl(): string {
+    const href = win.location.href;
+    const hash = href.indexOf('#');
+    return hash < 0 ? href : href.slice(0, hash);
+  }
+
   return {
     authorize(request) {
       const pending: Pending = { state: randomState(win), purpose: request.purpose, returnUrl: request.returnUrl };
@@ -154,16 +160,13 @@ export function createWechatBrowser(win: Window, log: LogFn): WechatBrowser {
       return answer;
     },
 
-    signedUrl() {
-      const href = win.location.href;
-      const hash = href.indexOf('#');
-      return hash < 0 ? href : href.slice(0, hash);
-    },
+    signedUrl,
 
     async setShare(config, share) {
       sdk ??= import('weixin-js-sdk').then((m) => m.default);
       const wx = await sdk;
-      const key = `${config.appId}|${config.signature}`;
+      // The signed address (before `#`) stays while the app's pages change: one `wx.config` serves.
+      const key = `${config.appId}|${signedUrl()}`;
       if (configured !== key) {
         await new Promise<void>((resolve, reject) => {
           wx.config({

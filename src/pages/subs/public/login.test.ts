@@ -12,6 +12,7 @@ import {
   PASSWORD_FILLER,
   SMS_CODE_FILLER,
   useLoginScreen,
+  WECHAT_LEAVE_MS,
 } from './login';
 
 beforeEach(() => {
@@ -400,6 +401,10 @@ describe("login screen: in WeChat's browser", () => {
         returnUrl: '/pages/subs/public/login?from=interceptor&targetUrl=%2Fpages%2Fsubs%2Forders%2Flist',
       },
     ]);
+    // A page that never left (WeChat's page unreachable) gets its button back.
+    expect(screen.data.logining).toBe(true);
+    vi.advanceTimersByTime(WECHAT_LEAVE_MS);
+    expect(screen.data.logining).toBe(false);
   });
 
   it('trades the code WeChat came back with, then opens the page the guard refused', async () => {

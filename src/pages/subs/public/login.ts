@@ -20,6 +20,8 @@ export const PASSWORD_FILLER = 'Qrv0Fill';
 export const SMS_CODE_FILLER = '000000';
 export const COUNTDOWN_SECONDS = 60;
 export const WECHAT_TIMEOUT_MS = 3000;
+/** How long the page waits to leave for WeChat's consent before the button works again. */
+export const WECHAT_LEAVE_MS = 10_000;
 export const SMS_BUTTON_TEXT = '获取验证码';
 
 export const AGREE_MESSAGE = '请勾选并同意《服务协议》和《隐私协议》';
@@ -259,6 +261,8 @@ export function useLoginScreen(app: AppContext, log: LogFn = consoleLog) {
       // WeChat's browser: the page leaves for WeChat's consent and comes back here with a code.
       data.logining = true;
       if (!(await startWechatAuthorisation(app, 'login', pageUrl(PagePaths.login, loadQuery)))) data.logining = false;
+      // Should the page not leave (the consent page unreachable), the button works again.
+      else clock.setTimeout(() => (data.logining = false), WECHAT_LEAVE_MS);
       return;
     }
     if (app.phone.runtime !== 'native' || !app.phone.wechat.available) {
