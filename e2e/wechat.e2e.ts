@@ -104,7 +104,7 @@ describe("WeChat's own browser", () => {
     const sheet = page.getByRole('dialog', { name: '分享到微信' });
     await sheet.getByText(/#\/pages\/subs\/housing\/detail\?suid=0&source=pages-subs-housing-detail&id=\d+$/).waitFor();
     await screenshot(page, 'wechat-share-menu');
-    await sheet.getByRole('button', { name: '发送给朋友' }).click();
+    await sheet.getByRole('button', { name: '发送' }).click();
   });
 });
 

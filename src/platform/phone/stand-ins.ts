@@ -150,7 +150,7 @@ export function installWechatBridge(win: Window, verifyUrl: () => Promise<string
     const lines: SheetLine[] = [{ text: text(share.title) }, { text: text(share.desc) }];
     if (text(share.imgUrl)) lines.push({ text: text(share.imgUrl), image: true });
     lines.push({ text: text(share.link) });
-    void standInSheet(doc, '分享到微信', lines, ['取消', '发送给朋友']);
+    void standInSheet(doc, '分享到微信', lines, ['取消', '发送']);
   });
   doc.body.append(menuButton);
 
