@@ -1,23 +1,43 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { startSmsFake, type SmsFake } from './sms/fake/sms-fake';
 import { fakeAppId, startWechatFake } from './wechat/fake/wechat-fake';
 import type { WechatApp, WechatSettings } from './wechat/wechat-api';
 
 /**
- * The local fakes of the outside world that the development service talks to, each on a free port
- * of 127.0.0.1, through the same code a production service uses with the real hosts. Their keys
- * are made at the first start and kept beside the development database (never in the repository),
- * so what a fake handed out before a restart still holds after it.
+ * The local fakes of the outside services that a development service talks to through its
+ * production clients. Started with the service on free ports of 127.0.0.1 and closed with it.
  */
 export interface DevFakes {
+  sms: SmsFake;
+  close(): Promise<void>;
+}
+
+export async function startDevFakes(): Promise<DevFakes> {
+  const sms = await startSmsFake();
+  return {
+    sms,
+    close: async () => {
+      await sms.close();
+    },
+  };
+}
+
+/**
+ * The local WeChat, started by the development process itself (`main.ts`) beside the service. Its
+ * app ids, secrets and key are made at the first start and kept beside the development database
+ * (never in the repository), so the token and ticket the service cached in its database before a
+ * restart still hold after it.
+ */
+export interface DevWechat {
   wechat: WechatSettings;
-  /** The fakes' origins the page itself talks to (WeChat's JS bridge stand-in checks `wx.config`). */
+  /** The origins the page itself talks to (WeChat's JS bridge stand-in checks `wx.config`). */
   connectSources: string[];
   close(): Promise<void>;
 }
 
-interface DevFakeKeys {
+interface DevWechatKeys {
   wechatKey: string;
   officialAccount: WechatApp;
   openPlatform: WechatApp;
@@ -28,14 +48,14 @@ function isApp(value: unknown): value is WechatApp {
   return typeof app?.appId === 'string' && typeof app.secret === 'string';
 }
 
-function readOrMakeKeys(file: string): DevFakeKeys {
+function readOrMakeKeys(file: string): DevWechatKeys {
   if (existsSync(file)) {
-    const kept = JSON.parse(readFileSync(file, 'utf8')) as Partial<DevFakeKeys>;
+    const kept = JSON.parse(readFileSync(file, 'utf8')) as Partial<DevWechatKeys>;
     if (typeof kept.wechatKey === 'string' && isApp(kept.officialAccount) && isApp(kept.openPlatform)) {
-      return kept as DevFakeKeys;
+      return kept as DevWechatKeys;
     }
   }
-  const keys: DevFakeKeys = {
+  const keys: DevWechatKeys = {
     wechatKey: randomBytes(32).toString('hex'),
     officialAccount: { appId: fakeAppId(randomBytes(8).toString('hex')), secret: randomBytes(16).toString('hex') },
     openPlatform: { appId: fakeAppId(randomBytes(8).toString('hex')), secret: randomBytes(16).toString('hex') },
@@ -44,7 +64,7 @@ function readOrMakeKeys(file: string): DevFakeKeys {
   return keys;
 }
 
-export async function startDevFakes(dataDir: string): Promise<DevFakes> {
+export async function startDevWechat(dataDir: string): Promise<DevWechat> {
   mkdirSync(dataDir, { recursive: true });
   const keys = readOrMakeKeys(join(dataDir, 'dev-fakes.json'));
   const wechatFake = await startWechatFake({

@@ -1,15 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import { registerAccountStandIns } from './auth/dev-endpoints';
-import type { AccountGateways } from './auth/gateways';
 import { registerNightStandIn } from './bookings/availability';
 import { registerPaymentStandIns } from './bookings/payment-stand-ins';
 import type { WxPayMerchant } from './bookings/wxpay';
 import type { Database } from './db/database';
+import type { SmsFake } from './sms/fake/sms-fake';
 
 export interface DevRouteDeps {
   db: Database;
   now: () => number;
-  accounts: AccountGateways;
+  /** The SMS fake the development service sends through, whose outbox the code bar reads. */
+  smsFake: SmsFake | null;
   merchant: WxPayMerchant;
 }
 
@@ -18,14 +19,14 @@ export interface DevRouteDeps {
  * none of them. Their answers change with every call (a code sent, an order paid), so none is kept.
  */
 export async function registerDevRoutes(app: FastifyInstance, deps: DevRouteDeps): Promise<void> {
-  const { db, now, accounts, merchant } = deps;
+  const { db, now, smsFake, merchant } = deps;
   await app.register(
     async (dev) => {
       dev.addHook('onRequest', async (_request, reply) => {
         reply.header('cache-control', 'no-store');
       });
-      // SMS: the service plays it (WeChat is the local fake's, see dev-fakes.ts).
-      if (accounts.devOutbox) registerAccountStandIns(dev, { outbox: accounts.devOutbox });
+      // The SMS fake's outbox (WeChat is the local WeChat's own, see dev-fakes.ts).
+      registerAccountStandIns(dev, { smsFake });
       // Nights a landlord closed, set by hand.
       registerNightStandIn(dev, { db });
       // WeChat Pay's side of a payment, and an order moved past its deadline.

@@ -12,14 +12,14 @@
  * WXPAY_MERCHANT_KEY (the WeChat Pay merchant; a development one by default), WECHAT_OA_APP_ID and
  * WECHAT_OA_APP_SECRET, WECHAT_OPEN_APP_ID and WECHAT_OPEN_APP_SECRET, WECHAT_API_BASE and
  * WECHAT_AUTHORIZE_BASE (WeChat; development starts a local fake), NODE_ENV=production to leave
- * development mode, QUIRAVEL_LOG_LEVEL (default warn), QUIRAVEL_WORKERS (production only: processes sharing the port, default 1); the app's own VITE_MAP_TILE_URL, VITE_BASE_URL and page addresses, whose
+ * development mode, QUIRAVEL_LOG_LEVEL (default warn), SMS_* (Tencent Cloud SMS; the development service starts its fake without them), QUIRAVEL_WORKERS (production only: processes sharing the port, default 1); the app's own VITE_MAP_TILE_URL, VITE_BASE_URL and page addresses, whose
  * hosts the content security policy allows.
  */
 import cluster from 'node:cluster';
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { buildService } from './app';
-import { startDevFakes } from './dev-fakes';
+import { startDevWechat } from './dev-fakes';
 import { serviceLogger } from './logging';
 import { redactUrl } from './db/database';
 import { CONTENT_VERSION } from './seeds/seed';
@@ -42,6 +42,7 @@ function build(settings: Settings, where: string) {
     limits: settings.limits,
     trustedProxies: settings.trustedProxies,
     wechat: settings.wechat,
+    sms: settings.sms,
     // Warnings and failures by default: a line per request would bury the address printed below.
     logger: serviceLogger(settings.logLevel),
     onDemoPasswordsCleared: (phones) => {
@@ -95,25 +96,25 @@ async function primary(settings: Settings, where: string): Promise<void> {
 }
 
 async function serve(settings: Settings, where: string): Promise<void> {
-  // Development talks to local fakes of the outside world unless it was given the real one.
-  const fakes =
+  // Development talks to the local WeChat unless given the real one (the SMS fake starts with the service).
+  const devWechat =
     settings.devMode && settings.wechat === null
-      ? await startDevFakes(
+      ? await startDevWechat(
           settings.database.kind === 'sqlite' ? dirname(settings.database.path) : resolve(REPO_ROOT, 'service/data'),
         )
       : null;
-  if (fakes) {
+  if (devWechat) {
     settings = {
       ...settings,
-      wechat: fakes.wechat,
+      wechat: devWechat.wechat,
       contentSources: {
         ...settings.contentSources,
-        connect: [...settings.contentSources.connect, ...fakes.connectSources],
+        connect: [...settings.contentSources.connect, ...devWechat.connectSources],
       },
     };
   }
   const app = await build(settings, where);
-  if (fakes) app.addHook('onClose', () => fakes.close());
+  if (devWechat) app.addHook('onClose', () => devWechat.close());
   await app.listen({ host: settings.host, port: settings.port });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;

@@ -1,7 +1,10 @@
 import { randomInt } from 'node:crypto';
 import type { WechatGateway } from '../wechat/wechat-login';
 
-/** Sends a text message. The development outbox is the only one this service has. */
+/**
+ * Sends a text message: resolves once the provider took it, throws otherwise (an
+ * `SmsSendFailure` says what to tell the person).
+ */
 export interface SmsGateway {
   send(message: { phone: string; bizType: number; code: string; sentAt: number }): Promise<void>;
 }
@@ -11,38 +14,11 @@ export interface AccountGateways {
   sms: SmsGateway | null;
   /** Null: no WeChat app set up, so no WeChat login. */
   wechat: WechatGateway | null;
-  /** The development stand-in of the SMS provider, for its development endpoint. */
-  devOutbox: DevSmsOutbox | null;
 }
 
-export interface OutboxEntry {
-  phone: string;
-  bizType: number;
-  code: string;
-  sentAt: number;
-}
-
-/**
- * Development stand-in of the SMS provider: keeps the last message per phone in memory, so a
- * person (the dev notice) and a journey can read the code. Never in a production service.
- */
-export class DevSmsOutbox implements SmsGateway {
-  private readonly last = new Map<string, OutboxEntry>();
-
-  async send(message: OutboxEntry): Promise<void> {
-    this.last.set(message.phone, { ...message });
-  }
-
-  latest(phone: string): OutboxEntry | null {
-    return this.last.get(phone) ?? null;
-  }
-}
-
-/** The SMS outbox in development, none in production, where no provider is wired in yet; WeChat as set up. */
-export function accountGateways(devMode: boolean, wechat: WechatGateway | null): AccountGateways {
-  if (!devMode) return { sms: null, wechat, devOutbox: null };
-  const devOutbox = new DevSmsOutbox();
-  return { sms: devOutbox, wechat, devOutbox };
+/** The SMS provider given, and WeChat as set up (both none where the service has no settings for them). */
+export function accountGateways(sms: SmsGateway | null, wechat: WechatGateway | null): AccountGateways {
+  return { sms, wechat };
 }
 
 /** A six-digit code from the system's random source. */
