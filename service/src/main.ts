@@ -42,6 +42,7 @@ function build(settings: Settings, where: string) {
     limits: settings.limits,
     trustedProxies: settings.trustedProxies,
     wechat: settings.wechat,
+    objectStore: settings.objectStore,
     sms: settings.sms,
     // Warnings and failures by default: a line per request would bury the address printed below.
     logger: serviceLogger(settings.logLevel),

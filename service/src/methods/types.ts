@@ -4,6 +4,7 @@ import type { MethodGroup } from '../protocol/method';
 import type { WxPayMerchant } from '../bookings/wxpay';
 import type { ServiceLimits } from '../limits/limits';
 import type { WechatServices } from '../wechat/wechat-services';
+import type { PictureStore } from '../object-store/picture-store';
 
 export interface ServiceContext {
   db: Database;
@@ -19,7 +20,7 @@ export interface ServiceContext {
   bookingDays: number;
   limits: ServiceLimits;
   /** Where uploaded pictures are kept, under their stored names. */
-  uploadDir: string;
+  pictures: PictureStore;
 }
 
 /** Builds a group's methods once, over the service's database. */
