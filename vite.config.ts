@@ -83,7 +83,7 @@ export default defineConfig({
       '/m.api': `http://127.0.0.1:${servicePort}`,
       '/images': `http://127.0.0.1:${servicePort}`,
       '/csmr': `http://127.0.0.1:${servicePort}`,
-      // The development stand-ins' endpoints (WeChat login and pay, the SMS outbox).
+      // The development stand-ins' endpoints (WeChat Pay, the SMS outbox).
       '/dev': `http://127.0.0.1:${servicePort}`,
       '/desk/api': `http://127.0.0.1:${servicePort}`,
     },
@@ -91,7 +91,11 @@ export default defineConfig({
   build: {
     target: 'es2020',
     // The guest app, and the landlords' front desk at /desk/: two pages, each with its own chunks.
-    rollupOptions: { input: { index: 'index.html', desk: 'desk/index.html' } },
+    rollupOptions: {
+      input: { index: 'index.html', desk: 'desk/index.html' },
+      // WeChat's JS-SDK, which only WeChat's browser loads, under its own name.
+      output: { manualChunks: (id) => (id.includes('/node_modules/weixin-js-sdk/') ? 'weixin-js-sdk' : undefined) },
+    },
     // Legacy bundles and inlined assets would only grow the first load.
     assetsInlineLimit: 0,
   },

@@ -69,46 +69,16 @@ describe('accounts: login, the my tab, settings and the operator pages', () => {
     await screenshot(page, 'my-logged-in');
   });
 
-  it('binds WeChat, logs out (the order flag goes), logs in by WeChat and unbinds', async () => {
+  it('logs out in settings (the order flag goes) and opens the login screen again', async () => {
     await toSettings(page);
     await topPage(page).locator('[data-test=setting-version]').filter({ hasText: /^V\d/ }).waitFor();
     await screenshot(page, 'settings');
-    await (await settingRow(page, 'setting-wechat')).filter({ hasText: '立即绑定' }).click();
-    await chooseAction(page, '立即绑定');
-    // The account's password first, in a dialog named for it.
-    const askPassword = page.getByRole('dialog', { name: '验证登录密码' });
-    await askPassword.locator('[data-test=bind-password]').fill('Not-The-Password-1');
-    await askPassword.locator('[data-test=bind-password-confirm]').click();
-    await page.getByText('绑定失败：登录密码错误').waitFor();
-    await screenshot(page, 'settings-bind-password');
-    await askPassword.locator('[data-test=bind-password]').fill(DEMO.password);
-    await askPassword.locator('[data-test=bind-password-confirm]').click();
-    await page.getByText('绑定成功').waitFor();
-    await askPassword.waitFor({ state: 'hidden' });
-    await topPage(page).locator('[data-test=setting-wechat]').filter({ hasText: '已绑定' }).waitFor();
-
     await page.evaluate(() =>
       localStorage.setItem('cache:orderChanged', JSON.stringify({ value: '1', expires: Date.now() + 300_000 })),
     );
     await logOutInSettings(page);
     expect(await page.evaluate(() => localStorage.getItem('cache:orderChanged'))).toBeNull();
-
     await topPage(page).locator('[data-test=my-user]').click();
-    await topPage(page).locator('[data-test=login-wechat]').click();
-    await nickname(page).filter({ hasText: DEMO.nickname }).waitFor({ timeout: 15_000 });
-
-    await toSettings(page);
-    await (await settingRow(page, 'setting-wechat')).filter({ hasText: '已绑定' }).click();
-    await chooseAction(page, '解绑微信');
-    await page.getByText('解绑成功').waitFor({ timeout: 15_000 });
-    await topPage(page).locator('[data-test=setting-wechat]').filter({ hasText: '立即绑定' }).waitFor();
-  });
-
-  it('a WeChat that is bound to nobody is refused with a clear message', async () => {
-    await logOutInSettings(page);
-    await topPage(page).locator('[data-test=my-user]').click();
-    await topPage(page).locator('[data-test=login-wechat]').click();
-    await page.getByText('登录失败：该微信未绑定账号，请先使用手机号登录后在设置中绑定').waitFor({ timeout: 15_000 });
     await topPage(page).getByRole('heading', { name: '您好，请登录' }).waitFor();
   });
 

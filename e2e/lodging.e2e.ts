@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, screenshot } from './phone';
 import { openHome, scrollToEnd, topPage } from './app';
+import { LINK_COPIED } from '../src/common/wechat-missing';
 
 describe('a lodging, its landlord and its place', () => {
   let browser: Browser;
@@ -41,14 +42,11 @@ describe('a lodging, its landlord and its place', () => {
     await opened.getByRole('button', { name: '返回' }).click();
   });
 
-  it('shares the lodging as a WeChat card', async () => {
+  it('shares the lodging as a copied link outside WeChat', async () => {
     const detail = topPage(page);
     await detail.getByRole('button', { name: '分享' }).click();
-    const sheet = page.getByRole('dialog', { name: '分享到微信' });
-    await sheet.getByText(/^pages\/subs\/housing\/detail\?id=\d+&suid=0&source=pages-subs-housing-detail$/).waitFor();
+    await page.getByText(LINK_COPIED).waitFor();
     await screenshot(page, 'lodging-share');
-    await sheet.getByRole('button', { name: '发送' }).click();
-    await page.getByText('分享成功').waitFor();
   });
 
   it('books by storing the lodging for the order form and meets the login guard', async () => {

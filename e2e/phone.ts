@@ -32,8 +32,14 @@ export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   });
 }
 
+/** WeChat's own browser on an Android phone, as its user agent reads. */
+export const WECHAT_USER_AGENT =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/AP2A.240805.005; wv) AppleWebKit/537.36 (KHTML, like Gecko) ' +
+  'Version/4.0 Chrome/156.0 Mobile Safari/537.36 XWEB/1300029 MMWEBSDK/20240501 MicroMessenger/8.0.50.2701(0x28003237) ' +
+  'WeChat/arm64 Weixin NetType/WIFI Language/zh_CN ABI/arm64';
+
 /** A phone-sized context with touch, in China's time zone like the service's dates. */
-export function newPhone(browser: Browser): Promise<BrowserContext> {
+export function newPhone(browser: Browser, userAgent?: string): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -42,6 +48,7 @@ export function newPhone(browser: Browser): Promise<BrowserContext> {
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     userAgent:
+      userAgent ??
       'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36',
   });
 }

@@ -8,7 +8,7 @@ import { launchBrowser, newPhone, screenshot } from './phone';
 import { DEMO, bookFirstLodging, callService, passwordLogin, payAtCashier, payScreen, settled, topPage } from './app';
 import { freePort, startService, type RunningService } from './service-process';
 import { idCardCheckDigit } from '@shared/validators';
-import { WechatMissing } from '../src/common/wechat-missing';
+import { LINK_COPIED, WechatMissing } from '../src/common/wechat-missing';
 
 /** `npm start` may build the service and the app first: on a busy machine that takes a while. */
 const START_TIMEOUT_MS = 240_000;
@@ -144,14 +144,14 @@ describe('the production build in a plain browser', () => {
   let service: RunningService | undefined;
   afterAll(() => service?.stop());
 
-  it('loads without a console error, every WeChat button says at once why it cannot work, and payment goes to the H5 cashier', async () => {
+  it('loads without a console error, shares a link, every WeChat button says at once why it cannot work, and payment goes to the H5 cashier', async () => {
     service = await startService(process.cwd(), { appDir: join(process.cwd(), 'dist') });
     const page = await (await newPhone(browser)).newPage();
     const errors = consoleErrors(page);
     await page.goto(service.url);
     await topPage(page).locator('[data-test=housing-card] .card__title').first().click();
     await topPage(page).getByRole('button', { name: '分享' }).click();
-    await toast(page, WechatMissing.share).waitFor();
+    await toast(page, LINK_COPIED).waitFor();
     await topPage(page).getByRole('button', { name: '地图' }).click();
     await page.getByText('请安装地图软件').waitFor();
     await page.getByRole('button', { name: '取消' }).click();

@@ -59,10 +59,12 @@ describe('a production build', () => {
     }
     expect(text).not.toContain(stray.VITE_STRAY_TOKEN);
     expect(text).not.toContain('VITE_STRAY_TOKEN');
-    // The stand-ins for map apps, WeChat's share, login and pay, and the SMS outbox stay out of a production build.
+    // The stand-ins for map apps, WeChat's browser (its JS bridge and share menu), WeChat Pay and the
+    // SMS outbox stay out of a production build.
     expect(text).not.toContain('[stand-in]');
     expect(text).not.toContain('分享到微信');
     expect(text).not.toContain('/dev/wechat/authorize');
+    expect(text).not.toContain('/__fake/js-config/verify');
     expect(text).not.toContain('/dev/sms/latest');
     expect(text).not.toContain('/dev/wxpay/cashier');
     expect(text).not.toContain('开发环境模拟支付');

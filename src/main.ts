@@ -1,4 +1,4 @@
-import { createApp, h } from 'vue';
+import { createApp, h, watch } from 'vue';
 import { createPinia } from 'pinia';
 import './styles/base.css';
 import { config } from './common/config';
@@ -21,6 +21,7 @@ import { createPageStack } from './platform/pages/page-stack';
 import PageHost from './platform/pages/PageHost.vue';
 import { loadPageCode } from './platform/pages/page-code';
 import { appPageSettings, pageRegistry, pathsNeedingLogin, tabBar } from './pages/registry';
+import { syncWechatShare, wechatLoginConfig } from './common/wechat-web';
 import { registerWorker, type WorkerMode } from './platform/offline/register-worker';
 
 const storage = createWebStorage();
@@ -32,8 +33,8 @@ declare const __STAND_INS__: boolean;
 declare const __STAND_IN_APPS__: string[];
 declare const __SERVICE_WORKER__: WorkerMode;
 
-// Builds with stand-ins (the dev server, the browser journeys) fake the map apps and WeChat's
-// share; a production build has none of their code.
+// Builds with stand-ins (the dev server, the browser journeys) fake the map apps; a production
+// build has none of their code.
 if (__STAND_INS__) {
   void import('./platform/phone/stand-ins').then((m) =>
     m.installStandIns(phone, document, __STAND_IN_APPS__.length ? __STAND_IN_APPS__ : m.STAND_IN_APPS),
@@ -57,25 +58,33 @@ const clock = systemClock;
 // The cipher loads with the first encrypted answer, not with the app.
 const decrypt = async (base64: string, key: string, iv: string) =>
   (await import('./common/vyx-request/crypto')).decryptData(base64, key, iv);
-// Builds with stand-ins also play WeChat's login and, in WeChat's user agent, its payment bridge,
-// and show each SMS code the local service sent. WeChat Pay itself is the development service's
-// fake, on every path.
+// Builds with stand-ins also play WeChat's JS bridge in WeChat's user agent, and show each SMS
+// code the local service sent. WeChat's consent page is the local WeChat's own and WeChat Pay the
+// development service's fake, on every path.
 let wrapRequest: ((apiClient: RequestFn) => RequestFn) | undefined;
 if (__STAND_INS__) {
   const standIns = () => import('./common/dev-account-stand-ins');
   const deps = { storage, feedback, baseUrl: config.baseUrl };
   phone.wechat.available = true;
-  phone.wechat.login = () => standIns().then((m) => m.devWechatLogin(deps));
-  // In a page with WeChat's user agent but without WeChat, its JSAPI bridge is played too: loaded
+  // In a page with WeChat's user agent but without WeChat, its one JS bridge is played: `wx.config`
+  // checked by the local WeChat, its share menu, and JSAPI payment at the fake WeChat Pay. Loaded
   // at once, so a prepayment's amount is noted before the sheet that shows it opens.
   const devBridge =
-    phone.webPay.kind === 'jsapi' && !('WeixinJSBridge' in window)
-      ? import('./common/dev-pay-stand-in').then((m) => {
-          const bridge = m.createDevWechatBridge({ doc: document, baseUrl: config.baseUrl });
-          Object.assign(window, { WeixinJSBridge: bridge });
-          document.dispatchEvent(new Event('WeixinJSBridgeReady'));
-          return bridge;
-        })
+    phone.runtime === 'wechatBrowser' && !('WeixinJSBridge' in window)
+      ? Promise.all([import('./platform/phone/stand-ins'), import('./common/dev-pay-stand-in')]).then(
+          ([bridgeCode, payCode]) => {
+            // The local WeChat checks `wx.config`; the service names where it is.
+            const verifyUrl = () =>
+              wechatLoginConfig(app.request).then((c) => `${c?.authorizeBase ?? ''}/__fake/js-config/verify`);
+            const bridge = bridgeCode.installWechatBridge(window, verifyUrl);
+            const pay = payCode.createDevWechatBridge({ doc: document, baseUrl: config.baseUrl });
+            bridge.handlers.getBrandWCPayRequest = (params) =>
+              new Promise((resolve) =>
+                pay.invoke('getBrandWCPayRequest', params, (answer) => resolve({ err_msg: answer.err_msg ?? '' })),
+              );
+            return pay;
+          },
+        )
       : null;
   wrapRequest = (apiClient) => (group, method, params, onError, onFail) => {
     const call = apiClient(group, method, params, onError, onFail);
@@ -115,6 +124,14 @@ function start() {
   // The service's defaults are not needed to draw the first screen: asked once it is drawn.
   launchApp(app, undefined, firstScreen.whenDrawn);
   nav.start();
+  // In WeChat's browser WeChat's menu shares the page on top, as its screen describes it.
+  if (phone.runtime === 'wechatBrowser') {
+    watch(
+      () => nav.top?.id,
+      () => void syncWechatShare(app),
+      { immediate: true },
+    );
+  }
   // Only the home says when its first content is drawn; another first screen (a shared link)
   // draws none the code ahead is for.
   if (nav.top.definition.path !== appPageSettings.entryPagePath) firstScreen.drawn();

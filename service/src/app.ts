@@ -42,6 +42,8 @@ import { SAME_ORIGIN_ONLY, registerSecurityHeaders, type ContentSources } from '
 import { REPO_ROOT } from './settings';
 import { DEFAULT_DEMO_PASSWORD } from './content/catalogue';
 import { clearPublishedDemoPasswords } from './seeds/demo-accounts';
+import type { WechatSettings } from './wechat/wechat-api';
+import { createWechatServices } from './wechat/wechat-services';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -107,6 +109,8 @@ export interface ServiceOptions {
   sms?: TencentSmsSettings | null;
   /** How many days ahead a booked stay may start. Default: `DEFAULT_BOOKING_DAYS`. */
   bookingDays?: number;
+  /** WeChat's apps and hosts (the local fake's in development). Default: none, so no WeChat login or sharing. */
+  wechat?: WechatSettings | null;
   /** What one client address or account may make the service do or hold. Default: `DEFAULT_LIMITS`. */
   limits?: Partial<ServiceLimits>;
   /**
@@ -252,6 +256,12 @@ async function registerRoutes(
   const { aesKey, aesIv, signKey } = options;
 
   const devMode = options.devMode ?? false;
+  const wechat = createWechatServices({
+    settings: options.wechat ?? null,
+    db,
+    now,
+    warn: (message) => app.log.warn(message),
+  });
   // A development service without SMS settings of its own sends through the fake.
   const fakes = devMode && options.sms === undefined ? await startDevFakes() : null;
   if (fakes) app.addHook('onClose', () => fakes.close());
@@ -263,7 +273,7 @@ async function registerRoutes(
         ),
       )
     : null;
-  const accounts = accountGateways(devMode, sms);
+  const accounts = accountGateways(sms, wechat.gateway);
   const wxpayConfig = options.wxpay === undefined && devMode ? await startDevWxPay(app, options, now) : options.wxpay;
   if (options.wxpay !== undefined || !devMode) app.decorate('wxpayFake', null);
   const wxpay = wxpayConfig ? new WxPayClient(wxpayConfig, now) : null;
@@ -280,7 +290,18 @@ async function registerRoutes(
   const bookingDays = options.bookingDays ?? DEFAULT_BOOKING_DAYS;
   const limits: ServiceLimits = { ...DEFAULT_LIMITS, ...options.limits };
   const pictures = await pictureStoreOf(app, options);
-  const context: ServiceContext = { db, now, devMode, accounts, wxpay, reconciler, limits, bookingDays, pictures };
+  const context: ServiceContext = {
+    db,
+    now,
+    devMode,
+    accounts,
+    wechat,
+    wxpay,
+    reconciler,
+    limits,
+    bookingDays,
+    pictures,
+  };
   const groups = new Map<string, MethodGroup>();
   for (const [name, factory] of Object.entries(options.groups ?? standardGroups)) {
     groups.set(name, factory(context));

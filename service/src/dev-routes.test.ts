@@ -5,7 +5,6 @@ import { testService } from './testing/service-client';
 // Each stand-in's endpoint, called so that it refuses: the refusal must not be kept either.
 const DEV_CALLS = [
   { method: 'GET', url: '/dev/sms/latest?phone=13800000000', refused: 404 },
-  { method: 'POST', url: '/dev/wechat/authorize', payload: { identity: 'nobody' }, refused: 403 },
   { method: 'POST', url: '/dev/housing/night', payload: {}, refused: 400 },
   { method: 'POST', url: '/dev/wxpay/cashier', payload: { package: 'prepay_id=none' }, refused: 403 },
   { method: 'POST', url: '/dev/order/expire', payload: { orderId: 999999 }, refused: 404 },

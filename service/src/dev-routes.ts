@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import { registerAccountStandIns } from './auth/dev-endpoints';
-import type { AccountGateways } from './auth/gateways';
 import { registerNightStandIn } from './bookings/availability';
 import { registerCashierStandIn, registerExpiryStandIn, type Reconciler } from './bookings/payment-reconcile';
 import type { Database } from './db/database';
@@ -9,7 +8,6 @@ import type { SmsFake } from './sms/fake/sms-fake';
 export interface DevRouteDeps {
   db: Database;
   now: () => number;
-  accounts: AccountGateways;
   /** The SMS fake the development service sends through, whose outbox the code bar reads. */
   smsFake: SmsFake | null;
   reconciler: Reconciler;
@@ -22,14 +20,14 @@ export interface DevRouteDeps {
  * none of them. Their answers change with every call (a code sent, an order paid), so none is kept.
  */
 export async function registerDevRoutes(app: FastifyInstance, deps: DevRouteDeps): Promise<void> {
-  const { db, now, accounts, smsFake, reconciler, fakeBaseUrl } = deps;
+  const { db, now, smsFake, reconciler, fakeBaseUrl } = deps;
   await app.register(
     async (dev) => {
       dev.addHook('onRequest', async (_request, reply) => {
         reply.header('cache-control', 'no-store');
       });
-      // The SMS fake's outbox, and WeChat, which the service plays.
-      if (accounts.devWechat) registerAccountStandIns(dev, { smsFake, wechat: accounts.devWechat, now });
+      // The SMS fake's outbox (WeChat is the local WeChat's own, see dev-fakes.ts).
+      registerAccountStandIns(dev, { smsFake });
       // Nights a landlord closed, set by hand.
       registerNightStandIn(dev, { db });
       // An order moved past its deadline, and the JSAPI stand-in's way to the fake WeChat Pay.

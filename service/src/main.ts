@@ -9,18 +9,21 @@
  * content version), or QUIRAVEL_DATABASE_URL for PostgreSQL with QUIRAVEL_DB_POOL_SIZE and
  * QUIRAVEL_DB_STATEMENT_TIMEOUT_MS, AES_KEY, AES_IV, SIGN_KEY (default: the app's build defaults),
  * QUIRAVEL_DEMO_PASSWORD (the demo account's password), the WXPAY_* group (the WeChat Pay
- * merchant; in development a fake WeChat Pay by default), NODE_ENV=production to leave
+ * merchant; in development a fake WeChat Pay by default), WECHAT_OA_APP_ID and
+ * WECHAT_OA_APP_SECRET, WECHAT_OPEN_APP_ID and WECHAT_OPEN_APP_SECRET, WECHAT_API_BASE and
+ * WECHAT_AUTHORIZE_BASE (WeChat; development starts a local fake), NODE_ENV=production to leave
  * development mode, QUIRAVEL_LOG_LEVEL (default warn), SMS_* (Tencent Cloud SMS; the development service starts its fake without them), QUIRAVEL_WORKERS (production only: processes sharing the port, default 1); the app's own VITE_MAP_TILE_URL, VITE_BASE_URL and page addresses, whose
  * hosts the content security policy allows.
  */
 import cluster from 'node:cluster';
 import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { dirname, resolve } from 'node:path';
 import { buildService } from './app';
+import { startDevWechat } from './dev-fakes';
 import { serviceLogger } from './logging';
 import { redactUrl } from './db/database';
 import { CONTENT_VERSION } from './seeds/seed';
-import { readServiceSettings } from './settings';
+import { readServiceSettings, REPO_ROOT } from './settings';
 
 type Settings = ReturnType<typeof readServiceSettings>;
 
@@ -42,6 +45,7 @@ function build(settings: Settings, where: string) {
     bookingDays: settings.bookingDays,
     limits: settings.limits,
     trustedProxies: settings.trustedProxies,
+    wechat: settings.wechat,
     objectStore: settings.objectStore,
     sms: settings.sms,
     // Warnings and failures by default: a line per request would bury the address printed below.
@@ -97,7 +101,25 @@ async function primary(settings: Settings, where: string): Promise<void> {
 }
 
 async function serve(settings: Settings, where: string): Promise<void> {
+  // Development talks to the local WeChat unless given the real one (the SMS fake starts with the service).
+  const devWechat =
+    settings.devMode && settings.wechat === null
+      ? await startDevWechat(
+          settings.database.kind === 'sqlite' ? dirname(settings.database.path) : resolve(REPO_ROOT, 'service/data'),
+        )
+      : null;
+  if (devWechat) {
+    settings = {
+      ...settings,
+      wechat: devWechat.wechat,
+      contentSources: {
+        ...settings.contentSources,
+        connect: [...settings.contentSources.connect, ...devWechat.connectSources],
+      },
+    };
+  }
   const app = await build(settings, where);
+  if (devWechat) app.addHook('onClose', () => devWechat.close());
   await app.listen({ host: settings.host, port: settings.port });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;

@@ -25,6 +25,7 @@ describe('readServiceSettings', () => {
       bookingDays: 180,
       limits: DEFAULT_LIMITS,
       trustedProxies: [],
+      wechat: null,
       objectStore: null,
       logLevel: 'warn',
     });
@@ -309,5 +310,47 @@ describe('the database settings', () => {
     ['not a url s3cret-Pass', '(an address that is not a URL)'],
   ])('shows %s in a log as %s', (address, shown) => {
     expect(redactUrl(address)).toBe(shown);
+  });
+});
+
+describe('the WeChat settings', () => {
+  const PRODUCTION_KEYS = { AES_KEY: 'OtherAesKey12345', AES_IV: 'OtherAesIv123456', SIGN_KEY: 'other-sign-key-16' };
+  const official = { WECHAT_OA_APP_ID: 'wx1111111111111111', WECHAT_OA_APP_SECRET: 'oa-secret' };
+  const openApp = { WECHAT_OPEN_APP_ID: 'wx2222222222222222', WECHAT_OPEN_APP_SECRET: 'open-secret' };
+
+  it("takes each app by its own id and secret, with WeChat's hosts unless others are named", () => {
+    expect(readServiceSettings({ NODE_ENV: 'production', ...PRODUCTION_KEYS, ...official }).wechat).toEqual({
+      officialAccount: { appId: 'wx1111111111111111', secret: 'oa-secret' },
+      openPlatform: null,
+      apiBase: 'https://api.weixin.qq.com',
+      authorizeBase: 'https://open.weixin.qq.com',
+    });
+    const both = readServiceSettings({
+      ...official,
+      ...openApp,
+      WECHAT_API_BASE: 'http://127.0.0.1:9001/',
+      WECHAT_AUTHORIZE_BASE: 'http://127.0.0.1:9002',
+    }).wechat;
+    expect(both).toMatchObject({
+      openPlatform: { appId: 'wx2222222222222222', secret: 'open-secret' },
+      apiBase: 'http://127.0.0.1:9001',
+      authorizeBase: 'http://127.0.0.1:9002',
+    });
+  });
+
+  it.each([
+    [{ WECHAT_OA_APP_ID: 'wx1111111111111111' }, 'WECHAT_OA_APP_SECRET is missing'],
+    [{ WECHAT_OA_APP_SECRET: 'oa-secret' }, 'WECHAT_OA_APP_ID is missing'],
+    [{ ...official, WECHAT_OPEN_APP_ID: 'wx2222222222222222' }, 'WECHAT_OPEN_APP_SECRET is missing'],
+    [{ ...official, WECHAT_API_BASE: 'ftp://api.example.com' }, 'WECHAT_API_BASE must be an http(s) address'],
+  ])('refuses to start with %o, naming what is missing', (env, message) => {
+    expect(() => readServiceSettings({ NODE_ENV: 'production', ...PRODUCTION_KEYS, ...env })).toThrow(message);
+  });
+
+  it('offers no WeChat when none is set up, and never repeats a secret in a message', () => {
+    expect(readServiceSettings({ NODE_ENV: 'production', ...PRODUCTION_KEYS }).wechat).toBeNull();
+    expect(() => readServiceSettings({ WECHAT_OPEN_APP_SECRET: 'open-secret' })).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining('open-secret') }),
+    );
   });
 });

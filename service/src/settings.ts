@@ -8,6 +8,7 @@ import { DAY_MS } from '@shared/china-time';
 import type { WxPayConfig } from './wxpay/client';
 import { readWxPaySettings } from './wxpay/settings';
 import { DEFAULT_LIMITS, type ServiceLimits } from './limits/limits';
+import { WECHAT_API_BASE, WECHAT_AUTHORIZE_BASE, type WechatApp, type WechatSettings } from './wechat/wechat-api';
 import type { ObjectStoreSettings } from './object-store/s3-store';
 import { DEFAULT_SMS_BASE_URL, DEFAULT_SMS_REGION, type TencentSmsSettings } from './sms/tencent-sms';
 import { DEFAULT_DEMO_PASSWORD } from './content/catalogue';
@@ -39,6 +40,8 @@ export interface ServiceSettings {
   limits: ServiceLimits;
   /** Proxies whose `X-Forwarded-For` names the client. */
   trustedProxies: string[];
+  /** WeChat's apps and hosts; null: none set up (development then starts the local fake). */
+  wechat: WechatSettings | null;
   /** The S3-compatible store of uploaded pictures; null keeps them in the folder beside the database. */
   objectStore: ObjectStoreSettings | null;
   /** Tencent Cloud SMS; undefined: the development SMS fake; null: no SMS (production unset). */
@@ -161,6 +164,36 @@ function text(env: Env, name: string, fallback: string): string {
   return value === undefined || value === '' ? fallback : value;
 }
 
+/** An app id with its secret: both or neither, else the message names the one missing. */
+function wechatApp(env: Env, idName: string, secretName: string): WechatApp | null {
+  const appId = text(env, idName, '');
+  const secret = text(env, secretName, '');
+  if (appId === '' && secret === '') return null;
+  if (appId === '') throw new Error(`${idName} is missing: ${secretName} is set, and WeChat needs both`);
+  if (secret === '') throw new Error(`${secretName} is missing: ${idName} is set, and WeChat needs both`);
+  return { appId, secret };
+}
+
+function baseUrl(env: Env, name: string, fallback: string): string {
+  const value = text(env, name, fallback).replace(/\/+$/, '');
+  if (!/^https?:\/\/[^/?#\s]+$/.test(value)) throw new Error(`${name} must be an http(s) address without a path`);
+  return value;
+}
+
+/**
+ * WeChat: the official account (web authorisation in WeChat's browser, the JS-SDK) and the open
+ * platform's mobile app (the native shell's login), each by its own id and secret; WeChat's hosts
+ * for tests and the fake. Without an app WeChat login is simply not offered.
+ */
+function readWechat(env: Env): WechatSettings | null {
+  const officialAccount = wechatApp(env, 'WECHAT_OA_APP_ID', 'WECHAT_OA_APP_SECRET');
+  const openPlatform = wechatApp(env, 'WECHAT_OPEN_APP_ID', 'WECHAT_OPEN_APP_SECRET');
+  const apiBase = baseUrl(env, 'WECHAT_API_BASE', WECHAT_API_BASE);
+  const authorizeBase = baseUrl(env, 'WECHAT_AUTHORIZE_BASE', WECHAT_AUTHORIZE_BASE);
+  if (!officialAccount && !openPlatform) return null;
+  return { officialAccount, openPlatform, apiBase, authorizeBase };
+}
+
 // Tencent Cloud SMS ------------------------------------------------------------------------------
 
 /** The SMS settings that must be given together: with one of them, all. */
@@ -269,6 +302,7 @@ export function readServiceSettings(env: Env): ServiceSettings {
       .split(',')
       .map((a) => a.trim())
       .filter((a) => a !== ''),
+    wechat: readWechat(env),
     objectStore: readObjectStore(env),
     sms: readSms(env, devMode),
     logLevel: readLogLevel(env),

@@ -20,8 +20,6 @@ export const StorageKeys = {
   workerRequested: 'workerRequested',
   /** The coming stays kept for a phone with no network (`createSavedStays`). */
   savedStays: 'savedStays',
-  /** Development builds only: the WeChat identity the stand-in authorises as. */
-  devWechatIdentity: 'devWechatIdentity',
   /** Prefix of the expiring cache's entries, so they never collide with the keys above. */
   cachePrefix: 'cache:',
 } as const;

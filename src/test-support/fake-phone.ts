@@ -1,6 +1,7 @@
 import type {
   ImageSource,
   JsapiPayRequest,
+  LinkShareResult,
   Phone,
   PickedImage,
   ShareAnswer,
@@ -12,6 +13,7 @@ import type {
   WechatShareCard,
   WebPay,
 } from '../platform/phone/types';
+import type { WechatAuthorizeRequest, WechatBrowser, WxConfig, WxShare } from '../platform/phone/wechat-browser';
 
 export function sampleSystemInfo(overrides: Partial<SystemInfo> = {}): SystemInfo {
   return {
@@ -92,6 +94,53 @@ export interface FakePhone extends Phone {
   readonly permissionAsk: { script: Scripted<number[]>; calls: Array<{ names: string[]; explanation: string }> };
   /** Simulates the phone's share menu; answers what the app gave, or null when nobody answers. */
   requestShare(kind: ShareKind): ShareAnswer | null;
+  /** Links shared with `shareLink`, and how the next share ends. */
+  readonly linkShares: { result: Scripted<LinkShareResult>; links: Array<{ title: string; pageUrl: string }> };
+}
+
+/** WeChat's browser as a test sets it: records the authorisations asked and the shares set. */
+export interface FakeWechatBrowser extends WechatBrowser {
+  readonly authorized: WechatAuthorizeRequest[];
+  readonly shares: Array<{ config: WxConfig; share: WxShare }>;
+  /** Plays WeChat coming back with `code` ("" for a refusal) for `purpose`. */
+  comeBack(purpose: string, code: string): void;
+  setShareScript: Scripted<void>;
+}
+
+export function createFakeWechatBrowser(): FakeWechatBrowser {
+  let returned: { purpose: string; code: string } | null = null;
+  const browser: FakeWechatBrowser = {
+    authorized: [],
+    shares: [],
+    setShareScript: { ok: undefined },
+    comeBack(purpose, code) {
+      returned = { purpose, code };
+    },
+    authorize(request) {
+      browser.authorized.push(request);
+    },
+    takeAuthorisation(purpose) {
+      if (returned?.purpose !== purpose) return null;
+      const answer = { code: returned.code };
+      returned = null;
+      return answer;
+    },
+    signedUrl: () => 'https://quiravel.example/?from=wechat',
+    setShare(config, share) {
+      browser.shares.push({ config, share });
+      return play(browser.setShareScript);
+    },
+  };
+  return browser;
+}
+
+/** Puts the phone into WeChat's browser: no WeChat app, the web authorisation and JS-SDK instead. */
+export function inWechatBrowser(phone: FakePhone): FakeWechatBrowser {
+  const browser = createFakeWechatBrowser();
+  phone.runtime = 'wechatBrowser';
+  phone.wechat.available = false;
+  phone.wechatBrowser = browser;
+  return browser;
 }
 
 /** A phone whose answers the test sets; records what the app asked of it. */
@@ -139,6 +188,10 @@ export function createFakePhone(): FakePhone {
     calls: [] as Array<{ names: string[]; explanation: string }>,
   };
   let shareAnswer: ((kind: ShareKind) => ShareAnswer | null) | null = null;
+  const linkShares = {
+    result: { ok: 'copied' } as Scripted<LinkShareResult>,
+    links: [] as Array<{ title: string; pageUrl: string }>,
+  };
 
   const phone: FakePhone = {
     systemInfo: { ok: sampleSystemInfo() },
@@ -154,6 +207,13 @@ export function createFakePhone(): FakePhone {
     wechatPay,
     wechatShare,
     webPay,
+    linkShares,
+    runtime: 'native',
+    wechatBrowser: null,
+    shareLink(title, pageUrl) {
+      linkShares.links.push({ title, pageUrl });
+      return play(linkShares.result);
+    },
     imagePick,
     imagesPick,
     permissionAsk,

@@ -1,16 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { SmsFake } from '../sms/fake/sms-fake';
-import type { DevWechat } from './gateways';
 
 /**
  * Development only: the newest SMS the SMS fake took for a phone, with its code (for the dev code
- * bar and the journeys), and WeChat's authorisation page, played by the service. A production
- * service has neither. `app` is the `/dev` scope (see dev-routes.ts).
+ * bar and the journeys). A production service has none. `app` is the `/dev` scope (see
+ * dev-routes.ts).
  */
-export function registerAccountStandIns(
-  app: FastifyInstance,
-  standIns: { smsFake: SmsFake | null; wechat: DevWechat; now: () => number },
-): void {
+export function registerAccountStandIns(app: FastifyInstance, standIns: { smsFake: SmsFake | null }): void {
   const { smsFake } = standIns;
   if (smsFake) {
     app.get<{ Querystring: { phone?: string } }>('/sms/latest', async (request, reply) => {
@@ -25,10 +21,4 @@ export function registerAccountStandIns(
       };
     });
   }
-
-  app.post<{ Body: { identity?: unknown } }>('/wechat/authorize', async (request, reply) => {
-    const granted = standIns.wechat.authorize(String(request.body?.identity ?? ''), standIns.now());
-    if (!granted) return reply.code(403).send({ error: 'unknown identity' });
-    return { openid: granted.openId, unionid: granted.unionId, code: granted.code };
-  });
 }

@@ -644,6 +644,17 @@ CREATE INDEX IF NOT EXISTS refunds_open ON refunds (status, asked_at);
 ALTER TABLE payments ADD COLUMN trade_type TEXT NOT NULL DEFAULT 'app';
 `;
 
+const WECHAT_CREDENTIALS = `
+-- WeChat's JS-SDK access token and ticket, shared by every worker: sealed values, times in Unix ms.
+-- refresh_until: a worker claimed the refresh until then (0: nobody).
+CREATE TABLE IF NOT EXISTS wechat_credentials (
+  name TEXT PRIMARY KEY,
+  value TEXT NOT NULL,
+  expires_at BIGINT NOT NULL,
+  refresh_until BIGINT NOT NULL
+);
+`;
+
 export interface Migration {
   version: number;
   name: string;
@@ -670,6 +681,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 12, name: 'front desk staff and their sessions', sql: DESK_STAFF },
   { version: 13, name: 'favourite lodgings; reviews of a lodging newest first', sql: FAVORITES },
   { version: 14, name: 'WeChat Pay APIv3: notices once by id, refunds, the kind of each payment', sql: WXPAY_V3 },
+  { version: 15, name: "WeChat's JS-SDK token and ticket shared by every worker", sql: WECHAT_CREDENTIALS },
 ];
 
 /**

@@ -16,6 +16,7 @@ import { tripMethods } from './trip';
 import type { GroupTable } from './types';
 import { vyxUserProfileMethods } from './vyx-user-profile';
 import { vyxUserMethods } from './vyx-user';
+import { wechatMethods } from './wechat';
 
 /** Every group the service answers, by its `_gp` name. */
 export const standardGroups: GroupTable = {
@@ -31,5 +32,6 @@ export const standardGroups: GroupTable = {
   'csmr.search': searchMethods,
   'csmr.traveller': travellerMethods,
   'csmr.trip': tripMethods,
+  'csmr.wechat': wechatMethods,
   'csmr.vyxUser': (ctx) => ({ ...vyxUserMethods(ctx), ...vyxUserProfileMethods(ctx), ...accountDataMethods(ctx) }),
 };

@@ -4,6 +4,7 @@ import type { MethodGroup } from '../protocol/method';
 import type { Reconciler } from '../bookings/payment-reconcile';
 import type { WxPayClient } from '../wxpay/client';
 import type { ServiceLimits } from '../limits/limits';
+import type { WechatServices } from '../wechat/wechat-services';
 import type { PictureStore } from '../object-store/picture-store';
 
 export interface ServiceContext {
@@ -16,6 +17,8 @@ export interface ServiceContext {
   wxpay: WxPayClient | null;
   /** Asks WeChat Pay about unpaid orders before they are expired or when the phone says paid. */
   reconciler: Reconciler;
+  /** WeChat's web authorisation and JS-SDK, as far as the service has them set up. */
+  wechat: WechatServices;
   /** How many days ahead a booked stay may start. */
   bookingDays: number;
   limits: ServiceLimits;

@@ -7,17 +7,36 @@ import { smsSettingsOfFake, startSmsFake } from '../sms/fake/sms-fake';
 import { SmsSendMessages } from '../sms/send-failure';
 import { callApi, TEST_NOW, testService } from '../testing/service-client';
 import { AccountMessages, PASSWORD_SET_TEXT, type UserInfo } from './vyx-user';
+import { startWechatFake, type FakeIdentityName, type WechatFake } from '../wechat/fake/wechat-fake';
 
 const DEMO_PHONE = '13800138000';
 const DEMO_PASSWORD = 'Quiravel2026';
 const OWN_PASSWORD = 'Own-Pass-2026';
 
+const OFFICIAL_ACCOUNT = { appId: 'wx00000000000000a1', secret: 'official-account-secret' };
+const OPEN_PLATFORM = { appId: 'wx00000000000000b2', secret: 'open-platform-secret' };
+
 let app: FastifyInstance;
+let wechat: WechatFake;
 let clock = TEST_NOW;
 beforeAll(async () => {
-  app = await testService({ devMode: true, demoPassword: DEMO_PASSWORD, now: () => clock });
+  wechat = await startWechatFake({ apps: [OFFICIAL_ACCOUNT, OPEN_PLATFORM] });
+  app = await testService({
+    devMode: true,
+    demoPassword: DEMO_PASSWORD,
+    now: () => clock,
+    wechat: {
+      officialAccount: OFFICIAL_ACCOUNT,
+      openPlatform: OPEN_PLATFORM,
+      apiBase: wechat.baseUrl,
+      authorizeBase: wechat.baseUrl,
+    },
+  });
 });
-afterAll(() => app.close());
+afterAll(async () => {
+  await app.close();
+  await wechat.close();
+});
 
 /** A call at the service's current clock, with an optional login token. */
 async function call(method: string, params: Record<string, string | number> = {}, token = '') {
@@ -331,12 +350,24 @@ describe('csmr.vyxUser/logout', () => {
 });
 
 describe('csmr.vyxUser WeChat', () => {
-  async function authorize(identity: string) {
-    const response = await app.inject({ method: 'POST', url: '/dev/wechat/authorize', payload: { identity } });
-    return response.json() as { openid: string; unionid: string; code: string };
+  interface Auth {
+    openid: string;
+    unionid: string;
+    code: string;
   }
-  const wechatForm = (auth: { openid: string; unionid: string; code: string }, type?: number) =>
+  /** What the native shell's SDK hands over after a consent in WeChat: the ids and a one-time code. */
+  function authorize(identity: FakeIdentityName): Auth {
+    return {
+      openid: wechat.openIdOf(OPEN_PLATFORM.appId, identity),
+      unionid: wechat.unionIdOf(identity),
+      code: wechat.issueCode(OPEN_PLATFORM.appId, identity),
+    };
+  }
+  const wechatForm = (auth: Auth, type?: number) =>
     form({ ...(type ? { type } : {}), openId: auth.openid, unionId: auth.unionid, code: auth.code });
+  /** The web authorisation in WeChat's browser: only the code comes back to the page. */
+  const webForm = (identity: FakeIdentityName) =>
+    form({ type: 3, wechatApp: 'officialAccount', code: wechat.issueCode(OFFICIAL_ACCOUNT.appId, identity) });
 
   /** An account with a password, as every account that may bind WeChat has. */
   async function accountWithPassword() {
@@ -347,28 +378,42 @@ describe('csmr.vyxUser WeChat', () => {
   const bindForm = (auth: { openid: string; unionid: string; code: string }, password = OWN_PASSWORD) =>
     form({ openId: auth.openid, unionId: auth.unionid, code: auth.code, password });
 
-  it('binds, logs in by WeChat, refuses a reused or missing proof, and unbinds', async () => {
+  it('binds, logs in by WeChat in the app and on the web, refuses a reused or missing proof, and unbinds', async () => {
     const user = await accountWithPassword();
-    const a = await authorize('A');
+    const a = authorize('A');
     const bound = await ok('bindWechat', bindForm(a), user.accessToken);
     expect(bound).toMatchObject({ hasBoundWechat: true, accessToken: user.accessToken, phone: user.phone });
 
-    const login = await authorize('A');
+    const login = authorize('A');
     const byWechat = await ok('uniLogin', wechatForm(login, 3));
     expect(byWechat.id).toBe(user.id);
     expect(byWechat.accessToken).not.toBe(user.accessToken);
-    // The phone's word alone is not enough: the code is gone, or never was.
-    expect((await call('uniLogin', wechatForm(login, 3))).errmsg).toBe(AccountMessages.wechatProof);
+    // The official account sees another open id; the union id finds the same account.
+    expect((await ok('uniLogin', webForm('A'))).id).toBe(user.id);
+    // WeChat takes a code once: the second trade is refused, and says so.
+    expect((await call('uniLogin', wechatForm(login, 3))).errmsg).toBe(AccountMessages.wechatCodeUsed);
+    expect((await call('uniLogin', wechatForm({ ...login, code: 'never-issued' }, 3))).errmsg).toBe(
+      AccountMessages.wechatProof,
+    );
     expect((await call('uniLogin', form({ type: 3, openId: a.openid, unionId: a.unionid }))).errmsg).toBe(
       AccountMessages.wechatProof,
     );
-    const forged = await authorize('B');
+    const forged = authorize('B');
     expect(
       (await call('uniLogin', form({ type: 3, openId: a.openid, unionId: a.unionid, code: forged.code }))).errmsg,
     ).toBe(AccountMessages.wechatProof);
 
     expect((await ok('unbindWechat', {}, user.accessToken)).hasBoundWechat).toBe(false);
-    expect((await call('uniLogin', wechatForm(await authorize('A'), 3))).errmsg).toBe(AccountMessages.wechatUnbound);
+    expect((await call('uniLogin', webForm('A'))).errmsg).toBe(AccountMessages.wechatUnbound);
+  });
+
+  it("refuses a code of the official account traded as the app's, and a code of the app as the web's", async () => {
+    const webCode = wechat.issueCode(OFFICIAL_ACCOUNT.appId, 'A');
+    expect((await call('uniLogin', form({ type: 3, code: webCode }))).errmsg).toBe(AccountMessages.wechatProof);
+    const appCode = wechat.issueCode(OPEN_PLATFORM.appId, 'A');
+    expect((await call('uniLogin', form({ type: 3, code: appCode, wechatApp: 'officialAccount' }))).errmsg).toBe(
+      AccountMessages.wechatProof,
+    );
   });
 
   it.each([
@@ -376,24 +421,22 @@ describe('csmr.vyxUser WeChat', () => {
     ['a wrong password', 'Not-The-Password-1', AccountMessages.passwordWrong],
   ])('binds nothing for a session that brings %s', async (_case, password, message) => {
     const user = await accountWithPassword();
-    expect((await call('bindWechat', bindForm(await authorize('A'), password), user.accessToken)).errmsg).toBe(message);
+    expect((await call('bindWechat', bindForm(authorize('A'), password), user.accessToken)).errmsg).toBe(message);
     expect(await app.db.value('SELECT count(*) FROM wechat_bindings WHERE user_id = ?', [user.id])).toBe(0);
   });
 
   it('counts wrong binding passwords with the login tries of the phone', async () => {
     const user = await accountWithPassword();
     for (let i = 0; i < MAX_FAILED_LOGINS; i++) {
-      await call('bindWechat', bindForm(await authorize('A'), 'Not-The-Password-1'), user.accessToken);
+      await call('bindWechat', bindForm(authorize('A'), 'Not-The-Password-1'), user.accessToken);
     }
-    expect((await call('bindWechat', bindForm(await authorize('A')), user.accessToken)).errmsg).toBe(
-      LOGIN_WAIT_MESSAGE,
-    );
+    expect((await call('bindWechat', bindForm(authorize('A')), user.accessToken)).errmsg).toBe(LOGIN_WAIT_MESSAGE);
     expect((await passwordLogin(user.phone, OWN_PASSWORD)).errmsg).toBe(LOGIN_WAIT_MESSAGE);
   });
 
   it('binds and unbinds nothing for an account without a password', async () => {
     const user = (await codeLogin(freshPhone())).data as UserInfo;
-    expect((await call('bindWechat', bindForm(await authorize('A')), user.accessToken)).errmsg).toBe(
+    expect((await call('bindWechat', bindForm(authorize('A')), user.accessToken)).errmsg).toBe(
       AccountMessages.needsPassword,
     );
     expect((await call('unbindWechat', {}, user.accessToken)).errmsg).toBe(AccountMessages.needsPassword);
@@ -402,11 +445,11 @@ describe('csmr.vyxUser WeChat', () => {
   it('refuses a WeChat bound to another account, and an unbound WeChat at login', async () => {
     const first = await accountWithPassword();
     const second = await accountWithPassword();
-    await ok('bindWechat', bindForm(await authorize('B')), first.accessToken);
-    expect((await call('bindWechat', bindForm(await authorize('B')), second.accessToken)).errmsg).toBe(
+    await ok('bindWechat', bindForm(authorize('B')), first.accessToken);
+    expect((await call('bindWechat', bindForm(authorize('B')), second.accessToken)).errmsg).toBe(
       AccountMessages.wechatTaken,
     );
     await app.db.run('DELETE FROM wechat_bindings WHERE user_id = ?', [first.id]);
-    expect((await call('uniLogin', wechatForm(await authorize('B'), 3))).errmsg).toBe(AccountMessages.wechatUnbound);
+    expect((await call('uniLogin', wechatForm(authorize('B'), 3))).errmsg).toBe(AccountMessages.wechatUnbound);
   });
 });

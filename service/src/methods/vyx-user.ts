@@ -10,6 +10,12 @@ import { readDto, requireText, type Dto } from '../protocol/params';
 import { claimHit } from '../limits/counters';
 import { LOGIN_WINDOW_MS, TOO_FREQUENT } from '../limits/limits';
 import type { GroupFactory, ServiceContext } from './types';
+import {
+  WechatLoginError,
+  type WechatIdentity,
+  type WechatLoginApp,
+  type WechatLoginFailure,
+} from '../wechat/wechat-login';
 import { maskCardNo } from '../travellers/masks';
 
 export { verifySmsCode, sendSmsCode, SmsBiz };
@@ -24,6 +30,7 @@ export const AccountMessages = {
   badLoginType: '不支持的登录方式',
   wechatDown: '微信服务暂不可用',
   wechatProof: '微信授权无效，请重新授权',
+  wechatCodeUsed: '该微信授权已使用过，请重新授权',
   wechatUnbound: '该微信未绑定账号，请先使用手机号登录后在设置中绑定',
   wechatTaken: '该微信已绑定其他账号',
   accountHasWechat: '该账号已绑定其他微信，请先解绑',
@@ -202,15 +209,36 @@ async function confirmPassword(db: Queryable, userId: number, password: string, 
   await clearPasswordTries(db, user.phone);
 }
 
-/** WeChat's identity, trusted only when WeChat (here its stand-in) confirms the phone's code. */
-async function provenWechat(ctx: ServiceContext, dto: Dto, now: number): Promise<{ openId: string; unionId: string }> {
+const WECHAT_FAILURES: Record<WechatLoginFailure, string> = {
+  used: AccountMessages.wechatCodeUsed,
+  invalid: AccountMessages.wechatProof,
+  unavailable: AccountMessages.wechatDown,
+};
+
+/**
+ * WeChat's identity, as WeChat's server gives it for the authorisation's one-time code: the web
+ * authorisation of the official account in WeChat's browser (`wechatApp` "officialAccount"), or
+ * the open platform's app login of the native shell.
+ */
+async function provenWechat(ctx: ServiceContext, dto: Dto): Promise<WechatIdentity> {
   const wechat = ctx.accounts.wechat;
-  if (!wechat) throw badParam(AccountMessages.wechatDown);
+  const app: WechatLoginApp = text(dto, 'wechatApp') === 'officialAccount' ? 'officialAccount' : 'openPlatform';
+  if (!wechat?.offers(app)) throw badParam(AccountMessages.wechatDown);
+  const code = text(dto, 'code');
+  if (code === '' || code.length > 128) throw badParam(AccountMessages.wechatProof);
+  let proven: WechatIdentity;
+  try {
+    proven = await wechat.exchangeCode(code, app);
+  } catch (err) {
+    if (err instanceof WechatLoginError) throw badParam(WECHAT_FAILURES[err.failure]);
+    throw err;
+  }
+  // The native shell names the ids its SDK gave beside the code: they must be WeChat's.
   const openId = text(dto, 'openId');
   const unionId = text(dto, 'unionId');
-  const code = text(dto, 'code');
-  const proven = code === '' || code.length > 128 ? null : await wechat.exchangeCode(code, now);
-  if (!proven || proven.openId !== openId || proven.unionId !== unionId) throw badParam(AccountMessages.wechatProof);
+  if ((openId !== '' && openId !== proven.openId) || (unionId !== '' && unionId !== proven.unionId)) {
+    throw badParam(AccountMessages.wechatProof);
+  }
   return proven;
 }
 
@@ -292,11 +320,10 @@ export const vyxUserMethods: GroupFactory = (ctx) => {
           return openSession(await passwordLogin(db, dto, now), now);
         }
         if (type === 3) {
-          const { openId, unionId } = await provenWechat(ctx, dto, now);
-          const userId = await db.value<number>(
-            'SELECT user_id FROM wechat_bindings WHERE open_id = ? AND union_id = ?',
-            [openId, unionId],
-          );
+          // The union id is the person across the operator's apps: a WeChat bound in the app logs
+          // in on the web too, where WeChat gives another open id.
+          const { unionId } = await provenWechat(ctx, dto);
+          const userId = await db.value<number>('SELECT user_id FROM wechat_bindings WHERE union_id = ?', [unionId]);
           if (userId === undefined) throw badParam(AccountMessages.wechatUnbound);
           return openSession(Number(userId), now);
         }
@@ -322,11 +349,11 @@ export const vyxUserMethods: GroupFactory = (ctx) => {
         const userId = requireUser(user);
         const dto = readDto(params, 'formDTO');
         await confirmPassword(db, userId, text(dto, 'password'), now);
-        const { openId, unionId } = await provenWechat(ctx, dto, now);
-        const mine = await db.get<{ open_id: string }>('SELECT open_id FROM wechat_bindings WHERE user_id = ?', [
+        const { openId, unionId } = await provenWechat(ctx, dto);
+        const mine = await db.get<{ union_id: string }>('SELECT union_id FROM wechat_bindings WHERE user_id = ?', [
           userId,
         ]);
-        if (mine && mine.open_id !== openId) throw badParam(AccountMessages.accountHasWechat);
+        if (mine && mine.union_id !== unionId) throw badParam(AccountMessages.accountHasWechat);
         if (!mine) {
           try {
             await db.run('INSERT INTO wechat_bindings (user_id, open_id, union_id, bound_at) VALUES (?, ?, ?, ?)', [
@@ -337,7 +364,10 @@ export const vyxUserMethods: GroupFactory = (ctx) => {
             ]);
           } catch (err) {
             if (!isUniqueViolation(err)) throw err;
-            const holder = await db.value<number>('SELECT user_id FROM wechat_bindings WHERE open_id = ?', [openId]);
+            const holder = await db.value<number>(
+              'SELECT user_id FROM wechat_bindings WHERE union_id = ? OR open_id = ?',
+              [unionId, openId],
+            );
             if (holder === undefined || Number(holder) !== userId) throw badParam(AccountMessages.wechatTaken);
           }
         }

@@ -1,9 +1,9 @@
-import type { OutsideApps, Phone, WechatShareCard } from './types';
+import type { OutsideApps, Phone } from './types';
 import { holdFocus } from '../modal-focus';
 
 /**
- * Development stand-ins for what a browser cannot reach: other apps on the phone, WeChat's share
- * and WeChat Pay's sheet. They show what the real one would do in a sheet of their own, so a person or a journey
+ * Development stand-ins for what a browser cannot reach: other apps on the phone, WeChat's own
+ * browser (its JS bridge and share menu) and WeChat Pay's sheet. They show what the real one would do in a sheet of their own, so a person or a journey
  * can check it. Only builds made with stand-ins load this module (see `__STAND_INS__`).
  */
 
@@ -84,15 +84,94 @@ export function createStandInApps(doc: Document, installed: readonly string[]): 
   };
 }
 
-/** WeChat's card share: the card as WeChat would show it; "发送" shares, "取消" does not. */
-export function createStandInShare(doc: Document): (card: WechatShareCard) => Promise<void> {
-  return async (card) => {
-    const lines: SheetLine[] = [{ text: card.title }];
-    if (card.imageUrl) lines.push({ text: card.imageUrl, image: true });
-    lines.push({ text: card.path });
-    const choice = await standInSheet(doc, '分享到微信', lines, ['取消', '发送']);
-    if (choice !== 1) throw new Error('cancelled');
+interface BridgeAnswer {
+  err_msg: string;
+}
+type BridgeHandler = (params: Record<string, unknown>) => Promise<BridgeAnswer>;
+
+/** The share a page set through the JS-SDK, as WeChat keeps it for its menu. */
+interface SetShare {
+  title?: unknown;
+  desc?: unknown;
+  link?: unknown;
+  imgUrl?: unknown;
+}
+
+/**
+ * WeChat's JS bridge (`WeixinJSBridge`), which the JS-SDK talks to in WeChat's browser. `wx.config`
+ * is checked by the local WeChat (`verifyUrl`), as WeChat checks it against the service's ticket;
+ * the shares a page sets wait for WeChat's "···" menu, played by a button at the top right that
+ * opens them in a "分享到微信" sheet. Other helpers add their calls to `handlers`.
+ */
+export function installWechatBridge(win: Window, verifyUrl: () => Promise<string>) {
+  const doc = win.document;
+  let verified = false;
+  let share: SetShare | null = null;
+  const text = (value: unknown) => (typeof value === 'string' ? value : '');
+
+  const handlers: Record<string, BridgeHandler> = {
+    async preVerifyJSAPI(params) {
+      const signedUrl = win.location.href.split('#')[0] ?? '';
+      const query = new URLSearchParams({
+        appId: text(params.verifyAppId),
+        timestamp: text(params.verifyTimestamp),
+        nonceStr: text(params.verifyNonceStr),
+        signature: text(params.verifySignature),
+        url: signedUrl,
+      });
+      const answer = (await (await fetch(`${await verifyUrl()}?${query.toString()}`)).json()) as { errMsg?: string };
+      verified = answer.errMsg === 'config:ok';
+      return { err_msg: verified ? 'preVerifyJSAPI:ok' : 'preVerifyJSAPI:fail_invalid signature' };
+    },
+    async updateAppMessageShareData(params) {
+      if (!verified) return { err_msg: 'updateAppMessageShareData:fail_permission denied' };
+      share = params;
+      menuButton.hidden = false;
+      return { err_msg: 'updateAppMessageShareData:ok' };
+    },
+    async updateTimelineShareData() {
+      return { err_msg: verified ? 'updateTimelineShareData:ok' : 'updateTimelineShareData:fail_permission denied' };
+    },
   };
+
+  const menuButton = doc.createElement('button');
+  menuButton.type = 'button';
+  menuButton.className = 'qv-stand-in';
+  menuButton.hidden = true;
+  menuButton.textContent = '···';
+  menuButton.setAttribute('aria-label', '微信菜单');
+  menuButton.style.cssText =
+    // At the edge, half-way down: WeChat's own menu sits in its bar above the page, which a
+    // browser has not got, and the page's top corners hold its own buttons.
+    'position:fixed;top:40%;right:0;z-index:2999;min-width:44px;min-height:44px;border-radius:22px 0 0 22px;' +
+    'border:1px solid #595959;background:#fff;color:#222;font:inherit;font-weight:700';
+  menuButton.addEventListener('click', () => {
+    if (!share) return;
+    const lines: SheetLine[] = [{ text: text(share.title) }, { text: text(share.desc) }];
+    if (text(share.imgUrl)) lines.push({ text: text(share.imgUrl), image: true });
+    lines.push({ text: text(share.link) });
+    void standInSheet(doc, '分享到微信', lines, ['取消', '发送']);
+  });
+  doc.body.append(menuButton);
+
+  const bridge = {
+    handlers,
+    invoke(name: string, params: Record<string, unknown>, callback?: (answer: BridgeAnswer) => void) {
+      const handler = handlers[name];
+      const answer = handler ? handler(params ?? {}) : Promise.resolve({ err_msg: `${name}:fail_not supported` });
+      answer.then(
+        (a) => callback?.(a),
+        (err: unknown) => {
+          console.info(`[stand-in] WeChat bridge ${name} failed`, err);
+          callback?.({ err_msg: `${name}:fail` });
+        },
+      );
+    },
+    on() {},
+  };
+  (win as unknown as { WeixinJSBridge: typeof bridge }).WeixinJSBridge = bridge;
+  doc.dispatchEvent(new Event('WeixinJSBridgeReady'));
+  return bridge;
 }
 
 /** Why a stand-in payment did not go through; the payment screen only logs it. */
@@ -199,5 +278,4 @@ export function standInPaySheet(doc: Document, amountText: string, confirm: () =
 /** Puts the stand-ins into the web phone. */
 export function installStandIns(phone: Phone, doc: Document, installedApps: readonly string[]) {
   phone.apps = createStandInApps(doc, installedApps);
-  phone.wechat.shareCard = createStandInShare(doc);
 }

@@ -1,3 +1,5 @@
+import type { WechatBrowser } from './wechat-browser';
+
 export type UiStyle = 'light' | 'dark';
 
 /** Device and app facts; the field names are the ones the service receives in `clientInfo`. */
@@ -110,6 +112,12 @@ export interface Permissions {
 
 export type ShareKind = 'chat' | 'timeline';
 
+/** Where the app runs: the native shell, WeChat's own browser, or another browser. */
+export type AppRuntime = 'native' | 'wechatBrowser' | 'browser';
+
+/** How a link share ended: the system sheet took it, the link was copied, or neither. */
+export type LinkShareResult = 'shared' | 'copied' | 'cancelled' | 'failed';
+
 /** What the page on top answers when the phone's share menu asks: a path (chat) or a query (timeline). */
 export interface ShareAnswer {
   title: string;
@@ -136,6 +144,14 @@ export interface Phone {
   onHide(listener: () => void): void;
   wechat: WechatService;
   webPay: WebPay;
+  runtime: AppRuntime;
+  /** WeChat's own browser's web authorisation and JS-SDK; null anywhere else. */
+  wechatBrowser: WechatBrowser | null;
+  /**
+   * Shares a page of the app as a link: the system share sheet where the browser has one, else
+   * the link copied. `pageUrl` is the app's page with its query ("/pages/...?id=12&suid=7").
+   */
+  shareLink(title: string, pageUrl: string): Promise<LinkShareResult>;
   apps: OutsideApps;
   images: ImagePicker;
   permissions: Permissions;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createWebPay, isWechatBrowser, type WeixinBridge } from './web-pay';
+import { createWebPay, type WeixinBridge } from './web-pay';
 
 const WECHAT_UA =
   'Mozilla/5.0 (Linux; Android 12; ALN-AL00; wv) AppleWebKit/537.36 Chrome/107.0 Mobile Safari/537.36 MicroMessenger/8.0.35.2360(0x2800235B) NetType/WIFI';
@@ -38,7 +38,6 @@ const bridgeAnswering = (errMsg: string, seen: unknown[] = []): WeixinBridge => 
 
 describe('WeChat Pay from a web page', () => {
   it('is JSAPI in WeChat’s own browser and H5 in any other', () => {
-    expect([isWechatBrowser(WECHAT_UA), isWechatBrowser(PLAIN_UA)]).toEqual([true, false]);
     expect(createWebPay(fakeWindow(WECHAT_UA).win).kind).toBe('jsapi');
     expect(createWebPay(fakeWindow(PLAIN_UA).win).kind).toBe('h5');
   });

@@ -1,7 +1,5 @@
 import type { JsapiPayRequest, WebPay } from './types';
-
-/** WeChat's own browser names itself so in its user agent. */
-export const isWechatBrowser = (userAgent: string) => /MicroMessenger\//i.test(userAgent);
+import { isWechatBrowser } from './wechat-browser';
 
 /** WeChat's bridge object in its browser, as far as payment uses it. */
 export interface WeixinBridge {

@@ -215,3 +215,29 @@ describe('wechat', () => {
     await expect(call({})).rejects.toThrow('微信服务暂不可用');
   });
 });
+
+describe('shareLink', () => {
+  const PAGE = '/pages/subs/housing/detail?id=12&suid=7&source=pages-subs-housing-detail';
+  const LINK = `https://quiravel.example/?from=a#${PAGE}`;
+  const at = (navigator: Record<string, unknown>) =>
+    phoneWith({
+      location: { href: 'https://quiravel.example/?from=a#/pages/tabbar/index/index', pathname: '/', search: '' },
+      navigator: { userAgent: IPHONE_UA, language: 'zh-CN', maxTouchPoints: 5, ...navigator },
+    }).phone;
+
+  it("hands the page's link to the system share sheet, and says when the person closed it", async () => {
+    const share = vi.fn(() => Promise.resolve());
+    expect(await at({ share }).shareLink('民宿', PAGE)).toBe('shared');
+    expect(share).toHaveBeenCalledWith({ title: '民宿', url: LINK });
+    const closed = vi.fn(() => Promise.reject(Object.assign(new Error('closed'), { name: 'AbortError' })));
+    expect(await at({ share: closed }).shareLink('民宿', PAGE)).toBe('cancelled');
+  });
+
+  it('copies the link where there is no share sheet, or the sheet refused', async () => {
+    for (const share of [undefined, vi.fn(() => Promise.reject(new Error('NotAllowedError')))]) {
+      const writeText = vi.fn(() => Promise.resolve());
+      expect(await at({ share, clipboard: { writeText } }).shareLink('民宿', PAGE)).toBe('copied');
+      expect(writeText).toHaveBeenCalledWith(LINK);
+    }
+  });
+});

@@ -4,6 +4,8 @@ import { deviceTypeOf, parseUserAgent } from './user-agent';
 import { browserOutsideApps } from './outside-apps';
 import { browserPermissions, createFileInputPicker } from './image-picker';
 import { createWebPay } from './web-pay';
+import { createWechatBrowser, isWechatBrowser } from './wechat-browser';
+import { consoleLog } from '../log';
 
 /** The app's own facts, as a native package would report them. */
 export const APP_FACTS = {
@@ -119,13 +121,28 @@ export function createWebPhone(options: WebPhoneOptions): Phone {
     }
   }
 
-  // The web build has no WeChat; a later stand-in replaces these.
+  // The web build has no WeChat app to call: WeChat's browser has its web authorisation and
+  // JS-SDK instead (`wechatBrowser`).
   const wechat: WechatService = {
     available: false,
     login: () => Promise.reject(new Error(WECHAT_DOWN)),
     pay: () => Promise.reject(new Error(WECHAT_DOWN)),
     shareCard: () => Promise.reject(new Error(WECHAT_DOWN)),
   };
+
+  const inWechat = isWechatBrowser(win.navigator.userAgent ?? '');
+
+  async function copy(text: string): Promise<boolean> {
+    try {
+      if (win.navigator.clipboard?.writeText) {
+        await win.navigator.clipboard.writeText(text);
+        return true;
+      }
+    } catch {
+      // Refused (no permission, not a secure context): try the old way below.
+    }
+    return copyWithTextarea(doc, text);
+  }
 
   return {
     async getSystemInfo(): Promise<SystemInfo> {
@@ -183,17 +200,7 @@ export function createWebPhone(options: WebPhoneOptions): Phone {
       showClosed(doc, reopen);
     },
 
-    async setClipboard(text) {
-      try {
-        if (win.navigator.clipboard?.writeText) {
-          await win.navigator.clipboard.writeText(text);
-          return true;
-        }
-      } catch {
-        // Refused (no permission, not a secure context): try the old way below.
-      }
-      return copyWithTextarea(doc, text);
-    },
+    setClipboard: copy,
 
     saveTextFile(fileName, text, mimeType) {
       if (typeof URL.createObjectURL !== 'function') return false;
@@ -218,6 +225,25 @@ export function createWebPhone(options: WebPhoneOptions): Phone {
 
     wechat,
     webPay: createWebPay(win),
+    runtime: inWechat ? 'wechatBrowser' : 'browser',
+    wechatBrowser: inWechat ? createWechatBrowser(win, consoleLog) : null,
+
+    async shareLink(title, pageUrl) {
+      const link = new URL(win.location.href);
+      link.hash = pageUrl;
+      const url = link.toString();
+      const nav = win.navigator;
+      if (typeof nav.share === 'function') {
+        try {
+          await nav.share({ title, url });
+          return 'shared';
+        } catch (err) {
+          // The person closed the sheet; any other refusal falls back to the copied link.
+          if ((err as { name?: string }).name === 'AbortError') return 'cancelled';
+        }
+      }
+      return (await copy(url)) ? 'copied' : 'failed';
+    },
     apps: browserOutsideApps,
     images: createFileInputPicker(doc),
     permissions: browserPermissions,

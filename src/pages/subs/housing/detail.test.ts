@@ -3,7 +3,9 @@ import { createTestContext, loggedInStorage, sampleUser } from '../../../test-su
 import { fail, pending, transferError } from '../../../test-support/fake-service';
 import { storedSearch, TEST_NOW } from '../../../test-support/fixtures';
 import { StorageKeys } from '../../../common/storage-keys';
-import { WechatMissing } from '../../../common/wechat-missing';
+import { LINK_COPIED, LINK_NOT_COPIED, WECHAT_SHARE_HINT, WechatMissing } from '../../../common/wechat-missing';
+import { SHARE_DESC } from '../../../common/wechat-web';
+import { inWechatBrowser } from '../../../test-support/fake-phone';
 import { DETAIL_FAILED, DETAIL_LOST, splitConfigs, useHousingDetailScreen } from './detail';
 
 function detailAnswer(overrides: { housing?: object; landlord?: object; score?: number; configs?: unknown[] } = {}) {
@@ -270,6 +272,50 @@ describe('housing detail screen', () => {
       await screen.toShare();
       expect(t.feedback.toastTexts()).toEqual([WechatMissing.share]);
       expect(t.phone.wechatShare.cards).toEqual([]);
+    });
+
+    it.each([
+      ['copied', LINK_COPIED],
+      ['failed', LINK_NOT_COPIED],
+      ['shared', undefined],
+      ['cancelled', undefined],
+    ] as const)('in a browser shares the link with the sharer; %s says %s', async (result, message) => {
+      const { t, screen } = setUp({ storage: loggedInStorage(sampleUser({ id: 7 })) });
+      t.service.on('csmr.housing', 'getHousingDetail', detailAnswer());
+      t.phone.runtime = 'browser';
+      t.phone.linkShares.result = { ok: result };
+      await open(t, screen);
+      await screen.toShare();
+      expect(t.phone.linkShares.links).toEqual([
+        {
+          title: '【民宿】东湖小院',
+          pageUrl: '/pages/subs/housing/detail?id=12&suid=7&source=pages-subs-housing-detail',
+        },
+      ]);
+      expect(t.feedback.toastTexts()).toEqual(message ? [message] : []);
+      expect(t.phone.wechatShare.cards).toEqual([]);
+    });
+
+    it("in WeChat's browser sets the lodging as WeChat's share, signed by the service, and shows where to share", async () => {
+      const { t, screen } = setUp({ storage: loggedInStorage(sampleUser({ id: 7 })) });
+      const browser = inWechatBrowser(t.phone);
+      const signed = { appId: 'wx-oa', timestamp: 1767225600, nonceStr: 'n0nce', signature: 'a1b2' };
+      t.service.on('csmr.housing', 'getHousingDetail', detailAnswer());
+      t.service.on('csmr.wechat', 'getJsConfig', signed);
+      await open(t, screen);
+      await screen.toShare();
+      await t.flush();
+      expect(t.service.lastCall('csmr.wechat', 'getJsConfig')?.params).toMatchObject({ url: browser.signedUrl() });
+      expect(browser.shares.at(-1)).toEqual({
+        config: signed,
+        share: {
+          title: '@湖边人家-东湖小院',
+          desc: SHARE_DESC,
+          link: `${browser.signedUrl()}#/pages/subs/housing/detail?suid=7&source=pages-subs-housing-detail&id=12`,
+          imgUrl: 'https://quiravel.example/images/housing/12-1.jpg',
+        },
+      });
+      expect(t.feedback.toastTexts()).toEqual([WECHAT_SHARE_HINT]);
     });
 
     it('a cancelled share shows nothing', async () => {

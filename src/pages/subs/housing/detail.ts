@@ -8,7 +8,8 @@ import { priceText } from '@shared/formatters';
 import { isRecord } from '../../../common/utils/guards';
 import { latestAnswer } from '../../../common/utils/latest-answer';
 import { copyPlaceAddress, createMapSheet, mapSheetFields } from '../../../common/maps/map-apps';
-import { WechatMissing } from '../../../common/wechat-missing';
+import { LINK_COPIED, LINK_NOT_COPIED, WECHAT_SHARE_HINT, WechatMissing } from '../../../common/wechat-missing';
+import { syncWechatShare } from '../../../common/wechat-web';
 import type { PageQuery } from '../../../platform/pages/types';
 import { fetchFreeNights, freeForStay, FULL_TEXT, type FreeNights } from '../../../common/free-units';
 import { createFavoriteHeart } from './favorite-heart';
@@ -292,6 +293,8 @@ export function useHousingDetailScreen(app: AppContext) {
     shareData.title = `@${data.landlord.alias ?? ''}-${data.housing.name ?? ''}`;
     shareData.imageUrl = data.housing.imageUrls?.[0] ?? '';
     shareData.params = { id: data.housingId };
+    // WeChat's own share menu sends what the page set last: the lodging, from now on.
+    if (phone.runtime === 'wechatBrowser') void syncWechatShare(app, { route: PagePaths.housingDetail, shareData });
   }
 
   function onImageChange(index: number) {
@@ -323,17 +326,30 @@ export function useHousingDetailScreen(app: AppContext) {
 
   async function toShare() {
     if (!canBook.value) return;
+    const userId = store.hasLogin ? (store.userInfo?.id ?? 0) : 0;
+    const sharedPage = pageUrl(PagePaths.housingDetail, { id: data.housingId, suid: userId, source: SHARE_SOURCE });
+    if (phone.runtime === 'wechatBrowser') {
+      // A page cannot open WeChat's menu: the lodging is set as its share, and the person is shown where.
+      void syncWechatShare(app, { route: PagePaths.housingDetail, shareData });
+      fui.toast(WECHAT_SHARE_HINT);
+      return;
+    }
+    if (phone.runtime === 'browser') {
+      const result = await phone.shareLink(data.housing.nameDesc ?? '', sharedPage);
+      if (result === 'copied') fui.toast(LINK_COPIED);
+      else if (result === 'failed') fui.toast(LINK_NOT_COPIED);
+      return;
+    }
     if (!phone.wechat.available) {
       fui.toast(WechatMissing.share);
       return;
     }
-    const userId = store.hasLogin ? (store.userInfo?.id ?? 0) : 0;
     try {
       await phone.wechat.shareCard({
         title: data.housing.nameDesc,
         imageUrl: data.housing.imageUrls?.[0] ?? '',
         // The mini program's own path form: no leading "/", the referral as suid and source.
-        path: pageUrl(PagePaths.housingDetail, { id: data.housingId, suid: userId, source: SHARE_SOURCE }).slice(1),
+        path: sharedPage.slice(1),
         miniProgramId: config.shareCard.miniProgramId,
         webUrl: config.shareCard.webUrl,
       });

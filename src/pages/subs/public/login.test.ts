@@ -3,6 +3,7 @@ import { createTestContext, flush, sampleUser } from '../../../test-support/test
 import { fail, later, pending, transferError } from '../../../test-support/fake-service';
 import { StorageKeys } from '../../../common/storage-keys';
 import { WechatMissing } from '../../../common/wechat-missing';
+import { inWechatBrowser } from '../../../test-support/fake-phone';
 import {
   LOGGING_IN_TEXT,
   LOGIN_FAILED,
@@ -10,6 +11,7 @@ import {
   PASSWORD_FILLER,
   SMS_CODE_FILLER,
   useLoginScreen,
+  WECHAT_LEAVE_MS,
 } from './login';
 
 beforeEach(() => {
@@ -421,5 +423,73 @@ describe('login screen: leaving', () => {
       '/pages/subs/agreement/index?configKey=SERVICE',
       '/pages/subs/agreement/index?configKey=PRIVACY',
     ]);
+  });
+});
+
+describe("login screen: in WeChat's browser", () => {
+  const OFFERED = { webLogin: true, webAppId: 'wx-oa', authorizeBase: 'https://open.weixin.qq.com', appLogin: false };
+  const GUARDED = { from: 'interceptor', targetUrl: '/pages/subs/orders/list' };
+
+  function inWechat(config: unknown = OFFERED) {
+    const t = createTestContext({ pages: ['/pages/tabbar/my/my', '/pages/subs/public/login'] });
+    const browser = inWechatBrowser(t.phone);
+    t.service.on('csmr.wechat', 'getLoginConfig', config);
+    return { t, browser, screen: useLoginScreen(t.app, () => undefined) };
+  }
+
+  it('sends the person to WeChat\'s consent once, to come back to this page as it was opened', async () => {
+    const { browser, screen } = inWechat();
+    screen.onLoad(GUARDED);
+    void screen.doWechatLogin();
+    void screen.doWechatLogin();
+    await flush();
+    expect(browser.authorized).toEqual([
+      {
+        authorizeBase: 'https://open.weixin.qq.com',
+        appId: 'wx-oa',
+        purpose: 'login',
+        returnUrl: '/pages/subs/public/login?from=interceptor&targetUrl=%2Fpages%2Fsubs%2Forders%2Flist',
+      },
+    ]);
+    // A page that never left (WeChat's page unreachable) gets its button back.
+    expect(screen.data.logining).toBe(true);
+    vi.advanceTimersByTime(WECHAT_LEAVE_MS);
+    expect(screen.data.logining).toBe(false);
+  });
+
+  it('trades the code WeChat came back with, then opens the page the guard refused', async () => {
+    const { t, browser, screen } = inWechat();
+    t.service.on('csmr.vyxUser', 'uniLogin', sampleUser());
+    browser.comeBack('login', 'web-code-1');
+    screen.onLoad(GUARDED);
+    await vi.advanceTimersByTimeAsync(2600);
+    expect(t.service.lastCall('csmr.vyxUser', 'uniLogin')?.json('formDTO')).toEqual({
+      type: 3,
+      code: 'web-code-1',
+      wechatApp: 'officialAccount',
+    });
+    expect(t.app.store.hasLogin).toBe(true);
+    expect(t.nav.calls).toContainEqual(expect.objectContaining({ kind: 'redirectTo', url: GUARDED.targetUrl }));
+  });
+
+  it.each([
+    ['the service offers no web login', { ...OFFERED, webLogin: false }, WechatMissing.loginOff],
+    ['the service cannot be asked', fail(50000, 'x'), WechatMissing.serviceDown],
+  ])('says why where %s, and goes nowhere', async (_case, config, message) => {
+    const { t, browser, screen } = inWechat(config);
+    screen.onLoad();
+    await screen.doWechatLogin();
+    expect(t.feedback.toastTexts()).toEqual([message]);
+    expect(browser.authorized).toEqual([]);
+    expect(screen.data.logining).toBe(false);
+  });
+
+  it('says "微信登录失败" when the person refused at WeChat, and sends nothing', async () => {
+    const { t, browser, screen } = inWechat();
+    browser.comeBack('login', '');
+    screen.onLoad();
+    await flush();
+    expect(t.feedback.toastTexts()).toEqual(['微信登录失败']);
+    expect(t.service.lastCall('csmr.vyxUser', 'uniLogin')).toBeUndefined();
   });
 });

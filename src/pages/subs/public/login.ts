@@ -13,6 +13,7 @@ import { consoleLog, type LogFn } from '../../../platform/log';
 import type { WechatAuth } from '../../../platform/phone/types';
 import type { PageQuery } from '../../../platform/pages/types';
 import { normalisePushPath } from '../../../common/store/login-guard';
+import { startWechatAuthorisation, WEB_AUTH_APP } from '../../../common/wechat-web';
 
 export const LoginType = { code: 1, password: 2, wechat: 3 } as const;
 
@@ -20,6 +21,8 @@ export const LoginType = { code: 1, password: 2, wechat: 3 } as const;
 export const PASSWORD_FILLER = 'Qrv0Fill';
 export const SMS_CODE_FILLER = '000000';
 export const WECHAT_TIMEOUT_MS = 3000;
+/** How long the page waits to leave for WeChat's consent before the button works again. */
+export const WECHAT_LEAVE_MS = 10_000;
 
 export const AGREE_MESSAGE = '请勾选并同意《服务协议》和《隐私协议》';
 /** Said when the service answered a login with something that is no user record. */
@@ -106,10 +109,14 @@ export function useLoginScreen(app: AppContext, log: LogFn = consoleLog) {
   const countdown = createCodeCountdown(clock, data);
   /** The page the login guard refused, whole with its query; empty when the person came here. */
   let targetUrl = '';
+  /** This page's own query, so WeChat's consent comes back to the page as it was opened. */
+  let loadQuery: PageQuery = {};
 
   function onLoad(query: PageQuery = {}) {
     data.formData.phone = textOf(storage.get(StorageKeys.lastPhone));
     targetUrl = guardTarget(query);
+    loadQuery = { ...query };
+    takeWechatReturn();
   }
 
   /** After a login the refused page opens in place of this one, so a link keeps what it named. */
@@ -243,7 +250,15 @@ export function useLoginScreen(app: AppContext, log: LogFn = consoleLog) {
 
   async function doWechatLogin() {
     if (data.logining) return;
-    if (!app.phone.wechat.available) {
+    if (app.phone.runtime === 'wechatBrowser') {
+      // WeChat's browser: the page leaves for WeChat's consent and comes back here with a code.
+      data.logining = true;
+      if (!(await startWechatAuthorisation(app, 'login', pageUrl(PagePaths.login, loadQuery)))) data.logining = false;
+      // Should the page not leave (the consent page unreachable), the button works again.
+      else clock.setTimeout(() => (data.logining = false), WECHAT_LEAVE_MS);
+      return;
+    }
+    if (app.phone.runtime !== 'native' || !app.phone.wechat.available) {
       fui.toast(WechatMissing.login);
       return;
     }
@@ -256,8 +271,23 @@ export function useLoginScreen(app: AppContext, log: LogFn = consoleLog) {
       fui.toast('微信登录失败');
       return;
     }
-    // `code` is WeChat's proof: the service asks WeChat about it before it trusts the two ids.
-    const wechatForm = { type: LoginType.wechat, openId: auth.openid, unionId: auth.unionid, code: auth.code };
+    // `code` is WeChat's proof: the service trades it with WeChat before it trusts the two ids.
+    await loginByWechat({ type: LoginType.wechat, openId: auth.openid, unionId: auth.unionid, code: auth.code });
+  }
+
+  /** Back from WeChat's consent in WeChat's browser: its code logs in, a refusal says so. */
+  function takeWechatReturn() {
+    const back = app.phone.wechatBrowser?.takeAuthorisation('login');
+    if (!back) return;
+    if (back.code === '') {
+      fui.toast('微信登录失败');
+      return;
+    }
+    data.logining = true;
+    void loginByWechat({ type: LoginType.wechat, code: back.code, wechatApp: WEB_AUTH_APP });
+  }
+
+  async function loginByWechat(wechatForm: Record<string, unknown>) {
     fui.showLoading(LOGGING_IN_TEXT, true);
     const answer = await request(
       'csmr.vyxUser',

@@ -4,6 +4,7 @@ import { fail, pending } from '../../../test-support/fake-service';
 import { StorageKeys } from '../../../common/storage-keys';
 import { WechatMissing } from '../../../common/wechat-missing';
 import { useSettingScreen } from './index';
+import { inWechatBrowser } from '../../../test-support/fake-phone';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -236,5 +237,48 @@ describe('settings screen: the person’s own data', () => {
     const { t, screen } = setUp();
     screen.toCloseAccount();
     expect(t.nav.lastUrl('navigateTo')).toBe('/pages/subs/setting/closeAccount');
+  });
+});
+
+describe("settings screen: binding in WeChat's browser", () => {
+  it("asks WeChat's consent first, then the password on the way back, and binds with the code", async () => {
+    const s = setUp();
+    const browser = inWechatBrowser(s.t.phone);
+    s.t.service.on('csmr.wechat', 'getLoginConfig', {
+      webLogin: true,
+      webAppId: 'wx-oa',
+      authorizeBase: 'https://open.weixin.qq.com',
+    });
+    void s.screen.openWechatSheet();
+    await flush();
+    s.t.feedback.chooseAction(0);
+    await flush();
+    expect(browser.authorized).toMatchObject([{ purpose: 'bind', returnUrl: '/pages/subs/setting/index' }]);
+    expect(s.screen.data.bindPasswordShow).toBe(false);
+
+    // The page came back from WeChat: a new settings screen, as after a reload.
+    browser.comeBack('bind', 'web-code-2');
+    const back = useSettingScreen(s.t.app);
+    back.onLoad();
+    expect(back.data.bindPasswordShow).toBe(true);
+    s.t.service.on('csmr.vyxUser', 'bindWechat', { ...sampleUser(), hasBoundWechat: true });
+    back.data.bindPassword = 'Own-Pass-2026';
+    back.confirmBindPassword();
+    await flush();
+    expect(s.t.service.lastCall('csmr.vyxUser', 'bindWechat')?.json('formDTO')).toEqual({
+      code: 'web-code-2',
+      wechatApp: 'officialAccount',
+      password: 'Own-Pass-2026',
+    });
+    expect(back.hasBoundWechat.value).toBe(true);
+    expect(s.t.phone.wechatLogin.calls).toBe(0);
+  });
+
+  it('says "绑定微信失败" when the person refused at WeChat, and asks no password', () => {
+    const s = setUp();
+    inWechatBrowser(s.t.phone).comeBack('bind', '');
+    s.screen.onLoad();
+    expect(s.t.feedback.toastTexts()).toEqual(['绑定微信失败']);
+    expect(s.screen.data.bindPasswordShow).toBe(false);
   });
 });

@@ -6,6 +6,7 @@ import { isRecord, textOf } from '../../../common/utils/guards';
 import { fontSizeName } from '../../../common/store/font-size';
 import { wechatWithin, WECHAT_TIMEOUT_MS } from '../public/login';
 import { WechatMissing } from '../../../common/wechat-missing';
+import { startWechatAuthorisation, WEB_AUTH_APP } from '../../../common/wechat-web';
 
 export const WARNING_COLOR = '#d32f2f';
 // Dark enough to read at 4.5:1 on the sheet's white.
@@ -103,7 +104,8 @@ export function useSettingScreen(app: AppContext) {
 
   async function openWechatSheet() {
     const bound = hasBoundWechat.value;
-    if (!bound && !app.phone.wechat.available) {
+    const canAuthorise = phone.runtime === 'wechatBrowser' || (phone.runtime === 'native' && phone.wechat.available);
+    if (!bound && !canAuthorise) {
       fui.toast(WechatMissing.bind);
       return;
     }
@@ -121,7 +123,24 @@ export function useSettingScreen(app: AppContext) {
     data.wechatActionShow = false;
     if (chosen !== 0) return;
     if (bound) void unbindWechat();
-    else openBindPassword();
+    else if (app.phone.runtime === 'wechatBrowser') {
+      // WeChat's consent first: the page leaves for it and comes back here, where the password is asked.
+      void startWechatAuthorisation(app, 'bind', PagePaths.setting);
+    } else openBindPassword();
+  }
+
+  /** The code WeChat's consent came back with, kept for the password dialog's "确定". */
+  let webBindCode = '';
+
+  function onLoad() {
+    const back = phone.wechatBrowser?.takeAuthorisation('bind');
+    if (!back) return;
+    if (back.code === '' || !store.hasLogin) {
+      fui.toast('绑定微信失败');
+      return;
+    }
+    webBindCode = back.code;
+    openBindPassword();
   }
 
   function openBindPassword() {
@@ -133,6 +152,7 @@ export function useSettingScreen(app: AppContext) {
     if (data.binding) return;
     data.bindPasswordShow = false;
     data.bindPassword = '';
+    webBindCode = '';
   }
 
   /** "确定" of the password dialog: the dialog stays, with what was typed, until the binding succeeds. */
@@ -157,18 +177,23 @@ export function useSettingScreen(app: AppContext) {
       data.binding = false;
       fui.hideLoading();
     };
-    let auth;
-    try {
-      auth = await wechatWithin(app, WECHAT_TIMEOUT_MS);
-    } catch {
-      end();
-      fui.toast('绑定微信失败');
-      return;
+    let proof: Record<string, string>;
+    if (webBindCode !== '') {
+      proof = { code: webBindCode, wechatApp: WEB_AUTH_APP };
+    } else {
+      try {
+        const auth = await wechatWithin(app, WECHAT_TIMEOUT_MS);
+        proof = { openId: auth.openid, unionId: auth.unionid, code: auth.code };
+      } catch {
+        end();
+        fui.toast('绑定微信失败');
+        return;
+      }
     }
     const answer = await request(
       'csmr.vyxUser',
       'bindWechat',
-      { formDTO: JSON.stringify({ openId: auth.openid, unionId: auth.unionid, code: auth.code, password }) },
+      { formDTO: JSON.stringify({ ...proof, password }) },
       (failed) => {
         end();
         fui.toast(`绑定失败：${failed.errmsg}`, 5000);
@@ -179,6 +204,7 @@ export function useSettingScreen(app: AppContext) {
     end();
     data.bindPasswordShow = false;
     data.bindPassword = '';
+    webBindCode = '';
     fui.toastSuccess('绑定成功');
   }
 
@@ -233,6 +259,7 @@ export function useSettingScreen(app: AppContext) {
     showWechatRow,
     hasBoundWechat,
     fontSizeText,
+    onLoad,
     onShow,
     toUserInfo,
     toFontSize,
