@@ -7,17 +7,12 @@ import {
   ownJourneyService,
   passwordLogin,
   payScreen,
-  postDev,
   settled,
   topPage,
 } from './app';
-import { screenshot } from './phone';
+import { newPhone, screenshot, WECHAT_USER_AGENT } from './phone';
 import { moneyFormatter } from '@shared/formatters';
 import { idCardCheckDigit } from '@shared/validators';
-
-/** WeChat's own browser on an Android phone names itself so. */
-const WECHAT_UA =
-  'Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/AP2A; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/130.0 Mobile Safari/537.36 XWEB/1300289 MMWEBSDK/20241103 MicroMessenger/8.0.55.2780(0x28003737) WeChat/arm64 NetType/WIFI Language/zh_CN';
 
 const CARD_BODY = '11010519570412042';
 const WAIT = { timeout: 15_000 };
@@ -27,31 +22,22 @@ describe('paying in WeChat’s own browser (JSAPI)', () => {
   let page: Page;
 
   it('pays through WeChat’s bridge with the service’s paySign; "付款成功" only once the service knows', async () => {
-    const context = await own.browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
-      userAgent: WECHAT_UA,
-    });
+    const context = await newPhone(own.browser, WECHAT_USER_AGENT);
     page = await context.newPage();
     await page.goto(`${own.service.url}/#/pages/tabbar/my/my`);
     await topPage(page).locator('[data-test=my-user]').click();
     await passwordLogin(page, DEMO.phone, DEMO.password);
     await topPage(page).locator('[data-test=my-nickname]').filter({ hasText: /\S/, hasNotText: '登录/注册' }).waitFor();
-    // JSAPI pays as the person's WeChat: the account is bound to one (here the development WeChat).
-    const granted = await postDev(page, '/dev/wechat/authorize', { identity: 'A' });
-    const bound = await callService(page, 'csmr.vyxUser', 'bindWechat', {
-      formDTO: {
-        openId: granted.body.openid,
-        unionId: granted.body.unionid,
-        code: granted.body.code,
-        password: DEMO.password,
-      },
-    });
-    expect(bound.errno).toBe(200);
+    // JSAPI pays as the person's WeChat: the account is bound to one, at the local WeChat's consent page.
+    await topPage(page).locator('[data-test=my-menu]').filter({ hasText: '更多设置' }).click();
+    await topPage(page).locator('[data-test=setting-wechat]').filter({ hasText: '立即绑定' }).click();
+    await page.locator('.van-action-sheet__item').filter({ hasText: '立即绑定' }).click();
+    await page.getByRole('heading', { name: '微信授权' }).waitFor(WAIT);
+    await page.getByRole('button', { name: '以微信用户A身份允许' }).click();
+    const askPassword = page.getByRole('dialog', { name: '验证登录密码' });
+    await askPassword.locator('[data-test=bind-password]').fill(DEMO.password);
+    await askPassword.locator('[data-test=bind-password-confirm]').click();
+    await topPage(page).locator('[data-test=setting-wechat]').filter({ hasText: '已绑定' }).waitFor(WAIT);
     const traveller = {
       name: '赵秀英',
       phone: '13912340001',

@@ -345,7 +345,7 @@ async function registerRoutes(
   // The stand-ins' endpoints under /dev, never in production.
   if (devMode) {
     const fakeBaseUrl = app.wxpayFake && wxpayConfig ? wxpayConfig.baseUrl : null;
-    await registerDevRoutes(app, { db, now, accounts, smsFake: fakes?.sms ?? null, reconciler, fakeBaseUrl });
+    await registerDevRoutes(app, { db, now, smsFake: fakes?.sms ?? null, reconciler, fakeBaseUrl });
   }
 
   const appDir = options.appDir ?? resolve(REPO_ROOT, 'dist');
