@@ -14,6 +14,7 @@ import { afterNextPaint } from './platform/after-paint';
 import { createFui } from './common/fui-app/fui';
 import { shareForTopPage } from './common/fui-app/share';
 import { createStateStore } from './common/store/state-store';
+import { rootFontSizeCss } from './common/store/font-size';
 import { createLoginGuard } from './common/store/login-guard';
 import { launchApp } from './common/launch';
 import { StorageKeys } from './common/storage-keys';
@@ -114,7 +115,8 @@ const app: AppContext = {
 };
 
 const vueApp = createApp({
-  render: () => h(PageHost, { stack: nav, rootFontSize: store.getScaleFontSize }),
+  render: () =>
+    h(PageHost, { stack: nav, rootFontSize: rootFontSizeCss(store.getPageFontScale), care: store.isCareMode }),
 });
 vueApp.use(pinia);
 vueApp.provide(AppContextKey, app);
