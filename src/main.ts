@@ -16,7 +16,7 @@ import { shareForTopPage } from './common/fui-app/share';
 import { createStateStore } from './common/store/state-store';
 import { rootFontSizeCss } from './common/store/font-size';
 import { createLoginGuard } from './common/store/login-guard';
-import { launchApp } from './common/launch';
+import { askCareModeOnce, launchApp } from './common/launch';
 import { StorageKeys } from './common/storage-keys';
 import { createWebStorage } from './platform/storage';
 import { createFetchHttp } from './platform/http';
@@ -29,7 +29,10 @@ import { appPageSettings, pageRegistry, pathsNeedingLogin, tabBar } from './page
 
 const storage = createWebStorage();
 // Toasts and dialogs are not needed to draw the first screen: their code loads just after it.
-const feedback = createLazyFeedback(() => import('./platform/vant-feedback').then((m) => m.createVantFeedback()));
+// Care mode is asked at each message: the store is made below, before any message can show.
+const feedback = createLazyFeedback(() =>
+  import('./platform/vant-feedback').then((m) => m.createVantFeedback({ careMode: () => store.isCareMode })),
+);
 const phone = createWebPhone({ storage, deviceIdKey: StorageKeys.deviceId });
 /** Set by the build (vite.config.ts). */
 declare const __STAND_INS__: boolean;
@@ -136,6 +139,8 @@ else start();
 const whenIdle = () => {
   feedback.preload();
   cache.sweep();
+  // Once the first screen is there, never over its first paint.
+  void askCareModeOnce(app);
   for (const page of pageRegistry) {
     // A fetch that fails now is only tried again at the tap.
     if (page.warm) loadPageCode(page).catch(() => undefined);

@@ -88,6 +88,8 @@ export interface ServiceOptions {
    * Default: none, so the client is the connection's peer.
    */
   trustedProxies?: readonly string[];
+  /** The operator's hotline that the app's "联系客服" dials; "" offers none. Default: none. */
+  serviceHotline?: string;
 }
 
 const FORM_BODY_LIMIT = 1024 * 1024;
@@ -171,7 +173,18 @@ async function registerRoutes(
   const bookingDays = options.bookingDays ?? DEFAULT_BOOKING_DAYS;
   const limits: ServiceLimits = { ...DEFAULT_LIMITS, ...options.limits };
   const uploadDir = uploadDirOf(app, options);
-  const context: ServiceContext = { db, now, devMode, accounts, wxpay, limits, bookingDays, uploadDir };
+  const serviceHotline = options.serviceHotline ?? '';
+  const context: ServiceContext = {
+    db,
+    now,
+    devMode,
+    accounts,
+    wxpay,
+    limits,
+    bookingDays,
+    uploadDir,
+    serviceHotline,
+  };
   const groups = new Map<string, MethodGroup>();
   for (const [name, factory] of Object.entries(options.groups ?? standardGroups)) {
     groups.set(name, factory(context));

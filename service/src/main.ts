@@ -37,6 +37,7 @@ function build(settings: Settings, where: string) {
     bookingDays: settings.bookingDays,
     limits: settings.limits,
     trustedProxies: settings.trustedProxies,
+    serviceHotline: settings.serviceHotline,
     // Warnings and failures only: a line per request would bury the address printed below.
     logger: { level: 'warn' },
     onDemoPasswordsCleared: (phones) => {

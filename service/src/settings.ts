@@ -37,6 +37,8 @@ export interface ServiceSettings {
   limits: ServiceLimits;
   /** Proxies whose `X-Forwarded-For` names the client. */
   trustedProxies: string[];
+  /** The operator's hotline for the app's "联系客服"; "" offers none. */
+  serviceHotline: string;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -122,6 +124,23 @@ function text(env: Env, name: string, fallback: string): string {
   return value === undefined || value === '' ? fallback : value;
 }
 
+/** A development service offers a demo hotline, so "联系客服" can be seen; production only its own. */
+export const DEV_SERVICE_HOTLINE = '400-000-0000';
+
+/**
+ * The hotline as a phone dials it: digits with spaces or hyphens between groups, an optional
+ * leading "+", 3 to 20 digits; anything else (letters, ";", a second "+") is refused at start, so
+ * the app's tel: link never carries what a dialler would read otherwise.
+ */
+function readHotline(env: Env, devMode: boolean): string {
+  const value = text(env, 'QUIRAVEL_SERVICE_HOTLINE', devMode ? DEV_SERVICE_HOTLINE : '').trim();
+  const digits = value.replace(/[\s-]/g, '').replace(/^\+/, '');
+  if (value !== '' && !(/^\+?[0-9][0-9\s-]*[0-9]$/.test(value) && /^\d{3,20}$/.test(digits))) {
+    throw new Error('QUIRAVEL_SERVICE_HOTLINE must be a phone number such as 400-000-0000');
+  }
+  return value;
+}
+
 /**
  * Reads the service's settings from the environment. The keys fall back to the app's own build
  * defaults, so a plain build of the app and a plain start of the service understand each other.
@@ -175,5 +194,6 @@ export function readServiceSettings(env: Env): ServiceSettings {
       .split(',')
       .map((a) => a.trim())
       .filter((a) => a !== ''),
+    serviceHotline: readHotline(env, devMode),
   };
 }

@@ -46,6 +46,8 @@ export interface ServiceContext {
   limits: ServiceLimits;
   /** Where uploaded pictures are kept, under their stored names. */
   uploadDir: string;
+  /** The operator's hotline for "联系客服"; "" when there is none. */
+  serviceHotline: string;
 }
 
 /** Builds a group's methods once, over the service's database. */
