@@ -115,14 +115,20 @@ describe('large text', () => {
   });
 });
 
-describe('every screen whole at the standard and the largest size', () => {
+describe('every screen whole at every size offered', () => {
   const own = ownJourneyService();
 
-  it.each([16, 30])(
-    'shows every screen whole at %i px',
-    async (px) => {
+  it.each([
+    // the stored choice (a scale; 16 and 30 as earlier versions kept them, in px), the root size
+    ['16', 16],
+    ['1.25', 20],
+    ['1.5', 24],
+    ['30', 30],
+  ])(
+    'shows every screen whole for a stored %s at %i px',
+    async (stored, px) => {
       const context = await newPhone(own.browser);
-      await context.addInitScript((size) => localStorage.setItem('scaleFontSize', String(size)), px);
+      await context.addInitScript((size) => localStorage.setItem('scaleFontSize', size), stored);
       const page = await context.newPage();
       const faults: string[] = [];
       /** Looks at the screen shown once `ready` is: its texts, then what its end shows. */
