@@ -1,10 +1,11 @@
 import { defineConfig } from 'vitest/config';
 import { loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { readSettings } from './src/common/settings';
+import { readSettings } from './shared/app-settings';
 import { precompress } from './tools/precompress';
 import { screenBudget } from './tools/screen-budget';
 import { iconFont } from './tools/icon-font';
+import { sharedAlias } from './tools/shared-alias';
 
 const servicePort = process.env.PORT ?? '8080';
 
@@ -47,6 +48,7 @@ if (process.env.VITEST && !postgresUrl && !process.env.QUIRAVEL_SKIP_NOTICE_SHOW
 
 export default defineConfig({
   plugins: [vue(), appSettings(), iconFont(), screenBudget(), precompress()],
+  resolve: { alias: sharedAlias },
   // The dev server hands API calls and the service's pictures to the local service.
   server: {
     host: '127.0.0.1',
@@ -72,7 +74,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'unit',
-          include: ['src/**/*.test.ts', 'service/**/*.test.ts', 'tools/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'shared/**/*.test.ts', 'service/**/*.test.ts', 'tools/**/*.test.ts'],
           exclude: [SKIPPED_NOTICE, PARITY],
         },
       },

@@ -1,4 +1,5 @@
 import { defineConfig } from 'vite';
+import { sharedAlias } from './tools/shared-alias';
 
 /**
  * The local service as plain JavaScript (`service/dist/main.js`), so that a production start needs
@@ -6,6 +7,7 @@ import { defineConfig } from 'vite';
  */
 export default defineConfig({
   publicDir: false,
+  resolve: { alias: sharedAlias },
   build: {
     ssr: 'service/src/main.ts',
     outDir: 'service/dist',

@@ -10,7 +10,7 @@
 import type { Browser } from 'playwright-core';
 import { launchBrowser, newPhone } from '../e2e/phone';
 import { DEMO, callService, passwordLogin, topPage } from '../e2e/app';
-import { idCardCheckDigit } from '../src/common/utils/validators';
+import { idCardCheckDigit } from '@shared/validators';
 import { runBench, spread } from './figures';
 
 const RUNS = Number(process.env.RUNS ?? 9);

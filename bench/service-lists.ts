@@ -21,7 +21,7 @@ import {
   type BenchCall,
   FORM_TYPE,
 } from './service-bench';
-import { chinaDay } from '../src/common/utils/china-time';
+import { chinaDay } from '@shared/china-time';
 
 const LODGINGS = Number(process.env.LODGINGS ?? 100_000);
 

@@ -5,7 +5,7 @@
 //   npm run bench:upload-memory          PARALLEL=8 uploads at once
 import { readFileSync } from 'node:fs';
 import sharp from 'sharp';
-import { settingDefaults } from '../src/common/settings';
+import { settingDefaults } from '@shared/app-settings';
 import { startService } from '../e2e/service-process';
 import { signText } from '../service/src/protocol/sign';
 import { mb } from './figures';

@@ -3,9 +3,9 @@ import { afterAll, beforeAll } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser, newPhone } from './phone';
 import { startService, type RunningService } from './service-process';
-import { chinaDay as chinaDayText, parseDay } from '../src/common/utils/china-time';
+import { chinaDay as chinaDayText, parseDay } from '@shared/china-time';
 import { createRequestSigner } from '../src/common/vyx-request/request-signer';
-import { readSettings } from '../src/common/settings';
+import { readSettings } from '@shared/app-settings';
 
 /** A fresh phone (empty storage) opened on the app's home screen, its lodging cards shown. */
 export async function openHome(browser: Browser, url: string): Promise<Page> {

@@ -7,7 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, screenshot } from './phone';
 import { DEMO, callService, chinaDay, openAsDemo, postDev, settled, topPage } from './app';
 import { addDeskStaff, confirmRooms, deskCheckOut, findByTripCode, openDesk } from './desk';
-import { idCardCheckDigit } from '../src/common/utils/validators';
+import { idCardCheckDigit } from '@shared/validators';
 
 /** A busy machine may take a while to draw what a tap changed. */
 const WAIT = { timeout: 15_000 };

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser, screenshot } from './phone';
 import { callService, chinaDay, DEMO, openHome, passwordLogin, topPage } from './app';
-import { idCardCheckDigit } from '../src/common/utils/validators';
+import { idCardCheckDigit } from '@shared/validators';
 
 // A card number of nobody seeded: typed with a lower-case x, spaces and hyphens.
 const CARD_BODY = '32010219560815123';

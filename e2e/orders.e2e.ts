@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Locator, Page, Response } from 'playwright-core';
 import { launchBrowser, newPhone, screenshot, touchDrag } from './phone';
 import { DEMO, callService, chinaDay, passwordLogin, postDev, scrollToEnd, settled, topPage } from './app';
-import { readSettings } from '../src/common/settings';
+import { readSettings } from '@shared/app-settings';
 import { addDeskStaff, findByTripCode, openDesk } from './desk';
 
 /** A text of the QR code library's own, to tell its script from the app's. */

@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser, newPhone, screenshot } from './phone';
 import { bookFirstLodging, callService, openAsDemo, payScreen, payingOrderId, postDev, settled, topPage } from './app';
-import { moneyFormatter } from '../src/common/utils/formatters';
-import { idCardCheckDigit } from '../src/common/utils/validators';
+import { moneyFormatter } from '@shared/formatters';
+import { idCardCheckDigit } from '@shared/validators';
 
 // A made-up card number of someone born in 1958, for the frequent traveller the orders name.
 const CARD_BODY = '11010519580312042';

@@ -7,7 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPhone, screenshot } from './phone';
 import { DEMO, bookFirstLodging, callService, passwordLogin, payScreen, settled, topPage } from './app';
 import { freePort, startService, type RunningService } from './service-process';
-import { idCardCheckDigit } from '../src/common/utils/validators';
+import { idCardCheckDigit } from '@shared/validators';
 import { WechatMissing } from '../src/common/wechat-missing';
 
 /** `npm start` may build the service and the app first: on a busy machine that takes a while. */

@@ -9,7 +9,16 @@ import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
-const APP_SOURCES = ['src', 'public', 'index.html', 'desk', 'vite.config.ts', 'tools/precompress.ts', 'package.json'];
+const APP_SOURCES = [
+  'src',
+  'shared',
+  'public',
+  'index.html',
+  'desk',
+  'vite.config.ts',
+  'tools/precompress.ts',
+  'package.json',
+];
 
 /** What `npm start` builds and serves for an environment. */
 function startPlan(env) {
@@ -21,7 +30,7 @@ function startPlan(env) {
     {
       name: 'the service',
       output: 'service/dist/main.js',
-      sources: ['service/src', 'src/common', 'vite.service.config.ts', 'package.json'],
+      sources: ['service/src', 'shared', 'vite.service.config.ts', 'tools/shared-alias.ts', 'package.json'],
       args: ['build', '--config', 'vite.service.config.ts'],
       env: {},
     },

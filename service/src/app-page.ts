@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Database } from './db/database';
 import { searchHotCities, topBanners } from './methods/advert';
 import { groupedProvinces } from './methods/basic-region';
-import { thumbnail } from '../../src/common/utils/thumbnail';
+import { thumbnail } from '@shared/thumbnail';
 
 /** Id of the data block the app reads its start hints from; the app's `readStartHints` knows it. */
 export const START_HINTS_ID = 'qv-start';

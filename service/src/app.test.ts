@@ -4,11 +4,11 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { precompressFiles } from '../../tools/precompress';
 import { renderAppPage } from './app-page';
-import { thumbnail } from '../../src/common/utils/thumbnail';
+import { thumbnail } from '@shared/thumbnail';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import type { Database } from './db/database';
 import { MIGRATIONS } from './db/migrations';
-import { CONTENT_VERSION } from './db/seed';
+import { CONTENT_VERSION } from './seeds/seed';
 import { openSqlite } from './db/sqlite';
 import {
   TEST_KEYS,

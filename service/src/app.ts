@@ -5,33 +5,34 @@ import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { registerAppPage } from './app-page';
-import { registerAccountStandIns } from './auth/dev-endpoints';
+import { registerDevRoutes } from './dev-routes';
 import { registerPaymentNotice } from './bookings/payment-notice';
-import { registerPaymentStandIns } from './bookings/payment-stand-ins';
 import { DEV_WXPAY_KEY, DEV_WXPAY_MCH_ID, type WxPayMerchant } from './bookings/wxpay';
 import { DEFAULT_BOOKING_DAYS } from './bookings/order-request';
 import { accountGateways } from './auth/gateways';
 import { devRefund, noRefund } from './bookings/refunds';
 import { registerDeskApi, registerDeskPage } from './desk/routes';
 import { ensureDemoStaff } from './desk/staff';
-import { registerNightStandIn } from './bookings/availability';
 import { SessionStore } from './auth/sessions';
-import { chinaTimeText } from './china-time';
+import { chinaTimeText } from '@shared/china-time';
 import type { Database, DatabaseSettings } from './db/database';
-import { openDatabase, prepareDatabase } from './db/storage';
+import { openDatabase, prepareDatabase } from './seeds/storage';
 import { registerImages, type PictureKinds } from './images/route';
 import { registerTileStandIn } from './tiles/tile-stand-in';
 import { registerUploads } from './upload/route';
 import { DEFAULT_LIMITS, type ServiceLimits } from './limits/limits';
 import { standardGroups } from './methods';
-import type { GroupTable, MethodGroup, ServiceContext } from './methods/types';
+import type { GroupTable, ServiceContext } from './methods/types';
+import type { MethodGroup } from './protocol/method';
 import { assertAesMaterial } from './protocol/crypto';
 import { frameErrorAnswer, registerFrame } from './protocol/frame';
 import { parseFormBody } from './protocol/params';
+import { registerRefusalLog } from './protocol/refusals';
 import { SAME_ORIGIN_ONLY, registerSecurityHeaders, type ContentSources } from './security-headers';
-import { DEFAULT_DEMO_PASSWORD, REPO_ROOT } from './settings';
-import { clearPublishedDemoPasswords } from './auth/demo-accounts';
-import { settingDefaults } from '../../src/common/settings';
+import { REPO_ROOT } from './settings';
+import { DEFAULT_DEMO_PASSWORD } from './content/catalogue';
+import { clearPublishedDemoPasswords } from './seeds/demo-accounts';
+import { settingDefaults } from '@shared/app-settings';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -191,6 +192,7 @@ async function registerRoutes(
   }
   const sessions = new SessionStore(db, limits);
 
+  registerRefusalLog(app);
   await registerSecurityHeaders(app, options.contentSources ?? SAME_ORIGIN_ONLY);
   await app.register(async (api) => {
     // Calls are forms only; a JSON body would turn nested values into "[object Object]".
@@ -217,21 +219,16 @@ async function registerRoutes(
   await registerUploads(app, { db, sessions, now, dir: uploadDir, limits });
   // Map tiles come from an outside server in production; here a stand-in draws them.
   if (context.devMode) registerTileStandIn(app);
-  // SMS and WeChat: their development stand-ins, never in production.
-  if (accounts.devOutbox && accounts.devWechat) {
-    registerAccountStandIns(app, { outbox: accounts.devOutbox, wechat: accounts.devWechat, now });
-  }
   // The landlords' front desk. Refunds go to WeChat Pay's development stand-in; a production
   // service has no refund provider yet and says so.
   registerDeskApi(app, { db, signKey, now, refund: devMode ? devRefund : noRefund });
   const demoPassword = options.demoPassword === undefined ? DEFAULT_DEMO_PASSWORD : options.demoPassword;
   if (devMode && demoPassword !== null) await ensureDemoStaff(db, demoPassword, now());
-  // Nights a landlord closed, set by hand in development.
-  if (devMode) registerNightStandIn(app, { db });
 
   // WeChat Pay's server tells the service about payments here; in development its stand-in does.
   registerPaymentNotice(app, { db, merchant: wxpay, now });
-  if (devMode) registerPaymentStandIns(app, { db, merchant: wxpay, now });
+  // The stand-ins' endpoints under /dev, never in production.
+  if (devMode) await registerDevRoutes(app, { db, now, accounts, merchant: wxpay });
 
   const appDir = options.appDir ?? resolve(REPO_ROOT, 'dist');
   if (existsSync(appDir)) {

@@ -10,15 +10,16 @@
  * QUIRAVEL_DB_STATEMENT_TIMEOUT_MS, AES_KEY, AES_IV, SIGN_KEY (default: the app's build defaults),
  * QUIRAVEL_DEMO_PASSWORD (the demo account's password), WXPAY_APP_ID, WXPAY_MCH_ID and
  * WXPAY_MERCHANT_KEY (the WeChat Pay merchant; a development one by default), NODE_ENV=production to leave
- * development mode, QUIRAVEL_WORKERS (production only: processes sharing the port, default 1); the app's own VITE_MAP_TILE_URL, VITE_BASE_URL and page addresses, whose
+ * development mode, QUIRAVEL_LOG_LEVEL (default warn), QUIRAVEL_WORKERS (production only: processes sharing the port, default 1); the app's own VITE_MAP_TILE_URL, VITE_BASE_URL and page addresses, whose
  * hosts the content security policy allows.
  */
 import cluster from 'node:cluster';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { buildService } from './app';
+import { serviceLogger } from './logging';
 import { redactUrl } from './db/database';
-import { CONTENT_VERSION } from './db/seed';
+import { CONTENT_VERSION } from './seeds/seed';
 import { readServiceSettings } from './settings';
 
 type Settings = ReturnType<typeof readServiceSettings>;
@@ -38,8 +39,8 @@ function build(settings: Settings, where: string) {
     limits: settings.limits,
     trustedProxies: settings.trustedProxies,
     serviceHotline: settings.serviceHotline,
-    // Warnings and failures only: a line per request would bury the address printed below.
-    logger: { level: 'warn' },
+    // Warnings and failures by default: a line per request would bury the address printed below.
+    logger: serviceLogger(settings.logLevel),
     onDemoPasswordsCleared: (phones) => {
       console.log(
         `The demo accounts ${phones.join(', ')} still had the published demo password: cleared, their sessions ended.`,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { settingDefaults } from '../../src/common/settings';
+import { settingDefaults } from '@shared/app-settings';
 import { contentSourcesOf, sourceOf } from './security-headers';
 import { testService } from './testing/service-client';
 

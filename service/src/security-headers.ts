@@ -1,6 +1,6 @@
 import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
-import type { Settings } from '../../src/common/settings';
+import type { Settings } from '@shared/app-settings';
 
 /** Hosts beyond its own origin that the built app loads from, as CSP sources. */
 export interface ContentSources {

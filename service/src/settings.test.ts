@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { settingDefaults } from '../../src/common/settings';
+import { settingDefaults } from '@shared/app-settings';
 import { redactUrl } from './db/database';
 import { DEV_WXPAY_KEY, DEV_WXPAY_MCH_ID } from './bookings/wxpay';
 import { DEFAULT_LIMITS } from './limits/limits';
@@ -31,6 +31,7 @@ describe('readServiceSettings', () => {
       bookingDays: 180,
       limits: DEFAULT_LIMITS,
       trustedProxies: [],
+      logLevel: 'warn',
       serviceHotline: DEV_SERVICE_HOTLINE,
     });
   });
@@ -135,6 +136,13 @@ describe('readServiceSettings', () => {
       '10.0.0.2',
       '10.0.0.3',
     ]);
+  });
+
+  it('takes the log level by its pino name, and refuses another word', () => {
+    expect(readServiceSettings({ QUIRAVEL_LOG_LEVEL: 'info' }).logLevel).toBe('info');
+    for (const bad of ['loud', 'WARN', '30']) {
+      expect(() => readServiceSettings({ QUIRAVEL_LOG_LEVEL: bad })).toThrow('QUIRAVEL_LOG_LEVEL must be one of');
+    }
   });
 
   it('takes the operator’s hotline, offers the demo one in development only, and refuses what is no phone number', () => {

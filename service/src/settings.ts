@@ -1,18 +1,17 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { readSettings, settingDefaults } from '../../src/common/settings';
+import { readSettings, settingDefaults } from '@shared/app-settings';
 import { contentSourcesOf, type ContentSources } from './security-headers';
 import type { DatabaseSettings } from './db/database';
 import { DEV_WXPAY_KEY, DEV_WXPAY_MCH_ID, type WxPayMerchant } from './bookings/wxpay';
 import { DEFAULT_BOOKING_DAYS } from './bookings/order-request';
-import { DAY_MS } from './china-time';
+import { DAY_MS } from '@shared/china-time';
 import { DEFAULT_LIMITS, type ServiceLimits } from './limits/limits';
+import { DEFAULT_DEMO_PASSWORD } from './content/catalogue';
+import { LOG_LEVELS, type LogLevel } from './logging';
 
 /** Root of the repository, for the default database file and the built app. */
 export const REPO_ROOT = fileURLToPath(new URL('../..', import.meta.url));
-
-/** The demo account's password; like the keys it is a development value with its own setting. */
-export const DEFAULT_DEMO_PASSWORD = 'Quiravel2026';
 
 export interface ServiceSettings {
   host: '127.0.0.1';
@@ -37,6 +36,8 @@ export interface ServiceSettings {
   limits: ServiceLimits;
   /** Proxies whose `X-Forwarded-For` names the client. */
   trustedProxies: string[];
+  /** What the log keeps: warnings and failures by default, a line per refused request among them. */
+  logLevel: LogLevel;
   /** The operator's hotline for the app's "联系客服"; "" offers none. */
   serviceHotline: string;
 }
@@ -124,6 +125,13 @@ function text(env: Env, name: string, fallback: string): string {
   return value === undefined || value === '' ? fallback : value;
 }
 
+function readLogLevel(env: Env): LogLevel {
+  const level = text(env, 'QUIRAVEL_LOG_LEVEL', 'warn');
+  const known = LOG_LEVELS.find((name) => name === level);
+  if (!known) throw new Error(`QUIRAVEL_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${level}"`);
+  return known;
+}
+
 /** A development service offers a demo hotline, so "联系客服" can be seen; production only its own. */
 export const DEV_SERVICE_HOTLINE = '400-000-0000';
 
@@ -194,6 +202,7 @@ export function readServiceSettings(env: Env): ServiceSettings {
       .split(',')
       .map((a) => a.trim())
       .filter((a) => a !== ''),
+    logLevel: readLogLevel(env),
     serviceHotline: readHotline(env, devMode),
   };
 }

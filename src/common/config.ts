@@ -1,4 +1,4 @@
-import type { Settings } from './settings';
+import type { Settings } from '@shared/app-settings';
 
 /** Defaults that the service may override; stored under "csmrDefaultInfo". */
 export interface CsmrDefaultInfo {

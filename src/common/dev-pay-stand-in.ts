@@ -1,7 +1,7 @@
 import type { CallParams } from './vyx-request/types';
 import type { WechatPayOrder } from '../platform/phone/types';
 import { standInPaySheet } from '../platform/phone/stand-ins';
-import { moneyFormatter } from './utils/formatters';
+import { moneyFormatter } from '@shared/formatters';
 import { isRecord, textOf } from './utils/guards';
 
 /**

@@ -1,5 +1,5 @@
 import type { AppContext } from './app-context';
-import { dayAfter, dayNumber } from './utils/china-time';
+import { dayAfter, dayNumber } from '@shared/china-time';
 import { isRecord } from './utils/guards';
 
 /** Said when the chosen days have no unit left; the service refuses such an order in the same words. */

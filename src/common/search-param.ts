@@ -1,10 +1,10 @@
 import { toRaw } from 'vue';
 import type { AppContext } from './app-context';
 import { StorageKeys } from './storage-keys';
-import { PagePaths } from './page-paths';
-import { dateFormatter } from './utils/formatters';
-import { dateDiff } from './utils/validators';
-import { chinaDay, parseDay } from './utils/china-time';
+import { PagePaths } from '@shared/page-paths';
+import { dateFormatter } from '@shared/formatters';
+import { dateDiff } from '@shared/validators';
+import { chinaDay, parseDay } from '@shared/china-time';
 import type { KeyValueStorage } from '../platform/storage';
 import { isRecord } from './utils/guards';
 

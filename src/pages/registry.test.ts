@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext } from '../test-support/test-context';
-import { PagePaths } from '../common/page-paths';
+import { PagePaths } from '@shared/page-paths';
 import { appPageSettings, pageRegistry, pathsNeedingLogin, tabBar } from './registry';
 
 describe('page registry', () => {

@@ -1,5 +1,5 @@
 import type { PageDefinition, TabBarItem } from '../platform/pages/types';
-import { PagePaths } from '../common/page-paths';
+import { PagePaths } from '@shared/page-paths';
 // The entry page ships in the first bundle: it is shown at once on every start.
 import HomeScreen from './tabbar/index/index.vue';
 import homeIcon from '../platform/pages/icons/home.svg?raw';

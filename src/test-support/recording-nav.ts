@@ -1,4 +1,4 @@
-import { PagePaths } from '../common/page-paths';
+import { PagePaths } from '@shared/page-paths';
 import type { Navigation, PageEntry, PageQuery, PushInterceptor } from '../platform/pages/types';
 
 export type NavKind =

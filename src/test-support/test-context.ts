@@ -1,7 +1,7 @@
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import type { AppContext } from '../common/app-context';
 import { buildConfig, type AppConfig } from '../common/config';
-import { readSettings } from '../common/settings';
+import { readSettings } from '@shared/app-settings';
 import { systemClock, type Clock } from '../common/clock';
 import { createApiClient } from '../common/vyx-request/api-client';
 import { createImageUpload } from '../common/vyx-request/image-upload';

@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Queryable } from '../db/database';
 import { DEFAULT_LIMITS, type ServiceLimits } from '../limits/limits';
-import type { SessionUser } from '../methods/types';
+import type { SessionUser } from '../protocol/method';
 
 export const SESSION_LIFETIME_MS = 30 * 24 * 3600 * 1000;
 /** How far a session's end may lag behind its last use before a call moves it: one write an hour at most. */

@@ -1,5 +1,5 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import { chinaDay, DAY_MS } from '../china-time';
+import { chinaDay, DAY_MS } from '@shared/china-time';
 import type { Queryable } from '../db/database';
 import { claimHit } from '../limits/counters';
 import { TOO_FREQUENT, type ServiceLimits } from '../limits/limits';
@@ -60,7 +60,7 @@ export async function sendSmsCode(
   const daily = await db.run(
     `INSERT INTO sms_daily (phone, day, sends) VALUES (?, ?, 1)
      ON CONFLICT (phone, day) DO UPDATE SET sends = sms_daily.sends + 1 WHERE sms_daily.sends < ?`,
-    [phone, chinaDay(now).day, SMS_DAILY_CAP],
+    [phone, chinaDay(now), SMS_DAILY_CAP],
   );
   if (daily.changes === 0) throw badParam(SmsMessages.dailyCap);
   if (!(await claimHit(db, 'sms-all', { ...day, max: limits.codesPerDay }, now))) throw badParam(SmsMessages.busy);

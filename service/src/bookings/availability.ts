@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { placeholders, type Database, type Queryable } from '../db/database';
 import { badParam, ServiceError } from '../protocol/errors';
-import { chinaDay, dayAfter, dayNumber, parseDay } from '../../../src/common/utils/china-time';
+import { chinaDay, dayAfter, dayNumber, parseDay } from '@shared/china-time';
 import type { OrderRequest } from './order-request';
 import { OrderStatus } from './order-status';
 
@@ -161,10 +161,11 @@ export async function setNightClosed(db: Database, housingId: number, day: strin
  * Development only, until the landlord's desk has its own page for it:
  *
  *   POST /dev/housing/night {housingId, day, closed}  closes (true) or opens (false) one night → {changed}
+ *
+ * `app` is the `/dev` scope (see dev-routes.ts).
  */
 export function registerNightStandIn(app: FastifyInstance, deps: { db: Database }): void {
-  app.post('/dev/housing/night', async (request, reply) => {
-    reply.header('cache-control', 'no-store');
+  app.post('/housing/night', async (request, reply) => {
     const body = (request.body ?? {}) as Record<string, unknown>;
     const housingId = Number(body.housingId);
     if (

@@ -1,4 +1,4 @@
-import { chinaTimeText } from '../china-time';
+import { chinaTimeText } from '@shared/china-time';
 import type { Queryable } from '../db/database';
 import { OrderStatus } from './order-status';
 

@@ -1,4 +1,4 @@
-import { chinaTimeText } from '../china-time';
+import { chinaTimeText } from '@shared/china-time';
 import { randomText } from './wxpay';
 
 /** "20260315100000": a China time as order and payment numbers carry it. */

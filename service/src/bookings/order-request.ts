@@ -2,8 +2,8 @@ import { createHash } from 'node:crypto';
 import type { Queryable } from '../db/database';
 import { badParam } from '../protocol/errors';
 import type { Dto } from '../protocol/params';
-import { chinaDay, dayNumber } from '../../../src/common/utils/china-time';
-import { activeTravellersOf } from '../methods/traveller';
+import { chinaDay, dayNumber } from '@shared/china-time';
+import { activeTravellersOf } from '../travellers/active';
 
 export const OrderMessages = {
   noHousing: '房源不存在或已下架',

@@ -1,4 +1,4 @@
-import { chinaTimeText } from '../china-time';
+import { chinaTimeText } from '@shared/china-time';
 import type { Queryable, SqlValue } from '../db/database';
 import { badParam } from '../protocol/errors';
 import { pageAnswer, readPaging, type Dto, type PageAnswer } from '../protocol/params';

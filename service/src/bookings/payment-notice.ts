@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { chinaTimeText } from '../china-time';
+import { chinaTimeText } from '@shared/china-time';
 import type { Database, Queryable } from '../db/database';
-import { PagePaths } from '../../../src/common/page-paths';
+import { PagePaths } from '@shared/page-paths';
 import { expireOverdueOrders } from './order-expiry';
 import { OrderStatus } from './order-status';
 import { addSiteMessage, MessageType } from './site-messages';

@@ -39,11 +39,11 @@ function transactionIdOf(merchant: WxPayMerchant, prepayId: string): string {
  * "确认支付" in WeChat: it checks the prepay record's signature as WeChat's app does, refuses a
  * prepay past its order's deadline as WeChat would, and posts the signed notice to the notify
  * endpoint the way WeChat's server does. `POST /dev/order/expire` moves an unpaid order's
- * deadline into the past, for the journeys of expired orders.
+ * deadline into the past, for the journeys of expired orders. `app` is the `/dev` scope (see
+ * dev-routes.ts).
  */
 export function registerPaymentStandIns(app: FastifyInstance, deps: Deps): void {
-  app.post<{ Body: { prepayId?: unknown; sign?: unknown } }>('/dev/wxpay/confirm', async (request, reply) => {
-    reply.header('cache-control', 'no-store');
+  app.post<{ Body: { prepayId?: unknown; sign?: unknown } }>('/wxpay/confirm', async (request, reply) => {
     const prepayId = String(request.body?.prepayId ?? '');
     const payment = await deps.db.get<{
       order_id: number;
@@ -105,8 +105,7 @@ export function registerPaymentStandIns(app: FastifyInstance, deps: Deps): void 
     return { paid: true };
   });
 
-  app.post<{ Body: { orderId?: unknown } }>('/dev/order/expire', async (request, reply) => {
-    reply.header('cache-control', 'no-store');
+  app.post<{ Body: { orderId?: unknown } }>('/order/expire', async (request, reply) => {
     const orderId = wholeId(request.body?.orderId);
     const now = deps.now();
     const { changes } =

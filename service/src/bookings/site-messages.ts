@@ -1,5 +1,5 @@
 import type { Queryable } from '../db/database';
-import { chinaTimeText } from '../china-time';
+import { chinaTimeText } from '@shared/china-time';
 
 /** The kinds of site message: 1 announcement, 2 review, 3 upgrade, 4 order news, 5 tips. */
 export const MessageType = {

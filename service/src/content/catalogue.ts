@@ -133,6 +133,9 @@ export const CSMR_DEFAULT: Readonly<Record<string, string>> = {
   emailAccount: 'service@quiravel.cn',
 };
 
+/** The demo account's password; like the keys it is a development value with its own setting. */
+export const DEFAULT_DEMO_PASSWORD = 'Quiravel2026';
+
 /** The demo account; its password is a setting of the service. */
 export const DEMO_USER = {
   phone: '13800138000',

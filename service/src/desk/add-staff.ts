@@ -9,9 +9,9 @@
  * the service's, from the same settings (QUIRAVEL_DB or QUIRAVEL_DATABASE_URL).
  */
 import { pathToFileURL } from 'node:url';
-import { chinaTimeText } from '../china-time';
+import { chinaTimeText } from '@shared/china-time';
 import { redactUrl } from '../db/database';
-import { openDatabase, prepareDatabase } from '../db/storage';
+import { openDatabase, prepareDatabase } from '../seeds/storage';
 import { readServiceSettings } from '../settings';
 import { addStaff, StaffAccountError } from './staff';
 

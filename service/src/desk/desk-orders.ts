@@ -1,12 +1,12 @@
-import { chinaDay, chinaTimeText, DAY_MS } from '../china-time';
+import { chinaDay, chinaTimeText, DAY_MS } from '@shared/china-time';
 import type { Database, Queryable } from '../db/database';
 import { signatureMatches } from '../protocol/sign';
 import { OrderStatus } from '../bookings/order-status';
 import { statusDescOf } from '../bookings/order-view';
 import { refundNumberOf, type RefundProvider } from '../bookings/refunds';
 import { addSiteMessage, MessageType } from '../bookings/site-messages';
-import { PagePaths, pageUrl } from '../../../src/common/page-paths';
-import { moneyFormatter } from '../../../src/common/utils/formatters';
+import { PagePaths, pageUrl } from '@shared/page-paths';
+import { moneyFormatter } from '@shared/formatters';
 
 /**
  * What a landlord's front desk does with the landlord's orders: the day's arrivals, check-in by
@@ -138,8 +138,8 @@ function cancellationView(r: OrderRow) {
 
 /** Today's and tomorrow's arrivals (paid orders), the stays under way and the open cancellation requests. */
 export async function deskOverview(db: Queryable, landlordId: number, now: number) {
-  const today = chinaDay(now).day;
-  const tomorrow = chinaDay(now + DAY_MS).day;
+  const today = chinaDay(now);
+  const tomorrow = chinaDay(now + DAY_MS);
   const arriving = await db.all<OrderRow>(
     `${ORDER_SELECT} WHERE o.landlord_id = ? AND o.start_day IN (?, ?) AND o.status IN (?, ?, ?, ?, ?)
      ORDER BY o.start_day, o.id`,
@@ -215,7 +215,7 @@ async function orderForCheckin(
   if (row.status !== OrderStatus.WAIT_CHECKIN) {
     throw new DeskRefusal(`${DeskOrderMessages.notWaiting}“${statusDescOf(row.status)}”`);
   }
-  const today = chinaDay(now).day;
+  const today = chinaDay(now);
   if (today < row.startDay) throw new DeskRefusal(`${DeskOrderMessages.tooEarly}${row.startDay}`);
   if (today >= row.endDay) throw new DeskRefusal(DeskOrderMessages.tooLate);
   return row;

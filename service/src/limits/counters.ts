@@ -1,12 +1,10 @@
+import { CHINA_OFFSET_MS } from '@shared/china-time';
 import type { Queryable } from '../db/database';
 
 /** Rows of windows that ended this long ago are of no use to any limit. */
 const KEEP_MS = 2 * 24 * 3600_000;
 const PRUNE_EVERY_MS = 60_000;
 const lastPruned = new WeakMap<Queryable, number>();
-
-/** China time is 8 hours ahead of UTC: day windows start at China's midnight. */
-const CHINA_OFFSET_MS = 8 * 3600_000;
 
 export interface Window {
   max: number;

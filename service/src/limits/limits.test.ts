@@ -4,7 +4,7 @@ import type { ServiceOptions } from '../app';
 import { OrderMessages } from '../bookings/order-request';
 import { SmsMessages } from '../auth/sms';
 import { SessionStore } from '../auth/sessions';
-import { DAY_MS } from '../china-time';
+import { chinaDay, DAY_MS } from '@shared/china-time';
 import { addTestTraveller, newTestUser, orderForm, testCard, testLodging } from '../testing/booking-client';
 import { callApi, TEST_NOW, testDatabase, testService, type TestDatabase } from '../testing/service-client';
 import { claimHit } from './counters';
@@ -105,8 +105,7 @@ describe('limits per account', () => {
       // A lodging and nights of its own for each order: nothing but the limit can refuse them.
       const lodging = await testLodging(app, 10000 + i, 2, i);
       const start = TEST_NOW + (10 + 4 * i) * DAY_MS;
-      const day = (ms: number) => new Date(ms + 8 * 3600_000).toISOString().slice(0, 10);
-      forms.push(orderForm(lodging, [traveller], { startDay: day(start), endDay: day(start + 3 * DAY_MS) }));
+      forms.push(orderForm(lodging, [traveller], { startDay: chinaDay(start), endDay: chinaDay(start, 3) }));
     }
     const answers = await Promise.all(forms.map((orderDTO) => user.call('csmr.order', 'createOrder', { orderDTO })));
     expect(answers.filter((x) => x.errno === 200)).toHaveLength(3);

@@ -1,4 +1,4 @@
-import { DAY_MS } from '../china-time';
+import { DAY_MS } from '@shared/china-time';
 
 /**
  * How much one client address or account may make the service do or hold. Each is far above what

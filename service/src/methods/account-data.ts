@@ -4,12 +4,12 @@ import { SmsBiz, verifySmsCode } from '../auth/sms';
 import { isUniqueViolation, type Queryable } from '../db/database';
 import { OrderStatus } from '../bookings/order-status';
 import { statusDescOf } from '../bookings/order-view';
-import { chinaTimeText } from '../china-time';
+import { chinaTimeText } from '@shared/china-time';
 import { badParam } from '../protocol/errors';
 import { requireText } from '../protocol/params';
-import { maskPhone } from './traveller';
+import { maskPhone, maskCardNo } from '../travellers/masks';
 import type { GroupFactory } from './types';
-import { AccountMessages, maskCardNo, requirePhone, userInfoAnswer } from './vyx-user';
+import { AccountMessages, requirePhone, userInfoAnswer } from './vyx-user';
 
 export const ClosingMessages = {
   openOrders: '您还有未完成的订单（待付款、待入住、入住中或退款中），请在订单结束后再注销账号',

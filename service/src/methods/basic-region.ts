@@ -4,7 +4,7 @@ import { WHOLE_REGION_CODES } from '../content/places';
 import { badParam } from '../protocol/errors';
 import { requireRegionCode, requireText } from '../protocol/params';
 import { placeholders, type Queryable } from '../db/database';
-import { areaRange } from './housing';
+import { areaRange } from '../regions/area-codes';
 import type { GroupFactory } from './types';
 
 /** How many cities a search offers at most. */

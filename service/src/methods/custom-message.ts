@@ -1,8 +1,7 @@
 import { MessageType } from '../bookings/site-messages';
 import { badParam } from '../protocol/errors';
-import { readDto, readInteger, readPaging, pageAnswer, requireText } from '../protocol/params';
+import { readDto, readInteger, readPaging, pageAnswer, requireText, readId } from '../protocol/params';
 import type { SqlValue } from '../db/database';
-import { readId } from './landlord';
 import type { GroupFactory } from './types';
 
 export const NO_SUCH_MESSAGE = '消息不存在';

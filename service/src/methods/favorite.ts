@@ -1,8 +1,7 @@
 import { placeholders } from '../db/database';
 import { badParam } from '../protocol/errors';
-import { pageAnswer, readDto, readInteger, readPaging } from '../protocol/params';
+import { pageAnswer, readDto, readInteger, readPaging, readId } from '../protocol/params';
 import { lodgingSummaries } from './housing';
-import { readId } from './landlord';
 import type { GroupFactory } from './types';
 
 export const FavoriteMessages = {

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { callApi, callData, queryDto, testService } from '../testing/service-client';
-import { FEW_IN_AREA, MAX_OTHER_AREAS, areaPrefix } from './housing';
+import { FEW_IN_AREA, MAX_OTHER_AREAS } from './housing';
+import { areaPrefix } from '../regions/area-codes';
 
 interface Summary {
   id: number;
@@ -526,18 +527,5 @@ describe('csmr.housing/getFilterParam', () => {
     } finally {
       await fresh.close();
     }
-  });
-});
-
-describe('areaPrefix', () => {
-  it.each([
-    ['000000', ''],
-    ['', ''],
-    ['420000', '42'],
-    ['420100', '4201'],
-    ['420115', '420115'],
-    ['110100', '1101'],
-  ])('selects %s by "%s"', (code, prefix) => {
-    expect(areaPrefix(code)).toBe(prefix);
   });
 });

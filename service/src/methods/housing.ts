@@ -9,14 +9,15 @@ import {
   readRegionCode,
   type Dto,
   type Paging,
+  readId,
 } from '../protocol/params';
 import { placeholders, type DialectName, type Queryable, type SqlValue } from '../db/database';
 import type { GroupFactory } from './types';
 import { housingDetail, provinceList } from './housing-detail';
 import { freeUnitsCalendar, soldOutDuring } from '../bookings/availability';
 import { MAX_NIGHTS } from '../bookings/order-request';
-import { dayNumber } from '../../../src/common/utils/china-time';
-import { readId } from './landlord';
+import { dayNumber } from '@shared/china-time';
+import { areaPrefix, areaRange } from '../regions/area-codes';
 
 const OPTIONS = `SELECT kind, text, value, checked, min_value AS "minValue", max_value AS "maxValue"
   FROM search_options ORDER BY kind, position`;
@@ -33,27 +34,6 @@ export const SCENE_PROVINCE = 4;
 export const FEW_IN_AREA = 10;
 /** How many lodgings of other areas such a list adds at most: suggestions, not a second search. */
 export const MAX_OTHER_AREAS = 20;
-
-/**
- * How many leading digits of a region code select an area: none for the whole country, two for a
- * province ("xx0000"), four for a city ("xxxx00"), all six for a county.
- */
-export function areaPrefix(code: string): string {
-  if (code === '' || code === '000000') return '';
-  if (code.endsWith('0000')) return code.slice(0, 2);
-  if (code.endsWith('00')) return code.slice(0, 4);
-  return code;
-}
-
-/**
- * The codes of an area as a range `[low, high)` of six-digit texts, which the lodgings' county
- * index serves: "4201" is "420100" up to "420200". Null for the whole country.
- */
-export function areaRange(prefix: string): [low: string, high: string] | null {
-  if (prefix === '') return null;
-  const next = String(Number(prefix) + 1).padStart(prefix.length, '0');
-  return [prefix.padEnd(6, '0'), next.padEnd(6, '0')];
-}
 
 interface SummaryRow {
   id: number;

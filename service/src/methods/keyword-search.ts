@@ -2,7 +2,7 @@ import { badParam } from '../protocol/errors';
 import { requireRegionCode } from '../protocol/params';
 import { placeholders, type Queryable, type SqlValue } from '../db/database';
 import { BIZ_HOUSING, BIZ_LANDLORD, wordTerms } from '../db/search-index';
-import { areaPrefix, areaRange } from './housing';
+import { areaRange, areaPrefix } from '../regions/area-codes';
 
 /** Longer words find nothing more and only cost the index. */
 export const MAX_WORD_LENGTH = 20;

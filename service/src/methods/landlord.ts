@@ -1,6 +1,7 @@
 import { badParam } from '../protocol/errors';
 import type { Queryable } from '../db/database';
 import type { GroupFactory } from './types';
+import { readId } from '../protocol/params';
 
 export const NO_SUCH_LANDLORD = '商家不存在';
 
@@ -27,11 +28,6 @@ export async function readLandlord(db: Queryable, id: number): Promise<LandlordA
      WHERE l.id = ?`,
     [id],
   );
-}
-
-/** A positive whole id sent as a plain field; 0, junk or nothing is no such record. */
-export function readId(text: string | undefined): number {
-  return text !== undefined && /^[1-9]\d{0,15}$/.test(text) && Number.isSafeInteger(Number(text)) ? Number(text) : 0;
 }
 
 /** `csmr.landlord`: one landlord's page and place. */

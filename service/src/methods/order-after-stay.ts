@@ -5,13 +5,12 @@ import { OrderStatus } from '../bookings/order-status';
 import { statusDescOf } from '../bookings/order-view';
 import { REFUND_DESC, REFUND_RULE_ROWS, refundFor } from '../bookings/refund-rule';
 import { addSiteMessage, MessageType } from '../bookings/site-messages';
-import { chinaDay, chinaTimeText } from '../china-time';
+import { chinaDay, chinaTimeText } from '@shared/china-time';
 import type { Queryable } from '../db/database';
 import { badParam } from '../protocol/errors';
-import { readDto, requireText, type Dto } from '../protocol/params';
-import { moneyFormatter } from '../../../src/common/utils/formatters';
-import { PagePaths, pageUrl } from '../../../src/common/page-paths';
-import { readId } from './landlord';
+import { readDto, requireText, type Dto, readId } from '../protocol/params';
+import { moneyFormatter } from '@shared/formatters';
+import { PagePaths, pageUrl } from '@shared/page-paths';
 import type { GroupFactory } from './types';
 
 export const AfterStayMessages = {
@@ -89,7 +88,7 @@ function refundOf(order: OrderRow, now: number) {
     planDays: order.planDays,
     startDay: order.startDay,
     realStartDay: order.gmtRealStart === null ? null : order.gmtRealStart.slice(0, 10),
-    today: chinaDay(now).day,
+    today: chinaDay(now),
   });
 }
 

@@ -4,7 +4,7 @@ import { EXPIRED_REASON } from '../bookings/order-expiry';
 import { OrderMessages } from '../bookings/order-request';
 import { PAYMENT_WINDOW_MS } from '../bookings/order-status';
 import { DEV_WXPAY_KEY, hasValidPrepaySign, NOTIFY_PATH, wxpaySign, type PaymentNotice } from '../bookings/wxpay';
-import { settingDefaults } from '../../../src/common/settings';
+import { settingDefaults } from '@shared/app-settings';
 import {
   addTestTraveller,
   newTestUser,

@@ -1,4 +1,4 @@
-import { chinaTimeText } from '../china-time';
+import { chinaTimeText } from '@shared/china-time';
 import { isUniqueViolation, type Queryable } from '../db/database';
 import { checkNightsFree } from '../bookings/availability';
 import { EXPIRED_REASON, expireOverdueOrders } from '../bookings/order-expiry';

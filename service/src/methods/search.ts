@@ -1,4 +1,4 @@
-import { DAY_MS, chinaDay } from '../china-time';
+import { DAY_MS, chinaDay, chinaMonthDay } from '@shared/china-time';
 import type { GroupFactory } from './types';
 import { searchGlobal } from './keyword-search';
 
@@ -9,13 +9,11 @@ export const searchMethods: GroupFactory = ({ db }) => ({
   },
   getDefaultSearchParam: {
     run({ now }) {
-      const start = chinaDay(now);
-      const end = chinaDay(now + DAY_MS);
       return {
-        startDay: start.day,
-        endDay: end.day,
-        startDayDesc: start.desc,
-        endDayDesc: end.desc,
+        startDay: chinaDay(now),
+        endDay: chinaDay(now, 1),
+        startDayDesc: chinaMonthDay(now),
+        endDayDesc: chinaMonthDay(now + DAY_MS),
         days: 1,
       };
     },

@@ -1,9 +1,9 @@
-import { chinaTimeText } from '../china-time';
+import { chinaTimeText } from '@shared/china-time';
 import { isUniqueViolation, placeholders, type Queryable, type SqlValue } from '../db/database';
 import { badParam } from '../protocol/errors';
 import { pageAnswer, readDto, readInteger, readIntegerList, type Dto, type PageAnswer } from '../protocol/params';
-import { isValidIDCard, isValidPhone } from '../../../src/common/utils/validators';
-import { maskCardNo } from './vyx-user';
+import { isValidIDCard, isValidPhone } from '@shared/validators';
+import { maskCardNo, maskPhone } from '../travellers/masks';
 import type { GroupFactory } from './types';
 
 export const TravellerMessages = {
@@ -39,11 +39,6 @@ interface TravellerRow {
   phone: string;
   relation_type: number;
   gmt_create: string;
-}
-
-/** "138****8000". */
-export function maskPhone(phone: string): string {
-  return phone.length < 7 ? '*'.repeat(phone.length) : `${phone.slice(0, 3)}****${phone.slice(-4)}`;
 }
 
 /** A traveller as every answer shows one: the numbers masked, never in the clear. */
@@ -100,16 +95,6 @@ export function checkedTravellerForm(dto: Dto, now: number): TravellerForm {
   const id = dto.id === undefined || dto.id === null || dto.id === '' || dto.id === 0 ? null : Number(dto.id);
   if (id !== null && !Number.isSafeInteger(id)) throw badParam(TravellerMessages.unknown);
   return { id, name, phone, cardNo, relationType };
-}
-
-/** The user's active travellers among `ids` (every one of them, or the answer is shorter). */
-export async function activeTravellersOf(db: Queryable, userId: number, ids: readonly number[]): Promise<number[]> {
-  if (ids.length === 0) return [];
-  const rows = await db.all<{ id: number }>(
-    `SELECT id FROM travellers WHERE user_id = ? AND status = 1 AND id IN (${placeholders(ids.length)})`,
-    [userId, ...ids],
-  );
-  return rows.map((r) => Number(r.id));
 }
 
 async function saveTraveller(db: Queryable, userId: number, form: TravellerForm, now: number): Promise<number> {

@@ -1,10 +1,9 @@
 import { OrderStatus } from '../bookings/order-status';
-import { chinaTimeText } from '../china-time';
+import { chinaTimeText } from '@shared/china-time';
 import { placeholders } from '../db/database';
 import { badParam } from '../protocol/errors';
-import { pageAnswer, readDto, readPaging, requireText } from '../protocol/params';
-import { readId } from './landlord';
-import { maskPhone } from './traveller';
+import { pageAnswer, readDto, readPaging, requireText, readId } from '../protocol/params';
+import { maskPhone } from '../travellers/masks';
 import { STAY_CONTACT_COLUMNS, stayContact, type StayContactRow } from '../bookings/stay-contact';
 import type { GroupFactory } from './types';
 

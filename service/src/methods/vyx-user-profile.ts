@@ -1,10 +1,10 @@
 import { hashPassword } from '../auth/password';
 import { SessionStore } from '../auth/sessions';
-import { chinaTimeText, DAY_MS } from '../china-time';
+import { chinaTimeText, DAY_MS } from '@shared/china-time';
 import type { Queryable } from '../db/database';
 import { badParam } from '../protocol/errors';
 import { readDto, type Dto } from '../protocol/params';
-import { isValidIDCard } from '../../../src/common/utils/validators';
+import { isValidIDCard } from '@shared/validators';
 import { isAreaTreeCity } from './basic-region';
 import { AccountMessages, SmsBiz, userInfoAnswer, verifySmsCode, type UserInfo } from './vyx-user';
 import type { GroupFactory } from './types';

@@ -2,13 +2,14 @@ import { hashPassword, verifyPassword } from '../auth/password';
 import { claimPasswordTry, clearPasswordTries, LOGIN_WAIT_MESSAGE } from '../auth/login-throttle';
 import { SessionStore } from '../auth/sessions';
 import { sendSmsCode, SmsBiz, verifySmsCode } from '../auth/sms';
-import { chinaTimeText } from '../china-time';
+import { chinaTimeText } from '@shared/china-time';
 import { isUniqueViolation, type Database, type Queryable } from '../db/database';
 import { badParam, Errno, LOGIN_NEEDED_MESSAGE, ServiceError } from '../protocol/errors';
 import { readDto, requireText, type Dto } from '../protocol/params';
 import { claimHit } from '../limits/counters';
 import { LOGIN_WINDOW_MS, TOO_FREQUENT } from '../limits/limits';
 import type { GroupFactory, ServiceContext } from './types';
+import { maskCardNo } from '../travellers/masks';
 
 export { verifySmsCode, sendSmsCode, SmsBiz };
 
@@ -73,12 +74,6 @@ export interface UserInfo {
   summary: string;
   password: string;
   hasBoundWechat: boolean;
-}
-
-/** "420101********1234": the first four and the last four characters. */
-export function maskCardNo(cardNo: string | null): string {
-  if (!cardNo) return '';
-  return `${cardNo.slice(0, 4)}${'*'.repeat(Math.max(cardNo.length - 8, 0))}${cardNo.slice(-4)}`;
 }
 
 /**

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decryptData } from '../../../src/common/vyx-request/crypto';
 import { createRequestSigner } from '../../../src/common/vyx-request/request-signer';
-import { settingDefaults } from '../../../src/common/settings';
+import { settingDefaults } from '@shared/app-settings';
 import { readServiceSettings } from '../settings';
 import { TEST_NOW, callApi, queryDto, testService } from '../testing/service-client';
 

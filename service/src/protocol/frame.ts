@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { SessionStore } from '../auth/sessions';
 import type { Queryable } from '../db/database';
-import type { Method, MethodGroup } from '../methods/types';
+import type { Method, MethodGroup, SessionLookup } from './method';
 import { encryptData } from './crypto';
 import {
   Errno,
@@ -29,7 +28,7 @@ export const TIMESTAMP_WINDOW_MS = 5 * 60 * 1000;
 
 export interface FrameOptions {
   groups: ReadonlyMap<string, MethodGroup>;
-  sessions: SessionStore;
+  sessions: SessionLookup;
   signKey: string;
   aesKey: string;
   aesIv: string;

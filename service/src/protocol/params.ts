@@ -146,3 +146,8 @@ export function pageAnswer<T>(items: T[], paging: Paging, totalCount: number): P
     totalCount,
   };
 }
+
+/** A positive whole id sent as a plain field; 0, junk or nothing is no such record. */
+export function readId(text: string | undefined): number {
+  return text !== undefined && /^[1-9]\d{0,15}$/.test(text) && Number.isSafeInteger(Number(text)) ? Number(text) : 0;
+}

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { SessionStore } from '../auth/sessions';
-import { chinaTimeText } from '../china-time';
+import { chinaTimeText } from '@shared/china-time';
 import type { Answer } from '../protocol/frame';
 import { callApi, TEST_NOW } from './service-client';
-import { idCardCheckDigit } from '../../../src/common/utils/validators';
+import { idCardCheckDigit } from '@shared/validators';
 
 /** Checksum-valid fictitious card numbers, for travellers of the tests. */
 export const TEST_CARDS = ['420101196001010014', '11010119720305018X', '420102195804121238', '330106198512120011'];

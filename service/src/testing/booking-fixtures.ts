@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { chinaTimeText, DAY_MS } from '../china-time';
+import { chinaTimeText, DAY_MS } from '@shared/china-time';
 import type { Queryable } from '../db/database';
 import type { Answer } from '../protocol/frame';
 import { newTestUser, type TestUser } from './booking-client';

@@ -7,11 +7,12 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
 import type { SessionStore } from '../auth/sessions';
 import type { Queryable } from '../db/database';
-import { DAY_MS } from '../china-time';
+import { DAY_MS } from '@shared/china-time';
 import { claimHit } from '../limits/counters';
 import { TOO_FREQUENT, type ServiceLimits } from '../limits/limits';
 import { Errno, LOGIN_NEEDED_MESSAGE } from '../protocol/errors';
 import { withinRequestRate } from '../protocol/frame';
+import { noteRefusal } from '../protocol/refusals';
 
 export const UPLOAD_PATH = '/csmr/upload/uploadImg';
 /** Where stored pictures are served; the upload's answer gives the full address. */
@@ -213,7 +214,7 @@ export async function registerUploads(app: FastifyInstance, options: UploadOptio
         } catch (err) {
           if (refusalOf(err) !== null) throw err;
           // A cut or malformed body is the sender's fault: a plain answer and one line, no stack.
-          request.log.warn({ reason: err instanceof Error ? err.message : String(err) }, 'malformed upload body');
+          noteRefusal(request, 'malformed upload body', { reason: err instanceof Error ? err.message : String(err) });
           reply.code(400);
           return { errno: Errno.badParam, errmsg: UploadTexts.malformed, url: '' };
         }

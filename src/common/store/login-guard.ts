@@ -1,5 +1,5 @@
 import { StorageKeys } from '../storage-keys';
-import { PagePaths, pageUrl } from '../page-paths';
+import { PagePaths, pageUrl } from '@shared/page-paths';
 import { hasAccessToken } from './state-store';
 import type { KeyValueStorage } from '../../platform/storage';
 import type { Feedback } from '../../platform/feedback';

@@ -1,4 +1,4 @@
-import { isValidIDCard, isValidPhone, length } from './validators';
+import { isValidIDCard, isValidPhone, length } from '@shared/validators';
 
 export interface FormValidator {
   msg: string;

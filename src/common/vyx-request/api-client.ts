@@ -1,6 +1,6 @@
 import type { AppConfig } from '../config';
 import type { Clock } from '../clock';
-import { PagePaths } from '../page-paths';
+import { PagePaths } from '@shared/page-paths';
 import type { KeyValueStorage } from '../../platform/storage';
 import type { HttpClient } from '../../platform/http';
 import type { Feedback } from '../../platform/feedback';

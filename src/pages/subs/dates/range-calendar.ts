@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue';
 import solarLunar from 'solarlunar';
-import { dayText, daysInMonth, parseDay, type DayParts } from '../../../common/utils/china-time';
-import { dateDiff } from '../../../common/utils/validators';
+import { dayText, daysInMonth, parseDay, type DayParts } from '@shared/china-time';
+import { dateDiff } from '@shared/validators';
 import { FULL_TEXT } from '../../../common/free-units';
 
 /** The last day a stay can be booked on. */

@@ -7,7 +7,7 @@ import {
   type SearchParam,
 } from '../../../common/search-param';
 import type { PageQuery } from '../../../platform/pages/types';
-import { chinaDay } from '../../../common/utils/china-time';
+import { chinaDay } from '@shared/china-time';
 import { LAST_SELECTABLE_DAY } from './range-calendar';
 import { fetchFreeNights, fullNights } from '../../../common/free-units';
 

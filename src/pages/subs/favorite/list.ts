@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../../common/app-context';
 import { createPagedList } from '../../../common/paged-list/paged-list';
-import { PagePaths, pageUrl } from '../../../common/page-paths';
+import { PagePaths, pageUrl } from '@shared/page-paths';
 import { isRecord } from '../../../common/utils/guards';
 import { buildHousing, type HousingCard } from '../search/result-cards';
 

@@ -1,9 +1,10 @@
 import { computed, reactive } from 'vue';
 import type { AppContext } from '../../../common/app-context';
 import { StorageKeys } from '../../../common/storage-keys';
-import { goBackOrHome, PagePaths, pageUrl } from '../../../common/page-paths';
+import { PagePaths, pageUrl } from '@shared/page-paths';
+import { goBackOrHome } from '../../../common/go-back';
 import { completeStoredSearch, homeSearchDefaults, type SearchParam } from '../../../common/search-param';
-import { priceText } from '../../../common/utils/formatters';
+import { priceText } from '@shared/formatters';
 import { isRecord } from '../../../common/utils/guards';
 import { latestAnswer } from '../../../common/utils/latest-answer';
 import { copyPlaceAddress, createMapSheet, mapSheetFields } from '../../../common/maps/map-apps';

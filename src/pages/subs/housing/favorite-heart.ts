@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../../common/app-context';
-import { PagePaths } from '../../../common/page-paths';
+import { PagePaths } from '@shared/page-paths';
 import { isRecord } from '../../../common/utils/guards';
 import { latestAnswer } from '../../../common/utils/latest-answer';
 

@@ -2,9 +2,9 @@ import { computed, reactive, ref } from 'vue';
 import type { AppContext } from '../../../common/app-context';
 import { copyPlaceAddress, createMapSheet, mapSheetFields } from '../../../common/maps/map-apps';
 import { isRecord } from '../../../common/utils/guards';
-import { priceText } from '../../../common/utils/formatters';
+import { priceText } from '@shared/formatters';
 import { latestAnswer } from '../../../common/utils/latest-answer';
-import { PagePaths, pageUrl } from '../../../common/page-paths';
+import { PagePaths, pageUrl } from '@shared/page-paths';
 import type { PageQuery } from '../../../platform/pages/types';
 
 /** An introduction this long or longer is shown collapsed, with a button to show it whole. */

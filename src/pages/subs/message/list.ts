@@ -1,8 +1,8 @@
 import { computed, reactive, toRef } from 'vue';
 import type { AppContext } from '../../../common/app-context';
 import { createPagedList, type PageOutcome, type PageReply } from '../../../common/paged-list/paged-list';
-import { PagePaths } from '../../../common/page-paths';
-import { dateFormatter } from '../../../common/utils/formatters';
+import { PagePaths } from '@shared/page-paths';
+import { dateFormatter } from '@shared/formatters';
 import { isRecord, textOf } from '../../../common/utils/guards';
 import { latestAnswer } from '../../../common/utils/latest-answer';
 import { splitPageUrl } from '../../../platform/pages/page-address';

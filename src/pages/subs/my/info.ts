@@ -1,8 +1,8 @@
 import { computed, reactive, watch } from 'vue';
 import type { AppContext } from '../../../common/app-context';
-import { PagePaths } from '../../../common/page-paths';
-import { CARD_CLEANUP_MS, cleanCardNo, dateFormatter, trimAll } from '../../../common/utils/formatters';
-import { isValidIDCard } from '../../../common/utils/validators';
+import { PagePaths } from '@shared/page-paths';
+import { CARD_CLEANUP_MS, cleanCardNo, dateFormatter, trimAll } from '@shared/formatters';
+import { isValidIDCard } from '@shared/validators';
 import { isRecord } from '../../../common/utils/guards';
 import { readUploadAnswer } from '../../../common/vyx-request/image-upload';
 import { PLAIN_FAILURE_TEXT } from '../../../common/vyx-request/api-client';

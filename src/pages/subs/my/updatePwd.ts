@@ -1,8 +1,8 @@
 import { computed, reactive } from 'vue';
 import type { AppContext } from '../../../common/app-context';
-import { PagePaths, pageUrl } from '../../../common/page-paths';
+import { PagePaths, pageUrl } from '@shared/page-paths';
 import { checkForm, type FormRule } from '../../../common/utils/form-rules';
-import { equals } from '../../../common/utils/validators';
+import { equals } from '@shared/validators';
 import { consoleLog } from '../../../platform/log';
 import { createCodeCountdown, FETCH_SMS_TEXT } from '../../../common/utils/code-countdown';
 

@@ -1,8 +1,8 @@
 import { computed, reactive } from 'vue';
 import type { AppContext } from '../../../common/app-context';
-import { PagePaths, pageUrl } from '../../../common/page-paths';
+import { PagePaths, pageUrl } from '@shared/page-paths';
 import { copyPlaceAddress, createMapSheet, mapSheetFields } from '../../../common/maps/map-apps';
-import { dateFormatter, moneyFormatter } from '../../../common/utils/formatters';
+import { dateFormatter, moneyFormatter } from '@shared/formatters';
 import { isRecord, textOf } from '../../../common/utils/guards';
 import { latestAnswer } from '../../../common/utils/latest-answer';
 import { createRequestSigner } from '../../../common/vyx-request/request-signer';

@@ -1,8 +1,8 @@
 import { computed, reactive, toRef } from 'vue';
 import type { AppContext } from '../../../common/app-context';
 import { createPagedList, type PageOutcome } from '../../../common/paged-list/paged-list';
-import { PagePaths, pageUrl } from '../../../common/page-paths';
-import { dateFormatter, moneyFormatter } from '../../../common/utils/formatters';
+import { PagePaths, pageUrl } from '@shared/page-paths';
+import { dateFormatter, moneyFormatter } from '@shared/formatters';
 import { isRecord, textOf } from '../../../common/utils/guards';
 import type { PageQuery } from '../../../platform/pages/types';
 import { payPageUrl } from './order-links';

@@ -1,4 +1,4 @@
-import { PagePaths, pageUrl } from '../../../common/page-paths';
+import { PagePaths, pageUrl } from '@shared/page-paths';
 
 /** The payment screen of an order, handed the created-order record as its `orderResp`. */
 export function payPageUrl(order: {

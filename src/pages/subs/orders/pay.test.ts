@@ -3,7 +3,7 @@ import { fail, pending, transferError } from '../../../test-support/fake-service
 import { createTestContext, loggedInStorage, type TestContext } from '../../../test-support/test-context';
 import { parsePageUrl } from '../../../test-support/recording-nav';
 import { StorageKeys } from '../../../common/storage-keys';
-import { PagePaths } from '../../../common/page-paths';
+import { PagePaths } from '@shared/page-paths';
 import { BAD_ORDER_RESP, PAY_CHECKING, parseOrderResp } from './order-resp';
 import { WechatMissing } from '../../../common/wechat-missing';
 import {

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue';
 import type { AppContext } from '../../../common/app-context';
-import { PagePaths, pageUrl } from '../../../common/page-paths';
-import { moneyFormatter } from '../../../common/utils/formatters';
+import { PagePaths, pageUrl } from '@shared/page-paths';
+import { moneyFormatter } from '@shared/formatters';
 import { isRecord, textOf } from '../../../common/utils/guards';
 import { latestAnswer } from '../../../common/utils/latest-answer';
 import { consoleLog, type LogFn } from '../../../platform/log';

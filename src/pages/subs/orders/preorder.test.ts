@@ -5,7 +5,7 @@ import { parsePageUrl } from '../../../test-support/recording-nav';
 import { storedSearch, TEST_NOW } from '../../../test-support/fixtures';
 import { StorageKeys } from '../../../common/storage-keys';
 import { PLAIN_FAILURE_TEXT } from '../../../common/vyx-request/api-client';
-import { dateFormatter } from '../../../common/utils/formatters';
+import { dateFormatter } from '@shared/formatters';
 import {
   calcPeakPlanNum,
   chinaInstant,

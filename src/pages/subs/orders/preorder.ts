@@ -1,12 +1,12 @@
 import { computed, reactive, watch } from 'vue';
 import type { AppContext } from '../../../common/app-context';
 import { StorageKeys } from '../../../common/storage-keys';
-import { PagePaths, pageUrl } from '../../../common/page-paths';
+import { PagePaths, pageUrl } from '@shared/page-paths';
 import { completeStoredSearch, homeSearchDefaults, type SearchParam } from '../../../common/search-param';
 import { createFormDrafts } from '../../../common/form-drafts';
-import { dateFields, moneyFormatter } from '../../../common/utils/formatters';
-import { moneyYuanToFen } from '../../../common/utils/validators';
-import { CHINA_OFFSET_MS } from '../../../common/utils/china-time';
+import { dateFields, moneyFormatter } from '@shared/formatters';
+import { moneyYuanToFen } from '@shared/validators';
+import { CHINA_OFFSET_MS } from '@shared/china-time';
 import { isRecord, textOf } from '../../../common/utils/guards';
 import { latestAnswer } from '../../../common/utils/latest-answer';
 import { fetchFreeNights, freeForStay, FULL_TEXT, type FreeNights } from '../../../common/free-units';

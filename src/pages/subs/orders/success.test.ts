@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fail, transferError } from '../../../test-support/fake-service';
 import { createTestContext, loggedInStorage, type TestContext } from '../../../test-support/test-context';
-import { PagePaths } from '../../../common/page-paths';
+import { PagePaths } from '@shared/page-paths';
 import { BAD_ORDER_RESP, PAY_CHECKING } from './order-resp';
 import { PENDING_TEXT, useSuccessScreen } from './success';
 

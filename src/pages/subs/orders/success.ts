@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue';
 import type { AppContext } from '../../../common/app-context';
-import { PagePaths, pageUrl } from '../../../common/page-paths';
-import { moneyFormatter } from '../../../common/utils/formatters';
+import { PagePaths, pageUrl } from '@shared/page-paths';
+import { moneyFormatter } from '@shared/formatters';
 import { isRecord } from '../../../common/utils/guards';
 import { consoleLog, type LogFn } from '../../../platform/log';
 import type { PageQuery } from '../../../platform/pages/types';

@@ -1,12 +1,12 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../../common/app-context';
 import { StorageKeys } from '../../../common/storage-keys';
-import { PagePaths, pageUrl } from '../../../common/page-paths';
+import { PagePaths, pageUrl } from '@shared/page-paths';
 import { checkForm, type FormRule } from '../../../common/utils/form-rules';
-import { isValidPhone } from '../../../common/utils/validators';
+import { isValidPhone } from '@shared/validators';
 import { textOf } from '../../../common/utils/guards';
 import { WechatMissing } from '../../../common/wechat-missing';
-import { trimAll } from '../../../common/utils/formatters';
+import { trimAll } from '@shared/formatters';
 import { consoleLog, type LogFn } from '../../../platform/log';
 import type { WechatAuth } from '../../../platform/phone/types';
 import type { PageQuery } from '../../../platform/pages/types';

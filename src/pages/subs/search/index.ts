@@ -1,9 +1,10 @@
 import { reactive, toRaw } from 'vue';
 import type { AppContext } from '../../../common/app-context';
 import { StorageKeys } from '../../../common/storage-keys';
-import { PagePaths, goBackOrHome, pageUrl } from '../../../common/page-paths';
+import { PagePaths, pageUrl } from '@shared/page-paths';
+import { goBackOrHome } from '../../../common/go-back';
 import { readStoredSearchParam, type SearchParam } from '../../../common/search-param';
-import { priceText, trimAll } from '../../../common/utils/formatters';
+import { priceText, trimAll } from '@shared/formatters';
 import { isRecord, textList, textOf } from '../../../common/utils/guards';
 import { latestAnswer } from '../../../common/utils/latest-answer';
 

@@ -1,5 +1,5 @@
 import { WHOLE_COUNTRY } from '../../../common/search-param';
-import { moneyFormatter } from '../../../common/utils/formatters';
+import { moneyFormatter } from '@shared/formatters';
 import { isRecord, textOf as text } from '../../../common/utils/guards';
 
 export interface HousingCard {

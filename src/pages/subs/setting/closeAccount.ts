@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue';
 import type { AppContext } from '../../../common/app-context';
-import { PagePaths } from '../../../common/page-paths';
+import { PagePaths } from '@shared/page-paths';
 import { createCodeCountdown, FETCH_SMS_TEXT } from '../../../common/utils/code-countdown';
 
 /** The code kind the service sends for closing an account. */

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue';
 import type { AppContext } from '../../../common/app-context';
-import { PagePaths, pageUrl } from '../../../common/page-paths';
+import { PagePaths, pageUrl } from '@shared/page-paths';
 import { StorageKeys } from '../../../common/storage-keys';
 import { isRecord, textOf } from '../../../common/utils/guards';
 import { fontSizeName } from '../../../common/store/font-size';

@@ -1,7 +1,7 @@
 import { computed, reactive, watch } from 'vue';
 import type { AppContext } from '../../../common/app-context';
-import { PagePaths } from '../../../common/page-paths';
-import { CARD_CLEANUP_MS, cleanCardNo, dateFormatter } from '../../../common/utils/formatters';
+import { PagePaths } from '@shared/page-paths';
+import { CARD_CLEANUP_MS, cleanCardNo, dateFormatter } from '@shared/formatters';
 import { checkForm, type FormRule } from '../../../common/utils/form-rules';
 import { isRecord, textOf } from '../../../common/utils/guards';
 import { latestAnswer } from '../../../common/utils/latest-answer';

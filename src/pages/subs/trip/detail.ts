@@ -1,11 +1,11 @@
 import { computed, reactive, ref } from 'vue';
 import type { AppContext } from '../../../common/app-context';
 import { createMapSheet, mapSheetFields } from '../../../common/maps/map-apps';
-import { PagePaths, pageUrl } from '../../../common/page-paths';
+import { PagePaths, pageUrl } from '@shared/page-paths';
 import { isRecord, textOf } from '../../../common/utils/guards';
 import { latestAnswer } from '../../../common/utils/latest-answer';
 import type { PageQuery } from '../../../platform/pages/types';
-import { TRIP_DATE_FORMAT, tripTime } from './trip-item';
+import { TRIP_DATE_FORMAT, tripTime } from '../../../common/trips/trip-item';
 
 export const DETAIL_LOAD_MS = 1000;
 export const DETAIL_MISSING_TEXT = '查询行程失败，请稍候重试！';

@@ -3,7 +3,7 @@ import { createTestContext, loggedInStorage, type TestContext } from '../../../t
 import { fail } from '../../../test-support/fake-service';
 import { TEST_NOW } from '../../../test-support/fixtures';
 import { tripPage, tripRecord } from '../../../test-support/trip-fixtures';
-import { tripItemsOf } from './trip-item';
+import { tripItemsOf } from '../../../common/trips/trip-item';
 import { useTripHistoryScreen } from './list';
 
 /** The history holds every answer for a second: the tests move the fake clock past it. */

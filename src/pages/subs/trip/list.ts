@@ -1,9 +1,9 @@
 import { computed, reactive, toRef } from 'vue';
 import type { AppContext } from '../../../common/app-context';
-import { PagePaths, pageUrl } from '../../../common/page-paths';
+import { PagePaths, pageUrl } from '@shared/page-paths';
 import { textOf } from '../../../common/utils/guards';
-import { EMPTY_TRIPS_TEXT, type TripItem } from './trip-item';
-import { createTripList, type TripQuery } from './trip-list';
+import { EMPTY_TRIPS_TEXT, type TripItem } from '../../../common/trips/trip-item';
+import { createTripList, type TripQuery } from '../../../common/trips/trip-list';
 
 export const HISTORY_LIMIT = 10;
 /** The history's pages are held this long, with the loading indicator. */

@@ -1,9 +1,9 @@
 import { reactive, toRef } from 'vue';
 import type { AppContext } from '../../../common/app-context';
 import { createPagedList } from '../../../common/paged-list/paged-list';
-import { PagePaths, pageUrl } from '../../../common/page-paths';
+import { PagePaths, pageUrl } from '@shared/page-paths';
 import { StorageKeys } from '../../../common/storage-keys';
-import { priceText } from '../../../common/utils/formatters';
+import { priceText } from '@shared/formatters';
 import { isRecord, textOf } from '../../../common/utils/guards';
 
 export interface Province {

@@ -1,10 +1,10 @@
 import { computed, reactive, toRef } from 'vue';
 import type { AppContext } from '../../../common/app-context';
-import { PagePaths, pageUrl } from '../../../common/page-paths';
+import { PagePaths, pageUrl } from '@shared/page-paths';
 import { isRecord, textOf } from '../../../common/utils/guards';
 import { consoleLog, type LogFn } from '../../../platform/log';
-import { EMPTY_TRIPS_TEXT, type TripItem } from '../../subs/trip/trip-item';
-import { createTripList, type TripQuery } from '../../subs/trip/trip-list';
+import { EMPTY_TRIPS_TEXT, type TripItem } from '../../../common/trips/trip-item';
+import { createTripList, type TripQuery } from '../../../common/trips/trip-list';
 
 export const TIPS_CONTENT = '温馨提示：您可以点击下方【同步我的行程】按钮，更新好友帮您预定的行程哦!';
 export const UPDATE_INFO_CONTENT = '请先完善您的个人信息，是否立即跳转【修改个人信息】页面？';

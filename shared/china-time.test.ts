@@ -1,5 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { chinaDay, chinaFields, dayAfter, dayNumber, parseDay } from './china-time';
+import {
+  chinaDay,
+  chinaDayStart,
+  chinaFields,
+  chinaMonthDay,
+  chinaTimeText,
+  dayAfter,
+  dayNumber,
+  parseDay,
+} from './china-time';
 
 const originalTz = process.env.TZ;
 afterEach(() => {
@@ -25,6 +34,18 @@ describe('chinaDay', () => {
     process.env.TZ = 'America/New_York';
     const now = Date.UTC(2024, 2, 10, 7, 30); // the night New York's clocks go forward
     expect([chinaDay(now), chinaDay(now, 1)]).toEqual(['2024-03-10', '2024-03-11']);
+  });
+});
+
+describe('the service’s texts of an instant in China', () => {
+  it.each([
+    // [instant, time text, short day, China's midnight of that day]
+    [Date.UTC(2024, 11, 31, 16, 30, 5), '2025-01-01 00:30:05', '1月1日', Date.UTC(2024, 11, 31, 16)],
+    [Date.UTC(2024, 11, 31, 15, 59, 59), '2024-12-31 23:59:59', '12月31日', Date.UTC(2024, 11, 30, 16)],
+    [Date.UTC(2025, 2, 15, 4), '2025-03-15 12:00:00', '3月15日', Date.UTC(2025, 2, 14, 16)],
+  ])('%i reads %s, %s', (ms, text, short, midnight) => {
+    process.env.TZ = 'America/New_York';
+    expect([chinaTimeText(ms), chinaMonthDay(ms), chinaDayStart(ms)]).toEqual([text, short, midnight]);
   });
 });
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { callApi, testDatabase, testService, type TestDatabase } from '../testing/service-client';
-import { SessionStore } from './sessions';
+import { SessionStore } from '../auth/sessions';
 
 const DEMO_PHONES = ['13800138000', '13900139000'];
 let database: TestDatabase | null = null;

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PagePaths } from '../../../src/common/page-paths';
+import { PagePaths } from '@shared/page-paths';
 import { SessionStore } from '../auth/sessions';
 import { DEMO_PROFILE, DEMO_USER, FRIEND_PROFILE, NEWCOMER_GUEST } from '../content/catalogue';
 import { callAs, newProfileUser } from '../testing/booking-fixtures';

@@ -1,11 +1,11 @@
 import { hashPassword } from '../auth/password';
 import { OrderStatus } from '../bookings/order-status';
 import { MessageType } from '../bookings/site-messages';
-import { chinaDay, chinaTimeText, DAY_MS } from '../china-time';
+import { chinaDay, chinaDayStart, chinaTimeText, dayAfter, DAY_MS } from '@shared/china-time';
 import { DEMO_PROFILE, DEMO_USER, FRIEND_PROFILE, FRIEND_USER, NEWCOMER_GUEST } from '../content/catalogue';
-import { PagePaths, pageUrl } from '../../../src/common/page-paths';
-import type { Queryable } from './database';
-import { createRandom, type Random } from './random';
+import { PagePaths, pageUrl } from '@shared/page-paths';
+import type { Queryable } from '../db/database';
+import { createRandom, type Random } from '../db/random';
 
 /**
  * The demo user's life after booking, dated from the day of seeding: past stays to page through,
@@ -47,7 +47,6 @@ interface SeedOrder {
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');
-const dayAfter = (day: string, days: number) => chinaDay(Date.parse(`${day}T04:00:00Z`) + days * DAY_MS).day;
 const TRIP_CODE_CHARS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
 function tripCode(random: Random): string {
@@ -143,7 +142,7 @@ export async function writePastStays(tx: Queryable, now: number): Promise<void> 
   const travellers = (
     await tx.all<{ id: number }>('SELECT id FROM travellers WHERE user_id = ? AND status = 1 ORDER BY id', [demoId])
   ).map((t) => t.id);
-  const today = chinaDay(now).day;
+  const today = chinaDay(now);
   for (const [i, stay] of PAST_STAYS.entries()) {
     const startDay = dayAfter(today, -stay.daysAgo);
     const endDay = dayAfter(startDay, stay.nights);
@@ -226,7 +225,7 @@ export async function writeFriendBookings(tx: Queryable, now: number, demoPasswo
   const self = await traveller(FRIEND_PROFILE.name, FRIEND_PROFILE.cardNo, FRIEND_USER.phone, 1);
   const demo = await traveller(DEMO_PROFILE.name, DEMO_PROFILE.cardNo, DEMO_USER.phone, 3);
   const newcomer = await traveller(NEWCOMER_GUEST.name, NEWCOMER_GUEST.cardNo, NEWCOMER_GUEST.phone, 3);
-  const today = chinaDay(now).day;
+  const today = chinaDay(now);
 
   const pastStart = dayAfter(today, -270);
   const past = await writePaidOrder(
@@ -287,7 +286,7 @@ interface SeedMessage {
 
 /** Some daytime hour in China, `daysAgo` days before the seeding day: 8:05 to 19:40. */
 function sentAt(now: number, daysAgo: number, n: number): number {
-  const chinaMidnight = Date.parse(`${chinaDay(now - daysAgo * DAY_MS).day}T00:00:00+08:00`);
+  const chinaMidnight = chinaDayStart(now - daysAgo * DAY_MS);
   return chinaMidnight + (8 * 60 + 5 + ((n * 157) % 695)) * 60_000;
 }
 

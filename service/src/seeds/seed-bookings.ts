@@ -1,10 +1,10 @@
-import { chinaTimeText, DAY_MS } from '../china-time';
+import { chinaDay, chinaDayStart, chinaTimeText, DAY_MS } from '@shared/china-time';
 import { DEMO_PROFILE, DEMO_USER } from '../content/catalogue';
 import { EXPIRED_REASON } from '../bookings/order-expiry';
 import { compactChinaTime, newTripCode } from '../bookings/order-numbers';
 import { OrderStatus, PAYMENT_WINDOW_MS, type OrderStatusCode } from '../bookings/order-status';
-import { idCardCheckDigit } from '../../../src/common/utils/validators';
-import type { Queryable } from './database';
+import { idCardCheckDigit } from '@shared/validators';
+import type { Queryable } from '../db/database';
 
 /**
  * The demo account's travellers and orders, dated from the day the database is seeded: the unpaid
@@ -19,8 +19,6 @@ export const DEMO_UNPAID_WINDOW_MS = 2 * DAY_MS;
  * order has timed out and its stays no longer match the calendar.
  */
 export const DEMO_FRESH_DAYS = 2;
-
-const CHINA_OFFSET_MS = 8 * 3600_000;
 
 /** Fictitious card numbers that pass the checksum: the first 17 characters and their check character. */
 function card(first17: string): string {
@@ -46,11 +44,10 @@ export const DEMO_TRAVELLERS: readonly DemoTraveller[] = [
 
 /** Midnight in China of the day `offset` days after the seeding day. */
 function dayStart(now: number, offset: number): number {
-  const china = now + CHINA_OFFSET_MS;
-  return china - (china % DAY_MS) - CHINA_OFFSET_MS + offset * DAY_MS;
+  return chinaDayStart(now) + offset * DAY_MS;
 }
 
-const dayOf = (now: number, offset: number) => chinaTimeText(dayStart(now, offset)).slice(0, 10);
+const dayOf = (now: number, offset: number) => chinaDay(now, offset);
 /** A time "HH:mm" on the day `offset` days after the seeding day, as Unix ms. */
 const at = (now: number, offset: number, time: string) =>
   dayStart(now, offset) + (Number(time.slice(0, 2)) * 60 + Number(time.slice(3, 5))) * 60_000;

@@ -1,7 +1,6 @@
-import { DEMO_USER, FRIEND_USER } from '../content/catalogue';
+import { DEFAULT_DEMO_PASSWORD, DEMO_USER, FRIEND_USER } from '../content/catalogue';
 import type { Database } from '../db/database';
-import { DEFAULT_DEMO_PASSWORD } from '../settings';
-import { verifyPassword } from './password';
+import { verifyPassword } from '../auth/password';
 
 /**
  * The demo accounts whose password is still the published one: anyone who read the README could

@@ -1,10 +1,10 @@
 import { hashPassword } from '../auth/password';
-import { writeHotWords, writeSearchTerms } from './search-index';
+import { writeHotWords, writeSearchTerms } from '../db/search-index';
 import { writeDemoOrders, writeDemoTravellers } from './seed-bookings';
-import { DAY_MS, chinaTimeText } from '../china-time';
-import { placeholders, type Queryable, type SqlValue } from './database';
-import { createRandom, type Random } from './random';
-import { regionRows } from './regions';
+import { DAY_MS, chinaTimeText } from '@shared/china-time';
+import { placeholders, type Queryable, type SqlValue } from '../db/database';
+import { createRandom, type Random } from '../db/random';
+import { regionRows } from '../db/regions';
 import { writeFriendBookings, writeMessages, writePastStays, writeRatings } from './seed-trips';
 import {
   BANNER_ACTIONS,

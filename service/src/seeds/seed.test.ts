@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { verifyPassword } from '../auth/password';
 import { TEST_NOW, testService } from '../testing/service-client';
-import type { Database, SqlValue } from './database';
+import type { Database, SqlValue } from '../db/database';
 import { seedDatabase } from './seed';
 
 const opened: FastifyInstance[] = [];

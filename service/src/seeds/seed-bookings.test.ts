@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SessionStore } from '../auth/sessions';
-import { DAY_MS } from '../china-time';
+import { DAY_MS } from '@shared/china-time';
 import { DEMO_PROFILE, DEMO_USER } from '../content/catalogue';
 import { EXPIRED_REASON } from '../bookings/order-expiry';
 import { callApi, TEST_NOW, testDatabase, testService, type TestDatabase } from '../testing/service-client';
-import { isValidIDCard } from '../../../src/common/utils/validators';
+import { isValidIDCard } from '@shared/validators';
 import { DEMO_UNPAID_WINDOW_MS } from './seed-bookings';
 
 let app: FastifyInstance;

@@ -1,19 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { PagePaths, pageUrl } from '@shared/page-paths';
 import { parseQuery, splitPageUrl } from '../platform/pages/page-address';
 import { createRecordingNav } from '../test-support/recording-nav';
-import { PagePaths, goBackOrHome, pageUrl, type PageUrlQuery } from './page-paths';
+import { goBackOrHome } from './go-back';
 
-describe('pageUrl', () => {
-  it.each<[PageUrlQuery, string]>([
-    [{}, '/pages/subs/orders/detail'],
-    [{ orderId: 12, from: 'pay' }, '/pages/subs/orders/detail?orderId=12&from=pay'],
-    [{ orderId: 12, from: undefined, index: null }, '/pages/subs/orders/detail?orderId=12'],
-    [{ submit: true, index: 0 }, '/pages/subs/orders/detail?submit=true&index=0'],
-    [{ targetUrl: '/pages/subs/orders/list' }, '/pages/subs/orders/detail?targetUrl=%2Fpages%2Fsubs%2Forders%2Flist'],
-  ])('%j → %s', (query, url) => {
-    expect(pageUrl(PagePaths.orderDetail, query)).toBe(url);
-  });
-
+describe('a page URL read back by the page address', () => {
   it('hands a JSON text with "&", "=" and Chinese text to the page unchanged', () => {
     const orderResp = JSON.stringify({ orderId: 3, orderNo: 'A&B=1', note: '湖边 小院?' });
     const { path, queryText } = splitPageUrl(pageUrl(PagePaths.pay, { orderResp, from: 'preorder' }));

@@ -1,5 +1,5 @@
-import { dateFormatter } from '../../../common/utils/formatters';
-import { isRecord, textOf } from '../../../common/utils/guards';
+import { dateFormatter } from '@shared/formatters';
+import { isRecord, textOf } from '../utils/guards';
 
 /** Every time on the trip screens reads "2026-12-24 14:00". */
 export const TRIP_DATE_FORMAT = 'y-m-d h:i';

@@ -1,10 +1,10 @@
-import type { Database, DatabaseSettings, Queryable } from './database';
-import { MIGRATIONS, migrate } from './migrations';
-import { openPostgres } from './postgres';
+import type { Database, DatabaseSettings, Queryable } from '../db/database';
+import { MIGRATIONS, migrate } from '../db/migrations';
+import { openPostgres } from '../db/postgres';
 import { CONTENT_VERSION, seedDatabase, type SeedOptions } from './seed';
 import { DEMO_FRESH_DAYS } from './seed-bookings';
-import { DAY_MS } from '../china-time';
-import { openSqlite } from './sqlite';
+import { chinaDay, dayNumber } from '@shared/china-time';
+import { openSqlite } from '../db/sqlite';
 
 export interface PrepareOptions extends SeedOptions {
   /**
@@ -60,9 +60,6 @@ async function contentVersion(tx: Queryable, tables: readonly string[]): Promise
   return null;
 }
 
-/** The China day number of a time. */
-const chinaDayNumber = (ms: number) => Math.floor((ms + 8 * 3600_000) / DAY_MS);
-
 /**
  * Whether the demo content was dated more than DEMO_FRESH_DAYS days ago: its unpaid order has
  * timed out and its stay under way has ended, so it is seeded anew with fresh dates.
@@ -70,8 +67,8 @@ const chinaDayNumber = (ms: number) => Math.floor((ms + 8 * 3600_000) / DAY_MS);
 async function demoAged(tx: Queryable, now: number): Promise<boolean> {
   const dated = await tx.value<string>("SELECT value FROM meta WHERE key = 'demo_dated'");
   if (dated === undefined) return false;
-  const datedMs = Date.parse(`${dated.replace(' ', 'T')}+08:00`);
-  return chinaDayNumber(now) - chinaDayNumber(datedMs) > DEMO_FRESH_DAYS;
+  // `demo_dated` is a China time text: its first ten characters are its day.
+  return dayNumber(chinaDay(now)) - dayNumber(dated.slice(0, 10)) > DEMO_FRESH_DAYS;
 }
 
 /**

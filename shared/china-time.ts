@@ -6,7 +6,7 @@
 
 /** China Standard Time is UTC+8 all year round (no daylight saving). */
 export const CHINA_OFFSET_MS = 8 * 3600 * 1000;
-const DAY_MS = 86_400_000;
+export const DAY_MS = 86_400_000;
 
 export interface DayParts {
   year: number;
@@ -43,6 +43,22 @@ export function chinaFields(ms: number): ChinaFields {
 /** "YYYY-MM-DD". */
 export function dayText(year: number, month: number, day: number): string {
   return `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+}
+
+/** "YYYY-MM-DD HH:mm:ss" in China, as the service writes its times. */
+export function chinaTimeText(ms: number): string {
+  return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');
+}
+
+/** The app's short form of the day in China, "3月15日". */
+export function chinaMonthDay(ms: number): string {
+  const f = chinaFields(ms);
+  return `${f.month}月${f.day}日`;
+}
+
+/** China's midnight that starts the day holding `ms`, as Unix ms. */
+export function chinaDayStart(ms: number): number {
+  return ms - ((ms + CHINA_OFFSET_MS) % DAY_MS);
 }
 
 /** The day in China `offsetDays` after the day of `now` (Unix ms), as "YYYY-MM-DD". */

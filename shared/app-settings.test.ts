@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { build } from 'vite';
-import { readSettings, settingDefaults } from './settings';
+import { readSettings, settingDefaults } from './app-settings';
 
 describe('readSettings', () => {
   it('takes the named settings that are set, the defaults for the others, and nothing else', () => {
@@ -14,7 +14,7 @@ describe('readSettings', () => {
 });
 
 describe('a production build', () => {
-  const root = fileURLToPath(new URL('../..', import.meta.url));
+  const root = fileURLToPath(new URL('..', import.meta.url));
   const outDir = mkdtempSync(join(tmpdir(), 'quiravel-build-'));
   afterAll(() => rmSync(outDir, { recursive: true, force: true }));
 

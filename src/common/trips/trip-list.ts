@@ -1,5 +1,5 @@
-import type { AppContext } from '../../../common/app-context';
-import { createPagedList, type PageOutcome } from '../../../common/paged-list/paged-list';
+import type { AppContext } from '../app-context';
+import { createPagedList, type PageOutcome } from '../paged-list/paged-list';
 import { tripItemsOf, type TripItem } from './trip-item';
 
 export type TripStatusName = 'TRIP_LATEST' | 'TRIP_HISTORY';

@@ -1,5 +1,3 @@
-import type { Navigation } from '../platform/pages/types';
-
 /**
  * Every page of the app by name: the one place a page path is written. The page registry gives
  * each its title and flags; everything else builds its URLs with `pageUrl`.
@@ -52,13 +50,4 @@ export function pageUrl(path: PagePath, query: PageUrlQuery = {}): string {
     .filter(([, value]) => value !== undefined && value !== null)
     .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`);
   return parts.length > 0 ? `${path}?${parts.join('&')}` : path;
-}
-
-/**
- * A screen's own back arrow: the page below, or the home tab for a page opened first (a shared
- * link or a reload), where a phone browser may offer no back key.
- */
-export function goBackOrHome(nav: Pick<Navigation, 'getCurrentPages' | 'navigateBack' | 'switchTab'>): void {
-  if (nav.getCurrentPages().length > 1) nav.navigateBack();
-  else nav.switchTab(PagePaths.home);
 }
