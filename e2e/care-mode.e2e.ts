@@ -35,8 +35,12 @@ describe('care mode', () => {
 
     await page.reload();
     await page.locator('[data-test=housing-card]').first().waitFor();
-    // Asked at the first idle moment: by then the feedback's code is there too.
-    await page.evaluate(() => new Promise((done) => requestIdleCallback(done, { timeout: 3000 })));
+    // The question would come with the feedback's code, fetched at the first idle moment: once
+    // that code is in and the next frames are drawn, no dialog has opened.
+    await page.waitForFunction(() =>
+      performance.getEntriesByType('resource').some((entry) => /vant-feedback-[\w-]+\.js/.test(entry.name)),
+    );
+    await settled(page);
     expect(await page.getByRole('dialog').count()).toBe(0);
     expect(await page.evaluate(() => document.documentElement.classList.contains('qv-care'))).toBe(on);
     await context.close();

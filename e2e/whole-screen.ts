@@ -190,9 +190,9 @@ export async function coveredAtTheEnd(page: Page): Promise<string[]> {
 
 /**
  * What care mode must not show, one line per fault: a control (button, link, tab, field) whose
- * tap target is under 60 px high or wide (a day of a calendar as wide as a seventh of the screen),
- * a main text under 18 px, a secondary (grey) text under
- * 16 px. Texts for screen readers only and controls hidden from them are left out.
+ * tap target is under 60 px high or wide (a day of a calendar may be a seventh of the screen wide),
+ * a main text under 18 px, a secondary (grey) text under 16 px. Texts for screen readers only and
+ * controls hidden from them are left out.
  */
 export function careFaults(page: Page): Promise<string[]> {
   return page.evaluate(() => {
