@@ -127,6 +127,8 @@ function start() {
   vueApp.mount('#app');
   launchApp(app);
   nav.start();
+  // Over the first screen once it is drawn and has taken the focus, never before it.
+  afterNextPaint(() => void askCareModeOnce(app));
 }
 // The service draws a launch view into the page (the home's title bar and first banner): it is
 // shown once before the app replaces it, so the first picture never waits for the app to start.
@@ -139,8 +141,6 @@ else start();
 const whenIdle = () => {
   feedback.preload();
   cache.sweep();
-  // Once the first screen is there, never over its first paint.
-  void askCareModeOnce(app);
   for (const page of pageRegistry) {
     // A fetch that fails now is only tried again at the tap.
     if (page.warm) loadPageCode(page).catch(() => undefined);

@@ -371,4 +371,16 @@ describe('PageHost', () => {
     await vi.waitFor(() => expect(document.activeElement).toBe(own));
     expect(own.getAttribute('aria-label')).toBe('详情');
   });
+
+  it('leaves the focus in a dialog open over a page that is shown', async () => {
+    const dialog = document.body.appendChild(document.createElement('div'));
+    dialog.setAttribute('role', 'dialog');
+    const choice = dialog.appendChild(document.createElement('button'));
+    const { stack, wrapper: w } = await mountHost();
+    choice.focus();
+    await act(w, () => stack.navigateTo('/pages/subs/a'));
+    await new Promise((done) => requestAnimationFrame(done));
+    await new Promise((done) => requestAnimationFrame(done));
+    expect(document.activeElement).toBe(choice);
+  });
 });
