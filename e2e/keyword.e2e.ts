@@ -32,4 +32,22 @@ describe('keyword search', () => {
     await topPage(page).locator('[data-test=keyword]').waitFor();
     await page.context().close();
   });
+
+  it('suggests lodgings while the person types, and a suggestion tapped opens the lodging', async () => {
+    const page = await openHome(browser, inject('serviceUrl'));
+    await page.getByRole('button', { name: '关键词/民宿名/房源名' }).tap();
+    const search = topPage(page);
+    await search.getByRole('searchbox', { name: '关键词/民宿名/房源名' }).pressSequentially('小院', { delay: 80 });
+    const suggestions = search.locator('[data-test=keyword-suggestions]');
+    const first = suggestions.getByRole('button').filter({ hasText: '房源' }).first();
+    await first.waitFor({ timeout: 10_000 });
+    await screenshot(page, 'keyword-suggestions');
+    const title = (await first.locator('.suggest__title').textContent()) ?? '';
+    expect(title).toContain('小院');
+    await first.tap();
+    const detail = topPage(page);
+    await detail.getByRole('heading', { name: '配套设施' }).waitFor({ timeout: 10_000 });
+    await detail.getByText(title).first().waitFor();
+    await page.context().close();
+  });
 });

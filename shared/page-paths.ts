@@ -26,6 +26,7 @@ export const PagePaths = {
   tripList: '/pages/subs/trip/list',
   tripDetail: '/pages/subs/trip/detail',
   login: '/pages/subs/public/login',
+  forgotPassword: '/pages/subs/public/forgot',
   myInfo: '/pages/subs/my/info',
   updatePwd: '/pages/subs/my/updatePwd',
   changePhone: '/pages/subs/my/changePhone',

@@ -10,6 +10,10 @@ import { registerPaymentNotice } from './bookings/payment-notice';
 import { DEV_WXPAY_KEY, DEV_WXPAY_MCH_ID, type WxPayMerchant } from './bookings/wxpay';
 import { DEFAULT_BOOKING_DAYS } from './bookings/order-request';
 import { accountGateways } from './auth/gateways';
+import { codesBySms } from './auth/sms';
+import { startDevFakes } from './dev-fakes';
+import { smsSettingsOfFake } from './sms/fake/sms-fake';
+import { tencentSmsGateway, type TencentSmsSettings } from './sms/tencent-sms';
 import { devRefund, noRefund } from './bookings/refunds';
 import { registerDeskApi, registerDeskPage } from './desk/routes';
 import { ensureDemoStaff } from './desk/staff';
@@ -80,6 +84,11 @@ export interface ServiceOptions {
   uploadDir?: string;
   /** The WeChat Pay merchant. Default: the development merchant (without a key in production). */
   wxpay?: WxPayMerchant;
+  /**
+   * Tencent Cloud SMS, which sends the codes. Default: in development the SMS fake, started with
+   * the service; in production none, so no code is sent.
+   */
+  sms?: TencentSmsSettings | null;
   /** How many days ahead a booked stay may start. Default: `DEFAULT_BOOKING_DAYS`. */
   bookingDays?: number;
   /** What one client address or account may make the service do or hold. Default: `DEFAULT_LIMITS`. */
@@ -164,7 +173,18 @@ async function registerRoutes(
   const { aesKey, aesIv, signKey } = options;
 
   const devMode = options.devMode ?? false;
-  const accounts = accountGateways(devMode);
+  // A development service without SMS settings of its own sends through the fake.
+  const fakes = devMode && options.sms === undefined ? await startDevFakes() : null;
+  if (fakes) app.addHook('onClose', () => fakes.close());
+  const smsSettings = fakes ? smsSettingsOfFake(fakes.sms) : (options.sms ?? null);
+  const sms = smsSettings
+    ? codesBySms(
+        tencentSmsGateway(smsSettings, (failure) =>
+          app.log.warn({ provider: failure.providerCode, requestId: failure.requestId }, 'SMS not sent'),
+        ),
+      )
+    : null;
+  const accounts = accountGateways(devMode, sms);
   // Without a merchant of its own, only a development service takes (stand-in) payments.
   const wxpay = options.wxpay ?? {
     appId: settingDefaults.VITE_UNIQUE_ID,
@@ -228,7 +248,7 @@ async function registerRoutes(
   // WeChat Pay's server tells the service about payments here; in development its stand-in does.
   registerPaymentNotice(app, { db, merchant: wxpay, now });
   // The stand-ins' endpoints under /dev, never in production.
-  if (devMode) await registerDevRoutes(app, { db, now, accounts, merchant: wxpay });
+  if (devMode) await registerDevRoutes(app, { db, now, accounts, smsFake: fakes?.sms ?? null, merchant: wxpay });
 
   const appDir = options.appDir ?? resolve(REPO_ROOT, 'dist');
   if (existsSync(appDir)) {

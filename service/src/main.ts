@@ -10,7 +10,7 @@
  * QUIRAVEL_DB_STATEMENT_TIMEOUT_MS, AES_KEY, AES_IV, SIGN_KEY (default: the app's build defaults),
  * QUIRAVEL_DEMO_PASSWORD (the demo account's password), WXPAY_APP_ID, WXPAY_MCH_ID and
  * WXPAY_MERCHANT_KEY (the WeChat Pay merchant; a development one by default), NODE_ENV=production to leave
- * development mode, QUIRAVEL_LOG_LEVEL (default warn), QUIRAVEL_WORKERS (production only: processes sharing the port, default 1); the app's own VITE_MAP_TILE_URL, VITE_BASE_URL and page addresses, whose
+ * development mode, QUIRAVEL_LOG_LEVEL (default warn), SMS_* (Tencent Cloud SMS; the development service starts its fake without them), QUIRAVEL_WORKERS (production only: processes sharing the port, default 1); the app's own VITE_MAP_TILE_URL, VITE_BASE_URL and page addresses, whose
  * hosts the content security policy allows.
  */
 import cluster from 'node:cluster';
@@ -38,6 +38,7 @@ function build(settings: Settings, where: string) {
     bookingDays: settings.bookingDays,
     limits: settings.limits,
     trustedProxies: settings.trustedProxies,
+    sms: settings.sms,
     serviceHotline: settings.serviceHotline,
     // Warnings and failures by default: a line per request would bury the address printed below.
     logger: serviceLogger(settings.logLevel),

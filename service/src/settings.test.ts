@@ -59,6 +59,53 @@ describe('readServiceSettings', () => {
     );
   });
 
+  describe('Tencent Cloud SMS', () => {
+    const own = {
+      AES_KEY: 'OtherAesKey12345',
+      AES_IV: 'OtherAesIv123456',
+      SIGN_KEY: 'other-sign-key-16',
+      NODE_ENV: 'production',
+    };
+    const sms = {
+      SMS_SECRET_ID: 'AKIDown',
+      SMS_SECRET_KEY: 'own-secret-key',
+      SMS_APP_ID: '1400123456',
+      SMS_SIGN_NAME: '乡居',
+      SMS_TEMPLATE_LOGIN: '201',
+      SMS_TEMPLATE_PASSWORD: '202',
+      SMS_TEMPLATE_CLOSE_ACCOUNT: '203',
+      SMS_TEMPLATE_CHANGE_PHONE: '204',
+    };
+
+    it('is none in production and the fake in development when unset, and Tencent Cloud when given', () => {
+      expect(readServiceSettings(own).sms).toBeNull();
+      expect(readServiceSettings({}).sms).toBeUndefined();
+      expect(readServiceSettings({ ...own, ...sms }).sms).toEqual({
+        secretId: 'AKIDown',
+        secretKey: 'own-secret-key',
+        appId: '1400123456',
+        signName: '乡居',
+        templates: { login: '201', password: '202', closeAccount: '203', changePhone: '204' },
+        region: 'ap-guangzhou',
+        baseUrl: 'https://sms.tencentcloudapi.com',
+      });
+    });
+
+    it.each([
+      ['SMS_TEMPLATE_PASSWORD', { SMS_TEMPLATE_PASSWORD: '' }],
+      ['SMS_SECRET_KEY', { SMS_SECRET_KEY: '' }],
+    ])('refuses the group half given, naming %s, never a value', (missing, change) => {
+      expect(() => readServiceSettings({ ...own, ...sms, ...change })).toThrow(`${missing} missing`);
+      expect(() => readServiceSettings({ ...own, ...sms, ...change })).not.toThrow('own-secret-key');
+    });
+
+    it('refuses a plain http address in production, not in development', () => {
+      const local = { ...sms, SMS_BASE_URL: 'http://127.0.0.1:9999' };
+      expect(() => readServiceSettings({ ...own, ...local })).toThrow('SMS_BASE_URL');
+      expect(readServiceSettings(local).sms?.baseUrl).toBe('http://127.0.0.1:9999');
+    });
+  });
+
   it('takes each value from its environment variable', () => {
     const settings = readServiceSettings({
       PORT: '9123',

@@ -7,6 +7,7 @@ import { DEV_WXPAY_KEY, DEV_WXPAY_MCH_ID, type WxPayMerchant } from './bookings/
 import { DEFAULT_BOOKING_DAYS } from './bookings/order-request';
 import { DAY_MS } from '@shared/china-time';
 import { DEFAULT_LIMITS, type ServiceLimits } from './limits/limits';
+import { DEFAULT_SMS_BASE_URL, DEFAULT_SMS_REGION, type TencentSmsSettings } from './sms/tencent-sms';
 import { DEFAULT_DEMO_PASSWORD } from './content/catalogue';
 import { LOG_LEVELS, type LogLevel } from './logging';
 
@@ -36,6 +37,8 @@ export interface ServiceSettings {
   limits: ServiceLimits;
   /** Proxies whose `X-Forwarded-For` names the client. */
   trustedProxies: string[];
+  /** Tencent Cloud SMS; undefined: the development SMS fake; null: no SMS (production unset). */
+  sms: TencentSmsSettings | null | undefined;
   /** What the log keeps: warnings and failures by default, a line per refused request among them. */
   logLevel: LogLevel;
   /** The operator's hotline for the app's "联系客服"; "" offers none. */
@@ -125,6 +128,61 @@ function text(env: Env, name: string, fallback: string): string {
   return value === undefined || value === '' ? fallback : value;
 }
 
+// Tencent Cloud SMS ------------------------------------------------------------------------------
+
+/** The SMS settings that must be given together: with one of them, all. */
+const SMS_REQUIRED = [
+  'SMS_SECRET_ID',
+  'SMS_SECRET_KEY',
+  'SMS_APP_ID',
+  'SMS_SIGN_NAME',
+  'SMS_TEMPLATE_LOGIN',
+  'SMS_TEMPLATE_PASSWORD',
+  'SMS_TEMPLATE_CLOSE_ACCOUNT',
+  'SMS_TEMPLATE_CHANGE_PHONE',
+] as const;
+
+/**
+ * None of the group given: the development fake (undefined) or, in production, no SMS (null).
+ * Part of it given is refused by name, so a deployment never runs with SMS half set up.
+ */
+function readSms(env: Env, devMode: boolean): TencentSmsSettings | null | undefined {
+  const given = [...SMS_REQUIRED, 'SMS_REGION', 'SMS_BASE_URL'].filter((name) => text(env, name, '') !== '');
+  if (given.length === 0) return devMode ? undefined : null;
+  const missing = SMS_REQUIRED.filter((name) => text(env, name, '') === '');
+  if (missing.length > 0) {
+    throw new Error(`SMS settings are half given: ${missing.join(', ')} missing (${given.join(', ')} set)`);
+  }
+  const baseUrl = text(env, 'SMS_BASE_URL', DEFAULT_SMS_BASE_URL);
+  let url: URL | null = null;
+  try {
+    url = new URL(baseUrl);
+  } catch {
+    // reported below
+  }
+  // The codes travel in the request: outside development only over TLS.
+  const allowed = devMode ? ['https:', 'http:'] : ['https:'];
+  if (!url || !allowed.includes(url.protocol) || url.pathname !== '/' || url.search !== '') {
+    throw new Error(`SMS_BASE_URL must be an ${devMode ? 'http(s)' : 'https'}:// address without a path`);
+  }
+  return {
+    secretId: text(env, 'SMS_SECRET_ID', ''),
+    secretKey: text(env, 'SMS_SECRET_KEY', ''),
+    appId: text(env, 'SMS_APP_ID', ''),
+    signName: text(env, 'SMS_SIGN_NAME', ''),
+    templates: {
+      login: text(env, 'SMS_TEMPLATE_LOGIN', ''),
+      password: text(env, 'SMS_TEMPLATE_PASSWORD', ''),
+      closeAccount: text(env, 'SMS_TEMPLATE_CLOSE_ACCOUNT', ''),
+      changePhone: text(env, 'SMS_TEMPLATE_CHANGE_PHONE', ''),
+    },
+    region: text(env, 'SMS_REGION', DEFAULT_SMS_REGION),
+    baseUrl: url.origin,
+  };
+}
+
+// ------------------------------------------------------------------------------------------------
+
 function readLogLevel(env: Env): LogLevel {
   const level = text(env, 'QUIRAVEL_LOG_LEVEL', 'warn');
   const known = LOG_LEVELS.find((name) => name === level);
@@ -178,7 +236,7 @@ export function readServiceSettings(env: Env): ServiceSettings {
     }
   }
   const workers = wholeNumber(env, 'QUIRAVEL_WORKERS', 1, 1, 64);
-  // The SMS outbox and the WeChat stand-in remember what they issued in their own process.
+  // The SMS fake and the WeChat stand-in remember what they issued in their own process.
   if (devMode && workers > 1) throw new Error('QUIRAVEL_WORKERS above 1 needs NODE_ENV=production');
   const demoPassword = env.QUIRAVEL_DEMO_PASSWORD;
   return {
@@ -202,6 +260,7 @@ export function readServiceSettings(env: Env): ServiceSettings {
       .split(',')
       .map((a) => a.trim())
       .filter((a) => a !== ''),
+    sms: readSms(env, devMode),
     logLevel: readLogLevel(env),
     serviceHotline: readHotline(env, devMode),
   };

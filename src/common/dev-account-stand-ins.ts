@@ -38,19 +38,21 @@ export async function devWechatLogin(deps: {
   return { openid: textOf(auth.openid), unionid: textOf(auth.unionid), code: textOf(auth.code) };
 }
 
-/** A message bar with the code just sent, read from the local service's outbox. */
+/** A message bar with the code just sent, as the local service's SMS fake received it. */
 export async function showDevSmsCode(
   deps: { storage: KeyValueStorage; feedback: Feedback; baseUrl: string; fetch?: typeof fetch },
   params: CallParams | undefined,
 ): Promise<void> {
-  // The password code goes to the account's own phone, whatever the form said.
+  // The password code goes to the account's own phone, whatever the form said; logged out (a
+  // forgotten password) to the phone typed.
   const user = deps.storage.get(StorageKeys.userInfo);
-  const phone = String(params?.bizType) === '12' && isRecord(user) ? textOf(user.phone) : textOf(params?.phone);
+  const ownPhone = String(params?.bizType) === '12' && isRecord(user) ? textOf(user.phone) : '';
+  const phone = ownPhone || textOf(params?.phone);
   try {
     const response = await (deps.fetch ?? fetch)(`${deps.baseUrl}/dev/sms/latest?phone=${encodeURIComponent(phone)}`);
     const sent: unknown = response.ok ? await response.json() : null;
     if (isRecord(sent)) deps.feedback.messageBar(`开发环境短信验证码：${textOf(sent.code)}`);
   } catch {
-    // Only a development aid: without it the code is still in the outbox.
+    // Only a development aid: without it the code is still in the fake's outbox.
   }
 }

@@ -4,9 +4,9 @@ import { PagePaths } from '@shared/page-paths';
 import { appPageSettings, pageRegistry, pathsNeedingLogin, tabBar } from './registry';
 
 describe('page registry', () => {
-  it('holds 32 distinct pages (the 27 screens, the font size, the favourites, the reviews, closing the account and changing its phone), each addressed with a leading slash', () => {
+  it('holds 33 distinct pages (the 27 screens, the font size, the favourites, the reviews, closing the account, changing its phone and a forgotten password), each addressed with a leading slash', () => {
     const paths = pageRegistry.map((p) => p.path);
-    expect(new Set(paths).size).toBe(32);
+    expect(new Set(paths).size).toBe(33);
     expect(paths.every((p) => /^\/pages\/(tabbar|subs)\/\w+\/\w+$/.test(p))).toBe(true);
     expect(paths.sort()).toEqual(Object.values(PagePaths).sort());
   });

@@ -195,6 +195,13 @@ export const pageRegistry: PageDefinition[] = [
     load: () => import('./subs/public/login.vue'),
   },
   {
+    path: PagePaths.forgotPassword,
+    title: '忘记密码',
+    pullDown: false,
+    titleBar: 'standard',
+    load: () => import('./subs/public/forgot.vue'),
+  },
+  {
     path: PagePaths.myInfo,
     title: '个人信息',
     pullDown: false,

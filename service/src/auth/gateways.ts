@@ -1,6 +1,9 @@
 import { randomBytes, randomInt } from 'node:crypto';
 
-/** Sends a text message. The development outbox is the only one this service has. */
+/**
+ * Sends a text message: resolves once the provider took it, throws otherwise (an
+ * `SmsSendFailure` says what to tell the person).
+ */
 export interface SmsGateway {
   send(message: { phone: string; bizType: number; code: string; sentAt: number }): Promise<void>;
 }
@@ -20,32 +23,8 @@ export interface AccountGateways {
   /** Null: no SMS provider, so no code can be sent. */
   sms: SmsGateway | null;
   wechat: WechatGateway | null;
-  /** The development stand-ins behind the two, for their development endpoints. */
-  devOutbox: DevSmsOutbox | null;
+  /** The development stand-in behind WeChat, for its development endpoint. */
   devWechat: DevWechat | null;
-}
-
-export interface OutboxEntry {
-  phone: string;
-  bizType: number;
-  code: string;
-  sentAt: number;
-}
-
-/**
- * Development stand-in of the SMS provider: keeps the last message per phone in memory, so a
- * person (the dev notice) and a journey can read the code. Never in a production service.
- */
-export class DevSmsOutbox implements SmsGateway {
-  private readonly last = new Map<string, OutboxEntry>();
-
-  async send(message: OutboxEntry): Promise<void> {
-    this.last.set(message.phone, { ...message });
-  }
-
-  latest(phone: string): OutboxEntry | null {
-    return this.last.get(phone) ?? null;
-  }
 }
 
 /** The development WeChat accounts a person or a journey can authorise as. */
@@ -81,12 +60,11 @@ export class DevWechat implements WechatGateway {
   }
 }
 
-/** The stand-ins in development; nothing in production, where no provider is wired in yet. */
-export function accountGateways(devMode: boolean): AccountGateways {
-  if (!devMode) return { sms: null, wechat: null, devOutbox: null, devWechat: null };
-  const devOutbox = new DevSmsOutbox();
+/** The SMS provider given, and WeChat's stand-in in development (none in production yet). */
+export function accountGateways(devMode: boolean, sms: SmsGateway | null): AccountGateways {
+  if (!devMode) return { sms, wechat: null, devWechat: null };
   const devWechat = new DevWechat();
-  return { sms: devOutbox, wechat: devWechat, devOutbox, devWechat };
+  return { sms, wechat: devWechat, devWechat };
 }
 
 /** A six-digit code from the system's random source. */

@@ -4,6 +4,8 @@ import type { Queryable } from '../db/database';
 import { claimHit } from '../limits/counters';
 import { TOO_FREQUENT, type ServiceLimits } from '../limits/limits';
 import { badParam } from '../protocol/errors';
+import { SmsSendFailure } from '../sms/send-failure';
+import type { SmsTemplates, TextMessageSender } from '../sms/tencent-sms';
 import { newSmsCode, type SmsGateway } from './gateways';
 
 /**
@@ -13,6 +15,31 @@ import { newSmsCode, type SmsGateway } from './gateways';
 export const SmsBiz = { login: 10, password: 12, closeAccount: 14, changePhoneOld: 15, changePhoneNew: 16 } as const;
 
 export const SMS_CODE_LIFETIME_MS = 5 * 60 * 1000;
+
+/** The template each kind of code goes out with. */
+export function templateOfKind(bizType: number): keyof SmsTemplates {
+  switch (bizType) {
+    case SmsBiz.login:
+      return 'login';
+    case SmsBiz.password:
+      return 'password';
+    case SmsBiz.closeAccount:
+      return 'closeAccount';
+    case SmsBiz.changePhoneOld:
+    case SmsBiz.changePhoneNew:
+      return 'changePhone';
+    default:
+      throw new Error(`no SMS template for code kind ${bizType}`);
+  }
+}
+
+/** Codes as text messages: the kind's template, with the code and its minutes. */
+export function codesBySms(sender: TextMessageSender): SmsGateway {
+  return {
+    send: ({ phone, bizType, code }) =>
+      sender.send({ phone, template: templateOfKind(bizType), params: [code, String(SMS_CODE_LIFETIME_MS / 60_000)] }),
+  };
+}
 export const SMS_RESEND_MS = 60 * 1000;
 export const SMS_MAX_TRIES = 5;
 export const SMS_DAILY_CAP = 10;
@@ -36,8 +63,8 @@ function codeHash(smsKey: string, code: string): string {
 /**
  * Sends a new code to the phone and answers its key. A daily cap per client address, one send per
  * phone and kind per minute, a daily cap per phone and one for all phones together, each claimed by
- * one conditional statement, so parallel requests cannot pass them. The code itself goes only to
- * the gateway, never to a log.
+ * one conditional statement, so parallel requests cannot pass them. The code is kept only once the
+ * provider took the message; the code itself goes only to the gateway, never to a log.
  */
 export async function sendSmsCode(
   db: Queryable,
@@ -66,12 +93,23 @@ export async function sendSmsCode(
   if (!(await claimHit(db, 'sms-all', { ...day, max: limits.codesPerDay }, now))) throw badParam(SmsMessages.busy);
 
   const code = newSmsCode();
+  try {
+    await sms.send({ phone, bizType, code, sentAt: now });
+  } catch (err) {
+    // Not sent, so not counted: the minute and the day's count this send claimed are given back
+    // (only if no later send took the slot meanwhile), and no code is kept.
+    await db.run('DELETE FROM sms_sends WHERE phone = ? AND biz_type = ? AND sent_at = ?', [phone, bizType, now]);
+    await db.run('UPDATE sms_daily SET sends = sends - 1 WHERE phone = ? AND day = ? AND sends > 0', [
+      phone,
+      chinaDay(now),
+    ]);
+    throw badParam(err instanceof SmsSendFailure ? err.personText : SmsMessages.unavailable);
+  }
   const smsKey = randomBytes(18).toString('base64url');
   await db.run(
     'INSERT INTO sms_codes (sms_key, phone, biz_type, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
     [smsKey, phone, bizType, codeHash(smsKey, code), now, now + SMS_CODE_LIFETIME_MS],
   );
-  await sms.send({ phone, bizType, code, sentAt: now });
   return smsKey;
 }
 

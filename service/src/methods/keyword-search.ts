@@ -8,6 +8,8 @@ import { areaRange, areaPrefix } from '../regions/area-codes';
 export const MAX_WORD_LENGTH = 20;
 export const MAX_FOUND_HOUSINGS = 10;
 export const MAX_FOUND_LANDLORDS = 10;
+export const MAX_SUGGESTED_HOUSINGS = 5;
+export const MAX_SUGGESTED_LANDLORDS = 3;
 
 /** `%` and `_` in a word are letters, not wildcards. */
 function likePattern(word: string): string {
@@ -96,4 +98,47 @@ export async function searchGlobal(db: Queryable, params: Readonly<Record<string
     });
   }
   return tabs;
+}
+
+export interface Suggestion {
+  kind: 'housing' | 'landlord';
+  id: number;
+  title: string;
+  subTitle: string;
+}
+
+/**
+ * What the box suggests while the guest types: a few lodgings and landlords whose names (or
+ * places) hold the word, from the same index as the search, in the area. Typing is never an error:
+ * an empty or too long word suggests nothing.
+ */
+export async function suggestKeyword(db: Queryable, params: Readonly<Record<string, string>>): Promise<Suggestion[]> {
+  const word = (params.word ?? '').replace(/\s+/g, '');
+  if (word === '' || Array.from(word).length > MAX_WORD_LENGTH) return [];
+  const range = areaRange(areaPrefix(requireRegionCode(params, 'cityCode')));
+  const terms = wordTerms(word);
+  const pattern = likePattern(word);
+  const area = range ? 'AND x.county_code >= ? AND x.county_code < ?' : '';
+  const areaParams: SqlValue[] = range ? [...range] : [];
+
+  const housingTerms = withAllTerms(BIZ_HOUSING, terms);
+  const housings = await db.all<{ id: number; name: string; location: string }>(
+    `SELECT x.id, x.name, x.location
+     FROM (${housingTerms.sql}) m JOIN housings x ON x.id = m.ref_id
+     WHERE x.status = 1 ${area} AND (x.name LIKE ? ESCAPE '\\' OR x.location LIKE ? ESCAPE '\\')
+     ORDER BY x.recommend DESC, x.id LIMIT ?`,
+    [...housingTerms.params, ...areaParams, pattern, pattern, MAX_SUGGESTED_HOUSINGS],
+  );
+  const landlordTerms = withAllTerms(BIZ_LANDLORD, terms);
+  const landlords = await db.all<{ id: number; alias: string; location: string }>(
+    `SELECT x.id, x.alias, x.location
+     FROM (${landlordTerms.sql}) m JOIN landlords x ON x.id = m.ref_id
+     WHERE 1 = 1 ${area} AND (x.alias LIKE ? ESCAPE '\\' OR x.name LIKE ? ESCAPE '\\')
+     ORDER BY x.id LIMIT ?`,
+    [...landlordTerms.params, ...areaParams, pattern, pattern, MAX_SUGGESTED_LANDLORDS],
+  );
+  return [
+    ...housings.map((h) => ({ kind: 'housing' as const, id: Number(h.id), title: h.name, subTitle: h.location })),
+    ...landlords.map((l) => ({ kind: 'landlord' as const, id: Number(l.id), title: l.alias, subTitle: l.location })),
+  ];
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { callApi, callData, queryDto, testService } from '../testing/service-client';
 import { termsOf, wordTerms } from '../db/search-index';
+import { MAX_SUGGESTED_HOUSINGS } from './keyword-search';
 
 // The calls behind the lodging, landlord, keyword search and sojourn screens, on the demo content.
 let app: FastifyInstance;
@@ -140,5 +141,38 @@ describe('keyword search', () => {
   ])('refuses the word "%s"', async (word, errmsg) => {
     const { answer } = await callApi(app, 'csmr.search', 'global', { word, bizType: -1, cityCode: '000000' });
     expect([answer.errno, answer.errmsg]).toEqual([40000, errmsg]);
+  });
+});
+
+describe('csmr.search/suggest', () => {
+  const suggest = (word: string, cityCode = '000000') => callData(app, 'csmr.search', 'suggest', { word, cityCode });
+
+  it('suggests a few lodgings and landlords whose names hold the word, within the area', async () => {
+    const { name, id } = await firstLodging("status = 1 AND city_code = '420100'");
+    const word = Array.from(name).slice(0, 2).join('');
+    const found = await suggest(word, '420100');
+    expect(found).toContainEqual(expect.objectContaining({ kind: 'housing', id }));
+    expect(found.filter((s: { kind: string }) => s.kind === 'housing').length).toBeLessThanOrEqual(
+      MAX_SUGGESTED_HOUSINGS,
+    );
+    for (const item of found.filter((s: { kind: string }) => s.kind === 'housing')) {
+      const row = await app.db.get<{ text: string; cityCode: string }>(
+        'SELECT name || location AS text, city_code AS "cityCode" FROM housings WHERE id = ?',
+        [item.id],
+      );
+      expect(row!.text).toContain(word);
+      expect(row!.cityCode).toBe('420100');
+    }
+    const alias = (await app.db.value<string>('SELECT alias FROM landlords ORDER BY id LIMIT 1'))!;
+    expect(await suggest(alias)).toContainEqual(expect.objectContaining({ kind: 'landlord', title: alias }));
+  });
+
+  it.each([
+    ['an empty word', ''],
+    ['a word that is nowhere', '火星基地'],
+    ['wildcards, taken as letters', '%_'],
+    ['a word too long to search', '长'.repeat(21)],
+  ])('suggests nothing, and says no error, for %s', async (_case, word) => {
+    expect(await suggest(word)).toEqual([]);
   });
 });

@@ -1,11 +1,14 @@
 import { DAY_MS, chinaDay, chinaMonthDay } from '@shared/china-time';
 import type { GroupFactory } from './types';
-import { searchGlobal } from './keyword-search';
+import { searchGlobal, suggestKeyword } from './keyword-search';
 
-/** `csmr.search`: the default stay of a new search, tonight in China, and the keyword search. */
+/** `csmr.search`: the default stay of a new search, tonight in China, the keyword search and its suggestions. */
 export const searchMethods: GroupFactory = ({ db }) => ({
   global: {
     run: ({ params }) => searchGlobal(db, params),
+  },
+  suggest: {
+    run: ({ params }) => suggestKeyword(db, params),
   },
   getDefaultSearchParam: {
     run({ now }) {

@@ -266,3 +266,81 @@ describe('csmr.vyxUser/updatePassword', () => {
     expect((await call('updatePassword', passwordForm({ smsKey: 'k', smsCode: '123456' }), '')).errno).toBe(10001);
   });
 });
+
+describe('csmr.vyxUser/resetPassword (a forgotten password, logged out)', () => {
+  /** A new account with a password, logged in on two phones, and a reset code sent to it. */
+  async function accountWithResetCode() {
+    const account = await newAccount();
+    await app.db.run(
+      'UPDATE users SET password_hash = (SELECT password_hash FROM users WHERE phone = ?) WHERE id = ?',
+      ['13800138000', account.id],
+    );
+    const elsewhere = await codeLogin(account.phone);
+    clock += 61_000;
+    const sent = await call('fetchSmsCode', { phone: account.phone, bizType: 12 }, '');
+    expect(sent.errno).toBe(200);
+    return { ...account, elsewhere: elsewhere.accessToken, smsKey: sent.data as string };
+  }
+  const resetForm = (fields: Record<string, unknown>) =>
+    form({ password: 'Reset-2026', password2: 'Reset-2026', ...fields });
+
+  it('sets the new password with the code to the phone: the old one fails, every session ends', async () => {
+    const account = await accountWithResetCode();
+    const smsCode = await outboxCode(account.phone);
+    const answer = await call(
+      'resetPassword',
+      resetForm({ phone: account.phone, smsKey: account.smsKey, smsCode }),
+      '',
+    );
+    expect(answer).toMatchObject({ errno: 200, data: true });
+    expect((await passwordLogin(account.phone, DEMO_PASSWORD)).errno).toBe(40000);
+    expect((await passwordLogin(account.phone, 'Reset-2026')).errno).toBe(200);
+    for (const token of [account.token, account.elsewhere]) {
+      expect((await update({ gender: '1' }, token)).errno).toBe(10001);
+    }
+    // The code worked once.
+    const again = await call('resetPassword', resetForm({ phone: account.phone, smsKey: account.smsKey, smsCode }), '');
+    expect(again.errmsg).toBe(SmsMessages.expired);
+  });
+
+  it.each([
+    ['a login code in place of a password code', 'login'],
+    ['another phone’s password code', 'other'],
+    ['a wrong code', 'wrong'],
+  ] as const)('refuses %s and keeps the password', async (_case, kind) => {
+    const account = await accountWithResetCode();
+    let smsKey = account.smsKey;
+    let smsCode = await outboxCode(account.phone);
+    if (kind === 'login') {
+      smsKey = (await call('fetchSmsCode', { phone: account.phone, bizType: 10 }, '')).data as string;
+      smsCode = await outboxCode(account.phone);
+    } else if (kind === 'other') {
+      const other = await accountWithResetCode();
+      smsKey = other.smsKey;
+      smsCode = await outboxCode(other.phone);
+    } else {
+      smsCode = smsCode === '000000' ? '111111' : '000000';
+    }
+    const answer = await call('resetPassword', resetForm({ phone: account.phone, smsKey, smsCode }), '');
+    expect(answer.errno).toBe(40000);
+    expect((await passwordLogin(account.phone, DEMO_PASSWORD)).errno).toBe(200);
+  });
+
+  it('judges the new password before the code, and ends the wrong-password wait', async () => {
+    const account = await accountWithResetCode();
+    const smsCode = await outboxCode(account.phone);
+    const short = resetForm({
+      phone: account.phone,
+      smsKey: account.smsKey,
+      smsCode,
+      password: 'Short12',
+      password2: 'Short12',
+    });
+    expect((await call('resetPassword', short, '')).errmsg).toBe(ProfileMessages.password);
+    for (let i = 0; i < 5; i++) await passwordLogin(account.phone, 'Wrong-pass-1');
+    expect((await passwordLogin(account.phone, DEMO_PASSWORD)).errno).toBe(40000);
+    const reset = resetForm({ phone: account.phone, smsKey: account.smsKey, smsCode });
+    expect((await call('resetPassword', reset, '')).errno).toBe(200);
+    expect((await passwordLogin(account.phone, 'Reset-2026')).errno).toBe(200);
+  });
+});

@@ -6,7 +6,8 @@ import { badParam } from '../protocol/errors';
 import { readDto, type Dto } from '../protocol/params';
 import { isValidIDCard } from '@shared/validators';
 import { isAreaTreeCity } from './basic-region';
-import { AccountMessages, SmsBiz, userInfoAnswer, verifySmsCode, type UserInfo } from './vyx-user';
+import { clearPasswordTries } from '../auth/login-throttle';
+import { AccountMessages, requirePhone, SmsBiz, userInfoAnswer, verifySmsCode, type UserInfo } from './vyx-user';
 import type { GroupFactory } from './types';
 
 export const ProfileMessages = {
@@ -41,6 +42,16 @@ function fieldText(dto: Dto, field: string): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return '';
+}
+
+/** The new password of a change or a reset, typed twice: 8 to 20 characters, no Chinese. */
+function checkedNewPassword(dto: Dto): string {
+  const password = fieldText(dto, 'password');
+  if (chars(password) < 8 || chars(password) > 20 || CHINESE.test(password)) {
+    throw badParam(ProfileMessages.password);
+  }
+  if (password !== fieldText(dto, 'password2')) throw badParam(ProfileMessages.passwordsDiffer);
+  return password;
 }
 
 function isRealDay(text: string): boolean {
@@ -135,13 +146,8 @@ export const vyxUserProfileMethods: GroupFactory = ({ db, limits }) => {
       async run({ params, user, token, now }): Promise<UserInfo> {
         const userId = user!.id;
         const dto = readDto(params, 'formDTO');
-        const password = fieldText(dto, 'password');
-        const password2 = fieldText(dto, 'password2');
         // The password is judged before the code, so a mistyped one does not use up a try.
-        if (chars(password) < 8 || chars(password) > 20 || CHINESE.test(password)) {
-          throw badParam(ProfileMessages.password);
-        }
-        if (password !== password2) throw badParam(ProfileMessages.passwordsDiffer);
+        const password = checkedNewPassword(dto);
         if (dto.agree !== true) throw badParam(ProfileMessages.agree);
         // The code must be one sent to the account's own phone, whatever the form's phone says.
         const phone = await db.value<string>('SELECT phone FROM users WHERE id = ?', [userId]);
@@ -160,6 +166,34 @@ export const vyxUserProfileMethods: GroupFactory = ({ db, limits }) => {
         await sessions.endOthers(userId, token);
         await db.run('DELETE FROM wechat_bindings WHERE user_id = ? AND bound_at > ?', [userId, now - DAY_MS]);
         return userInfoAnswer(db, userId, token);
+      },
+    },
+
+    /**
+     * A forgotten password, without a login: a password code sent to the account's phone
+     * (`fetchSmsCode` kind 12 with the phone) proves the owner. Every session of the account ends,
+     * a WeChat bound in the last day is unbound (as after a change), and the wrong-password wait
+     * of the phone is over.
+     */
+    resetPassword: {
+      async run({ params, now }): Promise<boolean> {
+        const dto = readDto(params, 'formDTO');
+        const phone = requirePhone(fieldText(dto, 'phone'));
+        const password = checkedNewPassword(dto);
+        await verifySmsCode(db, {
+          phone,
+          bizType: SmsBiz.password,
+          smsKey: fieldText(dto, 'smsKey'),
+          code: fieldText(dto, 'smsCode'),
+          now,
+        });
+        const userId = await db.value<number>('SELECT id FROM users WHERE phone = ?', [phone]);
+        if (userId === undefined) throw badParam(AccountMessages.noAccount);
+        await db.run('UPDATE users SET password_hash = ? WHERE id = ?', [await hashPassword(password), userId]);
+        await db.run('DELETE FROM sessions WHERE user_id = ?', [userId]);
+        await db.run('DELETE FROM wechat_bindings WHERE user_id = ? AND bound_at > ?', [userId, now - DAY_MS]);
+        await clearPasswordTries(db, phone);
+        return true;
       },
     },
   };

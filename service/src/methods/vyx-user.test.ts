@@ -3,6 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LOGIN_WAIT_MESSAGE, MAX_FAILED_LOGINS } from '../auth/login-throttle';
 import { hashPassword } from '../auth/password';
 import { SMS_CODE_LIFETIME_MS, SMS_DAILY_CAP, SmsMessages } from '../auth/sms';
+import { smsSettingsOfFake, startSmsFake } from '../sms/fake/sms-fake';
+import { SmsSendMessages } from '../sms/send-failure';
 import { callApi, TEST_NOW, testService } from '../testing/service-client';
 import { AccountMessages, PASSWORD_SET_TEXT, type UserInfo } from './vyx-user';
 
@@ -34,7 +36,7 @@ async function ok<T = UserInfo>(method: string, params: Record<string, string | 
 
 const form = (fields: Record<string, unknown>) => ({ formDTO: JSON.stringify(fields) });
 
-/** The code the development outbox holds for the phone. */
+/** The code the SMS fake received for the phone. */
 async function outboxCode(phone: string): Promise<string> {
   const response = await app.inject({ method: 'GET', url: `/dev/sms/latest?phone=${phone}` });
   return (response.json() as { code: string }).code;
@@ -166,19 +168,57 @@ describe('csmr.vyxUser/fetchSmsCode', () => {
     expect(row?.code_hash).toMatch(/^[0-9a-f]{64}$/);
   });
 
-  it('sends the password code to the account phone, whatever the form says, and only with a login', async () => {
+  it('sends the password code to the account phone, whatever the form says, and logged out only to an account', async () => {
     const phone = freshPhone();
     const user = (await codeLogin(phone)).data as UserInfo;
     const other = freshPhone();
-    expect((await call('fetchSmsCode', { phone: other, bizType: 12 })).errno).toBe(10001);
     expect((await call('fetchSmsCode', { phone: other, bizType: 12 }, user.accessToken)).errno).toBe(200);
     expect((await app.inject({ method: 'GET', url: `/dev/sms/latest?phone=${other}` })).statusCode).toBe(404);
     expect((await outboxCode(phone)).length).toBe(6);
+    // Logged out (a forgotten password), a phone without an account is answered alike, but no SMS goes.
+    const logged = await call('fetchSmsCode', { phone: other, bizType: 12 });
+    expect(logged.errno).toBe(200);
+    expect(typeof logged.data).toBe('string');
+    expect((await app.inject({ method: 'GET', url: `/dev/sms/latest?phone=${other}` })).statusCode).toBe(404);
   });
 
   it('refuses an invalid phone and an unknown kind', async () => {
     expect((await call('fetchSmsCode', { phone: '1380013800', bizType: 10 })).errmsg).toBe(AccountMessages.badPhone);
     expect((await call('fetchSmsCode', { phone: freshPhone(), bizType: 11 })).errno).not.toBe(200);
+  });
+});
+
+describe('csmr.vyxUser/fetchSmsCode through Tencent Cloud SMS', () => {
+  it('tells a provider failure plainly and counts nothing: no code kept, the minute not taken', async () => {
+    const fake = await startSmsFake();
+    const service = await testService({ devMode: false, sms: smsSettingsOfFake(fake), now: () => clock });
+    try {
+      const phone = freshPhone();
+      const ask = () => callApi(service, 'csmr.vyxUser', 'fetchSmsCode', { phone, bizType: 10 }, { t: clock });
+      fake.failNumber(phone, { code: 'LimitExceeded.PhoneNumberThirtySecondLimit', as: 'per-number' });
+      expect((await ask()).answer).toMatchObject({ errno: 40000, errmsg: SmsSendMessages.tooFrequent });
+      // Parallel asks: one reaches the provider and fails, the others wait their minute; none counts.
+      const parallel = await Promise.all(Array.from({ length: 5 }, ask));
+      expect(parallel.every(({ answer }) => answer.errno === 40000)).toBe(true);
+      expect(await service.db.value('SELECT count(*) FROM sms_codes WHERE phone = ?', [phone])).toBe(0);
+      expect(Number(await service.db.value('SELECT sends FROM sms_daily WHERE phone = ?', [phone]))).toBe(0);
+      fake.failNumber(phone, null);
+      const sent = (await ask()).answer;
+      expect(sent.errno).toBe(200);
+      // The code that arrived logs in: the production path end to end.
+      const smsCode = fake.latest(phone)!.params[0];
+      const { answer } = await callApi(
+        service,
+        'csmr.vyxUser',
+        'uniLogin',
+        form({ type: 1, phone, smsKey: sent.data, smsCode, agree: true }),
+        { t: clock },
+      );
+      expect(answer.errno).toBe(200);
+    } finally {
+      await service.close();
+      await fake.close();
+    }
   });
 });
 

@@ -1,6 +1,7 @@
 import { hashPassword, verifyPassword } from '../auth/password';
 import { claimPasswordTry, clearPasswordTries, LOGIN_WAIT_MESSAGE } from '../auth/login-throttle';
 import { SessionStore } from '../auth/sessions';
+import type { SmsGateway } from '../auth/gateways';
 import { sendSmsCode, SmsBiz, verifySmsCode } from '../auth/sms';
 import { chinaTimeText } from '@shared/china-time';
 import { isUniqueViolation, type Database, type Queryable } from '../db/database';
@@ -213,6 +214,9 @@ async function provenWechat(ctx: ServiceContext, dto: Dto, now: number): Promise
   return proven;
 }
 
+/** Where the code for a phone without an account goes: nowhere. */
+const NOBODY: SmsGateway = { send: async () => {} };
+
 function requireUser(user: { id: number } | null): number {
   if (!user) throw new ServiceError(Errno.loginNeeded, LOGIN_NEEDED_MESSAGE);
   return user.id;
@@ -234,6 +238,15 @@ export const vyxUserMethods: GroupFactory = (ctx) => {
         if (bizType === SmsBiz.login) {
           const phone = requirePhone(params.phone ?? '');
           return sendSmsCode(db, ctx.accounts.sms, { phone, bizType, now, address }, ctx.limits);
+        }
+        if (bizType === SmsBiz.password && !user) {
+          // A forgotten password: the code goes to the phone named, if an account has it. Any other
+          // phone is answered alike (its code reaches nobody), so the answer tells no stranger
+          // which phones have accounts.
+          const phone = requirePhone(params.phone ?? '');
+          const known = (await db.value('SELECT 1 FROM users WHERE phone = ?', [phone])) !== undefined;
+          const gateway = known || !ctx.accounts.sms ? ctx.accounts.sms : NOBODY;
+          return sendSmsCode(db, gateway, { phone, bizType, now, address }, ctx.limits);
         }
         const ownPhoneKinds: number[] = [SmsBiz.password, SmsBiz.closeAccount, SmsBiz.changePhoneOld];
         if (ownPhoneKinds.includes(bizType)) {

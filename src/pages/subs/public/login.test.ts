@@ -4,7 +4,6 @@ import { fail, later, pending, transferError } from '../../../test-support/fake-
 import { StorageKeys } from '../../../common/storage-keys';
 import { WechatMissing } from '../../../common/wechat-missing';
 import {
-  AGREE_MESSAGE,
   LOGGING_IN_TEXT,
   LOGIN_FAILED,
   LoginType,
@@ -64,7 +63,6 @@ describe('login screen: opening and modes', () => {
 describe('login screen: SMS code and countdown', () => {
   it.each([
     ['an invalid phone', { phone: '1380013800' }, '请输入正确的11位手机号！'],
-    ['an unticked box', { agree: false }, '请勾选并同意《服务协议》和《隐私协议》！'],
   ])('refuses %s before any call', async (_, fields, message) => {
     const s = setUp();
     fillCodeMode(s, fields);
@@ -82,7 +80,7 @@ describe('login screen: SMS code and countdown', () => {
       phone: '13900139000',
       bizType: '10',
     });
-    expect(s.screen.data).toMatchObject({ countDownSeconds: 60, fetchSmsButton: '获取验证码' });
+    expect(s.screen.data).toMatchObject({ countDownSeconds: 60, fetchSmsButton: '60秒' });
     expect(s.screen.data.formData.smsKey).toBe('key-1');
     vi.advanceTimersByTime(1000);
     expect(s.screen.data.fetchSmsButton).toBe('59秒');
@@ -156,7 +154,6 @@ describe('login screen: submitting', () => {
     ['a Chinese password', { password: '密码密码密码密码' }, '请输入正确的密码'],
     ['7 characters', { password: 'Abc1234' }, '密码应不低于8位'],
     ['21 characters', { password: 'Abc123456789012345678' }, '密码应不超过20位'],
-    ['an unticked box', { agree: false }, AGREE_MESSAGE],
   ])('password login with %s is refused with its message and sends nothing', async (_, fields, message) => {
     const s = setUp();
     Object.assign(s.screen.data.formData, { phone: '13800138000', password: 'Quiravel2026', agree: true, ...fields });
@@ -347,7 +344,60 @@ describe('login screen: WeChat', () => {
   });
 });
 
+describe('login screen: the agreement question', () => {
+  it.each([
+    ['asking for a code', 'fetchSmsCode', (s: Setup) => s.screen.fetchSmsCode()],
+    ['submitting', 'uniLogin', (s: Setup) => s.screen.submit()],
+  ] as const)('asks in place of refusing when %s, and "同意并继续" ticks the box and goes on', async (_, method, act) => {
+    const s = setUp();
+    fillCodeMode(s, { smsCode: '123456', agree: false });
+    s.t.service.on('csmr.vyxUser', method, method === 'uniLogin' ? sampleUser() : 'key-1');
+    await act(s);
+    expect(s.screen.data.agreeAsked).not.toBeNull();
+    expect(s.t.feedback.toastTexts()).toEqual([]);
+    expect(s.t.service.callsTo('csmr.vyxUser', method)).toEqual([]);
+    // "不同意" changes nothing; a system back closes the question, not the screen.
+    s.screen.onAgreeButton(0);
+    expect(s.screen.data).toMatchObject({ agreeAsked: null, formData: { agree: false } });
+    await act(s);
+    expect(s.screen.onBackPress()).toBe(true);
+    expect(s.screen.data).toMatchObject({ agreeAsked: null, dialogVisible: false });
+    await act(s);
+    s.screen.onAgreeButton(1);
+    await flush();
+    expect(s.screen.data.formData.agree).toBe(true);
+    expect(s.t.service.callsTo('csmr.vyxUser', method)).toHaveLength(1);
+  });
+
+  it('still refuses a bad phone with its own message before asking', async () => {
+    const s = setUp();
+    Object.assign(s.screen.data.formData, { phone: '1380013', password: 'Quiravel2026', agree: false });
+    await s.screen.submit();
+    expect(s.t.feedback.toastTexts()).toEqual(['请输入正确的手机号']);
+    expect(s.screen.data.agreeAsked).toBeNull();
+  });
+});
+
 describe('login screen: leaving', () => {
+  it.each([
+    ['goes back to the page below', ['/pages/tabbar/my/my', '/pages/subs/public/login'], 'navigateBack'],
+    ['goes home when the login was the first page', ['/pages/subs/public/login'], 'switchTab'],
+  ])('"×" %s, without the leave question', (_, pages, kind) => {
+    const t = createTestContext({ pages });
+    const screen = useLoginScreen(t.app);
+    screen.onLoad();
+    screen.close();
+    expect(t.nav.calls.map((c) => c.kind)).toEqual([kind]);
+    expect(screen.data.dialogVisible).toBe(false);
+  });
+
+  it('"忘记密码" opens its screen with the number typed', () => {
+    const s = setUp();
+    s.screen.data.formData.phone = '139 0013 9000';
+    s.screen.toForgotPassword();
+    expect(s.t.nav.urls('navigateTo')).toEqual(['/pages/subs/public/forgot?phone=13900139000']);
+  });
+
   it('a system back opens then closes the leave dialog; "确定" goes back', () => {
     const s = setUp();
     expect(s.screen.onBackPress()).toBe(true);

@@ -2,6 +2,8 @@ import { reactive } from 'vue';
 import type { AppContext } from '../../../common/app-context';
 import { StorageKeys } from '../../../common/storage-keys';
 import { PagePaths, pageUrl } from '@shared/page-paths';
+import { goBackOrHome } from '../../../common/go-back';
+import { createCodeCountdown, FETCH_SMS_TEXT } from '../../../common/utils/code-countdown';
 import { checkForm, type FormRule } from '../../../common/utils/form-rules';
 import { isValidPhone } from '@shared/validators';
 import { textOf } from '../../../common/utils/guards';
@@ -17,14 +19,15 @@ export const LoginType = { code: 1, password: 2, wechat: 3 } as const;
 /** Stand in for the field the mode does not use, so one rule list serves both modes. */
 export const PASSWORD_FILLER = 'Qrv0Fill';
 export const SMS_CODE_FILLER = '000000';
-export const COUNTDOWN_SECONDS = 60;
 export const WECHAT_TIMEOUT_MS = 3000;
-export const SMS_BUTTON_TEXT = '获取验证码';
 
 export const AGREE_MESSAGE = '请勾选并同意《服务协议》和《隐私协议》';
 /** Said when the service answered a login with something that is no user record. */
 export const LOGIN_FAILED = '登录失败，请稍后重试';
 export const LOGGING_IN_TEXT = '登录中...';
+/** The question in place of a refusal when the agreement box is not ticked. */
+export const AGREE_QUESTION = '请阅读并同意《服务协议》和《隐私协议》后继续';
+export const AGREE_BUTTONS = ['不同意', '同意并继续'];
 
 export const LOGIN_RULES: readonly FormRule[] = [
   { name: 'phone', rule: ['required', 'isMobile'], msg: ['请输入手机号', '请输入正确的手机号'] },
@@ -88,16 +91,19 @@ export function useLoginScreen(app: AppContext, log: LogFn = consoleLog) {
       shareSource: '',
     } as LoginForm,
     countDownSeconds: 0,
-    fetchSmsButton: SMS_BUTTON_TEXT,
+    fetchSmsButton: FETCH_SMS_TEXT,
+    timeClock: null as ReturnType<typeof setTimeout> | null,
     passwordVisible: false,
     logining: false,
     /** A code is being asked for: the button waits for the answer, so one tap sends one code. */
     smsSending: false,
     dialogVisible: false,
     dialogButtons: ['取消', '确定'],
+    /** The agreement question is open, and what agreeing goes on with. */
+    agreeAsked: null as 'sms' | 'submit' | null,
   });
 
-  let timeClock: ReturnType<typeof setTimeout> | null = null;
+  const countdown = createCodeCountdown(clock, data);
   /** The page the login guard refused, whole with its query; empty when the person came here. */
   let targetUrl = '';
 
@@ -113,26 +119,9 @@ export function useLoginScreen(app: AppContext, log: LogFn = consoleLog) {
   }
 
   function stopCountDown() {
-    if (timeClock !== null) clock.clearTimeout(timeClock);
-    timeClock = null;
+    countdown.stop();
     data.countDownSeconds = 0;
-    data.fetchSmsButton = SMS_BUTTON_TEXT;
-  }
-
-  function tick() {
-    data.countDownSeconds -= 1;
-    if (data.countDownSeconds <= 0) {
-      stopCountDown();
-      return;
-    }
-    data.fetchSmsButton = `${data.countDownSeconds}秒`;
-    timeClock = clock.setTimeout(tick, 1000);
-  }
-
-  function countDown() {
-    stopCountDown();
-    data.countDownSeconds = COUNTDOWN_SECONDS;
-    timeClock = clock.setTimeout(tick, 1000);
+    data.fetchSmsButton = FETCH_SMS_TEXT;
   }
 
   function switchType() {
@@ -169,7 +158,7 @@ export function useLoginScreen(app: AppContext, log: LogFn = consoleLog) {
       return;
     }
     if (!form.agree) {
-      fui.toast('请勾选并同意《服务协议》和《隐私协议》！');
+      data.agreeAsked = 'sms';
       return;
     }
     data.smsSending = true;
@@ -187,7 +176,7 @@ export function useLoginScreen(app: AppContext, log: LogFn = consoleLog) {
     );
     data.smsSending = false;
     form.smsKey = textOf(answer.data);
-    countDown();
+    countdown.start();
   }
 
   async function submit() {
@@ -206,6 +195,10 @@ export function useLoginScreen(app: AppContext, log: LogFn = consoleLog) {
       message = checkForm(form as unknown as Record<string, unknown>, LOGIN_RULES);
     } catch (err) {
       log('login form check failed', err);
+      return;
+    }
+    if (message === AGREE_MESSAGE) {
+      data.agreeAsked = 'submit';
       return;
     }
     if (message) {
@@ -289,10 +282,32 @@ export function useLoginScreen(app: AppContext, log: LogFn = consoleLog) {
     clock.setTimeout(leave, 100);
   }
 
-  /** A system back asks first: it opens the leave dialog, or closes it when open. */
+  /** A system back asks first: it opens the leave dialog, or closes it (or the agreement question) when open. */
   function onBackPress() {
-    data.dialogVisible = !data.dialogVisible;
+    if (data.agreeAsked) data.agreeAsked = null;
+    else data.dialogVisible = !data.dialogVisible;
     return true;
+  }
+
+  /** "同意并继续" ticks the box and goes on with what was asked; "不同意" changes nothing. */
+  function onAgreeButton(index: number) {
+    const asked = data.agreeAsked;
+    data.agreeAsked = null;
+    if (index !== 1 || !asked) return;
+    data.formData.agree = true;
+    if (asked === 'sms') void fetchSmsCode();
+    else void submit();
+  }
+
+  /** The "×": the page below, or home when the login was the first page. */
+  function close() {
+    goBackOrHome(nav);
+  }
+
+  /** A forgotten password is set anew on its own screen, with the number typed here. */
+  function toForgotPassword() {
+    normalisePhone();
+    fui.href(pageUrl(PagePaths.forgotPassword, { phone: data.formData.phone }));
   }
 
   function onDialogButton(index: number) {
@@ -321,6 +336,9 @@ export function useLoginScreen(app: AppContext, log: LogFn = consoleLog) {
     submit,
     doWechatLogin,
     onDialogButton,
+    onAgreeButton,
+    close,
+    toForgotPassword,
     toAgreement,
   };
 }

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext } from '../../../test-support/test-context';
 import { lodgingPage, storedSearch, TEST_NOW } from '../../../test-support/fixtures';
 import { StorageKeys } from '../../../common/storage-keys';
-import { SEARCH_FAILED, insertWord, useKeywordSearchScreen } from './index';
-import { fail, transferError } from '../../../test-support/fake-service';
+import { SEARCH_FAILED, SUGGEST_DELAY_MS, insertWord, useKeywordSearchScreen } from './index';
+import { fail, later, transferError } from '../../../test-support/fake-service';
 
 const words = (n: number) => Array.from({ length: n }, (_, i) => `词${i + 1}`);
 
@@ -217,5 +217,90 @@ describe('keyword search screen', () => {
       '/pages/subs/housing/detail?id=12',
       '/pages/subs/landlord/detail?id=5',
     ]);
+  });
+});
+
+describe('keyword search screen: suggestions while typing', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(TEST_NOW);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  const suggestion = (id: number, title: string) => ({ kind: 'housing', id, title, subTitle: '武汉市' });
+  const type = (s: ReturnType<typeof setUp>, word: string) => {
+    s.screen.data.searchWord = word;
+    s.screen.onWordInput();
+  };
+  const suggestCalls = (s: ReturnType<typeof setUp>) => s.t.service.callsTo('csmr.search', 'suggest');
+
+  it('asks once the typing pauses, for the word as it then stands, in the search city', async () => {
+    const s = setUp();
+    s.t.service.on('csmr.search', 'suggest', [
+      suggestion(12, '东湖小院'),
+      { kind: 'landlord', id: 5, title: '湖边人家' },
+    ]);
+    await openScreen(s);
+    type(s, '东');
+    await vi.advanceTimersByTimeAsync(SUGGEST_DELAY_MS - 50);
+    type(s, '东湖');
+    await vi.advanceTimersByTimeAsync(SUGGEST_DELAY_MS);
+    expect(suggestCalls(s).map((c) => c.params)).toEqual([
+      expect.objectContaining({ word: '东湖', cityCode: '420100' }),
+    ]);
+    expect(s.screen.data.suggestions.map((x) => [x.kind, x.id])).toEqual([
+      ['housing', 12],
+      ['landlord', 5],
+    ]);
+    s.screen.toHousing(12);
+    expect(s.t.nav.lastUrl('navigateTo')).toBe('/pages/subs/housing/detail?id=12');
+  });
+
+  it('shows only the newest answer when an older one arrives after it', async () => {
+    const s = setUp();
+    s.t.service.on('csmr.search', 'suggest', (params) =>
+      params.word === '东' ? later(1000, [suggestion(1, '东山')]) : [suggestion(12, '东湖小院')],
+    );
+    await openScreen(s);
+    type(s, '东');
+    await vi.advanceTimersByTimeAsync(SUGGEST_DELAY_MS);
+    type(s, '东湖');
+    await vi.advanceTimersByTimeAsync(SUGGEST_DELAY_MS);
+    expect(s.screen.data.suggestions.map((x) => x.id)).toEqual([12]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s.screen.data.suggestions.map((x) => x.id)).toEqual([12]);
+  });
+
+  it.each([
+    ['emptying the box', (s: ReturnType<typeof setUp>) => type(s, '')],
+    ['searching', (s: ReturnType<typeof setUp>) => void s.screen.onKeywordSearch('东湖')],
+  ])('drops the suggestions, and a late answer, on %s', async (_case, act) => {
+    const s = setUp();
+    s.t.service.on('csmr.search', 'suggest', later(1000, [suggestion(12, '东湖小院')]));
+    s.t.service.on('csmr.search', 'global', [tabs.housings]);
+    await openScreen(s);
+    type(s, '东湖');
+    await vi.advanceTimersByTimeAsync(SUGGEST_DELAY_MS);
+    act(s);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(s.screen.data.suggestions).toEqual([]);
+  });
+
+  it('says nothing of its own when the service refuses, and keeps out records that are none', async () => {
+    const s = setUp();
+    s.t.service.on('csmr.search', 'suggest', fail(50000, '服务暂时出了点问题，请稍后重试'));
+    await openScreen(s);
+    type(s, '东湖');
+    await vi.advanceTimersByTimeAsync(SUGGEST_DELAY_MS);
+    expect(s.t.feedback.toastTexts()).toEqual([]);
+    s.t.service.on('csmr.search', 'suggest', [
+      suggestion(12, '东湖小院'),
+      { kind: 'order', id: 3 },
+      { kind: 'housing' },
+      7,
+    ]);
+    type(s, '东湖小');
+    await vi.advanceTimersByTimeAsync(SUGGEST_DELAY_MS);
+    expect(s.screen.data.suggestions.map((x) => x.id)).toEqual([12]);
   });
 });

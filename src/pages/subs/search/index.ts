@@ -14,6 +14,8 @@ const LANDLORD_TAB = 1;
 const HOUSING_TAB = 2;
 export const SEARCH_FAILED = '搜索失败，请检查网络后重试';
 export const RCMD_FAILED = '推荐房源加载失败';
+/** The pause in typing after which the box asks for suggestions. */
+export const SUGGEST_DELAY_MS = 300;
 
 export interface FoundHousing {
   id: number;
@@ -35,6 +37,25 @@ export interface RcmdHousing {
   title: string;
   src: string;
   desc: string;
+}
+
+/** A lodging or landlord offered while the guest types. */
+export interface KeywordSuggestion {
+  kind: 'housing' | 'landlord';
+  id: number;
+  title: string;
+  subTitle: string;
+}
+
+/** The service's suggestions; a record that is not one is dropped. */
+export function readSuggestions(answer: unknown): KeywordSuggestion[] {
+  if (!Array.isArray(answer)) return [];
+  return answer.filter(isRecord).flatMap((item) => {
+    const id = Number(item.id);
+    const kind = item.kind === 'housing' || item.kind === 'landlord' ? item.kind : null;
+    if (!kind || !Number.isInteger(id) || id <= 0) return [];
+    return [{ kind, id, title: textOf(item.title), subTitle: textOf(item.subTitle) }];
+  });
 }
 
 /** The word first, without an earlier copy of it, ten words at most. */
@@ -62,7 +83,7 @@ export function rcmdHousing(item: Record<string, unknown>): RcmdHousing {
 
 /** The keyword search screen: history and hot words, lodgings and landlords found, recommendations. */
 export function useKeywordSearchScreen(app: AppContext) {
-  const { request, fui, storage, nav, feedback } = app;
+  const { request, fui, storage, nav, feedback, clock } = app;
 
   const data = reactive({
     searchParam: {} as Partial<SearchParam> & { keyword?: string },
@@ -80,7 +101,12 @@ export function useKeywordSearchScreen(app: AppContext) {
     searchState: 'idle' as 'idle' | 'loading' | 'failed',
     searchMessage: '',
     rcmdState: 'loading' as 'loading' | 'ready' | 'failed',
+    suggestions: [] as KeywordSuggestion[],
   });
+
+  // Suggestions for the word as typed: only the newest answer shows, and none once a search runs.
+  const suggestAnswers = latestAnswer();
+  let suggestTimer: ReturnType<typeof setTimeout> | null = null;
 
   // A second search while the first is out: only the newest answer fills the lists.
   const searches = latestAnswer();
@@ -137,6 +163,34 @@ export function useKeywordSearchScreen(app: AppContext) {
     storage.set(StorageKeys.historyWords, [...toRaw(data.historyWords)]);
   }
 
+  function stopSuggesting() {
+    if (suggestTimer !== null) clock.clearTimeout(suggestTimer);
+    suggestTimer = null;
+    suggestAnswers.drop();
+    data.suggestions = [];
+  }
+
+  async function suggest(word: string) {
+    suggestTimer = null;
+    const current = suggestAnswers.next();
+    // An aid only: without an answer the box works as before, so a failure says nothing.
+    const answer = await request<unknown>(
+      'csmr.search',
+      'suggest',
+      { word, cityCode: data.searchParam.cityCode || WHOLE_COUNTRY },
+      () => {},
+      () => {},
+    );
+    if (current()) data.suggestions = readSuggestions(answer.data);
+  }
+
+  /** Each edit of the box: after a short pause in typing, suggestions for the word as it stands. */
+  function onWordInput() {
+    const word = trimAll(data.searchWord);
+    stopSuggesting();
+    if (word) suggestTimer = clock.setTimeout(() => void suggest(word), SUGGEST_DELAY_MS);
+  }
+
   function searchFor(word: string) {
     data.searchWord = word;
     insertWordIntoCache(word);
@@ -157,6 +211,7 @@ export function useKeywordSearchScreen(app: AppContext) {
   const hotWordClick = (word: string) => searchFor(word);
 
   async function doSearch() {
+    stopSuggesting();
     const current = searches.next();
     searching = true;
     data.searchState = 'loading';
@@ -235,6 +290,7 @@ export function useKeywordSearchScreen(app: AppContext) {
 
   function onUnload() {
     onHide();
+    stopSuggesting();
     searching = false;
     searches.drop();
   }
@@ -257,6 +313,7 @@ export function useKeywordSearchScreen(app: AppContext) {
     initData,
     initRcmdHousingList,
     onKeywordSearch,
+    onWordInput,
     historyClick,
     hotWordClick,
     doSearch,
