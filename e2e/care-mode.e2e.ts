@@ -27,6 +27,7 @@ describe('care mode', () => {
     await question.waitFor();
     // Focus starts on the choice that changes nothing.
     await expect.poll(() => page.evaluate(() => document.activeElement?.textContent?.trim()), WAIT).toBe('暂不');
+    await settled(page);
     await screenshot(page, 'care-question');
     await question.getByRole('button', { name: answer }).click();
     await question.waitFor({ state: 'hidden' });
