@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import { loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { readSettings } from './shared/app-settings';
 import { precompress } from './tools/precompress';
 import { screenBudget } from './tools/screen-budget';
@@ -29,10 +30,36 @@ function appSettings(): Plugin {
           __APP_SETTINGS__: JSON.stringify(settings),
           __STAND_INS__: JSON.stringify(standIns),
           __STAND_IN_APPS__: JSON.stringify(apps),
+          // The journeys' build registers its worker only where a journey asks for it.
+          __SERVICE_WORKER__: JSON.stringify(
+            process.env.QUIRAVEL_SERVICE_WORKER === 'on-request' ? 'on-request' : 'on',
+          ),
         },
       };
     },
   };
+}
+
+/**
+ * The installable app: its manifest, and a worker that keeps this build's page and chunks on the
+ * phone so the app starts with no network. The front desk, the API, the pictures and uploads and
+ * the development endpoints are never cached by it.
+ */
+function installableApp() {
+  return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src/platform/offline',
+    filename: 'service-worker.ts',
+    injectRegister: false,
+    // public/manifest.webmanifest, linked from the app's page only (not the front desk's).
+    manifest: false,
+    injectManifest: {
+      globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
+      // The front desk's page and its own chunks (its QR scanner) stay out.
+      globIgnores: ['desk/**', 'assets/desk-*', 'assets/QrScanner-*', '**/*.br', '**/*.gz'],
+      maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
+    },
+  });
 }
 
 // The service's tests run a second time on PostgreSQL when a server is given (.ci/run starts one).
@@ -47,7 +74,7 @@ if (process.env.VITEST && !postgresUrl && !process.env.QUIRAVEL_SKIP_NOTICE_SHOW
 }
 
 export default defineConfig({
-  plugins: [vue(), appSettings(), iconFont(), screenBudget(), precompress()],
+  plugins: [vue(), appSettings(), iconFont(), screenBudget(), installableApp(), precompress()],
   resolve: { alias: sharedAlias },
   // The dev server hands API calls and the service's pictures to the local service.
   server: {

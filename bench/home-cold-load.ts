@@ -1,5 +1,5 @@
 // Cold load of the home screen at 4x CPU slowdown: first-load JS/CSS weight, bytes and requests,
-// and the time until the first lodging card is visible. Needs a build (`npm run build`). Prints
+// and the time until the first lodging card is visible (`VERBOSE=1`: each request before it). Needs a build (`npm run build`). Prints
 // figures only.
 //
 // Every run is a fresh browser context (empty cache) against a service that has already served
@@ -51,6 +51,7 @@ const TRANSFERS = `(() => {
     lcp: window.__lcp.at(-1) ?? null,
     shifts: window.__shifts,
     entries: [nav, ...performance.getEntriesByType('resource')].map((e) => ({
+      name: e.name,
       start: e.startTime,
       bytes: e.transferSize,
     })),
@@ -64,6 +65,7 @@ interface Weight {
 }
 
 interface Transfer {
+  name: string;
   start: number;
   bytes: number;
 }
@@ -156,6 +158,7 @@ async function measureWeight(browser: Browser, url: string) {
     bytes: seen.entries.reduce((sum, e) => sum + e.bytes, 0),
     requestsBeforeFcp: startedBefore(seen.fcp),
     requestsBeforeCard: startedBefore(cardAt),
+    namesBeforeCard: seen.entries.filter((e) => e.start < cardAt).map((e) => new URL(e.name).pathname),
     fcp: seen.fcp,
     lcp: seen.lcp,
     shifts: seen.shifts,
@@ -186,6 +189,7 @@ runBench('home cold load', 5, async ({ service, onStop }) => {
     `requests before the first content: ${weight.requestsBeforeCard} before the first card, ` +
       `${weight.requestsBeforeFcp} before the first contentful paint (${weight.fcp?.toFixed(0)} ms)`,
   );
+  if (process.env.VERBOSE) for (const name of weight.namesBeforeCard) console.log(`  before the first card: ${name}`);
   const counted = weight.shifts.filter((s) => !s.input);
   console.log(
     `largest contentful paint: ${weight.lcp ? `${weight.lcp.at.toFixed(0)} ms, ${weight.lcp.element}` : 'none'}`,

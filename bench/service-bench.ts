@@ -12,7 +12,12 @@ export const POOL_SIZE = 10;
 // Over HTTP the service runs as in production, which refuses the keys published with the app.
 export const KEYS = { aesKey: 'bench-aes-key-16', aesIv: 'bench-aes-iv--16', signKey: 'bench-sign-key-of-this-run' };
 export const WORKERS = Number(process.env.WORKERS ?? Math.min(4, availableParallelism()));
+// Every call comes from one address here: the request rate per address is what is measured, not what stops it.
+const BENCH_REQUESTS_PER_MINUTE = 100_000_000;
+/** The in-process service's limits, as the production start's below. */
+export const BENCH_LIMITS = { requestsPerMinute: BENCH_REQUESTS_PER_MINUTE };
 export const PRODUCTION = {
+  QUIRAVEL_REQUESTS_PER_MINUTE: String(BENCH_REQUESTS_PER_MINUTE),
   NODE_ENV: 'production',
   AES_KEY: KEYS.aesKey,
   AES_IV: KEYS.aesIv,

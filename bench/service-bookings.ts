@@ -11,6 +11,7 @@ import { SessionStore } from '../service/src/auth/sessions';
 import { startService } from '../e2e/service-process';
 import { growBookings } from './grow-bookings';
 import {
+  BENCH_LIMITS,
   benchDatabase,
   inProcess,
   KEYS,
@@ -71,7 +72,7 @@ function cases(guests: Guest[]): BenchCall[] {
 async function main(): Promise<void> {
   const database = await benchDatabase();
   try {
-    const app = await buildService({ database: database.settings, ...KEYS, logger: false });
+    const app = await buildService({ database: database.settings, ...KEYS, limits: BENCH_LIMITS, logger: false });
     const rows: string[] = [];
     let guests: Guest[];
     try {
@@ -101,7 +102,8 @@ async function main(): Promise<void> {
     const service = await startService(process.cwd(), { database: { env: database.env }, env: PRODUCTION });
     try {
       for (const [i, c] of cases(guests).entries()) {
-        await overHttp(service.url, c, 10);
+        // Warmed at the concurrency measured: every worker's database pool holds its connections.
+        await overHttp(service.url, c, 50);
         const one = await overHttp(service.url, c, 1);
         const fifty = await overHttp(service.url, c, 50);
         rows[i] += ` ${ms(one.p50)} | ${ms(fifty.p50)} | ${ms(fifty.p95)} |`;

@@ -10,6 +10,7 @@ import { buildService } from '../service/src/app';
 import { startService } from '../e2e/service-process';
 import { growLodgings } from './grow-lodgings';
 import {
+  BENCH_LIMITS,
   benchDatabase,
   inProcess,
   KEYS,
@@ -101,7 +102,7 @@ const call = (c: Case): BenchCall => ({
 async function main(): Promise<void> {
   const database = await benchDatabase();
   try {
-    const app = await buildService({ database: database.settings, ...KEYS, logger: false });
+    const app = await buildService({ database: database.settings, ...KEYS, limits: BENCH_LIMITS, logger: false });
     const rows: string[] = [];
     try {
       const started = performance.now();

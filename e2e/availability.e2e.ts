@@ -99,7 +99,7 @@ describe('the last unit of a night', () => {
     // The first guest picks the two nights on the lodging's calendar and books them.
     await storeSearch(guest, BEFORE, FIRST);
     const detail = await openDetail(guest, url);
-    await detail.getByRole('button', { name: '入住日期，点击修改' }).click();
+    await detail.getByRole('button', { name: /^入住日期 \d+月\d+日，点击修改$/ }).click();
     let cal = topPage(guest);
     await cal.locator('.rc-title').waitFor();
     await (await dayCell(cal, FIRST)).tap();
@@ -142,7 +142,7 @@ describe('the last unit of a night', () => {
     await screenshot(friend, 'availability-results');
 
     // On the calendar both nights read "满"; neither starts a stay nor lies inside one.
-    await (await openDetail(friend, url)).getByRole('button', { name: '入住日期，点击修改' }).click();
+    await (await openDetail(friend, url)).getByRole('button', { name: /^入住日期 \d+月\d+日，点击修改$/ }).click();
     cal = topPage(friend);
     await cal.locator('.rc-title').waitFor();
     const first = await dayCell(cal, FIRST);
@@ -199,7 +199,7 @@ describe('the last unit of a night', () => {
     const fits = () => friend.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth);
     expect(await fits()).toBe(true);
     await screenshot(friend, 'availability-detail-full-30');
-    await detail.getByRole('button', { name: '入住日期，点击修改' }).click();
+    await detail.getByRole('button', { name: /^入住日期 \d+月\d+日，点击修改$/ }).click();
     const cal = topPage(friend);
     await cal.locator('.rc-title').waitFor();
     await (await dayCell(cal, FIRST)).filter({ hasText: '满' }).waitFor();

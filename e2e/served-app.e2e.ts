@@ -149,6 +149,59 @@ describe('the city choice of a first start', () => {
   });
 });
 
+describe('the first cards of a first start', () => {
+  /** Holds the home's lodging call until released; answers how often it was asked. */
+  async function holdLodgingList(page: Page) {
+    let asked = 0;
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/m.api', async (route) => {
+      const method = new URLSearchParams(route.request().postData() ?? '').get('_mt');
+      if (method !== 'queryListByPage') return route.continue();
+      asked++;
+      await released;
+      await route.continue();
+    });
+    return { asked: () => asked, release };
+  }
+
+  /** The code fetched ahead: the city list's and the dates' screens, and the toasts'. */
+  const aheadScripts = (requested: string[]) =>
+    requested.filter((url) => /\/assets\/(?:list|select|vant-feedback)-[\w-]+\.js$/.test(url));
+
+  it.each([
+    ['a fast connection fetches the later screens once the cards are drawn', '4g', false],
+    ['a slow connection fetches them only at the first tap', '3g', true],
+  ])('draws the cards from the page before their call is answered; %s', async (_, effectiveType, waitsForTap) => {
+    const context = await newPhone(browser);
+    const page = await context.newPage();
+    // The connection as the phone's browser reports it.
+    await page.addInitScript({
+      content: `Object.defineProperty(Navigator.prototype, 'connection', { get: () => ({ effectiveType: '${effectiveType}', saveData: false }) });`,
+    });
+    const scripts: string[] = [];
+    page.on('request', (req) => {
+      if (req.resourceType() === 'script') scripts.push(req.url());
+    });
+    const list = await holdLodgingList(page);
+    await page.goto(inject('serviceUrl'));
+    await page.locator('[data-test=housing-card]').first().waitFor();
+    // The list is still asked after the paint; the cards stay when its answer is the same.
+    await expect.poll(list.asked).toBe(1);
+    const cards = await page.locator('[data-test=housing-card]').count();
+    list.release();
+    await page.waitForLoadState('networkidle');
+    expect(await page.locator('[data-test=housing-card]').count()).toBe(cards);
+    if (waitsForTap) {
+      expect(aheadScripts(scripts)).toEqual([]);
+      await page.locator('.home-bar').tap();
+    }
+    const kinds = () => [...new Set(aheadScripts(scripts).map((url) => /\/assets\/([a-z-]+)-/.exec(url)?.[1]))].sort();
+    await expect.poll(kinds).toEqual(['list', 'select', 'vant-feedback']);
+    await context.close();
+  });
+});
+
 describe('a production service with several workers', () => {
   it('runs as built JavaScript, answers on its one port and stops whole, workers and all', async () => {
     const service = await startService(process.cwd(), {

@@ -11,6 +11,7 @@ import { createExpiringCache } from './common/cache/expiring-cache';
 import { createDictionaryStore } from './common/cache/dictionary-store';
 import { afterFirstPaint, readStartHints } from './platform/start-hints';
 import { afterNextPaint } from './platform/after-paint';
+import { firstScreen, whenFetchAheadAllowed } from './platform/first-screen';
 import { createFui } from './common/fui-app/fui';
 import { shareForTopPage } from './common/fui-app/share';
 import { createStateStore } from './common/store/state-store';
@@ -26,6 +27,7 @@ import { createPageStack } from './platform/pages/page-stack';
 import PageHost from './platform/pages/PageHost.vue';
 import { loadPageCode } from './platform/pages/page-code';
 import { appPageSettings, pageRegistry, pathsNeedingLogin, tabBar } from './pages/registry';
+import { registerWorker, type WorkerMode } from './platform/offline/register-worker';
 
 const storage = createWebStorage();
 // Toasts and dialogs are not needed to draw the first screen: their code loads just after it.
@@ -37,6 +39,7 @@ const phone = createWebPhone({ storage, deviceIdKey: StorageKeys.deviceId });
 /** Set by the build (vite.config.ts). */
 declare const __STAND_INS__: boolean;
 declare const __STAND_IN_APPS__: string[];
+declare const __SERVICE_WORKER__: WorkerMode;
 
 // Builds with stand-ins (the dev server, the browser journeys) fake the map apps and WeChat's
 // share; a production build has none of their code.
@@ -125,26 +128,32 @@ vueApp.use(pinia);
 vueApp.provide(AppContextKey, app);
 function start() {
   vueApp.mount('#app');
-  launchApp(app);
+  // The service's defaults are not needed to draw the first screen: asked once it is drawn.
+  launchApp(app, undefined, firstScreen.whenDrawn);
   nav.start();
-  // Over the first screen once it is drawn and has taken the focus, never before it.
-  afterNextPaint(() => void askCareModeOnce(app));
+  // Only the home says when its first content is drawn; another first screen (a shared link)
+  // draws none the code ahead is for.
+  if (nav.top.definition.path !== appPageSettings.entryPagePath) firstScreen.drawn();
+  // Over the first screen once its content is drawn and it has taken the focus, never before.
+  firstScreen.whenDrawn(() => afterNextPaint(() => void askCareModeOnce(app)));
 }
 // The service draws a launch view into the page (the home's title bar and first banner): it is
 // shown once before the app replaces it, so the first picture never waits for the app to start.
 // A hidden page draws no frames; the time-out starts it there.
 if (document.querySelector('.qv-launch')) afterFirstPaint(start, 200);
 else start();
-// Once the first screen is drawn: fetch the feedback code, so the first toast shows at once,
-// clear cache entries that expired unread, and fetch the screens the home opens at one tap, so the
-// first tap does not wait for their code.
-const whenIdle = () => {
+// Once the first screen's content is drawn (the home's first cards): fetch the feedback code, so
+// the first toast shows at once, clear cache entries that expired unread, and fetch the screens the
+// home opens at one tap, so the first tap does not wait for their code.
+whenFetchAheadAllowed(() => {
   feedback.preload();
   cache.sweep();
   for (const page of pageRegistry) {
     // A fetch that fails now is only tried again at the tap.
     if (page.warm) loadPageCode(page).catch(() => undefined);
   }
-};
-if ('requestIdleCallback' in window) requestIdleCallback(whenIdle, { timeout: 3000 });
-else setTimeout(whenIdle, 1500);
+  // The dev server builds no worker.
+  if (!import.meta.env.DEV) {
+    void registerWorker(navigator, __SERVICE_WORKER__, storage.get(StorageKeys.workerRequested) === true);
+  }
+});

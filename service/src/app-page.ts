@@ -7,6 +7,7 @@ import type { Database } from './db/database';
 import { searchHotCities, topBanners } from './methods/advert';
 import { groupedProvinces } from './methods/basic-region';
 import { thumbnail } from '@shared/thumbnail';
+import type { HomeListHint } from '@shared/home-list';
 
 /** Id of the data block the app reads its start hints from; the app's `readStartHints` knows it. */
 export const START_HINTS_ID = 'qv-start';
@@ -43,22 +44,35 @@ function launchView(banners: Array<{ imageUrl: string }>): string {
 /**
  * The lists the first screens wait on, by the app's cache keys: the home's banners, and the city
  * choice's provinces and hot cities (about 1 KB compressed), so the first tap on "选择城市" shows
- * the list without a round trip. The app still asks for each list and shows its answer when it
- * differs.
+ * the list without a round trip; and the home's first lodgings for the default city, so a first
+ * visit draws its cards without one. The app still asks for each list and shows its answer when
+ * it differs.
  */
 export interface StartHints {
   topBannerList: Array<{ imageUrl: string }>;
   groupedProvinceList: unknown[];
   searchHotCities: unknown[];
+  /** Absent when the service could not read it: the home then asks as without a hint. */
+  homeHousingList?: HomeListHint;
 }
 
-export async function readStartHintLists(db: Database): Promise<StartHints> {
-  const [topBannerList, groupedProvinceList, hotCities] = await Promise.all([
+/** What the page reads its hints from: the database, and the home's list as the method answers it. */
+export interface StartHintSources {
+  db: Database;
+  homeHousingList: () => Promise<HomeListHint>;
+}
+
+export async function readStartHintLists(sources: StartHintSources): Promise<StartHints> {
+  const { db } = sources;
+  const [topBannerList, groupedProvinceList, hotCities, homeHousingList] = await Promise.all([
     topBanners(db),
     groupedProvinces(db),
     searchHotCities(db),
+    // A hint only: the page is sent without it rather than not at all.
+    sources.homeHousingList().catch(() => undefined),
   ]);
-  return { topBannerList, groupedProvinceList, searchHotCities: hotCities };
+  const hints: StartHints = { topBannerList, groupedProvinceList, searchHotCities: hotCities };
+  return homeHousingList ? { ...hints, homeHousingList } : hints;
 }
 
 /** The app's page with its start hints as a data block, and the launch view. */
@@ -73,12 +87,12 @@ export function renderAppPage(html: string, hints: StartHints): string {
  * Serves `/` and `/index.html` of the built app, rendered with the start hints. The page is
  * compressed once per change of its lists, not per request.
  */
-export function registerAppPage(app: FastifyInstance, deps: { db: Database; appDir: string }): void {
+export function registerAppPage(app: FastifyInstance, deps: StartHintSources & { appDir: string }): void {
   const html = readFileSync(join(deps.appDir, 'index.html'), 'utf8');
   let rendered: { text: string; br: Buffer; gzip: Buffer } | null = null;
 
   async function send(acceptEncoding: string | undefined, reply: FastifyReply) {
-    const text = renderAppPage(html, await readStartHintLists(deps.db));
+    const text = renderAppPage(html, await readStartHintLists(deps));
     if (rendered?.text !== text) {
       const body = Buffer.from(text);
       rendered = {

@@ -31,6 +31,7 @@ const builtFiles = {
   'assets/index-Cq9d1e0b.css': '.card { padding: 1rem; }\n'.repeat(100),
   'favicon.svg': `<svg xmlns="http://www.w3.org/2000/svg">${'<circle r="1"/>'.repeat(30)}</svg>`,
   'static/pages/about.html': `<!doctype html><title>关于我们</title>${'<p>乡村旅居</p>'.repeat(40)}`,
+  'service-worker.js': `self.addEventListener('fetch', () => {});\n`.repeat(20),
   // Too short for compression to win: sent as it is.
   'assets/tiny-D0a1b2c3.js': 'x',
 };
@@ -81,6 +82,7 @@ describe('buildService', () => {
         'favicon.svg',
         'index.html',
         'static/pages/about.html',
+        'service-worker.js',
       ].sort(),
     );
     expect(existsSync(join(builtDir, 'assets/tiny-D0a1b2c3.js.br'))).toBe(false);
@@ -99,6 +101,7 @@ describe('buildService', () => {
     ['/index.html', 'gzip', 'gzip', /^text\/html/, 'no-cache'],
     ['/favicon.svg', 'br', 'br', /^image\/svg\+xml/, 'a day'],
     ['/static/pages/about.html', 'br', 'br', /^text\/html/, 'no-cache'],
+    ['/service-worker.js', 'gzip', 'gzip', /^application\/javascript/, 'no-cache'],
   ])('serves %s to "%s" as %s', async (url, acceptEncoding, encoding, type, caching) => {
     const app = await testService({ appDir: builtDir });
     try {
@@ -131,18 +134,26 @@ describe('buildService', () => {
     );
     const app = await testService({ appDir: pageDir });
     try {
-      const answer = async (group: string, method: string) => (await callApi(app, group, method)).answer.data;
+      const answer = async (group: string, method: string, params = {}) =>
+        (await callApi(app, group, method, params)).answer.data;
       const lists = {
         topBannerList: await answer('csmr.advert', 'getTopBannerList'),
         groupedProvinceList: await answer('csmr.basicRegion', 'getGroupedProvinceList'),
         searchHotCities: await answer('csmr.advert', 'getSearchHotCities'),
       };
       expect(Object.values(lists).every((list) => Array.isArray(list) && list.length > 0)).toBe(true);
+      // The home's first cards: what the home itself asks for a first visit, in the default city.
+      const homeQuery = { queryDTO: '{"page":1,"limit":20,"scence":2,"cityCode":"420100"}' };
+      const homeHousingList = {
+        cityCode: '420100',
+        answer: await answer('csmr.housing', 'queryListByPage', homeQuery),
+      };
+      expect((homeHousingList.answer as { items: unknown[] }).items.length).toBeGreaterThan(0);
       const page = await app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'br' } });
       expect(page.headers['content-encoding']).toBe('br');
       const html = brotliDecompressSync(page.rawPayload).toString();
       const block = /<script type="application\/json" id="qv-start">(.*?)<\/script>/.exec(html)?.[1] ?? '';
-      expect(JSON.parse(block)).toEqual(lists);
+      expect(JSON.parse(block)).toEqual({ ...lists, homeHousingList });
     } finally {
       await app.close();
       rmSync(pageDir, { recursive: true, force: true });

@@ -5,6 +5,7 @@ import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { registerAppPage } from './app-page';
+import { DEFAULT_SEARCH_CITY, HOME_LIST_QUERY } from '@shared/home-list';
 import { registerDevRoutes } from './dev-routes';
 import { registerPaymentNotice } from './bookings/payment-notice';
 import { DEV_WXPAY_KEY, DEV_WXPAY_MCH_ID, type WxPayMerchant } from './bookings/wxpay';
@@ -24,6 +25,8 @@ import { openDatabase, prepareDatabase } from './seeds/storage';
 import { registerImages, type PictureKinds } from './images/route';
 import { registerTileStandIn } from './tiles/tile-stand-in';
 import { registerUploads } from './upload/route';
+import { folderStore, type PictureStore } from './object-store/picture-store';
+import { s3Store, type ObjectStoreSettings } from './object-store/s3-store';
 import { DEFAULT_LIMITS, type ServiceLimits } from './limits/limits';
 import { standardGroups } from './methods';
 import type { GroupTable, ServiceContext } from './methods/types';
@@ -82,6 +85,8 @@ export interface ServiceOptions {
    * own that goes with the service for an in-memory database; service/data/uploads otherwise.
    */
   uploadDir?: string;
+  /** An S3-compatible store for the uploaded pictures in place of the folder; several services may share it. */
+  objectStore?: ObjectStoreSettings | null;
   /** The WeChat Pay merchant. Default: the development merchant (without a key in production). */
   wxpay?: WxPayMerchant;
   /**
@@ -138,6 +143,22 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   return app;
 }
 
+/** The store of uploaded pictures, checked once: a service that cannot keep them says so at start. */
+async function pictureStoreOf(app: FastifyInstance, options: ServiceOptions): Promise<PictureStore> {
+  const s3 = options.objectStore ? s3Store(options.objectStore) : null;
+  const store = s3 ?? folderStore(uploadDirOf(app, options));
+  try {
+    await store.check();
+  } catch (err) {
+    s3?.close();
+    throw new Error(`The store of uploaded pictures at ${store.where} cannot be used: ${(err as Error).name}`, {
+      cause: err,
+    });
+  }
+  if (s3) app.addHook('onClose', async () => s3.close());
+  return store;
+}
+
 function uploadDirOf(app: FastifyInstance, options: ServiceOptions): string {
   if (options.uploadDir) return options.uploadDir;
   const { database } = options;
@@ -161,6 +182,8 @@ function staticCaching(path: string): string {
   if (path.includes('/assets/')) return 'public, max-age=31536000, immutable';
   // The path may be that of the compressed copy sent in its place.
   if (/\.html(?:\.br|\.gz)?$/.test(path)) return 'no-cache';
+  // The offline worker: a new build must replace the old one on the next visit.
+  if (/\/service-worker\.js(?:\.br|\.gz)?$/.test(path)) return 'no-cache';
   return 'public, max-age=86400';
 }
 
@@ -193,7 +216,7 @@ async function registerRoutes(
   };
   const bookingDays = options.bookingDays ?? DEFAULT_BOOKING_DAYS;
   const limits: ServiceLimits = { ...DEFAULT_LIMITS, ...options.limits };
-  const uploadDir = uploadDirOf(app, options);
+  const pictures = await pictureStoreOf(app, options);
   const serviceHotline = options.serviceHotline ?? '';
   const context: ServiceContext = {
     db,
@@ -203,7 +226,7 @@ async function registerRoutes(
     wxpay,
     limits,
     bookingDays,
-    uploadDir,
+    pictures,
     serviceHotline,
   };
   const groups = new Map<string, MethodGroup>();
@@ -236,7 +259,7 @@ async function registerRoutes(
     });
   });
   registerImages(app, { db, kinds: options.pictureKinds });
-  await registerUploads(app, { db, sessions, now, dir: uploadDir, limits });
+  await registerUploads(app, { db, sessions, now, pictures, limits });
   // Map tiles come from an outside server in production; here a stand-in draws them.
   if (context.devMode) registerTileStandIn(app);
   // The landlords' front desk. Refunds go to WeChat Pay's development stand-in; a production
@@ -252,7 +275,21 @@ async function registerRoutes(
 
   const appDir = options.appDir ?? resolve(REPO_ROOT, 'dist');
   if (existsSync(appDir)) {
-    registerAppPage(app, { db, appDir });
+    const housing = groups.get('csmr.housing');
+    const homeHousingList = async () => {
+      if (!housing?.queryListByPage) throw new Error('no lodging list to hint');
+      const { cityCode } = DEFAULT_SEARCH_CITY;
+      const params = { queryDTO: JSON.stringify({ ...HOME_LIST_QUERY, cityCode }) };
+      const answer: unknown = await housing.queryListByPage.run({
+        params,
+        user: null,
+        token: '',
+        now: now(),
+        address: '',
+      });
+      return { cityCode, answer };
+    };
+    registerAppPage(app, { db, appDir, homeHousingList });
     registerDeskPage(app, appDir);
     await app.register(fastifyStatic, {
       root: resolve(appDir),

@@ -38,6 +38,7 @@ function build(settings: Settings, where: string) {
     bookingDays: settings.bookingDays,
     limits: settings.limits,
     trustedProxies: settings.trustedProxies,
+    objectStore: settings.objectStore,
     sms: settings.sms,
     serviceHotline: settings.serviceHotline,
     // Warnings and failures by default: a line per request would bury the address printed below.

@@ -31,6 +31,7 @@ describe('readServiceSettings', () => {
       bookingDays: 180,
       limits: DEFAULT_LIMITS,
       trustedProxies: [],
+      objectStore: null,
       logLevel: 'warn',
       serviceHotline: DEV_SERVICE_HOTLINE,
     });
@@ -253,6 +254,51 @@ describe('readServiceSettings', () => {
 
   it.each(['development', 'test', undefined])('stays in development mode for NODE_ENV %s', (mode) => {
     expect(readServiceSettings({ NODE_ENV: mode }).devMode).toBe(true);
+  });
+});
+
+describe('the object store settings', () => {
+  const store = {
+    QUIRAVEL_S3_ENDPOINT: 'http://127.0.0.1:9000',
+    QUIRAVEL_S3_BUCKET: 'pictures',
+    QUIRAVEL_S3_ACCESS_KEY_ID: 'quiravel',
+    QUIRAVEL_S3_SECRET_ACCESS_KEY: 'a-secret-of-this-service',
+  };
+
+  it('keeps the pictures in a store once its address, bucket and keys are given, in the bucket path when asked', () => {
+    expect(readServiceSettings(store).objectStore).toEqual({
+      endpoint: 'http://127.0.0.1:9000',
+      bucket: 'pictures',
+      region: 'us-east-1',
+      accessKeyId: 'quiravel',
+      secretAccessKey: 'a-secret-of-this-service',
+      pathStyle: false,
+    });
+    expect(
+      readServiceSettings({ ...store, QUIRAVEL_S3_REGION: 'ap-guangzhou', QUIRAVEL_S3_PATH_STYLE: '1' }).objectStore,
+    ).toMatchObject({ region: 'ap-guangzhou', pathStyle: true });
+  });
+
+  it.each([
+    [{ QUIRAVEL_S3_BUCKET: '' }, 'QUIRAVEL_S3_BUCKET must be set too'],
+    [{ QUIRAVEL_S3_SECRET_ACCESS_KEY: undefined }, 'QUIRAVEL_S3_SECRET_ACCESS_KEY must be set too'],
+    [{ QUIRAVEL_S3_ENDPOINT: 's3.example.com' }, 'QUIRAVEL_S3_ENDPOINT must be an http:// or https:// address'],
+    [{ QUIRAVEL_S3_PATH_STYLE: 'yes' }, 'QUIRAVEL_S3_PATH_STYLE must be 0 or 1, not "yes"'],
+  ])('refuses a store given by halves or wrongly: %j', (change, message) => {
+    let refusal = '';
+    try {
+      readServiceSettings({ ...store, ...change });
+    } catch (err) {
+      refusal = (err as Error).message;
+    }
+    expect(refusal).toContain(message);
+    expect(refusal).not.toContain(store.QUIRAVEL_S3_SECRET_ACCESS_KEY);
+  });
+
+  it('names the first missing setting when only the region is given', () => {
+    expect(() => readServiceSettings({ QUIRAVEL_S3_REGION: 'ap-guangzhou' })).toThrow(
+      'QUIRAVEL_S3_ENDPOINT must be set too',
+    );
   });
 });
 

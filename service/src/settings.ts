@@ -7,6 +7,7 @@ import { DEV_WXPAY_KEY, DEV_WXPAY_MCH_ID, type WxPayMerchant } from './bookings/
 import { DEFAULT_BOOKING_DAYS } from './bookings/order-request';
 import { DAY_MS } from '@shared/china-time';
 import { DEFAULT_LIMITS, type ServiceLimits } from './limits/limits';
+import type { ObjectStoreSettings } from './object-store/s3-store';
 import { DEFAULT_SMS_BASE_URL, DEFAULT_SMS_REGION, type TencentSmsSettings } from './sms/tencent-sms';
 import { DEFAULT_DEMO_PASSWORD } from './content/catalogue';
 import { LOG_LEVELS, type LogLevel } from './logging';
@@ -37,6 +38,8 @@ export interface ServiceSettings {
   limits: ServiceLimits;
   /** Proxies whose `X-Forwarded-For` names the client. */
   trustedProxies: string[];
+  /** The S3-compatible store of uploaded pictures; null keeps them in the folder beside the database. */
+  objectStore: ObjectStoreSettings | null;
   /** Tencent Cloud SMS; undefined: the development SMS fake; null: no SMS (production unset). */
   sms: TencentSmsSettings | null | undefined;
   /** What the log keeps: warnings and failures by default, a line per refused request among them. */
@@ -103,6 +106,37 @@ const LIMIT_SETTINGS: ReadonlyArray<[keyof ServiceLimits, string, number]> = [
   ['sessionsPerAccount', 'QUIRAVEL_SESSIONS_PER_ACCOUNT', 1],
   ['sessionIdleMs', 'QUIRAVEL_SESSION_IDLE_DAYS', DAY_MS],
 ];
+
+// The object store of uploaded pictures: endpoint, bucket and keys are given together or not at all.
+const OBJECT_STORE_NEEDS = [
+  'QUIRAVEL_S3_ENDPOINT',
+  'QUIRAVEL_S3_BUCKET',
+  'QUIRAVEL_S3_ACCESS_KEY_ID',
+  'QUIRAVEL_S3_SECRET_ACCESS_KEY',
+];
+const OBJECT_STORE_SETTINGS = [...OBJECT_STORE_NEEDS, 'QUIRAVEL_S3_REGION', 'QUIRAVEL_S3_PATH_STYLE'];
+export const DEFAULT_S3_REGION = 'us-east-1';
+
+function readObjectStore(env: Env): ObjectStoreSettings | null {
+  if (OBJECT_STORE_SETTINGS.every((name) => text(env, name, '') === '')) return null;
+  const missing = OBJECT_STORE_NEEDS.find((name) => text(env, name, '') === '');
+  if (missing) throw new Error(`${missing} must be set too: the object store needs ${OBJECT_STORE_NEEDS.join(', ')}`);
+  const endpoint = text(env, 'QUIRAVEL_S3_ENDPOINT', '');
+  if (!/^https?:\/\/[^/\s]+/.test(endpoint)) {
+    throw new Error('QUIRAVEL_S3_ENDPOINT must be an http:// or https:// address such as https://s3.example.com');
+  }
+  const pathStyle = text(env, 'QUIRAVEL_S3_PATH_STYLE', '0');
+  if (pathStyle !== '0' && pathStyle !== '1')
+    throw new Error(`QUIRAVEL_S3_PATH_STYLE must be 0 or 1, not "${pathStyle}"`);
+  return {
+    endpoint,
+    bucket: text(env, 'QUIRAVEL_S3_BUCKET', ''),
+    region: text(env, 'QUIRAVEL_S3_REGION', DEFAULT_S3_REGION),
+    accessKeyId: text(env, 'QUIRAVEL_S3_ACCESS_KEY_ID', ''),
+    secretAccessKey: text(env, 'QUIRAVEL_S3_SECRET_ACCESS_KEY', ''),
+    pathStyle: pathStyle === '1',
+  };
+}
 
 function readLimits(env: Env): ServiceLimits {
   const limits = { ...DEFAULT_LIMITS };
@@ -260,6 +294,7 @@ export function readServiceSettings(env: Env): ServiceSettings {
       .split(',')
       .map((a) => a.trim())
       .filter((a) => a !== ''),
+    objectStore: readObjectStore(env),
     sms: readSms(env, devMode),
     logLevel: readLogLevel(env),
     serviceHotline: readHotline(env, devMode),

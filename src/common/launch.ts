@@ -40,12 +40,18 @@ export function setThemeStyle(app: Pick<AppContext, 'phone' | 'store' | 'storage
 export function initCsmrDefaultInfo(
   app: Pick<AppContext, 'config' | 'storage' | 'request'>,
   log: LogFn = consoleLog,
+  askLater: (ask: () => void) => void = (ask) => ask(),
 ): void {
   const defaults = app.config.defaultInfo;
   const stored = app.storage.get(StorageKeys.csmrDefaultInfo);
   if (!isRecord(stored) || Object.keys(stored).length === 0) {
     app.storage.set(StorageKeys.csmrDefaultInfo, { ...defaults });
   }
+  askLater(() => askCsmrDefaultInfo(app, log));
+}
+
+function askCsmrDefaultInfo(app: Pick<AppContext, 'config' | 'storage' | 'request'>, log: LogFn): void {
+  const defaults = app.config.defaultInfo;
   app
     .request('csmr.config', 'getConfigValue', { key: 'CSMR_DEFAULT' }, (answer) => log(answer.errmsg))
     .then((answer) => {
@@ -95,17 +101,22 @@ export function recordClientInfo(app: Pick<AppContext, 'phone' | 'storage'>, log
 
 /**
  * The launch handler: theme (stored, else the phone's), following the phone's theme changes,
- * the device facts and the service's defaults; "App Hide" when the app goes to the background.
- * Returns the unsubscribe of the theme listener.
+ * the device facts and the service's defaults (asked when `askLater` runs it: the built-in ones
+ * serve until then); "App Hide" when the app goes to the background. Returns the unsubscribe of
+ * the theme listener.
  */
-export function launchApp(app: AppContext, log: LogFn = consoleLog): () => void {
+export function launchApp(
+  app: AppContext,
+  log: LogFn = consoleLog,
+  askLater: (ask: () => void) => void = (ask) => ask(),
+): () => void {
   log('App Launch');
   const stored = app.storage.get(StorageKeys.theme);
   const theme = typeof stored === 'string' && stored !== '' ? stored : app.phone.getUiStyle();
   setThemeStyle(app, theme);
   const unsubscribe = app.phone.onUiStyleChange((style) => setThemeStyle(app, style));
   void recordClientInfo(app, log);
-  initCsmrDefaultInfo(app, log);
+  initCsmrDefaultInfo(app, log, askLater);
   app.phone.onHide(() => log('App Hide'));
   return unsubscribe;
 }

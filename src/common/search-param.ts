@@ -7,6 +7,7 @@ import { dateDiff } from '@shared/validators';
 import { chinaDay, parseDay } from '@shared/china-time';
 import type { KeyValueStorage } from '../platform/storage';
 import { isRecord } from './utils/guards';
+import { DEFAULT_SEARCH_CITY } from '@shared/home-list';
 
 /** The user's current lodging search, stored under "searchParam". */
 export interface SearchParam {
@@ -32,6 +33,8 @@ export interface LoadOptions {
   /** The home screen clears a check-in day that has passed; the date screen does not. */
   resetPastStart: boolean;
   onRange?: RangeListener;
+  /** When the service's default search is asked: at once without it (the stored one is read at once). */
+  askLater?: (ask: () => void) => void;
 }
 
 /** The fields this module checks; any others are carried as they are. */
@@ -51,8 +54,7 @@ export function leaveAfterSearchChoice(nav: Pick<AppContext['nav'], 'switchTab' 
 
 export function homeSearchDefaults(): SearchParam {
   return {
-    cityCode: '420100',
-    cityName: '武汉',
+    ...DEFAULT_SEARCH_CITY,
     startDay: '',
     endDay: '',
     startDayDesc: '',
@@ -159,7 +161,7 @@ export function initParamByLocal(
  * default search or (on an error answer or no answer) the local completion, and the result stored.
  */
 export function loadSearchParam(app: SearchApp, record: SearchParam, options: LoadOptions): void {
-  const { resetPastStart, onRange } = options;
+  const { resetPastStart, onRange, askLater = (ask: () => void) => ask() } = options;
   Object.assign(record, readStoredSearchParam(app.storage));
   if (resetPastStart && record.startDay && record.startDay < chinaDay(app.clock.now())) {
     record.startDay = '';
@@ -182,6 +184,15 @@ export function loadSearchParam(app: SearchApp, record: SearchParam, options: Lo
   };
   // No answer at all is treated like an error answer: the search gets today and tomorrow
   // rather than showing no days and "0晚" while the network is down.
+  askLater(() => askDefaultSearch(app, record, { catchUp, completeLocally, onRange }));
+}
+
+function askDefaultSearch(
+  app: SearchApp,
+  record: SearchParam,
+  steps: { catchUp: () => void; completeLocally: () => void; onRange?: RangeListener },
+): void {
+  const { catchUp, completeLocally, onRange } = steps;
   app.request('csmr.search', 'getDefaultSearchParam', undefined, completeLocally, completeLocally).then((answer) => {
     catchUp();
     if (!isRecord(answer.data)) {

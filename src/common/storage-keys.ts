@@ -19,6 +19,10 @@ export const StorageKeys = {
   deviceId: 'deviceId',
   /** What unfinished forms hold, so a reload does not lose it (`createFormDrafts`). */
   formDrafts: 'formDrafts',
+  /** The journeys' build only: set by a journey that needs the offline worker registered. */
+  workerRequested: 'workerRequested',
+  /** The coming stays kept for a phone with no network (`createSavedStays`). */
+  savedStays: 'savedStays',
   /** Development builds only: the WeChat identity the stand-in authorises as. */
   devWechatIdentity: 'devWechatIdentity',
   /** Prefix of the expiring cache's entries, so they never collide with the keys above. */

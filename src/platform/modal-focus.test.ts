@@ -37,6 +37,24 @@ afterEach(() => {
 });
 
 describe('holdFocus', () => {
+  it('names a dialog by its own heading and message when asked, each given an id', () => {
+    const box = dialogBox();
+    box.insertAdjacentHTML('afterbegin', '<div class="head">温馨提示</div><div class="msg" id="own">将会删除</div>');
+    const release = holdFocus(box, {
+      label: '不用',
+      onEscape: () => {},
+      labelledBy: (el) => el.querySelector<HTMLElement>('.head'),
+      describedBy: (el) => el.querySelector<HTMLElement>('.msg'),
+    });
+    const heading = document.getElementById(box.getAttribute('aria-labelledby')!);
+    expect([heading?.textContent, box.getAttribute('aria-describedby'), box.hasAttribute('aria-label')]).toEqual([
+      '温馨提示',
+      'own',
+      false,
+    ]);
+    release();
+  });
+
   it('names the dialog and its close icon and moves focus in', () => {
     opener();
     const box = dialogBox();

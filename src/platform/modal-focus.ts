@@ -18,6 +18,12 @@ export interface ModalFocusOptions {
   label: string;
   /** Escape: close the dialog as its cancel or close button would. */
   onEscape: () => void;
+  /**
+   * An element of the dialog's own that names it (its heading), and one that says more (its
+   * message): referenced by id, each given one when it has none. `label` names it when absent.
+   */
+  labelledBy?: (dialog: HTMLElement) => HTMLElement | null | undefined;
+  describedBy?: (dialog: HTMLElement) => HTMLElement | null | undefined;
   /** Where focus goes on opening; the dialog's own box when absent or not found. */
   initialFocus?: (dialog: HTMLElement) => HTMLElement | null | undefined;
 }
@@ -27,6 +33,13 @@ export function focusableIn(dialog: HTMLElement): HTMLElement[] {
   return Array.from(dialog.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
     (el) => !el.closest('[inert],[aria-hidden="true"]') && !el.hidden,
   );
+}
+
+let nextId = 1;
+/** The element's id, a new one when it has none. */
+function idOf(element: HTMLElement): string {
+  if (!element.id) element.id = `qv-dialog-part-${nextId++}`;
+  return element.id;
 }
 
 // The open dialogs, newest last: only the newest answers Escape and keeps Tab inside.
@@ -45,6 +58,10 @@ export function holdFocus(dialog: HTMLElement, options: ModalFocusOptions): () =
   dialog.setAttribute('aria-modal', 'true');
   // Vant's dialog points aria-labelledby at the title's text, not at an element: no name at
   // all. A reference to a real element (a popup's own heading) names it already.
+  const heading = options.labelledBy?.(dialog);
+  if (heading) dialog.setAttribute('aria-labelledby', idOf(heading));
+  const description = options.describedBy?.(dialog);
+  if (description) dialog.setAttribute('aria-describedby', idOf(description));
   const labelledBy = dialog.getAttribute('aria-labelledby');
   if (!labelledBy || !doc.getElementById(labelledBy)) {
     dialog.removeAttribute('aria-labelledby');

@@ -22,6 +22,9 @@ import { createFakePhone, type FakePhone } from './fake-phone';
 export type MemoryStorage = ReturnType<typeof createMemoryStorage>;
 
 export interface TestContextOptions {
+  /** What the page came with (the service's start hints), and when their checks go out. */
+  startHints?: Record<string, unknown>;
+  checkHintLater?: (check: () => void) => void;
   /** Fields that replace the local build's configuration. */
   config?: Partial<AppConfig>;
   /** What storage holds before the app starts (the store reads it at creation). */
@@ -109,7 +112,8 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
   const upload = createImageUpload({ config, storage, http: service, log });
   const cache = createExpiringCache(storage, clock);
   const fui = createFui({ feedback, nav, storage });
-  const dictionary = createDictionaryStore({ cache, request, fui });
+  const { startHints, checkHintLater } = options;
+  const dictionary = createDictionaryStore({ cache, request, fui, startHints, checkHintLater });
   const app: AppContext = {
     config,
     request,

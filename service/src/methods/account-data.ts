@@ -1,5 +1,4 @@
-import { rm } from 'node:fs/promises';
-import { basename, join } from 'node:path';
+import { basename } from 'node:path';
 import { SmsBiz, verifySmsCode } from '../auth/sms';
 import { isUniqueViolation, type Queryable } from '../db/database';
 import { OrderStatus } from '../bookings/order-status';
@@ -142,7 +141,7 @@ async function accountData(db: Queryable, userId: number, now: number) {
 }
 
 /** `csmr.vyxUser`: the person's own data to take away, moving the account to a new phone, and closing it. */
-export const accountDataMethods: GroupFactory = ({ db, uploadDir }) => ({
+export const accountDataMethods: GroupFactory = ({ db, pictures }) => ({
   exportMyData: {
     needsUser: true,
     run: ({ user, now }) => accountData(db, user!.id, now),
@@ -199,9 +198,9 @@ export const accountDataMethods: GroupFactory = ({ db, uploadDir }) => ({
         code: requireText(params, 'smsCode'),
         now,
       });
-      const pictures = await db.transaction((tx) => closeAccount(tx, user!.id));
+      const removed = await db.transaction((tx) => closeAccount(tx, user!.id));
       // After the commit: a picture removed for a closing that then failed would be lost.
-      await Promise.all(pictures.map((name) => rm(join(uploadDir, basename(name)), { force: true })));
+      await Promise.all(removed.map((name) => pictures.remove(basename(name))));
       return true;
     },
   },

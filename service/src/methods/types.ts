@@ -3,6 +3,7 @@ import type { Database } from '../db/database';
 import type { MethodGroup } from '../protocol/method';
 import type { WxPayMerchant } from '../bookings/wxpay';
 import type { ServiceLimits } from '../limits/limits';
+import type { PictureStore } from '../object-store/picture-store';
 
 export interface ServiceContext {
   db: Database;
@@ -16,7 +17,7 @@ export interface ServiceContext {
   bookingDays: number;
   limits: ServiceLimits;
   /** Where uploaded pictures are kept, under their stored names. */
-  uploadDir: string;
+  pictures: PictureStore;
   /** The operator's hotline for "联系客服"; "" when there is none. */
   serviceHotline: string;
 }

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SessionStore } from '../auth/sessions';
 import { TEST_NOW, testService } from '../testing/service-client';
 import { cameraPhoto, postUpload, type UploadPart } from '../testing/upload-client';
+import { folderStore } from '../object-store/picture-store';
 import {
   MAX_UPLOAD_BYTES,
   UNUSED_UPLOAD_MS,
@@ -250,7 +251,7 @@ describe('uploads under attack and under load', () => {
          SELECT id, user_id, housing_id, 5, '很好', '', ?, '2026-03-15 10:00:00' FROM orders WHERE status = 7 LIMIT 1`,
         [JSON.stringify([`/uploads/${name(3)}.jpg`])],
       );
-      expect(await removeUnusedUploads(app.db, swept, TEST_NOW)).toBe(1);
+      expect(await removeUnusedUploads(app.db, folderStore(swept), TEST_NOW)).toBe(1);
       expect(readdirSync(swept).sort()).toEqual([2, 3, 4].map((n) => `${name(n)}.jpg`));
       expect(await app.db.value('SELECT count(*) FROM uploads WHERE name = ?', [`${name(1)}.jpg`])).toBe(0);
     } finally {

@@ -1,7 +1,4 @@
 import { randomBytes } from 'node:crypto';
-import { createReadStream, mkdirSync } from 'node:fs';
-import { stat, unlink, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
@@ -12,6 +9,7 @@ import { claimHit } from '../limits/counters';
 import { TOO_FREQUENT, type ServiceLimits } from '../limits/limits';
 import { Errno, LOGIN_NEEDED_MESSAGE } from '../protocol/errors';
 import { withinRequestRate } from '../protocol/frame';
+import type { PictureStore } from '../object-store/picture-store';
 import { noteRefusal } from '../protocol/refusals';
 
 export const UPLOAD_PATH = '/csmr/upload/uploadImg';
@@ -53,8 +51,8 @@ export interface UploadOptions {
   db: Queryable;
   sessions: SessionStore;
   now: () => number;
-  /** The folder the pictures are kept in (beside the database). */
-  dir: string;
+  /** Where the pictures are kept: a folder beside the database, or an object store. */
+  pictures: PictureStore;
   limits: Pick<ServiceLimits, 'uploadsPerDay' | 'requestsPerMinute'>;
 }
 
@@ -166,7 +164,7 @@ export const UNUSED_UPLOAD_MS = DAY_MS;
  * Removes the pictures uploaded more than a day ago that no avatar and no review names, rows and
  * files. Each row is deleted by one statement, so two workers sweeping at once remove a file once.
  */
-export async function removeUnusedUploads(db: Queryable, dir: string, now: number): Promise<number> {
+export async function removeUnusedUploads(db: Queryable, pictures: PictureStore, now: number): Promise<number> {
   const unused = await db.all<{ id: number; name: string }>(
     `SELECT u.id, u.name FROM uploads u
      WHERE u.created_at < ?
@@ -179,19 +177,19 @@ export async function removeUnusedUploads(db: Queryable, dir: string, now: numbe
     const { changes } = await db.run('DELETE FROM uploads WHERE id = ?', [row.id]);
     if (changes === 0) continue;
     removed++;
-    if (STORED_NAME.test(row.name)) await unlink(join(dir, row.name)).catch(() => undefined);
+    if (STORED_NAME.test(row.name)) await pictures.remove(row.name).catch(() => undefined);
   }
   return removed;
 }
 
 /**
  * The picture upload (`POST /csmr/upload/uploadImg`, multipart: the picture as `file`, the longest
- * side as `size`) and the stored pictures (`GET /uploads/<name>`). Only a logged-in person uploads;
+ * side as `size`) and the stored pictures (`GET /uploads/<name>`, from whichever store keeps them:
+ * the address is the service's own either way). Only a logged-in person uploads;
  * each picture is recorded with its owner, so a form can name only pictures its sender uploaded.
  */
 export async function registerUploads(app: FastifyInstance, options: UploadOptions): Promise<void> {
-  const { db, sessions, now, dir, limits } = options;
-  mkdirSync(dir, { recursive: true });
+  const { db, sessions, now, pictures, limits } = options;
 
   await app.register(async (scope) => {
     await scope.register(multipart, {
@@ -225,8 +223,7 @@ export async function registerUploads(app: FastifyInstance, options: UploadOptio
         const picture = await reencode(file, size);
         const name = `${randomBytes(16).toString('hex')}.jpg`;
         const url = `${UPLOADS_PREFIX}${name}`;
-        const path = join(dir, name);
-        await writeFile(path, picture, { flag: 'wx' });
+        await pictures.put(name, picture);
         try {
           await db.run('INSERT INTO uploads (name, url, user_id, bytes, created_at) VALUES (?, ?, ?, ?, ?)', [
             name,
@@ -236,7 +233,7 @@ export async function registerUploads(app: FastifyInstance, options: UploadOptio
             now(),
           ]);
         } catch (err) {
-          await unlink(path).catch(() => undefined);
+          await pictures.remove(name).catch(() => undefined);
           throw err;
         }
         return { errno: Errno.ok, errmsg: '', url };
@@ -252,7 +249,7 @@ export async function registerUploads(app: FastifyInstance, options: UploadOptio
   // Pictures no profile or review took within a day were left behind by a changed mind or a
   // changed avatar: their files go, at start and every hour.
   const sweep = () =>
-    removeUnusedUploads(db, dir, now()).catch((err: unknown) =>
+    removeUnusedUploads(db, pictures, now()).catch((err: unknown) =>
       app.log.warn({ err }, 'removing unused uploads failed'),
     );
   const timer = setInterval(() => void sweep(), SWEEP_EVERY_MS);
@@ -266,13 +263,12 @@ export async function registerUploads(app: FastifyInstance, options: UploadOptio
     const { name } = request.params;
     // Only names this service made: no path of the caller's reaches the file system.
     if (!STORED_NAME.test(name)) return reply.code(404).send();
-    const path = join(dir, name);
-    const info = await stat(path).catch(() => null);
-    if (!info?.isFile()) return reply.code(404).send();
+    const picture = await pictures.get(name);
+    if (!picture) return reply.code(404).send();
     return reply
       .header('content-type', 'image/jpeg')
-      .header('content-length', info.size)
+      .header('content-length', picture.size)
       .header('cache-control', 'public, max-age=31536000, immutable')
-      .send(createReadStream(path));
+      .send(picture.body);
   });
 }

@@ -28,6 +28,10 @@ export interface DictionaryStore {
   getOrderPaidSuccess(orderId: string | number): string;
   saveOrderSubmitted(orderId: string | number): void;
   getOrderSubmitted(orderId: string | number): string;
+  /** What the page came with under `key`, once: a later call (a pull-down, a return) gets nothing. */
+  takeStartHint(key: string): unknown;
+  /** Runs a screen's check of a hint it showed when the checks of the hinted lists go out. */
+  checkHintLater(check: () => void): void;
   /**
    * The routine behind every reader: a live, non-empty entry goes to the callback at once
    * (before this returns); otherwise the service is asked and a non-empty answer is stored and
@@ -72,6 +76,8 @@ export const DictionaryKeys = {
   orderPaidSuccess: 'orderPaidSuccess:',
   orderSubmitted: 'orderSubmitted:',
   tmpHousingList: 'tmpHousingList',
+  /** Only a start hint: the home's cards are not cached. */
+  homeHousingList: 'homeHousingList',
 } as const;
 
 export const ORDER_FLAG_LIFETIME = 300;
@@ -192,6 +198,12 @@ export function createDictionaryStore(deps: DictionaryDeps): DictionaryStore {
 
   return {
     fetchCached,
+    takeStartHint(key) {
+      const hint = hints.get(key);
+      hints.delete(key);
+      return hint;
+    },
+    checkHintLater: checkLater,
     fetchSearchHotCities: hintedList(DictionaryKeys.searchHotCities, 300, 'csmr.advert', 'getSearchHotCities'),
     fetchGroupedProvinceList: hintedList(
       DictionaryKeys.groupedProvinceList,

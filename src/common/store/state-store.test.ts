@@ -119,10 +119,16 @@ describe('state store', () => {
   });
 
   it('logout clears both and leaves an empty record, so a restart is logged out', () => {
-    const { store, storage } = storeOver({ [StorageKeys.userInfo]: sampleUser() });
+    const { store, storage } = storeOver({
+      [StorageKeys.userInfo]: sampleUser(),
+      [StorageKeys.savedStays]: [{ orderNo: 'A1' }],
+      [StorageKeys.formDrafts]: { appraisal: {} },
+      [StorageKeys.scaleFontSize]: 20,
+    });
     store.logout();
     expect([store.hasLogin, store.userInfo]).toEqual([false, {}]);
-    expect(storage.dump()[StorageKeys.userInfo]).toEqual({});
+    // The stays and unfinished forms of the person who left go with them; the phone's settings stay.
+    expect(storage.dump()).toEqual({ [StorageKeys.userInfo]: {}, [StorageKeys.scaleFontSize]: 20 });
     expect(createStateStore(storage, createPinia()).hasLogin).toBe(false);
   });
 

@@ -94,6 +94,9 @@ function defineStateStore(storage: KeyValueStorage) {
         this.userInfo = {};
         storage.remove(StorageKeys.userInfo);
         storage.set(StorageKeys.userInfo, {});
+        // The person's stays and unfinished forms are theirs: the next one to log in sees none.
+        storage.remove(StorageKeys.savedStays);
+        storage.remove(StorageKeys.formDrafts);
       },
       setTheme(theme: string) {
         this.theme = normaliseTheme(theme);

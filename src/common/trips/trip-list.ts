@@ -1,3 +1,4 @@
+import { ref } from 'vue';
 import type { AppContext } from '../app-context';
 import { createPagedList, type PageOutcome } from '../paged-list/paged-list';
 import { tripItemsOf, type TripItem } from './trip-item';
@@ -24,19 +25,31 @@ export function createTripList(
   const { request, fui, nav, feedback } = app;
   let showing = false;
   let pullDownWaiting = false;
+  /** The last load got no answer for want of a network (the trip tab then shows the kept stays). */
+  const lostNetwork = ref(false);
 
   const list = createPagedList<TripItem>({
     limit: query.limit,
-    fetch(page, _first, reply) {
+    fetch(page, first, reply) {
       query.page = page;
       request(
         'csmr.trip',
         'queryListByPage',
-        { queryDTO: JSON.stringify(query), _loadms: loadMs },
-        (res) => reply.failed(res.errmsg),
+        // Only the first page is held under the loading mask: a next page is the footer's to tell.
+        { queryDTO: JSON.stringify(query), _loadms: first ? loadMs : 0 },
+        (res) => {
+          lostNetwork.value = false;
+          reply.failed(res.errmsg);
+        },
         // The client has told the person already; the list offers to try again.
-        () => reply.failed(),
-      ).then((res) => reply.items(tripItemsOf(res.data).slice(0, query.limit)));
+        (failure) => {
+          lostNetwork.value = failure === 'network';
+          reply.failed();
+        },
+      ).then((res) => {
+        lostNetwork.value = false;
+        reply.items(tripItemsOf(res.data).slice(0, query.limit));
+      });
     },
   });
 
@@ -86,7 +99,7 @@ export function createTripList(
     if (list.state.firstPending && loadMs > 0) feedback.hideLoading();
   }
 
-  return { list, reload, loadNext, retry, clear, shown, hidden };
+  return { list, lostNetwork, reload, loadNext, retry, clear, shown, hidden };
 }
 
 export type TripList = ReturnType<typeof createTripList>;

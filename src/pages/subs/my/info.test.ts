@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answer, fail, httpStatus, rawBody, transferError } from '../../../test-support/fake-service';
 import { createTestContext, loggedInStorage, sampleUser, type TestContext } from '../../../test-support/test-context';
 import { StorageKeys } from '../../../common/storage-keys';
+import { RESUME_DRAFT_QUESTION } from '../../../common/form-drafts';
 import { AVATAR_PERMISSIONS, PERM_CONTENT, cleanAreaTree, usePersonalInfoScreen } from './info';
 
 const tree = [
@@ -29,8 +30,8 @@ function user(overrides: Record<string, unknown> = {}) {
 
 let t: TestContext;
 
-function open(stored = user()) {
-  t = createTestContext({ storage: loggedInStorage(stored) });
+function open(stored = user(), kept: Record<string, unknown> = {}) {
+  t = createTestContext({ storage: { ...loggedInStorage(stored), ...kept } });
   t.service.on('csmr.basicRegion', 'getAreaTree', tree);
   const screen = usePersonalInfoScreen(t.app);
   screen.onShow();
@@ -52,6 +53,45 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
+});
+
+describe('the edit popup across a reload', () => {
+  const keptDrafts = () => ({ [StorageKeys.formDrafts]: t.storage.get(StorageKeys.formDrafts) });
+
+  it('opens again with what was typed on 继续填写; saved, the draft is gone', async () => {
+    const first = open();
+    await t.flush();
+    first.openInput('summary');
+    first.data.currUpsertValue = '爱好书法，\n喜欢安静的小院';
+    await t.flush();
+    const screen = open(user(), keptDrafts());
+    await t.flush();
+    expect(t.feedback.modals.map((m) => m.content)).toEqual([RESUME_DRAFT_QUESTION]);
+    t.feedback.confirmModal();
+    await t.flush();
+    expect([screen.data.showInputPopup, screen.data.currUpsertField, screen.data.currUpsertValue]).toEqual([
+      true,
+      'summary',
+      '爱好书法，\n喜欢安静的小院',
+    ]);
+    saving();
+    screen.submitForm();
+    await t.flush();
+    expect(sentForms()).toEqual([{ summary: '爱好书法，\n喜欢安静的小院' }]);
+    expect(t.storage.get(StorageKeys.formDrafts)).toBeUndefined();
+  });
+
+  it.each([
+    ['a card number typed', 'cardNo', '11010519491231002X'],
+    ['the saved value left as it is', 'nickname', null],
+  ] as const)('keeps nothing for %s', async (_case, field, value) => {
+    const screen = open();
+    await t.flush();
+    screen.openInput(field);
+    if (value !== null) screen.data.currUpsertValue = value;
+    await t.flush();
+    expect(t.storage.get(StorageKeys.formDrafts)).toBeUndefined();
+  });
 });
 
 describe('showing the user', () => {

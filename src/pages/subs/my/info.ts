@@ -1,4 +1,5 @@
-import { computed, reactive, watch } from 'vue';
+import { computed, reactive, ref, watch } from 'vue';
+import { createFormDrafts, keepDraft, offerDraft } from '../../../common/form-drafts';
 import type { AppContext } from '../../../common/app-context';
 import { PagePaths } from '@shared/page-paths';
 import { CARD_CLEANUP_MS, cleanCardNo, dateFormatter, trimAll } from '@shared/formatters';
@@ -18,6 +19,12 @@ export const LINE_MAX_LENGTH = 18;
 export const SUMMARY_MAX_LENGTH = 200;
 
 export type UpsertField = 'nickname' | 'name' | 'cardNo' | 'summary';
+
+/** The edit popup's name among the kept drafts. */
+export const INFO_DRAFT = 'personalInfo';
+const INFO_DRAFT_SUBJECT = 'me';
+/** The fields whose typed value a draft keeps: never the card number. */
+const DRAFT_FIELDS = ['nickname', 'name', 'summary'] as const;
 
 export const FIELD_LABELS: Readonly<Record<UpsertField, string>> = {
   nickname: '账号昵称',
@@ -119,6 +126,23 @@ export function usePersonalInfoScreen(app: AppContext) {
     isImageUploading: false,
   });
 
+  const drafts = createFormDrafts(app.storage, clock);
+  // Kept once the offer of an older draft was answered.
+  const draftSubject = ref<string | null>(null);
+  let draftOffered = false;
+  // The open popup's typed value, where it differs from what is saved.
+  keepDraft(
+    drafts,
+    INFO_DRAFT,
+    () => draftSubject.value,
+    () => {
+      const field = DRAFT_FIELDS.find((name) => name === data.currUpsertField);
+      const typed = data.showInputPopup && field && data.currUpsertValue !== data.currentUser[field];
+      return typed ? { field, value: data.currUpsertValue } : {};
+    },
+    {},
+  );
+
   const passwordUnset = computed(() => data.currentUser.password === NO_PASSWORD_TEXT);
   const inputIsMultiline = computed(() => data.currUpsertField === 'summary');
   const inputMaxLength = computed(() => (inputIsMultiline.value ? SUMMARY_MAX_LENGTH : LINE_MAX_LENGTH));
@@ -187,6 +211,22 @@ export function usePersonalInfoScreen(app: AppContext) {
     }
     showUser();
     void initCityList();
+    if (!draftOffered) {
+      draftOffered = true;
+      void resumeDraft();
+    }
+  }
+
+  /** A value typed into the popup before a reload or a closed tab: the popup opens with it again. */
+  async function resumeDraft() {
+    const kept = await offerDraft(drafts, feedback, INFO_DRAFT, INFO_DRAFT_SUBJECT);
+    const field = DRAFT_FIELDS.find((name) => name === kept?.field);
+    if (field && typeof kept?.value === 'string') {
+      openInput(field);
+      const max = field === 'summary' ? SUMMARY_MAX_LENGTH : LINE_MAX_LENGTH;
+      data.currUpsertValue = Array.from(kept.value).slice(0, max).join('');
+    }
+    draftSubject.value = INFO_DRAFT_SUBJECT;
   }
 
   /**

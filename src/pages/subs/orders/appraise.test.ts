@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answer, fail, transferError, httpStatus, rawBody } from '../../../test-support/fake-service';
 import { createTestContext, loggedInStorage, type TestContext } from '../../../test-support/test-context';
 import type { PickedImage } from '../../../platform/phone/types';
+import { RESUME_DRAFT_QUESTION } from '../../../common/form-drafts';
+import { StorageKeys } from '../../../common/storage-keys';
 import {
   AppraiseTexts,
   BACK_DELAY_MS,
@@ -19,8 +21,8 @@ const TAGS = [
 
 let t: TestContext;
 
-function open(orderId: unknown = '31') {
-  t = createTestContext({ storage: loggedInStorage() });
+function open(orderId: unknown = '31', storage: Record<string, unknown> = loggedInStorage()) {
+  t = createTestContext({ storage });
   t.service.on('csmr.const', 'getOptionList', TAGS);
   t.service.on('csmr.order', 'getOrderDetail', {
     orderNo: 'QV31',
@@ -195,6 +197,59 @@ describe('the rules', () => {
     expect(screen.data.formData.score).toBe(5);
     screen.setScore(2);
     expect(screen.data.formData.score).toBe(2);
+  });
+});
+
+describe('what was entered, across a reload', () => {
+  async function halfFilled() {
+    const screen = open();
+    await t.flush();
+    expect(t.feedback.modals).toEqual([]);
+    screen.setScore(3);
+    screen.toggleTag('7');
+    screen.data.formData.content = '院子很安静';
+    t.service.onUpload(() => stored('/images/upload/a.jpg'));
+    await pick(screen, image('a.jpg', 3, 'image/jpeg'));
+    await t.flush();
+    return t.storage.dump();
+  }
+
+  it('asks to go on with it; 继续填写 brings back the stars, tags, text and stored pictures', async () => {
+    const storage = await halfFilled();
+    const screen = open('31', storage);
+    await t.flush();
+    expect(t.feedback.modals.map((m) => m.content)).toEqual([RESUME_DRAFT_QUESTION]);
+    t.feedback.confirmModal();
+    await t.flush();
+    expect(screen.data.formData).toMatchObject({
+      score: 3,
+      content: '院子很安静',
+      tagIdArr: ['7'],
+      imageUrls: ['/images/upload/a.jpg'],
+    });
+    expect(screen.data.pictures.map((p) => [p.state, p.previewUrl])).toEqual([['done', '/images/upload/a.jpg']]);
+
+    // Sent: the draft is gone, and the next appraisal of the order asks nothing.
+    t.service.on('csmr.order', 'appraiseOrder', true);
+    await screen.submitAppraise();
+    await t.flush();
+    expect(sent()).toHaveLength(1);
+    open('31', t.storage.dump());
+    await t.flush();
+    expect(t.feedback.modals).toEqual([]);
+  });
+
+  it('放弃 starts afresh and forgets it; another order has none', async () => {
+    const storage = await halfFilled();
+    const other = open('32', storage);
+    await t.flush();
+    expect([t.feedback.modals, other.data.formData.content]).toEqual([[], '']);
+    const screen = open('31', storage);
+    await t.flush();
+    t.feedback.cancelModal();
+    await t.flush();
+    expect([screen.data.formData.content, screen.data.pictures]).toEqual(['', []]);
+    expect(t.app.storage.get(StorageKeys.formDrafts)).toBeUndefined();
   });
 });
 

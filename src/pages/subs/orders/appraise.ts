@@ -1,8 +1,9 @@
-import { computed, reactive } from 'vue';
+import { computed, reactive, ref } from 'vue';
 import type { AppContext } from '../../../common/app-context';
 import { sendOrderChange } from './order-change';
 import { checkForm, type FormRule } from '../../../common/utils/form-rules';
-import { isRecord, textOf } from '../../../common/utils/guards';
+import { isRecord, textList, textOf } from '../../../common/utils/guards';
+import { createFormDrafts, keepDraft, offerDraft } from '../../../common/form-drafts';
 import { readUploadAnswer } from '../../../common/vyx-request/image-upload';
 import type { PageQuery } from '../../../platform/pages/types';
 import type { PickedImage } from '../../../platform/phone/types';
@@ -45,6 +46,9 @@ export const AppraiseTexts = {
 /** The order waits for its review; once reviewed it is completed. */
 export const WAIT_APPRAISAL_STATUS = 6;
 export const COMPLETED_STATUS = 7;
+
+/** The appraisal's name among the kept drafts (one per order). */
+export const APPRAISAL_DRAFT = 'appraisal';
 
 /** Whether the order can take a review, as far as the screen knows. */
 export type OrderCheck = 'checking' | 'open' | 'appraised' | 'closed';
@@ -119,6 +123,16 @@ export function useAppraiseScreen(app: AppContext) {
 
   let nextKey = 1;
   let closed = false;
+  const drafts = createFormDrafts(app.storage, app.clock);
+  // The order whose draft is kept, once the offer of an older one was answered.
+  const draftSubject = ref<string | null>(null);
+  const draftFields = () => ({
+    score: data.formData.score,
+    content: data.formData.content,
+    tagIdArr: data.formData.tagIdArr,
+    imageUrls: data.pictures.filter((p) => p.state === 'done').map((p) => p.url),
+  });
+  keepDraft(drafts, APPRAISAL_DRAFT, () => draftSubject.value, draftFields, draftFields());
   // Resolved whenever the last upload in flight has settled.
   let settledWaiters: Array<() => void> = [];
 
@@ -136,6 +150,30 @@ export function useAppraiseScreen(app: AppContext) {
     data.formData.id = Number.isInteger(id) && id > 0 ? id : 0;
     checkOrder();
     fetchTags();
+    if (data.formData.id > 0) void resumeDraft();
+  }
+
+  /** What was entered before a reload or a closed tab, if the person goes on with it; kept from now on. */
+  async function resumeDraft() {
+    const subject = String(data.formData.id);
+    const kept = await offerDraft(drafts, feedback, APPRAISAL_DRAFT, subject);
+    if (closed || data.appraised) return;
+    if (kept) restoreDraft(kept);
+    draftSubject.value = subject;
+  }
+
+  function restoreDraft(kept: Record<string, unknown>) {
+    setScore(Number(kept.score));
+    data.formData.content = Array.from(textOf(kept.content)).slice(0, CONTENT_MAX_LENGTH).join('');
+    const known = new Set(data.tagList.map((tag) => tag.value));
+    data.formData.tagIdArr = textList(kept.tagIdArr).filter((v) => data.tagState !== 'ready' || known.has(v));
+    // Pictures the service stored already come back as they are shown: by their stored address.
+    const urls = textList(kept.imageUrls).filter((url) => /^(\/|https?:\/\/)/.test(url));
+    for (const url of urls.slice(0, MAX_PICTURES - data.pictures.length)) {
+      const image = { file: new Blob(), name: url };
+      data.pictures.push({ key: nextKey++, image, previewUrl: url, state: 'done', url, message: '' });
+    }
+    syncImageUrls();
   }
 
   function checkOrder() {
@@ -326,7 +364,11 @@ export function useAppraiseScreen(app: AppContext) {
       method: 'appraiseOrder',
       params: { orderDTO: JSON.stringify(data.formData) },
       onBusy: (busy) => (data.submitting = busy),
-      onDone: () => (data.appraised = true),
+      onDone: () => {
+        data.appraised = true;
+        draftSubject.value = null;
+        drafts.clear(APPRAISAL_DRAFT, String(data.formData.id));
+      },
       isClosed: () => closed,
       successText: AppraiseTexts.success,
       noAnswerText: AppraiseTexts.failed,

@@ -20,6 +20,13 @@ describe('appraisal page', () => {
     const { wrapper } = await mountPage(AppraisePage, t, { orderId: '31' });
     expect(wrapper.text()).toContain('您的真诚、宝贵的意见和建议，是我们进步的阶梯！');
     expect(wrapper.findAll('[role=radio][aria-checked=true]')).toHaveLength(5);
+    expect(wrapper.findAll('[role=radio]').map((star) => star.attributes('aria-label'))).toEqual([
+      '1星',
+      '2星',
+      '3星',
+      '4星',
+      '5星',
+    ]);
     await wrapper.findAll('[role=radio]')[2]!.trigger('click');
     expect(wrapper.findAll('[role=radio][aria-checked=true]')).toHaveLength(3);
     expect(wrapper.text()).toContain('3星');

@@ -64,6 +64,44 @@ describe('order detail screen', () => {
     expect(t.phone.openedUrls[0]?.url).toContain('lat=30.61&lon=114.41');
   });
 
+  describe('the coming stay kept for no network', () => {
+    it('keeps a paid order when it is seen, and shows that copy with its QR text when the network is gone', async () => {
+      const online = await shown();
+      await online.showPlanTravellers();
+      await settle();
+      const qrText = online.data.qrcodeValue;
+      expect(qrText).not.toBe('');
+
+      t.service.on(...DETAIL, transferError());
+      const offline = await shown();
+      expect(offline.data.loadError).toBe('');
+      expect(offline.data.savedNotice).toMatch(/^当前无网络，显示的是 \d+月\d+日 \d\d:\d\d 保存的信息$/);
+      expect(offline.data.savedStay).toMatchObject({
+        orderNo: online.data.orderDetail.orderNo,
+        address: online.data.orderDetail.address,
+        landlordPhone: online.data.orderDetail.landlordPhone,
+        guestNames: ['张三', '李四'],
+        qrText,
+      });
+      // Another order has no copy: its failure shows as before.
+      expect((await shown({ orderId: '32' })).data.loadError).toBe(DETAIL_FAILED_TEXT);
+    });
+
+    it.each([
+      ['the order is no longer a coming stay', { status: 7 }, transferError()],
+      ['the service answers with an error, not a lost network', {}, fail(500, '服务繁忙')],
+    ])('shows no copy when %s', async (_case, fields, outcome) => {
+      await shown();
+      if (Object.keys(fields).length > 0) {
+        t.service.on(...DETAIL, orderDetailRecord(fields));
+        await shown();
+      }
+      t.service.on(...DETAIL, outcome);
+      const screen = await shown();
+      expect([screen.data.savedStay, screen.data.loadError]).toEqual([null, DETAIL_FAILED_TEXT]);
+    });
+  });
+
   describe('fetching', () => {
     it('asks for the order of the query once, held 1 s, and shows it', async () => {
       const screen = await shown();

@@ -5,9 +5,16 @@ import { copyPlaceAddress, createMapSheet, mapSheetFields } from '../../../commo
 import { dateFormatter, moneyFormatter } from '@shared/formatters';
 import { isRecord, textOf } from '../../../common/utils/guards';
 import { latestAnswer } from '../../../common/utils/latest-answer';
-import { createRequestSigner } from '../../../common/vyx-request/request-signer';
 import type { PageQuery } from '../../../platform/pages/types';
 import { payPageUrl } from './order-links';
+import { checkinQrText, drawQrcode } from '../../../common/utils/qr-image';
+import {
+  COMING_STAY_STATUSES,
+  createSavedStays,
+  savedNotice,
+  serviceInstant,
+  type SavedStay,
+} from '../../../common/saved-stays';
 
 export const DETAIL_FAILED_TEXT = '查询订单失败，请稍候重试！';
 export const QR_INCOMPLETE_TEXT = '订单缺少行程码，暂无法生成二维码，请稍候重试';
@@ -170,13 +177,7 @@ export function buildOrderDetail(raw: Record<string, unknown>): OrderDetailView 
   };
 }
 
-/**
- * The text of an order's check-in QR code: the orderer's mobile number, ";" and the trip code,
- * through the same transform as the request signatures, so the front desk can verify it.
- */
-export function checkinQrText(signKey: string, ordererPhone: string, barCode: string): string {
-  return createRequestSigner(signKey)(`${ordererPhone};${barCode}`);
-}
+export { checkinQrText };
 
 /** A traveller record as a popup row: the masked card number, four spaces, the masked mobile. */
 export function travellerEntry(record: Record<string, unknown>): TravellerEntry {
@@ -195,13 +196,6 @@ export function travellerIds(text: string): string[] {
     .filter(Boolean);
 }
 
-/** The QR code as an SVG picture. The library is loaded only now: a chunk of its own. */
-export async function drawQrcode(text: string): Promise<string> {
-  const { default: QRCode } = await import('qrcode');
-  const svg = await QRCode.toString(text, { type: 'svg', errorCorrectionLevel: 'M', margin: 2 });
-  return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
-}
-
 /** An answer that is an order at all: a record with an order number or a status. */
 function isOrderRecord(value: unknown): value is Record<string, unknown> {
   return isRecord(value) && (textOf(value.orderNo) !== '' || Number.isFinite(Number(value.status ?? NaN)));
@@ -210,6 +204,7 @@ function isOrderRecord(value: unknown): value is Record<string, unknown> {
 /** The order detail: one order completely, paying, appraising and its check-in QR code. */
 export function useOrderDetailScreen(app: AppContext) {
   const { request, fui, nav, feedback, dictionary, config } = app;
+  const stays = createSavedStays(app.storage, app.clock);
 
   const data = reactive({
     orderId: '',
@@ -232,6 +227,9 @@ export function useOrderDetailScreen(app: AppContext) {
     qrcodeImage: '',
     /** Why the QR code cannot be shown, "" when it can (or is being drawn). */
     qrcodeError: '',
+    /** With no network: the copy of this coming stay the phone kept, and since when. */
+    savedStay: null as SavedStay | null,
+    savedNotice: '',
   });
 
   const loads = latestAnswer();
@@ -285,13 +283,49 @@ export function useOrderDetailScreen(app: AppContext) {
       'getOrderDetail',
       { orderId: data.orderId, _loadms: DETAIL_HOLD_MS },
       (res) => failed(res.errmsg),
-      // The client has told the person already.
-      () => failed(),
+      // The client has told the person already; a coming stay the phone kept shows instead.
+      (failure) => {
+        if (current() && failure === 'network' && showSavedStay()) return;
+        failed();
+      },
     ).then((res) => {
       if (!current()) return;
       if (!isOrderRecord(res.data)) return failed(DETAIL_FAILED_TEXT);
       data.loading = false;
       showDetail(res.data);
+    });
+  }
+
+  function showSavedStay(): boolean {
+    const stay = hasDetail.value ? null : stays.find(data.orderId);
+    if (!stay) return false;
+    data.loading = false;
+    data.loadError = '';
+    data.savedStay = stay;
+    data.savedNotice = savedNotice(stay.savedAt);
+    return true;
+  }
+
+  /** A coming stay is kept (and refreshed) on each answer; any other order is not kept. */
+  function keepStay(detail: OrderDetailView, raw: Record<string, unknown>) {
+    if (!COMING_STAY_STATUSES.includes(detail.status)) return stays.remove(detail.orderNo);
+    stays.save({
+      orderId: data.orderId,
+      tripId: '',
+      orderNo: detail.orderNo,
+      planStart: detail.gmtPlanStartStr,
+      planEnd: detail.gmtPlanEndStr,
+      endsAt: serviceInstant(raw.gmtPlanEnd),
+      housingName: detail.housingName,
+      location: detail.location,
+      address: detail.address,
+      longitude: detail.longitude,
+      latitude: detail.latitude,
+      landlordAlias: detail.landlordAlias,
+      landlordPhone: detail.landlordPhone,
+      guestsText: detail.planCheckinDesc,
+      guestNames: [],
+      qrText: data.qrcodeValue,
     });
   }
 
@@ -313,6 +347,8 @@ export function useOrderDetailScreen(app: AppContext) {
         ? checkinQrText(config.signKey, detail.ordererPhone, detail.barCode)
         : '';
     if (!detail.canQrcode) data.showQrcodeImg = false;
+    data.savedStay = null;
+    keepStay(detail, raw);
   }
 
   function showTravellers(which: Travellers) {
@@ -339,6 +375,12 @@ export function useOrderDetailScreen(app: AppContext) {
       const items = isRecord(res.data) && Array.isArray(res.data.items) ? res.data.items.filter(isRecord) : [];
       const target = which === 'plan' ? data.planTravellerList : data.realTravellerList;
       target.push(...items.map(travellerEntry));
+      if (which === 'plan' && data.orderDetail.orderNo) {
+        stays.setGuestNames(
+          data.orderDetail.orderNo,
+          data.planTravellerList.map((t) => t.name),
+        );
+      }
     });
   }
 

@@ -101,6 +101,9 @@ describe('order list screen', () => {
       screen.onReachBottom();
       await settle();
       expect(sentQueries().map((q) => q.page)).toEqual([1, 2, 3]);
+      // Only the first page is held under the loading mask; the next ones are the footer's to tell.
+      expect(listCalls().map((c) => c.params._loadms)).toEqual(['2000', '0', '0']);
+      expect(t.feedback.loadingLog.filter((entry) => entry !== 'hide')).toHaveLength(1);
       expect(screen.data.orderList).toHaveLength(23);
       expect(new Set(ids(screen)).size).toBe(23);
       expect(FOOTER_TEXTS[screen.data.loadingState]).toBe('没有更多了');

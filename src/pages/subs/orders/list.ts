@@ -97,12 +97,13 @@ export function useOrderListScreen(app: AppContext) {
 
   const list = createPagedList<OrderEntry>({
     limit: PAGE_LIMIT,
-    fetch(page, _first, reply) {
+    fetch(page, first, reply) {
       data.queryDTO.page = page;
       request(
         'csmr.order',
         'queryListByPage',
-        { queryDTO: JSON.stringify(data.queryDTO), _loadms: LIST_HOLD_MS },
+        // Only the first page is held under the loading mask: a next page is the footer's to tell.
+        { queryDTO: JSON.stringify(data.queryDTO), _loadms: first ? LIST_HOLD_MS : 0 },
         (res) => reply.failed(res.errmsg),
         // The client has told the person already; the footer offers to try again.
         () => reply.failed(),

@@ -583,8 +583,7 @@ describe('the form across a reload', () => {
   it('keeps only usable values of a kept draft', () => {
     const s = setUp({
       [StorageKeys.formDrafts]: {
-        orderForm: {
-          subject: '12',
+        'orderForm:12': {
           savedAt: TEST_NOW.getTime(),
           fields: {
             planCheckinNum: 5000,

@@ -3,11 +3,12 @@ import { fail, pending, transferError } from '../../../test-support/fake-service
 import { createTestContext, loggedInStorage, type TestContext } from '../../../test-support/test-context';
 import { refundPreview } from '../../../test-support/order-fixtures';
 import { BACK_DELAY_MS, INITIAL_REASONS, readPreview, useRefundScreen } from './refund';
+import { RESUME_DRAFT_QUESTION } from '../../../common/form-drafts';
 
 let t: TestContext;
 
-function open(query: Record<string, string> = { orderId: '42' }) {
-  t = createTestContext({ storage: loggedInStorage() });
+function open(query: Record<string, string> = { orderId: '42' }, storage: Record<string, unknown> = loggedInStorage()) {
+  t = createTestContext({ storage });
   t.service.on('csmr.order', 'getRefundPreview', refundPreview());
   t.service.on('csmr.order', 'getOrderDetail', { orderNo: 'QV42', status: 4, statusDesc: '待入住' });
   t.service.on('csmr.const', 'getOptionList', [
@@ -28,6 +29,32 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
+});
+
+describe('the chosen reason, across a reload', () => {
+  it('comes back on 继续填写 and is forgotten once the request is sent', async () => {
+    const first = open();
+    await t.flush();
+    first.openReasonPopup();
+    first.chooseReason('找到了更合适的房源');
+    first.confirmReason();
+    await t.flush();
+    const screen = open({ orderId: '42' }, t.storage.dump());
+    await t.flush();
+    expect(t.feedback.modals.map((m) => m.content)).toEqual([RESUME_DRAFT_QUESTION]);
+    t.feedback.confirmModal();
+    await t.flush();
+    expect(screen.data.orderDTO.reason).toBe('找到了更合适的房源');
+    t.service.on('csmr.order', 'cancelOrder', true);
+    screen.submit();
+    await t.flush();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(sent().map((c) => c.json('orderDTO'))).toEqual([{ id: 42, reason: '找到了更合适的房源' }]);
+    expect(screen.data.submitted).toBe(true);
+    open({ orderId: '42' }, t.storage.dump());
+    await t.flush();
+    expect(t.feedback.modals).toEqual([]);
+  });
 });
 
 describe('the preview', () => {

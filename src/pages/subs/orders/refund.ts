@@ -1,4 +1,5 @@
-import { computed, reactive } from 'vue';
+import { computed, reactive, ref } from 'vue';
+import { createFormDrafts, keepDraft, offerDraft } from '../../../common/form-drafts';
 import type { AppContext } from '../../../common/app-context';
 import { sendOrderChange } from './order-change';
 import { PLAIN_FAILURE_TEXT } from '../../../common/vyx-request/api-client';
@@ -87,12 +88,20 @@ export function reasonsOf(options: unknown): string[] | null {
 
 export type PreviewState = 'loading' | 'ready' | 'failed';
 
+/** The cancellation request's name among the kept drafts (one per order). */
+export const CANCEL_DRAFT = 'cancelReason';
+/** Longest reason taken back from a draft: the service's reasons are short texts. */
+const REASON_MAX = 100;
+
 /**
  * The cancellation request: what cancelling the order would refund, the reason, and the request.
  * Reached by its page path (a site message), never by the app's own buttons.
  */
 export function useRefundScreen(app: AppContext) {
-  const { request } = app;
+  const { request, feedback } = app;
+  const drafts = createFormDrafts(app.storage, app.clock);
+  // The order whose draft is kept, once the offer of an older one was answered.
+  const draftSubject = ref<string | null>(null);
 
   const data = reactive({
     orderId: 0,
@@ -114,6 +123,13 @@ export function useRefundScreen(app: AppContext) {
     submitted: false,
   });
 
+  keepDraft(
+    drafts,
+    CANCEL_DRAFT,
+    () => draftSubject.value,
+    () => ({ reason: data.orderDTO.reason }),
+    { reason: '' },
+  );
   const previews = latestAnswer();
   let closed = false;
 
@@ -126,6 +142,17 @@ export function useRefundScreen(app: AppContext) {
     const id = Number(query.orderId);
     data.orderId = Number.isInteger(id) && id > 0 ? id : 0;
     data.orderDTO.id = data.orderId;
+    if (data.orderId > 0) void resumeDraft();
+  }
+
+  /** The reason chosen before a reload or a closed tab, if the person goes on with it. */
+  async function resumeDraft() {
+    const subject = String(data.orderId);
+    const kept = await offerDraft(drafts, feedback, CANCEL_DRAFT, subject);
+    if (closed) return;
+    const reason = Array.from(textOf(kept?.reason)).slice(0, REASON_MAX).join('');
+    if (reason !== '') data.orderDTO.reason = reason;
+    if (!data.submitted) draftSubject.value = subject;
   }
 
   function onUnload() {
@@ -226,7 +253,11 @@ export function useRefundScreen(app: AppContext) {
       method: 'cancelOrder',
       params: { orderDTO: JSON.stringify(data.orderDTO), _loadms: 2000, _loadText: RefundTexts.submitting },
       onBusy: (busy) => (data.submitting = busy),
-      onDone: () => (data.submitted = true),
+      onDone: () => {
+        data.submitted = true;
+        draftSubject.value = null;
+        drafts.clear(CANCEL_DRAFT, String(data.orderId));
+      },
       isClosed: () => closed,
       successText: RefundTexts.submitted,
       noAnswerText: RefundTexts.noAnswer,

@@ -4,6 +4,8 @@ import { fail, transferError } from '../../../test-support/fake-service';
 import { TEST_NOW } from '../../../test-support/fixtures';
 import { FAILURE_TEXTS } from '../../../common/vyx-request/api-client';
 import { useOrderFormScreen } from '../orders/preorder';
+import { RESUME_DRAFT_QUESTION } from '../../../common/form-drafts';
+import { StorageKeys } from '../../../common/storage-keys';
 import {
   ADD_FAILED,
   CHOOSING_TITLE,
@@ -31,8 +33,8 @@ const ids = (list: TravellerView[]) => list.map((t) => t.id);
 
 const VALID_FORM = { name: '王芳', phone: '13912345678', cardNo: '11010519491231002X', relationType: 3 };
 
-function setUp(query: Record<string, string> = {}) {
-  const t = createTestContext({ storage: loggedInStorage() });
+function setUp(query: Record<string, string> = {}, storage: Record<string, unknown> = loggedInStorage()) {
+  const t = createTestContext({ storage });
   const screen = useTravellerListScreen(t.app);
   return { t, screen, open: () => (screen.onLoad(query), screen.onShow(), flushAll(t)) };
 }
@@ -149,6 +151,31 @@ describe('frequent travellers screen', () => {
     s.screen.onDialogButton(0);
     expect(ids(s.screen.data.travellers.list)).toEqual([2, 5, 9]);
     expect(s.screen.data.selectedList).toEqual([]);
+  });
+
+  it('a traveller half entered comes back after a reload, without the card number, until added', async () => {
+    const first = setUp();
+    first.t.service.on('csmr.traveller', 'queryListByPage', page([1]));
+    await first.open();
+    first.screen.openPopup();
+    Object.assign(first.screen.data.formData, VALID_FORM);
+    await flushAll(first.t);
+    const kept = first.t.storage.dump();
+    expect(JSON.stringify(kept[StorageKeys.formDrafts])).not.toContain(VALID_FORM.cardNo);
+
+    const s = setUp({}, kept);
+    s.t.service.on('csmr.traveller', 'queryListByPage', page([1]));
+    s.t.service.on('csmr.traveller', 'upsert', 8);
+    await s.open();
+    expect(s.t.feedback.modals.map((m) => m.content)).toEqual([RESUME_DRAFT_QUESTION]);
+    s.t.feedback.confirmModal();
+    await flushAll(s.t);
+    expect(s.screen.data.showPopup).toBe(true);
+    expect(s.screen.data.formData).toEqual({ ...VALID_FORM, cardNo: '' });
+    s.screen.data.formData.cardNo = VALID_FORM.cardNo;
+    s.screen.submitForm();
+    await flushAll(s.t);
+    expect(s.t.storage.get(StorageKeys.formDrafts)).toBeUndefined();
   });
 
   it('a reload after an add keeps the choice: nobody twice, nobody lost', async () => {

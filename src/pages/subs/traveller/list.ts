@@ -1,4 +1,5 @@
-import { computed, reactive, watch } from 'vue';
+import { computed, reactive, ref, watch } from 'vue';
+import { createFormDrafts, keepDraft, offerDraft } from '../../../common/form-drafts';
 import type { AppContext } from '../../../common/app-context';
 import { PagePaths } from '@shared/page-paths';
 import { CARD_CLEANUP_MS, cleanCardNo, dateFormatter } from '@shared/formatters';
@@ -103,6 +104,16 @@ function initialForm() {
   return { name: '', phone: '', cardNo: '', relationType: 1 as number };
 }
 
+/** The add-traveller form's name among the kept drafts. */
+export const TRAVELLER_DRAFT = 'addTraveller';
+const DRAFT_SUBJECT = 'new';
+/** What a draft of the form keeps: the card number is never written to the phone's storage. */
+const draftOf = (form: ReturnType<typeof initialForm>) => ({
+  name: form.name,
+  phone: form.phone,
+  relationType: form.relationType,
+});
+
 /** What the order form below offers for the hand-back. */
 interface TravellerReceiver {
   receiveTravellerIds(ids: number[]): void;
@@ -114,7 +125,10 @@ function isReceiver(screen: unknown): screen is TravellerReceiver {
 
 /** The frequent travellers: listed and added, and in choosing mode picked for an order. */
 export function useTravellerListScreen(app: AppContext) {
-  const { request, fui, nav, clock, config } = app;
+  const { request, fui, nav, clock, config, feedback } = app;
+  const drafts = createFormDrafts(app.storage, clock);
+  // Kept once the offer of an older draft was answered.
+  const draftSubject = ref<string | null>(null);
 
   const data = reactive({
     travellers: { head: '常用出行人', list: [] as TravellerView[] },
@@ -133,6 +147,14 @@ export function useTravellerListScreen(app: AppContext) {
     /** Until a list has arrived: the screen says it is loading, or that it failed. */
     listState: 'loading' as 'loading' | 'ready' | 'failed',
   });
+
+  keepDraft(
+    drafts,
+    TRAVELLER_DRAFT,
+    () => draftSubject.value,
+    () => draftOf(data.formData),
+    draftOf(initialForm()),
+  );
 
   // Which travellers stand chosen: the query's ids until the first list arrives, then the chosen
   // card's. A reload keeps that choice, so nobody is chosen twice and no choice is lost.
@@ -153,6 +175,20 @@ export function useTravellerListScreen(app: AppContext) {
     data.defTravellerIds = parseIdList(query.travellerIds);
     const limit = Number(query.planCheckinNum);
     if (Number.isInteger(limit) && limit > 0) data.maxCheckinNum = limit;
+    void resumeDraft();
+  }
+
+  /** A traveller half entered before a reload or a closed tab: the form opens with it again. */
+  async function resumeDraft() {
+    const kept = await offerDraft(drafts, feedback, TRAVELLER_DRAFT, DRAFT_SUBJECT);
+    if (kept) {
+      const relation = Number(kept.relationType);
+      data.formData.name = textOf(kept.name).slice(0, 50);
+      data.formData.phone = textOf(kept.phone).replace(/\D/g, '').slice(0, 11);
+      if (RELATION_TYPES.some((r) => r.code === relation)) data.formData.relationType = relation;
+      data.showPopup = true;
+    }
+    draftSubject.value = DRAFT_SUBJECT;
   }
 
   function onShow() {
@@ -303,6 +339,7 @@ export function useTravellerListScreen(app: AppContext) {
         return;
       }
       data.showPopup = false;
+      drafts.clear(TRAVELLER_DRAFT);
       fui.toastSuccess('操作成功');
       void initTravellerList();
     });

@@ -18,8 +18,8 @@ const travellers: Record<string, Record<string, unknown>> = {
   33: travellerRecord(33, '赵六'),
 };
 
-function setUp(detail: unknown = tripDetailRecord()) {
-  const t = createTestContext({ pages: ['pages/subs/trip/detail?tripId=5'], storage: loggedInStorage() });
+function setUp(detail: unknown = tripDetailRecord(), storage: Record<string, unknown> = loggedInStorage()) {
+  const t = createTestContext({ pages: ['pages/subs/trip/detail?tripId=5'], storage });
   t.service.on('csmr.trip', 'getTripDetail', detail);
   t.service.on('csmr.traveller', 'queryListByPage', (params: Record<string, string>) => ({
     items: (JSON.parse(params.queryDTO!).ids as string[]).map((id) => travellers[id]),
@@ -44,6 +44,31 @@ describe('trip detail', () => {
   });
   afterEach(() => {
     vi.useRealTimers();
+  });
+
+  it.each([
+    ['the booker, with the QR code', { status: 4, ordererUserPhone: '13800138000' }, true],
+    ['a guest the booker named, without it', { status: 5 }, false],
+  ])('keeps a coming stay for %s, and shows that copy once the network is gone', async (_case, fields, qr) => {
+    const online = await loaded(tripDetailRecord({ orderId: 77, address: '东湖路 1 号', ...fields }));
+    const offline = setUp(transferError(), online.t.storage.dump());
+    offline.screen.onLoad({ tripId: '5' });
+    await settle(offline.t);
+    expect(offline.screen.data.savedNotice).toMatch(/^当前无网络，显示的是 /);
+    expect(offline.screen.data.savedStay).toMatchObject({
+      orderId: '77',
+      address: '东湖路 1 号',
+      housingName: '东湖小院',
+    });
+    expect(offline.screen.data.savedStay!.qrText !== '').toBe(qr);
+  });
+
+  it('keeps nothing of a trip that is over', async () => {
+    const { t } = await loaded(tripDetailRecord({ status: 7 }));
+    const offline = setUp(transferError(), t.storage.dump());
+    offline.screen.onLoad({ tripId: '5' });
+    await settle(offline.t);
+    expect([offline.screen.data.savedStay, offline.screen.data.loadMessage]).toEqual([null, DETAIL_LOST_TEXT]);
   });
 
   it('loads the trip once, held a second, and shows the eight rows', async () => {

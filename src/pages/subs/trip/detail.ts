@@ -6,6 +6,14 @@ import { isRecord, textOf } from '../../../common/utils/guards';
 import { latestAnswer } from '../../../common/utils/latest-answer';
 import type { PageQuery } from '../../../platform/pages/types';
 import { TRIP_DATE_FORMAT, tripTime } from '../../../common/trips/trip-item';
+import {
+  COMING_STAY_STATUSES,
+  createSavedStays,
+  savedNotice,
+  serviceInstant,
+  type SavedStay,
+} from '../../../common/saved-stays';
+import { checkinQrText } from '../../../common/utils/qr-image';
 
 export const DETAIL_LOAD_MS = 1000;
 export const DETAIL_MISSING_TEXT = '查询行程失败，请稍候重试！';
@@ -71,7 +79,8 @@ export function checkinBlock(record: Record<string, unknown>): CheckinBlock {
 
 /** The trip detail: landlord, booker, lodging, order number, trip code, dates and check-ins. */
 export function useTripDetailScreen(app: AppContext) {
-  const { request, fui, phone } = app;
+  const { request, fui, phone, config } = app;
+  const stays = createSavedStays(app.storage, app.clock);
 
   const data = reactive({
     tripId: 0 as number | string,
@@ -82,6 +91,9 @@ export function useTripDetailScreen(app: AppContext) {
     /** Until the trip is in: loading, or what failed (with "重新加载"). */
     loadState: 'loading' as 'loading' | 'ready' | 'failed',
     loadMessage: '',
+    /** With no network: the copy of this coming stay the phone kept, and since when. */
+    savedStay: null as SavedStay | null,
+    savedNotice: '',
     ...mapSheetFields(),
   });
 
@@ -133,18 +145,55 @@ export function useTripDetailScreen(app: AppContext) {
       'getTripDetail',
       { tripId: data.tripId, _loadms: DETAIL_LOAD_MS },
       (res) => failed(res.errmsg),
-      () => failed(DETAIL_LOST_TEXT),
+      (failure) => {
+        const kept = failure === 'network' ? stays.findTrip(String(data.tripId)) : null;
+        if (kept) {
+          data.savedStay = kept;
+          data.savedNotice = savedNotice(kept.savedAt);
+        }
+        failed(DETAIL_LOST_TEXT);
+      },
     ).then((res) => {
       if (!isRecord(res.data)) {
         failed(DETAIL_MISSING_TEXT);
         return;
       }
       data.loadState = 'ready';
+      data.savedStay = null;
       data.tripDetail = {
         ...res.data,
         gmtPlanStartStr: tripTime(res.data.gmtPlanStart),
         gmtPlanEndStr: tripTime(res.data.gmtPlanEnd),
       };
+      keepStay(data.tripDetail);
+    });
+  }
+
+  /** A coming stay is kept (and refreshed) on each answer; a trip over or cancelled is not kept. */
+  function keepStay(trip: Record<string, unknown>) {
+    const orderNo = textOf(trip.orderNo);
+    if (!COMING_STAY_STATUSES.includes(Number(trip.status))) return stays.remove(orderNo);
+    // The booker's own phone comes in full: only then is the check-in QR code the trip's.
+    const phoneText = textOf(trip.ordererUserPhone);
+    const barCode = textOf(trip.barCode);
+    const canQrcode = Number(trip.status) === COMING_STAY_STATUSES[0] && /^\d{11}$/.test(phoneText) && barCode !== '';
+    stays.save({
+      orderId: textOf(trip.orderId),
+      tripId: String(data.tripId),
+      orderNo,
+      planStart: textOf(trip.gmtPlanStartStr),
+      planEnd: textOf(trip.gmtPlanEndStr),
+      endsAt: serviceInstant(trip.gmtPlanEnd),
+      housingName: textOf(trip.housingName),
+      location: textOf(trip.location),
+      address: textOf(trip.address),
+      longitude: Number(trip.longitude) || 0,
+      latitude: Number(trip.latitude) || 0,
+      landlordAlias: textOf(trip.landlordAlias),
+      landlordPhone: textOf(trip.landlordPhone),
+      guestsText: '',
+      guestNames: [],
+      qrText: canQrcode ? checkinQrText(config.signKey, phoneText, barCode) : '',
     });
   }
 

@@ -42,7 +42,7 @@ describe('trip history', () => {
     vi.useRealTimers();
   });
 
-  it('asks for ten past trips a page, held a second, until a short page ends the list (10, 10, 3)', async () => {
+  it('asks for ten past trips a page, the first held a second, until a short page ends the list (10, 10, 3)', async () => {
     const { t, screen } = setUp(23);
     screen.onShow();
     await settle(t);
@@ -53,6 +53,8 @@ describe('trip history', () => {
       await settle(t);
     }
     expect(pages(t)).toEqual([1, 2, 3]);
+    // A next page is the footer's to tell, never the loading mask's.
+    expect(t.service.calls.map((c) => c.params._loadms)).toEqual(['1000', '0', '0']);
     expect(ids(screen)).toEqual(Array.from({ length: 23 }, (_, i) => i + 1));
     expect(screen.data.loadingState).toBe(3);
   });

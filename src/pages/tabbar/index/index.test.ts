@@ -216,6 +216,98 @@ describe('home screen', () => {
     });
   });
 
+  describe('the first cards the page came with', () => {
+    const hintedPage = { items: [lodging(1), lodging(2)], pageNo: 1, totalPageNo: 1 };
+    let checks: Array<() => void>;
+
+    function withHint(options: { storage?: Record<string, unknown> } = {}) {
+      checks = [];
+      t = createTestContext({
+        ...options,
+        startHints: {
+          topBannerList: [{ imageUrl: '/images/banner/1.svg', actionUrl: '' }],
+          homeHousingList: { cityCode: '420100', answer: hintedPage },
+        },
+        checkHintLater: (check) => checks.push(check),
+      });
+    }
+
+    /** The first paint is over: the checks and the calls the cards did not need go out. */
+    async function painted() {
+      for (const check of checks.splice(0)) check();
+      await t.flush();
+    }
+
+    it('draws the cards of a first visit before any call, then asks for the rest after the paint', async () => {
+      withHint();
+      scriptHome(t, hintedPage);
+      const screen = useHomeScreen(t.app);
+      screen.onShow();
+      expect(screen.data.housingList.map((h) => h.id)).toEqual([1, 2]);
+      expect(screen.sections.housing).toBe('shown');
+      expect(t.service.calls).toEqual([]);
+      await painted();
+      expect(t.service.calls.map((c) => `${c.group}/${c.method}`).sort()).toEqual([
+        'csmr.advert/getRcmdCityIcons',
+        'csmr.advert/getTopBannerList',
+        'csmr.housing/queryListByPage',
+        'csmr.search/getDefaultSearchParam',
+      ]);
+      expect(screen.data.searchParam).toMatchObject(defaultSearch);
+    });
+
+    it.each([
+      ['keeps the cards when the answer is the same', hintedPage, [1, 2]],
+      ['replaces them when the list changed', { items: [lodging(3)] }, [3]],
+      ['shows the empty state when the city has none left', { items: [] }, []],
+    ])('%s', async (_, answer, ids) => {
+      withHint();
+      scriptHome(t, answer);
+      const screen = useHomeScreen(t.app);
+      screen.onShow();
+      const drawn = screen.data.housingList;
+      await painted();
+      expect(screen.data.housingList.map((h) => h.id)).toEqual(ids);
+      if (answer === hintedPage) expect(screen.data.housingList).toBe(drawn);
+    });
+
+    it('keeps the drawn cards when the check fails', async () => {
+      withHint();
+      scriptHome(t);
+      t.service.on('csmr.housing', 'queryListByPage', fail(500, '失败了'));
+      const screen = useHomeScreen(t.app);
+      screen.onShow();
+      await painted();
+      expect(screen.data.housingList.map((h) => h.id)).toEqual([1, 2]);
+      expect(screen.sections.housing).toBe('shown');
+    });
+
+    it('asks at once for a returning person whose stored city differs, and never shows the hint', async () => {
+      withHint({ storage: { [StorageKeys.searchParam]: { cityCode: '330100', cityName: '杭州' } } });
+      scriptHome(t, { items: [lodging(30)] });
+      const screen = useHomeScreen(t.app);
+      screen.onShow();
+      expect(screen.data.housingList).toEqual([]);
+      expect(t.service.lastCall('csmr.housing', 'queryListByPage')!.json('queryDTO').cityCode).toBe('330100');
+      await painted();
+      expect(screen.data.housingList.map((h) => h.id)).toEqual([30]);
+    });
+
+    it('is used once: a pull-down and a return ask the service', async () => {
+      withHint();
+      scriptHome(t, { items: [lodging(5)] });
+      const screen = useHomeScreen(t.app);
+      screen.onShow();
+      await painted();
+      t.service.clearCalls();
+      screen.onShow();
+      screen.onPullDownRefresh();
+      await t.flush();
+      expect(t.service.callsTo('csmr.housing', 'queryListByPage')).toHaveLength(2);
+      expect(checks).toEqual([]);
+    });
+  });
+
   describe('a part of the show that throws', () => {
     const brokenBanners = { value: [null, { imageUrl: '/images/banner/1.svg' }], expires: TEST_NOW.getTime() + 60_000 };
 

@@ -8,6 +8,8 @@ import { priceText } from '@shared/formatters';
 import { consoleLog, type LogFn } from '../../../platform/log';
 import { HTTP_TIMEOUT_MS } from '../../../platform/http';
 import { latestAnswer } from '../../../common/utils/latest-answer';
+import { DictionaryKeys } from '../../../common/cache/dictionary-store';
+import { HOME_LIST_QUERY } from '@shared/home-list';
 
 export interface Banner {
   imageUrl: string;
@@ -72,8 +74,6 @@ export function toHomeHousing(item: unknown): HomeHousing | null {
 /** How long a pull-down waits for its answer before the indicator gives up: the network's own limit. */
 export const PULL_DOWN_RELEASE_MS = HTTP_TIMEOUT_MS + 1000;
 
-export const HOME_LIST_QUERY = { page: 1, limit: 20, scence: 2 } as const;
-
 /** The home tab: banners, the search card, recommended cities and selected lodgings. */
 export function useHomeScreen(app: AppContext, log: LogFn = consoleLog) {
   const { request, dictionary, fui, nav, storage, phone, clock } = app;
@@ -113,8 +113,12 @@ export function useHomeScreen(app: AppContext, log: LogFn = consoleLog) {
   );
   const nightsText = computed(() => `${data.searchParam.days}晚`);
 
+  /** The first show's calls the first cards do not need go after they are drawn. */
+  let firstShow = true;
+  const askAfterCards = (ask: () => void) => (firstShow ? dictionary.checkHintLater(ask) : ask());
+
   function initData() {
-    loadSearchParam(app, data.searchParam, { resetPastStart: true });
+    loadSearchParam(app, data.searchParam, { resetPastStart: true, askLater: askAfterCards });
   }
 
   function initBannerList(refresh: boolean) {
@@ -133,6 +137,10 @@ export function useHomeScreen(app: AppContext, log: LogFn = consoleLog) {
 
   function initCityMemuList(refresh: boolean) {
     if (refresh) dictionary.deleteRcmdCityList();
+    askAfterCards(() => readCityMenu());
+  }
+
+  function readCityMenu() {
     dictionary.fetchRcmdCityList(
       (list) => {
         const rows = buildMenuRows(list);
@@ -151,24 +159,49 @@ export function useHomeScreen(app: AppContext, log: LogFn = consoleLog) {
     nav.stopPullDownRefresh();
   }
 
+  /** The cards the page came with, when they are for the city searched: only on the first show. */
+  function hintedHousing(cityCode: string): unknown {
+    const hint = dictionary.takeStartHint(DictionaryKeys.homeHousingList);
+    return isRecord(hint) && hint.cityCode === cityCode && isRecord(hint.answer) ? hint.answer : null;
+  }
+
   function initHousingList(refresh: boolean) {
     const current = housingAnswers.next();
     const { cityCode, cityName } = data.searchParam;
-    const queryDTO = JSON.stringify({ ...HOME_LIST_QUERY, cityCode });
-    request('csmr.housing', 'queryListByPage', { queryDTO }, (res) => {
-      if (refresh) stopRefreshing();
-      if (!current()) return;
-      fui.toast(res.errmsg);
-      if (sections.housing === 'loading') sections.housing = 'failed';
-    }).then((res) => {
-      if (refresh) stopRefreshing();
-      if (!current()) return;
-      const items = isRecord(res.data) && Array.isArray(res.data.items) ? res.data.items : [];
+    const hinted = refresh ? null : hintedHousing(cityCode);
+    const show = (answer: unknown) => {
+      const items = isRecord(answer) && Array.isArray(answer.items) ? answer.items : [];
       // An empty answer is the city's own state: the cards of the city left behind must go.
       data.housingList = items.map(toHomeHousing).filter((card): card is HomeHousing => card !== null);
       housingCityName.value = cityName;
       sections.housing = 'shown';
-    });
+    };
+    const ask = (onAnswer: (answer: unknown) => void) =>
+      request(
+        'csmr.housing',
+        'queryListByPage',
+        { queryDTO: JSON.stringify({ ...HOME_LIST_QUERY, cityCode }) },
+        (res) => {
+          if (refresh) stopRefreshing();
+          if (!current()) return;
+          fui.toast(res.errmsg);
+          if (sections.housing === 'loading') sections.housing = 'failed';
+        },
+      ).then((res) => {
+        if (refresh) stopRefreshing();
+        if (current()) onAnswer(res.data);
+      });
+    if (!hinted) {
+      ask(show);
+      return;
+    }
+    show(hinted);
+    // Still asked, as the other hinted lists are; the cards change only when the list did.
+    dictionary.checkHintLater(() =>
+      ask((fresh) => {
+        if (JSON.stringify(fresh) !== JSON.stringify(hinted)) show(fresh);
+      }),
+    );
   }
 
   /** Runs each part on its own: one that throws (a damaged stored value) never stops the others. */
@@ -189,6 +222,7 @@ export function useHomeScreen(app: AppContext, log: LogFn = consoleLog) {
       ['initCityMemuList', () => initCityMemuList(false)],
       ['initHousingList', () => initHousingList(false)],
     ]);
+    firstShow = false;
   }
 
   function onPullDownRefresh() {

@@ -43,6 +43,12 @@ describe('home page', () => {
     expect(w.get('.search-card__city').text()).toBe('武汉');
     expect(w.get('[data-test="start-day"]').text()).toBe('12月23日');
     expect(w.get('[data-test="end-day"]').text()).toBe('12月25日');
+    // The search card's buttons are named by what they show.
+    expect(w.findAll('.search-card__row').map((b) => b.attributes('aria-label'))).toEqual([
+      '城市 武汉，点击选择',
+      '入住日期 12月23日，离店日期 12月25日，共2晚，点击修改',
+      undefined,
+    ]);
     expect(w.get('.search-card__nights').text()).toBe('2晚');
     expect(w.get('[data-test="keyword"]').text()).toBe('关键词/民宿名/房源名');
     expect(texts(w, 'h2')).toEqual(['热门城市', '精选房源']);

@@ -4,6 +4,7 @@ import { fail, transferError } from '../../../test-support/fake-service';
 import { tripPage, tripRecord } from '../../../test-support/trip-fixtures';
 import { StorageKeys } from '../../../common/storage-keys';
 import { hasIdentity, NOTHING_TO_SYNC, useTripScreen } from './trip';
+import { createSavedStays } from '../../../common/saved-stays';
 
 const identified = () => sampleUser({ name: '张三', hasCardNo: true, cardNoMask: '1101**********0017' });
 
@@ -257,6 +258,36 @@ describe('trip tab, "同步我的行程"', () => {
     screen.toSyncTrips();
     await t.flush();
     expect(t.service.callsTo('csmr.trip', 'reload')).toHaveLength(3);
+  });
+});
+
+describe('trip tab with no network', () => {
+  function keepStay(t: ReturnType<typeof setUp>['t'], orderNo: string, endsAt: number) {
+    createSavedStays(t.app.storage, t.app.clock).save({
+      ...{ orderId: '31', tripId: '', orderNo, planStart: '', planEnd: '', housingName: '竹林小院', location: '' },
+      ...{ address: '木兰乡 8 号', longitude: 0, latitude: 0, landlordAlias: '', landlordPhone: '' },
+      ...{ guestsText: '', guestNames: [], qrText: 'signed', endsAt },
+    });
+  }
+
+  it.each([
+    ['a lost network shows the kept coming stays beside the retry', transferError(), ['K1']],
+    ['an error answer shows none of them', fail(500, '服务繁忙'), []],
+  ])('%s', async (_case, outcome, shown) => {
+    const { t, screen } = setUp();
+    keepStay(t, 'K1', Date.now() + 86_400_000);
+    keepStay(t, 'over', Date.now() - 1);
+    t.service.on('csmr.trip', 'queryListByPage', outcome);
+    screen.onShow();
+    await t.flush();
+    expect(screen.showRetry.value).toBe(true);
+    expect(screen.savedStays.value.map((stay) => stay.orderNo)).toEqual(shown);
+    expect(screen.savedStaysNotice.value).toMatch(shown.length ? /^当前无网络，显示的是 / : /^$/);
+    // Once the service answers, the list is the service's again.
+    t.service.on('csmr.trip', 'queryListByPage', tripPage(1, 2));
+    screen.retry();
+    await t.flush();
+    expect([screen.savedStays.value, ids(screen).length]).toEqual([[], 2]);
   });
 });
 

@@ -3,6 +3,7 @@ import type { AppContext } from '../../../common/app-context';
 import { PagePaths, pageUrl } from '@shared/page-paths';
 import { isRecord, textOf } from '../../../common/utils/guards';
 import { consoleLog, type LogFn } from '../../../platform/log';
+import { createSavedStays, savedNotice, type SavedStay } from '../../../common/saved-stays';
 import { EMPTY_TRIPS_TEXT, type TripItem } from '../../../common/trips/trip-item';
 import { createTripList, type TripQuery } from '../../../common/trips/trip-list';
 
@@ -44,6 +45,13 @@ export function useTripScreen(app: AppContext, log: LogFn = consoleLog) {
   const showLoading = computed(() => !loggedOut.value && trips.list.state.firstPending && data.tripList.length === 0);
   const showRetry = computed(() => !loggedOut.value && trips.list.state.firstFailed && data.tripList.length === 0);
   const showEmpty = computed(() => loggedOut.value || (trips.list.state.empty && data.tripList.length === 0));
+
+  // With no network, the coming stays the phone kept stand in for the list.
+  const stays = createSavedStays(app.storage, app.clock);
+  const savedStays = computed((): SavedStay[] => (showRetry.value && trips.lostNetwork.value ? stays.list() : []));
+  const savedStaysNotice = computed(() =>
+    savedStays.value.length > 0 ? savedNotice(Math.min(...savedStays.value.map((s) => s.savedAt))) : '',
+  );
 
   let syncing = false;
 
@@ -134,6 +142,8 @@ export function useTripScreen(app: AppContext, log: LogFn = consoleLog) {
     showLoading,
     showRetry,
     showEmpty,
+    savedStays,
+    savedStaysNotice,
     onLoad,
     onShow,
     onHide,
