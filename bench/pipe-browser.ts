@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
-import { chromiumPath } from '../e2e/phone';
+import { CARE_QUESTION_ANSWERED, chromiumPath } from '../e2e/phone';
 
 type Params = Record<string, unknown>;
 type Listener = (params: Params) => void;
@@ -116,6 +116,7 @@ export async function launchPipeBrowser(extraArgs: string[] = []): Promise<PipeB
       await page.send('Emulation.setUserAgentOverride', { userAgent: PHONE_USER_AGENT, acceptLanguage: 'zh-CN' });
       await page.send('Emulation.setLocaleOverride', { locale: 'zh-CN' });
       await page.send('Emulation.setTimezoneOverride', { timezoneId: 'Asia/Shanghai' });
+      await page.send('Page.addScriptToEvaluateOnNewDocument', { source: CARE_QUESTION_ANSWERED });
       return page;
     },
     async close() {

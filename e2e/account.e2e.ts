@@ -87,7 +87,8 @@ describe('accounts: login, the my tab, settings and the operator pages', () => {
     await login.getByRole('button', { name: '《服务协议》' }).click();
     const frame = topPage(page).locator('[data-test=agreement-frame]');
     await frame.waitFor();
-    expect(await frame.getAttribute('src')).toBe('/static/pages/service.html');
+    // The page learns the text size in use from its address too (标准 here).
+    expect(await frame.getAttribute('src')).toBe('/static/pages/service.html?fontScale=1');
     await page
       .frameLocator('[data-test=agreement-frame]')
       .getByRole('heading', { name: 'Quiravel 服务协议' })

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser, newPhone, screenshot } from './phone';
-import { callService, chinaDay, DEMO, openHome, ownJourneyService, passwordLogin, settled, topPage } from './app';
+import { chinaDay, DEMO, openHome, ownJourneyService, passwordLogin, settled, topPage } from './app';
 import { coveredAtTheEnd, unreadableTexts } from './whole-screen';
+import { demoRecords, everyScreen } from './screens';
 
 let browser: Browser;
 let page: Page;
@@ -114,40 +115,20 @@ describe('large text', () => {
   });
 });
 
-describe('every screen whole at the standard and the largest size', () => {
+describe('every screen whole at every size offered', () => {
   const own = ownJourneyService();
 
-  /** Ids of the demo account's records that the deeper screens open. */
-  async function demoRecords(page: Page) {
-    const orders = await callService(page, 'csmr.order', 'queryListByPage', { queryDTO: { page: 1, limit: 50 } });
-    const byStatus = (status: number) => orders.data.items.find((o: { status: number }) => o.status === status).id;
-    const unpaid = (await callService(page, 'csmr.order', 'getOrderDetail', { orderId: byStatus(1) })).data;
-    const trips = await callService(page, 'csmr.trip', 'queryListByPage', {
-      queryDTO: { page: 1, limit: 10, statusName: 'TRIP_LATEST' },
-    });
-    const lodging = await callService(page, 'csmr.housing', 'getHousingDetail', { housingId: 1 });
-    const orderResp = encodeURIComponent(
-      JSON.stringify({
-        orderId: unpaid.orderId,
-        orderNo: unpaid.orderNo,
-        planTotalAmount: unpaid.planTotalAmount,
-        expireTime: unpaid.expireTime,
-      }),
-    );
-    return {
-      waitingCheckin: byStatus(4),
-      waitingReview: byStatus(6),
-      orderResp,
-      tripId: trips.data.items[0].id,
-      landlordId: lodging.data.housingDTO.landlordId,
-    };
-  }
-
-  it.each([16, 30])(
-    'shows every screen whole at %i px',
-    async (px) => {
+  it.each([
+    // the stored choice (a scale; 16 and 30 as earlier versions kept them, in px), the root size
+    ['16', 16],
+    ['1.25', 20],
+    ['1.5', 24],
+    ['30', 30],
+  ])(
+    'shows every screen whole for a stored %s at %i px',
+    async (stored, px) => {
       const context = await newPhone(own.browser);
-      await context.addInitScript((size) => localStorage.setItem('scaleFontSize', String(size)), px);
+      await context.addInitScript((size) => localStorage.setItem('scaleFontSize', size), stored);
       const page = await context.newPage();
       const faults: string[] = [];
       /** Looks at the screen shown once `ready` is: its texts, then what its end shows. */
@@ -173,54 +154,7 @@ describe('every screen whole at the standard and the largest size', () => {
       await topPage(page).locator('[data-test=housing-card]').first().waitFor();
       const ids = await demoRecords(page);
 
-      const screens: [string, string, (top: Locator) => Locator][] = [
-        ['home', '/pages/tabbar/index/index', (top) => top.locator('[data-test=housing-card]')],
-        ['sojourn', '/pages/tabbar/category/category', (top) => top.locator('[data-test=sojourn-lodging]')],
-        ['trip-tab', '/pages/tabbar/trip/trip', (top) => top.locator('[data-test=trip-card]')],
-        ['my', '/pages/tabbar/my/my', (top) => top.locator('[data-test=my-nickname]').getByText(DEMO.nickname)],
-        ['city', '/pages/subs/city/list', (top) => top.locator('[data-test=hot]')],
-        ['dates', '/pages/subs/dates/select', (top) => top.locator('[data-test=confirm]')],
-        ['results', '/pages/subs/search/result', (top) => top.locator('[data-test=housing-card]')],
-        ['lodging', '/pages/subs/housing/detail?id=1', (top) => top.getByRole('heading', { name: '配套设施' })],
-        [
-          'landlord',
-          `/pages/subs/landlord/detail?id=${ids.landlordId}`,
-          (top) => top.locator('[data-test=landlord-lodging]'),
-        ],
-        ['pay', `/pages/subs/orders/pay?orderResp=${ids.orderResp}`, (top) => top.getByText(/^订单金额￥\d/)],
-        [
-          'paid',
-          `/pages/subs/orders/success?orderResp=${ids.orderResp}`,
-          (top) => top.locator('[data-test=success-detail]'),
-        ],
-        ['travellers', '/pages/subs/traveller/list', (top) => top.locator('[data-test=panel]')],
-        ['orders', '/pages/subs/orders/list', (top) => top.locator('[data-test=order]')],
-        [
-          'appraise',
-          `/pages/subs/orders/appraise?orderId=${ids.waitingReview}`,
-          (top) => top.locator('[data-test=appraise-tag]'),
-        ],
-        [
-          'cancel',
-          `/pages/subs/orders/refund?orderId=${ids.waitingCheckin}`,
-          (top) => top.locator('[data-test=refund-rule]'),
-        ],
-        ['trips', '/pages/subs/trip/list', (top) => top.locator('[data-test=trip-card]')],
-        ['trip', `/pages/subs/trip/detail?tripId=${ids.tripId}`, (top) => top.locator('[data-test=checkin]')],
-        ['info', '/pages/subs/my/info', (top) => top.locator('[data-test="row-账号昵称"]').getByText(DEMO.nickname)],
-        ['password', '/pages/subs/my/updatePwd', (top) => top.locator('[data-test=fetch-sms]')],
-        ['settings', '/pages/subs/setting/index', (top) => top.locator('[data-test=setting-logout]')],
-        ['font-size', '/pages/subs/setting/fontSize', (top) => top.getByRole('radiogroup')],
-        ['messages', '/pages/subs/message/list', (top) => top.locator('[data-test=message-card]')],
-        ['reviews', '/pages/subs/housing/reviews?id=1', (top) => top.locator('[data-test=review-summary]')],
-        [
-          'favourites',
-          '/pages/subs/favorite/list',
-          (top) => top.locator('[data-test=favorite-card], [data-test=favorite-empty]'),
-        ],
-        ['close-account', '/pages/subs/setting/closeAccount', (top) => top.locator('[data-test=close-submit]')],
-        ['change-phone', '/pages/subs/my/changePhone', (top) => top.locator('[data-test=change-submit]')],
-      ];
+      const screens = everyScreen(ids);
       for (const [name, address, ready] of screens) await visit(name, address, ready);
 
       // The five stars of the appraisal on one line.

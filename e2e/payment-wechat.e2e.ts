@@ -22,7 +22,7 @@ describe('paying in WeChat’s own browser (JSAPI)', () => {
   let page: Page;
 
   it('pays through WeChat’s bridge with the service’s paySign; "付款成功" only once the service knows', async () => {
-    const context = await newPhone(own.browser, WECHAT_USER_AGENT);
+    const context = await newPhone(own.browser, { userAgent: WECHAT_USER_AGENT });
     page = await context.newPage();
     await page.goto(`${own.service.url}/#/pages/tabbar/my/my`);
     await topPage(page).locator('[data-test=my-user]').click();

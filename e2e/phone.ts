@@ -38,9 +38,21 @@ export const WECHAT_USER_AGENT =
   'Version/4.0 Chrome/156.0 Mobile Safari/537.36 XWEB/1300029 MMWEBSDK/20240501 MicroMessenger/8.0.50.2701(0x28003237) ' +
   'WeChat/arm64 Weixin NetType/WIFI Language/zh_CN ABI/arm64';
 
-/** A phone-sized context with touch, in China's time zone like the service's dates. */
-export function newPhone(browser: Browser, userAgent?: string): Promise<BrowserContext> {
-  return browser.newContext({
+/**
+ * The first start's care mode question already answered "暂不", so it opens over no journey; a
+ * choice the journey makes itself stays.
+ */
+export const CARE_QUESTION_ANSWERED = `if (localStorage.getItem('careMode') === null) localStorage.setItem('careMode', 'false');`;
+
+/**
+ * A phone-sized context with touch, in China's time zone like the service's dates. `firstStart`
+ * leaves the care mode question to be asked; `userAgent` is another browser's (WeChat's, say).
+ */
+export async function newPhone(
+  browser: Browser,
+  { firstStart = false, userAgent }: { firstStart?: boolean; userAgent?: string } = {},
+): Promise<BrowserContext> {
+  const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -51,6 +63,8 @@ export function newPhone(browser: Browser, userAgent?: string): Promise<BrowserC
       userAgent ??
       'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36',
   });
+  if (!firstStart) await context.addInitScript(CARE_QUESTION_ANSWERED);
+  return context;
 }
 
 const shotDir = join(process.cwd(), 'e2e', 'screenshots');

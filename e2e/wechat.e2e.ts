@@ -36,7 +36,7 @@ describe("WeChat's own browser", () => {
   let page: Page;
 
   beforeAll(async () => {
-    page = await (await newPhone(own.browser, WECHAT_USER_AGENT)).newPage();
+    page = await (await newPhone(own.browser, { userAgent: WECHAT_USER_AGENT })).newPage();
   });
 
   it('binds WeChat through its consent page (then the password), logs in by WeChat, and unbinds', async () => {

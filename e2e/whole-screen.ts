@@ -187,3 +187,61 @@ export async function coveredAtTheEnd(page: Page): Promise<string[]> {
     return faults;
   });
 }
+
+/**
+ * What care mode must not show, one line per fault: a control (button, link, tab, field) whose
+ * tap target is under 60 px high or wide (a day of a calendar may be a seventh of the screen wide),
+ * a main text under 18 px, a secondary (grey) text under 16 px. Texts for screen readers only and
+ * controls hidden from them are left out.
+ */
+export function careFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const faults: string[] = [];
+    const name = (el: Element, text: string) =>
+      `${el.tagName.toLowerCase()}${[...el.classList].map((c) => `.${c}`).join('')} "${text.trim().slice(0, 20)}"`;
+    const shown = (el: Element) => {
+      const box = el.getBoundingClientRect();
+      return (
+        box.width > 1 &&
+        box.height > 1 &&
+        getComputedStyle(el).visibility !== 'hidden' &&
+        !el.closest('[aria-hidden="true"], [inert]')
+      );
+    };
+    // Grey text is the secondary kind; black, the accent and white on a fill are main text.
+    const isSecondary = (colour: string) => {
+      const [r, g, b] = (colour.match(/\d+(\.\d+)?/g) ?? []).map(Number);
+      return Math.max(r, g, b) - Math.min(r, g, b) < 16 && r >= 0x55 && r <= 0xc0;
+    };
+
+    const controls =
+      'button, a[href], [role="button"], [role="tab"], [role="radio"], [role="switch"], [role="checkbox"], input:not([type="hidden"]), select, textarea';
+    for (const el of document.querySelectorAll(controls)) {
+      if (!shown(el) || (el as HTMLButtonElement).disabled) continue;
+      // A field's target is its whole row (the label and the box take the tap).
+      const target = el.matches('input, textarea') ? (el.closest('.van-field, label') ?? el) : el;
+      const t = target.getBoundingClientRect();
+      // A day of a calendar shares a row with six others: the phone's width sets its own.
+      const dayOfWeek = el.matches('[data-date]') && t.width >= innerWidth / 7 - 4;
+      if (t.height < 59.5 || (t.width < 59.5 && !dayOfWeek)) {
+        faults.push(
+          `target ${Math.round(t.width)}x${Math.round(t.height)} px: ${name(el, el.textContent || el.getAttribute('aria-label') || '')}`,
+        );
+      }
+    }
+
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = (node.textContent ?? '').trim();
+      const el = node.parentElement;
+      if (!text || !el || el.closest('script, style') || !shown(el)) continue;
+      const style = getComputedStyle(el);
+      const size = parseFloat(style.fontSize);
+      const secondary = isSecondary(style.color);
+      const least = secondary ? 16 : 18;
+      if (size < least - 0.05)
+        faults.push(`${secondary ? 'secondary' : 'main'} text ${size.toFixed(1)} px: ${name(el, text)}`);
+    }
+    return faults;
+  });
+}

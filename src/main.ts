@@ -10,8 +10,9 @@ import { afterFirstPaint, readStartHints } from './platform/start-hints';
 import { afterNextPaint } from './platform/after-paint';
 import { firstScreen, whenFetchAheadAllowed } from './platform/first-screen';
 import { shareForTopPage } from './common/fui-app/share';
+import { rootFontSizeCss } from './common/store/font-size';
 import { createLoginGuard } from './common/store/login-guard';
-import { launchApp } from './common/launch';
+import { askCareModeOnce, launchApp } from './common/launch';
 import { StorageKeys } from './common/storage-keys';
 import { createWebStorage } from './platform/storage';
 import { createFetchHttp } from './platform/http';
@@ -26,7 +27,10 @@ import { registerWorker, type WorkerMode } from './platform/offline/register-wor
 
 const storage = createWebStorage();
 // Toasts and dialogs are not needed to draw the first screen: their code loads just after it.
-const feedback = createLazyFeedback(() => import('./platform/vant-feedback').then((m) => m.createVantFeedback()));
+// Care mode is asked at each message: the store is made below, before any message can show.
+const feedback = createLazyFeedback(() =>
+  import('./platform/vant-feedback').then((m) => m.createVantFeedback({ careMode: () => store.isCareMode })),
+);
 const phone = createWebPhone({ storage, deviceIdKey: StorageKeys.deviceId });
 /** Set by the build (vite.config.ts). */
 declare const __STAND_INS__: boolean;
@@ -115,7 +119,8 @@ const app = createAppContext({
 const { store, cache } = app;
 
 const vueApp = createApp({
-  render: () => h(PageHost, { stack: nav, rootFontSize: store.getScaleFontSize }),
+  render: () =>
+    h(PageHost, { stack: nav, rootFontSize: rootFontSizeCss(store.getPageFontScale), care: store.isCareMode }),
 });
 vueApp.use(pinia);
 vueApp.provide(AppContextKey, app);
@@ -135,6 +140,8 @@ function start() {
   // Only the home says when its first content is drawn; another first screen (a shared link)
   // draws none the code ahead is for.
   if (nav.top.definition.path !== appPageSettings.entryPagePath) firstScreen.drawn();
+  // Over the first screen once its content is drawn and it has taken the focus, never before.
+  firstScreen.whenDrawn(() => afterNextPaint(() => void askCareModeOnce(app)));
 }
 // The service draws a launch view into the page (the home's title bar and first banner): it is
 // shown once before the app replaces it, so the first picture never waits for the app to start.

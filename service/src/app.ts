@@ -118,6 +118,8 @@ export interface ServiceOptions {
    * Default: none, so the client is the connection's peer.
    */
   trustedProxies?: readonly string[];
+  /** The operator's hotline that the app's "联系客服" dials; "" offers none. Default: none. */
+  serviceHotline?: string;
 }
 
 const FORM_BODY_LIMIT = 1024 * 1024;
@@ -290,6 +292,7 @@ async function registerRoutes(
   const bookingDays = options.bookingDays ?? DEFAULT_BOOKING_DAYS;
   const limits: ServiceLimits = { ...DEFAULT_LIMITS, ...options.limits };
   const pictures = await pictureStoreOf(app, options);
+  const serviceHotline = options.serviceHotline ?? '';
   const context: ServiceContext = {
     db,
     now,
@@ -301,6 +304,7 @@ async function registerRoutes(
     limits,
     bookingDays,
     pictures,
+    serviceHotline,
   };
   const groups = new Map<string, MethodGroup>();
   for (const [name, factory] of Object.entries(options.groups ?? standardGroups)) {

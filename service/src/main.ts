@@ -48,6 +48,7 @@ function build(settings: Settings, where: string) {
     wechat: settings.wechat,
     objectStore: settings.objectStore,
     sms: settings.sms,
+    serviceHotline: settings.serviceHotline,
     // Warnings and failures by default: a line per request would bury the address printed below.
     logger: serviceLogger(settings.logLevel),
     onDemoPasswordsCleared: (phones) => {

@@ -3,7 +3,13 @@ import { describe, expect, it } from 'vitest';
 import { settingDefaults } from '@shared/app-settings';
 import { redactUrl } from './db/database';
 import { DEFAULT_LIMITS } from './limits/limits';
-import { DEFAULT_POOL_SIZE, DEFAULT_STATEMENT_TIMEOUT_MS, REPO_ROOT, readServiceSettings } from './settings';
+import {
+  DEFAULT_POOL_SIZE,
+  DEFAULT_STATEMENT_TIMEOUT_MS,
+  DEV_SERVICE_HOTLINE,
+  REPO_ROOT,
+  readServiceSettings,
+} from './settings';
 
 describe('readServiceSettings', () => {
   it('falls back to the app’s build defaults and the repository’s data folder', () => {
@@ -28,6 +34,7 @@ describe('readServiceSettings', () => {
       wechat: null,
       objectStore: null,
       logLevel: 'warn',
+      serviceHotline: DEV_SERVICE_HOTLINE,
     });
   });
 
@@ -166,6 +173,22 @@ describe('readServiceSettings', () => {
     expect(readServiceSettings({ QUIRAVEL_LOG_LEVEL: 'info' }).logLevel).toBe('info');
     for (const bad of ['loud', 'WARN', '30']) {
       expect(() => readServiceSettings({ QUIRAVEL_LOG_LEVEL: bad })).toThrow('QUIRAVEL_LOG_LEVEL must be one of');
+    }
+  });
+
+  it('takes the operator’s hotline, offers the demo one in development only, and refuses what is no phone number', () => {
+    const production = {
+      AES_KEY: 'OtherAesKey12345',
+      AES_IV: 'OtherAesIv123456',
+      SIGN_KEY: 'other-sign-key-16',
+      NODE_ENV: 'production',
+    };
+    expect(readServiceSettings(production).serviceHotline).toBe('');
+    for (const hotline of ['400 123 4567', '+86-27-8765-4321', '95105']) {
+      expect(readServiceSettings({ ...production, QUIRAVEL_SERVICE_HOTLINE: hotline }).serviceHotline).toBe(hotline);
+    }
+    for (const bad of ['400-000-0000;ext=1', 'call us', '12', '++86 1234', '400-', '1'.repeat(21)]) {
+      expect(() => readServiceSettings({ QUIRAVEL_SERVICE_HOTLINE: bad })).toThrow('QUIRAVEL_SERVICE_HOTLINE');
     }
   });
 

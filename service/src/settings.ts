@@ -48,6 +48,8 @@ export interface ServiceSettings {
   sms: TencentSmsSettings | null | undefined;
   /** What the log keeps: warnings and failures by default, a line per refused request among them. */
   logLevel: LogLevel;
+  /** The operator's hotline for the app's "联系客服"; "" offers none. */
+  serviceHotline: string;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -256,6 +258,23 @@ function readLogLevel(env: Env): LogLevel {
   return known;
 }
 
+/** A development service offers a demo hotline, so "联系客服" can be seen; production only its own. */
+export const DEV_SERVICE_HOTLINE = '400-000-0000';
+
+/**
+ * The hotline as a phone dials it: digits with spaces or hyphens between groups, an optional
+ * leading "+", 3 to 20 digits; anything else (letters, ";", a second "+") is refused at start, so
+ * the app's tel: link never carries what a dialler would read otherwise.
+ */
+function readHotline(env: Env, devMode: boolean): string {
+  const value = text(env, 'QUIRAVEL_SERVICE_HOTLINE', devMode ? DEV_SERVICE_HOTLINE : '').trim();
+  const digits = value.replace(/[\s-]/g, '').replace(/^\+/, '');
+  if (value !== '' && !(/^\+?[0-9][0-9\s-]*[0-9]$/.test(value) && /^\d{3,20}$/.test(digits))) {
+    throw new Error('QUIRAVEL_SERVICE_HOTLINE must be a phone number such as 400-000-0000');
+  }
+  return value;
+}
+
 /**
  * Reads the service's settings from the environment. The keys fall back to the app's own build
  * defaults, so a plain build of the app and a plain start of the service understand each other.
@@ -306,5 +325,6 @@ export function readServiceSettings(env: Env): ServiceSettings {
     objectStore: readObjectStore(env),
     sms: readSms(env, devMode),
     logLevel: readLogLevel(env),
+    serviceHotline: readHotline(env, devMode),
   };
 }

@@ -10,6 +10,8 @@ export interface CsmrDefaultInfo {
   shareTitle: string;
   shareImageUrl: string;
   emailAccount: string;
+  /** The operator's hotline for "联系客服"; empty offers none. */
+  serviceHotline: string;
 }
 
 export interface AppConfig {
@@ -53,6 +55,7 @@ export function buildConfig(settings: Settings): AppConfig {
       shareTitle: '退休者和闲人安享乡村美景与松弛生活之地~',
       shareImageUrl: `${images}/share.svg`,
       emailAccount: '',
+      serviceHotline: '',
     }),
     pages: Object.freeze({
       about: settings.VITE_ABOUT_URL,

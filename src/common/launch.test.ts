@@ -4,7 +4,14 @@ import { fail, pending } from '../test-support/fake-service';
 import { sampleSystemInfo } from '../test-support/fake-phone';
 import { StorageKeys } from './storage-keys';
 import { MAX_CLIENT_INFO_FIELD_LENGTH } from './header-values';
-import { CLIENT_INFO_FIELDS, initCsmrDefaultInfo, launchApp, setThemeStyle } from './launch';
+import {
+  askCareModeOnce,
+  CARE_QUESTION,
+  CLIENT_INFO_FIELDS,
+  initCsmrDefaultInfo,
+  launchApp,
+  setThemeStyle,
+} from './launch';
 
 function setup(options: TestContextOptions = {}, defaultsAnswer: unknown = pending()) {
   const t = createTestContext(options);
@@ -161,5 +168,37 @@ describe('setThemeStyle', () => {
       'light',
       'sepia',
     ]);
+  });
+});
+
+describe('the care mode question', () => {
+  it.each([
+    ['开启', 'confirmModal', true],
+    ['暂不', 'cancelModal', false],
+  ] as const)(
+    'asks on the first start; %s keeps its answer and the next start asks nothing',
+    async (_case, answer, on) => {
+      const t = createTestContext();
+      const asked = askCareModeOnce(t.app);
+      expect(
+        t.feedback.openModals.map((m) => [m.options.content, m.options.confirmText, m.options.cancelText]),
+      ).toEqual([[CARE_QUESTION, '开启', '暂不']]);
+      t.feedback[answer]();
+      await asked;
+      expect(t.storage.get(StorageKeys.careMode)).toBe(on);
+
+      const next = createTestContext({ storage: t.storage.dump() });
+      await askCareModeOnce(next.app);
+      expect([next.feedback.modals, next.app.store.isCareMode]).toEqual([[], on]);
+    },
+  );
+
+  it('keeps a choice made on the switch while the question was open', async () => {
+    const t = createTestContext();
+    const asked = askCareModeOnce(t.app);
+    t.app.store.setCareMode(true);
+    t.feedback.cancelModal();
+    await asked;
+    expect(t.app.store.isCareMode).toBe(true);
   });
 });

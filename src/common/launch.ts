@@ -120,3 +120,22 @@ export function launchApp(
   app.phone.onHide(() => log('App Hide'));
   return unsubscribe;
 }
+
+export const CARE_QUESTION = '需要更大的字和按钮吗？';
+
+/**
+ * Asks once, on the first start, whether the person wants care mode (开启 / 暂不); either answer
+ * is kept on the phone, and a dialog closed otherwise (Escape, the back key) counts as 暂不.
+ */
+export async function askCareModeOnce(app: Pick<AppContext, 'store' | 'feedback'>): Promise<void> {
+  if (app.store.careMode !== null) return;
+  const on = await app.feedback.modal({
+    title: '关怀模式',
+    content: CARE_QUESTION,
+    showCancel: true,
+    cancelText: '暂不',
+    confirmText: '开启',
+  });
+  // Switched meanwhile on the my tab or in settings: that choice stands.
+  if (app.store.careMode === null) app.store.setCareMode(on);
+}

@@ -4,7 +4,10 @@ export const StorageKeys = {
   clientInfo: 'clientInfo',
   csmrDefaultInfo: 'csmrDefaultInfo',
   theme: 'fui_theme',
+  /** The text size, a factor of the browser's own; a number of 8 or more is an older choice in px. */
   scaleFontSize: 'scaleFontSize',
+  /** Care mode on (true) or off (false); absent until the first start has asked. */
+  careMode: 'careMode',
   searchParam: 'searchParam',
   hotCityCode: 'hotCityCode',
   historyCities: 'historyCities',

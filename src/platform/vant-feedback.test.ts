@@ -226,3 +226,52 @@ describe('toasts and bars', () => {
     expect(document.querySelector(`.${className}`)?.textContent).toBe('请填写手机号');
   });
 });
+
+describe('care mode', () => {
+  const shownToasts = () => [...document.querySelectorAll<HTMLElement>('.van-toast')].filter(isShown);
+  let care = true;
+  beforeEach(() => {
+    care = true;
+    feedback = createVantFeedback({ careMode: () => care });
+  });
+
+  it.each([
+    ['the default 3 s', undefined],
+    ['an asked 1 s', 1000],
+  ])('keeps a message of %s on screen for 6 s, and a tap closes it sooner', async (_case, duration) => {
+    vi.useFakeTimers();
+    feedback.toast('订单编号复制成功', { duration });
+    await vi.advanceTimersByTimeAsync(5900);
+    expect(shownToasts().map((t) => t.textContent?.trim())).toEqual(['订单编号复制成功']);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(shownToasts()).toEqual([]);
+
+    feedback.toast('行程码复制成功');
+    await vi.advanceTimersByTimeAsync(10);
+    shownToasts()[0].click();
+    await vi.advanceTimersByTimeAsync(400);
+    expect(shownToasts()).toEqual([]);
+  });
+
+  it('keeps a longer message as long as asked, and follows care mode turned off', async () => {
+    vi.useFakeTimers();
+    feedback.toast('绑定失败：网络错误', { duration: 8000 });
+    await vi.advanceTimersByTimeAsync(7900);
+    expect(shownToasts()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(400);
+    care = false;
+    feedback.toast('已退出登录');
+    await vi.advanceTimersByTimeAsync(3300);
+    expect(shownToasts()).toEqual([]);
+  });
+
+  it('shows loading as a line at the foot of the screen, still blocking taps with the mask', async () => {
+    feedback.showLoading('加载中', true);
+    await flushPromises();
+    const loading = document.querySelector<HTMLElement>('.van-toast--loading');
+    expect(loading?.classList.contains('van-toast--bottom')).toBe(true);
+    expect(loading?.classList.contains('qv-care-loading')).toBe(true);
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(true);
+    feedback.hideLoading();
+  });
+});

@@ -13,13 +13,20 @@ import { holdFocus } from './modal-focus';
 
 const TOAST_MS = 3000;
 const BAR_MS = 3000;
+/** Care mode: a message stays long enough to be read, and a tap closes it sooner. */
+export const CARE_MESSAGE_MS = 6000;
+
+export interface VantFeedbackOptions {
+  /** Care mode in use, asked at each message: longer messages, the loading line at the foot. */
+  careMode?: () => boolean;
+}
 
 /**
  * Feedback over Vant's toast, dialog, notify and action sheet. Dialogs never close on the
  * browser's back by themselves (their promise would never settle); the page stack asks
  * `dismiss()` first instead.
  */
-export function createVantFeedback(): VantFeedback {
+export function createVantFeedback({ careMode = () => false }: VantFeedbackOptions = {}): VantFeedback {
   // The loading indicator and a message are separate: a message shown while a call is held
   // must neither remove the indicator's mask nor be closed when the call completes.
   allowMultipleToast();
@@ -27,6 +34,7 @@ export function createVantFeedback(): VantFeedback {
   let messageToast: ToastWrapperInstance | null = null;
   let openModal: ((confirmed: boolean) => void) | null = null;
   let openSheet: ((index: number | null) => void) | null = null;
+  const barMs = () => (careMode() ? CARE_MESSAGE_MS : BAR_MS);
 
   function modal(options: ModalOptions): Promise<boolean> {
     // Vant has one dialog: a new one replaces the open one, whose caller hears "cancelled".
@@ -130,17 +138,25 @@ export function createVantFeedback(): VantFeedback {
     toast(text, options = {}) {
       // The open dialog speaks for itself; a toast would lie over its buttons.
       if (!text || openModal) return;
-      const duration = options.duration ?? TOAST_MS;
+      const care = careMode();
+      const asked = options.duration ?? TOAST_MS;
+      const duration = care ? Math.max(asked, CARE_MESSAGE_MS) : asked;
       // A new message replaces the one on screen, as on a phone.
       messageToast?.close();
-      messageToast =
-        options.icon === 'success'
-          ? showSuccessToast({ message: text, duration })
-          : showToast({ message: text, duration });
+      const shown = { message: text, duration, closeOnClick: care };
+      messageToast = options.icon === 'success' ? showSuccessToast(shown) : showToast(shown);
     },
     showLoading(text, mask) {
       loadingToast?.close();
-      loadingToast = showLoadingToast({ message: text, forbidClick: mask, duration: 0 });
+      loadingToast = careMode()
+        ? showLoadingToast({
+            message: text,
+            forbidClick: mask,
+            duration: 0,
+            position: 'bottom',
+            className: 'qv-care-loading',
+          })
+        : showLoadingToast({ message: text, forbidClick: mask, duration: 0 });
     },
     hideLoading() {
       loadingToast?.close();
@@ -149,10 +165,10 @@ export function createVantFeedback(): VantFeedback {
     modal,
     actionSheet,
     errorBar(text) {
-      if (text) showNotify({ type: 'danger', message: text, duration: BAR_MS });
+      if (text) showNotify({ type: 'danger', message: text, duration: barMs() });
     },
     messageBar(text) {
-      if (text) showNotify({ type: 'warning', message: text, duration: BAR_MS });
+      if (text) showNotify({ type: 'warning', message: text, duration: barMs() });
     },
     dismiss() {
       if (openModal) {

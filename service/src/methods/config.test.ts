@@ -17,6 +17,7 @@ const KNOWN = [
   'shareTitle',
   'shareImageUrl',
   'emailAccount',
+  'serviceHotline',
 ];
 
 describe('csmr.config/getConfigValue', () => {
@@ -39,6 +40,21 @@ describe('csmr.config/getConfigValue', () => {
       expect(data.emailAccount).toBe('help@example.cn');
     } finally {
       await fresh.close();
+    }
+  });
+
+  it('adds the hotline of its setting to CSMR_DEFAULT, and nothing without one', async () => {
+    const [withHotline, without] = [
+      await testService({ serviceHotline: '400 123 4567' }),
+      await testService({ serviceHotline: '' }),
+    ];
+    try {
+      const read = (service: FastifyInstance) =>
+        callData<Record<string, string>>(service, 'csmr.config', 'getConfigValue', { key: 'CSMR_DEFAULT' });
+      expect((await read(withHotline)).serviceHotline).toBe('400 123 4567');
+      expect(await read(without)).not.toHaveProperty('serviceHotline');
+    } finally {
+      await Promise.all([withHotline.close(), without.close()]);
     }
   });
 

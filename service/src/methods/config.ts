@@ -3,7 +3,7 @@ import { requireText } from '../protocol/params';
 import type { GroupFactory } from './types';
 
 /** `csmr.config`: named records of settings the app merges over its built-in defaults. */
-export const configMethods: GroupFactory = ({ db }) => ({
+export const configMethods: GroupFactory = ({ db, serviceHotline }) => ({
   getConfigValue: {
     async run({ params }) {
       const rows = await db.all<{ name: string; value: string }>(
@@ -11,7 +11,10 @@ export const configMethods: GroupFactory = ({ db }) => ({
         [requireText(params, 'key')],
       );
       if (rows.length === 0) throw badParam('未知的配置项');
-      return Object.fromEntries(rows.map((r) => [r.name, r.value]));
+      const values: Record<string, string> = Object.fromEntries(rows.map((r) => [r.name, r.value]));
+      // The hotline is a setting of the service, not a value of its table.
+      if (params.key === 'CSMR_DEFAULT' && serviceHotline !== '') values.serviceHotline = serviceHotline;
+      return values;
     },
   },
 });

@@ -24,6 +24,8 @@ export interface ServiceContext {
   limits: ServiceLimits;
   /** Where uploaded pictures are kept, under their stored names. */
   pictures: PictureStore;
+  /** The operator's hotline for "联系客服"; "" when there is none. */
+  serviceHotline: string;
 }
 
 /** Builds a group's methods once, over the service's database. */

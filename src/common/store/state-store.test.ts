@@ -11,15 +11,15 @@ function storeOver(initial: Record<string, unknown> = {}) {
 }
 
 describe('state store', () => {
-  it('starts a fresh installation logged out, light, at 16 px', () => {
+  it('starts a fresh installation logged out, light, at the standard size, care mode not yet asked', () => {
     const { store } = storeOver();
     expect({
       theme: store.theme,
       hasLogin: store.hasLogin,
       userInfo: store.userInfo,
       scaleFontSize: store.scaleFontSize,
-      getScaleFontSize: store.getScaleFontSize,
-    }).toEqual({ theme: 'light', hasLogin: false, userInfo: {}, scaleFontSize: 16, getScaleFontSize: 16 });
+      careMode: store.careMode,
+    }).toEqual({ theme: 'light', hasLogin: false, userInfo: {}, scaleFontSize: 1, careMode: null });
   });
 
   it('reads its state from storage once, at creation', () => {
@@ -27,9 +27,16 @@ describe('state store', () => {
     const { store, storage } = storeOver({
       [StorageKeys.userInfo]: user,
       [StorageKeys.theme]: 'dark',
-      [StorageKeys.scaleFontSize]: 20,
+      [StorageKeys.scaleFontSize]: 1.5,
+      [StorageKeys.careMode]: true,
     });
-    expect([store.hasLogin, store.userInfo, store.theme, store.getScaleFontSize]).toEqual([true, user, 'dark', 20]);
+    expect([store.hasLogin, store.userInfo, store.theme, store.getScaleFontSize, store.isCareMode]).toEqual([
+      true,
+      user,
+      'dark',
+      1.5,
+      true,
+    ]);
     storage.remove(StorageKeys.userInfo);
     expect(store.hasLogin).toBe(true);
   });
@@ -60,14 +67,46 @@ describe('state store', () => {
   });
 
   it.each([
-    ['18', 18],
-    ['big', 16],
-    [null, 16],
-    [10000, 30],
-    [0.001, 16],
-    ['-4', 16],
-  ])('reads a stored font size %j as %d', (stored, size) => {
-    expect(storeOver({ [StorageKeys.scaleFontSize]: stored }).store.getScaleFontSize).toBe(size);
+    // Scales as this version keeps them
+    [1.25, 1.25],
+    ['1.5', 1.5],
+    // Sizes in px that earlier versions kept: their factor of 16 px
+    [16, 1],
+    [20, 1.25],
+    [24, 1.5],
+    [30, 1.875],
+    ['18', 1.125],
+    // Out of range or not a number
+    [10000, 1.875],
+    [3, 1.875],
+    [0.001, 1],
+    ['-4', 1],
+    ['big', 1],
+    [null, 1],
+  ])('reads a stored font size %j as the scale %d', (stored, scale) => {
+    expect(storeOver({ [StorageKeys.scaleFontSize]: stored }).store.getScaleFontSize).toBe(scale);
+  });
+
+  it.each([
+    // stored choice, care mode, scale of the pages
+    [1, true, 1.25],
+    [1.875, true, 1.875],
+    [1, false, 1],
+    [1.5, null, 1.5],
+  ])('draws a stored scale %d with care mode %j at %d', (scale, care, drawn) => {
+    const { store } = storeOver({ [StorageKeys.scaleFontSize]: scale, [StorageKeys.careMode]: care });
+    expect(store.getPageFontScale).toBe(drawn);
+  });
+
+  it.each([
+    ['on', true],
+    ['off', false],
+  ])('turning care mode %s answers the first-start question and holds for the next start', (_case, on) => {
+    const { store, storage } = storeOver({ [StorageKeys.careMode]: 'yes' });
+    expect(store.careMode).toBe(null);
+    store.setCareMode(on);
+    expect([store.careMode, store.isCareMode]).toEqual([on, on]);
+    expect(createStateStore(storage, createPinia()).careMode).toBe(on);
   });
 
   it('login keeps the user in the state and in storage', () => {
@@ -127,10 +166,10 @@ describe('state store', () => {
   });
 
   it.each([
-    [24, 24],
-    [10000, 30],
-    [0.001, 16],
-    [Number.NaN, 16],
+    [1.5, 1.5],
+    [10000, 1.875],
+    [0.001, 1],
+    [Number.NaN, 1],
   ])('setScaleFontSize(%d) keeps %d in the state and in storage, for the next start too', (size, kept) => {
     const { store, storage } = storeOver();
     store.setScaleFontSize(size);

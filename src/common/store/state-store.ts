@@ -3,7 +3,7 @@ import { StorageKeys } from '../storage-keys';
 import type { KeyValueStorage } from '../../platform/storage';
 import { isRecord } from '../utils/guards';
 import { isHeaderToken } from '../header-values';
-import { clampFontSize } from './font-size';
+import { clampFontScale, effectiveFontScale, readStoredFontScale } from './font-size';
 
 export type Theme = 'light' | 'dark';
 
@@ -11,10 +11,12 @@ export interface StoreState {
   theme: Theme;
   hasLogin: boolean;
   userInfo: Record<string, any>;
+  /** The chosen text size, a factor of the browser's own (1 is 标准). */
   scaleFontSize: number;
+  /** Care mode (关怀模式); null until the person has answered the question on first start. */
+  careMode: boolean | null;
 }
 
-export const DEFAULT_SCALE_FONT_SIZE = 16;
 export const STATE_STORE_ID = 'state';
 
 /** Only "dark" is dark; an empty or unknown text keeps the light theme. */
@@ -41,11 +43,9 @@ export function isUserRecord(user: unknown): user is Record<string, any> {
   return typeof n === 'number' && Number.isSafeInteger(n) && n > 0;
 }
 
-/** A stored number, or a numeric text, within the sizes offered; anything else gives the default 16. */
-function readFontSize(stored: unknown): number {
-  const size =
-    typeof stored === 'number' ? stored : typeof stored === 'string' && stored.trim() !== '' ? Number(stored) : NaN;
-  return Number.isNaN(size) ? DEFAULT_SCALE_FONT_SIZE : clampFontSize(size);
+/** Only a stored true or false is an answer; anything else asks again. */
+function readCareMode(stored: unknown): boolean | null {
+  return typeof stored === 'boolean' ? stored : null;
 }
 
 /**
@@ -63,7 +63,8 @@ export function readStoredState(storage: KeyValueStorage): StoreState {
     theme: normaliseTheme(storage.get(StorageKeys.theme)),
     hasLogin: hasAccessToken(user),
     userInfo: isRecord(user) ? user : {},
-    scaleFontSize: readFontSize(storage.get(StorageKeys.scaleFontSize)),
+    scaleFontSize: readStoredFontScale(storage.get(StorageKeys.scaleFontSize)),
+    careMode: readCareMode(storage.get(StorageKeys.careMode)),
   };
 }
 
@@ -72,6 +73,9 @@ function defineStateStore(storage: KeyValueStorage) {
     state: (): StoreState => readStoredState(storage),
     getters: {
       getScaleFontSize: (state): number => state.scaleFontSize,
+      /** The scale the pages are drawn at: care mode's text is 大 at least. */
+      getPageFontScale: (state): number => effectiveFontScale(state.scaleFontSize, state.careMode === true),
+      isCareMode: (state): boolean => state.careMode === true,
     },
     actions: {
       /**
@@ -97,10 +101,15 @@ function defineStateStore(storage: KeyValueStorage) {
       setTheme(theme: string) {
         this.theme = normaliseTheme(theme);
       },
-      /** Keeps a font size within those offered, under "scaleFontSize"; every page follows it at once. */
-      setScaleFontSize(size: number) {
-        this.scaleFontSize = clampFontSize(size);
+      /** Keeps a font scale within those offered, under "scaleFontSize"; every page follows it at once. */
+      setScaleFontSize(scale: number) {
+        this.scaleFontSize = clampFontScale(scale);
         storage.set(StorageKeys.scaleFontSize, this.scaleFontSize);
+      },
+      /** Turns care mode on or off, on the phone, for the next start too; either answers the first-start question. */
+      setCareMode(on: boolean) {
+        this.careMode = on;
+        storage.set(StorageKeys.careMode, on);
       },
     },
   });
@@ -109,8 +118,8 @@ function defineStateStore(storage: KeyValueStorage) {
 type PiniaStateStore = ReturnType<ReturnType<typeof defineStateStore>>;
 
 /**
- * The app-wide state. Its fields are read-only to callers: `login`, `logout`, `setTheme` and
- * `setScaleFontSize` are the only ways to change them.
+ * The app-wide state. Its fields are read-only to callers: `login`, `logout`, `setTheme`,
+ * `setScaleFontSize` and `setCareMode` are the only ways to change them.
  */
 export type StateStore = Omit<PiniaStateStore, keyof StoreState> & Readonly<StoreState>;
 

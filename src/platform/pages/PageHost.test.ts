@@ -75,7 +75,7 @@ afterEach(() => {
   expect(warnings).toEqual([]);
 });
 
-async function mountHost(options: Partial<PageStackOptions> = {}, rootFontSize = 0) {
+async function mountHost(options: Partial<PageStackOptions> = {}, rootFontSize = '') {
   const log = vi.fn();
   const stack = createPageStack({ registry: registry(), entryPath: HOME, tabBar, log, ...options });
   wrapper = mount(PageHost, {
@@ -301,14 +301,22 @@ describe('PageHost', () => {
     });
   });
 
-  it('applies the font scale to the root and to every page, and nothing at 0', async () => {
-    const { wrapper: w } = await mountHost({}, 20);
-    expect(document.documentElement.style.fontSize).toBe('20px');
-    expect((frameOf(w, 'pages/tabbar/index/index').element as HTMLElement).style.fontSize).toBe('20px');
-
-    await w.setProps({ rootFontSize: 0 });
-    expect(document.documentElement.style.fontSize).toBe('');
+  it("sets the root font size as given, pages inheriting it, and leaves the browser's when empty", async () => {
+    const { wrapper: w } = await mountHost({}, '125%');
+    expect(document.documentElement.style.fontSize).toBe('125%');
     expect((frameOf(w, 'pages/tabbar/index/index').element as HTMLElement).style.fontSize).toBe('');
+
+    await w.setProps({ rootFontSize: '' });
+    expect(document.documentElement.style.fontSize).toBe('');
+  });
+
+  it('marks the root in care mode, and only then', async () => {
+    const { wrapper: w } = await mountHost();
+    expect(document.documentElement.classList.contains('qv-care')).toBe(false);
+    await w.setProps({ care: true });
+    expect(document.documentElement.classList.contains('qv-care')).toBe(true);
+    await w.setProps({ care: false });
+    expect(document.documentElement.classList.contains('qv-care')).toBe(false);
   });
 
   it('sends load and show to a screen rendered by the host', async () => {
@@ -362,5 +370,17 @@ describe('PageHost', () => {
     const own = frameOf(w, 'pages/subs/own').element;
     await vi.waitFor(() => expect(document.activeElement).toBe(own));
     expect(own.getAttribute('aria-label')).toBe('详情');
+  });
+
+  it('leaves the focus in a dialog open over a page that is shown', async () => {
+    const dialog = document.body.appendChild(document.createElement('div'));
+    dialog.setAttribute('role', 'dialog');
+    const choice = dialog.appendChild(document.createElement('button'));
+    const { stack, wrapper: w } = await mountHost();
+    choice.focus();
+    await act(w, () => stack.navigateTo('/pages/subs/a'));
+    await new Promise((done) => requestAnimationFrame(done));
+    await new Promise((done) => requestAnimationFrame(done));
+    expect(document.activeElement).toBe(choice);
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestContext } from '../../../test-support/test-context';
-import { useAgreementScreen } from './index';
+import { frameAddress, useAgreementScreen } from './index';
 
 describe('about and agreements screen', () => {
   it.each([
@@ -15,5 +15,13 @@ describe('about and agreements screen', () => {
     screen.onLoad(configKey === undefined ? {} : { configKey });
     expect(screen.data.htmlUrl).toBe(url);
     expect(t.nav.titles).toEqual([title]);
+  });
+
+  it.each([
+    ['/static/pages/about.html', 1.25, '/static/pages/about.html?fontScale=1.25'],
+    ['https://op.example/p?id=3', 1, 'https://op.example/p?id=3&fontScale=1'],
+    ['https://op.example/p#top', 1.875, 'https://op.example/p?fontScale=1.875#top'],
+  ])('hands the text size to %s in its address', (url, scale, address) => {
+    expect(frameAddress(url, scale)).toBe(address);
   });
 });

@@ -12,6 +12,16 @@ export function agreementPage(configKey: unknown, pages: AppConfig['pages']): { 
   return { title: '关于我们', url: pages.about };
 }
 
+/**
+ * The page's address with the text size in use as `fontScale` (a factor of the browser's own
+ * size), so the operator's pages can follow it; a hash stays at the end.
+ */
+export function frameAddress(url: string, scale: number): string {
+  const [beforeHash, hash] = url.split(/(?=#)/, 2);
+  const joiner = beforeHash.includes('?') ? '&' : '?';
+  return `${beforeHash}${joiner}fontScale=${scale}${hash ?? ''}`;
+}
+
 /** The about and agreements screen: one of the operator's pages in a web view. */
 export function useAgreementScreen(app: AppContext) {
   const { config, nav } = app;

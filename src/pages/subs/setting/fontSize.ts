@@ -10,7 +10,7 @@ export function useFontSizeScreen(app: AppContext) {
   const current = computed(() => store.getScaleFontSize);
 
   function isChosen(choice: FontSizeChoice): boolean {
-    return choice.size === current.value;
+    return choice.scale === current.value;
   }
 
   /** The one choice Tab stops at: the one in use, or the first for a size between two. */
@@ -18,7 +18,7 @@ export function useFontSizeScreen(app: AppContext) {
 
   /** Every page follows at once, and the next start keeps it. */
   function onChoose(choice: FontSizeChoice) {
-    store.setScaleFontSize(choice.size);
+    store.setScaleFontSize(choice.scale);
   }
 
   /**
@@ -31,7 +31,12 @@ export function useFontSizeScreen(app: AppContext) {
     return choices[next] ?? null;
   }
 
-  return { choices, current, isChosen, tabStop, onChoose, neighbour };
+  /** A choice's sample drawn at that choice's size, whatever the size in use (rem is the one in use). */
+  function sampleSize(choice: FontSizeChoice): string {
+    return `${+(choice.scale / store.getPageFontScale).toFixed(4)}rem`;
+  }
+
+  return { choices, current, isChosen, tabStop, onChoose, neighbour, sampleSize };
 }
 
 export type FontSizeScreen = ReturnType<typeof useFontSizeScreen>;

@@ -18,36 +18,38 @@ describe('font size page', () => {
   }
 
   it('offers the four sizes with the one in use checked', async () => {
-    const { radios, checked } = await open(20);
+    const { radios, checked } = await open(1.25);
     expect(radios().map((r) => r.find('.font-size__name').text())).toEqual(['标准', '大', '特大', '超大']);
-    expect(checked().map((r) => r.attributes('data-size'))).toEqual(['20']);
+    expect(checked().map((r) => r.attributes('data-size'))).toEqual(['1.25']);
   });
 
   it('applies a tapped size at once and keeps it for the next start', async () => {
     const { t, wrapper, checked } = await open();
-    await wrapper.get('[data-size="24"]').trigger('click');
-    expect(checked().map((r) => r.attributes('data-size'))).toEqual(['24']);
-    expect(t.app.store.getScaleFontSize).toBe(24);
-    expect(t.storage.get(StorageKeys.scaleFontSize)).toBe(24);
+    await wrapper.get('[data-size="1.5"]').trigger('click');
+    expect(checked().map((r) => r.attributes('data-size'))).toEqual(['1.5']);
+    expect(t.app.store.getScaleFontSize).toBe(1.5);
+    expect(t.storage.get(StorageKeys.scaleFontSize)).toBe(1.5);
   });
 
   it.each([
-    [10000, '30'],
-    [0.001, '16'],
-  ])('shows a stored %d px as the nearest end of the sizes offered', async (stored, size) => {
+    [10000, '1.875'],
+    [0.001, '1'],
+    // A choice in px from an earlier version
+    [20, '1.25'],
+  ])('shows a stored %d as the size it stands for, or the nearest end of the sizes offered', async (stored, size) => {
     const { checked } = await open(stored);
     expect(checked().map((r) => r.attributes('data-size'))).toEqual([size]);
   });
 
   it('moves the choice with the arrow keys, one Tab stop for the group', async () => {
-    const { t, wrapper, radios, checked } = await open(20);
+    const { t, wrapper, radios, checked } = await open(1.25);
     expect(radios().map((r) => r.attributes('tabindex'))).toEqual(['-1', '0', '-1', '-1']);
-    await wrapper.get('[data-size="20"]').trigger('keydown', { key: 'ArrowDown' });
-    expect(checked().map((r) => r.attributes('data-size'))).toEqual(['24']);
-    await wrapper.get('[data-size="24"]').trigger('keydown', { key: 'ArrowUp' });
-    await wrapper.get('[data-size="20"]').trigger('keydown', { key: 'ArrowLeft' });
-    await wrapper.get('[data-size="16"]').trigger('keydown', { key: 'ArrowUp' });
-    expect(t.app.store.getScaleFontSize).toBe(16);
+    await wrapper.get('[data-size="1.25"]').trigger('keydown', { key: 'ArrowDown' });
+    expect(checked().map((r) => r.attributes('data-size'))).toEqual(['1.5']);
+    await wrapper.get('[data-size="1.5"]').trigger('keydown', { key: 'ArrowUp' });
+    await wrapper.get('[data-size="1.25"]').trigger('keydown', { key: 'ArrowLeft' });
+    await wrapper.get('[data-size="1"]').trigger('keydown', { key: 'ArrowUp' });
+    expect(t.app.store.getScaleFontSize).toBe(1);
     expect(radios().map((r) => r.attributes('tabindex'))).toEqual(['0', '-1', '-1', '-1']);
   });
 });

@@ -51,6 +51,7 @@ describe('settings page', () => {
 
   it.each([
     [undefined, '标准'],
+    [1.5, '特大'],
     [24, '特大'],
   ])('names the font size in use (stored %s) and opens the font size page', async (stored, name) => {
     const t = createTestContext({ storage: stored === undefined ? {} : { [StorageKeys.scaleFontSize]: stored } });
@@ -58,7 +59,7 @@ describe('settings page', () => {
     expect(wrapper.get('[data-test=font-size-value]').text()).toBe(name);
     await wrapper.get('[data-test=font-size]').trigger('click');
     expect(t.nav.lastUrl('navigateTo')).toBe('/pages/subs/setting/fontSize');
-    t.app.store.setScaleFontSize(30);
+    t.app.store.setScaleFontSize(1.875);
     await wrapper.vm.$nextTick();
     expect(wrapper.get('[data-test=font-size-value]').text()).toBe('超大');
   });

@@ -157,6 +157,22 @@ describe('banner carousel', () => {
     expect(wrapper.emitted('change')).toEqual([[1]]);
   });
 
+  it('held still (care mode) never turns by itself and slides without animation, and turns again once let go', async () => {
+    const wrapper = mount(BannerCarousel, { props: { banners, index: 0, still: true } });
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(wrapper.emitted('change')).toBeUndefined();
+    expect(wrapper.find('[data-test="banner-pause"]').exists()).toBe(false);
+    await touch(wrapper, 'touchstart', 200);
+    await touch(wrapper, 'touchmove', 100);
+    await wrapper.trigger('touchend');
+    expect(wrapper.find('.carousel__track').attributes('style')).toContain('transition: none');
+    expect(wrapper.emitted('change')).toEqual([[1]]);
+    await endSlide(wrapper);
+    await wrapper.setProps({ still: false });
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(wrapper.emitted('change')).toEqual([[1], [2]]);
+  });
+
   it('holds still while a banner has the focus and moves with the arrow keys', async () => {
     const wrapper = mount(BannerCarousel, { props: { banners, index: 0 }, attachTo: document.body });
     await wrapper.findAll('.carousel__slide')[1].trigger('focusin');

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { StorageKeys } from '../../../common/storage-keys';
-import { createTestContext, type TestContext } from '../../../test-support/test-context';
+import { createTestContext, sampleUser, type TestContext } from '../../../test-support/test-context';
 import { TEST_NOW, defaultStay, lodgingItem, storedSearch } from '../../../test-support/fixtures';
 import { mountPage } from '../../../test-support/mount-page';
 import { pending } from '../../../test-support/fake-service';
@@ -80,6 +80,20 @@ describe('home page', () => {
       '/pages/subs/search/index?from=index',
       '/pages/subs/search/result?submit=true',
       '/pages/subs/housing/detail?id=2',
+    ]);
+  });
+
+  it('in care mode leads to the trips and the orders with two big buttons, and without it shows neither', async () => {
+    t.login(sampleUser());
+    const { wrapper: w } = await open();
+    expect(w.find('[data-test="care-orders"]').exists()).toBe(false);
+    t.app.store.setCareMode(true);
+    await w.vm.$nextTick();
+    await w.get('[data-test="care-trips"]').trigger('click');
+    await w.get('[data-test="care-orders"]').trigger('click');
+    expect([t.nav.lastUrl('switchTab'), t.nav.lastUrl('navigateTo')]).toEqual([
+      '/pages/tabbar/trip/trip',
+      '/pages/subs/orders/list',
     ]);
   });
 
