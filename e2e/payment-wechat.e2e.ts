@@ -46,6 +46,9 @@ describe('paying in WeChat’s own browser (JSAPI)', () => {
     };
     expect((await callService(page, 'csmr.traveller', 'upsert', { formDTO: traveller })).errno).toBe(200);
 
+    // Back to the my tab, where the tab bar is.
+    await page.goto(`${own.service.url}/#/pages/tabbar/my/my`);
+    await topPage(page).locator('[data-test=my-nickname]').filter({ hasText: /\S/, hasNotText: '登录/注册' }).waitFor();
     const orderId = await bookFirstLodging(page, traveller.name);
     const order = (await callService(page, 'csmr.order', 'getOrderDetail', { orderId })).data;
     const money = moneyFormatter(order.planTotalAmount);
