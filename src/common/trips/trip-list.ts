@@ -1,6 +1,7 @@
 import { ref } from 'vue';
 import type { AppContext } from '../app-context';
-import { createPagedList, type PageOutcome } from '../paged-list/paged-list';
+import type { PageOutcome } from '../paged-list/paged-list';
+import { usePagedScreen } from '../paged-list/paged-screen';
 import { tripItemsOf, type TripItem } from './trip-item';
 
 export type TripStatusName = 'TRIP_LATEST' | 'TRIP_HISTORY';
@@ -22,14 +23,13 @@ export function createTripList(
   query: TripQuery,
   loadMs: number,
 ) {
-  const { request, fui, nav, feedback } = app;
-  let showing = false;
-  let pullDownWaiting = false;
+  const { request } = app;
   /** The last load got no answer for want of a network (the trip tab then shows the kept stays). */
   const lostNetwork = ref(false);
 
-  const list = createPagedList<TripItem>({
+  const list = usePagedScreen<TripItem>(app, {
     limit: query.limit,
+    holdsFirstPage: loadMs > 0,
     fetch(page, first, reply) {
       query.page = page;
       request(
@@ -53,53 +53,27 @@ export function createTripList(
     },
   });
 
-  function stopPullDown() {
-    if (!pullDownWaiting) return;
-    pullDownWaiting = false;
-    nav.stopPullDownRefresh();
-  }
-
-  function settle(outcome: PageOutcome): PageOutcome {
-    if (outcome === 'superseded') return outcome;
-    stopPullDown();
-    if (outcome === 'failed' && showing) fui.toast(list.state.error);
-    return outcome;
-  }
-
   /** Empties the list and asks for its first page again. */
   function reload(fromPullDown = false): Promise<PageOutcome> {
-    if (fromPullDown) pullDownWaiting = true;
-    list.restore([]);
-    return list.loadFirst().then(settle);
-  }
-
-  /** The next page, when more may follow and nothing is on its way. */
-  function loadNext(): Promise<PageOutcome> | null {
-    return list.loadNext()?.then(settle) ?? null;
-  }
-
-  /** The retry after a lost page. */
-  function retry(): Promise<PageOutcome> | null {
-    return list.retry()?.then(settle) ?? null;
+    return fromPullDown ? list.pullDown() : list.reload();
   }
 
   /** No list to show (nobody logged in): drops what is on its way and empties it. */
   function clear() {
     list.restore([]);
-    stopPullDown();
+    list.stopPullDown();
   }
 
-  function shown() {
-    showing = true;
-  }
-
-  function hidden() {
-    showing = false;
-    // The first page's hold belongs to this screen: its mask must not stay over the next page.
-    if (list.state.firstPending && loadMs > 0) feedback.hideLoading();
-  }
-
-  return { list, lostNetwork, reload, loadNext, retry, clear, shown, hidden };
+  return {
+    list,
+    lostNetwork,
+    reload,
+    loadNext: list.loadNext,
+    retry: list.retry,
+    clear,
+    shown: list.shown,
+    hidden: list.hidden,
+  };
 }
 
 export type TripList = ReturnType<typeof createTripList>;

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../../common/app-context';
-import { createPagedList } from '../../../common/paged-list/paged-list';
+import { usePagedScreen } from '../../../common/paged-list/paged-screen';
 import { PagePaths, pageUrl } from '@shared/page-paths';
 import { isRecord } from '../../../common/utils/guards';
 import { buildHousing, type HousingCard } from '../search/result-cards';
@@ -26,11 +26,11 @@ function favoriteCardsOf(data: unknown): FavoriteCard[] {
 export function useFavoriteListScreen(app: AppContext) {
   const { request, fui, nav } = app;
   const data = reactive({ removing: new Set<number | string>() });
-  let showing = false;
-  let pullDownWaiting = false;
 
-  const list = createPagedList<FavoriteCard>({
+  // Only a failed first page is toasted: a next one says so in its footer.
+  const list = usePagedScreen<FavoriteCard>(app, {
     limit: FAVORITE_LIMIT,
+    toastFailures: 'first-page',
     fetch(_page, first, reply) {
       const last = first ? undefined : list.state.items.at(-1);
       const queryDTO = { limit: FAVORITE_LIMIT, ...(last && { afterId: last.id, afterTime: last.favoriteTime }) };
@@ -45,32 +45,22 @@ export function useFavoriteListScreen(app: AppContext) {
     },
   });
 
-  function settle() {
-    if (pullDownWaiting) {
-      pullDownWaiting = false;
-      nav.stopPullDownRefresh();
-    }
-    if (list.state.firstFailed && showing && list.state.error) fui.toast(list.state.error);
-  }
-
   // Every show starts again: a heart tapped on a detail opened from here changes the list.
   function onShow() {
-    showing = true;
-    void list.loadFirst().then(settle);
+    list.shown();
+    void list.refresh();
   }
 
   function onHide() {
-    showing = false;
+    list.hidden();
   }
 
   function onUnload() {
-    showing = false;
-    list.cancel();
+    list.closed();
   }
 
   function onPullDownRefresh() {
-    pullDownWaiting = true;
-    void list.loadFirst().then(settle);
+    void list.pullDown(list.refresh);
   }
 
   function onReachBottom() {
@@ -78,7 +68,7 @@ export function useFavoriteListScreen(app: AppContext) {
   }
 
   function retry() {
-    void list.retry()?.then(settle);
+    void list.retry();
   }
 
   function open(card: FavoriteCard) {
@@ -103,7 +93,7 @@ export function useFavoriteListScreen(app: AppContext) {
       list.state.items = list.state.items.filter((item) => item.id !== card.id);
       fui.toast(REMOVED_TEXT);
       // The last card of a page gone: fetch what follows, or say the list is empty.
-      if (list.state.items.length === 0) void list.loadFirst().then(settle);
+      if (list.state.items.length === 0) void list.refresh();
     });
   }
 

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../../common/app-context';
-import { createPagedList } from '../../../common/paged-list/paged-list';
+import { usePagedScreen } from '../../../common/paged-list/paged-screen';
 import { isRecord, textList, textOf } from '../../../common/utils/guards';
 import type { PageQuery } from '../../../platform/pages/types';
 
@@ -84,8 +84,10 @@ export function useHousingReviewsScreen(app: AppContext) {
   const { request, nav } = app;
   const data = reactive({ housingId: 0, ratings: 0, average: null as number | null, viewing: '' });
 
-  const list = createPagedList<Review>({
+  // The list itself tells a lost page (its footer offers to try again): no toast.
+  const list = usePagedScreen<Review>(app, {
     limit: REVIEW_LIMIT,
+    toastFailures: 'none',
     fetch(page, _first, reply) {
       void requestReviews(request, data.housingId, page, REVIEW_LIMIT, reply.failed).then((answer) => {
         data.ratings = answer.ratings;
@@ -107,7 +109,7 @@ export function useHousingReviewsScreen(app: AppContext) {
       return;
     }
     data.housingId = id;
-    void list.loadFirst();
+    void list.refresh();
   }
 
   function onReachBottom() {
@@ -134,7 +136,7 @@ export function useHousingReviewsScreen(app: AppContext) {
   }
 
   function onUnload() {
-    list.cancel();
+    list.closed();
   }
 
   return { data, list, onLoad, onReachBottom, retry, viewPicture, closePicture, onBackPress, onUnload };

@@ -1,6 +1,7 @@
 import { computed, reactive, ref, toRef } from 'vue';
 import type { AppContext } from '../../../common/app-context';
-import { createPagedList, type PageOutcome, type PageReply } from '../../../common/paged-list/paged-list';
+import type { PageOutcome, PageReply } from '../../../common/paged-list/paged-list';
+import { usePagedScreen } from '../../../common/paged-list/paged-screen';
 import { PagePaths } from '@shared/page-paths';
 import { dateFields, dateFormatter } from '@shared/formatters';
 import { chinaFields } from '@shared/china-time';
@@ -145,7 +146,7 @@ const SKIPPED_PAGES_MAX = 3;
  * message already shown is dropped by id, so nothing is skipped and nothing shows twice.
  */
 export function useMessageListScreen(app: AppContext, log: LogFn = consoleLog) {
-  const { request, fui, store, nav, config, feedback, clock } = app;
+  const { request, fui, store, nav, config, clock } = app;
 
   /** How far down the service's list the screen has read; the next page starts there. */
   let position = 0;
@@ -153,8 +154,6 @@ export function useMessageListScreen(app: AppContext, log: LogFn = consoleLog) {
   const shown = new Set<number>();
   /** The tab whose messages the list holds. */
   let listTab = 0;
-  /** The page is on top; a page below loads nothing (its next show reloads anyway). */
-  let showing = false;
   const lists = latestAnswer();
   let currentList = lists.next();
   /** Messages being marked read, or marked, by this screen: each is sent once. */
@@ -175,10 +174,7 @@ export function useMessageListScreen(app: AppContext, log: LogFn = consoleLog) {
       'csmr.customMessage',
       'queryListByPage',
       params,
-      (res: ApiAnswer) => {
-        if (mine()) fui.toast(res.errmsg);
-        reply.failed(textOf(res.errmsg));
-      },
+      (res: ApiAnswer) => reply.failed(textOf(res.errmsg)),
       () => reply.failed(),
     ).then((res) => {
       if (!mine()) return reply.failed();
@@ -205,8 +201,9 @@ export function useMessageListScreen(app: AppContext, log: LogFn = consoleLog) {
     });
   }
 
-  const list = createPagedList<SiteMessage>({
+  const list = usePagedScreen<SiteMessage>(app, {
     limit: PAGE_LIMIT,
+    holdsFirstPage: true,
     fetch: (_page, first, reply) => fetchPage(first, 0, reply),
   });
 
@@ -243,8 +240,7 @@ export function useMessageListScreen(app: AppContext, log: LogFn = consoleLog) {
     position = 0;
     listTab = data.currIndex;
     currentList = lists.next();
-    list.restore([]);
-    return list.loadFirst();
+    return list.reload();
   }
 
   function queryStat() {
@@ -267,7 +263,7 @@ export function useMessageListScreen(app: AppContext, log: LogFn = consoleLog) {
   }
 
   function onShow() {
-    showing = true;
+    list.shown();
     if (!store.hasLogin) {
       nav.navigateTo(PagePaths.login);
       return;
@@ -279,9 +275,7 @@ export function useMessageListScreen(app: AppContext, log: LogFn = consoleLog) {
   function onPullDownRefresh() {
     if (!store.hasLogin) return nav.stopPullDownRefresh();
     queryStat();
-    void reload().then((outcome) => {
-      if (outcome !== 'superseded') nav.stopPullDownRefresh();
-    });
+    void list.pullDown(reload);
   }
 
   function onTabChange(index: number) {
@@ -299,15 +293,12 @@ export function useMessageListScreen(app: AppContext, log: LogFn = consoleLog) {
   }
 
   function onHide() {
-    showing = false;
-    // The first page's hold is this screen's: its mask must not stay over the next page.
-    if (list.state.firstPending) feedback.hideLoading();
+    list.hidden();
   }
 
   function onUnload() {
-    onHide();
     lists.drop();
-    list.cancel();
+    list.closed();
   }
 
   function openMessage(message: SiteMessage) {
@@ -333,7 +324,7 @@ export function useMessageListScreen(app: AppContext, log: LogFn = consoleLog) {
           position = Math.max(0, position - 1);
         }
         // An emptied "未读" has no bottom left to reach: it starts again, or shows its empty view.
-        if (listTab === UNREAD_TAB && list.state.items.length === 0 && showing) void reload();
+        if (listTab === UNREAD_TAB && list.state.items.length === 0 && list.isShown()) void reload();
       }
       if (data.unreadCount !== null) data.unreadCount = Math.max(0, data.unreadCount - 1);
     });
@@ -364,7 +355,7 @@ export function useMessageListScreen(app: AppContext, log: LogFn = consoleLog) {
       }
       data.unreadCount = 0;
       fui.toastSuccess(READ_ALL_DONE);
-      if (listTab === UNREAD_TAB && showing) void reload();
+      if (listTab === UNREAD_TAB && list.isShown()) void reload();
     });
   }
 

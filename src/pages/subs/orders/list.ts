@@ -1,6 +1,6 @@
 import { computed, reactive, toRef } from 'vue';
 import type { AppContext } from '../../../common/app-context';
-import { createPagedList, type PageOutcome } from '../../../common/paged-list/paged-list';
+import { usePagedScreen } from '../../../common/paged-list/paged-screen';
 import { PagePaths, pageUrl } from '@shared/page-paths';
 import { dateFormatter, moneyFormatter } from '@shared/formatters';
 import { chinaFields, parseDay, type DayParts } from '@shared/china-time';
@@ -111,11 +111,21 @@ function initialQuery() {
 
 /** The order list: the user's orders under six status tabs, ten at a time. */
 export function useOrderListScreen(app: AppContext) {
-  const { request, fui, dictionary, nav, feedback, config, clock } = app;
+  const { request, fui, dictionary, nav, config, clock } = app;
   const serviceClock = createServiceClock(clock);
 
-  const list = createPagedList<OrderEntry>({
+  const list = usePagedScreen<OrderEntry>(app, {
     limit: PAGE_LIMIT,
+    holdsFirstPage: true,
+    afterPage(outcome) {
+      data.queryDTO.page = list.state.page;
+      if (outcome === 'failed') {
+        data.loadingState = 1;
+        return;
+      }
+      data.lastIndex = data.currIndex;
+      if (outcome === 'empty') data.loadingState = 3;
+    },
     fetch(page, first, reply) {
       data.queryDTO.page = page;
       request(
@@ -146,10 +156,6 @@ export function useOrderListScreen(app: AppContext) {
     emptyTips: '',
   });
 
-  // An answer that arrives after the page was covered must not toast over the page on top.
-  let showing = false;
-  let refreshing = false;
-
   const listLoading = computed(() => list.view.loading);
   const showRetry = computed(() => list.view.retry);
   const showEmpty = computed(() => list.view.empty && data.loadingState === 3);
@@ -170,39 +176,19 @@ export function useOrderListScreen(app: AppContext) {
   }
 
   function onShow() {
-    showing = true;
+    list.shown();
     serviceClock.start();
-    if (checkNeedReload()) reloadOrderList(true);
+    if (checkNeedReload()) void reloadOrderList(true);
   }
 
   function onHide() {
-    showing = false;
+    list.hidden();
     serviceClock.stop();
-    // The hold's mask is this screen's: it must not stay over the page on top.
-    if (list.state.firstPending || data.loadingState === 2) feedback.hideLoading();
   }
 
   function onUnload() {
     onHide();
-    list.cancel();
-  }
-
-  function afterPage(outcome: PageOutcome, first: boolean, fromShow: boolean) {
-    if (outcome === 'superseded') return;
-    data.queryDTO.page = list.state.page;
-    if (refreshing) {
-      refreshing = false;
-      nav.stopPullDownRefresh();
-    }
-    if (outcome === 'failed') {
-      data.loadingState = 1;
-      if (showing) fui.toast(list.state.error);
-      return;
-    }
-    data.lastIndex = data.currIndex;
-    if (outcome === 'empty') data.loadingState = 3;
-    // For five minutes the list is shown again from memory unless an order changes meanwhile.
-    if (first && fromShow) dictionary.saveOrderChanged('0');
+    list.closed();
   }
 
   /** The current tab from its first page: the list empties at once, so no two tabs ever mix. */
@@ -211,24 +197,26 @@ export function useOrderListScreen(app: AppContext) {
     data.queryDTO.statusName = tab.status;
     data.queryDTO.page = 1;
     data.emptyTips = data.currIndex === 0 ? EMPTY_TIPS_ALL : EMPTY_TIPS_TAB;
-    list.restore([]);
-    void list.loadFirst().then((outcome) => afterPage(outcome, true, fromShow));
+    return list.reload().then((outcome) => {
+      // For five minutes the list is shown again from memory unless an order changes meanwhile.
+      if (fromShow && (outcome === 'loaded' || outcome === 'empty')) dictionary.saveOrderChanged('0');
+      return outcome;
+    });
   }
 
   function queryOrderList() {
-    void list.loadNext()?.then((outcome) => afterPage(outcome, false, false));
+    void list.loadNext();
   }
 
   /** The footer's tap after a lost page. */
   function retryOrderList() {
-    const firstAgain = list.state.firstFailed && data.orderList.length === 0;
-    void list.retry()?.then((outcome) => afterPage(outcome, firstAgain, false));
+    void list.retry();
   }
 
   function onTabChange(index: number) {
     if (index === data.currIndex || !ORDER_TABS[index]) return;
     data.currIndex = index;
-    reloadOrderList();
+    void reloadOrderList();
   }
 
   function onReachBottom() {
@@ -236,8 +224,7 @@ export function useOrderListScreen(app: AppContext) {
   }
 
   function onPullDownRefresh() {
-    refreshing = true;
-    reloadOrderList();
+    void list.pullDown(reloadOrderList);
   }
 
   function toOrderDetail(order: OrderEntry) {

@@ -1,7 +1,8 @@
 import { computed, reactive, toRaw, toRef } from 'vue';
 import type { AppContext } from '../../../common/app-context';
 import { DictionaryKeys } from '../../../common/cache/dictionary-store';
-import { createPagedList, type PageOutcome } from '../../../common/paged-list/paged-list';
+import type { PageOutcome } from '../../../common/paged-list/paged-list';
+import { usePagedScreen } from '../../../common/paged-list/paged-screen';
 import { PagePaths, pageUrl } from '@shared/page-paths';
 import { goBackOrHome } from '../../../common/go-back';
 import { readStoredSearchParam, WHOLE_COUNTRY, type SearchParam } from '../../../common/search-param';
@@ -59,10 +60,12 @@ export interface DrawerChip {
 
 /** The search results: a paged lodging list with county, sort and condition filters. */
 export function useSearchResultScreen(app: AppContext, log: LogFn = consoleLog) {
-  const { request, dictionary, fui, cache, storage, nav, feedback } = app;
+  const { request, dictionary, fui, cache, storage, nav } = app;
 
-  const list = createPagedList<HousingCard>({
+  const list = usePagedScreen<HousingCard>(app, {
     limit: initialQuery().limit,
+    holdsFirstPage: true,
+    afterPage,
     fetch(page, first, reply) {
       data.queryDTO.page = page;
       const params = { queryDTO: queryText(data.queryDTO), _loadms: first ? FIRST_PAGE_HOLD_MS : 0 };
@@ -109,9 +112,6 @@ export function useSearchResultScreen(app: AppContext, log: LogFn = consoleLog) 
   let drawerStart: BarChoice | null = null;
   /** The stored city and days when a lodging was opened; coming back to the same keeps the list. */
   let openedWith: string | null = null;
-  // An answer that arrives after the page was covered or closed must not scroll or toast over
-  // whatever page is on top by then.
-  let showing = false;
 
   const countyMenuShow = computed(() => data.selectConditions[0].active);
   const sortMenuShow = computed(() => data.selectConditions[1].active);
@@ -249,11 +249,12 @@ export function useSearchResultScreen(app: AppContext, log: LogFn = consoleLog) 
     for (const o of data.sortOptions) o.checked = sameValue(o.value, choice.sortValue);
   }
 
+  // An answer that arrives after the page was covered or closed must not scroll or toast over
+  // whatever page is on top by then.
   function afterPage(outcome: PageOutcome, first: boolean) {
-    if (outcome === 'superseded') return;
     data.queryDTO.page = list.state.page;
     if (first) settleChoice(outcome);
-    if (outcome === 'failed' && showing) fui.toast(list.state.error);
+    const showing = list.isShown();
     if (first && outcome === 'empty' && showing) fui.toast(EMPTY_PAGE_TEXT);
     // A new list starts at its top, not where the old one was scrolled to.
     if (first && outcome === 'loaded' && showing) nav.pageScrollTo(0);
@@ -265,16 +266,15 @@ export function useSearchResultScreen(app: AppContext, log: LogFn = consoleLog) 
     if (firstPage) {
       if (restoreFromCache()) return;
       data.queryDTO.page = 1;
-      void list.loadFirst().then((outcome) => afterPage(outcome, true));
+      void list.refresh();
     } else {
-      void list.loadNext()?.then((outcome) => afterPage(outcome, false));
+      void list.loadNext();
     }
   }
 
   /** The footer's or the list's tap after a lost page. */
   function retryHousingList() {
-    const firstAgain = list.state.firstFailed && data.housingList.length === 0;
-    void list.retry()?.then((outcome) => afterPage(outcome, firstAgain));
+    void list.retry();
   }
 
   function initCountyOptions() {
@@ -321,7 +321,7 @@ export function useSearchResultScreen(app: AppContext, log: LogFn = consoleLog) 
   }
 
   function onShow() {
-    showing = true;
+    list.shown();
     const lodgingLeftWith = openedWith;
     openedWith = null;
     // Back from a lodging to the same city and days: the list stays as it was left.
@@ -336,14 +336,11 @@ export function useSearchResultScreen(app: AppContext, log: LogFn = consoleLog) 
   }
 
   function onHide() {
-    showing = false;
-    // The first page's hold is this screen's: its mask must not stay over the next page.
-    if (list.state.firstPending) feedback.hideLoading();
+    list.hidden();
   }
 
   function onUnload() {
-    onHide();
-    list.cancel();
+    list.closed();
   }
 
   function onReachBottom() {

@@ -1,6 +1,6 @@
 import { reactive, toRef } from 'vue';
 import type { AppContext } from '../../../common/app-context';
-import { createPagedList } from '../../../common/paged-list/paged-list';
+import { usePagedScreen } from '../../../common/paged-list/paged-screen';
 import { PagePaths, pageUrl } from '@shared/page-paths';
 import { StorageKeys } from '../../../common/storage-keys';
 import { priceText } from '@shared/formatters';
@@ -63,9 +63,9 @@ export function provinceIndexOf(provinces: readonly Province[], hotCityCode: unk
 
 /** The sojourn tab: lodgings province by province, opening on the recommended city last tapped. */
 export function useSojournScreen(app: AppContext) {
-  const { request, fui, storage, nav } = app;
+  const { request, fui, storage } = app;
 
-  const list = createPagedList<SojournLodging>({
+  const list = usePagedScreen<SojournLodging>(app, {
     limit: PAGE_LIMIT,
     fetch(page, _first, reply) {
       data.queryDTO.page = page;
@@ -73,10 +73,7 @@ export function useSojournScreen(app: AppContext) {
         'csmr.housing',
         'queryListByPage',
         { queryDTO: JSON.stringify(data.queryDTO) },
-        (res) => {
-          fui.toast(res.errmsg);
-          reply.failed(res.errmsg);
-        },
+        (res) => reply.failed(res.errmsg),
         () => reply.failed(),
       ).then((res) => {
         const items = Array.isArray(res.data?.items) ? res.data.items.filter(isRecord) : [];
@@ -125,20 +122,22 @@ export function useSojournScreen(app: AppContext) {
   function reload() {
     data.queryDTO.cityCode = data.provinceList[data.activeTab]?.code ?? BUILT_IN_PROVINCE.code;
     data.queryDTO.page = 1;
-    list.restore([]);
-    return list.loadFirst();
+    return list.reload();
   }
 
   function onShow() {
+    list.shown();
     choiceWaitsForProvinces = !provincesArrived;
     data.activeTab = provinceIndexOf(data.provinceList, storage.get(StorageKeys.hotCityCode));
     void reload();
   }
 
+  function onHide() {
+    list.hidden();
+  }
+
   function onPullDownRefresh() {
-    void reload().then((outcome) => {
-      if (outcome !== 'superseded') nav.stopPullDownRefresh();
-    });
+    void list.pullDown(reload);
   }
 
   function onTabChange(index: number) {
@@ -163,6 +162,7 @@ export function useSojournScreen(app: AppContext) {
     list: list.state,
     onLoad,
     onShow,
+    onHide,
     onPullDownRefresh,
     onTabChange,
     onReachBottom,
