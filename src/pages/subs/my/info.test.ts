@@ -3,7 +3,9 @@ import { answer, fail, httpStatus, rawBody, transferError } from '../../../test-
 import { createTestContext, loggedInStorage, sampleUser, type TestContext } from '../../../test-support/test-context';
 import { StorageKeys } from '../../../common/storage-keys';
 import { RESUME_DRAFT_QUESTION } from '../../../common/form-drafts';
-import { AVATAR_PERMISSIONS, PERM_CONTENT, cleanAreaTree, usePersonalInfoScreen } from './info';
+import { usePersonalInfoScreen } from './info';
+import { AVATAR_PERMISSIONS, PERM_CONTENT } from './info-avatar';
+import { cleanAreaTree } from './info-pickers';
 
 const tree = [
   {
