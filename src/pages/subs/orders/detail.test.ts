@@ -6,15 +6,11 @@ import { fail, later, transferError } from '../../../test-support/fake-service';
 import { TEST_NOW } from '../../../test-support/fixtures';
 import { orderDetailRecord, travellerRecord } from '../../../test-support/order-fixtures';
 import { parsePageUrl } from '../../../test-support/recording-nav';
-import {
-  COPY_TOASTS,
-  DETAIL_FAILED_TEXT,
-  QR_INCOMPLETE_TEXT,
-  buildOrderDetail,
-  checkinQrText,
-  useOrderDetailScreen,
-  type OrderDetailScreen,
-} from './detail';
+import { checkinQrText } from '../../../common/utils/qr-image';
+import { useOrderDetailScreen, type OrderDetailScreen } from './detail';
+import { COPY_TOASTS } from './detail-links';
+import { QR_INCOMPLETE_TEXT } from './detail-qrcode';
+import { DETAIL_FAILED_TEXT, buildOrderDetail } from './detail-view';
 
 const DETAIL = ['csmr.order', 'getOrderDetail'] as const;
 const TRAVELLERS = ['csmr.traveller', 'queryListByPage'] as const;

@@ -1,5 +1,5 @@
 import { digitByDigit, spokenText } from '../../../common/utils/spoken';
-import type { OrderDetailView } from './detail';
+import type { OrderDetailView } from './detail-view';
 
 /** What "朗读" reads of an order: its state, the lodging and where it is, the stay, the landlord, its number. */
 export function orderSpokenFacts(d: Partial<OrderDetailView>): string {
