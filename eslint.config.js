@@ -26,6 +26,7 @@ export default defineConfig(
       parserOptions: {
         project: ['./tsconfig.json'],
         tsconfigRootDir: import.meta.dirname,
+        extraFileExtensions: ['.vue'],
       },
     },
   },
@@ -44,6 +45,9 @@ export default defineConfig(
       '@typescript-eslint/no-explicit-any': 'off',
       // `const { secret, ...rest } = record` is how a field is left out of a copy.
       '@typescript-eslint/no-unused-vars': ['error', { ignoreRestSiblings: true }],
+      // A call's answer never rejects (failures go to its onError/onFail), so a call left to run
+      // is marked `void` rather than awaited.
+      '@typescript-eslint/no-floating-promises': 'error',
       // Off for now: most of its hits guard a regex group, a record's key or an answer's field whose
       // type leaves out `undefined`; they need those types widened, not the guards removed.
       '@typescript-eslint/no-unnecessary-condition': 'off',
@@ -88,7 +92,7 @@ export default defineConfig(
     languageOptions: { globals: globals.node },
   },
   {
-    files: ['**/*.js', '**/*.mjs', '**/*.vue'],
+    files: ['**/*.js', '**/*.mjs'],
     extends: [tseslint.configs.disableTypeChecked],
   },
 );
