@@ -14,7 +14,7 @@ function setup(options: Partial<PagedScreenOptions<number>> = {}) {
     afterPage: (outcome, first) => pages.push([outcome, first]),
     ...options,
   });
-  const last = () => replies[replies.length - 1]!.reply;
+  const last = () => replies[replies.length - 1].reply;
   return { t, screen, last, pages };
 }
 

@@ -59,7 +59,7 @@ export function useOrderTravellers(
     if (list.length > 0 || ids.length === 0 || travellersOut[which]) return;
     travellersOut[which] = true;
     const done = () => (travellersOut[which] = false);
-    request(
+    void request(
       'csmr.traveller',
       'queryListByPage',
       { queryDTO: JSON.stringify({ page: 1, limit: 100, status: -1, ids }) },

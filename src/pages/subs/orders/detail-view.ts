@@ -218,7 +218,7 @@ export function useOrderView(
       if (message !== undefined && !isCovered()) fui.toast(message);
       if (!hasDetail.value) state.loadError = DETAIL_FAILED_TEXT;
     };
-    request(
+    void request(
       'csmr.order',
       'getOrderDetail',
       { orderId: state.orderId, _loadms: DETAIL_HOLD_MS },

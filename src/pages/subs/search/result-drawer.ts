@@ -166,7 +166,7 @@ export function useResultDrawer(app: Pick<AppContext, 'request'>, bar: ResultBar
   function queryHousingCount() {
     const current = countAnswers.next();
     // No error callback: the client shows the service's message, the button stays as it was.
-    request('csmr.housing', 'queryCount', { queryDTO: queryText(bar.queryDTO) }).then((res) => {
+    void request('csmr.housing', 'queryCount', { queryDTO: queryText(bar.queryDTO) }).then((res) => {
       if (current()) Object.assign(state, countButton(res.data));
     });
   }

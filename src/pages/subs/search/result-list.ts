@@ -40,7 +40,7 @@ export function useResultList(
     fetch(page, first, reply) {
       query().page = page;
       const params = { queryDTO: queryText(query()), _loadms: first ? FIRST_PAGE_HOLD_MS : 0 };
-      request(
+      void request(
         'csmr.housing',
         'queryListByPage',
         params,
@@ -123,7 +123,7 @@ export function useResultList(
     state.foundCount = null;
     // A minor call: without its answer the line stays away, and the person is not told.
     const quiet = (res: { errmsg?: unknown }) => log('found count failed', res.errmsg);
-    request('csmr.housing', 'queryCount', { queryDTO: queryText(query()) }, quiet).then((res) => {
+    void request('csmr.housing', 'queryCount', { queryDTO: queryText(query()) }, quiet).then((res) => {
       const n = typeof res.data === 'number' ? res.data : Number(res.data);
       if (current()) state.foundCount = Number.isInteger(n) && n >= 0 ? n : null;
     });
