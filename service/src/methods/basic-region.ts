@@ -2,10 +2,10 @@ import { pinyin as spell } from 'pinyin-pro';
 import { PSEUDO_CITIES } from '../db/regions';
 import { WHOLE_REGION_CODES } from '../content/places';
 import { badParam } from '../protocol/errors';
-import { requireRegionCode, requireText } from '../protocol/params';
 import { placeholders, type Queryable } from '../db/database';
 import { areaRange } from '../regions/area-codes';
-import type { GroupFactory } from './types';
+import { basicRegionParams } from '@shared/methods/places';
+import { declareGroup } from './types';
 
 /** How many cities a search offers at most. */
 export const MAX_CITY_MATCHES = 20;
@@ -103,7 +103,7 @@ export function spellCity(name: string): { initials: string; whole: string } {
 }
 
 /** `csmr.basicRegion`: provinces, cities and counties for the city and area choices. */
-export const basicRegionMethods: GroupFactory = ({ db }) => {
+export const basicRegionMethods = declareGroup(basicRegionParams, ({ db }) => {
   // The dialects name "position of a text in another" differently; both answer 0 for none.
   const position = db.dialect === 'sqlite' ? 'instr' : 'strpos';
 
@@ -130,8 +130,7 @@ export const basicRegionMethods: GroupFactory = ({ db }) => {
     getAreaTree: {
       // Provinces with the cities a guest picks as "the city" (a municipality is its own), so a
       // chosen city's province is always the one its first two digits name.
-      async run({ params }): Promise<AreaNode[]> {
-        if (requireText(params, 'level').trim() !== '2') throw badParam('地区层级只能是2');
+      async run(): Promise<AreaNode[]> {
         const provinces = await db.all<{ code: string; name: string }>(
           'SELECT code, name FROM regions WHERE level = 1 ORDER BY code',
         );
@@ -154,13 +153,13 @@ export const basicRegionMethods: GroupFactory = ({ db }) => {
       run({ params }) {
         return db.all<CityRow>(
           `WITH ${CITIES} SELECT code, name, "fullName" FROM cities WHERE province = ? ORDER BY code`,
-          [...CITY_LISTS, requireRegionCode(params, 'provinceCode')],
+          [...CITY_LISTS, params.provinceCode],
         );
       },
     },
     getCountyList: {
       run({ params }) {
-        const code = requireRegionCode(params, 'cityCode');
+        const code = params.cityCode;
         // A whole region's districts span its pseudo city too (重庆's 县), so it takes every county under it.
         if (WHOLE_REGION_CODES.includes(code)) {
           return db.all(
@@ -177,7 +176,7 @@ export const basicRegionMethods: GroupFactory = ({ db }) => {
     },
     searchCityList: {
       async run({ params }) {
-        const keyword = requireText(params, 'keyword').trim();
+        const keyword = params.keyword.trim();
         if (keyword === '') throw badParam('请输入要搜索的城市名');
         const pinyin = /^[a-z]+$/i.test(keyword) ? keyword.toLowerCase() : '';
         const length = [...keyword].length;
@@ -221,4 +220,4 @@ export const basicRegionMethods: GroupFactory = ({ db }) => {
       },
     },
   };
-};
+});

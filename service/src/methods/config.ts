@@ -1,14 +1,14 @@
 import { badParam } from '../protocol/errors';
-import { requireText } from '../protocol/params';
-import type { GroupFactory } from './types';
+import { configParams } from '@shared/methods/places';
+import { declareGroup } from './types';
 
 /** `csmr.config`: named records of settings the app merges over its built-in defaults. */
-export const configMethods: GroupFactory = ({ db, serviceHotline }) => ({
+export const configMethods = declareGroup(configParams, ({ db, serviceHotline }) => ({
   getConfigValue: {
     async run({ params }) {
       const rows = await db.all<{ name: string; value: string }>(
         'SELECT name, value FROM config_values WHERE config_key = ? ORDER BY name',
-        [requireText(params, 'key')],
+        [params.key],
       );
       if (rows.length === 0) throw badParam('未知的配置项');
       const values: Record<string, string> = Object.fromEntries(rows.map((r) => [r.name, r.value]));
@@ -17,4 +17,4 @@ export const configMethods: GroupFactory = ({ db, serviceHotline }) => ({
       return values;
     },
   },
-});
+}));

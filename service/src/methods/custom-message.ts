@@ -1,8 +1,9 @@
 import { MessageType } from '../bookings/site-messages';
 import { badParam } from '../protocol/errors';
-import { readDto, readInteger, readPaging, pageAnswer, requireText, readId } from '../protocol/params';
+import { customMessageParams } from '@shared/methods/orders';
+import { pageAnswer, pagingOf } from '../protocol/params';
 import type { SqlValue } from '../db/database';
-import type { GroupFactory } from './types';
+import { declareGroup } from './types';
 
 export const NO_SUCH_MESSAGE = '消息不存在';
 
@@ -27,7 +28,7 @@ interface MessageRow {
 }
 
 /** `csmr.customMessage`: the user's own site messages, their unread count and marking them read. */
-export const customMessageMethods: GroupFactory = ({ db }) => ({
+export const customMessageMethods = declareGroup(customMessageParams, ({ db }) => ({
   /**
    * Newest first, by id (messages are written in time order), paged by `page` as the operator's
    * service does; `id` is not read. `viewStatus` -1 all, 0 unread, 1 read.
@@ -35,9 +36,8 @@ export const customMessageMethods: GroupFactory = ({ db }) => ({
   queryListByPage: {
     needsUser: true,
     async run({ params, user }) {
-      const dto = readDto(params, 'queryDTO');
-      const paging = readPaging(dto, 'queryDTO');
-      const viewStatus = readInteger(dto, 'queryDTO', 'viewStatus', { fallback: -1, min: -1, max: 1 });
+      const paging = pagingOf(params.queryDTO);
+      const { viewStatus } = params.queryDTO;
       let where = 'user_id = ?';
       const values: SqlValue[] = [user!.id];
       if (viewStatus >= 0) {
@@ -75,7 +75,7 @@ export const customMessageMethods: GroupFactory = ({ db }) => ({
   updateViewed: {
     needsUser: true,
     async run({ params, user }) {
-      const id = readId(requireText(params, 'messageId'));
+      const id = params.messageId;
       const own = id > 0 && (await db.value('SELECT 1 FROM messages WHERE id = ? AND user_id = ?', [id, user!.id]));
       if (!own) throw badParam(NO_SUCH_MESSAGE);
       await db.run('UPDATE messages SET viewed = 1 WHERE id = ? AND user_id = ? AND viewed = 0', [id, user!.id]);
@@ -91,4 +91,4 @@ export const customMessageMethods: GroupFactory = ({ db }) => ({
       return { viewedCount: changes };
     },
   },
-});
+}));

@@ -1,6 +1,7 @@
 import { APPRAISE_TAGS } from '../bookings/option-lists';
-import { pageAnswer, readDto, readInteger, readPaging } from '../protocol/params';
-import type { GroupFactory } from './types';
+import { housingReviewParams } from '@shared/methods/lodgings';
+import { pageAnswer, pagingOf } from '../protocol/params';
+import { declareGroup } from './types';
 
 /** Shown for a reviewer whose account has no nickname (or no longer exists). */
 export const ANONYMOUS_REVIEWER = '匿名住客';
@@ -56,16 +57,11 @@ function reviewItem(row: ReviewRow): ReviewItem {
  * `csmr.housing`'s reviews: what guests wrote after their stays, newest first, with the number of
  * ratings and their average (the lodging's score), which also count stars given without words.
  */
-export const housingReviewMethods: GroupFactory = ({ db }) => ({
+export const housingReviewMethods = declareGroup(housingReviewParams, ({ db }) => ({
   queryAppraiseList: {
     async run({ params }) {
-      const query = readDto(params, 'queryDTO');
-      const paging = readPaging(query, 'queryDTO');
-      const housingId = readInteger(query, 'queryDTO', 'housingId', {
-        fallback: 0,
-        min: 0,
-        max: Number.MAX_SAFE_INTEGER,
-      });
+      const paging = pagingOf(params.queryDTO);
+      const { housingId } = params.queryDTO;
       const [rows, total, rating] = await Promise.all([
         db.all<ReviewRow>(
           `SELECT a.id, a.score, a.content, a.tag_ids AS "tagIds", a.image_urls AS "imageUrls", u.nickname,
@@ -89,4 +85,4 @@ export const housingReviewMethods: GroupFactory = ({ db }) => ({
       };
     },
   },
-});
+}));

@@ -7,29 +7,37 @@ import type { GroupTable } from '../methods/types';
 import { TEST_KEYS, TEST_NOW, callApi, formBody, queryDto, testService } from '../testing/service-client';
 import { Errno, INTERNAL_MESSAGE, ServiceError } from './errors';
 import { signText } from './sign';
+import { noParams, optionalText, params } from '@shared/call-params';
 
 const MINUTE = 60_000;
+const wordParams = params({ word: optionalText() });
 
 /** A guarded probe and failing methods, plain and async, next to the real groups. */
 const probeGroups: GroupTable = {
   ...standardGroups,
   'csmr.probe': () => ({
-    whoAmI: { needsUser: true, run: ({ user }) => ({ userId: user?.id }) },
-    echo: { run: ({ params }) => ({ word: params.word ?? null }) },
+    whoAmI: { params: noParams(), needsUser: true, run: ({ user }) => ({ userId: user?.id }) },
+    echo: { params: wordParams, run: ({ params }) => ({ word: params.word ?? null }) },
     explode: {
+      params: noParams(),
       run: () => {
         throw new Error('database file /secret/path is locked');
       },
     },
-    echoLater: { run: async ({ params }) => ({ word: (await Promise.resolve(params.word)) ?? null }) },
-    nothingLater: { run: async () => undefined },
+    echoLater: {
+      params: wordParams,
+      run: async ({ params }) => ({ word: (await Promise.resolve(params.word)) ?? null }),
+    },
+    nothingLater: { params: noParams(), run: async () => undefined },
     explodeLater: {
+      params: noParams(),
       run: async () => {
         await Promise.resolve();
         throw new Error('payment host /secret/path timed out');
       },
     },
     refuseLater: {
+      params: noParams(),
       run: async () => {
         await Promise.resolve();
         throw new ServiceError(Errno.badParam, '订单已关闭');
