@@ -49,7 +49,7 @@ export function params<P extends TProperties>(properties: P): TObject<P> {
 export const noParams = () => params({});
 
 /** A text that must be sent; "" counts as missing. */
-export const text = (options: { message?: string; pattern?: string; maxLength?: number } = {}) =>
+export const text = (options: { message?: string; refusal?: string; pattern?: string; maxLength?: number } = {}) =>
   Type.String({ minLength: 1, ...options });
 
 /** A text that may be absent or empty. */
