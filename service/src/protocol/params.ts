@@ -111,6 +111,12 @@ ajv.addKeyword({
   }),
 });
 
+/**
+ * The validator of the service's own JSON routes (`schema: { body, headers }`): this Ajv, which
+ * converts nothing unless a schema says so, where Fastify's own would turn a number into a text.
+ */
+export const routeValidatorCompiler = ({ schema }: { schema: object }): ValidateFunction => ajv.compile(schema);
+
 interface FieldCheck {
   name: string;
   json: boolean;
