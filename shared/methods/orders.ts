@@ -38,7 +38,8 @@ export const orderAfterStayParams = {
 /** `csmr.trip`. */
 export const tripParams = {
   queryListByPage: params({ queryDTO: jsonObject({ ...paging(), statusName: anyValue() }) }),
-  reload: noParams(),
+  // The trip tab sends an empty `formDTO`; nothing in it is read.
+  reload: params({ formDTO: anyValue() }),
   getTripDetail: params({ tripId: requiredRecordId() }),
 };
 

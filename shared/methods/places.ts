@@ -33,3 +33,48 @@ export const wechatParams = {
   getLoginConfig: noParams(),
   getJsConfig: params({ url: text() }),
 };
+
+/** One city of a list or a search. */
+export type CityItem = {
+  code: string;
+  name: string;
+  fullName: string;
+};
+
+/** A province or a city of the area picker. */
+export type AreaNode = {
+  value: string;
+  text: string;
+  children?: AreaNode[];
+};
+
+export type BasicRegionAnswers = {
+  /** Provinces by their pinyin's first letter; `normal` is false for a municipality and the like. */
+  getGroupedProvinceList: { letter: string; subList: (CityItem & { normal: boolean })[] }[];
+  getAreaTree: AreaNode[];
+  getCityList: CityItem[];
+  getCountyList: { code: string; fullName: string }[];
+  searchCityList: CityItem[];
+};
+
+export type AdvertAnswers = {
+  getTopBannerList: { imageUrl: string; actionUrl: string }[];
+  getRcmdCityIcons: { code: string; name: string; iconUrl: string }[];
+  getSearchHotWords: string[];
+  getSearchHotCities: { code: string; name: string }[];
+};
+
+export type ConfigAnswers = {
+  /** The record's values by name. */
+  getConfigValue: Record<string, string>;
+};
+
+export type ConstAnswers = {
+  getOptionList: { code: number; msg: string }[];
+};
+
+export type WechatAnswers = {
+  getLoginConfig: { webLogin: boolean; webAppId: string; authorizeBase: string; appLogin: boolean };
+  /** `wx.config`'s fields. */
+  getJsConfig: { appId: string; timestamp: number; nonceStr: string; signature: string };
+};

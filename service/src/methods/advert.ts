@@ -1,5 +1,5 @@
 import type { Queryable } from '../db/database';
-import { advertParams } from '@shared/methods/places';
+import { advertParams, type AdvertAnswers } from '@shared/methods/places';
 import { declareGroup } from './types';
 
 /** The banners on show, in their order: the list the home asks for and its page is sent with. */
@@ -16,7 +16,7 @@ export function searchHotCities(db: Queryable) {
 }
 
 /** `csmr.advert`: the home screen's banners and recommended cities, the city search's hot cities. */
-export const advertMethods = declareGroup(advertParams, ({ db }) => ({
+export const advertMethods = declareGroup<typeof advertParams, AdvertAnswers>(advertParams, ({ db }) => ({
   getTopBannerList: { run: () => topBanners(db) },
   getRcmdCityIcons: {
     run: () =>

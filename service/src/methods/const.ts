@@ -1,10 +1,10 @@
 import { OPTION_LISTS } from '../bookings/option-lists';
 import { badParam, echoed } from '../protocol/errors';
-import { constParams } from '@shared/methods/places';
+import { constParams, type ConstAnswers } from '@shared/methods/places';
 import { declareGroup } from './types';
 
 /** `csmr.const`: the service's fixed option lists by name. */
-export const constMethods = declareGroup(constParams, () => ({
+export const constMethods = declareGroup<typeof constParams, ConstAnswers>(constParams, () => ({
   getOptionList: {
     run({ params }) {
       const name = params.enumName;

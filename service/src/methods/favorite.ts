@@ -1,6 +1,6 @@
 import { placeholders } from '../db/database';
 import { badParam } from '../protocol/errors';
-import { favoriteParams } from '@shared/methods/lodgings';
+import { favoriteParams, type FavoriteAnswers } from '@shared/methods/lodgings';
 import { pageAnswer, pagingOf } from '../protocol/params';
 import { lodgingSummaries } from './housing';
 import { declareGroup } from './types';
@@ -14,7 +14,7 @@ export const FavoriteMessages = {
  * `csmr.favorite`: the lodgings a user keeps. One row per user and lodging (the primary key), so
  * a double tap or parallel adds keep one, and a user holds at most as many as there are lodgings.
  */
-export const favoriteMethods = declareGroup(favoriteParams, ({ db }) => ({
+export const favoriteMethods = declareGroup<typeof favoriteParams, FavoriteAnswers>(favoriteParams, ({ db }) => ({
   addFavorite: {
     needsUser: true,
     async run({ params, user, now }) {

@@ -1,7 +1,7 @@
 import { SORT_CODES } from '../content/catalogue';
 import { badParam } from '../protocol/errors';
 import type { ParamsOf } from '@shared/call-params';
-import { housingParams } from '@shared/methods/lodgings';
+import { housingParams, type FilterOption, type HousingAnswers } from '@shared/methods/lodgings';
 import { pageAnswer, pagingOf, type Dto, type Paging } from '../protocol/params';
 import { placeholders, type DialectName, type Queryable, type SqlValue } from '../db/database';
 import { declareGroup } from './types';
@@ -243,7 +243,7 @@ export async function lodgingSummaries(db: Queryable, ids: Clause, orderBy: stri
 }
 
 /** `csmr.housing`: lodging lists, their count and the results screen's filter options. */
-export const housingMethods = declareGroup(housingParams, ({ db }) => {
+export const housingMethods = declareGroup<typeof housingParams, HousingAnswers>(housingParams, ({ db }) => {
   /** Sorts the chosen entries into their groups' ways of matching. */
   async function chosenGroups(entryIds: number[]): Promise<ChosenGroups | null> {
     if (entryIds.length === 0) return { all: [], any: [] };
@@ -383,7 +383,7 @@ export const housingMethods = declareGroup(housingParams, ({ db }) => {
     },
     getFilterParam: {
       async run() {
-        const byKind = { price: [] as object[], checkin: [] as object[], sort: [] as object[] };
+        const byKind = { price: [] as FilterOption[], checkin: [] as FilterOption[], sort: [] as FilterOption[] };
         for (const row of await db.all<OptionRow>(OPTIONS)) {
           const option = { text: row.text, value: row.value, checked: row.checked === 1 };
           byKind[row.kind].push(

@@ -1,3 +1,4 @@
+import type { SearchTab } from '@shared/methods/lodgings';
 import { badParam } from '../protocol/errors';
 import { placeholders, type Queryable, type SqlValue } from '../db/database';
 import { BIZ_HOUSING, BIZ_LANDLORD, wordTerms } from '../db/search-index';
@@ -72,7 +73,7 @@ export async function searchGlobal(db: Queryable, params: KeywordParams) {
     [...landlordTerms.params, ...areaParams, pattern, pattern, MAX_FOUND_LANDLORDS],
   );
 
-  const tabs: object[] = [];
+  const tabs: SearchTab[] = [];
   if (landlords.length > 0) {
     tabs.push({
       tabId: BIZ_LANDLORD,

@@ -1,6 +1,6 @@
 import { badParam } from '../protocol/errors';
 import type { Queryable } from '../db/database';
-import { landlordParams } from '@shared/methods/lodgings';
+import { landlordParams, type LandlordAnswers } from '@shared/methods/lodgings';
 import { declareGroup } from './types';
 
 export const NO_SUCH_LANDLORD = '商家不存在';
@@ -31,7 +31,7 @@ export async function readLandlord(db: Queryable, id: number): Promise<LandlordA
 }
 
 /** `csmr.landlord`: one landlord's page and place. */
-export const landlordMethods = declareGroup(landlordParams, ({ db }) => ({
+export const landlordMethods = declareGroup<typeof landlordParams, LandlordAnswers>(landlordParams, ({ db }) => ({
   getLandlord: {
     async run({ params }) {
       const id = params.landlordId;

@@ -1,5 +1,5 @@
 import { badParam } from '../protocol/errors';
-import { wechatParams } from '@shared/methods/places';
+import { wechatParams, type WechatAnswers } from '@shared/methods/places';
 import { declareGroup } from './types';
 
 export const WechatMessages = {
@@ -12,7 +12,7 @@ export const WechatMessages = {
 const MAX_URL_LENGTH = 2048;
 
 /** `csmr.wechat`: what the page needs of WeChat in WeChat's own browser. */
-export const wechatMethods = declareGroup(wechatParams, ({ wechat }) => ({
+export const wechatMethods = declareGroup<typeof wechatParams, WechatAnswers>(wechatParams, ({ wechat }) => ({
   /**
    * Which WeChat logins this service offers: the page asks before it shows or starts one. The
    * official account's id and WeChat's authorisation host build the web authorisation's address.
