@@ -39,7 +39,7 @@ export interface WholeRule {
 export function params<P extends TProperties>(properties: P): TObject<P> {
   const schema = Type.Object(properties);
   const loose: TSchema = schema;
-  const required = ((loose.required as string[] | undefined) ?? []).filter((name) => !('default' in properties[name]!));
+  const required = ((loose.required as string[] | undefined) ?? []).filter((name) => !('default' in properties[name]));
   if (required.length > 0) loose.required = required;
   else delete loose.required;
   return schema;

@@ -61,7 +61,7 @@ describe('fake service', () => {
     const service = createFakeService();
     service.on('csmr.a', 'b', later(300, fail(500, 'slow')));
     let body = '';
-    service.postForm('/m.api', form('csmr.a', 'b'), {}).then((r) => (body = r.body));
+    void service.postForm('/m.api', form('csmr.a', 'b'), {}).then((r) => (body = r.body));
     await vi.advanceTimersByTimeAsync(299);
     expect(body).toBe('');
     await vi.advanceTimersByTimeAsync(1);
@@ -80,7 +80,7 @@ describe('fake service', () => {
     const t = createTestContext();
     t.service.on('csmr.trip', 'queryList', [{ id: 1 }]);
     const got: unknown[] = [];
-    (t.app.request as unknown as UntypedRequestFn)('csmr.trip', 'queryList', {
+    void (t.app.request as unknown as UntypedRequestFn)('csmr.trip', 'queryList', {
       queryDTO: JSON.stringify({ page: 1 }),
     }).then((a) => got.push(a.data));
     await t.flush();

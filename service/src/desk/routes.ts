@@ -50,7 +50,7 @@ type Body = Readonly<
   Partial<Static<typeof Bodies.login> & Static<typeof Bodies.checkin> & Static<typeof Bodies.reject>>
 >;
 
-const bodyOf = (request: FastifyRequest): Body => (request.body ?? {}) as Body;
+const bodyOf = (request: FastifyRequest): Body => request.body ?? {};
 const idField = (body: Body) => {
   const value = body.orderId;
   const n = typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : value;

@@ -60,7 +60,7 @@ const KEYWORDS = new Set(['WHERE', 'JOIN', 'LEFT', 'INNER', 'ON', 'ORDER', 'GROU
 function growingNames(sql: string): string[] {
   const names = [...GROWING];
   for (const m of sql.matchAll(new RegExp(`\\b(?:${GROWING.join('|')})\\s+(?:AS\\s+)?(\\w+)`, 'gi'))) {
-    if (!KEYWORDS.has(m[1]!.toUpperCase())) names.push(m[1]!);
+    if (!KEYWORDS.has(m[1].toUpperCase())) names.push(m[1]);
   }
   return names;
 }
@@ -116,7 +116,7 @@ describe('the reads behind a guest’s lists', () => {
       trip: tripMethods(ctx),
       message: customMessageMethods(ctx),
     };
-    const called = groups[group][method]!;
+    const called = groups[group][method];
     const checked = checkParams(called.params, params());
     await called.run({ params: checked, user: { id: userId }, token: '', now: TEST_NOW, address: '' });
     expect(reads.length).toBeGreaterThan(0);

@@ -55,6 +55,6 @@ export function declareGroup<P extends DeclaredParams, A = Record<keyof P, unkno
 ): GroupFactory {
   return (ctx) => {
     const bodies = build(ctx);
-    return Object.fromEntries(Object.entries(declared).map(([name, params]) => [name, { ...bodies[name]!, params }]));
+    return Object.fromEntries(Object.entries(declared).map(([name, params]) => [name, { ...bodies[name], params }]));
   };
 }

@@ -204,7 +204,7 @@ export function checkParams<S extends TObject>(schema: S, form: FormParams): S['
     if (check.json) parseJsonField(fields, check.name);
     if (!check.validate(fields)) throw badParam(messageOf(firstError(check.validate.errors ?? [], check.inner)));
   }
-  return fields as S['static'];
+  return fields;
 }
 
 export interface Paging {

@@ -144,7 +144,7 @@ export function createDictionaryStore(deps: DictionaryDeps): DictionaryStore {
     }
     const miss = () => onMiss?.();
     // A cache over any call by name: its readers below name theirs.
-    (request as unknown as UntypedRequestFn)(
+    void (request as unknown as UntypedRequestFn)(
       group,
       method,
       params,

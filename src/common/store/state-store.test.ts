@@ -183,7 +183,7 @@ describe('state store', () => {
     const t = createTestContext({ storage: { [StorageKeys.userInfo]: sampleUser() } });
     t.service.on('csmr.a', 'b', {});
     t.app.store.logout();
-    (t.app.request as unknown as UntypedRequestFn)('csmr.a', 'b', {});
+    void (t.app.request as unknown as UntypedRequestFn)('csmr.a', 'b', {});
     await t.flush();
     expect(t.service.lastCall()!.headers.ACCESSTOKEN).toBe('');
   });
