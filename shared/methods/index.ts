@@ -12,7 +12,16 @@ import type {
   landlordParams,
   searchParams,
 } from './lodgings';
-import type { customMessageParams, orderAfterStayParams, orderParams, travellerParams, tripParams } from './orders';
+import type {
+  CustomMessageAnswers,
+  TravellerAnswers,
+  TripAnswers,
+  customMessageParams,
+  orderAfterStayParams,
+  orderParams,
+  travellerParams,
+  tripParams,
+} from './orders';
 import type {
   AdvertAnswers,
   BasicRegionAnswers,
@@ -66,10 +75,13 @@ interface GroupAnswers {
   'csmr.basicRegion': BasicRegionAnswers;
   'csmr.config': ConfigAnswers;
   'csmr.const': ConstAnswers;
+  'csmr.customMessage': CustomMessageAnswers;
   'csmr.favorite': FavoriteAnswers;
   'csmr.housing': HousingAnswers & HousingReviewAnswers;
   'csmr.landlord': LandlordAnswers;
   'csmr.search': SearchAnswers;
+  'csmr.traveller': TravellerAnswers;
+  'csmr.trip': TripAnswers;
   'csmr.wechat': WechatAnswers;
 }
 

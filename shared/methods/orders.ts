@@ -9,6 +9,7 @@ import {
   text,
   whole,
   wholeList,
+  type PageAnswer,
 } from '../call-params';
 
 /** The longest list of travellers a screen asks for by page. */
@@ -66,3 +67,89 @@ export const customMessageParams = {
   updateViewed: params({ messageId: requiredRecordId() }),
   updateAllViewed: noParams(),
 };
+
+export type SiteMessage = {
+  id: number;
+  type: number;
+  typeDesc: string;
+  title: string;
+  content: string;
+  /** The page the message opens, "" for none. */
+  path: string;
+  viewed: boolean;
+  gmtCreate: string;
+};
+
+export interface CustomMessageAnswers {
+  queryListByPage: PageAnswer<SiteMessage>;
+  queryStat: { unviewedCount: number };
+  updateViewed: boolean;
+  /** How many it marked. */
+  updateAllViewed: { viewedCount: number };
+}
+
+/** A traveller as every answer shows one: the numbers masked, never in the clear. */
+export type TravellerItem = {
+  id: number;
+  name: string;
+  cardNoMask: string;
+  phoneMask: string;
+  gmtCreate: string;
+  /** 1 本人, 2 亲人, 3 朋友, 9 其他. */
+  relationType: number;
+};
+
+export interface TravellerAnswers {
+  queryListByPage: PageAnswer<TravellerItem>;
+  remove: true;
+}
+
+/** A trip as the lists and the detail show it. */
+export type TripItem = {
+  id: number;
+  orderId: number;
+  /** The order's status. */
+  status: number;
+  statusDesc: string;
+  logoUrl: string;
+  landlordId: number;
+  landlordAlias: string;
+  cityName: string;
+  housingId: number;
+  housingName: string;
+  housingTypeDesc: string;
+  planDays: number;
+  gmtPlanStart: string;
+  gmtPlanEnd: string;
+};
+
+export type TripDetail = TripItem & {
+  orderNo: string;
+  barCode: string;
+  longitude: number;
+  latitude: number;
+  /** Only while the landlord may be called about the stay. */
+  landlordPhone?: string;
+  /** The check-in QR code: on the booker's trip before the stay. */
+  canQrcode: boolean;
+  ordererUserName: string;
+  /** In full only to the booker. */
+  ordererUserPhone: string;
+  checkinList: {
+    roomCode: string;
+    status: number;
+    gmtRealStart: string;
+    gmtRealEnd: string;
+    /** The guests' traveller ids, joined by commas. */
+    travellerIds: string;
+    travellerNum: number;
+  }[];
+};
+
+export interface TripAnswers {
+  /** `canAppraise`: the booker's, stayed and not yet reviewed. */
+  queryListByPage: PageAnswer<TripItem & { canAppraise: boolean }>;
+  /** How many trips it pulled in. */
+  reload: number;
+  getTripDetail: TripDetail;
+}

@@ -2,7 +2,7 @@ import { chinaTimeText } from '@shared/china-time';
 import { isUniqueViolation, lockAccount, placeholders, type Queryable, type SqlValue } from '../db/database';
 import { OrderStatus } from '../bookings/order-status';
 import { badParam } from '../protocol/errors';
-import { travellerParams } from '@shared/methods/orders';
+import { travellerParams, type TravellerAnswers } from '@shared/methods/orders';
 import { pageAnswer, type Dto, type PageAnswer } from '../protocol/params';
 import { isValidIDCard, isValidPhone } from '@shared/validators';
 import { maskCardNo, maskPhone } from '../travellers/masks';
@@ -175,7 +175,7 @@ async function removeTraveller(tx: Queryable, userId: number, id: number, now: n
 }
 
 /** `csmr.traveller`: the people a user books for. */
-export const travellerMethods = declareGroup(travellerParams, ({ db }) => ({
+export const travellerMethods = declareGroup<typeof travellerParams, TravellerAnswers>(travellerParams, ({ db }) => ({
   queryListByPage: {
     needsUser: true,
     async run({ params, user }): Promise<PageAnswer<TravellerItem>> {

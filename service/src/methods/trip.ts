@@ -2,7 +2,7 @@ import { OrderStatus } from '../bookings/order-status';
 import { chinaTimeText } from '@shared/china-time';
 import { placeholders } from '../db/database';
 import { badParam } from '../protocol/errors';
-import { tripParams } from '@shared/methods/orders';
+import { tripParams, type TripAnswers } from '@shared/methods/orders';
 import { pageAnswer, pagingOf } from '../protocol/params';
 import { maskPhone } from '../travellers/masks';
 import { STAY_CONTACT_COLUMNS, stayContact, type StayContactRow } from '../bookings/stay-contact';
@@ -82,7 +82,7 @@ const TRIP_TABLES = `trips t
   JOIN landlords l ON l.id = o.landlord_id`;
 
 /** `csmr.trip`: the user's stays, whether the user booked them or a friend named the user as a guest. */
-export const tripMethods = declareGroup(tripParams, ({ db }) => ({
+export const tripMethods = declareGroup<typeof tripParams, TripAnswers>(tripParams, ({ db }) => ({
   queryListByPage: {
     needsUser: true,
     async run({ params, user }) {
