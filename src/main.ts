@@ -6,6 +6,7 @@ import { systemClock } from './common/clock';
 import { AppContextKey } from './common/app-context';
 import { createAppContext } from './common/create-app-context';
 import type { RequestFn } from './common/vyx-request/types';
+import type { RequestSigner } from './common/vyx-request/request-signer';
 import { afterFirstPaint, readStartHints } from './platform/start-hints';
 import { afterNextPaint } from './platform/after-paint';
 import { firstScreen, whenFetchAheadAllowed } from './platform/first-screen';
@@ -62,6 +63,12 @@ const clock = systemClock;
 // The cipher loads with the first encrypted answer, not with the app.
 const decrypt = async (base64: string, key: string, iv: string) =>
   (await import('./common/vyx-request/crypto')).decryptData(base64, key, iv);
+// So does the hash code that signs each call: the first screen draws from the page's own lists.
+let signer: RequestSigner | null = null;
+const sign = (text: string, signKey: string) =>
+  signer
+    ? signer(text)
+    : import('./common/vyx-request/request-signer').then((code) => (signer = code.createRequestSigner(signKey))(text));
 // Builds with stand-ins also play WeChat's JS bridge in WeChat's user agent, and show each SMS
 // code the local service sent. WeChat's consent page is the local WeChat's own and WeChat Pay the
 // development service's fake, on every path.
@@ -112,6 +119,7 @@ const app = createAppContext({
   clock,
   pinia,
   decrypt,
+  sign,
   wrapRequest,
   startHints: readStartHints(document),
   checkHintLater: afterNextPaint,
