@@ -9,7 +9,7 @@ import type { RequestFn } from './common/vyx-request/types';
 import type { RequestSigner } from './common/vyx-request/request-signer';
 import { afterFirstPaint, readStartHints } from './platform/start-hints';
 import { afterNextPaint } from './platform/after-paint';
-import { firstScreen, whenFetchAheadAllowed } from './platform/first-screen';
+import { afterFirstTouch, firstScreen, whenFetchAheadAllowed } from './platform/first-screen';
 import { shareForTopPage } from './common/fui-app/share';
 import { rootFontSizeCss } from './common/store/font-size';
 import { createLoginGuard } from './common/store/login-guard';
@@ -158,16 +158,22 @@ if (document.querySelector('.qv-launch')) afterFirstPaint(start, 200);
 else start();
 // Once the first screen's content is drawn (the home's first cards): fetch the feedback code, so
 // the first toast shows at once, clear cache entries that expired unread, and fetch the screens the
-// home opens at one tap, so the first tap does not wait for their code.
-whenFetchAheadAllowed(() => {
-  feedback.preload();
-  cache.sweep();
-  for (const page of pageRegistry) {
-    // A fetch that fails now is only tried again at the tap.
-    if (page.warm) loadPageCode(page).catch(() => undefined);
-  }
-  // The dev server builds no worker.
-  if (!import.meta.env.DEV) {
-    void registerWorker(navigator, __SERVICE_WORKER__, storage.get(StorageKeys.workerRequested) === true);
-  }
-});
+// home opens at one tap, so the first tap does not wait for their code. Each in an idle moment of
+// its own, so none makes a long task of the others.
+whenFetchAheadAllowed(() => feedback.preload());
+whenFetchAheadAllowed(() => cache.sweep());
+for (const page of pageRegistry) {
+  // A fetch that fails now is only tried again at the tap.
+  if (page.warm) whenFetchAheadAllowed(() => void loadPageCode(page).catch(() => undefined));
+}
+// The offline worker keeps a copy of every chunk of the app (about 300 KB): it is registered at the
+// person's first tap or key once the first screen is drawn, so a first look at the home pays none
+// of it while a visit that goes on (a login, a booking) has the app for the trip offline. The dev
+// server builds no worker.
+if (!import.meta.env.DEV) {
+  firstScreen.whenDrawn(() =>
+    afterFirstTouch(document, () => {
+      void registerWorker(navigator, __SERVICE_WORKER__, storage.get(StorageKeys.workerRequested) === true);
+    }),
+  );
+}
