@@ -172,8 +172,11 @@ for (const page of pageRegistry) {
 // server builds no worker.
 if (!import.meta.env.DEV) {
   firstScreen.whenDrawn(() =>
-    afterFirstTouch(document, () => {
-      void registerWorker(navigator, __SERVICE_WORKER__, storage.get(StorageKeys.workerRequested) === true);
-    }),
+    // Once the screen that tap opens is painted: the tap's own answer comes first.
+    afterFirstTouch(document, () =>
+      afterNextPaint(() => {
+        void registerWorker(navigator, __SERVICE_WORKER__, storage.get(StorageKeys.workerRequested) === true);
+      }),
+    ),
   );
 }
