@@ -356,7 +356,7 @@ describe('answers', () => {
     });
     t.service.on('csmr.a', 'b', { ok: 1 });
     const failures: string[] = [];
-    void t.app.request('csmr.a', 'b', {}, undefined, (f) => failures.push(f));
+    void byName(t.app.request)('csmr.a', 'b', {}, undefined, (f) => failures.push(f));
     await t.flush();
     expect(failures).toEqual(['network']);
     expect(t.feedback.toastTexts()).toEqual([FAILURE_TEXTS.network]);
