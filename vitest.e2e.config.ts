@@ -1,7 +1,11 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 import { sharedAlias } from './tools/shared-alias';
 
 // Browser journeys: the built app served by the local service, driven in the system Chromium.
+// Files run side by side, each with its own browser and service (`journeyFile`). A file keeps
+// about three cores busy (its Chromium, its service, the runner), and other jobs may share the
+// machine: a worker per four cores leaves room. `--maxWorkers` chooses another count.
 export default defineConfig({
   resolve: { alias: sharedAlias },
   test: {
@@ -9,6 +13,6 @@ export default defineConfig({
     globalSetup: ['e2e/global-setup.ts'],
     testTimeout: 60_000,
     hookTimeout: 60_000,
-    fileParallelism: false,
+    maxWorkers: Math.max(1, Math.floor(availableParallelism() / 4)),
   },
 });
