@@ -4,8 +4,9 @@ import { sharedAlias } from './tools/shared-alias';
 
 // Browser journeys: the built app served by the local service, driven in the system Chromium.
 // Files run side by side, each with its own browser and service (`journeyFile`). A file keeps
-// about three cores busy (its Chromium, its service, the runner), and other jobs may share the
-// machine: a worker per four cores leaves room. `--maxWorkers` chooses another count.
+// up to three cores busy (its Chromium, its service, the runner) but mostly waits for them: a
+// file per three cores keeps the machine busy and leaves room for other jobs on it.
+// `--maxWorkers` chooses another count.
 export default defineConfig({
   resolve: { alias: sharedAlias },
   test: {
@@ -13,6 +14,6 @@ export default defineConfig({
     globalSetup: ['e2e/global-setup.ts'],
     testTimeout: 60_000,
     hookTimeout: 60_000,
-    maxWorkers: Math.max(1, Math.floor(availableParallelism() / 4)),
+    maxWorkers: Math.max(1, Math.floor(availableParallelism() / 3)),
   },
 });
