@@ -151,7 +151,11 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
     }
     // The development fakes start here only, after the seeding: WeChat Pay's learns the paid orders.
     fakes = devMode
-      ? await startDevFakes(app, { database: options.database, sms: options.sms === undefined, wxpay: options.wxpay === undefined }, now)
+      ? await startDevFakes(
+          app,
+          { database: options.database, sms: options.sms === undefined, wxpay: options.wxpay === undefined },
+          now,
+        )
       : null;
     await registerRoutes(app, db, options, now, fakes);
   } catch (err) {

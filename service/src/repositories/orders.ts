@@ -87,9 +87,12 @@ export async function ownerOf(db: Queryable, orderId: number): Promise<number | 
 
 /** The orders paid once, with what was paid (the demo's and an earlier run's). */
 export async function paidOrders(db: Queryable): Promise<{ id: number; orderNo: string; paidAmount: number }[]> {
-  const rows = await db.all<{ id: number; order_no: string; plan_pay_amount: number | null; plan_total_amount: number }>(
-    'SELECT id, order_no, plan_pay_amount, plan_total_amount FROM orders WHERE gmt_pay_success IS NOT NULL',
-  );
+  const rows = await db.all<{
+    id: number;
+    order_no: string;
+    plan_pay_amount: number | null;
+    plan_total_amount: number;
+  }>('SELECT id, order_no, plan_pay_amount, plan_total_amount FROM orders WHERE gmt_pay_success IS NOT NULL');
   return rows.map((row) => ({
     id: Number(row.id),
     orderNo: row.order_no,
@@ -130,7 +133,10 @@ export const unpaidOrderByRequest = (db: Queryable, userId: number, requestHash:
 
 export async function unpaidCountOf(db: Queryable, userId: number): Promise<number> {
   return Number(
-    await db.value<number>('SELECT count(*) FROM orders WHERE user_id = ? AND status = ?', [userId, OrderStatus.UNPAID]),
+    await db.value<number>('SELECT count(*) FROM orders WHERE user_id = ? AND status = ?', [
+      userId,
+      OrderStatus.UNPAID,
+    ]),
   );
 }
 
@@ -428,4 +434,3 @@ export async function completeAppraised(db: Queryable, orderId: number): Promise
   ]);
   return changes === 1;
 }
-
