@@ -41,7 +41,7 @@ const SERVICE_LAYERS: Record<string, readonly string[]> = {
   content: ['content'],
   db: ['db', 'content'],
   // The SQL of each table or aggregate, in the domain's words, over the database handle.
-  repositories: ['repositories', 'db'],
+  repositories: ['repositories', 'db', 'content'],
   limits: ['limits', 'db'],
   protocol: ['protocol', 'limits', 'db'],
   ...Object.fromEntries(OUTSIDE_WORLD.map((name) => [name, [name, 'protocol', 'limits', 'db']])),
