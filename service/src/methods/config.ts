@@ -1,15 +1,13 @@
 import { badParam } from '../protocol/errors';
 import { requireText } from '../protocol/params';
+import { configValuesOf } from '../repositories/adverts';
 import type { GroupFactory } from './types';
 
 /** `csmr.config`: named records of settings the app merges over its built-in defaults. */
 export const configMethods: GroupFactory = ({ db, serviceHotline }) => ({
   getConfigValue: {
     async run({ params }) {
-      const rows = await db.all<{ name: string; value: string }>(
-        'SELECT name, value FROM config_values WHERE config_key = ? ORDER BY name',
-        [requireText(params, 'key')],
-      );
+      const rows = await configValuesOf(db, requireText(params, 'key'));
       if (rows.length === 0) throw badParam('未知的配置项');
       const values: Record<string, string> = Object.fromEntries(rows.map((r) => [r.name, r.value]));
       // The hotline is a setting of the service, not a value of its table.

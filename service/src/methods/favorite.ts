@@ -1,7 +1,7 @@
-import { placeholders } from '../db/database';
 import { badParam } from '../protocol/errors';
 import { pageAnswer, readDto, readInteger, readPaging, readId } from '../protocol/params';
-import { lodgingSummaries } from './housing';
+import { favouritesOf, isFavourite, keepFavourite, removeFavourite } from '../repositories/favourites';
+import { lodgingSummariesOf } from '../repositories/lodgings';
 import type { GroupFactory } from './types';
 
 export const FavoriteMessages = {
@@ -18,38 +18,21 @@ export const favoriteMethods: GroupFactory = ({ db }) => ({
     needsUser: true,
     async run({ params, user, now }) {
       const housingId = readId(params.housingId);
-      // The lodging's own row is read in the same statement: no favourite of a lodging withdrawn meanwhile.
-      const { changes } = await db.run(
-        `INSERT INTO favorites (user_id, housing_id, created_at)
-         SELECT ?, h.id, ? FROM housings h WHERE h.id = ? AND h.status = 1
-         ON CONFLICT (user_id, housing_id) DO NOTHING`,
-        [user!.id, now, housingId],
-      );
-      if (changes === 0) {
-        const kept = await db.value('SELECT 1 FROM favorites WHERE user_id = ? AND housing_id = ?', [
-          user!.id,
-          housingId,
-        ]);
-        if (kept === undefined) throw badParam(FavoriteMessages.notOnOffer);
-      }
+      if (!(await keepFavourite(db, user!.id, housingId, now))) throw badParam(FavoriteMessages.notOnOffer);
       return { favorite: true };
     },
   },
   removeFavorite: {
     needsUser: true,
     async run({ params, user }) {
-      await db.run('DELETE FROM favorites WHERE user_id = ? AND housing_id = ?', [user!.id, readId(params.housingId)]);
+      await removeFavourite(db, user!.id, readId(params.housingId));
       return { favorite: false };
     },
   },
   getFavoriteState: {
     needsUser: true,
     async run({ params, user }) {
-      const kept = await db.value('SELECT 1 FROM favorites WHERE user_id = ? AND housing_id = ?', [
-        user!.id,
-        readId(params.housingId),
-      ]);
-      return { favorite: kept !== undefined };
+      return { favorite: await isFavourite(db, user!.id, readId(params.housingId)) };
     },
   },
   queryListByPage: {
@@ -65,16 +48,10 @@ export const favoriteMethods: GroupFactory = ({ db }) => ({
         min: 0,
         max: Number.MAX_SAFE_INTEGER,
       });
-      const total = Number(await db.value('SELECT count(*) FROM favorites WHERE user_id = ?', [user!.id]));
-      const rows = await db.all<{ housingId: number; createdAt: number }>(
-        `SELECT housing_id AS "housingId", created_at AS "createdAt" FROM favorites
-         WHERE user_id = ? AND (? = 0 OR created_at < ? OR (created_at = ? AND housing_id < ?))
-         ORDER BY created_at DESC, housing_id DESC LIMIT ?`,
-        [user!.id, afterId, afterTime, afterTime, afterId, paging.limit],
-      );
+      const { total, rows } = await favouritesOf(db, user!.id, { afterTime, afterId, limit: paging.limit });
       if (rows.length === 0) return pageAnswer([], paging, total);
       const ids = rows.map((r) => Number(r.housingId));
-      const found = await lodgingSummaries(db, { sql: placeholders(ids.length), params: ids }, 's.id');
+      const found = await lodgingSummariesOf(db, ids);
       const byId = new Map(found.map((item) => [Number(item.id), item]));
       // Newest first, as saved; a lodging withdrawn since stays listed so that it can be removed.
       const items = rows.flatMap((r) => {

@@ -145,3 +145,12 @@ export function citiesMatching(
     ],
   );
 }
+
+/** The provinces that have lodgings on offer, `first` first, then by code. */
+export const provincesWithLodgings = (db: Queryable, first: string) =>
+  db.all<{ value: string; text: string }>(
+    `SELECT r.code AS value, r.short_name AS text FROM regions r
+     WHERE r.level = 1 AND EXISTS (SELECT 1 FROM housings h WHERE h.status = 1 AND h.province_code = r.code)
+     ORDER BY CASE WHEN r.code = ? THEN 0 ELSE 1 END, r.code`,
+    [first],
+  );
