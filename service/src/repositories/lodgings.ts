@@ -447,3 +447,46 @@ export const bookingTermsOf = (db: Queryable, housingId: number) =>
     'SELECT landlord_id, price, checkin, status FROM housings WHERE id = ?',
     [housingId],
   );
+
+// Units and closed nights.
+
+/** Each lodging's units (sets of rooms) a night, of those of `ids` that exist. */
+export const unitsOfLodgings = (db: Queryable, ids: readonly number[]) =>
+  db.all<{ id: number; units: number }>(`SELECT id, units FROM housings WHERE id IN (${placeholders(ids.length)})`, [
+    ...ids,
+  ]);
+
+/**
+ * The lodging's units, or undefined for no such lodging; with `lock`, on PostgreSQL the lodging's
+ * row is locked for the rest of the transaction (SQLite's write transactions run one at a time).
+ */
+export async function unitsOfLodging(
+  db: Queryable,
+  housingId: number,
+  options: { lock: boolean },
+): Promise<number | undefined> {
+  const lock = options.lock && db.dialect === 'postgres' ? ' FOR UPDATE' : '';
+  const units = await db.value<number>(`SELECT units FROM housings WHERE id = ?${lock}`, [housingId]);
+  return units === undefined ? undefined : Number(units);
+}
+
+/** The nights of these lodgings from `fromDay` up to `toDay` that their landlords closed. */
+export const closedNightsOf = (db: Queryable, housingIds: readonly number[], fromDay: string, toDay: string) =>
+  db.all<{ housing_id: number; day: string }>(
+    `SELECT housing_id, day FROM closed_nights WHERE housing_id IN (${placeholders(housingIds.length)})
+     AND day >= ? AND day < ?`,
+    [...housingIds, fromDay, toDay],
+  );
+
+/** Closes (or opens) a lodging's night for new orders; false when it was so already. */
+export async function markNightClosed(
+  db: Queryable,
+  housingId: number,
+  day: string,
+  closed: boolean,
+): Promise<boolean> {
+  const { changes } = closed
+    ? await db.run('INSERT INTO closed_nights (housing_id, day) VALUES (?, ?) ON CONFLICT DO NOTHING', [housingId, day])
+    : await db.run('DELETE FROM closed_nights WHERE housing_id = ? AND day = ?', [housingId, day]);
+  return changes > 0;
+}

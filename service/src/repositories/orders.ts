@@ -434,3 +434,77 @@ export async function completeAppraised(db: Queryable, orderId: number): Promise
   ]);
   return changes === 1;
 }
+
+// Payment.
+
+export interface OrderToTake {
+  id: number;
+  order_no: string;
+  user_id: number;
+  start_day: string;
+  status: number;
+  plan_total_amount: number;
+}
+
+/** The order a payment names by its number, or undefined. */
+export const orderByNo = (db: Queryable, orderNo: string) =>
+  db.get<OrderToTake>(
+    'SELECT id, order_no, user_id, start_day, status, plan_total_amount FROM orders WHERE order_no = ?',
+    [orderNo],
+  );
+
+/** An unpaid order paid (also past its deadline: the payment came in time); false when it is not unpaid. */
+export async function markPaid(db: Queryable, orderId: number, paidAt: string, amount: number): Promise<boolean> {
+  const { changes } = await db.run(
+    'UPDATE orders SET status = ?, gmt_pay_success = ?, plan_pay_amount = ? WHERE id = ? AND status = ?',
+    [OrderStatus.WAIT_CHECKIN, paidAt, amount, orderId, OrderStatus.UNPAID],
+  );
+  return changes === 1;
+}
+
+/** A cancelled order paid after all: it waits for the refund of it all. False when it is not cancelled. */
+export async function refundCancelledPaid(
+  db: Queryable,
+  orderId: number,
+  paidAt: string,
+  amount: number,
+): Promise<boolean> {
+  const { changes } = await db.run(
+    `UPDATE orders SET status = ?, gmt_pay_success = ?, plan_pay_amount = ?, diff_amount = 0, refund_amount = ?
+     WHERE id = ? AND status = ?`,
+    [OrderStatus.REFUNDING, paidAt, amount, amount, orderId, OrderStatus.CANCELLED],
+  );
+  return changes === 1;
+}
+
+// The nights orders hold.
+
+/**
+ * The orders that hold their nights: an unpaid one while its payment window is open, a paid one
+ * until the guests leave, and one waiting for its refund, as the desk may still refuse that.
+ * Expired, cancelled and refunded orders, and stays checked out, hold nothing.
+ */
+const HOLDING = 'o.end_day > ? AND o.start_day < ? AND ((o.status = ? AND o.expire_at > ?) OR o.status IN (?, ?, ?))';
+
+/** The orders of these lodgings that hold a night from `fromDay` up to `toDay`, with their units. */
+export function ordersHoldingNights(
+  db: Queryable,
+  housingIds: readonly number[],
+  nights: { fromDay: string; toDay: string },
+  now: number,
+) {
+  return db.all<{ housing_id: number; start_day: string; end_day: string; plan_num: number }>(
+    `SELECT o.housing_id, o.start_day, o.end_day, o.plan_num FROM orders o
+     WHERE o.housing_id IN (${placeholders(housingIds.length)}) AND ${HOLDING}`,
+    [
+      ...housingIds,
+      nights.fromDay,
+      nights.toDay,
+      OrderStatus.UNPAID,
+      now,
+      OrderStatus.WAIT_CHECKIN,
+      OrderStatus.STAYING,
+      OrderStatus.REFUNDING,
+    ],
+  );
+}

@@ -131,3 +131,16 @@ export async function checkinsOf(db: Queryable, orderId: number) {
   ]);
   return { checkins, guests };
 }
+
+/** The orderer's own trip of a paid order, once. */
+export async function addOrderersTrip(
+  db: Queryable,
+  orderId: number,
+  userId: number,
+  createdAt: string,
+): Promise<void> {
+  await db.run(
+    "INSERT INTO trips (order_id, user_id, source, gmt_create) VALUES (?, ?, 'order', ?) ON CONFLICT (order_id, user_id) DO NOTHING",
+    [orderId, userId, createdAt],
+  );
+}
