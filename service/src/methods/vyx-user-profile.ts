@@ -4,7 +4,6 @@ import { chinaTimeText, DAY_MS } from '@shared/china-time';
 import type { Queryable } from '../db/database';
 import {
   accountIdOfPhone,
-  endSessionsOf,
   phoneOf,
   saveAccountField,
   setPasswordHash,
@@ -12,6 +11,7 @@ import {
   type AccountFieldChange,
 } from '../repositories/accounts';
 import { isAreaTreeCity } from '../repositories/regions';
+import { removeSessionsOf } from '../repositories/sessions';
 import { isOwnUpload } from '../repositories/uploads';
 import { badParam } from '../protocol/errors';
 import { readDto, type Dto } from '../protocol/params';
@@ -182,7 +182,7 @@ export const vyxUserProfileMethods: GroupFactory = ({ db, limits }) => {
         const userId = await accountIdOfPhone(db, phone);
         if (userId === undefined) throw badParam(AccountMessages.noAccount);
         await setPasswordHash(db, userId, await hashPassword(password));
-        await endSessionsOf(db, userId);
+        await removeSessionsOf(db, userId);
         await unbindWechat(db, userId, now - DAY_MS);
         await clearPasswordTries(db, phone);
         return true;

@@ -79,11 +79,6 @@ export async function setPasswordHash(db: Queryable, userId: number, hash: strin
   await db.run('UPDATE users SET password_hash = ? WHERE id = ?', [hash, userId]);
 }
 
-/** Ends every session of the account. */
-export async function endSessionsOf(db: Queryable, userId: number): Promise<void> {
-  await db.run('DELETE FROM sessions WHERE user_id = ?', [userId]);
-}
-
 /**
  * Moves the account from `from` to a new phone; false when its phone is no longer `from`. A phone
  * another account holds throws a unique violation.

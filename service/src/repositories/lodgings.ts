@@ -490,3 +490,19 @@ export async function markNightClosed(
     : await db.run('DELETE FROM closed_nights WHERE housing_id = ? AND day = ?', [housingId, day]);
   return changes > 0;
 }
+
+export async function landlordExists(db: Queryable, landlordId: number): Promise<boolean> {
+  return (await db.value<number>('SELECT id FROM landlords WHERE id = ?', [landlordId])) !== undefined;
+}
+
+export const landlordAliasOf = (db: Queryable, landlordId: number) =>
+  db.value<string>('SELECT alias FROM landlords WHERE id = ?', [landlordId]);
+
+/** The landlord of the first lodging on offer in a city, by the lodging's id. */
+export async function firstLandlordIn(db: Queryable, cityCode: string): Promise<number | undefined> {
+  const id = await db.value<number>(
+    'SELECT landlord_id FROM housings WHERE city_code = ? AND status = 1 ORDER BY id LIMIT 1',
+    [cityCode],
+  );
+  return id === undefined ? undefined : Number(id);
+}
