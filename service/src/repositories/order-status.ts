@@ -2,7 +2,7 @@
  * An order's status, as stored and answered. Only a verified payment notice moves an unpaid order
  * on; the waiting-for-check-in order is the one with the check-in QR code.
  *
- *   create → UNPAID ─ cancel, or read/paid after its deadline → CANCELLED
+ *   create → UNPAID ─ cancel, or its deadline passed (the reconcile job, or a read that shows it) → CANCELLED
  *   UNPAID ─ payment notice → WAIT_CHECKIN ─ front desk check-in → STAYING ─ check-out → WAIT_APPRAISAL
  *   WAIT_APPRAISAL ─ appraisal → COMPLETED
  *   WAIT_CHECKIN / STAYING ─ cancel → REFUNDING ─ the front desk agrees, refunded → REFUNDED
