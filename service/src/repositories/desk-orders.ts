@@ -1,6 +1,6 @@
 import type { Queryable } from '../db/database';
 import { OrderStatus } from './order-status';
-import { LODGING_OF_ORDER } from './orders';
+import { LODGING_OF_ORDER, moveOrder } from './orders';
 
 /**
  * The orders of one landlord as the front desk works on them. Every step of a stay (check-in,
@@ -122,11 +122,9 @@ export async function checkInOrder(
   orderId: number,
   checkin: { rooms: string; at: string },
 ): Promise<boolean> {
-  const { changes } = await tx.run(
-    'UPDATE orders SET status = ?, gmt_real_start = ? WHERE id = ? AND landlord_id = ? AND status = ?',
-    [OrderStatus.STAYING, checkin.at, orderId, landlordId, OrderStatus.WAIT_CHECKIN],
-  );
-  if (changes !== 1) return false;
+  const order = { id: orderId, landlordId };
+  const change = { from: OrderStatus.WAIT_CHECKIN, to: OrderStatus.STAYING, set: { gmt_real_start: checkin.at } };
+  if (!(await moveOrder(tx, order, change))) return false;
   const checkinId = await tx.value<number>(
     'INSERT INTO checkins (order_id, room_code, status, gmt_real_start) VALUES (?, ?, 1, ?) RETURNING id',
     [orderId, checkin.rooms, checkin.at],
@@ -152,22 +150,16 @@ export async function checkInOrder(
 
 /** Checks a stay out, once, and ends its check-ins: false when it is not staying. */
 export async function checkOutOrder(tx: Queryable, landlordId: number, orderId: number, at: string): Promise<boolean> {
-  const { changes } = await tx.run(
-    'UPDATE orders SET status = ?, gmt_real_end = ? WHERE id = ? AND landlord_id = ? AND status = ?',
-    [OrderStatus.WAIT_APPRAISAL, at, orderId, landlordId, OrderStatus.STAYING],
-  );
-  if (changes !== 1) return false;
+  const change = { from: OrderStatus.STAYING, to: OrderStatus.WAIT_APPRAISAL, set: { gmt_real_end: at } };
+  if (!(await moveOrder(tx, { id: orderId, landlordId }, change))) return false;
   await tx.run('UPDATE checkins SET status = 0, gmt_real_end = ? WHERE order_id = ? AND status = 1', [at, orderId]);
   return true;
 }
 
 /** A cancellation with nothing to give back, agreed: refunded at once. False when it is not refunding. */
 export async function refundNothing(tx: Queryable, landlordId: number, orderId: number, at: string): Promise<boolean> {
-  const { changes } = await tx.run(
-    'UPDATE orders SET status = ?, gmt_refund = ? WHERE id = ? AND landlord_id = ? AND status = ?',
-    [OrderStatus.REFUNDED, at, orderId, landlordId, OrderStatus.REFUNDING],
-  );
-  return changes === 1;
+  const change = { from: OrderStatus.REFUNDING, to: OrderStatus.REFUNDED, set: { gmt_refund: at } };
+  return moveOrder(tx, { id: orderId, landlordId }, change);
 }
 
 /**
@@ -181,13 +173,9 @@ export async function restoreAfterRefusal(
   back: number,
   endedAt: string | null,
 ): Promise<boolean> {
-  const { changes } = await tx.run(
-    `UPDATE orders SET status = ?, gmt_cancel = NULL, cancel_reason = NULL, diff_amount = NULL,
-       refund_amount = NULL, gmt_real_end = NULL
-     WHERE id = ? AND landlord_id = ? AND status = ?`,
-    [back, orderId, landlordId, OrderStatus.REFUNDING],
-  );
-  if (changes !== 1) return false;
+  const cleared = { gmt_cancel: null, cancel_reason: null, diff_amount: null, refund_amount: null, gmt_real_end: null };
+  const change = { from: OrderStatus.REFUNDING, to: back, set: cleared };
+  if (!(await moveOrder(tx, { id: orderId, landlordId }, change))) return false;
   if (back === OrderStatus.STAYING && endedAt) {
     await tx.run('UPDATE checkins SET status = 1, gmt_real_end = NULL WHERE order_id = ? AND gmt_real_end = ?', [
       orderId,

@@ -21,6 +21,38 @@ export const LODGING_DETAILS_OF_ORDER = `${LODGING_OF_ORDER}
 const FIRST_PICTURE =
   '(SELECT hi.url FROM housing_images hi WHERE hi.housing_id = o.housing_id ORDER BY hi.position LIMIT 1)';
 
+/** The columns that change with an order's status. */
+type StatusColumn =
+  | 'gmt_cancel'
+  | 'cancel_reason'
+  | 'diff_amount'
+  | 'refund_amount'
+  | 'gmt_pay_success'
+  | 'plan_pay_amount'
+  | 'gmt_real_start'
+  | 'gmt_real_end'
+  | 'gmt_refund';
+
+/**
+ * Moves one order from status `from` to `to`, setting `set` with it, in one conditional update:
+ * of parallel calls only one still finds it in `from`. False when it was not in `from` (or is
+ * none, or with `landlordId` not that landlord's).
+ */
+export async function moveOrder(
+  db: Queryable,
+  order: { id: number; landlordId?: number },
+  change: { from: number; to: number; set?: Partial<Record<StatusColumn, SqlValue>> },
+): Promise<boolean> {
+  const set = Object.entries(change.set ?? {});
+  const assignments = ['status = ?', ...set.map(([column]) => `${column} = ?`)].join(', ');
+  const ofLandlord = order.landlordId === undefined ? [] : [order.landlordId];
+  const { changes } = await db.run(
+    `UPDATE orders SET ${assignments} WHERE id = ?${ofLandlord.length > 0 ? ' AND landlord_id = ?' : ''} AND status = ?`,
+    [change.to, ...set.map(([, value]) => value ?? null), order.id, ...ofLandlord, change.from],
+  );
+  return changes === 1;
+}
+
 /**
  * Cancels the unpaid orders whose payment deadline has passed, of one user or one order, as
  * cancelled at their deadline. A payment notice that came in between keeps its order paid.
@@ -36,13 +68,15 @@ export async function expireOverdueOrders(
     [value, OrderStatus.UNPAID, now],
   );
   for (const order of overdue) {
-    await db.run('UPDATE orders SET status = ?, gmt_cancel = ?, cancel_reason = ? WHERE id = ? AND status = ?', [
-      OrderStatus.CANCELLED,
-      chinaTimeText(Number(order.expire_at)),
-      EXPIRED_REASON,
-      order.id,
-      OrderStatus.UNPAID,
-    ]);
+    await moveOrder(
+      db,
+      { id: Number(order.id) },
+      {
+        from: OrderStatus.UNPAID,
+        to: OrderStatus.CANCELLED,
+        set: { gmt_cancel: chinaTimeText(Number(order.expire_at)), cancel_reason: EXPIRED_REASON },
+      },
+    );
   }
 }
 
@@ -392,11 +426,11 @@ export const ownOrderOf = (db: Queryable, userId: number, orderId: number) =>
 
 /** An unpaid order cancelled by its guest; false when it is no longer unpaid. */
 export async function cancelUnpaid(db: Queryable, orderId: number, at: string, reason: string): Promise<boolean> {
-  const { changes } = await db.run(
-    'UPDATE orders SET status = ?, gmt_cancel = ?, cancel_reason = ? WHERE id = ? AND status = ?',
-    [OrderStatus.CANCELLED, at, reason, orderId, OrderStatus.UNPAID],
+  return moveOrder(
+    db,
+    { id: orderId },
+    { from: OrderStatus.UNPAID, to: OrderStatus.CANCELLED, set: { gmt_cancel: at, cancel_reason: reason } },
   );
-  return changes === 1;
 }
 
 /**
@@ -409,12 +443,21 @@ export async function askRefund(
   from: number,
   change: { at: string; reason: string; diffAmount: number; refundAmount: number },
 ): Promise<boolean> {
-  const { changes } = await db.run(
-    `UPDATE orders SET status = ?, gmt_cancel = ?, cancel_reason = ?, diff_amount = ?, refund_amount = ?
-     WHERE id = ? AND status = ?`,
-    [OrderStatus.REFUNDING, change.at, change.reason, change.diffAmount, change.refundAmount, orderId, from],
+  const asked = await moveOrder(
+    db,
+    { id: orderId },
+    {
+      from,
+      to: OrderStatus.REFUNDING,
+      set: {
+        gmt_cancel: change.at,
+        cancel_reason: change.reason,
+        diff_amount: change.diffAmount,
+        refund_amount: change.refundAmount,
+      },
+    },
   );
-  if (changes !== 1) return false;
+  if (!asked) return false;
   if (from === OrderStatus.STAYING) {
     await db.run('UPDATE checkins SET status = 0, gmt_real_end = ? WHERE order_id = ? AND status = 1', [
       change.at,
@@ -427,12 +470,7 @@ export async function askRefund(
 
 /** A stay waiting for its appraisal marked completed; false when it is not (or no longer) waiting. */
 export async function completeAppraised(db: Queryable, orderId: number): Promise<boolean> {
-  const { changes } = await db.run('UPDATE orders SET status = ? WHERE id = ? AND status = ?', [
-    OrderStatus.COMPLETED,
-    orderId,
-    OrderStatus.WAIT_APPRAISAL,
-  ]);
-  return changes === 1;
+  return moveOrder(db, { id: orderId }, { from: OrderStatus.WAIT_APPRAISAL, to: OrderStatus.COMPLETED });
 }
 
 // Payment.
@@ -455,11 +493,15 @@ export const orderByNo = (db: Queryable, orderNo: string) =>
 
 /** An unpaid order paid (also past its deadline: the payment came in time); false when it is not unpaid. */
 export async function markPaid(db: Queryable, orderId: number, paidAt: string, amount: number): Promise<boolean> {
-  const { changes } = await db.run(
-    'UPDATE orders SET status = ?, gmt_pay_success = ?, plan_pay_amount = ? WHERE id = ? AND status = ?',
-    [OrderStatus.WAIT_CHECKIN, paidAt, amount, orderId, OrderStatus.UNPAID],
+  return moveOrder(
+    db,
+    { id: orderId },
+    {
+      from: OrderStatus.UNPAID,
+      to: OrderStatus.WAIT_CHECKIN,
+      set: { gmt_pay_success: paidAt, plan_pay_amount: amount },
+    },
   );
-  return changes === 1;
 }
 
 /** A cancelled order paid after all: it waits for the refund of it all. False when it is not cancelled. */
@@ -469,12 +511,15 @@ export async function refundCancelledPaid(
   paidAt: string,
   amount: number,
 ): Promise<boolean> {
-  const { changes } = await db.run(
-    `UPDATE orders SET status = ?, gmt_pay_success = ?, plan_pay_amount = ?, diff_amount = 0, refund_amount = ?
-     WHERE id = ? AND status = ?`,
-    [OrderStatus.REFUNDING, paidAt, amount, amount, orderId, OrderStatus.CANCELLED],
+  return moveOrder(
+    db,
+    { id: orderId },
+    {
+      from: OrderStatus.CANCELLED,
+      to: OrderStatus.REFUNDING,
+      set: { gmt_pay_success: paidAt, plan_pay_amount: amount, diff_amount: 0, refund_amount: amount },
+    },
   );
-  return changes === 1;
 }
 
 // The nights orders hold.

@@ -1,5 +1,6 @@
 import type { Queryable } from '../db/database';
 import { OrderStatus } from './order-status';
+import { moveOrder } from './orders';
 
 /**
  * The refunds asked of WeChat Pay: one per order by its refund number (a unique key), so asking
@@ -82,12 +83,11 @@ export async function completeRefund(
     done.atText,
     refund.order_id,
   ]);
-  await db.run('UPDATE orders SET status = ?, gmt_refund = ? WHERE id = ? AND status = ?', [
-    OrderStatus.REFUNDED,
-    done.atText,
-    refund.order_id,
-    OrderStatus.REFUNDING,
-  ]);
+  await moveOrder(
+    db,
+    { id: Number(refund.order_id) },
+    { from: OrderStatus.REFUNDING, to: OrderStatus.REFUNDED, set: { gmt_refund: done.atText } },
+  );
   return db.get<{ user_id: number; order_no: string }>('SELECT user_id, order_no FROM orders WHERE id = ?', [
     refund.order_id,
   ]);
