@@ -29,8 +29,6 @@ export const TravellerMessages = {
 /** 1 本人, 2 亲人, 3 朋友, 9 其他. */
 export const RELATION_TYPES = [1, 2, 3, 9] as const;
 
-export { TravellerStatus };
-
 /** The frequent travellers screen loads one page of this many. */
 export const TRAVELLER_LIST_MAX = 100;
 
