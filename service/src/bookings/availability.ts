@@ -41,7 +41,7 @@ async function freeNightsOf(
     const nightsOf = free.get(Number(order.housing_id))!;
     const from = Math.max(dayNumber(order.start_day), first) - first;
     const to = Math.min(dayNumber(order.end_day) - first, nights);
-    for (let i = from; i < to; i++) nightsOf[i]! -= Number(order.plan_num);
+    for (let i = from; i < to; i++) nightsOf[i] -= Number(order.plan_num);
   }
   const closed = await closedNightsOf(db, ids, fromDay, toDay);
   for (const { housing_id, day } of closed) free.get(Number(housing_id))![dayNumber(day) - first] = 0;
