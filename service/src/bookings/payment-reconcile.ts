@@ -98,7 +98,7 @@ export function registerExpiryStandIn(
     const orderId = typeof n === 'number' && Number.isSafeInteger(n) && n > 0 ? n : null;
     const moved = orderId !== null && (await moveUnpaidDeadline(deps.db, orderId, deps.now() - 1000));
     if (!moved) return reply.code(404).send({ error: 'no unpaid order with this id' });
-    const paid = await deps.reconciler.checkOrder(orderId!);
+    const paid = await deps.reconciler.checkOrder(orderId);
     return { orderId, expired: !paid };
   });
 }

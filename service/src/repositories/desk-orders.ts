@@ -67,14 +67,14 @@ async function ordersWhere(db: Queryable, where: string, params: (string | numbe
 }
 
 /** The landlord's paid orders that arrive on one of `days`, by day. */
-export const arrivingOrders = (db: Queryable, landlordId: number, days: readonly string[]) =>
+export const arrivingOrders = (db: Queryable, landlordId: number, days: readonly [string, string]) =>
   ordersWhere(
     db,
     `o.landlord_id = ? AND o.start_day IN (?, ?) AND o.status IN (?, ?, ?, ?, ?) ORDER BY o.start_day, o.id`,
     [
       landlordId,
-      days[0]!,
-      days[1]!,
+      days[0],
+      days[1],
       OrderStatus.REFUNDING,
       OrderStatus.WAIT_CHECKIN,
       OrderStatus.STAYING,
