@@ -74,6 +74,8 @@ async function createOnce(
 ): Promise<CreatedRow> {
   // Parallel orders, and a traveller's removal, of one account go one by one from here on.
   await lockAccount(tx, userId);
+  // The account's overdue orders count as cancelled from here: they free their request key, their
+  // unpaid request (a unique index) and their place under the unpaid limit.
   await expireOverdueOrders(tx, { userId }, now);
   const hash = requestHash(request);
   const earlier = await earlierOrder(tx, userId, request, hash);
