@@ -1,8 +1,9 @@
 import { badParam } from '../protocol/errors';
-import { pageAnswer, readDto, readInteger, readPaging, readId } from '../protocol/params';
+import { favoriteParams, type FavoriteAnswers } from '@shared/methods/lodgings';
+import { pageAnswer, pagingOf } from '../protocol/params';
 import { favouritesOf, isFavourite, keepFavourite, removeFavourite } from '../repositories/favourites';
 import { lodgingSummariesOf } from '../repositories/lodgings';
-import type { GroupFactory } from './types';
+import { declareGroup } from './types';
 
 export const FavoriteMessages = {
   /** Only a lodging on offer can be added; one already saved can always be removed. */
@@ -13,11 +14,11 @@ export const FavoriteMessages = {
  * `csmr.favorite`: the lodgings a user keeps. One row per user and lodging (the primary key), so
  * a double tap or parallel adds keep one, and a user holds at most as many as there are lodgings.
  */
-export const favoriteMethods: GroupFactory = ({ db }) => ({
+export const favoriteMethods = declareGroup<typeof favoriteParams, FavoriteAnswers>(favoriteParams, ({ db }) => ({
   addFavorite: {
     needsUser: true,
     async run({ params, user, now }) {
-      const housingId = readId(params.housingId);
+      const { housingId } = params;
       if (!(await keepFavourite(db, user!.id, housingId, now))) throw badParam(FavoriteMessages.notOnOffer);
       return { favorite: true };
     },
@@ -25,14 +26,14 @@ export const favoriteMethods: GroupFactory = ({ db }) => ({
   removeFavorite: {
     needsUser: true,
     async run({ params, user }) {
-      await removeFavourite(db, user!.id, readId(params.housingId));
+      await removeFavourite(db, user!.id, params.housingId);
       return { favorite: false };
     },
   },
   getFavoriteState: {
     needsUser: true,
     async run({ params, user }) {
-      return { favorite: await isFavourite(db, user!.id, readId(params.housingId)) };
+      return { favorite: await isFavourite(db, user!.id, params.housingId) };
     },
   },
   queryListByPage: {
@@ -40,14 +41,8 @@ export const favoriteMethods: GroupFactory = ({ db }) => ({
     // Paged by the last card shown (`afterTime`, `afterId`), not by page number: a card removed
     // on the list must not make the next page skip the one that moved up.
     async run({ params, user }) {
-      const query = readDto(params, 'queryDTO');
-      const paging = readPaging(query, 'queryDTO');
-      const afterId = readInteger(query, 'queryDTO', 'afterId', { fallback: 0, min: 0, max: Number.MAX_SAFE_INTEGER });
-      const afterTime = readInteger(query, 'queryDTO', 'afterTime', {
-        fallback: 0,
-        min: 0,
-        max: Number.MAX_SAFE_INTEGER,
-      });
+      const paging = pagingOf(params.queryDTO);
+      const { afterId, afterTime } = params.queryDTO;
       const { total, rows } = await favouritesOf(db, user!.id, { afterTime, afterId, limit: paging.limit });
       if (rows.length === 0) return pageAnswer([], paging, total);
       const ids = rows.map((r) => Number(r.housingId));
@@ -61,4 +56,4 @@ export const favoriteMethods: GroupFactory = ({ db }) => ({
       return pageAnswer(items, paging, total);
     },
   },
-});
+}));

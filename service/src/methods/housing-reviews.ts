@@ -1,7 +1,8 @@
 import { APPRAISE_TAGS } from '../bookings/option-lists';
+import { housingReviewParams, type HousingReviewAnswers } from '@shared/methods/lodgings';
 import { reviewsOf, type ReviewRow } from '../repositories/reviews';
-import { pageAnswer, readDto, readInteger, readPaging } from '../protocol/params';
-import type { GroupFactory } from './types';
+import { pageAnswer, pagingOf } from '../protocol/params';
+import { declareGroup } from './types';
 
 /** Shown for a reviewer whose account has no nickname (or no longer exists). */
 export const ANONYMOUS_REVIEWER = '匿名住客';
@@ -47,18 +48,16 @@ function reviewItem(row: ReviewRow): ReviewItem {
  * `csmr.housing`'s reviews: what guests wrote after their stays, newest first, with the number of
  * ratings and their average (the lodging's score), which also count stars given without words.
  */
-export const housingReviewMethods: GroupFactory = ({ db }) => ({
-  queryAppraiseList: {
-    async run({ params }) {
-      const query = readDto(params, 'queryDTO');
-      const paging = readPaging(query, 'queryDTO');
-      const housingId = readInteger(query, 'queryDTO', 'housingId', {
-        fallback: 0,
-        min: 0,
-        max: Number.MAX_SAFE_INTEGER,
-      });
-      const { rows, total, ratings, score } = await reviewsOf(db, housingId, paging);
-      return { ...pageAnswer(rows.map(reviewItem), paging, total), ratings, average: score };
+export const housingReviewMethods = declareGroup<typeof housingReviewParams, HousingReviewAnswers>(
+  housingReviewParams,
+  ({ db }) => ({
+    queryAppraiseList: {
+      async run({ params }) {
+        const paging = pagingOf(params.queryDTO);
+        const { housingId } = params.queryDTO;
+        const { rows, total, ratings, score } = await reviewsOf(db, housingId, paging);
+        return { ...pageAnswer(rows.map(reviewItem), paging, total), ratings, average: score };
+      },
     },
-  },
-});
+  }),
+);

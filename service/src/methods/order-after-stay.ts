@@ -11,10 +11,11 @@ import { addAppraisal } from '../repositories/reviews';
 import { askRefund, cancelUnpaid, completeAppraised, ownOrderOf, type OwnOrderRow } from '../repositories/orders';
 import { isOwnUpload } from '../repositories/uploads';
 import { badParam } from '../protocol/errors';
-import { readDto, requireText, type Dto, readId } from '../protocol/params';
+import { orderAfterStayParams } from '@shared/methods/orders';
+import { readId, type Dto } from '../protocol/params';
 import { moneyFormatter } from '@shared/formatters';
 import { PagePaths, pageUrl } from '@shared/page-paths';
-import type { GroupFactory } from './types';
+import { declareGroup } from './types';
 
 export const AfterStayMessages = {
   noSuchOrder: OrderMessages.noOrder,
@@ -120,7 +121,7 @@ async function readPictures(db: Queryable, userId: number, dto: Dto): Promise<st
  * `csmr.order`'s methods after the booking: the refund a cancellation would give, the cancellation
  * itself, and the appraisal of a finished stay. Every one works on the user's own orders only.
  */
-export const orderAfterStayMethods: GroupFactory = ({ db }) => ({
+export const orderAfterStayMethods = declareGroup(orderAfterStayParams, ({ db }) => ({
   /** The cancellation rule in plain words, as the order form shows it before a booking. */
   getRefundRule: {
     needsUser: false,
@@ -130,7 +131,7 @@ export const orderAfterStayMethods: GroupFactory = ({ db }) => ({
   getRefundPreview: {
     needsUser: true,
     async run({ params, user, now }) {
-      const orderId = readId(requireText(params, 'orderId'));
+      const { orderId } = params;
       const order = await ownOrder(db, user!.id, orderId);
       const pastDeadline = isPastDeadline({ status: order.status, expireAt: order.expireAt }, now);
       if (pastDeadline || !CANCELLABLE.includes(order.status)) throw badParam(AfterStayMessages.notCancellable);
@@ -169,7 +170,7 @@ export const orderAfterStayMethods: GroupFactory = ({ db }) => ({
   cancelOrder: {
     needsUser: true,
     async run({ params, user, now }) {
-      const dto = readDto(params, 'orderDTO');
+      const dto = params.orderDTO;
       const reason = typeof dto.reason === 'string' ? dto.reason.trim() : '';
       if (reason === '') throw badParam(AfterStayMessages.reasonMissing);
       if (Array.from(reason).length > REASON_MAX) throw badParam(AfterStayMessages.reasonTooLong);
@@ -226,7 +227,7 @@ export const orderAfterStayMethods: GroupFactory = ({ db }) => ({
   appraiseOrder: {
     needsUser: true,
     async run({ params, user, now }) {
-      const dto = readDto(params, 'orderDTO');
+      const dto = params.orderDTO;
       const userId = user!.id;
       const orderId = orderIdOf(dto);
       const score = readScore(dto);
@@ -250,4 +251,4 @@ export const orderAfterStayMethods: GroupFactory = ({ db }) => ({
       });
     },
   },
-});
+}));

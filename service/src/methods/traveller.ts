@@ -1,7 +1,8 @@
 import { chinaTimeText } from '@shared/china-time';
 import { isUniqueViolation, type Queryable } from '../db/database';
 import { badParam } from '../protocol/errors';
-import { pageAnswer, readDto, readInteger, readIntegerList, type Dto, type PageAnswer } from '../protocol/params';
+import { travellerParams, type TravellerAnswers } from '@shared/methods/orders';
+import { pageAnswer, type Dto, type PageAnswer } from '../protocol/params';
 import { isValidIDCard, isValidPhone } from '@shared/validators';
 import { maskCardNo, maskPhone } from '../travellers/masks';
 import {
@@ -14,7 +15,7 @@ import {
   updateTraveller,
   type TravellerRow,
 } from '../repositories/travellers';
-import type { GroupFactory } from './types';
+import { declareGroup } from './types';
 
 export const TravellerMessages = {
   name: '姓名长度应为2-10位',
@@ -28,9 +29,6 @@ export const TravellerMessages = {
 
 /** 1 本人, 2 亲人, 3 朋友, 9 其他. */
 export const RELATION_TYPES = [1, 2, 3, 9] as const;
-
-/** The frequent travellers screen loads one page of this many. */
-export const TRAVELLER_LIST_MAX = 100;
 
 export interface TravellerItem {
   id: number;
@@ -113,17 +111,13 @@ async function saveTraveller(db: Queryable, userId: number, form: TravellerForm,
 }
 
 /** `csmr.traveller`: the people a user books for. */
-export const travellerMethods: GroupFactory = ({ db }) => ({
+export const travellerMethods = declareGroup<typeof travellerParams, TravellerAnswers>(travellerParams, ({ db }) => ({
   queryListByPage: {
     needsUser: true,
     async run({ params, user }): Promise<PageAnswer<TravellerItem>> {
       const userId = user!.id;
-      const dto = readDto(params, 'queryDTO');
-      const page = readInteger(dto, 'queryDTO', 'page', { fallback: 1, min: 1, max: 100_000 });
-      const limit = readInteger(dto, 'queryDTO', 'limit', { fallback: 10, min: 1, max: TRAVELLER_LIST_MAX });
-      // 1 active, 0 removed, -1 either.
-      const status = readInteger(dto, 'queryDTO', 'status', { fallback: 1, min: -1, max: 1 });
-      const ids = dto.ids === undefined || dto.ids === null ? null : readIntegerList(dto, 'queryDTO', 'ids');
+      // status: 1 active, 0 removed, -1 either.
+      const { page, limit, status, ids } = params.queryDTO;
       // Unknown ids and other people's travellers are left out without a word.
       if (ids !== null && ids.length === 0) return pageAnswer([], { page, limit, offset: 0 }, 0);
       const offset = (page - 1) * limit;
@@ -140,7 +134,7 @@ export const travellerMethods: GroupFactory = ({ db }) => ({
   upsert: {
     needsUser: true,
     async run({ params, user, now }): Promise<number> {
-      const form = checkedTravellerForm(readDto(params, 'formDTO'), now);
+      const form = checkedTravellerForm(params.formDTO, now);
       try {
         return await db.transaction((tx) => saveTraveller(tx, user!.id, form, now));
       } catch (err) {
@@ -154,7 +148,7 @@ export const travellerMethods: GroupFactory = ({ db }) => ({
   remove: {
     needsUser: true,
     async run({ params, user, now }): Promise<true> {
-      const dto = readDto(params, 'formDTO');
+      const dto = params.formDTO;
       const id = typeof dto.id === 'number' || typeof dto.id === 'string' ? Number(dto.id) : NaN;
       if (!Number.isSafeInteger(id) || id <= 0) throw badParam(TravellerMessages.unknown);
       const outcome = await db.transaction((tx) => removeTravellerUnlessBooked(tx, user!.id, id, now));
@@ -163,4 +157,4 @@ export const travellerMethods: GroupFactory = ({ db }) => ({
       return true;
     },
   },
-});
+}));

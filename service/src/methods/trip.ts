@@ -1,12 +1,13 @@
 import { OrderStatus } from '../bookings/order-status';
 import { chinaTimeText } from '@shared/china-time';
 import { badParam } from '../protocol/errors';
-import { pageAnswer, readDto, readPaging, requireText, readId } from '../protocol/params';
+import { tripParams, type TripAnswers } from '@shared/methods/orders';
+import { pageAnswer, pagingOf } from '../protocol/params';
 import { maskPhone } from '../travellers/masks';
 import { stayContact } from '../bookings/stay-contact';
 import { identityOf } from '../repositories/accounts';
 import { checkinsOf, linkTripsNaming, tripOfUser, tripsOfUser } from '../repositories/trips';
-import type { GroupFactory } from './types';
+import { declareGroup } from './types';
 
 export const TripMessages = {
   noSuchTrip: '行程不存在',
@@ -52,12 +53,12 @@ const LINKABLE_STATUSES = [
 ];
 
 /** `csmr.trip`: the user's stays, whether the user booked them or a friend named the user as a guest. */
-export const tripMethods: GroupFactory = ({ db }) => ({
+export const tripMethods = declareGroup<typeof tripParams, TripAnswers>(tripParams, ({ db }) => ({
   queryListByPage: {
     needsUser: true,
     async run({ params, user }) {
-      const dto = readDto(params, 'queryDTO');
-      const paging = readPaging(dto, 'queryDTO');
+      const dto = params.queryDTO;
+      const paging = pagingOf(dto);
       const name = typeof dto.statusName === 'string' ? dto.statusName : '';
       const list = Object.hasOwn(TRIP_LISTS, name) ? TRIP_LISTS[name] : undefined;
       if (!list) throw badParam(TripMessages.unknownStatusName);
@@ -98,7 +99,7 @@ export const tripMethods: GroupFactory = ({ db }) => ({
   getTripDetail: {
     needsUser: true,
     async run({ params, user }) {
-      const id = readId(requireText(params, 'tripId'));
+      const id = params.tripId;
       const trip = id > 0 ? await tripOfUser(db, user!.id, id) : undefined;
       if (!trip) throw badParam(TripMessages.noSuchTrip);
       const { checkins, guests } = await checkinsOf(db, trip.orderId);
@@ -137,4 +138,4 @@ export const tripMethods: GroupFactory = ({ db }) => ({
       };
     },
   },
-});
+}));

@@ -14,11 +14,12 @@ import { isAreaTreeCity } from '../repositories/regions';
 import { removeSessionsOf } from '../repositories/sessions';
 import { isOwnUpload } from '../repositories/uploads';
 import { badParam } from '../protocol/errors';
-import { readDto, type Dto } from '../protocol/params';
+import { vyxUserProfileParams } from '@shared/methods/accounts';
+import type { Dto } from '../protocol/params';
 import { isValidIDCard } from '@shared/validators';
 import { clearPasswordTries } from '../auth/login-throttle';
 import { AccountMessages, requirePhone, SmsBiz, userInfoAnswer, verifySmsCode, type UserInfo } from './vyx-user';
-import type { GroupFactory } from './types';
+import { declareGroup } from './types';
 
 export const ProfileMessages = {
   oneField: '每次只能修改一项信息',
@@ -115,7 +116,7 @@ async function checkedChange(db: Queryable, userId: number, field: string, raw: 
 }
 
 /** `csmr.vyxUser`'s profile methods: one field of personal data at a time, and the password. */
-export const vyxUserProfileMethods: GroupFactory = ({ db, limits }) => {
+export const vyxUserProfileMethods = declareGroup(vyxUserProfileParams, ({ db, limits }) => {
   const sessions = new SessionStore(db, limits);
 
   return {
@@ -123,7 +124,7 @@ export const vyxUserProfileMethods: GroupFactory = ({ db, limits }) => {
       needsUser: true,
       async run({ params, user, token, now }): Promise<UserInfo> {
         const userId = user!.id;
-        const dto = readDto(params, 'formDTO');
+        const dto = params.formDTO;
         const fields = Object.keys(dto);
         if (fields.length !== 1) throw badParam(ProfileMessages.oneField);
         const field = fields[0];
@@ -137,7 +138,7 @@ export const vyxUserProfileMethods: GroupFactory = ({ db, limits }) => {
       needsUser: true,
       async run({ params, user, token, now }): Promise<UserInfo> {
         const userId = user!.id;
-        const dto = readDto(params, 'formDTO');
+        const dto = params.formDTO;
         // The password is judged before the code, so a mistyped one does not use up a try.
         const password = checkedNewPassword(dto);
         if (dto.agree !== true) throw badParam(ProfileMessages.agree);
@@ -169,7 +170,7 @@ export const vyxUserProfileMethods: GroupFactory = ({ db, limits }) => {
      */
     resetPassword: {
       async run({ params, now }): Promise<boolean> {
-        const dto = readDto(params, 'formDTO');
+        const dto = params.formDTO;
         const phone = requirePhone(fieldText(dto, 'phone'));
         const password = checkedNewPassword(dto);
         await verifySmsCode(db, {
@@ -189,4 +190,4 @@ export const vyxUserProfileMethods: GroupFactory = ({ db, limits }) => {
       },
     },
   };
-};
+});
