@@ -12,7 +12,7 @@ import {
   type ErrnoValue,
 } from './errors';
 import { readForm, requireText } from './params';
-import { claimHit } from '../limits/counters';
+import { claimLeasedHit } from '../limits/counters';
 import { TOO_FREQUENT } from '../limits/limits';
 import { signatureMatches } from './sign';
 
@@ -106,7 +106,7 @@ export function registerFrame(app: FastifyInstance, options: FrameOptions): void
 
 /** Counts one request of the client address; false once it made its minute's share. */
 export function withinRequestRate(db: Queryable, address: string, perMinute: number, now: number): Promise<boolean> {
-  return claimHit(db, `requests:${address}`, { max: perMinute, ms: 60_000 }, now);
+  return claimLeasedHit(db, `requests:${address}`, { max: perMinute, ms: 60_000 }, now);
 }
 
 /**
