@@ -138,12 +138,12 @@ async function loadProcess(): Promise<void> {
       try {
         if (m.job) {
           agent?.destroy();
-          job = m.job;
-          agent = new Agent({ keepAlive: true, maxSockets: job.clients });
-          let turn = job.offset;
-          const nextCall = () => job!.calls[turn++ % job!.calls.length]!;
-          const opened = agent;
-          await Promise.all(Array.from({ length: job.clients }, () => post(opened, job!, nextCall())));
+          const given = m.job;
+          const opened = new Agent({ keepAlive: true, maxSockets: given.clients });
+          [job, agent] = [given, opened];
+          let turn = given.offset;
+          const nextCall = () => given.calls[turn++ % given.calls.length];
+          await Promise.all(Array.from({ length: given.clients }, () => post(opened, given, nextCall())));
           send({ ready: true });
         } else if (m.go && job && agent) {
           const { samples, minimum, budgetMs, calls } = job;
@@ -154,7 +154,7 @@ async function loadProcess(): Promise<void> {
           const opened = agent;
           const client = async () => {
             while (times.length < samples && (times.length < minimum || performance.now() < until)) {
-              const c = calls[turn++ % calls.length]!;
+              const c = calls[turn++ % calls.length];
               const start = performance.now();
               await post(opened, current, c);
               times.push(performance.now() - start);

@@ -42,7 +42,7 @@ export interface BenchCall {
 export async function inProcess(app: FastifyInstance, c: BenchCall): Promise<{ p50: number; p95: number }> {
   let turn = 0;
   const call = async () => {
-    const { group, method, params, headers } = c.calls[turn++ % c.calls.length]!;
+    const { group, method, params, headers } = c.calls[turn++ % c.calls.length];
     const res = await app.inject({
       method: 'POST',
       url: '/m.api',
