@@ -97,6 +97,9 @@ async function main(): Promise<void> {
     const service = await startService(process.cwd(), { database: { env: database.env }, env: PRODUCTION });
     const load = await startHttpLoad();
     try {
+      // The whole service warmed first (its code compiled, each worker's database cache filled), so
+      // the first cases are not timed on a cold service and the later ones on a warm one.
+      for (const c of cases(guests)) await overHttp(load, service.url, c, 50);
       for (const [i, c] of cases(guests).entries()) {
         // Warmed at the concurrency measured: every worker's database pool holds its connections.
         await overHttp(load, service.url, c, 50);
