@@ -39,7 +39,11 @@ function queryable(client: pg.Pool | pg.PoolClient): Queryable {
       return (await query<T>(sql, params)).rows[0] as T | undefined;
     },
     async value<T>(sql: string, params?: readonly SqlValue[]) {
-      const result = await client.query({ ...statement(sql), values: params as SqlValue[], rowMode: 'array' });
+      const result = await client.query({
+        text: numberPlaceholders(sql),
+        values: params as SqlValue[],
+        rowMode: 'array',
+      });
       return (result.rows[0] as unknown[] | undefined)?.[0] as T | undefined;
     },
     async run(sql: string, params?: readonly SqlValue[]) {
