@@ -25,7 +25,7 @@ export function formOf(group: string, method: string, params: Record<string, str
 }
 
 /** One call as data: the load processes sign each anew (its time stamp) before sending it. */
-export interface CallSpec {
+export interface PlannedCall {
   group: string;
   method: string;
   params: Record<string, string>;
@@ -36,7 +36,7 @@ interface Job {
   url: string;
   signKey: string;
   /** Made in turn, the first at `offset`: a different guest on each client. */
-  calls: CallSpec[];
+  calls: PlannedCall[];
   offset: number;
   clients: number;
   /** Samples to gather, and the time after which the first `minimum` suffice. */
@@ -56,7 +56,7 @@ export interface HttpLoad {
    * `clients * 10` calls are timed (or 5 s passed and each client made 2). Every client opens its
    * connection first, so the figures are of answers, not of connecting.
    */
-  run(url: string, signKey: string, calls: CallSpec[], clients: number): Promise<number[]>;
+  run(url: string, signKey: string, calls: PlannedCall[], clients: number): Promise<number[]>;
   close(): void;
 }
 
@@ -106,7 +106,7 @@ export async function startHttpLoad(): Promise<HttpLoad> {
   };
 }
 
-function post(agent: Agent, job: Job, c: CallSpec): Promise<void> {
+function post(agent: Agent, job: Job, c: PlannedCall): Promise<void> {
   const body = formOf(c.group, c.method, c.params, job.signKey);
   return new Promise((resolve, reject) => {
     const req = request(`${job.url}/m.api`, {

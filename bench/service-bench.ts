@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { DatabaseSettings } from '../service/src/db/database';
 import { createScratchDatabase } from '../e2e/service-process';
-import { formOf, FORM_TYPE, type CallSpec, type HttpLoad } from './http-load';
+import { formOf, FORM_TYPE, type PlannedCall, type HttpLoad } from './http-load';
 
 export const POOL_SIZE = 10;
 // Over HTTP the service runs as in production, which refuses the keys published with the app.
@@ -35,7 +35,7 @@ export const signedForm = (group: string, method: string, params: Record<string,
 export interface BenchCall {
   name: string;
   /** Made in turn, one per call: each of another guest, or the same one again. */
-  calls: CallSpec[];
+  calls: PlannedCall[];
 }
 
 /** The median and the 95th percentile of one call at a time inside the process (app.inject). */
