@@ -1,13 +1,14 @@
 // Many clients calling the service over HTTP, spread over a few processes of their own, so the
 // figures are of the service and not of one measuring process that cannot keep up with 50 clients.
 // Each process keeps its clients' connections open and times each call from its first byte sent
-// to its whole answer read.
+// to its whole answer read and unpacked.
 //
 // Run as a module: `startHttpLoad()` forks the processes. Run as a process (forked by it): a load
 // process, told what to call and how many clients to play.
 import { fork, type ChildProcess } from 'node:child_process';
 import { Agent, request } from 'node:http';
 import { fileURLToPath } from 'node:url';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { signText } from '../service/src/protocol/sign';
 
 export const FORM_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
@@ -112,7 +113,13 @@ function post(agent: Agent, job: Job, c: PlannedCall): Promise<void> {
     const req = request(`${job.url}/m.api`, {
       method: 'POST',
       agent,
-      headers: { 'content-type': FORM_TYPE, 'content-length': Buffer.byteLength(body), ...c.headers },
+      // As a phone's browser asks: the service compresses the longer answers.
+      headers: {
+        'content-type': FORM_TYPE,
+        'content-length': Buffer.byteLength(body),
+        'accept-encoding': 'gzip, deflate, br',
+        ...c.headers,
+      },
     });
     req.on('error', reject);
     req.on('response', (res) => {
@@ -120,7 +127,12 @@ function post(agent: Agent, job: Job, c: PlannedCall): Promise<void> {
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('error', reject);
       res.on('end', () => {
-        const answer = JSON.parse(Buffer.concat(chunks).toString('utf8')) as { errno: number; errmsg?: string };
+        const encoding = res.headers['content-encoding'];
+        const bytes = Buffer.concat(chunks);
+        const text = (
+          encoding === 'br' ? brotliDecompressSync(bytes) : encoding === 'gzip' ? gunzipSync(bytes) : bytes
+        ).toString('utf8');
+        const answer = JSON.parse(text) as { errno: number; errmsg?: string };
         if (answer.errno === 200) resolve();
         else reject(new Error(`${c.group}/${c.method}: ${answer.errno} ${answer.errmsg ?? ''}`));
       });
