@@ -281,17 +281,20 @@ export async function ordersOfUser(
 ): Promise<{ total: number; rows: SummaryRow[] }> {
   const where = statuses ? `o.user_id = ? AND o.status IN (${placeholders(statuses.length)})` : 'o.user_id = ?';
   const values: SqlValue[] = [userId, ...(statuses ?? [])];
-  const total = Number(await db.value<number>(`SELECT count(*) FROM orders o WHERE ${where}`, values));
-  // Newest first by when they were made: seeded orders are not written in that order.
-  const rows = await db.all<SummaryRow>(
-    `SELECT o.id, o.order_no, o.expire_at, o.plan_total_amount, ${FIRST_PICTURE} AS picture,
+  // The count and the page are asked at once, as the trips and messages are (two connections on PostgreSQL).
+  const [count, rows] = await Promise.all([
+    db.value<number>(`SELECT count(*) FROM orders o WHERE ${where}`, values),
+    // Newest first by when they were made: seeded orders are not written in that order.
+    db.all<SummaryRow>(
+      `SELECT o.id, o.order_no, o.expire_at, o.plan_total_amount, ${FIRST_PICTURE} AS picture,
        l.alias AS landlord_alias, h.name AS housing_name, o.gmt_create, o.status, o.start_day, o.end_day,
        o.plan_days
      FROM orders o ${LODGING_OF_ORDER}
      WHERE ${where} ORDER BY o.gmt_create DESC, o.id DESC LIMIT ? OFFSET ?`,
-    [...values, paging.limit, paging.offset],
-  );
-  return { total, rows };
+      [...values, paging.limit, paging.offset],
+    ),
+  ]);
+  return { total: Number(count), rows };
 }
 
 /** The columns a stay's contact is read from: the lodging and its landlord as `h` and `l`. */
