@@ -148,7 +148,7 @@ async function measureWeight(browser: Browser, url: string) {
   cardShown = true;
   await page.waitForLoadState('networkidle');
   await Promise.all(bodies);
-  const seen = (await page.evaluate(TRANSFERS)) as PageRecord;
+  const seen = await page.evaluate<PageRecord>(TRANSFERS);
   await context.close();
   const startedBefore = (t: number | null) => (t === null ? NaN : seen.entries.filter((e) => e.start < t).length);
   return {

@@ -27,7 +27,7 @@ async function main() {
         url: e.response.url,
         kind: e.type,
         encoding: String(headers['content-encoding'] ?? 'none'),
-        type: String(headers['content-type'] ?? '').split(';')[0] as string,
+        type: String(headers['content-type'] ?? '').split(';')[0],
       });
     });
     cdp.on('Network.loadingFinished', (e) => {

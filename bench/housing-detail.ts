@@ -63,8 +63,8 @@ async function main() {
     const shifts = runs.map((r) => r.shift);
     console.log(`housing detail from a home card, ${CPU_SLOWDOWN}x CPU slowdown, ${RUNS} runs`);
     console.log(
-      `answer to first picture and price: ${ms[Math.floor(ms.length / 2)]!.toFixed(0)} ms median, ` +
-        `${ms[0]!.toFixed(0)}-${ms[ms.length - 1]!.toFixed(0)} ms`,
+      `answer to first picture and price: ${ms[Math.floor(ms.length / 2)].toFixed(0)} ms median, ` +
+        `${ms[0].toFixed(0)}-${ms[ms.length - 1].toFixed(0)} ms`,
     );
     console.log(`layout shift after the answer:     ${Math.max(...shifts).toFixed(3)} at most`);
   } finally {

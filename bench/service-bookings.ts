@@ -43,7 +43,7 @@ function cases(guests: Guest[]): BenchCall[] {
     return {
       name,
       next: () => {
-        const guest = guests[turn++ % guests.length]!;
+        const guest = guests[turn++ % guests.length];
         return { body: signedForm(group, method, params(guest)), headers: { accesstoken: guest.token } };
       },
     };

@@ -241,7 +241,7 @@ export async function postDev(page: Page, path: string, body: Record<string, unk
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(body),
   });
-  return { status: response.status, body: (await response.json().catch(() => null)) as any };
+  return { status: response.status, body: await response.json().catch(() => null) };
 }
 
 /** On the login screen (on top): registers or logs in a phone with the code from the SMS outbox. */

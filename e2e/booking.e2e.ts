@@ -131,7 +131,7 @@ describe('booking a lodging: the order form and the travellers', () => {
     await pay.getByRole('heading', { name: '订单支付' }).waitFor();
     await pay.getByRole('button', { name: '微信支付' }).waitFor();
     expect(creates).toHaveLength(1);
-    expect(JSON.parse(creates[0]!)).toMatchObject({ planCheckinNum: 2, planDays: 3 });
+    expect(JSON.parse(creates[0])).toMatchObject({ planCheckinNum: 2, planDays: 3 });
     expect(await orderCount(page)).toBe(before + 1);
     const newest = await callService(page, 'csmr.order', 'queryListByPage', {
       queryDTO: { page: 1, limit: 1, statusName: 'ALL' },

@@ -84,7 +84,7 @@ describe('the city screen at root font 24 px', () => {
     const back = await box(city.getByRole('button', { name: '返回' }));
     const title = await box(city.locator('.qv-title-bar'));
     const onTop = async (x: number, y: number) =>
-      page.evaluate(([px, py]) => !!document.elementFromPoint(px!, py!)?.closest('.qv-title-bar'), [x, y]);
+      page.evaluate(([px, py]) => !!document.elementFromPoint(px, py)?.closest('.qv-title-bar'), [x, y]);
     expect(await onTop(back.x + back.width / 2, back.y + back.height / 2)).toBe(true);
     expect(await onTop(title.x + title.width / 2, title.y + title.height / 2)).toBe(true);
     // The pinned heading sits right under the title bar.

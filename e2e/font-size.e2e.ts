@@ -170,7 +170,7 @@ describe('every screen whole at every size offered', () => {
       await visit('about', '/pages/subs/agreement/index?configKey=COMPANY', (top) =>
         top.locator('[data-test=agreement-frame]'),
       );
-      const about = await (await topPage(page).locator('[data-test=agreement-frame]').elementHandle())!.contentFrame();
+      const about = await (await topPage(page).locator('[data-test=agreement-frame]').elementHandle()).contentFrame();
       await expect
         .poll(() => about!.evaluate(() => getComputedStyle(document.documentElement).fontSize), WAIT)
         .toBe(`${px}px`);

@@ -151,7 +151,7 @@ describe('the home screen for older eyes and hands', () => {
           if (!text || at < 0) return false;
           const range = document.createRange();
           range.setStart(text, at);
-          range.setEnd(text, desc.textContent!.indexOf('室', at) + 1);
+          range.setEnd(text, desc.textContent.indexOf('室', at) + 1);
           return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size > 1;
         }).length,
     );

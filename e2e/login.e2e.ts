@@ -37,7 +37,7 @@ async function codeFromDevBar(page: Page, button: string): Promise<string> {
   await sent;
   const bar = page.getByText(/开发环境短信验证码：\d{6}/);
   await bar.waitFor(WAIT);
-  return /(\d{6})/.exec((await bar.textContent()) ?? '')![1]!;
+  return /(\d{6})/.exec((await bar.textContent()) ?? '')![1];
 }
 
 describe('login', () => {

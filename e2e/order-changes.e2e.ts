@@ -91,8 +91,8 @@ describe('cancelling from the order detail', () => {
     await statusHeading('退款中').waitFor(WAIT);
     const asked = await refundSteps();
     expect(asked.map(([name]) => name)).toEqual(['申请', '退款中', '已退款']);
-    expect(asked[0]![1]).toMatch(MINUTE);
-    expect([asked[1]![1], asked[2]![1]]).toEqual(['', '']);
+    expect(asked[0][1]).toMatch(MINUTE);
+    expect([asked[1][1], asked[2][1]]).toEqual(['', '']);
     await screenshot(page, 'refund-steps-asked');
 
     const detail = await call('csmr.order', 'getOrderDetail', { orderId });

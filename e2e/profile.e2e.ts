@@ -154,7 +154,7 @@ describe('personal information and the password', () => {
     const [year, month, day] = /^\d{4}-\d{2}-\d{2}$/.test(birth) ? birth.split('-') : ['1960', '01', '01'];
     const nextYear = String(Number(year) + 1);
     await row(info, '出生日期').click();
-    await page.locator('.van-picker-column').first().getByText(year!).waitFor();
+    await page.locator('.van-picker-column').first().getByText(year).waitFor();
     await pickOption(page, 0, nextYear);
     await screenshot(page, 'my-info-birthday');
     await page.locator('.van-picker__confirm:visible').click();

@@ -47,7 +47,7 @@ function templateIconNames(): string[] {
     const code = readFileSync(join(entry.parentPath, entry.name), 'utf8');
     for (const [, bound, plain] of code.matchAll(/<Icon\b[^>]*?\s(?::name="([^"]*)"|name="([^"]*)")/g)) {
       if (plain) names.push(plain);
-      else names.push(...[...bound!.matchAll(/'([a-z0-9-]+)'/g)].map((m) => m[1]!));
+      else names.push(...[...bound.matchAll(/'([a-z0-9-]+)'/g)].map((m) => m[1]));
     }
   }
   return names;
@@ -56,7 +56,7 @@ function templateIconNames(): string[] {
 describe('the app’s icon font', () => {
   it('lists every icon the screens draw and the service names', () => {
     const catalogue = readFileSync(join(root, 'service/src/content/catalogue.ts'), 'utf8');
-    const facilityNames = [...catalogue.matchAll(/picUrl: '([a-z0-9-]+)'/g)].map((m) => m[1]!);
+    const facilityNames = [...catalogue.matchAll(/picUrl: '([a-z0-9-]+)'/g)].map((m) => m[1]);
     const used = new Set([
       ...templateIconNames(),
       ...Object.values(STATUS_VIEWS).map((view) => view.iconName),

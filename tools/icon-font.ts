@@ -50,7 +50,7 @@ const EMBEDDED_WOFF2 = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/
 
 /** The code point of each icon name in Vant's icon style sheet. */
 export function iconCodePoints(css: string): Map<string, number> {
-  return new Map([...css.matchAll(NAME_RULE)].map((m) => [m[1]!, parseInt(m[2]!, 16)]));
+  return new Map([...css.matchAll(NAME_RULE)].map((m) => [m[1], parseInt(m[2], 16)]));
 }
 
 /**
@@ -70,7 +70,7 @@ export async function cutIconStyles(
   if (!embedded) throw new Error('Vant’s icon style sheet holds no embedded WOFF2 font');
   const wanted = new Set(names);
   const font = await subsetFont(
-    Buffer.from(embedded[1]!, 'base64'),
+    Buffer.from(embedded[1], 'base64'),
     String.fromCodePoint(...names.map((name) => codePoints.get(name)!)),
     { targetFormat: 'woff2' },
   );
@@ -94,7 +94,7 @@ export function iconFont(names: readonly string[] = ICON_NAMES): Plugin {
       root = config.root;
     },
     async transform(code, id) {
-      if (!ICON_CSS.test(id.split('?')[0]!)) return null;
+      if (!ICON_CSS.test(id.split('?')[0])) return null;
       const dir = join(root, 'node_modules', '.cache', 'quiravel-icons');
       const fileName = 'icons.woff2';
       const { css, font } = await cutIconStyles(code, names, `/node_modules/.cache/quiravel-icons/${fileName}`);

@@ -10,7 +10,7 @@ const root = join(import.meta.dirname, '..');
 /** The package a bare import names: "@scope/name" or "name". */
 function packageOf(specifier: string): string {
   const parts = specifier.split('/');
-  return specifier.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0]!;
+  return specifier.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0];
 }
 
 describe('the built service', () => {
@@ -25,7 +25,7 @@ describe('the built service', () => {
       });
       const code = readFileSync(join(outDir, 'main.js'), 'utf8');
       const specifiers = [...code.matchAll(/(?:^|\n)import\s[^;]*?from\s*"([^"]+)"|import\("([^"]+)"\)/g)].map(
-        (m) => m[1] ?? m[2]!,
+        (m) => m[1] ?? m[2],
       );
       const packages = new Set(
         specifiers.filter((s) => !s.startsWith('node:') && !builtinModules.includes(s)).map(packageOf),

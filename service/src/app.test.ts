@@ -116,10 +116,10 @@ describe('buildService', () => {
           immutable: 'public, max-age=31536000, immutable',
           'a day': 'public, max-age=86400',
           'no-cache': 'no-cache',
-        }[caching as string],
+        }[caching],
       );
       const file = url === '/' ? 'index.html' : url.slice(1);
-      const body = (decode[encoding] as (body: Buffer) => Buffer)(response.rawPayload);
+      const body = decode[encoding](response.rawPayload);
       expect(body.toString()).toBe(builtFiles[file as keyof typeof builtFiles]);
     } finally {
       await app.close();

@@ -379,7 +379,7 @@ async function registerRoutes(
       // is sent, with `Vary: Accept-Encoding`. The compressed files are not addresses of their own.
       preCompressed: true,
       allowedPath: (pathname) => !/\.(?:br|gz)$/.test(pathname),
-      setHeaders: (res, path) => res.header('cache-control', staticCaching(path)),
+      setHeaders: (res, path) => void res.header('cache-control', staticCaching(path)),
     });
   }
 }

@@ -45,10 +45,7 @@ export function createFormDrafts(storage: KeyValueStorage, clock: Pick<Clock, 'n
   function all(): Record<string, StoredDraft> {
     const stored = storage.get(StorageKeys.formDrafts);
     if (!isRecord(stored)) return {};
-    return Object.fromEntries(Object.entries(stored).filter(([, draft]) => fresh(draft))) as Record<
-      string,
-      StoredDraft
-    >;
+    return Object.fromEntries(Object.entries(stored).filter(([, draft]) => fresh(draft)));
   }
   function write(drafts: Record<string, StoredDraft>) {
     const latest = Object.entries(drafts)

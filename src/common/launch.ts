@@ -1,5 +1,4 @@
 import type { AppContext } from './app-context';
-import type { CsmrDefaultInfo } from './config';
 import { StorageKeys } from './storage-keys';
 import type { SystemInfo } from '../platform/phone/types';
 import { isRecord } from './utils/guards';
@@ -52,7 +51,7 @@ export function initCsmrDefaultInfo(
 
 function askCsmrDefaultInfo(app: Pick<AppContext, 'config' | 'storage' | 'request'>, log: LogFn): void {
   const defaults = app.config.defaultInfo;
-  app
+  void app
     .request('csmr.config', 'getConfigValue', { key: 'CSMR_DEFAULT' }, (answer) => log(answer.errmsg))
     .then((answer) => {
       let data: unknown = answer.data;
@@ -70,7 +69,7 @@ function askCsmrDefaultInfo(app: Pick<AppContext, 'config' | 'storage' | 'reques
         // A field sent as null counts as not sent and keeps its built-in value.
         if (value !== null && value !== undefined) merged[name] = value;
       }
-      app.storage.set(StorageKeys.csmrDefaultInfo, merged as unknown as CsmrDefaultInfo);
+      app.storage.set(StorageKeys.csmrDefaultInfo, merged);
     });
 }
 

@@ -193,27 +193,29 @@ function askDefaultSearch(
   steps: { catchUp: () => void; completeLocally: () => void; onRange?: RangeListener },
 ): void {
   const { catchUp, completeLocally, onRange } = steps;
-  app.request('csmr.search', 'getDefaultSearchParam', undefined, completeLocally, completeLocally).then((answer) => {
-    catchUp();
-    if (!isRecord(answer.data)) {
-      initParamByLocal(app, record, onRange);
-      return;
-    }
-    const { state, days, fields: data } = usableFields(answer.data);
-    const noDays = !record.startDay && !record.endDay;
-    // Junk days from the service count as none: the search is completed locally instead.
-    if (noDays && state === 'junk') {
-      Object.assign(record, { ...data, ...toRaw(record) });
-      initParamByLocal(app, record, onRange);
-      return;
-    }
-    if (noDays) Object.assign(record, days);
-    // The record's own values win; fields only the service has are added.
-    const merged = { ...data, ...toRaw(record) };
-    Object.assign(record, merged);
-    saveIntoCache(app, record);
-    onRange?.(record.startDay, record.endDay);
-  });
+  void app
+    .request('csmr.search', 'getDefaultSearchParam', undefined, completeLocally, completeLocally)
+    .then((answer) => {
+      catchUp();
+      if (!isRecord(answer.data)) {
+        initParamByLocal(app, record, onRange);
+        return;
+      }
+      const { state, days, fields: data } = usableFields(answer.data);
+      const noDays = !record.startDay && !record.endDay;
+      // Junk days from the service count as none: the search is completed locally instead.
+      if (noDays && state === 'junk') {
+        Object.assign(record, { ...data, ...toRaw(record) });
+        initParamByLocal(app, record, onRange);
+        return;
+      }
+      if (noDays) Object.assign(record, days);
+      // The record's own values win; fields only the service has are added.
+      const merged = { ...data, ...toRaw(record) };
+      Object.assign(record, merged);
+      saveIntoCache(app, record);
+      onRange?.(record.startDay, record.endDay);
+    });
 }
 
 /**

@@ -161,7 +161,7 @@ describe('createDeskApi', () => {
     ['a page that is not an answer', answer(502, '<html>bad gateway</html>'), '服务暂时不可用（502），请稍后重试'],
     ['no network', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))), NETWORK_TROUBLE],
   ])('says what went wrong on %s', async (_, fetchFn, message) => {
-    await expect(createDeskApi(fetchFn as typeof fetch, memory()).checkOut(1)).rejects.toThrow(message);
+    await expect(createDeskApi(fetchFn, memory()).checkOut(1)).rejects.toThrow(message);
   });
 
   it('forgets the token when the service says the session is gone', async () => {

@@ -60,7 +60,7 @@ describe('fake service', () => {
     const service = createFakeService();
     service.on('csmr.a', 'b', later(300, fail(500, 'slow')));
     let body = '';
-    service.postForm('/m.api', form('csmr.a', 'b'), {}).then((r) => (body = r.body));
+    void service.postForm('/m.api', form('csmr.a', 'b'), {}).then((r) => (body = r.body));
     await vi.advanceTimersByTimeAsync(299);
     expect(body).toBe('');
     await vi.advanceTimersByTimeAsync(1);
@@ -79,7 +79,9 @@ describe('fake service', () => {
     const t = createTestContext();
     t.service.on('csmr.trip', 'queryList', [{ id: 1 }]);
     const got: unknown[] = [];
-    t.app.request('csmr.trip', 'queryList', { queryDTO: JSON.stringify({ page: 1 }) }).then((a) => got.push(a.data));
+    void t.app
+      .request('csmr.trip', 'queryList', { queryDTO: JSON.stringify({ page: 1 }) })
+      .then((a) => got.push(a.data));
     await t.flush();
     expect(got).toEqual([[{ id: 1 }]]);
     expect(t.service.callsTo('csmr.trip', 'queryList')[0].json('queryDTO')).toEqual({ page: 1 });

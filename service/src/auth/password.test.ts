@@ -16,8 +16,8 @@ describe('password hashes', () => {
   it('keeps the stored form: scrypt, its cost, a 16-byte salt and a 64-byte hash', async () => {
     const [kind, n, r, p, salt, hash] = (await hashPassword('Quiravel2026')).split('$');
     expect([kind, n, r, p]).toEqual(['scrypt', '16384', '8', '1']);
-    expect(Buffer.from(salt!, 'base64')).toHaveLength(16);
-    expect(Buffer.from(hash!, 'base64')).toHaveLength(64);
+    expect(Buffer.from(salt, 'base64')).toHaveLength(16);
+    expect(Buffer.from(hash, 'base64')).toHaveLength(64);
   });
 
   it('treats composed and decomposed accents as the same password', async () => {

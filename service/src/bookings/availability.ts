@@ -60,7 +60,7 @@ async function freeNightsOf(
     const nightsOf = free.get(Number(order.housing_id))!;
     const from = Math.max(dayNumber(order.start_day), first) - first;
     const to = Math.min(dayNumber(order.end_day) - first, nights);
-    for (let i = from; i < to; i++) nightsOf[i]! -= Number(order.plan_num);
+    for (let i = from; i < to; i++) nightsOf[i] -= Number(order.plan_num);
   }
   const closed = await db.all<{ housing_id: number; day: string }>(
     `SELECT housing_id, day FROM closed_nights WHERE ${inIds} AND day >= ? AND day < ?`,

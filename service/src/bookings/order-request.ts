@@ -84,7 +84,7 @@ function travellerIdsOf(dto: Dto): number[] {
 
 /** `bookingDays`: the last day a stay may start is that many days after today (China time). */
 export function readOrderRequest(dto: Dto, now: number, bookingDays = DEFAULT_BOOKING_DAYS): OrderRequest {
-  const text = (field: string) => (typeof dto[field] === 'string' ? (dto[field] as string).trim() : '');
+  const text = (field: string) => (typeof dto[field] === 'string' ? dto[field].trim() : '');
   const startDay = text('startDay') || text('gmtPlanStart');
   const endDay = text('endDay') || text('gmtPlanEnd');
   const start = dayNumber(startDay);

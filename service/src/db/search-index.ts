@@ -15,7 +15,7 @@ export const HOT_WORDS = ['小院', '山居', '荷塘', '桃源', '客栈', '老
 export function termsOf(text: string): string[] {
   const chars = Array.from(text.replace(/\s+/g, '').toLowerCase());
   const terms = new Set<string>(chars);
-  for (let i = 0; i + 1 < chars.length; i++) terms.add(chars[i]! + chars[i + 1]!);
+  for (let i = 0; i + 1 < chars.length; i++) terms.add(chars[i] + chars[i + 1]);
   return [...terms];
 }
 
@@ -24,7 +24,7 @@ export function wordTerms(word: string): string[] {
   const chars = Array.from(word.replace(/\s+/g, '').toLowerCase());
   if (chars.length <= 1) return chars;
   const pairs = new Set<string>();
-  for (let i = 0; i + 1 < chars.length; i++) pairs.add(chars[i]! + chars[i + 1]!);
+  for (let i = 0; i + 1 < chars.length; i++) pairs.add(chars[i] + chars[i + 1]);
   return [...pairs];
 }
 

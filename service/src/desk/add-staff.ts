@@ -25,7 +25,7 @@ export function readStaffArguments(args: readonly string[]): StaffArguments | st
   const usage = '用法：npm run desk:add-staff -- --landlord <商家编号> --phone <手机号>（密码随后输入）';
   const values = new Map<string, string>();
   for (let i = 0; i < args.length; i += 2) {
-    const [name, value] = [args[i]!, args[i + 1]];
+    const [name, value] = [args[i], args[i + 1]];
     if (name === '--password' || name.startsWith('--password=')) {
       return '密码不能写在命令行里：请在提示时输入，或从标准输入传入';
     }

@@ -78,5 +78,5 @@ export const DEFAULT_PICTURE_NAMES = Object.keys(DEFAULT_PICTURES);
 export const defaultPictures: PictureKind<string> = {
   read: (name) => (Object.hasOwn(DEFAULT_PICTURES, name) ? name : null),
   exists: () => true,
-  draw: (name) => (DEFAULT_PICTURES[name] as () => string)(),
+  draw: (name) => DEFAULT_PICTURES[name](),
 };

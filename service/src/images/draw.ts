@@ -76,7 +76,7 @@ export function fields(random: Random, width: number, top: number, bottom: numbe
   let y = top;
   for (let i = 0; i < bands; i++) {
     const h = ((bottom - top) / bands) * (0.6 + (i / bands) * 0.8);
-    const c = colors[i % colors.length] as string;
+    const c = colors[i % colors.length];
     const wave = 6 + random.next() * 10;
     const next = Math.min(bottom, y + h);
     out +=

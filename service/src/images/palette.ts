@@ -129,7 +129,7 @@ const COMMON_WATER: Tone = [200, 20, 55, 52];
 
 /** The colours of season `season` (0 to 4), nudged by the random source so no two scenes match. */
 export function palette(random: Random, season: number): Palette {
-  const s = SEASONS[season % SEASONS.length] as Season;
+  const s = SEASONS[season % SEASONS.length];
   const tone = ([hue, spread, saturation, lightness]: Tone) =>
     hsl(hue + (random.next() - 0.5) * spread, saturation, lightness);
   return {

@@ -23,7 +23,7 @@ function wellFormed(svg: string): boolean {
   const stack: string[] = [];
   for (const [, close, name, selfClose] of svg.matchAll(/<(\/?)([a-zA-Z]+)\b[^>]*?(\/?)>/g)) {
     if (selfClose) continue;
-    if (!close) stack.push(name as string);
+    if (!close) stack.push(name);
     else if (stack.pop() !== name) return false;
   }
   return stack.length === 0;

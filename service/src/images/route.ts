@@ -126,7 +126,7 @@ export function registerImages(app: FastifyInstance, options: ImageOptions): voi
     const { kind: kindName, file } = request.params;
     const kind = Object.hasOwn(kinds, kindName) ? kinds[kindName] : undefined;
     const m = /^(.{1,40})\.(svg|jpg)$/.exec(file);
-    const key = kind && m ? kind.read(m[1] as string) : null;
+    const key = kind && m ? kind.read(m[1]) : null;
     if (!kind || !m || key === null || !(await kind.exists(db, key))) return notFound(reply);
 
     const draw = () => kind.draw(key);

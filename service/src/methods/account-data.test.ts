@@ -24,7 +24,7 @@ async function call(method: string, params: Record<string, string | number> = {}
 
 async function outboxCode(phone: string): Promise<string> {
   const response = await app.inject({ method: 'GET', url: `/dev/sms/latest?phone=${phone}` });
-  return (response.json() as { code: string }).code;
+  return response.json<{ code: string }>().code;
 }
 
 let phoneCounter = 0;

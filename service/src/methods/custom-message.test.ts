@@ -112,7 +112,7 @@ describe('reading messages', () => {
     expect((await stat()).data).toEqual({ unviewedCount: 3 });
 
     const unread = await list(user, { page: 1, limit: 10, viewStatus: 0 });
-    const target = (unread.data as { items: { id: number; title: string }[] }).items[1]!;
+    const target = (unread.data as { items: { id: number; title: string }[] }).items[1];
     for (let i = 0; i < 2; i++) {
       const answer = await callAs(app, user, 'csmr.customMessage', 'updateViewed', { messageId: target.id });
       expect(answer).toMatchObject({ errno: 200, data: true });

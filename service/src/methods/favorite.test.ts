@@ -64,7 +64,7 @@ describe('csmr.favorite', () => {
     const first = await page(user, 2);
     expect(first.items.map((i) => i.id)).toEqual(newestFirst.slice(0, 2));
     // The person removes the first card, then scrolls on.
-    await user.data('csmr.favorite', 'removeFavorite', { housingId: first.items[0]!.id });
+    await user.data('csmr.favorite', 'removeFavorite', { housingId: first.items[0].id });
     const second = await page(user, 2, first.items[1]);
     const third = await page(user, 2, second.items[1]);
     expect([...second.items, ...third.items].map((i) => i.id)).toEqual(newestFirst.slice(2));

@@ -59,7 +59,7 @@ const KEYWORDS = new Set(['WHERE', 'JOIN', 'LEFT', 'INNER', 'ON', 'ORDER', 'GROU
 function growingNames(sql: string): string[] {
   const names = [...GROWING];
   for (const m of sql.matchAll(new RegExp(`\\b(?:${GROWING.join('|')})\\s+(?:AS\\s+)?(\\w+)`, 'gi'))) {
-    if (!KEYWORDS.has(m[1]!.toUpperCase())) names.push(m[1]!);
+    if (!KEYWORDS.has(m[1].toUpperCase())) names.push(m[1]);
   }
   return names;
 }
@@ -115,7 +115,7 @@ describe('the reads behind a guest’s lists', () => {
       trip: tripMethods(ctx),
       message: customMessageMethods(ctx),
     };
-    await groups[group][method]!.run({ params: params(), user: { id: userId }, token: '', now: TEST_NOW, address: '' });
+    await groups[group][method].run({ params: params(), user: { id: userId }, token: '', now: TEST_NOW, address: '' });
     expect(reads.length).toBeGreaterThan(0);
     const scans = await Promise.all(reads.map(async (read) => ({ sql: read.sql, lines: await fullReads(read) })));
     expect(scans.filter((s) => s.lines.length > 0)).toEqual([]);

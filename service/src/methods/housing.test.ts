@@ -314,9 +314,7 @@ describe('csmr.housing/queryListByPage', () => {
   ])('sorts by %s', async (_, sort, inOrder) => {
     const found = (await allPages({ limit: 50, sort })).map((h) => byId(h.id));
     expect(found).toHaveLength(stored.length);
-    found
-      .slice(1)
-      .forEach((b, i) => expect(inOrder(found[i] as Stored, b), `${found[i]?.id} before ${b.id}`).toBe(true));
+    found.slice(1).forEach((b, i) => expect(inOrder(found[i], b), `${found[i]?.id} before ${b.id}`).toBe(true));
     if (sort !== undefined && sort !== 1) {
       expect(found.map((s) => s.id)).not.toEqual((await allPages({ limit: 50, sort: 1 })).map((h) => h.id));
     }
@@ -446,7 +444,7 @@ describe('csmr.housing/queryCount', () => {
       `SELECT landlord_id AS "landlordId", count(*) AS n FROM housings WHERE status = 1
        GROUP BY landlord_id ORDER BY count(*) DESC, landlord_id LIMIT 1`,
     );
-    const { landlordId, n } = busiest!;
+    const { landlordId, n } = busiest;
     expect(n).toBeGreaterThan(1);
     expect(await countOf({ landlordId })).toBe(n);
     const page = await list({ page: 1, limit: 30, landlordId });

@@ -50,9 +50,9 @@ async function prepay(
   order: TestOrder,
   fields: { payAmount?: number; tradeType?: string } = {},
 ): Promise<Loose> {
-  return (await user.call('csmr.order', 'wxappPrepay', {
+  return await user.call('csmr.order', 'wxappPrepay', {
     orderDTO: { orderId: order.orderId, payAmount: order.planTotalAmount, wechatCode: '', ...fields },
-  })) as Loose;
+  });
 }
 
 async function unpaid(tradeType = 'MWEB') {

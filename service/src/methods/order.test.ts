@@ -218,7 +218,7 @@ describe('csmr.order/createOrder', () => {
     expect((await create(user, orderForm(lodging, travellers, { requestKey: 'key-bbbbbbbb' }))).data.orderId).toBe(
       first.orderId,
     );
-    const otherContent = await create(user, orderForm(lodging, [travellers[0]!]));
+    const otherContent = await create(user, orderForm(lodging, [travellers[0]]));
     expect(otherContent.data.orderId).not.toBe(first.orderId);
 
     clock = TEST_NOW + PAYMENT_WINDOW_MS;

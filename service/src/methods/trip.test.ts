@@ -37,7 +37,7 @@ describe('csmr.trip/queryListByPage', () => {
       [1, 4],
       [2, 6],
     ]) {
-      await insertOrder(app.db, { userId: booker.id, status: status!, startInDays });
+      await insertOrder(app.db, { userId: booker.id, status: status, startInDays });
     }
   });
 
@@ -169,8 +169,8 @@ describe('csmr.trip/reload and getTripDetail', () => {
     ]);
     expect((await reload(guest)).data).toBe(1);
 
-    const guestTrip = items(await trips(guest, 'TRIP_LATEST'))[0]!;
-    const bookerTrip = items(await trips(friend, 'TRIP_LATEST'))[0]!;
+    const guestTrip = items(await trips(guest, 'TRIP_LATEST'))[0];
+    const bookerTrip = items(await trips(friend, 'TRIP_LATEST'))[0];
     const seen = await detail(guest, guestTrip.id);
     expect(seen.data).toMatchObject({
       landlordId: expect.any(Number),

@@ -34,7 +34,7 @@ async function passwordLogin(phone: string, password: string) {
 
 async function outboxCode(phone: string): Promise<string> {
   const response = await app.inject({ method: 'GET', url: `/dev/sms/latest?phone=${phone}` });
-  return (response.json() as { code: string }).code;
+  return response.json<{ code: string }>().code;
 }
 
 /** Logs the phone in by SMS code (registering it when new) and answers the user. */

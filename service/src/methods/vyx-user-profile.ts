@@ -134,7 +134,7 @@ export const vyxUserProfileMethods: GroupFactory = ({ db, limits }) => {
         const dto = readDto(params, 'formDTO');
         const fields = Object.keys(dto);
         if (fields.length !== 1) throw badParam(ProfileMessages.oneField);
-        const field = fields[0]!;
+        const field = fields[0];
         const change = await checkedChange(db, userId, field, fieldText(dto, field), now);
         await saveChange(db, userId, change);
         return userInfoAnswer(db, userId, token);

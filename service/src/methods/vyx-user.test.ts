@@ -58,7 +58,7 @@ const form = (fields: Record<string, unknown>) => ({ formDTO: JSON.stringify(fie
 /** The code the SMS fake received for the phone. */
 async function outboxCode(phone: string): Promise<string> {
   const response = await app.inject({ method: 'GET', url: `/dev/sms/latest?phone=${phone}` });
-  return (response.json() as { code: string }).code;
+  return response.json<{ code: string }>().code;
 }
 
 let phoneCounter = 0;

@@ -38,7 +38,7 @@ describe('the demo accounts', () => {
 
   it('lose the published password and their sessions when production starts on a development database', async () => {
     const dev = await start(true);
-    expect((await login(dev, DEMO_PHONES[0]!, 'Quiravel2026')).errno).toBe(200);
+    expect((await login(dev, DEMO_PHONES[0], 'Quiravel2026')).errno).toBe(200);
     const token = await new SessionStore(dev.db).create(1, Date.now());
     await dev.close();
     opened.splice(0);
@@ -60,6 +60,6 @@ describe('the demo accounts', () => {
     const onDemoPasswordsCleared = vi.fn();
     const production = await start(false, { onDemoPasswordsCleared });
     expect(onDemoPasswordsCleared).not.toHaveBeenCalled();
-    expect((await login(production, DEMO_PHONES[0]!, 'Operator-Own-2026')).errno).toBe(200);
+    expect((await login(production, DEMO_PHONES[0], 'Operator-Own-2026')).errno).toBe(200);
   });
 });

@@ -312,12 +312,12 @@ export async function writeDemoOrders(tx: Queryable, now: number): Promise<void>
     for (const t of o.travellers) {
       await tx.run("INSERT INTO order_travellers (order_id, traveller_id, kind) VALUES (?, ?, 'plan')", [
         id,
-        travellerIds[t]!,
+        travellerIds[t],
       ]);
       if (o.arrived) {
         await tx.run("INSERT INTO order_travellers (order_id, traveller_id, kind) VALUES (?, ?, 'real')", [
           id,
-          travellerIds[t]!,
+          travellerIds[t],
         ]);
       }
     }
@@ -356,7 +356,7 @@ export async function writeDemoOrders(tx: Queryable, now: number): Promise<void>
       for (const t of o.travellers) {
         await tx.run('INSERT INTO checkin_travellers (checkin_id, traveller_id) VALUES (?, ?)', [
           Number(checkinId),
-          travellerIds[t]!,
+          travellerIds[t],
         ]);
       }
     }

@@ -93,7 +93,7 @@ describe('the demo user’s site messages', () => {
     expect(unread).toBeLessThanOrEqual(14);
     const times = all.items.map((m) => m.gmtCreate as string);
     expect(times).toEqual([...times].sort().reverse());
-    expect(times[0]! < '2026-03-15 10:00:00').toBe(true);
+    expect(times[0] < '2026-03-15 10:00:00').toBe(true);
   });
 
   it('lead to pages of the app, some to none', async () => {
@@ -101,7 +101,7 @@ describe('the demo user’s site messages', () => {
     const paths = all.items.map((m) => m.path as string);
     expect(paths.filter((p) => p === '').length).toBeGreaterThanOrEqual(3);
     const pages = new Set(Object.values(PagePaths) as string[]);
-    for (const path of paths.filter((p) => p !== '')) expect(pages.has(path.split('?')[0]!)).toBe(true);
+    for (const path of paths.filter((p) => p !== '')) expect(pages.has(path.split('?')[0])).toBe(true);
     for (const page of [
       PagePaths.orderDetail,
       PagePaths.landlordLocation,

@@ -97,7 +97,7 @@ function round(value: number, digits: number): number {
 function pickSome<T>(random: Random, items: readonly T[], count: number): T[] {
   const chosen = new Set<number>();
   while (chosen.size < Math.min(count, items.length)) chosen.add(random.int(0, items.length - 1));
-  return [...chosen].sort((a, b) => a - b).map((i) => items[i] as T);
+  return [...chosen].sort((a, b) => a - b).map((i) => items[i]);
 }
 
 interface Place {
@@ -227,7 +227,7 @@ function lodgingPlaces(): Place[] {
       if (!region || region.parentCode !== city.code) throw new Error(`Unknown county ${county.code}`);
       for (let i = 0; i < county.lodgings; i++) {
         // Neighbouring lodgings share a spot, so some landlords offer more than one.
-        const spot = county.spots[Math.floor((i * county.spots.length) / county.lodgings)] as string;
+        const spot = county.spots[Math.floor((i * county.spots.length) / county.lodgings)];
         places.push({
           city,
           county,

@@ -31,7 +31,7 @@ const OWN_TABLES = [
   'schema_migrations',
   ...MIGRATIONS.flatMap((m) =>
     [...(typeof m.sql === 'string' ? m.sql : m.sql.postgres).matchAll(/CREATE TABLE IF NOT EXISTS (\w+)/g)].map(
-      (x) => x[1] as string,
+      (x) => x[1],
     ),
   ),
 ];

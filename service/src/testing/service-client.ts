@@ -129,7 +129,7 @@ export async function callApi(
     payload: formBody(fields),
     ...(options.address ? { remoteAddress: options.address } : {}),
   });
-  return { statusCode: response.statusCode, answer: response.json() as Answer };
+  return { statusCode: response.statusCode, answer: response.json<Answer>() };
 }
 
 /** The `data` of a call that must succeed; fails the test with the service's message otherwise. */

@@ -37,7 +37,7 @@ export async function postUpload(
     headers: { 'content-type': request.headers.get('content-type') ?? '', ...headers },
     payload: Buffer.from(await request.arrayBuffer()),
   });
-  return { status: response.statusCode, answer: response.json() as UploadResult['answer'] };
+  return { status: response.statusCode, answer: response.json<UploadResult['answer']>() };
 }
 
 /** A photo as a phone's camera writes it: with the camera's make and the place in its EXIF. */

@@ -66,20 +66,20 @@ describe('csmr.wechat', () => {
     ];
     try {
       const pages = Array.from({ length: 20 }, (_, i) => `http://127.0.0.1:8080/?page=${i}`);
-      const answers = await Promise.all(pages.map((url, i) => jsConfig(workers[i % 2]!, `${url}#/pages/x`)));
+      const answers = await Promise.all(pages.map((url, i) => jsConfig(workers[i % 2], `${url}#/pages/x`)));
       expect(fetched()).toEqual({ token: before.token + 1, ticket: before.ticket + 1 });
       for (const [i, answer] of answers.entries()) {
         expect(answer.errno).toBe(200);
         expect(answer.data).toMatchObject({ appId: OFFICIAL_ACCOUNT.appId, timestamp: Math.floor(clock / 1000) });
-        expect(await wechatAccepts(pages[i]!, answer.data as Record<string, unknown>)).toBe(true);
+        expect(await wechatAccepts(pages[i], answer.data as Record<string, unknown>)).toBe(true);
       }
       // Later pages are signed from the cache until the ticket nears its end, then it is renewed once.
       clock = TEST_NOW + 30 * 60 * 1000;
-      await jsConfig(workers[0]!, pages[0]!);
+      await jsConfig(workers[0], pages[0]);
       expect(fetched().ticket).toBe(before.ticket + 1);
       // WeChat's tickets last up to 2 hours.
       clock = TEST_NOW + 2 * 60 * 60 * 1000 - REFRESH_MARGIN_MS + 1000;
-      await Promise.all(pages.map((url, i) => jsConfig(workers[i % 2]!, url)));
+      await Promise.all(pages.map((url, i) => jsConfig(workers[i % 2], url)));
       expect(fetched()).toEqual({ token: before.token + 2, ticket: before.ticket + 2 });
     } finally {
       clock = TEST_NOW;

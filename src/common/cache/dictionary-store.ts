@@ -143,7 +143,7 @@ export function createDictionaryStore(deps: DictionaryDeps): DictionaryStore {
       cache.removeKeys(key);
     }
     const miss = () => onMiss?.();
-    request<T>(
+    void request<T>(
       group,
       method,
       params,

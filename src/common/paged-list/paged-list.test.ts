@@ -176,7 +176,7 @@ describe('createPagedList', () => {
       const first = list.loadFirst();
       last().reply.items(range(1, 3));
       await first;
-      list.loadNext();
+      void list.loadNext();
       expect([list.loadNext(), list.retry()]).toEqual([null, null]);
       expect(calls).toHaveLength(2);
     });

@@ -182,7 +182,7 @@ describe('state store', () => {
     const t = createTestContext({ storage: { [StorageKeys.userInfo]: sampleUser() } });
     t.service.on('csmr.a', 'b', {});
     t.app.store.logout();
-    t.app.request('csmr.a', 'b', {});
+    void t.app.request('csmr.a', 'b', {});
     await t.flush();
     expect(t.service.lastCall()!.headers.ACCESSTOKEN).toBe('');
   });

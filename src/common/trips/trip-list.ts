@@ -32,7 +32,7 @@ export function createTripList(
     limit: query.limit,
     fetch(page, first, reply) {
       query.page = page;
-      request(
+      void request(
         'csmr.trip',
         'queryListByPage',
         // Only the first page is held under the loading mask: a next page is the footer's to tell.

@@ -35,6 +35,6 @@ export function regroupPhone(value: string, caret: number, previous: string, del
   before = Math.min(before, digits.length);
   const text = groupPhone(digits);
   let position = 0;
-  for (let seen = 0; seen < before; position++) if (/\d/.test(text[position]!)) seen++;
+  for (let seen = 0; seen < before; position++) if (/\d/.test(text[position])) seen++;
   return { digits, text, caret: position };
 }

@@ -23,7 +23,7 @@ function setup(options: TestContextOptions = {}) {
   const errors: ApiAnswer[] = [];
   /** Calls the client and records what reaches the caller. */
   const call = (group: string, method: string, params?: CallParams, withOnError = true) => {
-    ctx.app
+    void ctx.app
       .request(group, method, params, withOnError ? (a) => errors.push(a) : undefined)
       .then((a) => results.push(a));
   };
@@ -35,7 +35,7 @@ describe('request frame', () => {
     const t = setup();
     t.service.on('csmr.housing', 'queryListByPage', { items: [] });
     const params: CallParams = { queryDTO: '{"page":1,"limit":20}', keyword: '山' };
-    t.app.request('csmr.housing', 'queryListByPage', params);
+    void t.app.request('csmr.housing', 'queryListByPage', params);
     await t.flush();
 
     const sent = t.service.lastCall()!;
@@ -61,9 +61,9 @@ describe('request frame', () => {
     const t = setup();
     t.service.on('csmr.order', 'getOrderDetail', {});
     const params: CallParams = { orderId: 5 };
-    t.app.request('csmr.order', 'getOrderDetail', params);
+    void t.app.request('csmr.order', 'getOrderDetail', params);
     vi.advanceTimersByTime(1500);
-    t.app.request('csmr.order', 'getOrderDetail', params);
+    void t.app.request('csmr.order', 'getOrderDetail', params);
     await t.flush();
 
     const [first, second] = t.service.calls;
@@ -76,8 +76,8 @@ describe('request frame', () => {
   it('sends the filler record when the caller passes none, and no filler for an empty record', async () => {
     const t = setup();
     t.service.on('csmr.advert', 'getTopBannerList', []);
-    t.app.request('csmr.advert', 'getTopBannerList');
-    t.app.request('csmr.advert', 'getTopBannerList', {});
+    void t.app.request('csmr.advert', 'getTopBannerList');
+    void t.app.request('csmr.advert', 'getTopBannerList', {});
     await t.flush();
 
     const [none, empty] = t.service.calls;
@@ -90,7 +90,7 @@ describe('request frame', () => {
   it('leaves out fields whose value is undefined or null', async () => {
     const t = setup();
     t.service.on('csmr.search', 'x', {});
-    t.app.request('csmr.search', 'x', { a: 1, b: undefined, c: false, d: null as unknown as string });
+    void t.app.request('csmr.search', 'x', { a: 1, b: undefined, c: false, d: null as unknown as string });
     await t.flush();
     expect(t.service.lastCall()!.params).toEqual({ a: '1', c: 'false' });
   });
@@ -277,7 +277,7 @@ describe('answers', () => {
   it('keeps going when onError itself throws', async () => {
     const t = setup();
     t.service.on('csmr.a', 'b', fail(500, 'x'));
-    t.app.request('csmr.a', 'b', {}, () => {
+    void t.app.request('csmr.a', 'b', {}, () => {
       throw new Error('screen bug');
     });
     await t.flush();
@@ -307,7 +307,7 @@ describe('answers', () => {
     const t = setup();
     t.service.on('csmr.a', 'b', outcome);
     const failures: string[] = [];
-    t.app.request(
+    void t.app.request(
       'csmr.a',
       'b',
       {},
@@ -328,7 +328,7 @@ describe('answers', () => {
     const t = setup();
     t.service.on('csmr.a', 'b', transferError('timeout'));
     const failures: string[] = [];
-    t.app.request(
+    void t.app.request(
       'csmr.a',
       'b',
       {},
@@ -384,7 +384,7 @@ describe('lost network', () => {
   it('keeps going when onFail itself throws', async () => {
     const t = setup();
     t.service.on('csmr.a', 'b', transferError());
-    t.app.request('csmr.a', 'b', {}, undefined, () => {
+    void t.app.request('csmr.a', 'b', {}, undefined, () => {
       throw new Error('screen bug');
     });
     await t.flush();

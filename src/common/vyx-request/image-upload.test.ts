@@ -17,7 +17,7 @@ describe('picture upload', () => {
     const file = new Blob([new Uint8Array([1, 2, 3])]);
     const result = await upload({ file, name: '/storage/emulated/0/DCIM/IMG_1.jpg' }, 400);
     expect(result.status).toBe(200);
-    const sent = service.uploads[0]!;
+    const sent = service.uploads[0];
     expect(sent.url).toBe('http://127.0.0.1:9/csmr/upload/uploadImg');
     expect(sent.file).toBe(file);
     expect(sent.fileName).toBe('IMG_1.jpg');

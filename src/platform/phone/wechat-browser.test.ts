@@ -58,7 +58,7 @@ describe('the web authorisation', () => {
       purpose: 'login',
       returnUrl: '/pages/subs/public/login?from=interceptor',
     });
-    const sent = new URL(before.location.assign.mock.calls[0]![0]);
+    const sent = new URL(before.location.assign.mock.calls[0][0]);
     // The redirect carries no hash: WeChat appends its code to the address it was given.
     expect(sent.searchParams.get('redirect_uri')).toBe('https://quiravel.example/?from=share');
     const state = sent.searchParams.get('state') ?? '';

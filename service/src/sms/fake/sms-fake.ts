@@ -196,7 +196,7 @@ export async function startSmsFake(
     account,
     latest(phone) {
       const wanted = e164(phone);
-      for (let i = sent.length - 1; i >= 0; i--) if (sent[i]!.phone === wanted) return sent[i]!;
+      for (let i = sent.length - 1; i >= 0; i--) if (sent[i].phone === wanted) return sent[i];
       return null;
     },
     outbox: () => [...sent],

@@ -56,7 +56,7 @@ export function checkTc3(request: Tc3Request, secrets: readonly Tc3Secret[]): Tc
   if (host.split('.')[0] !== service) {
     return { code: 'AuthFailure.SignatureFailure', message: 'The credential names another service' };
   }
-  const names = signedHeaders!.split(';');
+  const names = signedHeaders.split(';');
   if (!names.includes('host') || !names.includes('content-type') || [...names].sort().join(';') !== signedHeaders) {
     return { code: 'AuthFailure.SignatureFailure', message: 'SignedHeaders must list content-type and host, sorted' };
   }
@@ -75,9 +75,9 @@ export function checkTc3(request: Tc3Request, secrets: readonly Tc3Secret[]): Tc
   ].join('\n');
   const scope = `${date}/${service}/tc3_request`;
   const stringToSign = ['TC3-HMAC-SHA256', timestampText, scope, sha256Hex(canonicalRequest)].join('\n');
-  const kSigning = hmac(hmac(hmac(`TC3${secret.secretKey}`, date!), service!), 'tc3_request');
+  const kSigning = hmac(hmac(hmac(`TC3${secret.secretKey}`, date), service), 'tc3_request');
   const expected = createHmac('sha256', kSigning).update(stringToSign, 'utf8').digest();
-  const given = Buffer.from(signature!, 'hex');
+  const given = Buffer.from(signature, 'hex');
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
     return { code: 'AuthFailure.SignatureFailure', message: 'The provided credentials could not be validated' };
   }

@@ -347,7 +347,7 @@ export class FakeWxPay {
     order.state = 'REFUND';
     const delay = this.refundDelayMs;
     if (delay !== null)
-      this.track(new Promise((done) => setTimeout(done, delay)).then(() => this.completeRefund(outRefundNo)));
+      void this.track(new Promise((done) => setTimeout(done, delay)).then(() => this.completeRefund(outRefundNo)));
     return { status: 200, body: this.refundBody(refund) };
   }
 

@@ -34,7 +34,7 @@ export function useFavoriteListScreen(app: AppContext) {
     fetch(_page, first, reply) {
       const last = first ? undefined : list.state.items.at(-1);
       const queryDTO = { limit: FAVORITE_LIMIT, ...(last && { afterId: last.id, afterTime: last.favoriteTime }) };
-      request(
+      void request(
         'csmr.favorite',
         'queryListByPage',
         { queryDTO: JSON.stringify(queryDTO) },

@@ -171,7 +171,7 @@ export function useMessageListScreen(app: AppContext, log: LogFn = consoleLog) {
     data.queryDTO.page = page;
     // The hold is for the first page; a next page shows its footer instead of a mask.
     const params = { queryDTO: JSON.stringify(data.queryDTO), _loadms: first ? LIST_HOLD_MS : 0 };
-    request(
+    void request(
       'csmr.customMessage',
       'queryListByPage',
       params,
@@ -248,7 +248,7 @@ export function useMessageListScreen(app: AppContext, log: LogFn = consoleLog) {
   }
 
   function queryStat() {
-    request(
+    void request(
       'csmr.customMessage',
       'queryStat',
       {},
@@ -322,7 +322,7 @@ export function useMessageListScreen(app: AppContext, log: LogFn = consoleLog) {
       log('updateViewed fail.');
       readSent.delete(id);
     };
-    request('csmr.customMessage', 'updateViewed', { messageId: id }, fail, fail).then(() => {
+    void request('csmr.customMessage', 'updateViewed', { messageId: id }, fail, fail).then(() => {
       readDone.add(id);
       const at = list.state.items.findIndex((m) => m.id === id);
       if (at >= 0) {
@@ -347,7 +347,7 @@ export function useMessageListScreen(app: AppContext, log: LogFn = consoleLog) {
     if (!canReadAll.value) return;
     readAllBusy.value = true;
     const release = () => (readAllBusy.value = false);
-    request(
+    void request(
       'csmr.customMessage',
       'updateAllViewed',
       {},

@@ -164,7 +164,7 @@ describe('order detail screen', () => {
   describe('the coming stay kept for no network', () => {
     it('keeps a paid order when it is seen, and shows that copy with its QR text when the network is gone', async () => {
       const online = await shown();
-      await online.showPlanTravellers();
+      online.showPlanTravellers();
       await settle();
       const qrText = online.data.qrcodeValue;
       expect(qrText).not.toBe('');

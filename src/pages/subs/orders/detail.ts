@@ -326,7 +326,7 @@ export function useOrderDetailScreen(app: AppContext) {
       if (message !== undefined && !covered) fui.toast(message);
       if (!hasDetail.value) data.loadError = DETAIL_FAILED_TEXT;
     };
-    request(
+    void request(
       'csmr.order',
       'getOrderDetail',
       { orderId: data.orderId, _loadms: DETAIL_HOLD_MS },
@@ -413,7 +413,7 @@ export function useOrderDetailScreen(app: AppContext) {
     if (list.length > 0 || ids.length === 0 || travellersOut[which]) return;
     travellersOut[which] = true;
     const done = () => (travellersOut[which] = false);
-    request(
+    void request(
       'csmr.traveller',
       'queryListByPage',
       { queryDTO: JSON.stringify({ page: 1, limit: 100, status: -1, ids }) },

@@ -118,7 +118,7 @@ export function useOrderListScreen(app: AppContext) {
     limit: PAGE_LIMIT,
     fetch(page, first, reply) {
       data.queryDTO.page = page;
-      request(
+      void request(
         'csmr.order',
         'queryListByPage',
         // Only the first page is held under the loading mask: a next page is the footer's to tell.

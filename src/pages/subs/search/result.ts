@@ -66,7 +66,7 @@ export function useSearchResultScreen(app: AppContext, log: LogFn = consoleLog) 
     fetch(page, first, reply) {
       data.queryDTO.page = page;
       const params = { queryDTO: queryText(data.queryDTO), _loadms: first ? FIRST_PAGE_HOLD_MS : 0 };
-      request(
+      void request(
         'csmr.housing',
         'queryListByPage',
         params,
@@ -462,7 +462,7 @@ export function useSearchResultScreen(app: AppContext, log: LogFn = consoleLog) 
   function queryHousingCount() {
     const current = countAnswers.next();
     // No error callback: the client shows the service's message, the button stays as it was.
-    request('csmr.housing', 'queryCount', { queryDTO: queryText(data.queryDTO) }).then((res) => {
+    void request('csmr.housing', 'queryCount', { queryDTO: queryText(data.queryDTO) }).then((res) => {
       if (current()) Object.assign(data, countButton(res.data));
     });
   }
@@ -473,7 +473,7 @@ export function useSearchResultScreen(app: AppContext, log: LogFn = consoleLog) 
     data.foundCount = null;
     // A minor call: without its answer the line stays away, and the person is not told.
     const quiet = (res: { errmsg?: unknown }) => log('found count failed', res.errmsg);
-    request('csmr.housing', 'queryCount', { queryDTO: queryText(data.queryDTO) }, quiet).then((res) => {
+    void request('csmr.housing', 'queryCount', { queryDTO: queryText(data.queryDTO) }, quiet).then((res) => {
       const n = typeof res.data === 'number' ? res.data : Number(res.data);
       if (current()) data.foundCount = Number.isInteger(n) && n >= 0 ? n : null;
     });

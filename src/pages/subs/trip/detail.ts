@@ -140,7 +140,7 @@ export function useTripDetailScreen(app: AppContext) {
       data.loadState = 'failed';
       data.loadMessage = message;
     };
-    request(
+    void request(
       'csmr.trip',
       'getTripDetail',
       { tripId: data.tripId, _loadms: DETAIL_LOAD_MS },
@@ -240,7 +240,7 @@ export function useTripDetailScreen(app: AppContext) {
     guestsLoading.value = block.travellerIds.length > 0;
     if (block.travellerIds.length === 0) return;
     const queryDTO = { page: 1, limit: GUESTS_LIMIT, status: -1, ids: block.travellerIds };
-    request(
+    void request(
       'csmr.traveller',
       'queryListByPage',
       { queryDTO: JSON.stringify(queryDTO) },

@@ -69,7 +69,7 @@ export function useSojournScreen(app: AppContext) {
     limit: PAGE_LIMIT,
     fetch(page, _first, reply) {
       data.queryDTO.page = page;
-      request(
+      void request(
         'csmr.housing',
         'queryListByPage',
         { queryDTO: JSON.stringify(data.queryDTO) },

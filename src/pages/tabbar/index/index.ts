@@ -192,15 +192,16 @@ export function useHomeScreen(app: AppContext, log: LogFn = consoleLog) {
         if (current()) onAnswer(res.data);
       });
     if (!hinted) {
-      ask(show);
+      void ask(show);
       return;
     }
     show(hinted);
     // Still asked, as the other hinted lists are; the cards change only when the list did.
-    dictionary.checkHintLater(() =>
-      ask((fresh) => {
-        if (JSON.stringify(fresh) !== JSON.stringify(hinted)) show(fresh);
-      }),
+    dictionary.checkHintLater(
+      () =>
+        void ask((fresh) => {
+          if (JSON.stringify(fresh) !== JSON.stringify(hinted)) show(fresh);
+        }),
     );
   }
 

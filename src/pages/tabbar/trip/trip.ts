@@ -99,7 +99,7 @@ export function useTripScreen(app: AppContext, log: LogFn = consoleLog) {
     // A second tap while the first is out would answer "nothing to pull" over its result.
     if (syncing) return;
     syncing = true;
-    request(
+    void request(
       'csmr.trip',
       'reload',
       { formDTO: '{}' },
