@@ -36,7 +36,7 @@ import type { GroupTable, ServiceContext } from './methods/types';
 import type { MethodGroup } from './protocol/method';
 import { assertAesMaterial } from './protocol/crypto';
 import { frameErrorAnswer, registerFrame } from './protocol/frame';
-import { parseFormBody } from './protocol/params';
+import { checkParams, parseFormBody } from './protocol/params';
 import { registerRefusalLog } from './protocol/refusals';
 import { SAME_ORIGIN_ONLY, registerSecurityHeaders, type ContentSources } from './security-headers';
 import { REPO_ROOT } from './settings';
@@ -358,9 +358,9 @@ async function registerRoutes(
     const homeHousingList = async () => {
       if (!housing?.queryListByPage) throw new Error('no lodging list to hint');
       const { cityCode } = DEFAULT_SEARCH_CITY;
-      const params = { queryDTO: JSON.stringify({ ...HOME_LIST_QUERY, cityCode }) };
+      const form = { queryDTO: JSON.stringify({ ...HOME_LIST_QUERY, cityCode }) };
       const answer: unknown = await housing.queryListByPage.run({
-        params,
+        params: checkParams(housing.queryListByPage.params, form),
         user: null,
         token: '',
         now: now(),

@@ -3,6 +3,7 @@ import { registerAccountStandIns } from './auth/dev-endpoints';
 import { registerNightStandIn } from './bookings/availability';
 import { registerCashierStandIn, registerExpiryStandIn, type Reconciler } from './bookings/payment-reconcile';
 import type { Database } from './db/database';
+import { routeValidatorCompiler } from './protocol/params';
 import type { SmsFake } from './sms/fake/sms-fake';
 
 export interface DevRouteDeps {
@@ -26,6 +27,8 @@ export async function registerDevRoutes(app: FastifyInstance, deps: DevRouteDeps
       dev.addHook('onRequest', async (_request, reply) => {
         reply.header('cache-control', 'no-store');
       });
+      // Each route's body schema, checked as the service's own routes are (no conversion of kinds).
+      dev.setValidatorCompiler(routeValidatorCompiler);
       // The SMS fake's outbox (WeChat is the local WeChat's own, see dev-fakes.ts).
       registerAccountStandIns(dev, { smsFake });
       // Nights a landlord closed, set by hand.

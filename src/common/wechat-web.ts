@@ -3,6 +3,7 @@ import type { KeyValueStorage } from '../platform/storage';
 import type { Phone } from '../platform/phone/types';
 import type { Fui } from './fui-app/fui';
 import { buildChatShare, shareForTopPage, type ChatShare, type ShareData } from './fui-app/share';
+import type { GroupName, MethodName, SentParams } from '@shared/methods';
 import type { RequestFn } from './vyx-request/types';
 import { isRecord, textOf } from './utils/guards';
 import { WechatMissing } from './wechat-missing';
@@ -25,7 +26,12 @@ export type WechatAuthPurpose = 'login' | 'bind';
 export const WEB_AUTH_APP = 'officialAccount';
 
 /** One call's `data`, or null once it failed or went unanswered (the client then never resolves it). */
-function dataOf(request: RequestFn, group: string, method: string, params: Record<string, string>): Promise<unknown> {
+function dataOf<G extends GroupName, M extends MethodName<G>>(
+  request: RequestFn,
+  group: G,
+  method: M,
+  params: SentParams<G, M>,
+): Promise<unknown> {
   return new Promise((resolve) => {
     request(
       group,

@@ -1,3 +1,4 @@
+import type { UntypedRequestFn } from '../common/vyx-request/types';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakeService, fail, later, UNSCRIPTED_ERRNO } from './fake-service';
 import { createTestContext } from './test-context';
@@ -79,9 +80,9 @@ describe('fake service', () => {
     const t = createTestContext();
     t.service.on('csmr.trip', 'queryList', [{ id: 1 }]);
     const got: unknown[] = [];
-    void t.app
-      .request('csmr.trip', 'queryList', { queryDTO: JSON.stringify({ page: 1 }) })
-      .then((a) => got.push(a.data));
+    void (t.app.request as unknown as UntypedRequestFn)('csmr.trip', 'queryList', {
+      queryDTO: JSON.stringify({ page: 1 }),
+    }).then((a) => got.push(a.data));
     await t.flush();
     expect(got).toEqual([[{ id: 1 }]]);
     expect(t.service.callsTo('csmr.trip', 'queryList')[0].json('queryDTO')).toEqual({ page: 1 });

@@ -1,3 +1,4 @@
+import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { SmsFake } from '../sms/fake/sms-fake';
 
@@ -9,8 +10,9 @@ import type { SmsFake } from '../sms/fake/sms-fake';
 export function registerAccountStandIns(app: FastifyInstance, standIns: { smsFake: SmsFake | null }): void {
   const { smsFake } = standIns;
   if (smsFake) {
-    app.get<{ Querystring: { phone?: string } }>('/sms/latest', async (request, reply) => {
-      const sms = smsFake.latest(String(request.query.phone ?? ''));
+    const schema = { querystring: Type.Object({ phone: Type.Optional(Type.String()) }) };
+    app.get<{ Querystring: Static<typeof schema.querystring> }>('/sms/latest', { schema }, async (request, reply) => {
+      const sms = smsFake.latest(request.query.phone ?? '');
       if (!sms) return reply.code(404).send({ error: 'no SMS sent to this phone' });
       // The templates' first parameter is the code.
       return {

@@ -1,3 +1,4 @@
+import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { placeholders, type Database, type Queryable } from '../db/database';
 import { badParam, ServiceError } from '../protocol/errors';
@@ -164,18 +165,18 @@ export async function setNightClosed(db: Database, housingId: number, day: strin
  *
  * `app` is the `/dev` scope (see dev-routes.ts).
  */
+const NightBody = Type.Object({
+  housingId: Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^0*[1-9]\\d{0,14}$' })]),
+  day: Type.String(),
+  closed: Type.Boolean(),
+});
+
 export function registerNightStandIn(app: FastifyInstance, deps: { db: Database }): void {
-  app.post('/housing/night', async (request, reply) => {
-    const body = (request.body ?? {}) as Record<string, unknown>;
+  const options = { schema: { body: NightBody }, attachValidation: true };
+  app.post<{ Body: Static<typeof NightBody> }>('/housing/night', options, async (request, reply) => {
+    if (request.validationError) return reply.code(400).send({ error: 'needs {housingId, day, closed}' });
+    const body = request.body;
     const housingId = Number(body.housingId);
-    if (
-      !Number.isSafeInteger(housingId) ||
-      housingId <= 0 ||
-      typeof body.day !== 'string' ||
-      typeof body.closed !== 'boolean'
-    ) {
-      return reply.code(400).send({ error: 'needs {housingId, day, closed}' });
-    }
     try {
       return { changed: await setNightClosed(deps.db, housingId, body.day, body.closed) };
     } catch (err) {

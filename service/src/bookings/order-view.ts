@@ -1,7 +1,7 @@
 import { chinaTimeText } from '@shared/china-time';
 import type { Queryable, SqlValue } from '../db/database';
 import { badParam } from '../protocol/errors';
-import { pageAnswer, readPaging, type Dto, type PageAnswer } from '../protocol/params';
+import { pageAnswer, pagingOf, type PageAnswer } from '../protocol/params';
 import { expireOverdueOrders } from './order-expiry';
 import { OrderMessages } from './order-request';
 import { OrderStatus, type OrderStatusCode } from './order-status';
@@ -165,10 +165,10 @@ export interface OrderSummary extends OrderFlags, PaymentClock {
 export async function orderList(
   db: Queryable,
   userId: number,
-  dto: Dto,
+  dto: { page: number; limit: number; statusName?: unknown },
   now: number,
 ): Promise<PageAnswer<OrderSummary>> {
-  const paging = readPaging(dto, 'queryDTO');
+  const paging = pagingOf(dto);
   const tabName = dto.statusName === undefined || dto.statusName === '' ? 'ALL' : dto.statusName;
   const tab = typeof tabName === 'string' && Object.hasOwn(ORDER_TABS, tabName) ? ORDER_TABS[tabName] : undefined;
   if (tab === undefined) throw badParam('参数格式错误：queryDTO.statusName');

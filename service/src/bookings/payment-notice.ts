@@ -1,14 +1,11 @@
+import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { PagePaths } from '@shared/page-paths';
 import { chinaTimeText } from '@shared/china-time';
 import type { Database, Queryable } from '../db/database';
 import type { WxPayConfig, WxRefund, WxTransaction } from '../wxpay/client';
-import {
-  checkWechatpaySignature,
-  decryptResource,
-  readWechatpayHeaders,
-  type EncryptedResource,
-} from '../wxpay/signing';
+import { checkWechatpaySignature, decryptResource, readWechatpayHeaders } from '../wxpay/signing';
+import { routeValidatorCompiler } from '../protocol/params';
 import { OrderStatus } from './order-status';
 import { RefundMismatch, takeRefundResult, wxpayRefunds } from './refunds';
 import { addSiteMessage, MessageType } from './site-messages';
@@ -153,28 +150,29 @@ async function refundLatePayment(
   );
 }
 
-/** A notice as WeChat Pay posts it. */
-interface Notice {
-  id: string;
-  event_type: string;
-  resource: EncryptedResource;
-}
+/** A notice as WeChat Pay posts it (JSON); other fields are WeChat Pay's and left alone. */
+const NoticeBody = Type.Object({
+  id: Type.String({ minLength: 1 }),
+  event_type: Type.String(),
+  resource: Type.Object({
+    algorithm: Type.String(),
+    ciphertext: Type.String(),
+    nonce: Type.String(),
+    associated_data: Type.Optional(Type.String()),
+    original_type: Type.Optional(Type.String()),
+  }),
+});
 
-function readNotice(raw: string): Notice | null {
-  let body: unknown;
-  try {
-    body = JSON.parse(raw);
-  } catch {
-    return null;
-  }
-  if (typeof body !== 'object' || body === null) return null;
-  const { id, event_type: event, resource } = body as Record<string, unknown>;
-  if (typeof id !== 'string' || id === '' || typeof event !== 'string') return null;
-  if (typeof resource !== 'object' || resource === null) return null;
-  const r = resource as Record<string, unknown>;
-  if (typeof r.ciphertext !== 'string' || typeof r.nonce !== 'string' || typeof r.algorithm !== 'string') return null;
-  return { id, event_type: event, resource: r as unknown as EncryptedResource };
-}
+/** The signature's headers; the signature check names what is missing, so they may be absent here. */
+const NoticeHeaders = Type.Object({
+  'wechatpay-timestamp': Type.Optional(Type.String()),
+  'wechatpay-nonce': Type.Optional(Type.String()),
+  'wechatpay-signature': Type.Optional(Type.String()),
+  'wechatpay-serial': Type.Optional(Type.String()),
+});
+
+/** Each notice's bytes as they came: the signature covers them. */
+const rawNotices = new WeakMap<object, string>();
 
 /** Told after a notice was taken: the payment screen's wait, the refunds to send. */
 export interface NoticeHooks {
@@ -193,66 +191,82 @@ export function registerPaymentNotice(
   deps: { db: Database; config: WxPayConfig | null; now: () => number; hooks?: NoticeHooks },
 ): void {
   app.register(async (scope) => {
-    // The signature covers the exact bytes: the body is kept as the text it came as.
+    // The signature covers the exact bytes: they are kept as the text they came as, beside the JSON
+    // the schema checks (null for what is no JSON, which the schema refuses).
     scope.removeAllContentTypeParsers();
-    scope.addContentTypeParser('*', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, body, done) =>
-      done(null, body),
-    );
-    scope.post(NOTIFY_PATH, async (request, reply) => {
-      const fail = (status: number, message: string) => {
-        request.log.warn({ reason: message }, 'WeChat Pay notice refused');
-        return reply.code(status).header('cache-control', 'no-store').send({ code: 'FAIL', message });
-      };
-      const { config } = deps;
-      if (!config) return fail(404, '未开通微信支付');
-      const raw = typeof request.body === 'string' ? request.body : '';
-      const header = (name: string) => {
-        const value = request.headers[name];
-        return typeof value === 'string' ? value : undefined;
-      };
-      const now = deps.now();
-      const check = checkWechatpaySignature(readWechatpayHeaders(header), raw, config.wechatpayKeys, now);
-      if (check !== 'ok') return fail(401, `签名验证失败 (${check})`);
-      const notice = readNotice(raw);
-      if (!notice) return fail(400, '通知格式错误');
-      let plain: unknown;
+    scope.addContentTypeParser('*', { parseAs: 'string', bodyLimit: 64 * 1024 }, (req, body, done) => {
+      const raw = String(body);
+      rawNotices.set(req, raw);
+      let parsed: unknown = null;
       try {
-        plain = JSON.parse(decryptResource(config.apiV3Key, notice.resource));
+        parsed = JSON.parse(raw);
       } catch {
-        return fail(400, '通知解密失败');
+        // Left null: refused below, after the signature.
       }
-      if (typeof plain !== 'object' || plain === null) return fail(400, '通知格式错误');
-      try {
-        const refundOf = await deps.db.transaction(async (tx) => {
-          const { changes } = await tx.run(
-            'INSERT INTO wxpay_notifications (id, event_type, received_at) VALUES (?, ?, ?) ON CONFLICT (id) DO NOTHING',
-            [notice.id, notice.event_type, now],
-          );
-          if (changes === 0) return null;
-          if (notice.event_type === 'TRANSACTION.SUCCESS') {
-            const outcome = await takePaidTransaction(tx, config, plain as WxTransaction, now);
-            if (outcome !== 'refunded') return null;
-            return Number(
-              await tx.value<number>('SELECT id FROM orders WHERE order_no = ?', [
-                (plain as WxTransaction).out_trade_no,
-              ]),
-            );
-          }
-          if (notice.event_type.startsWith('REFUND.')) {
-            const refund = plain as WxRefund;
-            if (refund.mchid !== undefined && refund.mchid !== config.mchId)
-              throw new PaymentRefused('another merchant');
-            await takeRefundResult(tx, refund, now);
-          }
-          // Other kinds of notice are heard and left alone.
-          return null;
-        });
-        if (refundOf !== null) deps.hooks?.afterRefundAsked?.(refundOf);
-      } catch (err) {
-        if (err instanceof PaymentRefused || err instanceof RefundMismatch) return fail(400, '通知内容与订单不符');
-        throw err;
-      }
-      return reply.code(204).header('cache-control', 'no-store').send();
+      done(null, parsed);
     });
+    scope.setValidatorCompiler(routeValidatorCompiler);
+    const schema = { body: NoticeBody, headers: NoticeHeaders };
+    // The answer to a malformed notice waits for the signature check: unsigned junk is 401.
+    scope.post<{ Body: Static<typeof NoticeBody> }>(
+      NOTIFY_PATH,
+      { schema, attachValidation: true },
+      async (request, reply) => {
+        const fail = (status: number, message: string) => {
+          request.log.warn({ reason: message }, 'WeChat Pay notice refused');
+          return reply.code(status).header('cache-control', 'no-store').send({ code: 'FAIL', message });
+        };
+        const { config } = deps;
+        if (!config) return fail(404, '未开通微信支付');
+        const raw = rawNotices.get(request) ?? '';
+        const header = (name: string) => {
+          const value = request.headers[name];
+          return typeof value === 'string' ? value : undefined;
+        };
+        const now = deps.now();
+        const check = checkWechatpaySignature(readWechatpayHeaders(header), raw, config.wechatpayKeys, now);
+        if (check !== 'ok') return fail(401, `签名验证失败 (${check})`);
+        if (request.validationError) return fail(400, '通知格式错误');
+        const notice = request.body;
+        let plain: unknown;
+        try {
+          plain = JSON.parse(decryptResource(config.apiV3Key, notice.resource));
+        } catch {
+          return fail(400, '通知解密失败');
+        }
+        if (typeof plain !== 'object' || plain === null) return fail(400, '通知格式错误');
+        try {
+          const refundOf = await deps.db.transaction(async (tx) => {
+            const { changes } = await tx.run(
+              'INSERT INTO wxpay_notifications (id, event_type, received_at) VALUES (?, ?, ?) ON CONFLICT (id) DO NOTHING',
+              [notice.id, notice.event_type, now],
+            );
+            if (changes === 0) return null;
+            if (notice.event_type === 'TRANSACTION.SUCCESS') {
+              const outcome = await takePaidTransaction(tx, config, plain as WxTransaction, now);
+              if (outcome !== 'refunded') return null;
+              return Number(
+                await tx.value<number>('SELECT id FROM orders WHERE order_no = ?', [
+                  (plain as WxTransaction).out_trade_no,
+                ]),
+              );
+            }
+            if (notice.event_type.startsWith('REFUND.')) {
+              const refund = plain as WxRefund;
+              if (refund.mchid !== undefined && refund.mchid !== config.mchId)
+                throw new PaymentRefused('another merchant');
+              await takeRefundResult(tx, refund, now);
+            }
+            // Other kinds of notice are heard and left alone.
+            return null;
+          });
+          if (refundOf !== null) deps.hooks?.afterRefundAsked?.(refundOf);
+        } catch (err) {
+          if (err instanceof PaymentRefused || err instanceof RefundMismatch) return fail(400, '通知内容与订单不符');
+          throw err;
+        }
+        return reply.code(204).header('cache-control', 'no-store').send();
+      },
+    );
   });
 }

@@ -1,3 +1,4 @@
+import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { Database } from '../db/database';
 import type { WxPayClient } from '../wxpay/client';
@@ -92,12 +93,16 @@ export function createReconciler(deps: {
  * runs what the job runs at a deadline (WeChat Pay asked, the order closed there and expired),
  * for the journeys of expired orders.
  */
+const ExpireBody = Type.Object({ orderId: Type.Optional(Type.Union([Type.Integer(), Type.String()])) });
+
 export function registerExpiryStandIn(
   app: FastifyInstance,
   deps: { db: Database; now: () => number; reconciler: Reconciler },
 ): void {
-  app.post<{ Body: { orderId?: unknown } }>('/order/expire', async (request, reply) => {
-    const value = request.body?.orderId;
+  const options = { schema: { body: ExpireBody }, attachValidation: true };
+  app.post<{ Body: Static<typeof ExpireBody> }>('/order/expire', options, async (request, reply) => {
+    // An id of no unpaid order, or of the wrong kind, is none: 404 either way.
+    const value = request.validationError ? undefined : request.body.orderId;
     const n = typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : value;
     const orderId = typeof n === 'number' && Number.isSafeInteger(n) && n > 0 ? n : null;
     const { changes } =
@@ -119,8 +124,19 @@ export function registerExpiryStandIn(
  * bridge to the fake WeChat Pay's cashier (the page may not reach the fake's own port), which
  * checks the paySign, pays and posts its notice, as WeChat does.
  */
+const field = () => Type.Optional(Type.String());
+/** `getBrandWCPayRequest`'s fields as the page has them; the fake checks their signature. */
+const CashierBody = Type.Object({
+  appId: field(),
+  timeStamp: field(),
+  nonceStr: field(),
+  package: field(),
+  signType: field(),
+  paySign: field(),
+});
+
 export function registerCashierStandIn(app: FastifyInstance, fakeBaseUrl: string): void {
-  app.post('/wxpay/cashier', async (request, reply) => {
+  app.post('/wxpay/cashier', { schema: { body: CashierBody } }, async (request, reply) => {
     const response = await fetch(`${fakeBaseUrl}/__fake/cashier/pay`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },

@@ -117,6 +117,22 @@ describe('desk login', () => {
     expect([answer.statusCode, answer.json()]).toEqual([400, { error: '请求无法读取，请刷新页面后重试' }]);
   });
 
+  it.each([
+    ['/checkout', { orderId: { id: 1 } }],
+    ['/cancellations/reject', { orderId: 1, reason: ['晚'] }],
+    ['/checkin', { barCode: 'AB12', rooms: '101' }],
+    ['/login', { phone: 13600000001, password: PASSWORD }],
+  ])('answers %s with a value of the wrong kind (%j) as a page out of date', async (url, payload) => {
+    expect(await deskCall(url === '/login' ? null : desk, url, payload)).toMatchObject({
+      status: 400,
+      body: { error: '请求无法读取，请刷新页面后重试' },
+    });
+  });
+
+  it('says a login was lost before it reads the body', async () => {
+    expect(await deskCall(null, '/checkout', { orderId: { id: 1 } })).toMatchObject({ status: 401 });
+  });
+
   it('ends the session on logout', async () => {
     const token = await logIn('13600000001');
     await deskCall(token, '/logout', {});

@@ -1,6 +1,8 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { Type, type Static, type TObject } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { routeValidatorCompiler } from '../protocol/params';
 import type { Database } from '../db/database';
 import type { RefundProvider } from '../bookings/refunds';
 import {
@@ -31,13 +33,26 @@ const tokenOf = (request: FastifyRequest) => {
   return header.startsWith('Bearer ') ? header.slice(7).trim() : '';
 };
 
-const field = (body: unknown, name: string): unknown => (body as Record<string, unknown> | null | undefined)?.[name];
-const textField = (body: unknown, name: string) => {
-  const value = field(body, name);
-  return typeof value === 'string' ? value : '';
+/** The desk's bodies, JSON objects; a value of another kind is a page out of date. */
+const text = () => Type.Optional(Type.String());
+const orderId = () => Type.Optional(Type.Union([Type.String(), Type.Integer()]));
+const Bodies = {
+  login: Type.Object({ phone: text(), password: text() }),
+  code: Type.Object({ qrText: text(), barCode: text() }),
+  checkin: Type.Object({ qrText: text(), barCode: text(), rooms: Type.Optional(Type.Array(Type.Unknown())) }),
+  order: Type.Object({ orderId: orderId() }),
+  reject: Type.Object({ orderId: orderId(), reason: text() }),
 };
-const idField = (body: unknown) => {
-  const value = field(body, 'orderId');
+const UNREADABLE = '请求无法读取，请刷新页面后重试';
+
+/** A body as its route's schema passed it (see `attachValidation` below). */
+type Body = Readonly<
+  Partial<Static<typeof Bodies.login> & Static<typeof Bodies.checkin> & Static<typeof Bodies.reject>>
+>;
+
+const bodyOf = (request: FastifyRequest): Body => request.body ?? {};
+const idField = (body: Body) => {
+  const value = body.orderId;
   const n = typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : value;
   return typeof n === 'number' && Number.isSafeInteger(n) ? n : 0;
 };
@@ -54,13 +69,13 @@ export function registerDeskApi(app: FastifyInstance, deps: DeskDeps): void {
 
   /** Runs a staff member's call; refusals become their message. */
   const asStaff =
-    (work: (staff: Staff, body: unknown) => Promise<unknown>) =>
-    async (request: FastifyRequest, reply: FastifyReply) => {
+    (work: (staff: Staff, body: Body) => Promise<unknown>) => async (request: FastifyRequest, reply: FastifyReply) => {
       reply.header('cache-control', 'no-store');
       const staff = await staffOfToken(db, tokenOf(request), now());
       if (!staff) return refuse(reply, 401, DeskMessages.lostLogin);
+      if (request.validationError) return refuse(reply, 400, UNREADABLE);
       try {
-        return await work(staff, request.body);
+        return await work(staff, bodyOf(request));
       } catch (err) {
         if (err instanceof DeskRefusal) return refuse(reply, err.statusCode, err.message);
         throw err;
@@ -79,15 +94,17 @@ export function registerDeskApi(app: FastifyInstance, deps: DeskDeps): void {
         const status = (err as { statusCode?: number }).statusCode ?? 500;
         if (status >= 500) request.log.error({ err }, 'desk call failed');
         reply.header('cache-control', 'no-store');
-        return status >= 500
-          ? refuse(reply, 500, '服务出错，请稍后重试')
-          : refuse(reply, status, '请求无法读取，请刷新页面后重试');
+        return status >= 500 ? refuse(reply, 500, '服务出错，请稍后重试') : refuse(reply, status, UNREADABLE);
       });
+      // A body's schema is checked by the route itself: a lost login is said before a bad body.
+      api.setValidatorCompiler(routeValidatorCompiler);
+      const withBody = (body: TObject) => ({ bodyLimit: BODY_LIMIT, schema: { body }, attachValidation: true });
 
-      api.post('/login', { bodyLimit: BODY_LIMIT }, async (request, reply) => {
+      api.post('/login', withBody(Bodies.login), async (request, reply) => {
         reply.header('cache-control', 'no-store');
-        const phone = textField(request.body, 'phone').trim();
-        const password = textField(request.body, 'password');
+        if (request.validationError) return refuse(reply, 400, UNREADABLE);
+        const phone = (bodyOf(request).phone ?? '').trim();
+        const password = bodyOf(request).password ?? '';
         if (phone === '' || password === '') return refuse(reply, 400, '请输入手机号和密码');
         const result = await logInStaff(db, phone, password, now());
         if ('error' in result) return refuse(reply, result.error === DeskMessages.waiting ? 429 : 401, result.error);
@@ -105,27 +122,27 @@ export function registerDeskApi(app: FastifyInstance, deps: DeskDeps): void {
         '/overview',
         asStaff((staff) => deskOverview(db, staff.landlordId, now())),
       );
-      const code = (body: unknown) => ({ qrText: textField(body, 'qrText'), barCode: textField(body, 'barCode') });
+      const code = (body: Body) => ({ qrText: body.qrText ?? '', barCode: body.barCode ?? '' });
       api.post(
         '/checkin/find',
-        { bodyLimit: BODY_LIMIT },
+        withBody(Bodies.code),
         asStaff((staff, body) => findForCheckin(db, staff.landlordId, code(body), deps.signKey, now())),
       );
       api.post(
         '/checkin',
-        { bodyLimit: BODY_LIMIT },
+        withBody(Bodies.checkin),
         asStaff((staff, body) =>
-          checkIn(db, staff.landlordId, { ...code(body), rooms: field(body, 'rooms') }, deps.signKey, now()),
+          checkIn(db, staff.landlordId, { ...code(body), rooms: body.rooms }, deps.signKey, now()),
         ),
       );
       api.post(
         '/checkout',
-        { bodyLimit: BODY_LIMIT },
+        withBody(Bodies.order),
         asStaff((staff, body) => checkOut(db, staff.landlordId, idField(body), now())),
       );
       api.post(
         '/cancellations/approve',
-        { bodyLimit: BODY_LIMIT },
+        withBody(Bodies.order),
         asStaff(async (staff, body) => {
           const answer = await approveCancellation(db, staff.landlordId, idField(body), deps.refund, now());
           if ('refundAsked' in answer) deps.afterRefundAsked?.(answer.orderId);
@@ -134,8 +151,8 @@ export function registerDeskApi(app: FastifyInstance, deps: DeskDeps): void {
       );
       api.post(
         '/cancellations/reject',
-        { bodyLimit: BODY_LIMIT },
-        asStaff((staff, body) => rejectCancellation(db, staff.landlordId, idField(body), field(body, 'reason'), now())),
+        withBody(Bodies.reject),
+        asStaff((staff, body) => rejectCancellation(db, staff.landlordId, idField(body), body.reason, now())),
       );
     },
     { prefix: '/desk/api' },

@@ -5,9 +5,9 @@ import { OrderStatus } from '../bookings/order-status';
 import { statusDescOf } from '../bookings/order-view';
 import { chinaTimeText } from '@shared/china-time';
 import { badParam } from '../protocol/errors';
-import { requireText } from '../protocol/params';
+import { accountDataParams } from '@shared/methods/accounts';
 import { maskPhone, maskCardNo } from '../travellers/masks';
-import type { GroupFactory } from './types';
+import { declareGroup } from './types';
 import { AccountMessages, requirePhone, userInfoAnswer } from './vyx-user';
 
 export const ClosingMessages = {
@@ -141,7 +141,7 @@ async function accountData(db: Queryable, userId: number, now: number) {
 }
 
 /** `csmr.vyxUser`: the person's own data to take away, moving the account to a new phone, and closing it. */
-export const accountDataMethods: GroupFactory = ({ db, pictures }) => ({
+export const accountDataMethods = declareGroup(accountDataParams, ({ db, pictures }) => ({
   exportMyData: {
     needsUser: true,
     run: ({ user, now }) => accountData(db, user!.id, now),
@@ -161,15 +161,15 @@ export const accountDataMethods: GroupFactory = ({ db, pictures }) => ({
       await verifySmsCode(db, {
         phone,
         bizType: SmsBiz.changePhoneOld,
-        smsKey: requireText(params, 'oldSmsKey'),
-        code: requireText(params, 'oldSmsCode'),
+        smsKey: params.oldSmsKey,
+        code: params.oldSmsCode,
         now,
       });
       await verifySmsCode(db, {
         phone: newPhone,
         bizType: SmsBiz.changePhoneNew,
-        smsKey: requireText(params, 'newSmsKey'),
-        code: requireText(params, 'newSmsCode'),
+        smsKey: params.newSmsKey,
+        code: params.newSmsCode,
         now,
       });
       try {
@@ -194,8 +194,8 @@ export const accountDataMethods: GroupFactory = ({ db, pictures }) => ({
       await verifySmsCode(db, {
         phone,
         bizType: SmsBiz.closeAccount,
-        smsKey: requireText(params, 'smsKey'),
-        code: requireText(params, 'smsCode'),
+        smsKey: params.smsKey,
+        code: params.smsCode,
         now,
       });
       const removed = await db.transaction((tx) => closeAccount(tx, user!.id));
@@ -204,4 +204,4 @@ export const accountDataMethods: GroupFactory = ({ db, pictures }) => ({
       return true;
     },
   },
-});
+}));

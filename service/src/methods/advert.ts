@@ -1,5 +1,6 @@
 import type { Queryable } from '../db/database';
-import type { GroupFactory } from './types';
+import { advertParams, type AdvertAnswers } from '@shared/methods/places';
+import { declareGroup } from './types';
 
 /** The banners on show, in their order: the list the home asks for and its page is sent with. */
 export function topBanners(db: Queryable) {
@@ -15,7 +16,7 @@ export function searchHotCities(db: Queryable) {
 }
 
 /** `csmr.advert`: the home screen's banners and recommended cities, the city search's hot cities. */
-export const advertMethods: GroupFactory = ({ db }) => ({
+export const advertMethods = declareGroup<typeof advertParams, AdvertAnswers>(advertParams, ({ db }) => ({
   getTopBannerList: { run: () => topBanners(db) },
   getRcmdCityIcons: {
     run: () =>
@@ -30,4 +31,4 @@ export const advertMethods: GroupFactory = ({ db }) => ({
     },
   },
   getSearchHotCities: { run: () => searchHotCities(db) },
-});
+}));

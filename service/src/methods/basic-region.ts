@@ -2,10 +2,10 @@ import { pinyin as spell } from 'pinyin-pro';
 import { PSEUDO_CITIES } from '../db/regions';
 import { WHOLE_REGION_CODES } from '../content/places';
 import { badParam } from '../protocol/errors';
-import { requireRegionCode, requireText } from '../protocol/params';
 import { placeholders, type Queryable } from '../db/database';
 import { areaRange } from '../regions/area-codes';
-import type { GroupFactory } from './types';
+import { basicRegionParams, type BasicRegionAnswers } from '@shared/methods/places';
+import { declareGroup } from './types';
 
 /** How many cities a search offers at most. */
 export const MAX_CITY_MATCHES = 20;
@@ -103,92 +103,93 @@ export function spellCity(name: string): { initials: string; whole: string } {
 }
 
 /** `csmr.basicRegion`: provinces, cities and counties for the city and area choices. */
-export const basicRegionMethods: GroupFactory = ({ db }) => {
-  // The dialects name "position of a text in another" differently; both answer 0 for none.
-  const position = db.dialect === 'sqlite' ? 'instr' : 'strpos';
+export const basicRegionMethods = declareGroup<typeof basicRegionParams, BasicRegionAnswers>(
+  basicRegionParams,
+  ({ db }) => {
+    // The dialects name "position of a text in another" differently; both answer 0 for none.
+    const position = db.dialect === 'sqlite' ? 'instr' : 'strpos';
 
-  // Every city spelled once, on the first search in letters: the regions never change while the
-  // service runs, and the stored pinyin covers only the cities with lodgings.
-  let spelled: Promise<SpelledCity[]> | null = null;
-  function spelledCities(): Promise<SpelledCity[]> {
-    spelled ??= db
-      .all<{ code: string; name: string }>(`WITH ${CITIES} SELECT code, name FROM cities`, CITY_LISTS)
-      .then((rows) => rows.map((r) => ({ code: r.code, ...spellCity(r.name) })));
-    spelled.catch(() => (spelled = null));
-    return spelled;
-  }
+    // Every city spelled once, on the first search in letters: the regions never change while the
+    // service runs, and the stored pinyin covers only the cities with lodgings.
+    let spelled: Promise<SpelledCity[]> | null = null;
+    function spelledCities(): Promise<SpelledCity[]> {
+      spelled ??= db
+        .all<{ code: string; name: string }>(`WITH ${CITIES} SELECT code, name FROM cities`, CITY_LISTS)
+        .then((rows) => rows.map((r) => ({ code: r.code, ...spellCity(r.name) })));
+      spelled.catch(() => (spelled = null));
+      return spelled;
+    }
 
-  /** Cities whose pinyin, initials ("hz") or whole ("hangz"), begins with the letters. */
-  async function citiesSpelled(letters: string): Promise<string[]> {
-    if (letters === '') return [];
-    const cities = await spelledCities();
-    return cities.filter((c) => c.initials.startsWith(letters) || c.whole.startsWith(letters)).map((c) => c.code);
-  }
+    /** Cities whose pinyin, initials ("hz") or whole ("hangz"), begins with the letters. */
+    async function citiesSpelled(letters: string): Promise<string[]> {
+      if (letters === '') return [];
+      const cities = await spelledCities();
+      return cities.filter((c) => c.initials.startsWith(letters) || c.whole.startsWith(letters)).map((c) => c.code);
+    }
 
-  return {
-    getGroupedProvinceList: { run: () => groupedProvinces(db) },
-    getAreaTree: {
-      // Provinces with the cities a guest picks as "the city" (a municipality is its own), so a
-      // chosen city's province is always the one its first two digits name.
-      async run({ params }): Promise<AreaNode[]> {
-        if (requireText(params, 'level').trim() !== '2') throw badParam('地区层级只能是2');
-        const provinces = await db.all<{ code: string; name: string }>(
-          'SELECT code, name FROM regions WHERE level = 1 ORDER BY code',
-        );
-        const cities = await db.all<{ code: string; fullName: string; province: string }>(
-          `WITH ${CITIES} SELECT code, "fullName", province FROM cities ORDER BY code`,
-          CITY_LISTS,
-        );
-        const byProvince = new Map<string, AreaNode[]>();
-        for (const city of cities) {
-          const list = byProvince.get(city.province) ?? [];
-          list.push({ value: city.code, text: city.fullName });
-          byProvince.set(city.province, list);
-        }
-        return provinces
-          .filter((p) => byProvince.has(p.code))
-          .map((p) => ({ value: p.code, text: p.name, children: byProvince.get(p.code) }));
-      },
-    },
-    getCityList: {
-      run({ params }) {
-        return db.all<CityRow>(
-          `WITH ${CITIES} SELECT code, name, "fullName" FROM cities WHERE province = ? ORDER BY code`,
-          [...CITY_LISTS, requireRegionCode(params, 'provinceCode')],
-        );
-      },
-    },
-    getCountyList: {
-      run({ params }) {
-        const code = requireRegionCode(params, 'cityCode');
-        // A whole region's districts span its pseudo city too (重庆's 县), so it takes every county under it.
-        if (WHOLE_REGION_CODES.includes(code)) {
-          return db.all(
-            `SELECT code, name AS "fullName" FROM regions
-             WHERE level = 3 AND code >= ? AND code < ? ORDER BY code`,
-            areaRange(code.slice(0, 2)) as [string, string],
+    return {
+      getGroupedProvinceList: { run: () => groupedProvinces(db) },
+      getAreaTree: {
+        // Provinces with the cities a guest picks as "the city" (a municipality is its own), so a
+        // chosen city's province is always the one its first two digits name.
+        async run(): Promise<AreaNode[]> {
+          const provinces = await db.all<{ code: string; name: string }>(
+            'SELECT code, name FROM regions WHERE level = 1 ORDER BY code',
           );
-        }
-        return db.all(
-          `SELECT code, name AS "fullName" FROM regions WHERE level = 3 AND parent_code = ? ORDER BY code`,
-          [code],
-        );
+          const cities = await db.all<{ code: string; fullName: string; province: string }>(
+            `WITH ${CITIES} SELECT code, "fullName", province FROM cities ORDER BY code`,
+            CITY_LISTS,
+          );
+          const byProvince = new Map<string, AreaNode[]>();
+          for (const city of cities) {
+            const list = byProvince.get(city.province) ?? [];
+            list.push({ value: city.code, text: city.fullName });
+            byProvince.set(city.province, list);
+          }
+          return provinces
+            .filter((p) => byProvince.has(p.code))
+            .map((p) => ({ value: p.code, text: p.name, children: byProvince.get(p.code) }));
+        },
       },
-    },
-    searchCityList: {
-      async run({ params }) {
-        const keyword = requireText(params, 'keyword').trim();
-        if (keyword === '') throw badParam('请输入要搜索的城市名');
-        const pinyin = /^[a-z]+$/i.test(keyword) ? keyword.toLowerCase() : '';
-        const length = [...keyword].length;
-        // A code that is no city keeps the list valid when no pinyin matched.
-        const spelledCodes = [...(await citiesSpelled(pinyin)), ''];
-        const spelledList = placeholders(spelledCodes.length);
-        // Name matches anywhere, pinyin (the stored one of provinces, municipalities and cities
-        // with lodgings, and every city's initials or whole pinyin) from the start; starts of
-        // names first, then cities with lodgings.
-        return db.all<CityRow>(
-          `WITH ${CITIES}
+      getCityList: {
+        run({ params }) {
+          return db.all<CityRow>(
+            `WITH ${CITIES} SELECT code, name, "fullName" FROM cities WHERE province = ? ORDER BY code`,
+            [...CITY_LISTS, params.provinceCode],
+          );
+        },
+      },
+      getCountyList: {
+        run({ params }) {
+          const code = params.cityCode;
+          // A whole region's districts span its pseudo city too (重庆's 县), so it takes every county under it.
+          if (WHOLE_REGION_CODES.includes(code)) {
+            return db.all(
+              `SELECT code, name AS "fullName" FROM regions
+             WHERE level = 3 AND code >= ? AND code < ? ORDER BY code`,
+              areaRange(code.slice(0, 2)) as [string, string],
+            );
+          }
+          return db.all(
+            `SELECT code, name AS "fullName" FROM regions WHERE level = 3 AND parent_code = ? ORDER BY code`,
+            [code],
+          );
+        },
+      },
+      searchCityList: {
+        async run({ params }) {
+          const keyword = params.keyword.trim();
+          if (keyword === '') throw badParam('请输入要搜索的城市名');
+          const pinyin = /^[a-z]+$/i.test(keyword) ? keyword.toLowerCase() : '';
+          const length = [...keyword].length;
+          // A code that is no city keeps the list valid when no pinyin matched.
+          const spelledCodes = [...(await citiesSpelled(pinyin)), ''];
+          const spelledList = placeholders(spelledCodes.length);
+          // Name matches anywhere, pinyin (the stored one of provinces, municipalities and cities
+          // with lodgings, and every city's initials or whole pinyin) from the start; starts of
+          // names first, then cities with lodgings.
+          return db.all<CityRow>(
+            `WITH ${CITIES}
            SELECT code, name, "fullName" FROM cities c
            WHERE ${position}(c."fullName", ?) > 0 OR ${position}(c.name, ?) > 0
              OR (? > 0 AND substr(c.pinyin, 1, ?) = ?) OR c.code IN (${spelledList})
@@ -199,26 +200,27 @@ export const basicRegionMethods: GroupFactory = ({ db }) => {
                AND h.county_code >= c.area AND h.county_code < c.area || ':') DESC,
              c.code
            LIMIT ?`,
-          [
-            ...CITY_LISTS,
-            keyword,
-            keyword,
-            pinyin.length,
-            pinyin.length,
-            pinyin,
-            ...spelledCodes,
-            length,
-            keyword,
-            length,
-            keyword,
-            pinyin.length,
-            pinyin.length,
-            pinyin,
-            ...spelledCodes,
-            MAX_CITY_MATCHES,
-          ],
-        );
+            [
+              ...CITY_LISTS,
+              keyword,
+              keyword,
+              pinyin.length,
+              pinyin.length,
+              pinyin,
+              ...spelledCodes,
+              length,
+              keyword,
+              length,
+              keyword,
+              pinyin.length,
+              pinyin.length,
+              pinyin,
+              ...spelledCodes,
+              MAX_CITY_MATCHES,
+            ],
+          );
+        },
       },
-    },
-  };
-};
+    };
+  },
+);

@@ -1,20 +1,23 @@
 import { badParam } from '../protocol/errors';
-import { requireText } from '../protocol/params';
-import type { GroupFactory } from './types';
+import { configParams, type ConfigAnswers } from '@shared/methods/places';
+import { declareGroup } from './types';
 
 /** `csmr.config`: named records of settings the app merges over its built-in defaults. */
-export const configMethods: GroupFactory = ({ db, serviceHotline }) => ({
-  getConfigValue: {
-    async run({ params }) {
-      const rows = await db.all<{ name: string; value: string }>(
-        'SELECT name, value FROM config_values WHERE config_key = ? ORDER BY name',
-        [requireText(params, 'key')],
-      );
-      if (rows.length === 0) throw badParam('未知的配置项');
-      const values: Record<string, string> = Object.fromEntries(rows.map((r) => [r.name, r.value]));
-      // The hotline is a setting of the service, not a value of its table.
-      if (params.key === 'CSMR_DEFAULT' && serviceHotline !== '') values.serviceHotline = serviceHotline;
-      return values;
+export const configMethods = declareGroup<typeof configParams, ConfigAnswers>(
+  configParams,
+  ({ db, serviceHotline }) => ({
+    getConfigValue: {
+      async run({ params }) {
+        const rows = await db.all<{ name: string; value: string }>(
+          'SELECT name, value FROM config_values WHERE config_key = ? ORDER BY name',
+          [params.key],
+        );
+        if (rows.length === 0) throw badParam('未知的配置项');
+        const values: Record<string, string> = Object.fromEntries(rows.map((r) => [r.name, r.value]));
+        // The hotline is a setting of the service, not a value of its table.
+        if (params.key === 'CSMR_DEFAULT' && serviceHotline !== '') values.serviceHotline = serviceHotline;
+        return values;
+      },
     },
-  },
-});
+  }),
+);

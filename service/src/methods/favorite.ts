@@ -1,8 +1,9 @@
 import { placeholders } from '../db/database';
 import { badParam } from '../protocol/errors';
-import { pageAnswer, readDto, readInteger, readPaging, readId } from '../protocol/params';
+import { favoriteParams, type FavoriteAnswers } from '@shared/methods/lodgings';
+import { pageAnswer, pagingOf } from '../protocol/params';
 import { lodgingSummaries } from './housing';
-import type { GroupFactory } from './types';
+import { declareGroup } from './types';
 
 export const FavoriteMessages = {
   /** Only a lodging on offer can be added; one already saved can always be removed. */
@@ -13,11 +14,11 @@ export const FavoriteMessages = {
  * `csmr.favorite`: the lodgings a user keeps. One row per user and lodging (the primary key), so
  * a double tap or parallel adds keep one, and a user holds at most as many as there are lodgings.
  */
-export const favoriteMethods: GroupFactory = ({ db }) => ({
+export const favoriteMethods = declareGroup<typeof favoriteParams, FavoriteAnswers>(favoriteParams, ({ db }) => ({
   addFavorite: {
     needsUser: true,
     async run({ params, user, now }) {
-      const housingId = readId(params.housingId);
+      const { housingId } = params;
       // The lodging's own row is read in the same statement: no favourite of a lodging withdrawn meanwhile.
       const { changes } = await db.run(
         `INSERT INTO favorites (user_id, housing_id, created_at)
@@ -38,7 +39,7 @@ export const favoriteMethods: GroupFactory = ({ db }) => ({
   removeFavorite: {
     needsUser: true,
     async run({ params, user }) {
-      await db.run('DELETE FROM favorites WHERE user_id = ? AND housing_id = ?', [user!.id, readId(params.housingId)]);
+      await db.run('DELETE FROM favorites WHERE user_id = ? AND housing_id = ?', [user!.id, params.housingId]);
       return { favorite: false };
     },
   },
@@ -47,7 +48,7 @@ export const favoriteMethods: GroupFactory = ({ db }) => ({
     async run({ params, user }) {
       const kept = await db.value('SELECT 1 FROM favorites WHERE user_id = ? AND housing_id = ?', [
         user!.id,
-        readId(params.housingId),
+        params.housingId,
       ]);
       return { favorite: kept !== undefined };
     },
@@ -57,14 +58,8 @@ export const favoriteMethods: GroupFactory = ({ db }) => ({
     // Paged by the last card shown (`afterTime`, `afterId`), not by page number: a card removed
     // on the list must not make the next page skip the one that moved up.
     async run({ params, user }) {
-      const query = readDto(params, 'queryDTO');
-      const paging = readPaging(query, 'queryDTO');
-      const afterId = readInteger(query, 'queryDTO', 'afterId', { fallback: 0, min: 0, max: Number.MAX_SAFE_INTEGER });
-      const afterTime = readInteger(query, 'queryDTO', 'afterTime', {
-        fallback: 0,
-        min: 0,
-        max: Number.MAX_SAFE_INTEGER,
-      });
+      const paging = pagingOf(params.queryDTO);
+      const { afterId, afterTime } = params.queryDTO;
       const total = Number(await db.value('SELECT count(*) FROM favorites WHERE user_id = ?', [user!.id]));
       const rows = await db.all<{ housingId: number; createdAt: number }>(
         `SELECT housing_id AS "housingId", created_at AS "createdAt" FROM favorites
@@ -84,4 +79,4 @@ export const favoriteMethods: GroupFactory = ({ db }) => ({
       return pageAnswer(items, paging, total);
     },
   },
-});
+}));

@@ -6,6 +6,7 @@ import { customMessageMethods } from './custom-message';
 import { orderMethods } from './order';
 import { tripMethods } from './trip';
 import type { MethodGroup } from '../protocol/method';
+import { checkParams } from '../protocol/params';
 import type { ServiceContext } from './types';
 
 // What a logged-in guest reads must stay fast at millions of orders, trips and messages: every
@@ -115,7 +116,9 @@ describe('the reads behind a guest’s lists', () => {
       trip: tripMethods(ctx),
       message: customMessageMethods(ctx),
     };
-    await groups[group][method].run({ params: params(), user: { id: userId }, token: '', now: TEST_NOW, address: '' });
+    const called = groups[group][method];
+    const checked = checkParams(called.params, params());
+    await called.run({ params: checked, user: { id: userId }, token: '', now: TEST_NOW, address: '' });
     expect(reads.length).toBeGreaterThan(0);
     const scans = await Promise.all(reads.map(async (read) => ({ sql: read.sql, lines: await fullReads(read) })));
     expect(scans.filter((s) => s.lines.length > 0)).toEqual([]);

@@ -1,6 +1,7 @@
 import { APPRAISE_TAGS } from '../bookings/option-lists';
-import { pageAnswer, readDto, readInteger, readPaging } from '../protocol/params';
-import type { GroupFactory } from './types';
+import { housingReviewParams, type HousingReviewAnswers } from '@shared/methods/lodgings';
+import { pageAnswer, pagingOf } from '../protocol/params';
+import { declareGroup } from './types';
 
 /** Shown for a reviewer whose account has no nickname (or no longer exists). */
 export const ANONYMOUS_REVIEWER = '匿名住客';
@@ -56,37 +57,35 @@ function reviewItem(row: ReviewRow): ReviewItem {
  * `csmr.housing`'s reviews: what guests wrote after their stays, newest first, with the number of
  * ratings and their average (the lodging's score), which also count stars given without words.
  */
-export const housingReviewMethods: GroupFactory = ({ db }) => ({
-  queryAppraiseList: {
-    async run({ params }) {
-      const query = readDto(params, 'queryDTO');
-      const paging = readPaging(query, 'queryDTO');
-      const housingId = readInteger(query, 'queryDTO', 'housingId', {
-        fallback: 0,
-        min: 0,
-        max: Number.MAX_SAFE_INTEGER,
-      });
-      const [rows, total, rating] = await Promise.all([
-        db.all<ReviewRow>(
-          `SELECT a.id, a.score, a.content, a.tag_ids AS "tagIds", a.image_urls AS "imageUrls", u.nickname,
+export const housingReviewMethods = declareGroup<typeof housingReviewParams, HousingReviewAnswers>(
+  housingReviewParams,
+  ({ db }) => ({
+    queryAppraiseList: {
+      async run({ params }) {
+        const paging = pagingOf(params.queryDTO);
+        const { housingId } = params.queryDTO;
+        const [rows, total, rating] = await Promise.all([
+          db.all<ReviewRow>(
+            `SELECT a.id, a.score, a.content, a.tag_ids AS "tagIds", a.image_urls AS "imageUrls", u.nickname,
              a.gmt_create AS "gmtCreate"
            FROM appraisals a LEFT JOIN users u ON u.id = a.user_id
            WHERE a.housing_id = ?
            ORDER BY a.gmt_create DESC, a.id DESC LIMIT ? OFFSET ?`,
-          [housingId, paging.limit, paging.offset],
-        ),
-        db.value<number>('SELECT count(*) FROM appraisals WHERE housing_id = ?', [housingId]),
-        db.get<{ ratings: number; score: number | null }>(
-          `SELECT r.ratings, h.score FROM housing_ratings r JOIN housings h ON h.id = r.housing_id
+            [housingId, paging.limit, paging.offset],
+          ),
+          db.value<number>('SELECT count(*) FROM appraisals WHERE housing_id = ?', [housingId]),
+          db.get<{ ratings: number; score: number | null }>(
+            `SELECT r.ratings, h.score FROM housing_ratings r JOIN housings h ON h.id = r.housing_id
            WHERE r.housing_id = ?`,
-          [housingId],
-        ),
-      ]);
-      return {
-        ...pageAnswer(rows.map(reviewItem), paging, Number(total ?? 0)),
-        ratings: Number(rating?.ratings ?? 0),
-        average: rating?.score === null || rating?.score === undefined ? null : Number(rating.score),
-      };
+            [housingId],
+          ),
+        ]);
+        return {
+          ...pageAnswer(rows.map(reviewItem), paging, Number(total ?? 0)),
+          ratings: Number(rating?.ratings ?? 0),
+          average: rating?.score === null || rating?.score === undefined ? null : Number(rating.score),
+        };
+      },
     },
-  },
-});
+  }),
+);

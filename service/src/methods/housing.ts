@@ -1,18 +1,10 @@
 import { SORT_CODES } from '../content/catalogue';
 import { badParam } from '../protocol/errors';
-import {
-  pageAnswer,
-  readDto,
-  readInteger,
-  readIntegerList,
-  readPaging,
-  readRegionCode,
-  type Dto,
-  type Paging,
-  readId,
-} from '../protocol/params';
+import type { ParamsOf } from '@shared/call-params';
+import { housingParams, type FilterOption, type HousingAnswers } from '@shared/methods/lodgings';
+import { pageAnswer, pagingOf, type Dto, type Paging } from '../protocol/params';
 import { placeholders, type DialectName, type Queryable, type SqlValue } from '../db/database';
-import type { GroupFactory } from './types';
+import { declareGroup } from './types';
 import { housingDetail, provinceList } from './housing-detail';
 import { freeUnitsCalendar, soldOutDuring } from '../bookings/availability';
 import { MAX_NIGHTS } from '../bookings/order-request';
@@ -82,32 +74,25 @@ interface EntryRow {
 
 const SORTS: ReadonlySet<number> = new Set(Object.values(SORT_CODES));
 
-const noBound = { fallback: -1, min: -1, max: Number.MAX_SAFE_INTEGER };
-
 /**
  * Reads the list conditions of a `queryDTO`. Price bounds are in fen like `price`, guest bounds
  * count the people a lodging sleeps; both are inclusive and -1 (or any negative) means none.
  * `startDay`/`endDay` are no condition: a lodging full on a night of the stay stays in the list,
  * marked (see `staySearched`).
  */
-function readConditions(query: Dto): Conditions {
-  const code = readRegionCode(query, 'queryDTO', 'cityCode');
-  const sort = readInteger(query, 'queryDTO', 'sort', {
-    fallback: SORT_CODES.ranking,
-    min: Number.MIN_SAFE_INTEGER,
-    max: Number.MAX_SAFE_INTEGER,
-  });
+function readConditions(query: ParamsOf<typeof housingParams.queryCount>['queryDTO']): Conditions {
+  const { cityCode: code, sort } = query;
   if (!SORTS.has(sort)) throw badParam('参数格式错误：queryDTO.sort 不是可用的排序方式');
   return {
     code,
     prefix: areaPrefix(code),
-    minPrice: readInteger(query, 'queryDTO', 'minPrice', noBound),
-    maxPrice: readInteger(query, 'queryDTO', 'maxPrice', noBound),
-    minCheckin: readInteger(query, 'queryDTO', 'minCheckin', noBound),
-    maxCheckin: readInteger(query, 'queryDTO', 'maxCheckin', noBound),
-    entryIds: [...new Set(readIntegerList(query, 'queryDTO', 'allDictIds'))],
+    minPrice: query.minPrice,
+    maxPrice: query.maxPrice,
+    minCheckin: query.minCheckin,
+    maxCheckin: query.maxCheckin,
+    entryIds: query.allDictIds,
     sort,
-    landlordId: readInteger(query, 'queryDTO', 'landlordId', { fallback: 0, min: 0, max: Number.MAX_SAFE_INTEGER }),
+    landlordId: query.landlordId,
   };
 }
 
@@ -258,7 +243,7 @@ export async function lodgingSummaries(db: Queryable, ids: Clause, orderBy: stri
 }
 
 /** `csmr.housing`: lodging lists, their count and the results screen's filter options. */
-export const housingMethods: GroupFactory = ({ db }) => {
+export const housingMethods = declareGroup<typeof housingParams, HousingAnswers>(housingParams, ({ db }) => {
   /** Sorts the chosen entries into their groups' ways of matching. */
   async function chosenGroups(entryIds: number[]): Promise<ChosenGroups | null> {
     if (entryIds.length === 0) return { all: [], any: [] };
@@ -359,15 +344,10 @@ export const housingMethods: GroupFactory = ({ db }) => {
   return {
     queryListByPage: {
       async run({ params, now }) {
-        const query = readDto(params, 'queryDTO');
-        const paging = readPaging(query, 'queryDTO');
+        const query = params.queryDTO;
+        const paging = pagingOf(query);
         const conditions = readConditions(query);
-        // The field is spelled `scence` by most screens and `scene` by the sojourn tab.
-        const scene = readInteger(query, 'queryDTO', query.scence === undefined ? 'scene' : 'scence', {
-          fallback: 0,
-          min: 0,
-          max: 99,
-        });
+        const scene = query.scence ?? query.scene;
         // Lodgings of other areas only pad out a search: never a landlord's page, the home's
         // selection or a province's list.
         const withOthers = conditions.landlordId === 0 && scene !== SCENE_SELECTED && scene !== SCENE_PROVINCE;
@@ -386,24 +366,24 @@ export const housingMethods: GroupFactory = ({ db }) => {
     queryCount: {
       // The drawer's "查看(n房源)": lodgings of the searched area only, as a plain number.
       async run({ params }) {
-        const conditions = readConditions(readDto(params, 'queryDTO'));
+        const conditions = readConditions(params.queryDTO);
         const groups = await chosenGroups(conditions.entryIds);
         return groups ? countIn(conditions, groups, { inside: areaRange(conditions.prefix), outside: null }) : 0;
       },
     },
     getHousingDetail: {
-      run: ({ params }) => housingDetail(db, readId(params.housingId)),
+      run: ({ params }) => housingDetail(db, params.housingId),
     },
     // The date screen of a lodging marks its full nights; the detail and the order form read the stay's.
     getFreeUnits: {
-      run: ({ params, now }) => freeUnitsCalendar(db, readId(params.housingId), now),
+      run: ({ params, now }) => freeUnitsCalendar(db, params.housingId, now),
     },
     getProvinceList: {
       run: () => provinceList(db),
     },
     getFilterParam: {
       async run() {
-        const byKind = { price: [] as object[], checkin: [] as object[], sort: [] as object[] };
+        const byKind = { price: [] as FilterOption[], checkin: [] as FilterOption[], sort: [] as FilterOption[] };
         for (const row of await db.all<OptionRow>(OPTIONS)) {
           const option = { text: row.text, value: row.value, checked: row.checked === 1 };
           byKind[row.kind].push(
@@ -425,4 +405,4 @@ export const housingMethods: GroupFactory = ({ db }) => {
       },
     },
   };
-};
+});

@@ -1,5 +1,5 @@
+import type { SearchTab } from '@shared/methods/lodgings';
 import { badParam } from '../protocol/errors';
-import { requireRegionCode } from '../protocol/params';
 import { placeholders, type Queryable, type SqlValue } from '../db/database';
 import { BIZ_HOUSING, BIZ_LANDLORD, wordTerms } from '../db/search-index';
 import { areaRange, areaPrefix } from '../regions/area-codes';
@@ -30,11 +30,14 @@ function withAllTerms(bizType: number, terms: string[]): { sql: string; params: 
  * The terms' index narrows the candidates; the exact word is then checked on those alone.
  * Only tabs with results are answered.
  */
-export async function searchGlobal(db: Queryable, params: Readonly<Record<string, string>>) {
+/** The search's fields, as checked by the frame. */
+type KeywordParams = Readonly<{ word?: string; cityCode: string }>;
+
+export async function searchGlobal(db: Queryable, params: KeywordParams) {
   const word = (params.word ?? '').replace(/\s+/g, '');
   if (word === '') throw badParam('请输入有效的关键词！');
   if (Array.from(word).length > MAX_WORD_LENGTH) throw badParam(`关键词最多${MAX_WORD_LENGTH}个字`);
-  const range = areaRange(areaPrefix(requireRegionCode(params, 'cityCode')));
+  const range = areaRange(areaPrefix(params.cityCode));
   const terms = wordTerms(word);
   const pattern = likePattern(word);
   const area = range ? 'AND x.county_code >= ? AND x.county_code < ?' : '';
@@ -70,7 +73,7 @@ export async function searchGlobal(db: Queryable, params: Readonly<Record<string
     [...landlordTerms.params, ...areaParams, pattern, pattern, MAX_FOUND_LANDLORDS],
   );
 
-  const tabs: object[] = [];
+  const tabs: SearchTab[] = [];
   if (landlords.length > 0) {
     tabs.push({
       tabId: BIZ_LANDLORD,
@@ -112,10 +115,10 @@ export interface Suggestion {
  * places) hold the word, from the same index as the search, in the area. Typing is never an error:
  * an empty or too long word suggests nothing.
  */
-export async function suggestKeyword(db: Queryable, params: Readonly<Record<string, string>>): Promise<Suggestion[]> {
+export async function suggestKeyword(db: Queryable, params: KeywordParams): Promise<Suggestion[]> {
   const word = (params.word ?? '').replace(/\s+/g, '');
   if (word === '' || Array.from(word).length > MAX_WORD_LENGTH) return [];
-  const range = areaRange(areaPrefix(requireRegionCode(params, 'cityCode')));
+  const range = areaRange(areaPrefix(params.cityCode));
   const terms = wordTerms(word);
   const pattern = likePattern(word);
   const area = range ? 'AND x.county_code >= ? AND x.county_code < ?' : '';

@@ -1,7 +1,7 @@
 import { badParam } from '../protocol/errors';
 import type { Queryable } from '../db/database';
-import type { GroupFactory } from './types';
-import { readId } from '../protocol/params';
+import { landlordParams, type LandlordAnswers } from '@shared/methods/lodgings';
+import { declareGroup } from './types';
 
 export const NO_SUCH_LANDLORD = '商家不存在';
 
@@ -31,13 +31,13 @@ export async function readLandlord(db: Queryable, id: number): Promise<LandlordA
 }
 
 /** `csmr.landlord`: one landlord's page and place. */
-export const landlordMethods: GroupFactory = ({ db }) => ({
+export const landlordMethods = declareGroup<typeof landlordParams, LandlordAnswers>(landlordParams, ({ db }) => ({
   getLandlord: {
     async run({ params }) {
-      const id = readId(params.landlordId);
+      const id = params.landlordId;
       const landlord = id > 0 ? await readLandlord(db, id) : undefined;
       if (!landlord) throw badParam(NO_SUCH_LANDLORD);
       return landlord;
     },
   },
-});
+}));

@@ -8,10 +8,11 @@ import { addSiteMessage, MessageType } from '../bookings/site-messages';
 import { chinaDay, chinaTimeText } from '@shared/china-time';
 import type { Queryable } from '../db/database';
 import { badParam } from '../protocol/errors';
-import { readDto, requireText, type Dto, readId } from '../protocol/params';
+import { orderAfterStayParams } from '@shared/methods/orders';
+import { readId, type Dto } from '../protocol/params';
 import { moneyFormatter } from '@shared/formatters';
 import { PagePaths, pageUrl } from '@shared/page-paths';
-import type { GroupFactory } from './types';
+import { declareGroup } from './types';
 
 export const AfterStayMessages = {
   noSuchOrder: OrderMessages.noOrder,
@@ -155,7 +156,7 @@ async function readPictures(db: Queryable, userId: number, dto: Dto): Promise<st
  * `csmr.order`'s methods after the booking: the refund a cancellation would give, the cancellation
  * itself, and the appraisal of a finished stay. Every one works on the user's own orders only.
  */
-export const orderAfterStayMethods: GroupFactory = ({ db }) => ({
+export const orderAfterStayMethods = declareGroup(orderAfterStayParams, ({ db }) => ({
   /** The cancellation rule in plain words, as the order form shows it before a booking. */
   getRefundRule: {
     needsUser: false,
@@ -165,7 +166,7 @@ export const orderAfterStayMethods: GroupFactory = ({ db }) => ({
   getRefundPreview: {
     needsUser: true,
     async run({ params, user, now }) {
-      const orderId = readId(requireText(params, 'orderId'));
+      const { orderId } = params;
       if (orderId > 0) await expireOverdueOrders(db, { orderId }, now);
       const order = await ownOrder(db, user!.id, orderId);
       if (!CANCELLABLE.includes(order.status)) throw badParam(AfterStayMessages.notCancellable);
@@ -204,7 +205,7 @@ export const orderAfterStayMethods: GroupFactory = ({ db }) => ({
   cancelOrder: {
     needsUser: true,
     async run({ params, user, now }) {
-      const dto = readDto(params, 'orderDTO');
+      const dto = params.orderDTO;
       const reason = typeof dto.reason === 'string' ? dto.reason.trim() : '';
       if (reason === '') throw badParam(AfterStayMessages.reasonMissing);
       if (Array.from(reason).length > REASON_MAX) throw badParam(AfterStayMessages.reasonTooLong);
@@ -271,7 +272,7 @@ export const orderAfterStayMethods: GroupFactory = ({ db }) => ({
   appraiseOrder: {
     needsUser: true,
     async run({ params, user, now }) {
-      const dto = readDto(params, 'orderDTO');
+      const dto = params.orderDTO;
       const userId = user!.id;
       const orderId = orderIdOf(dto);
       const score = readScore(dto);
@@ -309,4 +310,4 @@ export const orderAfterStayMethods: GroupFactory = ({ db }) => ({
       });
     },
   },
-});
+}));

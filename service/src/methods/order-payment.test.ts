@@ -186,6 +186,11 @@ function notice(
     summary: '支付成功',
     resource: encryptResource(options.key ?? keys.apiV3Key, JSON.stringify(transaction), 'transaction', 'transaction'),
   });
+  return signedNotice(body, options);
+}
+
+/** Any body, signed as WeChat Pay signs a notice. */
+function signedNotice(body: string, options: { timestamp?: number; serial?: string } = {}) {
   const timestamp = String(options.timestamp ?? Math.floor(clock / 1000));
   return {
     method: 'POST' as const,
@@ -267,6 +272,33 @@ describe('WeChat Pay’s payment notice', () => {
     expect(answer.json()).toMatchObject({ code: 'FAIL', message: expect.any(String) });
     expect((await orderRow(order.orderId)).status).toBe(1);
     expect(await count('SELECT count(*) FROM payment_notices WHERE order_id = ?', [order.orderId])).toBe(0);
+  });
+
+  it.each([
+    ['no JSON', '{"id":', 400, '通知格式错误'],
+    ['a JSON list', '[]', 400, '通知格式错误'],
+    ['no resource', '{"id":"n-1","event_type":"TRANSACTION.SUCCESS"}', 400, '通知格式错误'],
+    [
+      'an id of the wrong type',
+      '{"id":7,"event_type":"X","resource":{"algorithm":"a","ciphertext":"c","nonce":"n"}}',
+      400,
+      '通知格式错误',
+    ],
+  ])('answers a signed notice holding %s as malformed', async (_, body, status, message) => {
+    const answer = await app.inject(signedNotice(body));
+    expect(answer.statusCode).toBe(status);
+    expect(answer.json()).toEqual({ code: 'FAIL', message });
+  });
+
+  it('answers an unsigned malformed notice as unsigned, before it reads the body', async () => {
+    const answer = await app.inject({
+      method: 'POST',
+      url: NOTIFY_PATH,
+      headers: { 'content-type': 'application/json' },
+      payload: '{"id":',
+    });
+    expect(answer.statusCode).toBe(401);
+    expect(answer.json()).toMatchObject({ code: 'FAIL', message: expect.stringContaining('签名验证失败') });
   });
 
   it('refuses the badly signed and the stale notice the fake sends, and takes the good one after', async () => {

@@ -15,8 +15,8 @@ import { orderDetail, orderList } from '../bookings/order-view';
 import { WxPayError, type OrderKind } from '../wxpay/client';
 import { appPayParams, jsapiPayParams, type JsapiPayParams } from '../wxpay/signing';
 import { badParam } from '../protocol/errors';
-import { readDto, requireText } from '../protocol/params';
-import type { GroupFactory } from './types';
+import { orderParams } from '@shared/methods/orders';
+import { declareGroup } from './types';
 
 /** What `createOrder` answers, and the order list and detail hand to the payment screen. */
 export interface CreatedOrder {
@@ -132,8 +132,8 @@ async function createOnce(
 /** Tries again after a clash: a parallel identical submission (then its order is found) or a random number. */
 const CREATE_ATTEMPTS = 6;
 
-function readOrderId(params: Readonly<Record<string, string>>): number {
-  const text = requireText(params, 'orderId');
+function readOrderId(params: { orderId: string }): number {
+  const text = params.orderId;
   if (!/^\d{1,15}$/.test(text)) throw badParam(OrderMessages.noOrder);
   return Number(text);
 }
@@ -149,11 +149,11 @@ function tradeKindOf(value: unknown): OrderKind {
 /** What the phone hands to WeChat Pay: the app SDK's PayReq, `getBrandWCPayRequest`'s fields, or the H5 cashier's address. */
 type PayParams = ReturnType<typeof appPayParams> | JsapiPayParams | { h5Url: string };
 
-export const orderMethods: GroupFactory = ({ db, wxpay, reconciler, limits, bookingDays }) => ({
+export const orderMethods = declareGroup(orderParams, ({ db, wxpay, reconciler, limits, bookingDays }) => ({
   createOrder: {
     needsUser: true,
     async run({ params, user, now }): Promise<CreatedOrder> {
-      const request = readOrderRequest(readDto(params, 'orderDTO'), now, bookingDays);
+      const request = readOrderRequest(params.orderDTO, now, bookingDays);
       for (let attempt = 1; ; attempt++) {
         try {
           return createdOrder(
@@ -170,7 +170,7 @@ export const orderMethods: GroupFactory = ({ db, wxpay, reconciler, limits, book
   wxappPrepay: {
     needsUser: true,
     async run({ params, user, now, address }): Promise<PayParams> {
-      const dto = readDto(params, 'orderDTO');
+      const dto = params.orderDTO;
       const orderId = Number(dto.orderId);
       if (!Number.isSafeInteger(orderId)) throw badParam(OrderMessages.noOrder);
       const kind = tradeKindOf(dto.tradeType);
@@ -264,11 +264,11 @@ export const orderMethods: GroupFactory = ({ db, wxpay, reconciler, limits, book
 
   queryListByPage: {
     needsUser: true,
-    run: ({ params, user, now }) => orderList(db, user!.id, readDto(params, 'queryDTO'), now),
+    run: ({ params, user, now }) => orderList(db, user!.id, params.queryDTO, now),
   },
 
   getOrderDetail: {
     needsUser: true,
     run: ({ params, user, now }) => orderDetail(db, user!.id, readOrderId(params), now),
   },
-});
+}));

@@ -1,9 +1,10 @@
 import { DAY_MS, chinaDay, chinaMonthDay } from '@shared/china-time';
-import type { GroupFactory } from './types';
+import { searchParams, type SearchAnswers } from '@shared/methods/lodgings';
+import { declareGroup } from './types';
 import { searchGlobal, suggestKeyword } from './keyword-search';
 
 /** `csmr.search`: the default stay of a new search, tonight in China, the keyword search and its suggestions. */
-export const searchMethods: GroupFactory = ({ db }) => ({
+export const searchMethods = declareGroup<typeof searchParams, SearchAnswers>(searchParams, ({ db }) => ({
   global: {
     run: ({ params }) => searchGlobal(db, params),
   },
@@ -21,4 +22,4 @@ export const searchMethods: GroupFactory = ({ db }) => ({
       };
     },
   },
-});
+}));

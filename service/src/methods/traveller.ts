@@ -2,10 +2,11 @@ import { chinaTimeText } from '@shared/china-time';
 import { isUniqueViolation, lockAccount, placeholders, type Queryable, type SqlValue } from '../db/database';
 import { OrderStatus } from '../bookings/order-status';
 import { badParam } from '../protocol/errors';
-import { pageAnswer, readDto, readInteger, readIntegerList, type Dto, type PageAnswer } from '../protocol/params';
+import { travellerParams, type TravellerAnswers } from '@shared/methods/orders';
+import { pageAnswer, type Dto, type PageAnswer } from '../protocol/params';
 import { isValidIDCard, isValidPhone } from '@shared/validators';
 import { maskCardNo, maskPhone } from '../travellers/masks';
-import type { GroupFactory } from './types';
+import { declareGroup } from './types';
 
 export const TravellerMessages = {
   name: '姓名长度应为2-10位',
@@ -21,9 +22,6 @@ export const TravellerMessages = {
 export const RELATION_TYPES = [1, 2, 3, 9] as const;
 
 export const TravellerStatus = { ACTIVE: 1, REMOVED: 0 } as const;
-
-/** The frequent travellers screen loads one page of this many. */
-export const TRAVELLER_LIST_MAX = 100;
 
 export interface TravellerItem {
   id: number;
@@ -177,17 +175,13 @@ async function removeTraveller(tx: Queryable, userId: number, id: number, now: n
 }
 
 /** `csmr.traveller`: the people a user books for. */
-export const travellerMethods: GroupFactory = ({ db }) => ({
+export const travellerMethods = declareGroup<typeof travellerParams, TravellerAnswers>(travellerParams, ({ db }) => ({
   queryListByPage: {
     needsUser: true,
     async run({ params, user }): Promise<PageAnswer<TravellerItem>> {
       const userId = user!.id;
-      const dto = readDto(params, 'queryDTO');
-      const page = readInteger(dto, 'queryDTO', 'page', { fallback: 1, min: 1, max: 100_000 });
-      const limit = readInteger(dto, 'queryDTO', 'limit', { fallback: 10, min: 1, max: TRAVELLER_LIST_MAX });
-      // 1 active, 0 removed, -1 either.
-      const status = readInteger(dto, 'queryDTO', 'status', { fallback: 1, min: -1, max: 1 });
-      const ids = dto.ids === undefined || dto.ids === null ? null : readIntegerList(dto, 'queryDTO', 'ids');
+      // status: 1 active, 0 removed, -1 either.
+      const { page, limit, status, ids } = params.queryDTO;
       const where: string[] = [];
       const values: SqlValue[] = [];
       if (ids === null) {
@@ -216,7 +210,7 @@ export const travellerMethods: GroupFactory = ({ db }) => ({
   upsert: {
     needsUser: true,
     async run({ params, user, now }): Promise<number> {
-      const form = checkedTravellerForm(readDto(params, 'formDTO'), now);
+      const form = checkedTravellerForm(params.formDTO, now);
       try {
         return await db.transaction((tx) => saveTraveller(tx, user!.id, form, now));
       } catch (err) {
@@ -230,11 +224,11 @@ export const travellerMethods: GroupFactory = ({ db }) => ({
   remove: {
     needsUser: true,
     async run({ params, user, now }): Promise<true> {
-      const dto = readDto(params, 'formDTO');
+      const dto = params.formDTO;
       const id = typeof dto.id === 'number' || typeof dto.id === 'string' ? Number(dto.id) : NaN;
       if (!Number.isSafeInteger(id) || id <= 0) throw badParam(TravellerMessages.unknown);
       await db.transaction((tx) => removeTraveller(tx, user!.id, id, now));
       return true;
     },
   },
-});
+}));

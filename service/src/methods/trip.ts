@@ -2,10 +2,11 @@ import { OrderStatus } from '../bookings/order-status';
 import { chinaTimeText } from '@shared/china-time';
 import { placeholders } from '../db/database';
 import { badParam } from '../protocol/errors';
-import { pageAnswer, readDto, readPaging, requireText, readId } from '../protocol/params';
+import { tripParams, type TripAnswers } from '@shared/methods/orders';
+import { pageAnswer, pagingOf } from '../protocol/params';
 import { maskPhone } from '../travellers/masks';
 import { STAY_CONTACT_COLUMNS, stayContact, type StayContactRow } from '../bookings/stay-contact';
-import type { GroupFactory } from './types';
+import { declareGroup } from './types';
 
 export const TripMessages = {
   noSuchTrip: '行程不存在',
@@ -81,12 +82,12 @@ const TRIP_TABLES = `trips t
   JOIN landlords l ON l.id = o.landlord_id`;
 
 /** `csmr.trip`: the user's stays, whether the user booked them or a friend named the user as a guest. */
-export const tripMethods: GroupFactory = ({ db }) => ({
+export const tripMethods = declareGroup<typeof tripParams, TripAnswers>(tripParams, ({ db }) => ({
   queryListByPage: {
     needsUser: true,
     async run({ params, user }) {
-      const dto = readDto(params, 'queryDTO');
-      const paging = readPaging(dto, 'queryDTO');
+      const dto = params.queryDTO;
+      const paging = pagingOf(dto);
       const name = typeof dto.statusName === 'string' ? dto.statusName : '';
       const list = Object.hasOwn(TRIP_LISTS, name) ? TRIP_LISTS[name] : undefined;
       if (!list) throw badParam(TripMessages.unknownStatusName);
@@ -155,7 +156,7 @@ export const tripMethods: GroupFactory = ({ db }) => ({
   getTripDetail: {
     needsUser: true,
     async run({ params, user }) {
-      const id = readId(requireText(params, 'tripId'));
+      const id = params.tripId;
       const trip =
         id > 0
           ? await db.get<
@@ -226,4 +227,4 @@ export const tripMethods: GroupFactory = ({ db }) => ({
       };
     },
   },
-});
+}));

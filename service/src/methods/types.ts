@@ -1,6 +1,7 @@
 import type { AccountGateways } from '../auth/gateways';
 import type { Database } from '../db/database';
-import type { MethodGroup } from '../protocol/method';
+import type { TObject } from '@sinclair/typebox';
+import type { Call, Method, MethodGroup } from '../protocol/method';
 import type { Reconciler } from '../bookings/payment-reconcile';
 import type { WxPayClient } from '../wxpay/client';
 import type { ServiceLimits } from '../limits/limits';
@@ -33,3 +34,27 @@ export type GroupFactory = (ctx: ServiceContext) => MethodGroup;
 
 /** Group name (`csmr.housing`) to its factory. */
 export type GroupTable = Readonly<Record<string, GroupFactory>>;
+
+/** Each method's schema by name, as declared under `@shared/methods/`. */
+export type DeclaredParams = Readonly<Record<string, TObject>>;
+
+/**
+ * What a group's file writes for each declared method: `run` gets the parameters its schema gives
+ * and must answer the type declared beside it (`A`, the group's answers under `@shared/methods/`).
+ */
+export type MethodBodies<P extends DeclaredParams, A> = {
+  [K in keyof P]: Omit<Method<P[K]>, 'params' | 'run'> & {
+    run(call: Call<P[K]['static']>): K extends keyof A ? A[K] | Promise<A[K]> : unknown;
+  };
+};
+
+/** A group's factory whose methods carry their declared parameters, for the frame to check. */
+export function declareGroup<P extends DeclaredParams, A = Record<keyof P, unknown>>(
+  declared: P,
+  build: (ctx: ServiceContext) => MethodBodies<NoInfer<P>, NoInfer<A>>,
+): GroupFactory {
+  return (ctx) => {
+    const bodies = build(ctx);
+    return Object.fromEntries(Object.entries(declared).map(([name, params]) => [name, { ...bodies[name], params }]));
+  };
+}

@@ -3,12 +3,13 @@ import { SessionStore } from '../auth/sessions';
 import { chinaTimeText, DAY_MS } from '@shared/china-time';
 import type { Queryable } from '../db/database';
 import { badParam } from '../protocol/errors';
-import { readDto, type Dto } from '../protocol/params';
+import { vyxUserProfileParams } from '@shared/methods/accounts';
+import type { Dto } from '../protocol/params';
 import { isValidIDCard } from '@shared/validators';
 import { isAreaTreeCity } from './basic-region';
 import { clearPasswordTries } from '../auth/login-throttle';
 import { AccountMessages, requirePhone, SmsBiz, userInfoAnswer, verifySmsCode, type UserInfo } from './vyx-user';
-import type { GroupFactory } from './types';
+import { declareGroup } from './types';
 
 export const ProfileMessages = {
   oneField: '每次只能修改一项信息',
@@ -123,7 +124,7 @@ async function saveChange(db: Queryable, userId: number, change: Change): Promis
 }
 
 /** `csmr.vyxUser`'s profile methods: one field of personal data at a time, and the password. */
-export const vyxUserProfileMethods: GroupFactory = ({ db, limits }) => {
+export const vyxUserProfileMethods = declareGroup(vyxUserProfileParams, ({ db, limits }) => {
   const sessions = new SessionStore(db, limits);
 
   return {
@@ -131,7 +132,7 @@ export const vyxUserProfileMethods: GroupFactory = ({ db, limits }) => {
       needsUser: true,
       async run({ params, user, token, now }): Promise<UserInfo> {
         const userId = user!.id;
-        const dto = readDto(params, 'formDTO');
+        const dto = params.formDTO;
         const fields = Object.keys(dto);
         if (fields.length !== 1) throw badParam(ProfileMessages.oneField);
         const field = fields[0];
@@ -145,7 +146,7 @@ export const vyxUserProfileMethods: GroupFactory = ({ db, limits }) => {
       needsUser: true,
       async run({ params, user, token, now }): Promise<UserInfo> {
         const userId = user!.id;
-        const dto = readDto(params, 'formDTO');
+        const dto = params.formDTO;
         // The password is judged before the code, so a mistyped one does not use up a try.
         const password = checkedNewPassword(dto);
         if (dto.agree !== true) throw badParam(ProfileMessages.agree);
@@ -177,7 +178,7 @@ export const vyxUserProfileMethods: GroupFactory = ({ db, limits }) => {
      */
     resetPassword: {
       async run({ params, now }): Promise<boolean> {
-        const dto = readDto(params, 'formDTO');
+        const dto = params.formDTO;
         const phone = requirePhone(fieldText(dto, 'phone'));
         const password = checkedNewPassword(dto);
         await verifySmsCode(db, {
@@ -197,4 +198,4 @@ export const vyxUserProfileMethods: GroupFactory = ({ db, limits }) => {
       },
     },
   };
-};
+});

@@ -6,10 +6,11 @@ import { sendSmsCode, SmsBiz, verifySmsCode } from '../auth/sms';
 import { chinaTimeText } from '@shared/china-time';
 import { isUniqueViolation, type Database, type Queryable } from '../db/database';
 import { badParam, Errno, LOGIN_NEEDED_MESSAGE, ServiceError } from '../protocol/errors';
-import { readDto, requireText, type Dto } from '../protocol/params';
+import { vyxUserParams } from '@shared/methods/accounts';
+import type { Dto } from '../protocol/params';
 import { claimHit } from '../limits/counters';
 import { LOGIN_WINDOW_MS, TOO_FREQUENT } from '../limits/limits';
-import type { GroupFactory, ServiceContext } from './types';
+import { declareGroup, type ServiceContext } from './types';
 import {
   WechatLoginError,
   type WechatIdentity,
@@ -251,7 +252,7 @@ function requireUser(user: { id: number } | null): number {
 }
 
 /** `csmr.vyxUser`: login and registration, SMS codes, logout and the WeChat binding. */
-export const vyxUserMethods: GroupFactory = (ctx) => {
+export const vyxUserMethods = declareGroup(vyxUserParams, (ctx) => {
   const { db } = ctx;
   const sessions = new SessionStore(db, ctx.limits);
 
@@ -262,7 +263,7 @@ export const vyxUserMethods: GroupFactory = (ctx) => {
   return {
     fetchSmsCode: {
       async run({ params, user, now, address }) {
-        const bizType = Number(requireText(params, 'bizType'));
+        const bizType = Number(params.bizType);
         if (bizType === SmsBiz.login) {
           const phone = requirePhone(params.phone ?? '');
           return sendSmsCode(db, ctx.accounts.sms, { phone, bizType, now, address }, ctx.limits);
@@ -297,7 +298,7 @@ export const vyxUserMethods: GroupFactory = (ctx) => {
 
     uniLogin: {
       async run({ params, now, address }) {
-        const dto = readDto(params, 'formDTO');
+        const dto = params.formDTO;
         const type = Number(dto.type);
         if (type === 1 || type === 2) {
           if (dto.agree !== true) throw badParam(AccountMessages.agree);
@@ -347,7 +348,7 @@ export const vyxUserMethods: GroupFactory = (ctx) => {
       needsUser: true,
       async run({ params, user, token, now }) {
         const userId = requireUser(user);
-        const dto = readDto(params, 'formDTO');
+        const dto = params.formDTO;
         await confirmPassword(db, userId, text(dto, 'password'), now);
         const { openId, unionId } = await provenWechat(ctx, dto);
         const mine = await db.get<{ union_id: string }>('SELECT union_id FROM wechat_bindings WHERE user_id = ?', [
@@ -386,4 +387,4 @@ export const vyxUserMethods: GroupFactory = (ctx) => {
       },
     },
   };
-};
+});

@@ -1,6 +1,6 @@
 import { badParam } from '../protocol/errors';
-import { requireText } from '../protocol/params';
-import type { GroupFactory } from './types';
+import { wechatParams, type WechatAnswers } from '@shared/methods/places';
+import { declareGroup } from './types';
 
 export const WechatMessages = {
   shareDown: '微信分享暂不可用',
@@ -12,7 +12,7 @@ export const WechatMessages = {
 const MAX_URL_LENGTH = 2048;
 
 /** `csmr.wechat`: what the page needs of WeChat in WeChat's own browser. */
-export const wechatMethods: GroupFactory = ({ wechat }) => ({
+export const wechatMethods = declareGroup<typeof wechatParams, WechatAnswers>(wechatParams, ({ wechat }) => ({
   /**
    * Which WeChat logins this service offers: the page asks before it shows or starts one. The
    * official account's id and WeChat's authorisation host build the web authorisation's address.
@@ -31,7 +31,7 @@ export const wechatMethods: GroupFactory = ({ wechat }) => ({
   /** `wx.config`'s appId, timestamp, nonceStr and signature for the page at `url`. */
   getJsConfig: {
     async run({ params, now }) {
-      const url = requireText(params, 'url');
+      const { url } = params;
       if (url.length > MAX_URL_LENGTH || !/^https?:\/\/[^\s#]+/.test(url)) throw badParam(WechatMessages.badUrl);
       if (!wechat.jsConfig) throw badParam(WechatMessages.shareDown);
       try {
@@ -42,4 +42,4 @@ export const wechatMethods: GroupFactory = ({ wechat }) => ({
       }
     },
   },
-});
+}));

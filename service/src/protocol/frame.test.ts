@@ -7,29 +7,59 @@ import type { GroupTable } from '../methods/types';
 import { TEST_KEYS, TEST_NOW, callApi, formBody, queryDto, testService } from '../testing/service-client';
 import { Errno, INTERNAL_MESSAGE, ServiceError } from './errors';
 import { signText } from './sign';
+import {
+  jsonObject,
+  noParams,
+  optionalText,
+  paging,
+  params,
+  recordId,
+  regionCodeText,
+  text,
+  whole,
+  wholeList,
+} from '@shared/call-params';
 
 const MINUTE = 60_000;
+const wordParams = params({ word: optionalText() });
+/** One field of each kind, in the order their refusals are expected. */
+const checkedParams = params({
+  name: text({ maxLength: 4, refusal: '最多4个字' }),
+  cityCode: regionCodeText(),
+  housingId: recordId(),
+  queryDTO: jsonObject({ ...paging(), ids: wholeList() }),
+});
+/** A JSON field with a field it must hold after one it may. */
+const orderedParams = params({ formDTO: jsonObject({ count: whole({ fallback: 0, min: 0, max: 9 }), kind: text() }) });
 
 /** A guarded probe and failing methods, plain and async, next to the real groups. */
 const probeGroups: GroupTable = {
   ...standardGroups,
   'csmr.probe': () => ({
-    whoAmI: { needsUser: true, run: ({ user }) => ({ userId: user?.id }) },
-    echo: { run: ({ params }) => ({ word: params.word ?? null }) },
+    whoAmI: { params: noParams(), needsUser: true, run: ({ user }) => ({ userId: user?.id }) },
+    echo: { params: wordParams, run: ({ params }) => ({ word: params.word ?? null }) },
     explode: {
+      params: noParams(),
       run: () => {
         throw new Error('database file /secret/path is locked');
       },
     },
-    echoLater: { run: async ({ params }) => ({ word: (await Promise.resolve(params.word)) ?? null }) },
-    nothingLater: { run: async () => undefined },
+    echoLater: {
+      params: wordParams,
+      run: async ({ params }) => ({ word: (await Promise.resolve(params.word)) ?? null }),
+    },
+    checked: { params: checkedParams, run: ({ params }) => params },
+    ordered: { params: orderedParams, run: ({ params }) => params },
+    nothingLater: { params: noParams(), run: async () => undefined },
     explodeLater: {
+      params: noParams(),
       run: async () => {
         await Promise.resolve();
         throw new Error('payment host /secret/path timed out');
       },
     },
     refuseLater: {
+      params: noParams(),
       run: async () => {
         await Promise.resolve();
         throw new ServiceError(Errno.badParam, '订单已关闭');
@@ -120,6 +150,70 @@ describe('the call frame', () => {
   ])('answers 40400 for the unknown method %s/%s', async (group, method) => {
     const { answer } = await callApi(app, group, method);
     expect(answer).toEqual({ errno: 40400, errmsg: `未知的接口：${group}/${method}`, data: null, encrypted: false });
+  });
+
+  describe('checks the parameters a method declares before it runs', () => {
+    const valid = { name: '王桂芳', cityCode: '420100', housingId: '7', queryDTO: '{"page":2}' };
+
+    it.each([
+      ['a missing text', { name: undefined }, '缺少参数：name'],
+      ['an empty text', { name: '' }, '缺少参数：name'],
+      ['a text too long', { name: '王桂芳芳芳' }, '参数格式错误：name 最多4个字'],
+      ['a region code of five digits', { cityCode: '42010' }, '参数格式错误：cityCode 应为六位地区代码'],
+      ['a missing JSON field', { queryDTO: undefined }, '缺少参数：queryDTO'],
+      ['bad JSON', { queryDTO: '{"page":' }, '参数格式错误：queryDTO 不是有效的 JSON'],
+      ['a JSON list', { queryDTO: '[2]' }, '参数格式错误：queryDTO 应为 JSON 对象'],
+      ['a page of the wrong type', { queryDTO: '{"page":"two"}' }, '参数格式错误：queryDTO.page 应为整数'],
+      ['a list of the wrong type', { queryDTO: '{"ids":"1,2"}' }, '参数格式错误：queryDTO.ids 应为整数列表'],
+      [
+        'a list too long',
+        { queryDTO: JSON.stringify({ ids: [...Array(101).keys()] }) },
+        '参数格式错误：queryDTO.ids 最多 100 项',
+      ],
+      ['two wrong fields', { name: '', cityCode: 'x' }, '缺少参数：name'],
+      [
+        'two wrong fields in a JSON field',
+        { queryDTO: '{"ids":5,"page":1.5}' },
+        '参数格式错误：queryDTO.page 应为整数',
+      ],
+    ])('refuses %s with the message the app shows', async (_, change, errmsg) => {
+      const fields = Object.fromEntries(
+        Object.entries({ ...valid, ...change }).filter((entry): entry is [string, string] => entry[1] !== undefined),
+      );
+      const { answer } = await callApi(app, 'csmr.probe', 'checked', fields);
+      expect(answer).toEqual({ errno: 40000, errmsg, data: null, encrypted: false });
+    });
+
+    it.each([
+      ['values out of range clamped', { queryDTO: '{"page":0,"limit":500}' }, { page: 1, limit: 50, ids: [] }],
+      ['texts of digits as numbers', { queryDTO: '{"page":"3","ids":["7",7,2]}' }, { page: 3, limit: 10, ids: [7, 2] }],
+      ['a junk id as no record', { housingId: '7x' }, { page: 2, limit: 10, ids: [] }, 0],
+      ['an absent id as no record', { housingId: undefined }, { page: 2, limit: 10, ids: [] }, 0],
+    ])('hands the method %s', async (_, change, queryDTO, housingId = 7) => {
+      const fields = Object.fromEntries(
+        Object.entries({ ...valid, ...change }).filter((entry): entry is [string, string] => entry[1] !== undefined),
+      );
+      const { answer } = await callApi(app, 'csmr.probe', 'checked', fields);
+      expect(answer.data).toEqual({ name: '王桂芳', cityCode: '420100', housingId, queryDTO });
+    });
+
+    it.each([
+      ['{"count":1}', '缺少参数：formDTO.kind'],
+      ['{"count":1.5}', '参数格式错误：formDTO.count 应为整数'],
+    ])('names the first field declared of those wrong in %s', async (formDTO, errmsg) => {
+      const { answer } = await callApi(app, 'csmr.probe', 'ordered', { formDTO });
+      expect(answer).toMatchObject({ errno: 40000, errmsg });
+    });
+
+    it('answers an unknown method before it looks at parameters', async () => {
+      const { answer } = await callApi(app, 'csmr.probe', 'unchecked', { queryDTO: '{' });
+      expect(answer).toMatchObject({ errno: 40400, errmsg: '未知的接口：csmr.probe/unchecked' });
+    });
+
+    it('answers 10001 before it looks at the parameters of a method that needs a login', async () => {
+      const { answer } = await callApi(app, 'csmr.order', 'getOrderDetail', {});
+      expect(answer).toMatchObject({ errno: 10001 });
+    });
   });
 
   it('repeats at most 40 characters of an unknown group or method name', async () => {

@@ -11,7 +11,8 @@ import {
   echoed,
   type ErrnoValue,
 } from './errors';
-import { readForm, requireText } from './params';
+import { checkParams, readForm } from './params';
+import { frameParams } from '@shared/call-params';
 import { claimHit } from '../limits/counters';
 import { TOO_FREQUENT } from '../limits/limits';
 import { signatureMatches } from './sign';
@@ -63,11 +64,8 @@ export function registerFrame(app: FastifyInstance, options: FrameOptions): void
     if (!(await withinRequestRate(db, request.ip, requestsPerMinute, at))) {
       throw badParam(TOO_FREQUENT);
     }
-    const params = readForm(request.body);
-    const group = requireText(params, '_gp');
-    const method = requireText(params, '_mt');
-    const t = requireText(params, '_t');
-    const sign = requireText(params, '_sign');
+    const form = readForm(request.body);
+    const { _gp: group, _mt: method, _t: t, _sign: sign } = checkParams(frameParams, form);
     if (!signatureMatches(`${group}:${method}:${t}`, sign, signKey)) {
       throw new ServiceError(Errno.badSignature, '签名校验失败');
     }
@@ -79,6 +77,7 @@ export function registerFrame(app: FastifyInstance, options: FrameOptions): void
     const token = headerText(request, 'accesstoken');
     const user = await sessions.resolve(token, at);
     if (target.needsUser && !user) throw new ServiceError(Errno.loginNeeded, LOGIN_NEEDED_MESSAGE);
+    const params = checkParams(target.params, form);
     return target.run({ params, user, token, now: at, address: request.ip });
   }
 

@@ -1,11 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { MAX_PAGE, parseFormBody, readDto, readForm, readIntegerList, readPaging, readRegionCode } from './params';
+import { jsonObject, paging, params, regionCode, wholeList } from '@shared/call-params';
+import { MAX_PAGE, checkParams, pagingOf, parseFormBody, readForm } from './params';
 
 const form = (fields: Record<string, string>) => readForm(fields);
 
-describe('readDto', () => {
+/** The checked `queryDTO` of a call whose `queryDTO` is `dto` as JSON. */
+function checkedQuery<S extends Parameters<typeof jsonObject>[0]>(fields: S, dto: unknown) {
+  return checkParams(params({ queryDTO: jsonObject(fields) }), form({ queryDTO: JSON.stringify(dto) })).queryDTO;
+}
+
+describe('a JSON field', () => {
+  const schema = params({ queryDTO: jsonObject({}) });
+
   it('parses a JSON object', () => {
-    expect(readDto(form({ queryDTO: '{"page":2,"cityCode":"420100"}' }), 'queryDTO')).toEqual({
+    expect(checkParams(schema, form({ queryDTO: '{"page":2,"cityCode":"420100"}' })).queryDTO).toEqual({
       page: 2,
       cityCode: '420100',
     });
@@ -19,11 +27,11 @@ describe('readDto', () => {
     ['null', { queryDTO: 'null' }, '参数格式错误：queryDTO 应为 JSON 对象'],
     ['a number', { queryDTO: '12' }, '参数格式错误：queryDTO 应为 JSON 对象'],
   ])('refuses a queryDTO that is %s', (_, fields, message) => {
-    expect(() => readDto(form(fields), 'queryDTO')).toThrow(expect.objectContaining({ errno: 40000, message }));
+    expect(() => checkParams(schema, form(fields))).toThrow(expect.objectContaining({ errno: 40000, message }));
   });
 });
 
-describe('readPaging', () => {
+describe('paging', () => {
   it.each([
     [{}, 1, 10],
     [{ page: 3, limit: 20 }, 3, 20],
@@ -36,7 +44,7 @@ describe('readPaging', () => {
     [{ limit: 500 }, 1, 50],
     [{ page: 1e12 }, MAX_PAGE, 10],
   ])('clamps %j to page %i, limit %i', (dto, page, limit) => {
-    expect(readPaging(dto, 'queryDTO')).toEqual({ page, limit, offset: (page - 1) * limit });
+    expect(pagingOf(checkedQuery(paging(), dto))).toEqual({ page, limit, offset: (page - 1) * limit });
   });
 
   it.each([
@@ -46,28 +54,28 @@ describe('readPaging', () => {
     [{ limit: [10] }, 'limit'],
     [{ page: 1e300 }, 'page'],
   ])('refuses %j', (dto, field) => {
-    expect(() => readPaging(dto, 'queryDTO')).toThrow(`参数格式错误：queryDTO.${field} 应为整数`);
+    expect(() => checkedQuery(paging(), dto)).toThrow(`参数格式错误：queryDTO.${field} 应为整数`);
   });
 });
 
-describe('readRegionCode', () => {
+describe('a region code in a JSON field', () => {
   it.each([
     [{}, ''],
     [{ cityCode: '' }, ''],
     [{ cityCode: '420115' }, '420115'],
     [{ cityCode: 420100 }, '420100'],
   ])('reads %j as "%s"', (dto, code) => {
-    expect(readRegionCode(dto, 'queryDTO', 'cityCode')).toBe(code);
+    expect(checkedQuery({ cityCode: regionCode() }, dto).cityCode).toBe(code);
   });
 
   it.each(['42010', '4201000', 'wuhan', "420100' OR 1=1"])('refuses "%s"', (code) => {
-    expect(() => readRegionCode({ cityCode: code }, 'queryDTO', 'cityCode')).toThrow(
+    expect(() => checkedQuery({ cityCode: regionCode() }, { cityCode: code })).toThrow(
       '参数格式错误：queryDTO.cityCode 应为六位地区代码',
     );
   });
 });
 
-describe('readIntegerList', () => {
+describe('a list of whole numbers', () => {
   it.each([
     [{}, []],
     [{ ids: null }, []],
@@ -75,11 +83,11 @@ describe('readIntegerList', () => {
     [{ ids: [3, 1, 2] }, [3, 1, 2]],
     [{ ids: ['7', -2, 7] }, [7, -2]],
   ])('reads %j as %j, keeping the first of repeats', (dto, ids) => {
-    expect(readIntegerList(dto, 'queryDTO', 'ids')).toEqual(ids);
+    expect(checkedQuery({ ids: wholeList() }, dto).ids).toEqual(ids);
   });
 
   it.each([[''], [5], ['1,2'], [{ a: 1 }], [[1, null]], [[true]], [[2 ** 60]], [['1e3']]])('refuses %j', (ids) => {
-    expect(() => readIntegerList({ ids }, 'queryDTO', 'ids')).toThrow('参数格式错误：queryDTO.ids 应为整数列表');
+    expect(() => checkedQuery({ ids: wholeList() }, { ids })).toThrow('参数格式错误：queryDTO.ids 应为整数列表');
   });
 });
 

@@ -1,4 +1,4 @@
-import type { RequestFn, CallParams } from '../vyx-request/types';
+import type { RequestFn, CallParams, UntypedRequestFn } from '../vyx-request/types';
 import { isRecord } from '../utils/guards';
 import type { Fui } from '../fui-app/fui';
 import type { ExpiringCache } from './expiring-cache';
@@ -143,7 +143,8 @@ export function createDictionaryStore(deps: DictionaryDeps): DictionaryStore {
       cache.removeKeys(key);
     }
     const miss = () => onMiss?.();
-    void request<T>(
+    // A cache over any call by name: its readers below name theirs.
+    void (request as unknown as UntypedRequestFn)(
       group,
       method,
       params,

@@ -1,3 +1,4 @@
+import type { UntypedRequestFn } from '../vyx-request/types';
 import { createPinia } from 'pinia';
 import { describe, expect, it } from 'vitest';
 import { createMemoryStorage } from '../../platform/storage';
@@ -182,7 +183,7 @@ describe('state store', () => {
     const t = createTestContext({ storage: { [StorageKeys.userInfo]: sampleUser() } });
     t.service.on('csmr.a', 'b', {});
     t.app.store.logout();
-    void t.app.request('csmr.a', 'b', {});
+    void (t.app.request as unknown as UntypedRequestFn)('csmr.a', 'b', {});
     await t.flush();
     expect(t.service.lastCall()!.headers.ACCESSTOKEN).toBe('');
   });

@@ -4,7 +4,7 @@ import { createTestContext, sampleUser, type TestContextOptions } from '../../te
 import { answer, fail, httpStatus, later, pending, rawBody, transferError } from '../../test-support/fake-service';
 import { encryptedAnswer } from '../../test-support/encrypted-answer';
 import { StorageKeys } from '../storage-keys';
-import type { ApiAnswer, CallParams } from './types';
+import type { ApiAnswer, CallParams, RequestFn, UntypedRequestFn } from './types';
 import { FAILURE_TEXTS, PLAIN_FAILURE_TEXT } from './api-client';
 import { MAX_CLIENT_INFO_LENGTH, MAX_TOKEN_LENGTH } from '../header-values';
 
@@ -17,15 +17,18 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** The client by any name: these tests are about the client, not about a method. */
+const byName = (request: RequestFn) => request as unknown as UntypedRequestFn;
+
 function setup(options: TestContextOptions = {}) {
   const ctx = createTestContext({ config: { baseUrl: 'https://api.example.test' }, ...options });
   const results: ApiAnswer[] = [];
   const errors: ApiAnswer[] = [];
   /** Calls the client and records what reaches the caller. */
   const call = (group: string, method: string, params?: CallParams, withOnError = true) => {
-    void ctx.app
-      .request(group, method, params, withOnError ? (a) => errors.push(a) : undefined)
-      .then((a) => results.push(a));
+    void byName(ctx.app.request)(group, method, params, withOnError ? (a) => errors.push(a) : undefined).then((a) =>
+      results.push(a),
+    );
   };
   return { ...ctx, results, errors, call };
 }
@@ -90,7 +93,7 @@ describe('request frame', () => {
   it('leaves out fields whose value is undefined or null', async () => {
     const t = setup();
     t.service.on('csmr.search', 'x', {});
-    void t.app.request('csmr.search', 'x', { a: 1, b: undefined, c: false, d: null as unknown as string });
+    void byName(t.app.request)('csmr.search', 'x', { a: 1, b: undefined, c: false, d: null as unknown as string });
     await t.flush();
     expect(t.service.lastCall()!.params).toEqual({ a: '1', c: 'false' });
   });
@@ -277,7 +280,7 @@ describe('answers', () => {
   it('keeps going when onError itself throws', async () => {
     const t = setup();
     t.service.on('csmr.a', 'b', fail(500, 'x'));
-    void t.app.request('csmr.a', 'b', {}, () => {
+    void byName(t.app.request)('csmr.a', 'b', {}, () => {
       throw new Error('screen bug');
     });
     await t.flush();
@@ -307,7 +310,7 @@ describe('answers', () => {
     const t = setup();
     t.service.on('csmr.a', 'b', outcome);
     const failures: string[] = [];
-    void t.app.request(
+    void byName(t.app.request)(
       'csmr.a',
       'b',
       {},
@@ -328,7 +331,7 @@ describe('answers', () => {
     const t = setup();
     t.service.on('csmr.a', 'b', transferError('timeout'));
     const failures: string[] = [];
-    void t.app.request(
+    void byName(t.app.request)(
       'csmr.a',
       'b',
       {},
@@ -384,7 +387,7 @@ describe('lost network', () => {
   it('keeps going when onFail itself throws', async () => {
     const t = setup();
     t.service.on('csmr.a', 'b', transferError());
-    void t.app.request('csmr.a', 'b', {}, undefined, () => {
+    void byName(t.app.request)('csmr.a', 'b', {}, undefined, () => {
       throw new Error('screen bug');
     });
     await t.flush();

@@ -184,7 +184,7 @@ export function useCityListScreen(app: AppContext) {
     if (!word) return;
     const current = popupAnswers.next();
     // No error callback: the client shows the service's message.
-    void request<unknown>('csmr.basicRegion', 'searchCityList', { keyword: word }).then((answer) => {
+    void request('csmr.basicRegion', 'searchCityList', { keyword: word }).then((answer) => {
       if (!current()) return;
       const cities = Array.isArray(answer.data) ? toPopupCities(answer.data) : [];
       if (cities.length > 0) openPopup(cities);

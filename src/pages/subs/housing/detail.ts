@@ -83,13 +83,6 @@ export interface PreviewBlock {
   list: Array<{ id: number; label: string; value: string }>;
 }
 
-interface DetailAnswer {
-  housingDTO?: Record<string, unknown>;
-  landlordDTO?: Record<string, unknown>;
-  housingScore?: { score?: number };
-  propertiesConfigs?: unknown[];
-}
-
 function emptyHousing(): HousingView {
   return { priceStr: '', nameDesc: '', location: '', address: '', price: 0, checkin: 0, bedroom: 0, bed: 0, toilet: 0 };
 }
@@ -254,7 +247,7 @@ export function useHousingDetailScreen(app: AppContext) {
       data.loadState = 'failed';
       data.loadMessage = message;
     };
-    const answer = await request<DetailAnswer>(
+    const answer = await request(
       'csmr.housing',
       'getHousingDetail',
       { housingId: data.housingId },

@@ -124,7 +124,7 @@ export function useLandlordDetailScreen(app: AppContext) {
       data.landlordState = 'failed';
       data.landlordMessage = message;
     };
-    const answer = await request<LandlordRecord>(
+    const answer = await request(
       'csmr.landlord',
       'getLandlord',
       { landlordId: data.landlordId },
@@ -150,7 +150,7 @@ export function useLandlordDetailScreen(app: AppContext) {
     const failed = () => {
       if (current() && data.lodgingsState !== 'ready') data.lodgingsState = 'failed';
     };
-    const answer = await request<{ items?: unknown[] }>(
+    const answer = await request(
       'csmr.housing',
       'queryListByPage',
       { queryDTO: JSON.stringify(data.queryDTO) },

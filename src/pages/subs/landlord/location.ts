@@ -82,7 +82,7 @@ export function useLandlordLocationScreen(app: AppContext, options: LocationScre
       data.loadMessage = message;
     };
     if (data.loadState !== 'ready') data.loadState = 'loading';
-    const answer = await request<LandlordPlace>(
+    const answer = await request(
       'csmr.landlord',
       'getLandlord',
       { landlordId: data.landlordId },

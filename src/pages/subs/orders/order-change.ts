@@ -1,11 +1,11 @@
 import type { AppContext } from '../../../common/app-context';
 import { hasData, isRecord, textOf } from '../../../common/utils/guards';
 import { ERRNO_LOST_LOGIN } from '../../../common/vyx-request/api-client';
-import type { CallParams } from '../../../common/vyx-request/types';
+import type { MethodName, SentParams } from '@shared/methods';
 
-export interface OrderChange {
-  method: string;
-  params: CallParams;
+export interface OrderChange<M extends MethodName<'csmr.order'> = MethodName<'csmr.order'>> {
+  method: M;
+  params: SentParams<'csmr.order', M>;
   /** Told when the call goes out and when it has ended in any way, so the button follows. */
   onBusy(busy: boolean): void;
   /** The service took the change. */

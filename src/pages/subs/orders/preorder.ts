@@ -422,7 +422,7 @@ export function useOrderFormScreen(app: AppContext) {
     }
     data.submitting = true;
     const release = () => (data.submitting = false);
-    void request<unknown>(
+    void request(
       'csmr.order',
       'createOrder',
       { orderDTO: JSON.stringify(order), _loadms: 2000, _loadText: '正在提交...' },

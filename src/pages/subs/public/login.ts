@@ -169,7 +169,7 @@ export function useLoginScreen(app: AppContext, log: LogFn = consoleLog) {
       return;
     }
     data.smsSending = true;
-    const answer = await request<string>(
+    const answer = await request(
       'csmr.vyxUser',
       'fetchSmsCode',
       { phone: form.phone, bizType: 10 },

@@ -140,7 +140,7 @@ export function useKeywordSearchScreen(app: AppContext) {
     const failed = () => {
       if (data.rcmdState !== 'ready') data.rcmdState = 'failed';
     };
-    const answer = await request<{ items?: unknown[] }>(
+    const answer = await request(
       'csmr.housing',
       'queryListByPage',
       { queryDTO: JSON.stringify(query) },
@@ -153,7 +153,7 @@ export function useKeywordSearchScreen(app: AppContext) {
   }
 
   async function initHotWords() {
-    const answer = await request<unknown>('csmr.advert', 'getSearchHotWords');
+    const answer = await request('csmr.advert', 'getSearchHotWords');
     const words = textList(answer.data);
     if (words.length > 0) data.hotWords = words;
   }
@@ -174,7 +174,7 @@ export function useKeywordSearchScreen(app: AppContext) {
     suggestTimer = null;
     const current = suggestAnswers.next();
     // An aid only: without an answer the box works as before, so a failure says nothing.
-    const answer = await request<unknown>(
+    const answer = await request(
       'csmr.search',
       'suggest',
       { word, cityCode: data.searchParam.cityCode || WHOLE_COUNTRY },
@@ -221,7 +221,7 @@ export function useKeywordSearchScreen(app: AppContext) {
       data.searchState = 'failed';
       data.searchMessage = message;
     };
-    const answer = await request<unknown>(
+    const answer = await request(
       'csmr.search',
       'global',
       {

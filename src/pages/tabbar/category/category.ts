@@ -99,7 +99,7 @@ export function useSojournScreen(app: AppContext) {
   let provincesArrived = false;
 
   function onLoad() {
-    void request<unknown>('csmr.housing', 'getProvinceList', {}, () => {}).then((res) => {
+    void request('csmr.housing', 'getProvinceList', {}, () => {}).then((res) => {
       const provinces = Array.isArray(res.data)
         ? res.data.filter(isRecord).map((p) => ({ code: textOf(p.value), name: textOf(p.text) }))
         : [];
