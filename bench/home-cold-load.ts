@@ -1,12 +1,13 @@
 // Cold load of the home screen at 4x CPU slowdown: first-load JS/CSS weight, bytes and requests,
-// and the time until the first lodging card is visible (`VERBOSE=1`: each request before it). Needs a build (`npm run build`). Prints
+// and the time until the first lodging card is visible (`VERBOSE=1`: each request, with when it
+// started and its bytes). Needs a build (`npm run build`). Prints
 // figures only.
 //
 // Every run is a fresh browser context (empty cache) against a service that has already served
 // the page once, as a running service would have. Weights are read in a run of their own, so
 // reading response bodies never slows the timed runs.
 import { gzipSync } from 'node:zlib';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPhone } from '../e2e/phone';
 import { kb, runBench, spread } from './figures';
 
@@ -120,6 +121,29 @@ async function openPhone(browser: Browser, probes: string[] = []) {
 
 const emptyWeight = (): Weight => ({ bytes: 0, gzip: 0, files: 0 });
 
+/**
+ * The page's network as Playwright's "networkidle" reads it (500 ms without a request in flight),
+ * but only from the moment asked: "networkidle" can fire before the first card, in a quiet while
+ * a slowed main thread mounts the app, and the bytes after it would go uncounted.
+ */
+function watchNetwork(page: Page) {
+  let inFlight = 0;
+  let lastChange = Date.now();
+  const change = (by: number) => () => {
+    inFlight += by;
+    lastChange = Date.now();
+  };
+  page.on('request', change(1));
+  page.on('requestfinished', change(-1));
+  page.on('requestfailed', change(-1));
+  return async function quietFromNow(quietMs = 500): Promise<void> {
+    const from = Date.now();
+    while (inFlight > 0 || Date.now() - Math.max(lastChange, from) < quietMs) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  };
+}
+
 /** JS and CSS asked for before the first card showed, everything asked for until idle, and the wire. */
 async function measureWeight(browser: Browser, url: string) {
   const { context, page, firstCard } = await openPhone(browser, [PAINT_PROBE]);
@@ -143,10 +167,11 @@ async function measureWeight(browser: Browser, url: string) {
       }),
     );
   });
+  const quietFromNow = watchNetwork(page);
   await page.goto(url);
   const cardAt = await firstCard;
   cardShown = true;
-  await page.waitForLoadState('networkidle');
+  await quietFromNow();
   await Promise.all(bodies);
   const seen = await page.evaluate<PageRecord>(TRANSFERS);
   await context.close();
@@ -159,6 +184,8 @@ async function measureWeight(browser: Browser, url: string) {
     requestsBeforeFcp: startedBefore(seen.fcp),
     requestsBeforeCard: startedBefore(cardAt),
     namesBeforeCard: seen.entries.filter((e) => e.start < cardAt).map((e) => new URL(e.name).pathname),
+    cardAt,
+    entries: seen.entries,
     fcp: seen.fcp,
     lcp: seen.lcp,
     shifts: seen.shifts,
@@ -189,7 +216,14 @@ runBench('home cold load', 5, async ({ service, onStop }) => {
     `requests before the first content: ${weight.requestsBeforeCard} before the first card, ` +
       `${weight.requestsBeforeFcp} before the first contentful paint (${weight.fcp?.toFixed(0)} ms)`,
   );
-  if (process.env.VERBOSE) for (const name of weight.namesBeforeCard) console.log(`  before the first card: ${name}`);
+  if (process.env.VERBOSE) {
+    for (const name of weight.namesBeforeCard) console.log(`  before the first card: ${name}`);
+    console.log(`  until idle (the first card at ${weight.cardAt.toFixed(0)} ms):`);
+    for (const e of weight.entries) {
+      const url = new URL(e.name);
+      console.log(`    ${e.start.toFixed(0).padStart(6)} ms ${kb(e.bytes).padStart(9)} ${url.pathname}${url.search}`);
+    }
+  }
   const counted = weight.shifts.filter((s) => !s.input);
   console.log(
     `largest contentful paint: ${weight.lcp ? `${weight.lcp.at.toFixed(0)} ms, ${weight.lcp.element}` : 'none'}`,

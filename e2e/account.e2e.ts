@@ -1,7 +1,9 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { launchBrowser, newPhone, screenshot } from './phone';
-import { DEMO, passwordLogin, topPage } from './app';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { newPhone, screenshot } from './phone';
+import { DEMO, passwordLogin, topPage, journeyFile } from './app';
+
+const journey = journeyFile();
 
 async function openMyTab(page: Page, url: string) {
   await page.goto(`${url}/#/pages/tabbar/my/my`);
@@ -38,16 +40,12 @@ async function logOutInSettings(page: Page) {
 }
 
 describe('accounts: login, the my tab, settings and the operator pages', () => {
-  let browser: Browser;
   let page: Page;
-  const url = inject('serviceUrl');
 
   beforeAll(async () => {
-    browser = await launchBrowser();
-    page = await (await newPhone(browser)).newPage();
-    await openMyTab(page, url);
+    page = await (await newPhone(journey.browser)).newPage();
+    await openMyTab(page, journey.url);
   });
-  afterAll(() => browser?.close());
 
   it('a guarded page leads through "前往登录" to the password login and then opens; the my tab shows the nickname', async () => {
     await nickname(page).filter({ hasText: '登录/注册' }).waitFor();
@@ -102,7 +100,7 @@ describe('accounts: login, the my tab, settings and the operator pages', () => {
       .getByRole('heading', { name: 'Quiravel 隐私协议' })
       .waitFor();
 
-    await openMyTab(page, url);
+    await openMyTab(page, journey.url);
     await toSettings(page);
     await topPage(page).getByText('关于我们').click();
     await page.frameLocator('[data-test=agreement-frame]').getByRole('heading', { name: '关于 Quiravel' }).waitFor();
@@ -111,7 +109,7 @@ describe('accounts: login, the my tab, settings and the operator pages', () => {
 
   it('registers a new phone by SMS code from the outbox; "设置密码" is offered until the password is set', async () => {
     const phone = '13712345678';
-    await openMyTab(page, url);
+    await openMyTab(page, journey.url);
     await topPage(page).locator('[data-test=my-user]').click();
     const login = topPage(page);
     await login.locator('[data-test=login-switch]').click();
@@ -124,7 +122,7 @@ describe('accounts: login, the my tab, settings and the operator pages', () => {
     await sent;
     await login.locator('[data-test=login-fetch-code]').filter({ hasText: /\d+秒/ }).waitFor();
     expect(await login.locator('[data-test=login-fetch-code]').isDisabled()).toBe(true);
-    const latest = (await (await fetch(`${url}/dev/sms/latest?phone=${phone}`)).json()) as { code: string };
+    const latest = (await (await fetch(`${journey.url}/dev/sms/latest?phone=${phone}`)).json()) as { code: string };
     await page.getByText(`开发环境短信验证码：${latest.code}`).waitFor();
     await login.locator('[data-test=login-code]').fill(latest.code);
     await screenshot(page, 'login-code');
@@ -147,7 +145,8 @@ describe('accounts: login, the my tab, settings and the operator pages', () => {
     );
     await pwd.locator('[data-test=fetch-sms]').click();
     await pwdSent;
-    const code = ((await (await fetch(`${url}/dev/sms/latest?phone=${phone}`)).json()) as { code: string }).code;
+    const code = ((await (await fetch(`${journey.url}/dev/sms/latest?phone=${phone}`)).json()) as { code: string })
+      .code;
     await pwd.getByPlaceholder('请输入新密码').fill('NewPass2026');
     await pwd.getByPlaceholder('请再次输入新密码').fill('NewPass2026');
     await pwd.getByPlaceholder('请输入短信验证码').fill(code);
@@ -159,17 +158,13 @@ describe('accounts: login, the my tab, settings and the operator pages', () => {
 });
 
 describe('the account screens at a large font', () => {
-  let browser: Browser;
   let page: Page;
-  const url = inject('serviceUrl');
 
   beforeAll(async () => {
-    browser = await launchBrowser();
-    const context = await newPhone(browser);
+    const context = await newPhone(journey.browser);
     await context.addInitScript(() => localStorage.setItem('scaleFontSize', '24'));
     page = await context.newPage();
   });
-  afterAll(() => browser?.close());
 
   it.each([
     ['my', '/pages/tabbar/my/my', '[data-test=my-nickname]'],
@@ -177,7 +172,7 @@ describe('the account screens at a large font', () => {
     ['settings', '/pages/subs/setting/index', 'text=关于我们'],
     ['agreement-privacy', '/pages/subs/agreement/index?configKey=PRIVACY', '[data-test=agreement-frame]'],
   ])('keeps the %s screen whole at 24 px', async (name, path, ready) => {
-    await page.goto(`${url}/#${path}`);
+    await page.goto(`${journey.url}/#${path}`);
     await page.reload();
     await topPage(page).locator(ready).first().waitFor();
     expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('24px');

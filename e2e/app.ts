@@ -1,8 +1,7 @@
-import { join } from 'node:path';
 import { afterAll, beforeAll, expect } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser, newPhone } from './phone';
-import { startService, type RunningService } from './service-process';
+import { JOURNEY_BUILD, startService, type RunningService, type ServiceStartOptions } from './service-process';
 import { chinaDay as chinaDayText, parseDay } from '@shared/china-time';
 import { createRequestSigner } from '../src/common/vyx-request/request-signer';
 import { readSettings } from '@shared/app-settings';
@@ -20,22 +19,56 @@ export async function openHome(browser: Browser, url: string): Promise<Page> {
 /** The seeded demo account. */
 export const DEMO = { phone: '13800138000', password: 'Quiravel2026', nickname: '乡居客' };
 
+/** What the journeys of one file share; read inside a hook or a journey, once the file's hooks ran. */
+export interface JourneyFile {
+  /** The file's Chromium: each journey opens a fresh phone (`newPhone`) in it. */
+  readonly browser: Browser;
+  /** The file's service on the journeys' build, with a database of its own, as seeded. */
+  readonly service: RunningService;
+  /** The service's address. */
+  readonly url: string;
+}
+
 /**
- * A journey service of its own on the journeys' build, and a browser, both stopped after the
- * file: for journeys that change demo data other journeys read, or need it as seeded. Its fields
- * are set once the hooks have run.
+ * One browser and one service for the journeys of a file, started before them and stopped after
+ * them: called once, at the top of the file. Files run side by side, each on its own port and
+ * database, so what one file's journeys change no other file sees. `service: false` starts no
+ * service, for a file that starts its own.
  */
-export function ownJourneyService(): { service: RunningService; browser: Browser } {
-  const own = {} as { service: RunningService; browser: Browser };
+export function journeyFile({
+  browserArgs = [],
+  service: serviceOptions = {},
+}: { browserArgs?: string[]; service?: ServiceStartOptions | false } = {}): JourneyFile {
+  let browser: Browser | undefined;
+  let service: RunningService | undefined;
   beforeAll(async () => {
-    own.service = await startService(process.cwd(), { appDir: join(process.cwd(), 'dist-journeys') });
-    own.browser = await launchBrowser();
+    const started = await Promise.allSettled([
+      launchBrowser(browserArgs).then((b) => (browser = b)),
+      serviceOptions &&
+        startService(process.cwd(), { appDir: JOURNEY_BUILD, ...serviceOptions }).then((s) => (service = s)),
+    ]);
+    for (const result of started) if (result.status === 'rejected') throw result.reason;
   });
   afterAll(async () => {
-    await own.browser?.close();
-    await own.service?.stop();
+    await browser?.close();
+    await service?.stop();
   });
-  return own;
+  const ready = <T>(value: T | undefined, what: string): T => {
+    if (value === undefined)
+      throw new Error(`The file's ${what} is there from its beforeAll on: read it in a hook or a journey.`);
+    return value;
+  };
+  return {
+    get browser() {
+      return ready(browser, 'browser');
+    },
+    get service() {
+      return ready(service, 'service');
+    },
+    get url() {
+      return ready(service, 'service').url;
+    },
+  };
 }
 
 /** A fresh phone logged in as the demo user from the my tab, and left there. */

@@ -2,19 +2,19 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, screenshot } from './phone';
-import { confirmRefund, demoOrder, openAsDemo, serviceData, settled, topPage } from './app';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { screenshot } from './phone';
+import { confirmRefund, demoOrder, openAsDemo, serviceData, settled, topPage, journeyFile } from './app';
 import { addDeskStaff, confirmRooms, deskCheckOut, findByTripCode, openDesk } from './desk';
+
+const journey = journeyFile();
 
 /** A busy machine may take a while to draw what a tap changed. */
 const WAIT = { timeout: 15_000 };
 
-let browser: Browser;
 let page: Page;
 let dir: string;
-const url = inject('serviceUrl');
 
 /** A service method's data; an error answer fails the journey with its message. */
 const call = <T = any>(group: string, method: string, params: Record<string, unknown>) =>
@@ -28,7 +28,7 @@ const desks = new Map<number, Page>();
 async function deskOf(landlordId: number): Promise<Page> {
   let desk = desks.get(landlordId);
   if (!desk) {
-    desk = await openDesk(browser, url, await addDeskStaff(inject('serviceDatabaseEnv'), landlordId));
+    desk = await openDesk(journey.browser, journey.url, await addDeskStaff(journey.service.databaseEnv, landlordId));
     desks.set(landlordId, desk);
   }
   return desk;
@@ -72,11 +72,9 @@ beforeAll(async () => {
     .png()
     .toBuffer();
   writeFileSync(join(dir, 'field.png'), png);
-  browser = await launchBrowser();
-  page = await openAsDemo(browser, url);
+  page = await openAsDemo(journey.browser, journey.url);
 });
 afterAll(async () => {
-  await browser?.close();
   rmSync(dir, { recursive: true, force: true });
 });
 

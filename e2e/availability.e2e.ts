@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { newPhone, screenshot } from './phone';
-import { callService, chinaDay, DEMO, ownJourneyService, passwordLogin, payScreen, scrollToEnd, topPage } from './app';
+import { callService, chinaDay, DEMO, passwordLogin, payScreen, scrollToEnd, topPage, journeyFile } from './app';
+
+const journey = journeyFile();
 
 // A lodging of one unit a night; the stay, two months on, is clear of the seeded orders.
 const LODGING = 4;
@@ -88,11 +90,9 @@ const openDetail = async (page: Page, url: string) => {
 };
 
 describe('the last unit of a night', () => {
-  const own = ownJourneyService();
-
   it('a guest books it; a second guest sees the night "满" and cannot book it', async () => {
-    const url = own.service.url;
-    const guest = await loggedIn(own.browser, url, DEMO.phone, DEMO.password);
+    const url = journey.url;
+    const guest = await loggedIn(journey.browser, url, DEMO.phone, DEMO.password);
     const offered = await callService(guest, 'csmr.housing', 'getFreeUnits', { housingId: LODGING });
     expect(offered.data).toMatchObject({ units: 1 });
 
@@ -124,7 +124,7 @@ describe('the last unit of a night', () => {
       .waitFor();
 
     // The friend had searched the same nights: the lodging reads "已订满" for them.
-    const friend = await loggedIn(own.browser, url, FRIEND.phone, FRIEND.password);
+    const friend = await loggedIn(journey.browser, url, FRIEND.phone, FRIEND.password);
     await storeSearch(friend, FIRST, LEAVE);
     const full = await openDetail(friend, url);
     const book = full.locator('[data-test=detail-book]');
@@ -190,8 +190,8 @@ describe('the last unit of a night', () => {
   });
 
   it('reads whole at 30 px: the full detail and the calendar with its "满"', async () => {
-    const url = own.service.url;
-    const friend = await loggedIn(own.browser, url, FRIEND.phone, FRIEND.password);
+    const url = journey.url;
+    const friend = await loggedIn(journey.browser, url, FRIEND.phone, FRIEND.password);
     await friend.evaluate(() => localStorage.setItem('scaleFontSize', '30'));
     await storeSearch(friend, FIRST, LEAVE);
     const detail = await openDetail(friend, url);

@@ -1,8 +1,10 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { launchBrowser, screenshot } from './phone';
-import { callService, chinaDay, DEMO, openHome, passwordLogin, topPage } from './app';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { screenshot } from './phone';
+import { callService, chinaDay, DEMO, openHome, passwordLogin, topPage, journeyFile } from './app';
 import { idCardCheckDigit } from '@shared/validators';
+
+const journey = journeyFile();
 
 // A card number of nobody seeded: typed with a lower-case x, spaces and hyphens.
 const CARD_BODY = '32010219560815123';
@@ -28,16 +30,13 @@ async function orderCount(page: Page): Promise<number> {
 }
 
 describe('booking a lodging: the order form and the travellers', () => {
-  let browser: Browser;
   let page: Page;
   let orderId = 0;
   const form = () => topPage(page);
 
   beforeAll(async () => {
-    browser = await launchBrowser();
-    page = await openHome(browser, inject('serviceUrl'));
+    page = await openHome(journey.browser, journey.url);
   });
-  afterAll(() => browser?.close());
 
   it('"预定" on a lodging asks for the login, and after it opens the order form', async () => {
     await page.locator('[data-test=housing-card] .card__title').first().click();
@@ -163,7 +162,7 @@ describe('booking a lodging: the order form and the travellers', () => {
 
   it('the form and the travellers read at root font 24 px, nothing cut off at the side', async () => {
     await page.evaluate(() => localStorage.setItem('scaleFontSize', '24'));
-    await page.goto(`${inject('serviceUrl')}/#/pages/subs/orders/preorder`);
+    await page.goto(`${journey.url}/#/pages/subs/orders/preorder`);
     await page.reload();
     await form().getByRole('heading', { name: '填写订单' }).waitFor();
     await form().getByRole('button', { name: '提交订单' }).waitFor();

@@ -2,11 +2,13 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Locator } from 'playwright-core';
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { chromiumPath, newPhone, screenshot } from './phone';
-import { DEMO, ownJourneyService, passwordLogin, settled, topPage } from './app';
+import { DEMO, passwordLogin, settled, topPage, journeyFile } from './app';
 import { careFaults, coveredAtTheEnd, unreadableTexts } from './whole-screen';
 import { demoRecords, everyScreen } from './screens';
+
+const journey = journeyFile();
 
 /** A busy machine may take a while to draw what a tap changed. */
 const WAIT = { timeout: 10_000 };
@@ -14,15 +16,13 @@ const WAIT = { timeout: 10_000 };
 const rootFontSize = () => getComputedStyle(document.documentElement).fontSize;
 
 describe('care mode', () => {
-  const own = ownJourneyService();
-
   it.each([
     ['开启', true],
     ['暂不', false],
   ])('asks once on the first start; %s is kept for the next start', async (answer, on) => {
-    const context = await newPhone(own.browser, { firstStart: true });
+    const context = await newPhone(journey.browser, { firstStart: true });
     const page = await context.newPage();
-    await page.goto(own.service.url);
+    await page.goto(journey.url);
     const question = page.getByRole('dialog', { name: /需要更大的字和按钮吗？/ });
     await question.waitFor();
     // Focus starts on the choice that changes nothing.
@@ -48,9 +48,9 @@ describe('care mode', () => {
   });
 
   it('turns on and off with the switch on the my tab, in settings the same', async () => {
-    const context = await newPhone(own.browser);
+    const context = await newPhone(journey.browser);
     const page = await context.newPage();
-    await page.goto(`${own.service.url}/#/pages/tabbar/my/my`);
+    await page.goto(`${journey.url}/#/pages/tabbar/my/my`);
     const toggle = topPage(page).getByRole('switch', { name: /关怀模式/ });
     await toggle.click();
     await expect.poll(() => toggle.getAttribute('aria-checked'), WAIT).toBe('true');
@@ -73,7 +73,7 @@ describe('care mode', () => {
   ])(
     'shows every screen at %s with targets of 60 px and main text of 18 px or more',
     async (sizeName, scale, px) => {
-      const context = await newPhone(own.browser);
+      const context = await newPhone(journey.browser);
       await context.addInitScript((scale) => {
         localStorage.setItem('scaleFontSize', String(scale));
         localStorage.setItem('careMode', 'true');
@@ -112,7 +112,7 @@ describe('care mode', () => {
         faults.push(...(await coveredAtTheEnd(page)).map((fault) => `${name}: ${fault}`));
       };
       const visit = async (name: string, address: string, ready: (top: Locator) => Locator) => {
-        await page.goto(`${own.service.url}/#${address}`);
+        await page.goto(`${journey.url}/#${address}`);
         await page.reload();
         await look(name, ready(topPage(page)));
       };
@@ -172,7 +172,7 @@ describe('the browser’s own text size', () => {
     try {
       await context.addInitScript(`localStorage.setItem('careMode', 'false')`);
       const page = context.pages()[0] ?? (await context.newPage());
-      await page.goto(inject('serviceUrl'));
+      await page.goto(journey.url);
       await page.locator('[data-test=housing-card]').first().waitFor();
       expect(await page.evaluate(rootFontSize)).toBe('24px');
       await screenshot(page, 'browser-24');

@@ -1,24 +1,18 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { launchBrowser, newPhone, screenshot } from './phone';
-import { openHome, topPage } from './app';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { newPhone, screenshot } from './phone';
+import { openHome, topPage, journeyFile } from './app';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const journey = journeyFile();
 
 /** A fresh phone whose stored font size is `px`, opened on the home screen with its cards. */
 async function openHomeAtFont(px: number): Promise<Page> {
-  const context = await newPhone(browser);
+  const context = await newPhone(journey.browser);
   await context.addInitScript(
     `localStorage.getItem('scaleFontSize') || localStorage.setItem('scaleFontSize', '${px}')`,
   );
   const page = await context.newPage();
-  await page.goto(inject('serviceUrl'));
+  await page.goto(journey.url);
   await page.locator('[data-test=housing-card]').first().waitFor();
   return page;
 }
@@ -116,7 +110,7 @@ describe('the city screen at root font 24 px', () => {
 
 describe('a city without lodgings', () => {
   it("shows 北京's empty state on the home screen instead of Wuhan's cards", async () => {
-    const page = await openHome(browser, inject('serviceUrl'));
+    const page = await openHome(journey.browser, journey.url);
     const city = await openCityScreen(page);
     await city.getByText('北京市', { exact: true }).tap();
     await page.getByText('北京暂无精选房源').waitFor();
@@ -128,7 +122,7 @@ describe('a city without lodgings', () => {
 
 describe('text contrast on the home and city screens', () => {
   it('reaches 4.5:1 for the accent texts', async () => {
-    const page = await openHome(browser, inject('serviceUrl'));
+    const page = await openHome(journey.browser, journey.url);
     const home = topPage(page);
     for (const target of [
       home.locator('.home-bar__brand'),

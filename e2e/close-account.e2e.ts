@@ -2,7 +2,9 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { newPhone, screenshot } from './phone';
-import { callService, logInWithSmsCode, openAsDemo, ownJourneyService, topPage } from './app';
+import { callService, logInWithSmsCode, openAsDemo, topPage, journeyFile } from './app';
+
+const journey = journeyFile();
 
 /** A busy machine may take a while to draw what a tap changed. */
 const WAIT = { timeout: 15_000 };
@@ -39,14 +41,11 @@ async function closeWithCode(page: Page, serviceUrl: string, phone: string) {
 }
 
 describe('leaving the app with one’s data', () => {
-  // A service of its own: this journey removes accounts.
-  const own = ownJourneyService();
-
   it('a new guest downloads their information, then closes the account and is logged out everywhere', async () => {
-    const page = await (await newPhone(own.browser)).newPage();
-    await page.goto(`${own.service.url}/#/pages/tabbar/my/my`);
+    const page = await (await newPhone(journey.browser)).newPage();
+    await page.goto(`${journey.url}/#/pages/tabbar/my/my`);
     await topPage(page).locator('[data-test=my-user]').click();
-    await logInWithSmsCode(page, own.service.url, PHONE);
+    await logInWithSmsCode(page, journey.url, PHONE);
     await topPage(page).locator('[data-test=my-nickname]').filter({ hasNotText: '登录/注册' }).waitFor(WAIT);
     await toSettings(page);
 
@@ -63,7 +62,7 @@ describe('leaving the app with one’s data', () => {
     await topPage(page).getByText('137****0001').waitFor();
     await screenshot(page, 'close-account');
     const token = await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}').accessToken as string);
-    await closeWithCode(page, own.service.url, PHONE);
+    await closeWithCode(page, journey.url, PHONE);
     await page.getByText('账号已注销').waitFor(WAIT);
     await page.locator('[data-test=housing-card]').first().waitFor(WAIT);
     await page.locator('.qv-tab-bar').getByText('我的', { exact: true }).tap();
@@ -74,20 +73,20 @@ describe('leaving the app with one’s data', () => {
   });
 
   it('a guest moves the account to a new phone with a code to each, and logs in with the new one', async () => {
-    const page = await (await newPhone(own.browser)).newPage();
-    await page.goto(`${own.service.url}/#/pages/tabbar/my/my`);
+    const page = await (await newPhone(journey.browser)).newPage();
+    await page.goto(`${journey.url}/#/pages/tabbar/my/my`);
     await topPage(page).locator('[data-test=my-user]').click();
-    await logInWithSmsCode(page, own.service.url, MOVING);
+    await logInWithSmsCode(page, journey.url, MOVING);
     await topPage(page).locator('[data-test=my-nickname]').filter({ hasNotText: '登录/注册' }).waitFor(WAIT);
     await toSettings(page);
     await topPage(page).locator('[data-test=setting-change-phone]').click();
     const screen = topPage(page);
     await screen.getByText('第一步：验证当前手机 137****0002').waitFor(WAIT);
     await askCode(page, 'old-fetch');
-    await screen.locator('[data-test=old-code]').fill(await outboxCode(own.service.url, MOVING));
+    await screen.locator('[data-test=old-code]').fill(await outboxCode(journey.url, MOVING));
     await screen.locator('[data-test=new-phone]').fill(MOVED_TO);
     await askCode(page, 'new-fetch');
-    await screen.locator('[data-test=new-code]').fill(await outboxCode(own.service.url, MOVED_TO));
+    await screen.locator('[data-test=new-code]').fill(await outboxCode(journey.url, MOVED_TO));
     await screenshot(page, 'change-phone');
     await screen.locator('[data-test=change-submit]').click();
     await page.getByText('手机号已更换，下次请用新手机号登录').waitFor(WAIT);
@@ -96,11 +95,11 @@ describe('leaving the app with one’s data', () => {
   });
 
   it('an account with a stay on its way is told why it cannot close yet, and stays', async () => {
-    const page = await openAsDemo(own.browser, own.service.url);
+    const page = await openAsDemo(journey.browser, journey.url);
     await toSettings(page);
     await topPage(page).locator('[data-test=setting-close-account]').click();
     await topPage(page).getByRole('heading', { name: '注销后，以下信息将被删除：' }).waitFor(WAIT);
-    await closeWithCode(page, own.service.url, '13800138000');
+    await closeWithCode(page, journey.url, '13800138000');
     await page.getByText(/您还有未完成的订单/).waitFor(WAIT);
     await screenshot(page, 'close-account-refused');
     await page.goBack();

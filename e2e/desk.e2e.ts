@@ -10,10 +10,10 @@ import {
   callService,
   confirmRefund,
   openAsDemo,
-  ownJourneyService,
   payAtCashier,
   settled,
   topPage,
+  journeyFile,
 } from './app';
 import {
   addDeskStaff,
@@ -24,6 +24,8 @@ import {
   openDesk,
   type DeskAccount,
 } from './desk';
+
+const journey = journeyFile();
 
 /** A busy machine may take a while to draw what a tap changed. */
 const WAIT = { timeout: 15_000 };
@@ -89,10 +91,8 @@ async function requestCancellation(guest: Page, url: string) {
   return order;
 }
 
-// The landlord's front desk on a phone and a tablet, with a guest on the demo account. A service
-// of its own: the journey checks in, out and refunds, which the shared journey service must not see.
+// The landlord's front desk on a phone and a tablet, with a guest on the demo account.
 describe('the front desk', () => {
-  const own = ownJourneyService();
   let guest: Page;
   let staff: DeskAccount;
   let dir: string;
@@ -100,7 +100,7 @@ describe('the front desk', () => {
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'quiravel-desk-'));
-    guest = await openAsDemo(own.browser, own.service.url);
+    guest = await openAsDemo(journey.browser, journey.url);
   });
   afterAll(async () => {
     await camera?.close();
@@ -109,7 +109,7 @@ describe('the front desk', () => {
 
   it('scans the guest’s QR code with the camera and checks them in to a room; the trip tab shows "入住中"', async () => {
     const order = await bookAndPay(guest);
-    staff = await addDeskStaff(own.service.databaseEnv, order.landlordId);
+    staff = await addDeskStaff(journey.service.databaseEnv, order.landlordId);
 
     // The code exactly as the guest's phone shows it, held up to the desk's camera.
     await topPage(guest).getByRole('button', { name: '查看二维码' }).click();
@@ -124,7 +124,7 @@ describe('the front desk', () => {
       `--use-file-for-fake-video-capture=${video}`,
     ]);
 
-    const desk = await openDesk(camera, own.service.url, staff, 'phone');
+    const desk = await openDesk(camera, journey.url, staff, 'phone');
     const arrival = await deskCard(desk, '今日到店', order.orderNo);
     await arrival.getByText('待入住').waitFor();
     expect(await arrival.textContent()).toMatch(/尾号\d{4}/);
@@ -173,8 +173,8 @@ describe('the front desk', () => {
   });
 
   it('approves a guest’s cancellation request on a tablet: the order ends in "已退款"', async () => {
-    const order = await requestCancellation(guest, own.service.url);
-    const desk = await openDesk(own.browser, own.service.url, staff, 'tablet');
+    const order = await requestCancellation(guest, journey.url);
+    const desk = await openDesk(journey.browser, journey.url, staff, 'tablet');
     const request = await deskCard(desk, '取消申请', order.orderNo);
     await request.getByText('应退金额').waitFor();
     await settled(desk);
@@ -212,8 +212,8 @@ describe('the front desk', () => {
   });
 
   it('refuses a cancellation request with a reason: the order is back to "待入住" and the guest is told why', async () => {
-    const order = await requestCancellation(guest, own.service.url);
-    const desk = await openDesk(own.browser, own.service.url, staff);
+    const order = await requestCancellation(guest, journey.url);
+    const desk = await openDesk(journey.browser, journey.url, staff);
     const request = await deskCard(desk, '取消申请', order.orderNo);
     await request.getByRole('button', { name: '拒绝' }).click();
     const dialog = desk.getByRole('dialog', { name: '拒绝取消申请' });

@@ -1,8 +1,10 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { launchBrowser, screenshot } from './phone';
-import { openAsDemo, topPage } from './app';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { screenshot } from './phone';
+import { openAsDemo, topPage, journeyFile } from './app';
 import { StorageKeys } from '../src/common/storage-keys';
+
+const journey = journeyFile();
 
 const WAIT = { timeout: 15_000 };
 
@@ -28,18 +30,14 @@ async function tabAndEscape(page: Page, open: () => Promise<void>, name: string,
 }
 
 describe('dialogs without a pointer', () => {
-  let browser: Browser;
   let page: Page;
-  const url = inject('serviceUrl');
 
   beforeAll(async () => {
-    browser = await launchBrowser();
-    page = await openAsDemo(browser, url);
+    page = await openAsDemo(journey.browser, journey.url);
   });
-  afterAll(() => browser?.close());
 
   it('the 个人信息 edit popup, the 性别 sheet and both pickers', async () => {
-    await page.goto(`${url}/#/pages/subs/my/info`);
+    await page.goto(`${journey.url}/#/pages/subs/my/info`);
     const info = topPage(page);
     const row = (label: string) => info.locator(`[data-test="row-${label}"]`);
     await row('账号昵称').waitFor(WAIT);
@@ -57,7 +55,7 @@ describe('dialogs without a pointer', () => {
   });
 
   it('the add-traveller popup', async () => {
-    await page.goto(`${url}/#/pages/subs/traveller/list`);
+    await page.goto(`${journey.url}/#/pages/subs/traveller/list`);
     const add = topPage(page).locator('[data-test=add]');
     await add.waitFor(WAIT);
     await tabAndEscape(page, () => add.click(), '添加出行人', 'dialog-add-traveller');
@@ -71,14 +69,14 @@ describe('dialogs without a pointer', () => {
       },
       [StorageKeys.historyCities, StorageKeys.historyWords],
     );
-    await page.goto(`${url}/#/pages/subs/city/list`);
+    await page.goto(`${journey.url}/#/pages/subs/city/list`);
     const clearCities = topPage(page).locator('[data-test=clear-history]');
     await clearCities.waitFor(WAIT);
     await tabAndEscape(page, () => clearCities.click(), '温馨提示', 'dialog-clear-cities');
     // Escape cancelled: the history is still there.
     await clearCities.waitFor();
 
-    await page.goto(`${url}/#/pages/subs/search/index`);
+    await page.goto(`${journey.url}/#/pages/subs/search/index`);
     const clearWords = topPage(page).getByRole('button', { name: '清除历史搜索' });
     await clearWords.waitFor(WAIT);
     await tabAndEscape(page, () => clearWords.click(), '温馨提示', 'dialog-clear-words');

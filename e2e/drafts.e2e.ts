@@ -1,8 +1,10 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, screenshot } from './phone';
-import { callService, openAsDemo, settled, topPage } from './app';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { screenshot } from './phone';
+import { callService, openAsDemo, settled, topPage, journeyFile } from './app';
 import { StorageKeys } from '../src/common/storage-keys';
+
+const journey = journeyFile();
 
 const WAIT = { timeout: 15_000 };
 const REMARK = '晚上八点左右到，麻烦留门';
@@ -17,15 +19,11 @@ async function inNewTab(page: Page): Promise<Page> {
 }
 
 describe('no form lost', () => {
-  let browser: Browser;
   let page: Page;
-  const url = inject('serviceUrl');
 
   beforeAll(async () => {
-    browser = await launchBrowser();
-    page = await openAsDemo(browser, url);
+    page = await openAsDemo(journey.browser, journey.url);
   });
-  afterAll(() => browser?.close());
 
   it('a half-filled order form keeps its remark across a reload and a new tab', async () => {
     await page.locator('.qv-tab-bar').getByRole('tab', { name: '首页' }).click();
@@ -46,7 +44,7 @@ describe('no form lost', () => {
       queryDTO: { page: 1, limit: 1, statusName: 'WAIT_APPRAISED' },
     });
     const orderId = listed.data.items[0].id;
-    await page.goto(`${url}/#/pages/subs/orders/appraise?orderId=${orderId}`);
+    await page.goto(`${journey.url}/#/pages/subs/orders/appraise?orderId=${orderId}`);
     const form = () => topPage(page);
     await form().getByRole('radio', { name: '3星' }).click();
     const tag = form().locator('[data-test=appraise-tag]').first();

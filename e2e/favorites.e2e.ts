@@ -1,17 +1,16 @@
-import { afterAll, beforeAll, describe, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, screenshot } from './phone';
-import { openAsDemo, topPage } from './app';
+import { beforeAll, describe, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { screenshot } from './phone';
+import { openAsDemo, topPage, journeyFile } from './app';
+
+const journey = journeyFile();
 
 describe('favourite lodgings', () => {
-  let browser: Browser;
   let page: Page;
 
   beforeAll(async () => {
-    browser = await launchBrowser();
-    page = await openAsDemo(browser, inject('serviceUrl'));
+    page = await openAsDemo(journey.browser, journey.url);
   });
-  afterAll(() => browser?.close());
 
   it('keeps a lodging with the heart on its detail, finds it under 我的收藏, and removes it there', async () => {
     await page.locator('.qv-tab-bar').getByText('首页', { exact: true }).tap();

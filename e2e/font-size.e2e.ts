@@ -1,19 +1,16 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { launchBrowser, newPhone, screenshot } from './phone';
-import { chinaDay, DEMO, openHome, ownJourneyService, passwordLogin, settled, topPage } from './app';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { newPhone, screenshot } from './phone';
+import { chinaDay, DEMO, openHome, passwordLogin, settled, topPage, journeyFile } from './app';
 import { coveredAtTheEnd, unreadableTexts } from './whole-screen';
 import { demoRecords, everyScreen } from './screens';
 
-let browser: Browser;
+const journey = journeyFile();
+
 let page: Page;
 
 beforeAll(async () => {
-  browser = await launchBrowser();
-  page = await openHome(browser, inject('serviceUrl'));
-});
-afterAll(async () => {
-  await browser?.close();
+  page = await openHome(journey.browser, journey.url);
 });
 
 /** A busy machine may take a while to draw what a tap changed. */
@@ -116,8 +113,6 @@ describe('large text', () => {
 });
 
 describe('every screen whole at every size offered', () => {
-  const own = ownJourneyService();
-
   it.each([
     // the stored choice (a scale; 16 and 30 as earlier versions kept them, in px), the root size
     ['16', 16],
@@ -127,7 +122,7 @@ describe('every screen whole at every size offered', () => {
   ])(
     'shows every screen whole for a stored %s at %i px',
     async (stored, px) => {
-      const context = await newPhone(own.browser);
+      const context = await newPhone(journey.browser);
       await context.addInitScript((size) => localStorage.setItem('scaleFontSize', size), stored);
       const page = await context.newPage();
       const faults: string[] = [];
@@ -141,7 +136,7 @@ describe('every screen whole at every size offered', () => {
         faults.push(...(await coveredAtTheEnd(page)).map((fault) => `${name}: ${fault}`));
       };
       const visit = async (name: string, address: string, ready: (top: Locator) => Locator) => {
-        await page.goto(`${own.service.url}/#${address}`);
+        await page.goto(`${journey.url}/#${address}`);
         await page.reload();
         await look(name, ready(topPage(page)));
       };

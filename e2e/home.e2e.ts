@@ -1,7 +1,10 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import { CLIENT_INFO_FIELDS } from '../src/common/launch';
-import { launchBrowser, newPhone, screenshot, touchDrag } from './phone';
+import { newPhone, screenshot, touchDrag } from './phone';
+import { journeyFile } from './app';
+
+const journey = journeyFile();
 
 /** "12月3日" for a day `offset` days from today in China. */
 function chinaDayDesc(offset: number): string {
@@ -24,22 +27,16 @@ function recordCalls(page: Page): string[] {
 }
 
 describe('first launch on the home screen', () => {
-  let browser: Browser;
   let phone: BrowserContext;
   let page: Page;
   let calls: string[];
 
   beforeAll(async () => {
-    browser = await launchBrowser();
-    phone = await newPhone(browser);
+    phone = await newPhone(journey.browser);
     page = await phone.newPage();
     calls = recordCalls(page);
-    await page.goto(inject('serviceUrl'));
+    await page.goto(journey.url);
     await page.locator('[data-test=housing-card]').first().waitFor();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
   });
 
   it('shows banners, the search card, two rows of cities and priced lodging cards', async () => {
@@ -107,18 +104,8 @@ describe('first launch on the home screen', () => {
 });
 
 describe('the home screen for older eyes and hands', () => {
-  let browser: Browser;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-  });
-
   async function openAt(options: { font?: number; reducedMotion?: 'reduce' } = {}) {
-    const phone = await newPhone(browser);
+    const phone = await newPhone(journey.browser);
     if (options.font) {
       await phone.addInitScript(
         `localStorage.getItem('scaleFontSize') || localStorage.setItem('scaleFontSize', '${options.font}')`,
@@ -126,7 +113,7 @@ describe('the home screen for older eyes and hands', () => {
     }
     const page = await phone.newPage();
     if (options.reducedMotion) await page.emulateMedia({ reducedMotion: options.reducedMotion });
-    await page.goto(inject('serviceUrl'));
+    await page.goto(journey.url);
     await page.locator('[data-test=housing-card]').first().waitFor();
     return page;
   }

@@ -1,19 +1,12 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, screenshot } from './phone';
-import { openHome, topPage } from './app';
+import { describe, expect, it } from 'vitest';
+import { screenshot } from './phone';
+import { openHome, topPage, journeyFile } from './app';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const journey = journeyFile();
 
 describe('keyword search', () => {
   it('takes its "搜索中..." mask away when the person goes back during it, and home takes taps at once', async () => {
-    const page = await openHome(browser, inject('serviceUrl'));
+    const page = await openHome(journey.browser, journey.url);
     const home = page.url();
     await page.getByRole('button', { name: '关键词/民宿名/房源名' }).tap();
     const search = topPage(page);
@@ -34,7 +27,7 @@ describe('keyword search', () => {
   });
 
   it('suggests lodgings while the person types, and a suggestion tapped opens the lodging', async () => {
-    const page = await openHome(browser, inject('serviceUrl'));
+    const page = await openHome(journey.browser, journey.url);
     await page.getByRole('button', { name: '关键词/民宿名/房源名' }).tap();
     const search = topPage(page);
     await search.getByRole('searchbox', { name: '关键词/民宿名/房源名' }).pressSequentially('小院', { delay: 80 });

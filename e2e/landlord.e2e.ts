@@ -1,19 +1,13 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhone, screenshot } from './phone';
-import { topPage } from './app';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { newPhone, screenshot } from './phone';
+import { topPage, journeyFile } from './app';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const journey = journeyFile();
 
 /** Opens landlord 1's page with the service's answer carrying this introduction. */
 async function landlordWithPromise(promise: string): Promise<Page> {
-  const page = await (await newPhone(browser)).newPage();
+  const page = await (await newPhone(journey.browser)).newPage();
   await page.route('**/m.api', async (route) => {
     if (new URLSearchParams(route.request().postData() ?? '').get('_mt') !== 'getLandlord') return route.continue();
     const response = await route.fetch();
@@ -21,7 +15,7 @@ async function landlordWithPromise(promise: string): Promise<Page> {
     answer.data.promise = promise;
     return route.fulfill({ response, json: answer });
   });
-  await page.goto(`${inject('serviceUrl')}/#/pages/subs/landlord/detail?id=1`);
+  await page.goto(`${journey.url}/#/pages/subs/landlord/detail?id=1`);
   await topPage(page)
     .locator('.promise')
     .filter({ hasText: promise.slice(0, 10) })

@@ -1,18 +1,17 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, screenshot } from './phone';
-import { openHome, scrollToEnd, topPage } from './app';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { screenshot } from './phone';
+import { openHome, scrollToEnd, topPage, journeyFile } from './app';
 import { LINK_COPIED } from '../src/common/wechat-missing';
 
+const journey = journeyFile();
+
 describe('a lodging, its landlord and its place', () => {
-  let browser: Browser;
   let page: Page;
 
   beforeAll(async () => {
-    browser = await launchBrowser();
-    page = await openHome(browser, inject('serviceUrl'));
+    page = await openHome(journey.browser, journey.url);
   });
-  afterAll(() => browser?.close());
 
   it('opens a lodging from home with its price, nights total and facilities', async () => {
     const card = page.locator('[data-test=housing-card]').first();
@@ -72,7 +71,7 @@ describe('a lodging, its landlord and its place', () => {
   });
 
   it("draws the landlord's place on a map, opened by a home banner", async () => {
-    await page.goto(`${inject('serviceUrl')}/#/pages/tabbar/index/index`);
+    await page.goto(`${journey.url}/#/pages/tabbar/index/index`);
     await page.reload();
     const banner = page.getByRole('button', { name: '广告 2/5' });
     await banner.focus();
@@ -87,14 +86,11 @@ describe('a lodging, its landlord and its place', () => {
 });
 
 describe('from the results to a lodging and back', () => {
-  let browser: Browser;
   let page: Page;
 
   beforeAll(async () => {
-    browser = await launchBrowser();
-    page = await openHome(browser, inject('serviceUrl'));
+    page = await openHome(journey.browser, journey.url);
   });
-  afterAll(() => browser?.close());
 
   it('comes back to the same list without asking for it again', async () => {
     await page.getByText('立即搜索', { exact: true }).tap();
@@ -119,14 +115,11 @@ describe('from the results to a lodging and back', () => {
 });
 
 describe('keyword search', () => {
-  let browser: Browser;
   let page: Page;
 
   beforeAll(async () => {
-    browser = await launchBrowser();
-    page = await openHome(browser, inject('serviceUrl'));
+    page = await openHome(journey.browser, journey.url);
   });
-  afterAll(() => browser?.close());
 
   it('finds lodgings by a hot word, remembers the word and opens a lodging found', async () => {
     await page.locator('[data-test=keyword]').click();
@@ -162,14 +155,11 @@ describe('keyword search', () => {
 });
 
 describe('the sojourn tab', () => {
-  let browser: Browser;
   let page: Page;
 
   beforeAll(async () => {
-    browser = await launchBrowser();
-    page = await openHome(browser, inject('serviceUrl'));
+    page = await openHome(journey.browser, journey.url);
   });
-  afterAll(() => browser?.close());
 
   it('opens on the province of a recommended city tapped on home and pages to its end', async () => {
     const city = page.locator('[data-test=cities] .city').last();
@@ -215,19 +205,16 @@ describe('the sojourn tab', () => {
 });
 
 describe('the lodging screens at a large font', () => {
-  let browser: Browser;
   let page: Page;
 
   beforeAll(async () => {
-    browser = await launchBrowser();
-    page = await openHome(browser, inject('serviceUrl'));
+    page = await openHome(journey.browser, journey.url);
     await page.evaluate(() => localStorage.setItem('scaleFontSize', '24'));
   });
-  afterAll(() => browser?.close());
 
   it('keeps the detail, the landlord page, the keyword search, the map and the sojourn tab whole at 24 px', async () => {
     // A new start of the app on the lodging's address, as a shared link opens it.
-    await page.goto(`${inject('serviceUrl')}/#/pages/subs/housing/detail?id=1`);
+    await page.goto(`${journey.url}/#/pages/subs/housing/detail?id=1`);
     await page.reload();
     const detail = topPage(page);
     await detail.getByRole('heading', { name: '配套设施' }).waitFor();
@@ -238,15 +225,15 @@ describe('the lodging screens at a large font', () => {
     await detail.locator('.landlord-badge').click();
     await topPage(page).getByRole('heading', { name: '商家房源' }).waitFor();
     await screenshot(page, 'landlord-detail-24px');
-    await page.goto(`${inject('serviceUrl')}/#/pages/subs/search/index?from=index`);
+    await page.goto(`${journey.url}/#/pages/subs/search/index?from=index`);
     await page.reload();
     await topPage(page).getByRole('heading', { name: '热门搜索' }).waitFor();
     await screenshot(page, 'keyword-search-24px');
-    await page.goto(`${inject('serviceUrl')}/#/pages/subs/landlord/location?landlordId=11`);
+    await page.goto(`${journey.url}/#/pages/subs/landlord/location?landlordId=11`);
     await page.reload();
     await topPage(page).locator('.leaflet-overlay-pane path').nth(2).waitFor();
     await screenshot(page, 'landlord-location-24px');
-    await page.goto(`${inject('serviceUrl')}/#/pages/tabbar/category/category`);
+    await page.goto(`${journey.url}/#/pages/tabbar/category/category`);
     await page.reload();
     await topPage(page).locator('[data-test=sojourn-lodging]').first().waitFor();
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);

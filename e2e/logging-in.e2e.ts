@@ -1,17 +1,18 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { newPhone, screenshot } from './phone';
-import { callService, openAsDemo, ownJourneyService, passwordLogin, DEMO, topPage } from './app';
+import { callService, openAsDemo, passwordLogin, DEMO, topPage, journeyFile } from './app';
+
+const journey = journeyFile();
 
 /** A busy machine may take a while to draw what a tap changed. */
 const WAIT = { timeout: 10_000 };
 
-// A service of its own: the cancellation link needs the demo's waiting order as seeded.
-const own = ownJourneyService();
+// The cancellation link needs the demo's waiting order as seeded.
 let waitingOrderId = 0;
 
 beforeAll(async () => {
-  const demo = await openAsDemo(own.browser, own.service.url);
+  const demo = await openAsDemo(journey.browser, journey.url);
   const orders = await callService(demo, 'csmr.order', 'queryListByPage', {
     queryDTO: { page: 1, limit: 10, id: -1, orderNo: '', statusName: 'WAIT_CHECKIN', userId: -1 },
   });
@@ -23,7 +24,7 @@ const isMethod = (route: Route, method: string) =>
   new URLSearchParams(route.request().postData() ?? '').get('_mt') === method;
 
 async function freshPhone(): Promise<Page> {
-  return (await newPhone(own.browser)).newPage();
+  return (await newPhone(journey.browser)).newPage();
 }
 
 describe('logging in', () => {
@@ -38,7 +39,7 @@ describe('logging in', () => {
       await released;
       return route.continue();
     });
-    await page.goto(own.service.url);
+    await page.goto(journey.url);
     await page.locator('[data-test=housing-card] .card__title').first().click();
     await topPage(page).getByRole('heading', { name: '配套设施' }).waitFor(WAIT);
     await topPage(page).getByRole('button', { name: '预定' }).click();
@@ -64,12 +65,12 @@ describe('logging in', () => {
 
   it('the lost-login prompt takes the tap on "登录": no toast lies over it', async () => {
     const page = await freshPhone();
-    await page.goto(own.service.url);
+    await page.goto(journey.url);
     // A login the service no longer knows.
     await page.evaluate(() =>
       localStorage.setItem('userInfo', JSON.stringify({ id: 1, accessToken: 'expired-token', nickname: '乡居客' })),
     );
-    await page.goto(`${own.service.url}/#/pages/subs/orders/list`);
+    await page.goto(`${journey.url}/#/pages/subs/orders/list`);
     const prompt = page.getByRole('dialog', { name: /登录提示/ });
     await prompt.getByText('您尚未登录，是否立即登录？').waitFor(WAIT);
     await screenshot(page, 'lost-login-prompt');
@@ -81,7 +82,7 @@ describe('logging in', () => {
 
   it('a cancellation link opened while logged out opens its order after the login', async () => {
     const page = await freshPhone();
-    await page.goto(`${own.service.url}/#/pages/subs/orders/refund?orderId=${waitingOrderId}`);
+    await page.goto(`${journey.url}/#/pages/subs/orders/refund?orderId=${waitingOrderId}`);
     await page.getByText('请先登录').waitFor(WAIT);
     await page.getByRole('button', { name: '前往登录' }).click();
     await passwordLogin(page, DEMO.phone, DEMO.password);

@@ -1,7 +1,9 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhone, screenshot } from './phone';
-import { topPage } from './app';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { newPhone, screenshot } from './phone';
+import { topPage, journeyFile } from './app';
+
+const journey = journeyFile();
 
 /** A busy machine may take a while to draw what a tap changed. */
 const WAIT = { timeout: 10_000 };
@@ -10,19 +12,10 @@ const WAIT = { timeout: 10_000 };
 const REGISTERED = '13755501001';
 const AGREEING = '13755501002';
 
-let browser: Browser;
-const url = inject('serviceUrl');
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
 /** A new phone on the my tab, logged out, with the login screen opened from it. */
 async function loginFromMyTab(): Promise<Page> {
-  const page = await (await newPhone(browser)).newPage();
-  await page.goto(`${url}/#/pages/tabbar/my/my`);
+  const page = await (await newPhone(journey.browser)).newPage();
+  await page.goto(`${journey.url}/#/pages/tabbar/my/my`);
   await topPage(page).locator('[data-test=my-user]').click();
   await topPage(page).getByRole('heading', { name: '您好，请登录' }).waitFor(WAIT);
   return page;
@@ -111,8 +104,8 @@ describe('login', () => {
   });
 
   it('"×" leaves without the leave question: home when the login was the first page', async () => {
-    const page = await (await newPhone(browser)).newPage();
-    await page.goto(`${url}/#/pages/subs/public/login`);
+    const page = await (await newPhone(journey.browser)).newPage();
+    await page.goto(`${journey.url}/#/pages/subs/public/login`);
     await topPage(page).getByRole('heading', { name: '您好，请登录' }).waitFor(WAIT);
     await topPage(page).getByRole('button', { name: '关闭' }).click();
     await page.locator('[data-test=housing-card]').first().waitFor(WAIT);

@@ -1,18 +1,17 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot } from './phone';
-import { callService, confirmRefund, openAsDemo, ownJourneyService, scrollToEnd, settled, topPage } from './app';
+import { callService, confirmRefund, openAsDemo, scrollToEnd, settled, topPage, journeyFile } from './app';
+
+const journey = journeyFile();
 
 /** A busy machine may take a while to draw what a tap changed. */
 const WAIT = { timeout: 10_000 };
 
 let page: Page;
 
-// A service of its own: this journey reads the demo's messages and cancels one of its orders,
-// which no other journey may see changed (nor change first).
-const own = ownJourneyService();
 beforeAll(async () => {
-  page = await openAsDemo(own.browser, own.service.url);
+  page = await openAsDemo(journey.browser, journey.url);
   page.on('request', (req) => {
     const body = new URLSearchParams(req.postData() ?? '');
     if (

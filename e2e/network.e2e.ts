@@ -1,20 +1,15 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhone, screenshot } from './phone';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { newPhone, screenshot } from './phone';
+import { journeyFile } from './app';
+
+const journey = journeyFile();
 
 const NETWORK_DOWN = '网络连接失败，请检查网络后重试';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
 /** A fresh phone whose calls to the service all fail in transfer, and the count of those calls. */
 async function offlinePhone(rootFontPx?: number): Promise<{ page: Page; failed: () => number }> {
-  const context = await newPhone(browser);
+  const context = await newPhone(journey.browser);
   if (rootFontPx) {
     await context.addInitScript((px) => localStorage.setItem('scaleFontSize', String(px)), rootFontPx);
   }
@@ -33,7 +28,7 @@ describe('a start without network', () => {
     ['at a 24 px root font', 24],
   ])('tells the person once that the network failed, %s', async (_case, rootFontPx) => {
     const { page, failed } = await offlinePhone(rootFontPx);
-    await page.goto(inject('serviceUrl'));
+    await page.goto(journey.url);
     const toast = page.locator('.van-toast').filter({ hasText: NETWORK_DOWN });
     await toast.waitFor();
     // The home screen's calls (defaults, banners, cities, lodgings) have all failed by now.

@@ -3,8 +3,10 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import jsQR from 'jsqr';
 import sharp from 'sharp';
 import { newPhone, screenshot } from './phone';
-import { DEMO, ownJourneyService, passwordLogin, settled, topPage } from './app';
+import { DEMO, passwordLogin, settled, topPage, journeyFile } from './app';
 import { StorageKeys } from '../src/common/storage-keys';
+
+const journey = journeyFile();
 
 const WAIT = { timeout: 15_000 };
 
@@ -30,18 +32,17 @@ async function showQrcode(page: Page, where: Locator): Promise<string> {
 }
 
 describe('the coming stay with no network', () => {
-  const own = ownJourneyService();
   let context: BrowserContext;
   let page: Page;
   let onlineQr = '';
   let orderNo = '';
 
   it('a paid order seen online is kept on the phone, the app with it', async () => {
-    context = await newPhone(own.browser);
+    context = await newPhone(journey.browser);
     // The journeys' build registers its offline worker only when asked.
     await context.addInitScript((key) => localStorage.setItem(key, 'true'), StorageKeys.workerRequested);
     page = await context.newPage();
-    await page.goto(`${own.service.url}/#/pages/tabbar/my/my`);
+    await page.goto(`${journey.url}/#/pages/tabbar/my/my`);
     await topPage(page).locator('[data-test=my-user]').click();
     await passwordLogin(page, DEMO.phone, DEMO.password);
     await topPage(page).getByRole('navigation', { name: '我的订单' }).getByText('待入住').click();
@@ -76,7 +77,7 @@ describe('the coming stay with no network', () => {
 
   it('"我的行程" shows the kept stay too, at the largest text size', async () => {
     await page.evaluate((key) => localStorage.setItem(key, '30'), StorageKeys.scaleFontSize);
-    await page.goto(`${own.service.url}/#/pages/tabbar/trip/trip`);
+    await page.goto(`${journey.url}/#/pages/tabbar/trip/trip`);
     await page.reload();
     const trips = topPage(page);
     await trips.getByText(/^当前无网络，显示的是 /).waitFor(WAIT);

@@ -1,21 +1,20 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot } from './phone';
-import { confirmRefund, demoOrder, openAsDemo, ownJourneyService, serviceData, settled, topPage } from './app';
+import { confirmRefund, demoOrder, openAsDemo, serviceData, settled, topPage, journeyFile } from './app';
 import { addDeskStaff, deskApproveRefund, openDesk } from './desk';
 import { unreadableTexts } from './whole-screen';
 import { idCardCheckDigit } from '@shared/validators';
+
+const journey = journeyFile();
 
 /** A busy machine may take a while to draw what a tap changed. */
 const WAIT = { timeout: 15_000 };
 
 let page: Page;
 
-// A service of its own: the journey cancels orders, removes a traveller and reads every message,
-// which the other journeys must not find changed.
-const own = ownJourneyService();
 beforeAll(async () => {
-  page = await openAsDemo(own.browser, own.service.url);
+  page = await openAsDemo(journey.browser, journey.url);
 });
 
 const call = <T = any>(group: string, method: string, params: Record<string, unknown> = {}) =>
@@ -97,9 +96,9 @@ describe('cancelling from the order detail', () => {
 
     const detail = await call('csmr.order', 'getOrderDetail', { orderId });
     const desk = await openDesk(
-      own.browser,
-      own.service.url,
-      await addDeskStaff(own.service.databaseEnv, Number(detail.landlordId)),
+      journey.browser,
+      journey.url,
+      await addDeskStaff(journey.service.databaseEnv, Number(detail.landlordId)),
     );
     await deskApproveRefund(desk, detail.orderNo);
     await desk.context().close();

@@ -1,8 +1,10 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot } from './phone';
-import { bookFirstLodging, callService, openAsDemo, ownJourneyService, payAtCashier, topPage } from './app';
+import { bookFirstLodging, callService, openAsDemo, payAtCashier, topPage, journeyFile } from './app';
 import { addDeskStaff, confirmRooms, deskCheckOut, findByTripCode, openDesk } from './desk';
+
+const journey = journeyFile();
 
 /** A busy machine may take a while to draw what a tap changed. */
 const WAIT = { timeout: 15_000 };
@@ -18,14 +20,12 @@ async function orderOnService(page: Page, orderId: number) {
   return answer.data;
 }
 
-// One order's whole life, each step where a person (or the front desk) takes it. A service of
-// its own: the journey books, pays and rates, which the shared journey service must not see.
+// One order's whole life, each step where a person (or the front desk) takes it.
 describe('an order from booking to review', () => {
   let page: Page;
 
-  const own = ownJourneyService();
   beforeAll(async () => {
-    page = await openAsDemo(own.browser, own.service.url);
+    page = await openAsDemo(journey.browser, journey.url);
   });
 
   it('is booked, paid, checked in and out by the front desk, rated, and reads 已完成 in the list', async () => {
@@ -43,9 +43,9 @@ describe('an order from booking to review', () => {
 
     // The landlord's front desk takes the trip code the guest tells them.
     const desk = await openDesk(
-      own.browser,
-      own.service.url,
-      await addDeskStaff(own.service.databaseEnv, order.landlordId),
+      journey.browser,
+      journey.url,
+      await addDeskStaff(journey.service.databaseEnv, order.landlordId),
     );
     await confirmRooms(desk, await findByTripCode(desk, order.barCode), ['B102']);
     // The same code does not open a second stay.

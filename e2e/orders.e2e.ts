@@ -1,8 +1,8 @@
 import { createHmac } from 'node:crypto';
 import QRCode from 'qrcode';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Locator, Page, Response } from 'playwright-core';
-import { launchBrowser, newPhone, screenshot, touchDrag } from './phone';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page, Response } from 'playwright-core';
+import { newPhone, screenshot, touchDrag } from './phone';
 import {
   DEMO,
   callService,
@@ -13,9 +13,12 @@ import {
   scrollToEnd,
   settled,
   topPage,
+  journeyFile,
 } from './app';
 import { readSettings } from '@shared/app-settings';
 import { addDeskStaff, findByTripCode, openDesk } from './desk';
+
+const journey = journeyFile();
 
 /** A text of the QR code library's own, to tell its script from the app's. */
 const QRCODE_LIBRARY_TEXT = 'Invalid QR Code version';
@@ -100,21 +103,18 @@ async function createOrder(page: Page): Promise<{ orderId: number; orderNo: stri
 }
 
 describe('orders: the list under its tabs, a paid order with its QR code, an expired one', () => {
-  let browser: Browser;
   let page: Page;
-  const url = inject('serviceUrl');
   /** Every script the app loaded, in order. */
   const scripts: Response[] = [];
   // Read again from the service: the browser keeps no body of a script a page loaded from its cache.
   const drawsQrCodes = async (res: Response) => (await (await fetch(res.url())).text()).includes(QRCODE_LIBRARY_TEXT);
 
   beforeAll(async () => {
-    browser = await launchBrowser();
-    page = await (await newPhone(browser)).newPage();
+    page = await (await newPhone(journey.browser)).newPage();
     page.on('response', (res) => {
       if (new URL(res.url()).pathname.endsWith('.js')) scripts.push(res);
     });
-    await page.goto(`${url}/#/pages/tabbar/my/my`);
+    await page.goto(`${journey.url}/#/pages/tabbar/my/my`);
     await topPage(page).locator('[data-test=my-menu]').filter({ hasText: '全部订单' }).click();
     await page.getByRole('button', { name: '前往登录' }).click();
     await passwordLogin(page, DEMO.phone, DEMO.password);
@@ -123,7 +123,6 @@ describe('orders: the list under its tabs, a paid order with its QR code, an exp
     await page.goBack();
     await topPage(page).locator('[data-test=my-nickname]').filter({ hasText: DEMO.nickname }).waitFor(WAIT);
   });
-  afterAll(() => browser?.close());
 
   it('shows the seeded orders under their tabs and pages on under "全部"', async () => {
     const all = await callService(page, 'csmr.order', 'queryListByPage', {
@@ -251,7 +250,11 @@ describe('orders: the list under its tabs, a paid order with its QR code, an exp
     for (const script of scripts.slice(loaded)) if (await drawsQrCodes(script)) library.push(script.url());
     expect(library).toHaveLength(1);
     // The landlord's front desk knows the trip code as this order's, and checks nobody in before the day.
-    const desk = await openDesk(browser, url, await addDeskStaff(inject('serviceDatabaseEnv'), detail.data.landlordId));
+    const desk = await openDesk(
+      journey.browser,
+      journey.url,
+      await addDeskStaff(journey.service.databaseEnv, detail.data.landlordId),
+    );
     const checkin = await findByTripCode(desk, barCode);
     await checkin.getByText(`未到入住日期，入住日为${String(detail.data.gmtPlanStart).slice(0, 10)}`).waitFor(WAIT);
     await desk.context().close();

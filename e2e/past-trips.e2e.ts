@@ -1,16 +1,15 @@
 import { describe, it } from 'vitest';
 import { screenshot } from './phone';
-import { openAsDemo, ownJourneyService, topPage } from './app';
+import { openAsDemo, topPage, journeyFile } from './app';
+
+const journey = journeyFile();
 
 const WAIT = { timeout: 15_000 };
 
 describe('past trips', () => {
-  // A service of its own: the seeded stay that waits for its review is reviewed nowhere else first.
-  const own = ownJourneyService();
-
   it('a past stay offers its owed review and to book the lodging again', async () => {
-    const page = await openAsDemo(own.browser, own.service.url);
-    await page.goto(`${own.service.url}/#/pages/tabbar/trip/trip`);
+    const page = await openAsDemo(journey.browser, journey.url);
+    await page.goto(`${journey.url}/#/pages/tabbar/trip/trip`);
     await topPage(page).getByRole('button', { name: '查看历史行程' }).click();
     const history = topPage(page);
     const owed = history.locator('[data-test=trip-actions]').filter({ hasText: '去评价' }).first();

@@ -1,30 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import {
-  DEMO,
-  bookFirstLodging,
-  callService,
-  ownJourneyService,
-  passwordLogin,
-  payScreen,
-  settled,
-  topPage,
-} from './app';
+import { DEMO, bookFirstLodging, callService, passwordLogin, payScreen, settled, topPage, journeyFile } from './app';
 import { newPhone, screenshot, WECHAT_USER_AGENT } from './phone';
 import { moneyFormatter } from '@shared/formatters';
 import { idCardCheckDigit } from '@shared/validators';
+
+const journey = journeyFile();
 
 const CARD_BODY = '11010519570412042';
 const WAIT = { timeout: 15_000 };
 
 describe('paying in WeChat’s own browser (JSAPI)', () => {
-  const own = ownJourneyService();
   let page: Page;
 
   it('pays through WeChat’s bridge with the service’s paySign; "付款成功" only once the service knows', async () => {
-    const context = await newPhone(own.browser, { userAgent: WECHAT_USER_AGENT });
+    const context = await newPhone(journey.browser, { userAgent: WECHAT_USER_AGENT });
     page = await context.newPage();
-    await page.goto(`${own.service.url}/#/pages/tabbar/my/my`);
+    await page.goto(`${journey.url}/#/pages/tabbar/my/my`);
     await topPage(page).locator('[data-test=my-user]').click();
     await passwordLogin(page, DEMO.phone, DEMO.password);
     await topPage(page).locator('[data-test=my-nickname]').filter({ hasText: /\S/, hasNotText: '登录/注册' }).waitFor();
@@ -47,7 +39,7 @@ describe('paying in WeChat’s own browser (JSAPI)', () => {
     expect((await callService(page, 'csmr.traveller', 'upsert', { formDTO: traveller })).errno).toBe(200);
 
     // Back to the my tab, where the tab bar is.
-    await page.goto(`${own.service.url}/#/pages/tabbar/my/my`);
+    await page.goto(`${journey.url}/#/pages/tabbar/my/my`);
     await topPage(page).locator('[data-test=my-nickname]').filter({ hasText: /\S/, hasNotText: '登录/注册' }).waitFor();
     const orderId = await bookFirstLodging(page, traveller.name);
     const order = (await callService(page, 'csmr.order', 'getOrderDetail', { orderId })).data;
@@ -57,7 +49,7 @@ describe('paying in WeChat’s own browser (JSAPI)', () => {
     await sheet.getByText(`￥${money}`, { exact: true }).waitFor(WAIT);
     await settled(page);
     await screenshot(page, 'pay-jsapi-sheet');
-    // The page stays: no cashier of another address in WeChat's browser.
+    // The page stays: no cashier of another address in WeChat's journey.browser.
     expect(new URL(page.url()).hash).toMatch(/^#\/pages\/subs\/orders\/pay\?/);
     await sheet.getByRole('button', { name: '确认支付' }).click();
     const success = topPage(page);

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { launchBrowser, newPhone, screenshot } from './phone';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { newPhone, screenshot } from './phone';
 import {
   bookFirstLodging,
   callService,
@@ -11,9 +11,12 @@ import {
   postDev,
   settled,
   topPage,
+  journeyFile,
 } from './app';
 import { moneyFormatter } from '@shared/formatters';
 import { idCardCheckDigit } from '@shared/validators';
+
+const journey = journeyFile();
 
 // A made-up card number of someone born in 1958, for the frequent traveller the orders name.
 const CARD_BODY = '11010519580312042';
@@ -45,18 +48,15 @@ async function expectTappable(targets: Locator) {
 }
 
 describe('paying an order with WeChat Pay', () => {
-  let browser: Browser;
   let page: Page;
   let orderId: number;
   let money: string;
 
   beforeAll(async () => {
-    browser = await launchBrowser();
-    page = await openAsDemo(browser, inject('serviceUrl'));
+    page = await openAsDemo(journey.browser, journey.url);
     const added = await callService(page, 'csmr.traveller', 'upsert', { formDTO: TRAVELLER });
     expect(added.errno).toBe(200);
   });
-  afterAll(() => browser?.close());
 
   it('a booked order opens its payment with the amount and the deadline the service holds', async () => {
     orderId = await bookFirstLodging(page, TRAVELLER.name);
@@ -149,13 +149,13 @@ describe('paying an order with WeChat Pay', () => {
   });
 
   it('at the root font of 24 px the payment screen, the leave dialog and the success fit with 44 px targets', async () => {
-    const context = await newPhone(browser);
+    const context = await newPhone(journey.browser);
     const userInfo = await page.evaluate(() => localStorage.getItem('userInfo') ?? '');
     await context.addInitScript({
       content: `localStorage.setItem('userInfo', ${JSON.stringify(userInfo)}); localStorage.setItem('scaleFontSize', '24');`,
     });
     const large = await context.newPage();
-    await large.goto(inject('serviceUrl'));
+    await large.goto(journey.url);
     await large.locator('[data-test=housing-card]').first().waitFor();
     await bookFirstLodging(large, TRAVELLER.name);
     expect(await large.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('24px');

@@ -1,21 +1,14 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, screenshot } from './phone';
-import { openHome, topPage } from './app';
+import { describe, expect, it } from 'vitest';
+import { screenshot } from './phone';
+import { openHome, topPage, journeyFile } from './app';
 
-const serviceUrl = inject('postgresServiceUrl');
+// The same app on a service that keeps its data in PostgreSQL, when the run has a server.
+const postgres = process.env.QUIRAVEL_TEST_DATABASE_URL ?? '';
+const journey = journeyFile({ service: postgres === '' ? false : { database: { postgres } } });
 
-describe.skipIf(serviceUrl === '')('the app on a service that keeps its data in PostgreSQL', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-
+describe.skipIf(postgres === '')('the app on a service that keeps its data in PostgreSQL', () => {
   it('shows the home cards, searches, and narrows the results with a live count', async () => {
-    const page = await openHome(browser, serviceUrl);
+    const page = await openHome(journey.browser, journey.url);
     await expect.poll(() => page.locator('.search-card__city').textContent()).toBe('武汉');
     expect(await page.locator('[data-test=housing-card]').first().textContent()).toMatch(/【.+】.+￥\d/);
 

@@ -2,10 +2,12 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, screenshot } from './phone';
-import { editInfoRow as editRow, infoRow as row, openHome, topPage } from './app';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { screenshot } from './phone';
+import { editInfoRow as editRow, infoRow as row, openHome, topPage, journeyFile } from './app';
+
+const journey = journeyFile();
 
 const DEMO_PHONE = '13800138000';
 const DEMO_PASSWORD = 'Quiravel2026';
@@ -14,7 +16,7 @@ const CARD_NO = '42010119600101009X';
 
 /** The last code the development outbox holds for the phone. */
 async function outboxCode(phone: string): Promise<string> {
-  const response = await fetch(`${inject('serviceUrl')}/dev/sms/latest?phone=${phone}`);
+  const response = await fetch(`${journey.url}/dev/sms/latest?phone=${phone}`);
   return ((await response.json()) as { code: string }).code;
 }
 
@@ -43,18 +45,15 @@ async function pickOption(page: Page, column: number, text: string) {
 }
 
 describe('personal information and the password', () => {
-  let browser: Browser;
   let page: Page;
   let dir: string;
   let nickname: string;
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'quiravel-profile-'));
-    browser = await launchBrowser();
-    page = await openHome(browser, inject('serviceUrl'));
+    page = await openHome(journey.browser, journey.url);
   });
   afterAll(async () => {
-    await browser?.close();
     rmSync(dir, { recursive: true, force: true });
   });
 
@@ -171,7 +170,7 @@ describe('personal information and the password', () => {
     await expect.poll(() => avatar.getAttribute('src'), { timeout: 20_000 }).toMatch(/^\/uploads\/[0-9a-f]{32}\.jpg$/);
     const src = (await avatar.getAttribute('src'))!;
     await expect.poll(() => avatar.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(400);
-    const served = Buffer.from(await (await fetch(`${inject('serviceUrl')}${src}`)).arrayBuffer());
+    const served = Buffer.from(await (await fetch(`${journey.url}${src}`)).arrayBuffer());
     expect((await sharp(served).metadata()).exif).toBeUndefined();
     await screenshot(page, 'my-info-avatar');
     await page.goBack();
@@ -214,7 +213,7 @@ describe('personal information and the password', () => {
   it('reads at 24 px, then gives the demo account its nickname back', async () => {
     await page.evaluate(() => localStorage.setItem('scaleFontSize', '24'));
     // A new start of the app on the screen's address.
-    await page.goto(`${inject('serviceUrl')}/#/pages/subs/my/info`);
+    await page.goto(`${journey.url}/#/pages/subs/my/info`);
     await page.reload();
     const info = topPage(page);
     await row(info, '所在地区').getByText('湖南省 长沙市').waitFor();

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { screenshot } from './phone';
-import { callService, openAsDemo, ownJourneyService, topPage } from './app';
+import { callService, openAsDemo, topPage, journeyFile } from './app';
 
-const own = ownJourneyService();
+const journey = journeyFile();
 
 /** Every order of the logged-in user, as the service counts them. */
 async function orderCount(page: Page): Promise<number> {
@@ -48,8 +48,8 @@ describe('the order form across a reload', () => {
   let page: Page;
 
   it('a plain reload keeps the choices, and back then returns to the lodging', async () => {
-    page = await openAsDemo(own.browser, own.service.url);
-    await page.goto(`${own.service.url}/#/pages/subs/housing/detail?id=1`);
+    page = await openAsDemo(journey.browser, journey.url);
+    await page.goto(`${journey.url}/#/pages/subs/housing/detail?id=1`);
     await fillForm(page, '晚上八点到');
     await page.reload();
     await formKept(page, '晚上八点到');
@@ -86,11 +86,11 @@ describe('the order form across a reload', () => {
 
 describe('a screen that could not load', () => {
   it('says what failed with "重新加载", which shows the lodging once the network is back', async () => {
-    const page = await openAsDemo(own.browser, own.service.url);
+    const page = await openAsDemo(journey.browser, journey.url);
     await page.route('**/m.api', (route) =>
       isCall(route, 'getHousingDetail') ? route.abort('internetdisconnected') : route.continue(),
     );
-    await page.goto(`${own.service.url}/#/pages/subs/housing/detail?id=2`);
+    await page.goto(`${journey.url}/#/pages/subs/housing/detail?id=2`);
     const detail = topPage(page);
     await detail.getByText('房源信息加载失败，请检查网络后重试').waitFor();
     expect(await detail.getByRole('button', { name: '预定' }).count()).toBe(0);

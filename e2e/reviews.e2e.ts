@@ -1,7 +1,9 @@
 import { describe, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot } from './phone';
-import { openAsDemo, ownJourneyService, topPage } from './app';
+import { openAsDemo, topPage, journeyFile } from './app';
+
+const journey = journeyFile();
 
 /** A busy machine may take a while to draw what a tap changed. */
 const WAIT = { timeout: 15_000 };
@@ -11,11 +13,8 @@ const statusHeading = (page: Page, text: string) =>
   topPage(page).locator('[data-test=status]').getByRole('heading', { name: text });
 
 describe("a lodging's reviews", () => {
-  // A service of its own: this journey rates a seeded stay that waits for its review.
-  const own = ownJourneyService();
-
   it('a stay rated on its order shows on the lodging, masked and starred, with the score', async () => {
-    const page = await openAsDemo(own.browser, own.service.url);
+    const page = await openAsDemo(journey.browser, journey.url);
     await topPage(page).getByRole('navigation', { name: '我的订单' }).getByText('待评价').click();
     await topPage(page).locator('[data-test=order]').first().click();
     await statusHeading(page, '待评价').waitFor(WAIT);

@@ -1,19 +1,13 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhone, screenshot } from './phone';
-import { chinaDay, openHome, scrollToEnd, topPage } from './app';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { newPhone, screenshot } from './phone';
+import { chinaDay, openHome, scrollToEnd, topPage, journeyFile } from './app';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const journey = journeyFile();
 
 describe('choosing the city', () => {
   it('finds 杭州 by search and shows it on the home screen, then keeps it in the history', async () => {
-    const page = await openHome(browser, inject('serviceUrl'));
+    const page = await openHome(journey.browser, journey.url);
     await page.getByText('选择城市', { exact: true }).tap();
     const city = topPage(page);
     await city.getByPlaceholder('城市名').waitFor();
@@ -34,7 +28,7 @@ describe('choosing the city', () => {
   });
 
   it('finds a city without lodgings by its pinyin initials', async () => {
-    const page = await openHome(browser, inject('serviceUrl'));
+    const page = await openHome(journey.browser, journey.url);
     await page.getByText('选择城市', { exact: true }).tap();
     const city = topPage(page);
     await city.getByPlaceholder('城市名').fill('hz');
@@ -47,7 +41,7 @@ describe('choosing the city', () => {
   });
 
   it('picks a city through the province index', async () => {
-    const page = await openHome(browser, inject('serviceUrl'));
+    const page = await openHome(journey.browser, journey.url);
     await page.getByText('选择城市', { exact: true }).tap();
     const city = topPage(page);
     await city.getByText('湖南省', { exact: true }).tap();
@@ -60,7 +54,7 @@ describe('choosing the city', () => {
 
 describe('choosing the stay', () => {
   it('picks a range that crosses a month and shows the days and nights at home', async () => {
-    const page = await openHome(browser, inject('serviceUrl'));
+    const page = await openHome(journey.browser, journey.url);
     // From up to three days before this month ends (today at the latest) to the second day of
     // the next month, so the stay always crosses a month whatever day the journey runs.
     const today = chinaDay(0);
@@ -115,7 +109,7 @@ describe('search results', () => {
   const firstPageLoaded = () => firstPageIn(page);
 
   beforeAll(async () => {
-    page = await openHome(browser, inject('serviceUrl'));
+    page = await openHome(journey.browser, journey.url);
     listPages = [];
     page.on('request', (request) => {
       const form = new URLSearchParams(request.postData() ?? '');
@@ -219,7 +213,7 @@ describe('search results', () => {
 
 /** A fresh phone on the results of the home screen's search; `listPages` gathers the pages asked. */
 async function openResults(options: { fontSize?: number; failPageOnce?: number; cutSort?: string } = {}) {
-  const context = await newPhone(browser);
+  const context = await newPhone(journey.browser);
   if (options.fontSize) {
     await context.addInitScript(
       (size) => localStorage.setItem('scaleFontSize', JSON.stringify(size)),
@@ -249,7 +243,7 @@ async function openResults(options: { fontSize?: number; failPageOnce?: number; 
     }
     await route.continue();
   });
-  await page.goto(inject('serviceUrl'));
+  await page.goto(journey.url);
   await page.getByText('立即搜索', { exact: true }).tap();
   const results = topPage(page);
   await results.locator('[data-test=load-more]').getByText('上拉加载').waitFor({ timeout: 10_000 });
@@ -379,9 +373,9 @@ describe('search results when a page is lost or the screen is left', () => {
   });
 
   it('takes its loading mask away when the person leaves during the first page hold', async () => {
-    const context = await newPhone(browser);
+    const context = await newPhone(journey.browser);
     const page = await context.newPage();
-    await page.goto(inject('serviceUrl'));
+    await page.goto(journey.url);
     await page.getByText('立即搜索', { exact: true }).tap();
     const loading = page.locator('.van-toast').getByText('加载中');
     await loading.waitFor();

@@ -1,16 +1,10 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page, Response } from 'playwright-core';
-import { launchBrowser, newPhone, screenshot } from './phone';
-import { topPage } from './app';
+import { describe, expect, it } from 'vitest';
+import type { Page, Response } from 'playwright-core';
+import { newPhone, screenshot } from './phone';
+import { journeyFile, topPage } from './app';
 import { startService } from './service-process';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const journey = journeyFile();
 
 /** Every request the content security policy refused, as "directive address". */
 async function recordRefusals(page: Page): Promise<string[]> {
@@ -24,7 +18,7 @@ async function recordRefusals(page: Page): Promise<string[]> {
 
 describe('the app as the service serves it', () => {
   it('works under the content security policy, compressed, with pictures in a modern format', async () => {
-    const context = await newPhone(browser);
+    const context = await newPhone(journey.browser);
     const page = await context.newPage();
     const refusals = await recordRefusals(page);
     const consoleErrors: string[] = [];
@@ -36,7 +30,7 @@ describe('the app as the service serves it', () => {
       if (new URL(res.url()).pathname.startsWith('/images/')) pictures.push(res);
     });
 
-    const url = inject('serviceUrl');
+    const url = journey.url;
     const documentAnswer = await page.goto(url);
     await page.locator('[data-test=housing-card]').first().waitFor();
     const headers = (await documentAnswer?.allHeaders()) ?? {};
@@ -75,9 +69,9 @@ describe('the app as the service serves it', () => {
 
 describe('the launch view', () => {
   it('shows the first banner before the app runs, and the app replaces it with the same picture in the same place', async () => {
-    const url = inject('serviceUrl');
+    const url = journey.url;
     // The same phone, without the app's script: what the page alone draws.
-    const bare = await browser.newContext({
+    const bare = await journey.browser.newContext({
       viewport: { width: 390, height: 844 },
       deviceScaleFactor: 2,
       isMobile: true,
@@ -99,7 +93,7 @@ describe('the launch view', () => {
     ];
     await bare.close();
 
-    const context = await newPhone(browser);
+    const context = await newPhone(journey.browser);
     const phone = await context.newPage();
     const pictures: string[] = [];
     phone.on('request', (req) => {
@@ -123,7 +117,7 @@ describe('the launch view', () => {
 
 describe('the city choice of a first start', () => {
   it('shows the provinces and hot cities the page came with, and still asks the service for both', async () => {
-    const context = await newPhone(browser);
+    const context = await newPhone(journey.browser);
     const page = await context.newPage();
     const held = ['getGroupedProvinceList', 'getSearchHotCities'];
     const asked: string[] = [];
@@ -136,7 +130,7 @@ describe('the city choice of a first start', () => {
       await released;
       await route.continue();
     });
-    await page.goto(inject('serviceUrl'));
+    await page.goto(journey.url);
     await page.locator('[data-test=housing-card]').first().waitFor();
     await page.getByText('选择城市', { exact: true }).tap();
     const city = topPage(page);
@@ -173,7 +167,7 @@ describe('the first cards of a first start', () => {
     ['a fast connection fetches the later screens once the cards are drawn', '4g', false],
     ['a slow connection fetches them only at the first tap', '3g', true],
   ])('draws the cards from the page before their call is answered; %s', async (_, effectiveType, waitsForTap) => {
-    const context = await newPhone(browser);
+    const context = await newPhone(journey.browser);
     const page = await context.newPage();
     // The connection as the phone's browser reports it.
     await page.addInitScript({
@@ -184,7 +178,7 @@ describe('the first cards of a first start', () => {
       if (req.resourceType() === 'script') scripts.push(req.url());
     });
     const list = await holdLodgingList(page);
-    await page.goto(inject('serviceUrl'));
+    await page.goto(journey.url);
     await page.locator('[data-test=housing-card]').first().waitFor();
     // The list is still asked after the paint; the cards stay when its answer is the same.
     await expect.poll(list.asked).toBe(1);

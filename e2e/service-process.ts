@@ -1,9 +1,11 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
+
+/** The journeys run the build made with the stand-ins (`npm run build:journeys`). */
+export const JOURNEY_BUILD = join(process.cwd(), 'dist-journeys');
 
 export interface RunningService {
   url: string;
@@ -14,17 +16,12 @@ export interface RunningService {
   stop(): Promise<void>;
 }
 
-/** A port of 127.0.0.1 that nothing listens on at the moment of asking. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
+/**
+ * The address a starting service prints once it listens: the service picks a free port itself
+ * (PORT=0), so services started side by side never race for one.
+ */
+export function listeningAddress(output: string): string | null {
+  return /running at (http:\/\/127\.0\.0\.1:\d+)\//.exec(output)?.[1] ?? null;
 }
 
 export interface ScratchDatabase {
@@ -72,7 +69,6 @@ export interface ServiceStartOptions {
 
 /** Starts the local service on a free loopback port with a fresh database; resolves once it listens. */
 export async function startService(root: string, options: ServiceStartOptions = {}): Promise<RunningService> {
-  const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'quiravel-'));
   const scratch =
     options.database && 'postgres' in options.database ? await createScratchDatabase(options.database.postgres) : null;
@@ -88,21 +84,21 @@ export async function startService(root: string, options: ServiceStartOptions = 
       ...process.env,
       QUIRAVEL_DATABASE_URL: '',
       QUIRAVEL_APP_DIR: options.appDir ?? join(root, 'dist'),
-      PORT: String(port),
+      PORT: '0',
       ...storage,
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  const url = `http://127.0.0.1:${port}`;
-  await new Promise<void>((resolve, reject) => {
+  const url = await new Promise<string>((resolve, reject) => {
     let output = '';
     const timer = setTimeout(() => reject(new Error(`service did not start:\n${output}`)), 30_000);
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
-      if (output.includes(url)) {
+      const address = listeningAddress(output);
+      if (address) {
         clearTimeout(timer);
-        resolve();
+        resolve(address);
       }
     };
     child.stdout?.on('data', onData);

@@ -2,13 +2,26 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhone, screenshot } from './phone';
-import { DEMO, bookFirstLodging, callService, passwordLogin, payAtCashier, payScreen, settled, topPage } from './app';
-import { freePort, startService, type RunningService } from './service-process';
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { newPhone, screenshot } from './phone';
+import {
+  DEMO,
+  bookFirstLodging,
+  callService,
+  passwordLogin,
+  payAtCashier,
+  payScreen,
+  settled,
+  topPage,
+  journeyFile,
+} from './app';
+import { listeningAddress, startService, type RunningService } from './service-process';
 import { idCardCheckDigit } from '@shared/validators';
 import { LINK_COPIED, WechatMissing } from '../src/common/wechat-missing';
+
+// Every journey here starts the service its own way.
+const journey = journeyFile({ service: false });
 
 /** `npm start` may build the service and the app first: on a busy machine that takes a while. */
 const START_TIMEOUT_MS = 240_000;
@@ -20,7 +33,6 @@ interface Started {
 
 /** Runs what `npm start` runs, on a free port and a fresh database; resolves once it listens. */
 async function npmStart(env: Record<string, string>): Promise<Started> {
-  const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'quiravel-start-'));
   // The journey names the mode itself; the app folder is the one `npm start` chooses.
   const outer = { ...process.env };
@@ -28,15 +40,15 @@ async function npmStart(env: Record<string, string>): Promise<Started> {
   delete outer.QUIRAVEL_APP_DIR;
   const child: ChildProcess = spawn(process.execPath, ['tools/start.mjs'], {
     cwd: process.cwd(),
-    env: { ...outer, QUIRAVEL_DATABASE_URL: '', PORT: String(port), QUIRAVEL_DB: join(dataDir, 'q.db'), ...env },
+    env: { ...outer, QUIRAVEL_DATABASE_URL: '', PORT: '0', QUIRAVEL_DB: join(dataDir, 'q.db'), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  const url = `http://127.0.0.1:${port}`;
   let output = '';
-  await new Promise<void>((resolve, reject) => {
+  const url = await new Promise<string>((resolve, reject) => {
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
-      if (output.includes(`running at ${url}/`)) resolve();
+      const address = listeningAddress(output);
+      if (address) resolve(address);
     };
     child.stdout?.on('data', onData);
     child.stderr?.on('data', onData);
@@ -66,14 +78,6 @@ function consoleErrors(page: Page): string[] {
 
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text);
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
 describe('npm start in development mode', () => {
   let started: Started | undefined;
   afterAll(() => started?.stop());
@@ -82,7 +86,7 @@ describe('npm start in development mode', () => {
     'registers with the SMS code shown on screen, books, pays in the WeChat Pay sheet and shows the check-in QR code',
     async () => {
       started = await npmStart({});
-      const page = await (await newPhone(browser)).newPage();
+      const page = await (await newPhone(journey.browser)).newPage();
       const errors = consoleErrors(page);
       await page.goto(`${started.url}/#/pages/tabbar/my/my`);
       await topPage(page).locator('[data-test=my-user]').click();
@@ -146,7 +150,7 @@ describe('the production build in a plain browser', () => {
 
   it('loads without a console error, shares a link, every WeChat button says at once why it cannot work, and payment goes to the H5 cashier', async () => {
     service = await startService(process.cwd(), { appDir: join(process.cwd(), 'dist') });
-    const page = await (await newPhone(browser)).newPage();
+    const page = await (await newPhone(journey.browser)).newPage();
     const errors = consoleErrors(page);
     await page.goto(service.url);
     await topPage(page).locator('[data-test=housing-card] .card__title').first().click();

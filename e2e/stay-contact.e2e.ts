@@ -1,19 +1,18 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, screenshot } from './phone';
-import { openAsDemo, topPage } from './app';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { screenshot } from './phone';
+import { openAsDemo, topPage, journeyFile } from './app';
+
+const journey = journeyFile();
 
 const WAIT = { timeout: 15_000 };
 
 describe('on the way to a booked stay', () => {
-  let browser: Browser;
   let page: Page;
 
   beforeAll(async () => {
-    browser = await launchBrowser();
-    page = await openAsDemo(browser, inject('serviceUrl'));
+    page = await openAsDemo(journey.browser, journey.url);
   });
-  afterAll(() => browser?.close());
 
   it('a paid order calls the landlord and hands the lodging to a map app', async () => {
     await topPage(page).getByRole('navigation', { name: '我的订单' }).getByText('待入住').click();
@@ -34,7 +33,7 @@ describe('on the way to a booked stay', () => {
   });
 
   it('the trip of the same stay offers the call and the way there too', async () => {
-    await page.goto(`${inject('serviceUrl')}/#/pages/tabbar/trip/trip`);
+    await page.goto(`${journey.url}/#/pages/tabbar/trip/trip`);
     await topPage(page).locator('[data-test=trip-card]').first().click();
     const place = topPage(page).locator('[data-test=trip-place]');
     await place.getByRole('link', { name: '联系房东' }).waitFor(WAIT);

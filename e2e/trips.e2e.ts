@@ -6,12 +6,14 @@ import {
   callService,
   editInfoRow,
   logInWithSmsCode,
-  ownJourneyService,
   passwordLogin,
   scrollToEnd,
   topPage,
+  journeyFile,
 } from './app';
 import { DEMO_STAFF, deskCheckOut, openDesk } from './desk';
+
+const journey = journeyFile();
 
 /** A busy machine may take a while; every list load is also held a second on purpose. */
 const WAIT = { timeout: 15_000 };
@@ -50,11 +52,9 @@ describe('trips: the tab, the history, a trip and its guests, trips friends book
   let page: Page;
   const tripCalls: string[] = [];
 
-  // A service of its own: the pull-in needs the demo account's identity as seeded, which other
-  // journeys change.
-  const own = ownJourneyService();
+  // The pull-in needs the demo account's identity as seeded.
   beforeAll(async () => {
-    page = await (await newPhone(own.browser)).newPage();
+    page = await (await newPhone(journey.browser)).newPage();
     page.on('request', (request) => {
       const body = request.postData() ?? '';
       if (request.url().endsWith('/m.api') && body.includes('_gp=csmr.trip')) tripCalls.push(body);
@@ -62,7 +62,7 @@ describe('trips: the tab, the history, a trip and its guests, trips friends book
   });
 
   it('logged out, the tab shows the empty view and the login entry, and asks the service nothing', async () => {
-    await page.goto(`${own.service.url}${TRIP_TAB}`);
+    await page.goto(`${journey.url}${TRIP_TAB}`);
     await topPage(page).locator('[data-test=trip-login]').waitFor(WAIT);
     await tabTo(page, '我的');
     await tabTo(page, '行程');
@@ -167,7 +167,7 @@ describe('trips: the tab, the history, a trip and its guests, trips friends book
     }
     expect(index).toBeGreaterThanOrEqual(0);
 
-    const desk = await openDesk(own.browser, own.service.url, DEMO_STAFF);
+    const desk = await openDesk(journey.browser, journey.url, DEMO_STAFF);
     await deskCheckOut(desk, orderNo);
     await desk.context().close();
 
@@ -199,10 +199,10 @@ describe('trips: the tab, the history, a trip and its guests, trips friends book
   it('a newcomer without a card number gets the dialog, fills in name and card, pulls in the trip a friend booked, then finds none', async () => {
     // The friend's seeded booking names this guest, who has no account yet.
     const guest = { phone: '13700137000', name: '王桂芳', cardNo: '420111195506210036' };
-    const fresh = await (await newPhone(own.browser)).newPage();
-    await fresh.goto(`${own.service.url}${TRIP_TAB}`);
+    const fresh = await (await newPhone(journey.browser)).newPage();
+    await fresh.goto(`${journey.url}${TRIP_TAB}`);
     await topPage(fresh).locator('[data-test=trip-login]').click();
-    await logInWithSmsCode(fresh, own.service.url, guest.phone);
+    await logInWithSmsCode(fresh, journey.url, guest.phone);
     await topPage(fresh).locator('[data-test=trip-empty]').waitFor(WAIT);
     await topPage(fresh).locator('[data-test=trip-sync]').click();
     const dialog = fresh.locator('.qv-sync-info-dialog');

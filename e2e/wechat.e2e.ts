@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { newPhone, screenshot, WECHAT_USER_AGENT } from './phone';
-import { DEMO, ownJourneyService, passwordLogin, topPage } from './app';
+import { DEMO, passwordLogin, topPage, journeyFile } from './app';
 import { LINK_COPIED, WECHAT_SHARE_HINT, WechatMissing } from '../src/common/wechat-missing';
+
+const journey = journeyFile();
 
 /** Chooses an action of the open bottom sheet. */
 async function chooseAction(page: Page, text: string) {
@@ -32,15 +34,14 @@ async function openLodging(page: Page, url: string) {
 }
 
 describe("WeChat's own browser", () => {
-  const own = ownJourneyService();
   let page: Page;
 
   beforeAll(async () => {
-    page = await (await newPhone(own.browser, { userAgent: WECHAT_USER_AGENT })).newPage();
+    page = await (await newPhone(journey.browser, { userAgent: WECHAT_USER_AGENT })).newPage();
   });
 
   it('binds WeChat through its consent page (then the password), logs in by WeChat, and unbinds', async () => {
-    const url = own.service.url;
+    const url = journey.url;
     await page.goto(`${url}/#/pages/tabbar/my/my`);
     await topPage(page).locator('[data-test=my-user]').click();
     await passwordLogin(page, DEMO.phone, DEMO.password);
@@ -82,7 +83,7 @@ describe("WeChat's own browser", () => {
   });
 
   it('refuses a WeChat bound to nobody with a clear message, and a refusal at WeChat logs nobody in', async () => {
-    const url = own.service.url;
+    const url = journey.url;
     await page.evaluate(() => localStorage.removeItem('userInfo'));
     await page.goto(`${url}/#/pages/subs/public/login`);
     await topPage(page).locator('[data-test=login-wechat]').click();
@@ -96,7 +97,7 @@ describe("WeChat's own browser", () => {
   });
 
   it("sets the lodging as WeChat's share, signed by the service, and shows where WeChat's menu is", async () => {
-    await openLodging(page, own.service.url);
+    await openLodging(page, journey.url);
     await topPage(page).getByRole('button', { name: '分享' }).click();
     await page.getByText(WECHAT_SHARE_HINT).waitFor();
     // WeChat's "···" menu, as the stand-in of its browser plays it, shares what the page set.
@@ -109,31 +110,28 @@ describe("WeChat's own browser", () => {
 });
 
 describe('a plain phone browser', () => {
-  const own = ownJourneyService();
-  let browser: Browser;
   let page: Page;
 
   beforeAll(async () => {
-    browser = own.browser;
-    const context = await newPhone(browser);
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: own.service.url });
+    const context = await newPhone(journey.browser);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: journey.url });
     page = await context.newPage();
   });
   afterAll(() => page?.close());
 
   it('shares a lodging as a copied link with the referral, and says WeChat login needs WeChat', async () => {
-    await openLodging(page, own.service.url);
+    await openLodging(page, journey.url);
     await topPage(page).getByRole('button', { name: '分享' }).click();
     await page.getByText(LINK_COPIED).waitFor();
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     expect(copied).toMatch(
-      new RegExp(`^${own.service.url}/#/pages/subs/housing/detail\\?id=\\d+&suid=0&source=pages-subs-housing-detail$`),
+      new RegExp(`^${journey.url}/#/pages/subs/housing/detail\\?id=\\d+&suid=0&source=pages-subs-housing-detail$`),
     );
     // The link opens the same lodging.
     await page.goto(copied);
     await topPage(page).getByRole('heading', { name: '配套设施' }).waitFor();
 
-    await page.goto(`${own.service.url}/#/pages/subs/public/login`);
+    await page.goto(`${journey.url}/#/pages/subs/public/login`);
     await topPage(page).locator('[data-test=login-wechat]').click();
     await page.getByText(WechatMissing.login).waitFor();
   });

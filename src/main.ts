@@ -6,9 +6,10 @@ import { systemClock } from './common/clock';
 import { AppContextKey } from './common/app-context';
 import { createAppContext } from './common/create-app-context';
 import type { RequestFn } from './common/vyx-request/types';
+import type { RequestSigner } from './common/vyx-request/request-signer';
 import { afterFirstPaint, readStartHints } from './platform/start-hints';
 import { afterNextPaint } from './platform/after-paint';
-import { firstScreen, whenFetchAheadAllowed } from './platform/first-screen';
+import { afterFirstTouch, firstScreen, whenFetchAheadAllowed } from './platform/first-screen';
 import { shareForTopPage } from './common/fui-app/share';
 import { rootFontSizeCss } from './common/store/font-size';
 import { createLoginGuard } from './common/store/login-guard';
@@ -62,6 +63,12 @@ const clock = systemClock;
 // The cipher loads with the first encrypted answer, not with the app.
 const decrypt = async (base64: string, key: string, iv: string) =>
   (await import('./common/vyx-request/crypto')).decryptData(base64, key, iv);
+// So does the hash code that signs each call: the first screen draws from the page's own lists.
+let signer: RequestSigner | null = null;
+const sign = (text: string, signKey: string) =>
+  signer
+    ? signer(text)
+    : import('./common/vyx-request/request-signer').then((code) => (signer = code.createRequestSigner(signKey))(text));
 // Builds with stand-ins also play WeChat's JS bridge in WeChat's user agent, and show each SMS
 // code the local service sent. WeChat's consent page is the local WeChat's own and WeChat Pay the
 // development service's fake, on every path.
@@ -112,6 +119,7 @@ const app = createAppContext({
   clock,
   pinia,
   decrypt,
+  sign,
   wrapRequest,
   startHints: readStartHints(document),
   checkHintLater: afterNextPaint,
@@ -150,16 +158,25 @@ if (document.querySelector('.qv-launch')) afterFirstPaint(start, 200);
 else start();
 // Once the first screen's content is drawn (the home's first cards): fetch the feedback code, so
 // the first toast shows at once, clear cache entries that expired unread, and fetch the screens the
-// home opens at one tap, so the first tap does not wait for their code.
-whenFetchAheadAllowed(() => {
-  feedback.preload();
-  cache.sweep();
-  for (const page of pageRegistry) {
-    // A fetch that fails now is only tried again at the tap.
-    if (page.warm) loadPageCode(page).catch(() => undefined);
-  }
-  // The dev server builds no worker.
-  if (!import.meta.env.DEV) {
-    void registerWorker(navigator, __SERVICE_WORKER__, storage.get(StorageKeys.workerRequested) === true);
-  }
-});
+// home opens at one tap, so the first tap does not wait for their code. Each in an idle moment of
+// its own, so none makes a long task of the others.
+whenFetchAheadAllowed(() => feedback.preload());
+whenFetchAheadAllowed(() => cache.sweep());
+for (const page of pageRegistry) {
+  // A fetch that fails now is only tried again at the tap.
+  if (page.warm) whenFetchAheadAllowed(() => void loadPageCode(page).catch(() => undefined));
+}
+// The offline worker keeps a copy of every chunk of the app (about 300 KB): it is registered at the
+// person's first tap or key once the first screen is drawn, so a first look at the home pays none
+// of it while a visit that goes on (a login, a booking) has the app for the trip offline. The dev
+// server builds no worker.
+if (!import.meta.env.DEV) {
+  firstScreen.whenDrawn(() =>
+    // Once the screen that tap opens is painted: the tap's own answer comes first.
+    afterFirstTouch(document, () =>
+      afterNextPaint(() => {
+        void registerWorker(navigator, __SERVICE_WORKER__, storage.get(StorageKeys.workerRequested) === true);
+      }),
+    ),
+  );
+}

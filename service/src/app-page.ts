@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { Negotiator } from '@fastify/accept-negotiator';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Database } from './db/database';
+import { negotiateEncoding } from './answer-compression';
 import { searchHotCities, topBanners } from './methods/advert';
 import { groupedProvinces } from './methods/basic-region';
 import { thumbnail } from '@shared/thumbnail';
@@ -11,8 +11,6 @@ import type { HomeListHint } from '@shared/home-list';
 
 /** Id of the data block the app reads its start hints from; the app's `readStartHints` knows it. */
 export const START_HINTS_ID = 'qv-start';
-
-const encodings = new Negotiator({ supportedValues: ['br', 'gzip'] });
 
 /** Inside a `<script>` data block, `<` must not start a tag that could end it. */
 function dataBlockJson(value: unknown): string {
@@ -101,11 +99,10 @@ export function registerAppPage(app: FastifyInstance, deps: StartHintSources & {
         gzip: gzipSync(body, { level: 9 }),
       };
     }
-    const encoding = encodings.negotiate(acceptEncoding ?? '');
+    const encoding = negotiateEncoding(acceptEncoding);
     reply.header('content-type', 'text/html; charset=utf-8').header('cache-control', 'no-cache');
     reply.header('vary', 'accept-encoding');
-    if (encoding === 'br' || encoding === 'gzip')
-      return reply.header('content-encoding', encoding).send(rendered[encoding]);
+    if (encoding) return reply.header('content-encoding', encoding).send(rendered[encoding]);
     return reply.send(rendered.text);
   }
 

@@ -5,6 +5,7 @@ import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { registerAppPage } from './app-page';
+import { registerAnswerCompression } from './answer-compression';
 import { DEFAULT_SEARCH_CITY, HOME_LIST_QUERY } from '@shared/home-list';
 import { registerDevRoutes } from './dev-routes';
 import { NOTIFY_PATH, registerPaymentNotice } from './bookings/payment-notice';
@@ -317,6 +318,7 @@ async function registerRoutes(
   await app.register(async (api) => {
     // Calls are forms only; a JSON body would turn nested values into "[object Object]".
     api.removeAllContentTypeParsers();
+    registerAnswerCompression(api);
     await api.register(formbody, { parser: parseFormBody, bodyLimit: FORM_BODY_LIMIT });
     // A body the parser refused still gets the frame's answer (see frameErrorAnswer).
     api.setErrorHandler((err, request, reply) => {

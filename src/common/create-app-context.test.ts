@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createPinia } from 'pinia';
 import { createMemoryStorage } from '../platform/storage';
 import { decryptData } from './vyx-request/crypto';
+import { createRequestSigner } from './vyx-request/request-signer';
 import { systemClock } from './clock';
 import { createAppContext } from './create-app-context';
 import type { RequestFn } from './vyx-request/types';
@@ -31,6 +32,7 @@ describe('createAppContext', () => {
       clock: systemClock,
       pinia: createPinia(),
       decrypt: decryptData,
+      sign: (text, signKey) => createRequestSigner(signKey)(text),
       log: () => {},
       wrapRequest,
     });

@@ -25,6 +25,7 @@ export interface AppParts {
   clock: Clock;
   pinia: Pinia;
   decrypt: ApiClientDeps['decrypt'];
+  sign: ApiClientDeps['sign'];
   /** Diagnostic console; the browser's by default. */
   log?: ApiClientDeps['log'];
   /** Wraps the API client, for calls a build adds to (the stand-ins show each SMS code sent). */
@@ -36,8 +37,8 @@ export interface AppParts {
 
 /** Everything a screen touches, built once over the given parts: by main.ts and by the tests. */
 export function createAppContext(parts: AppParts): AppContext {
-  const { config, storage, http, feedback, nav, phone, clock, pinia, decrypt, log } = parts;
-  const apiClient = createApiClient({ config, storage, http, feedback, nav, clock, decrypt, log });
+  const { config, storage, http, feedback, nav, phone, clock, pinia, decrypt, sign, log } = parts;
+  const apiClient = createApiClient({ config, storage, http, feedback, nav, clock, decrypt, sign, log });
   const request = parts.wrapRequest ? parts.wrapRequest(apiClient) : apiClient;
   const upload = createImageUpload({ config, storage, http, log });
   const cache = createExpiringCache(storage, clock);

@@ -26,9 +26,15 @@ describe('lodging pictures', () => {
     ]);
     expect(wrapper.find('.pictures__counter').text()).toBe('1/3');
     comeNear();
+    // The plain picture stays while the carousel's code loads.
+    expect(wrapper.findAll('img')).toHaveLength(1);
+    await vi.dynamicImportSettled();
     await wrapper.vm.$nextTick();
     expect(wrapper.find('.van-swipe').exists()).toBe(true);
-    expect(wrapper.findAll('.van-swipe-item')).toHaveLength(3);
+    expect(wrapper.findAll('.van-swipe-item img').map((img) => img.attributes('src'))).toEqual(
+      urls.map((url) => `${url}?imageMogr2/thumbnail/600px`),
+    );
+    expect(wrapper.find('.pictures__counter').text()).toBe('1/3');
   });
 
   it('opens the lodging when the still picture is tapped', async () => {

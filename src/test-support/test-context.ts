@@ -1,10 +1,12 @@
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import type { AppContext } from '../common/app-context';
 import { createAppContext } from '../common/create-app-context';
+import type { Signer } from '../common/vyx-request/api-client';
 import { buildConfig, type AppConfig } from '../common/config';
 import { readSettings } from '@shared/app-settings';
 import { systemClock, type Clock } from '../common/clock';
 import { decryptData } from '../common/vyx-request/crypto';
+import { createRequestSigner } from '../common/vyx-request/request-signer';
 import { createLoginGuard } from '../common/store/login-guard';
 import { pathsNeedingLogin } from '../pages/registry';
 import { StorageKeys } from '../common/storage-keys';
@@ -30,6 +32,8 @@ export interface TestContextOptions {
   clock?: Clock;
   /** Registers the login guard on pushes, as the app does; default true. */
   loginGuard?: boolean;
+  /** Signs the calls; default the real signer, at once. */
+  sign?: Signer;
 }
 
 export interface TestContext {
@@ -112,6 +116,7 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
     clock,
     pinia,
     decrypt: decryptData,
+    sign: options.sign ?? ((text, signKey) => createRequestSigner(signKey)(text)),
     log,
     startHints: options.startHints,
     checkHintLater: options.checkHintLater,

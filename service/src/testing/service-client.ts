@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import pg from 'pg';
 import { buildService, type ServiceOptions } from '../app';
 import type { DatabaseSettings } from '../db/database';
@@ -103,8 +104,12 @@ export interface CallOptions {
 
 export interface CallResult {
   statusCode: number;
+  /** The answer's encoding on the wire, 'none' when sent as it is. */
+  encoding: string;
   answer: Answer;
 }
+
+const decoders: Record<string, (body: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync };
 
 export function formBody(fields: Record<string, string | number>): string {
   return new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString();
@@ -129,7 +134,10 @@ export async function callApi(
     payload: formBody(fields),
     ...(options.address ? { remoteAddress: options.address } : {}),
   });
-  return { statusCode: response.statusCode, answer: response.json<Answer>() };
+  const encoding = String(response.headers['content-encoding'] ?? 'none');
+  const decode = decoders[encoding] ?? ((body: Buffer) => body);
+  const answer = JSON.parse(decode(response.rawPayload).toString('utf8')) as Answer;
+  return { statusCode: response.statusCode, encoding, answer };
 }
 
 /** The `data` of a call that must succeed; fails the test with the service's message otherwise. */

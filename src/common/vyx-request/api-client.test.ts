@@ -327,6 +327,47 @@ describe('answers', () => {
     expect(t.logs.flat().join(' ')).not.toContain('gateway');
   });
 
+  it('sends a call once its signer has loaded, with the fields and login of the moment it was made', async () => {
+    let loaded: (sign: (text: string) => string) => void = () => {};
+    const signerCode = new Promise<(text: string) => string>((resolve) => (loaded = resolve));
+    const t = setup({ sign: (text) => signerCode.then((sign) => sign(text)) });
+    t.login(sampleUser({ accessToken: 'token-at-call' }));
+    t.service.on('csmr.a', 'b', { ok: 1 });
+    const params: CallParams = { keyword: '山' };
+    t.call('csmr.a', 'b', params);
+    params.keyword = '水';
+    t.app.store.logout();
+    await t.flush();
+    expect(t.service.calls).toHaveLength(0);
+
+    loaded((text) => `signed ${text}`);
+    await t.flush();
+    const sent = t.service.lastCall()!;
+    expect(sent.order).toEqual(['keyword', '_t', '_sign', '_gp', '_mt']);
+    expect(sent.fields).toMatchObject({ keyword: '山', _sign: `signed csmr.a:b:${NOW}` });
+    expect(sent.headers.ACCESSTOKEN).toBe('token-at-call');
+    expect(t.results).toEqual([expect.objectContaining({ data: { ok: 1 } })]);
+  });
+
+  it('tells of a lost network when the signer cannot load, and signs the next call anew', async () => {
+    let online = false;
+    const t = setup({
+      sign: (text) => (online ? Promise.resolve(`signed ${text}`) : Promise.reject(new Error('chunk not fetched'))),
+    });
+    t.service.on('csmr.a', 'b', { ok: 1 });
+    const failures: string[] = [];
+    void byName(t.app.request)('csmr.a', 'b', {}, undefined, (f) => failures.push(f));
+    await t.flush();
+    expect(failures).toEqual(['network']);
+    expect(t.feedback.toastTexts()).toEqual([FAILURE_TEXTS.network]);
+    expect(t.service.calls).toHaveLength(0);
+
+    online = true;
+    t.call('csmr.a', 'b');
+    await t.flush();
+    expect(t.results).toEqual([expect.objectContaining({ data: { ok: 1 } })]);
+  });
+
   it('logs "request err" on a transfer failure, tells onFail, and stays pending', async () => {
     const t = setup();
     t.service.on('csmr.a', 'b', transferError('timeout'));

@@ -6,11 +6,13 @@ import type { HttpClient } from '../../platform/http';
 import type { Feedback } from '../../platform/feedback';
 import type { Navigation } from '../../platform/pages/types';
 import type { ApiAnswer, CallFailure, CallParams, ErrorCallback, FailureCallback, RequestFn } from './types';
-import { createRequestSigner } from './request-signer';
 import { isRecord } from '../utils/guards';
 import { createIdentityHeaders } from './identity-headers';
 
 import { consoleLog, type LogFn } from '../../platform/log';
+
+/** The signature of a call's text under `signKey` (`createRequestSigner`). May load lazily. */
+export type Signer = (text: string, signKey: string) => string | Promise<string>;
 
 /** Turns an encrypted `data` back into its value; throws when it cannot. May load lazily. */
 export type Decryptor = (base64: string, key: string, iv: string) => unknown | Promise<unknown>;
@@ -25,6 +27,8 @@ export interface ApiClientDeps {
   clock: Clock;
   /** `decryptData`, passed in so the app can load the cipher only when an answer needs it. */
   decrypt: Decryptor;
+  /** Passed in so the app can load the hash code with its first call, not before its first screen. */
+  sign: Signer;
   /** Diagnostic console; never shown to the user. */
   log?: LogFn;
 }
@@ -87,7 +91,6 @@ function parseAnswer(body: string): ApiAnswer | string {
 export function createApiClient(deps: ApiClientDeps): RequestFn {
   const { config, storage, http, feedback, nav, clock } = deps;
   const log: LogFn = deps.log ?? consoleLog;
-  const sign = createRequestSigner(config.signKey);
   const url = `${config.baseUrl}/m.api`;
   let loginPromptOpen = false;
   // Set by the first call that gets no answer, cleared by the next answer: several calls that
@@ -201,15 +204,21 @@ export function createApiClient(deps: ApiClientDeps): RequestFn {
         const t = clock.now();
         const asker = topPage();
         record._t = t;
-        record._sign = sign(`${group}:${method}:${t}`);
         const fields: Array<[string, string]> = [];
         for (const [name, value] of Object.entries(record)) {
           // A missing value is left out rather than sent as the text "undefined" or "null".
           if (value === undefined || value === null || PROTOCOL_FIELDS.has(name)) continue;
           fields.push([name, String(value)]);
         }
-        fields.push(['_t', String(t)], ['_sign', String(record._sign)], ['_gp', group], ['_mt', method]);
-        const transfer = http.postForm(url, fields, headers()).then(
+        // The fields and headers as they are at the call, even when the signer is still loading.
+        const sentHeaders = headers();
+        const send = (signature: string) => {
+          record._sign = signature;
+          fields.push(['_t', String(t)], ['_sign', signature], ['_gp', group], ['_mt', method]);
+          return http.postForm(url, fields, sentHeaders);
+        };
+        const signature = deps.sign(`${group}:${method}:${t}`, config.signKey);
+        const transfer = (typeof signature === 'string' ? send(signature) : signature.then(send)).then(
           (result) => result,
           (err) => {
             log('request err', err);

@@ -60,6 +60,16 @@ describe('home page', () => {
     ]);
   });
 
+  it('draws the first three cards with the screen and the rest of the list after that paint', async () => {
+    const items = Array.from({ length: 6 }, (_, i) => lodgingItem(i + 1));
+    t.service.on('csmr.housing', 'queryListByPage', { items });
+    const { wrapper: w } = await open();
+    const titles = () => texts(w, '[data-test="housing-card"] .card__title');
+    expect(titles()).toEqual(['【湖边人家】小院1', '【湖边人家】小院2', '【湖边人家】小院3']);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(titles()).toEqual(items.map((item) => `【湖边人家】${item.name}`));
+  });
+
   it('leaves out the city section when the service recommends none', async () => {
     t.service.on('csmr.advert', 'getRcmdCityIcons', []);
     const { wrapper: w } = await open();
