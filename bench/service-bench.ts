@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { DatabaseSettings } from '../service/src/db/database';
 import { createScratchDatabase } from '../e2e/service-process';
-import { signText } from '../service/src/protocol/sign';
+import { formOf, FORM_TYPE, type PlannedCall, type HttpLoad } from './http-load';
 
 export const POOL_SIZE = 10;
 // Over HTTP the service runs as in production, which refuses the keys published with the app.
@@ -26,42 +26,31 @@ export const PRODUCTION = {
   QUIRAVEL_WORKERS: String(WORKERS),
 };
 
-export const FORM_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
+export { FORM_TYPE } from './http-load';
 
-/** One call's signed form, as the app sends it. */
-export function signedForm(group: string, method: string, params: Record<string, string>): string {
-  const t = String(Date.now());
-  return new URLSearchParams({
-    ...params,
-    _t: t,
-    _gp: group,
-    _mt: method,
-    _sign: signText(`${group}:${method}:${t}`, KEYS.signKey),
-  }).toString();
-}
+/** One call's signed form, as the app sends it, with this run's key. */
+export const signedForm = (group: string, method: string, params: Record<string, string>) =>
+  formOf(group, method, params, KEYS.signKey);
 
 export interface BenchCall {
   name: string;
-  /** One call's form and headers, made anew for each (its time stamp, its caller). */
-  next(): { body: string; headers?: Record<string, string> };
-}
-
-async function checked(name: string, res: { json(): unknown }) {
-  const answer = (await res.json()) as { errno: number; errmsg?: string };
-  if (answer.errno !== 200) throw new Error(`${name}: ${answer.errno} ${answer.errmsg ?? ''}`);
+  /** Made in turn, one per call: each of another guest, or the same one again. */
+  calls: PlannedCall[];
 }
 
 /** The median and the 95th percentile of one call at a time inside the process (app.inject). */
 export async function inProcess(app: FastifyInstance, c: BenchCall): Promise<{ p50: number; p95: number }> {
+  let turn = 0;
   const call = async () => {
-    const { body, headers } = c.next();
+    const { group, method, params, headers } = c.calls[turn++ % c.calls.length];
     const res = await app.inject({
       method: 'POST',
       url: '/m.api',
       headers: { 'content-type': FORM_TYPE, ...headers },
-      payload: body,
+      payload: signedForm(group, method, params),
     });
-    await checked(c.name, res);
+    const answer = res.json<{ errno: number; errmsg?: string }>();
+    if (answer.errno !== 200) throw new Error(`${c.name}: ${answer.errno} ${answer.errmsg ?? ''}`);
   };
   // Warm: the statements prepared, the code compiled.
   for (let i = 0; i < 20; i++) await call();
@@ -75,25 +64,14 @@ export async function inProcess(app: FastifyInstance, c: BenchCall): Promise<{ p
   return { p50: percentile(times, 50), p95: percentile(times, 95) };
 }
 
-/** `clients` callers at once, each calling again as soon as it has its answer. */
-export async function overHttp(url: string, c: BenchCall, clients: number): Promise<{ p50: number; p95: number }> {
-  const times: number[] = [];
-  const target = clients * 10;
-  const budget = performance.now() + 5000;
-  const post = () => {
-    const { body, headers } = c.next();
-    return fetch(`${url}/m.api`, { method: 'POST', headers: { 'content-type': FORM_TYPE, ...headers }, body });
-  };
-  // Every client opens its connection first, so the figures are of answers, not of connecting.
-  await Promise.all(Array.from({ length: clients }, () => post().then((r) => r.text())));
-  const worker = async () => {
-    while (times.length < target && (times.length < clients * 2 || performance.now() < budget)) {
-      const start = performance.now();
-      await checked(c.name, await post());
-      times.push(performance.now() - start);
-    }
-  };
-  await Promise.all(Array.from({ length: clients }, worker));
+/** `clients` callers at once over HTTP, played by the load processes (see http-load.ts). */
+export async function overHttp(
+  load: HttpLoad,
+  url: string,
+  c: BenchCall,
+  clients: number,
+): Promise<{ p50: number; p95: number }> {
+  const times = await load.run(url, KEYS.signKey, c.calls, clients);
   return { p50: percentile(times, 50), p95: percentile(times, 95) };
 }
 

@@ -6,10 +6,12 @@
 //
 //   npm run bench:service                                   SQLite (a temporary file)
 //   BENCH_DATABASE_URL=postgres://... npm run bench:service  PostgreSQL (a new database, dropped after)
+import { cpus, loadavg } from 'node:os';
 import { buildService } from '../service/src/app';
 import { SessionStore } from '../service/src/auth/sessions';
 import { startService } from '../e2e/service-process';
 import { growBookings } from './grow-bookings';
+import { startHttpLoad } from './http-load';
 import {
   BENCH_LIMITS,
   benchDatabase,
@@ -18,7 +20,6 @@ import {
   ms,
   overHttp,
   PRODUCTION,
-  signedForm,
   WORKERS,
   type BenchCall,
 } from './service-bench';
@@ -36,18 +37,12 @@ interface Guest {
   orderId: number;
 }
 
-/** Every case as one call of a guest picked in turn, so the figures are of many accounts. */
+/** Every case as one call of each guest in turn, so the figures are of many accounts. */
 function cases(guests: Guest[]): BenchCall[] {
-  let turn = 0;
-  const as = (name: string, group: string, method: string, params: (g: Guest) => Record<string, string>) => {
-    return {
-      name,
-      next: () => {
-        const guest = guests[turn++ % guests.length];
-        return { body: signedForm(group, method, params(guest)), headers: { accesstoken: guest.token } };
-      },
-    };
-  };
+  const as = (name: string, group: string, method: string, params: (g: Guest) => Record<string, string>) => ({
+    name,
+    calls: guests.map((guest) => ({ group, method, params: params(guest), headers: { accesstoken: guest.token } })),
+  });
   const query = (dto: Record<string, unknown>) => () => ({ queryDTO: JSON.stringify(dto) });
   const orders = ['ALL', 'WAIT_PAID', 'WAIT_CHECKIN', 'SERVICING', 'WAIT_APPRAISED', 'CANCELED'].map((tab) =>
     as(`orders: ${tab}`, 'csmr.order', 'queryListByPage', query({ page: 1, limit: 10, statusName: tab })),
@@ -100,22 +95,27 @@ async function main(): Promise<void> {
     }
 
     const service = await startService(process.cwd(), { database: { env: database.env }, env: PRODUCTION });
+    const load = await startHttpLoad();
     try {
+      // The whole service warmed first (its code compiled, each worker's database cache filled), so
+      // the first cases are not timed on a cold service and the later ones on a warm one.
+      for (const c of cases(guests)) await overHttp(load, service.url, c, 50);
       for (const [i, c] of cases(guests).entries()) {
         // Warmed at the concurrency measured: every worker's database pool holds its connections.
-        await overHttp(service.url, c, 50);
-        const one = await overHttp(service.url, c, 1);
-        const fifty = await overHttp(service.url, c, 50);
-        rows[i] += ` ${ms(one.p50)} | ${ms(fifty.p50)} | ${ms(fifty.p95)} |`;
+        await overHttp(load, service.url, c, 50);
+        const one = await overHttp(load, service.url, c, 1);
+        const fifty = await overHttp(load, service.url, c, 50);
+        rows[i] += ` ${ms(one.p50)} | ${ms(fifty.p50)} | ${ms(fifty.p95)} | ${loadavg()[0].toFixed(1)} |`;
       }
       console.log(
         `\n${database.label}: ${SIZE.accounts} accounts, ${SIZE.orders} orders and trips, ${SIZE.messages} messages` +
-          ` (ms; over HTTP: ${WORKERS} workers)`,
+          ` (ms; over HTTP: ${WORKERS} workers; load: the machine's 1-minute load on ${cpus().length} cores after the case)`,
       );
-      console.log('| case | in process p50 | in process p95 | HTTP 1 p50 | HTTP 50 p50 | HTTP 50 p95 |');
-      console.log('|---|---:|---:|---:|---:|---:|');
+      console.log('| case | in process p50 | in process p95 | HTTP 1 p50 | HTTP 50 p50 | HTTP 50 p95 | load |');
+      console.log('|---|---:|---:|---:|---:|---:|---:|');
       for (const row of rows) console.log(row);
     } finally {
+      load.close();
       await service.stop();
     }
   } finally {

@@ -6,9 +6,11 @@
 //   BENCH_DATABASE_URL=postgres://... npm run bench:service  PostgreSQL: a new database on that
 //                                                           server (its user may create databases),
 //                                                           dropped at the end
+import { cpus, loadavg } from 'node:os';
 import { buildService } from '../service/src/app';
 import { startService } from '../e2e/service-process';
 import { growLodgings } from './grow-lodgings';
+import { startHttpLoad } from './http-load';
 import {
   BENCH_LIMITS,
   benchDatabase,
@@ -96,7 +98,7 @@ function cases(entry: (name: string) => number): Case[] {
 /** A case as one call of `csmr.housing`. */
 const call = (c: Case): BenchCall => ({
   name: c.name,
-  next: () => ({ body: signedForm('csmr.housing', c.method, { queryDTO: JSON.stringify(c.query) }) }),
+  calls: [{ group: 'csmr.housing', method: c.method, params: { queryDTO: JSON.stringify(c.query) } }],
 });
 
 async function main(): Promise<void> {
@@ -121,20 +123,24 @@ async function main(): Promise<void> {
 
     // Over HTTP the service runs as it does for guests, in a process of its own.
     const service = await startService(process.cwd(), { database: { env: database.env }, env: PRODUCTION });
+    const load = await startHttpLoad();
     try {
       for (const [i, c] of (await listCases(service.url)).entries()) {
-        await overHttp(service.url, call(c), 10);
-        const one = await overHttp(service.url, call(c), 1);
-        const fifty = await overHttp(service.url, call(c), 50);
-        rows[i] += ` ${ms(one.p50)} | ${ms(one.p95)} | ${ms(fifty.p50)} | ${ms(fifty.p95)} |`;
+        await overHttp(load, service.url, call(c), 10);
+        const one = await overHttp(load, service.url, call(c), 1);
+        const fifty = await overHttp(load, service.url, call(c), 50);
+        rows[i] +=
+          ` ${ms(one.p50)} | ${ms(one.p95)} | ${ms(fifty.p50)} | ${ms(fifty.p95)} | ${loadavg()[0].toFixed(1)} |`;
       }
       console.log(
-        `\n${database.label}, ${LODGINGS} lodgings (ms; in process: median of one call; over HTTP: ${WORKERS} workers)`,
+        `\n${database.label}, ${LODGINGS} lodgings (ms; in process: median of one call; over HTTP: ${WORKERS} workers;` +
+          ` load: the machine's 1-minute load on ${cpus().length} cores after the case)`,
       );
-      console.log('| case | in process | HTTP 1 p50 | HTTP 1 p95 | HTTP 50 p50 | HTTP 50 p95 |');
-      console.log('|---|---:|---:|---:|---:|---:|');
+      console.log('| case | in process | HTTP 1 p50 | HTTP 1 p95 | HTTP 50 p50 | HTTP 50 p95 | load |');
+      console.log('|---|---:|---:|---:|---:|---:|---:|');
       for (const row of rows) console.log(row);
     } finally {
+      load.close();
       await service.stop();
     }
   } finally {

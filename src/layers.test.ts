@@ -36,10 +36,12 @@ const APP: Tree = {
 
 // The service's layers, bottom up; the outside world's adapters sit below the domain.
 const OUTSIDE_WORLD = ['wxpay', 'wechat', 'sms', 'object-store'];
-const BELOW_DOMAIN = [...OUTSIDE_WORLD, 'protocol', 'limits', 'db', 'content'];
+const BELOW_DOMAIN = [...OUTSIDE_WORLD, 'protocol', 'limits', 'repositories', 'db', 'content'];
 const SERVICE_LAYERS: Record<string, readonly string[]> = {
   content: ['content'],
   db: ['db', 'content'],
+  // The SQL of each table or aggregate, in the domain's words, over the database handle.
+  repositories: ['repositories', 'db', 'content'],
   limits: ['limits', 'db'],
   protocol: ['protocol', 'limits', 'db'],
   ...Object.fromEntries(OUTSIDE_WORLD.map((name) => [name, [name, 'protocol', 'limits', 'db']])),
@@ -49,7 +51,7 @@ const SERVICE_LAYERS: Record<string, readonly string[]> = {
   regions: ['regions', ...BELOW_DOMAIN],
   bookings: ['bookings', 'auth', 'travellers', 'regions', ...BELOW_DOMAIN],
   // The demo content written into a new database, and the pictures drawn for it.
-  seeds: ['seeds', 'bookings', 'auth', 'travellers', 'regions', 'db', 'content'],
+  seeds: ['seeds', 'bookings', 'auth', 'travellers', 'regions', 'repositories', 'db', 'content'],
   images: ['images', 'db', 'content'],
   tiles: ['tiles'],
   // What the service answers: the calls of /m.api, the upload, the front desk.
@@ -157,6 +159,11 @@ describe('layers', () => {
     ['methods/housing.ts', '../../../src/common/utils/china-time', 'reaches outside service/src/'],
     ['methods/housing.ts', '@shared/china-time', null],
     ['desk/routes.ts', '../methods/landlord', 'desk imports methods'],
+    ['methods/order.ts', '../repositories/orders', null],
+    ['bookings/order-view.ts', '../repositories/orders', null],
+    ['repositories/orders.ts', '../bookings/order-status', 'repositories imports bookings'],
+    ['repositories/trips.ts', '../protocol/params', 'repositories imports protocol'],
+    ['db/database.ts', '../repositories/orders', 'db imports repositories'],
     ['desk/add-staff.ts', '../settings', null],
     ['desk/desk.test.ts', '../../../src/common/vyx-request/request-signer', null],
     ['desk/desk-orders.ts', '../../../src/common/vyx-request/request-signer', 'reaches outside service/src/'],

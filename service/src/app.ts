@@ -8,16 +8,14 @@ import { registerAppPage } from './app-page';
 import { registerAnswerCompression } from './answer-compression';
 import { DEFAULT_SEARCH_CITY, HOME_LIST_QUERY } from '@shared/home-list';
 import { registerDevRoutes } from './dev-routes';
-import { NOTIFY_PATH, registerPaymentNotice } from './bookings/payment-notice';
+import { registerPaymentNotice } from './bookings/payment-notice';
 import { createReconciler, type Reconciler } from './bookings/payment-reconcile';
 import { WxPayClient, type WxPayConfig } from './wxpay/client';
-import { devFakeWxPay, devMerchantKeys, devWxPayConfig } from './wxpay/fake/dev-merchant';
 import type { FakeWxPay } from './wxpay/fake/fake-wxpay';
 import { DEFAULT_BOOKING_DAYS } from './bookings/order-request';
 import { accountGateways } from './auth/gateways';
 import { codesBySms } from './auth/sms';
-import { startDevFakes } from './dev-fakes';
-import { smsSettingsOfFake } from './sms/fake/sms-fake';
+import { startDevFakes, type DevFakes } from './dev-fakes';
 import { tencentSmsGateway, type TencentSmsSettings } from './sms/tencent-sms';
 import { noRefund, sendAskedRefunds, wxpayRefunds } from './bookings/refunds';
 import { registerDeskApi, registerDeskPage } from './desk/routes';
@@ -137,6 +135,8 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
   const app = Fastify({ logger: options.logger ?? false, trustProxy: trusted.length > 0 ? [...trusted] : false });
   app.decorate('db', db);
   app.addHook('onClose', () => db.close());
+  const devMode = options.devMode ?? false;
+  let fakes: DevFakes | null = null;
   try {
     const { rebuiltFrom, redated } = await prepareDatabase(db, {
       // Production data is only ever migrated; development's demo content is rebuilt when outdated.
@@ -150,61 +150,26 @@ export async function buildService(options: ServiceOptions): Promise<FastifyInst
       const cleared = await clearPublishedDemoPasswords(db);
       if (cleared.length > 0) options.onDemoPasswordsCleared?.(cleared);
     }
-    await registerRoutes(app, db, options, now);
+    // The development fakes start here only, after the seeding: WeChat Pay's learns the paid orders.
+    fakes = devMode
+      ? await startDevFakes(
+          app,
+          { database: options.database, sms: options.sms === undefined, wxpay: options.wxpay === undefined },
+          now,
+        )
+      : null;
+    await registerRoutes(app, db, options, now, fakes);
   } catch (err) {
     // A service that failed to start must not keep the database file locked nor its connections open.
     await db.close();
-    if (app.hasDecorator('wxpayFake')) await app.wxpayFake?.close();
+    await fakes?.close();
     throw err;
   }
   return app;
 }
 
-/**
- * The development merchant at a fake WeChat Pay on 127.0.0.1, started with the service and closed
- * with it. Its notices reach this service over HTTP once it listens (before that, in tests, by
- * injection); the keys are kept beside a SQLite file, else made once per process.
- */
-async function startDevWxPay(app: FastifyInstance, options: ServiceOptions, now: () => number): Promise<WxPayConfig> {
-  const { database } = options;
-  const dir = database.kind === 'sqlite' && database.path !== ':memory:' ? dirname(database.path) : null;
-  const keys = devMerchantKeys(dir);
-  const fake = devFakeWxPay(keys, {
-    now,
-    deliver: async (url, headers, body) => {
-      const { pathname } = new URL(url);
-      const address = app.server.listening ? app.server.address() : null;
-      if (address && typeof address === 'object') {
-        const response = await fetch(`http://127.0.0.1:${address.port}${pathname}`, { method: 'POST', headers, body });
-        await response.arrayBuffer();
-        return response.status;
-      }
-      return (await app.inject({ method: 'POST', url: pathname, headers, payload: body })).statusCode;
-    },
-  });
-  const baseUrl = await fake.start();
-  app.decorate('wxpayFake', fake);
-  await rememberPaidOrders(app.db, fake);
-  app.addHook('onClose', () => fake.close());
-  return devWxPayConfig(keys, baseUrl, `http://127.0.0.1${NOTIFY_PATH}`);
-}
-
-/** Tells a fresh fake WeChat Pay about the orders the database holds as paid (the demo's, an earlier run's). */
-export async function rememberPaidOrders(db: Database, fake: FakeWxPay): Promise<void> {
-  const paid = await db.all<{
-    order_no: string;
-    plan_pay_amount: number | null;
-    plan_total_amount: number;
-    id: number;
-  }>('SELECT id, order_no, plan_pay_amount, plan_total_amount FROM orders WHERE gmt_pay_success IS NOT NULL');
-  for (const order of paid) {
-    fake.knowPaidOrder(
-      order.order_no,
-      Number(order.plan_pay_amount ?? order.plan_total_amount),
-      `4200known${order.id}`,
-    );
-  }
-}
+// Tests tell a fake WeChat Pay about paid orders they wrote by hand.
+export { rememberPaidOrders } from './dev-fakes';
 
 /** The store of uploaded pictures, checked once: a service that cannot keep them says so at start. */
 async function pictureStoreOf(app: FastifyInstance, options: ServiceOptions): Promise<PictureStore> {
@@ -255,10 +220,13 @@ async function registerRoutes(
   db: Database,
   options: ServiceOptions,
   now: () => number,
+  fakes: DevFakes | null,
 ): Promise<void> {
   const { aesKey, aesIv, signKey } = options;
 
   const devMode = options.devMode ?? false;
+  if (fakes) app.addHook('onClose', () => fakes.close());
+  app.decorate('wxpayFake', fakes?.wxpay?.fake ?? null);
   const wechat = createWechatServices({
     settings: options.wechat ?? null,
     db,
@@ -266,9 +234,7 @@ async function registerRoutes(
     warn: (message) => app.log.warn(message),
   });
   // A development service without SMS settings of its own sends through the fake.
-  const fakes = devMode && options.sms === undefined ? await startDevFakes() : null;
-  if (fakes) app.addHook('onClose', () => fakes.close());
-  const smsSettings = fakes ? smsSettingsOfFake(fakes.sms) : (options.sms ?? null);
+  const smsSettings = fakes?.sms?.settings ?? options.sms ?? null;
   const sms = smsSettings
     ? codesBySms(
         tencentSmsGateway(smsSettings, (failure) =>
@@ -277,8 +243,7 @@ async function registerRoutes(
       )
     : null;
   const accounts = accountGateways(sms, wechat.gateway);
-  const wxpayConfig = options.wxpay === undefined && devMode ? await startDevWxPay(app, options, now) : options.wxpay;
-  if (options.wxpay !== undefined || !devMode) app.decorate('wxpayFake', null);
+  const wxpayConfig = fakes?.wxpay?.config ?? options.wxpay;
   const wxpay = wxpayConfig ? new WxPayClient(wxpayConfig, now) : null;
   const reconciler = createReconciler({ db, client: wxpay, now, log: app.log });
   app.decorate('reconciler', reconciler);
@@ -350,8 +315,8 @@ async function registerRoutes(
   registerPaymentNotice(app, { db, config: wxpayConfig ?? null, now, hooks: { afterRefundAsked: sendRefunds } });
   // The stand-ins' endpoints under /dev, never in production.
   if (devMode) {
-    const fakeBaseUrl = app.wxpayFake && wxpayConfig ? wxpayConfig.baseUrl : null;
-    await registerDevRoutes(app, { db, now, smsFake: fakes?.sms ?? null, reconciler, fakeBaseUrl });
+    const fakeBaseUrl = fakes?.wxpay?.config.baseUrl ?? null;
+    await registerDevRoutes(app, { db, now, smsFake: fakes?.sms?.fake ?? null, reconciler, fakeBaseUrl });
   }
 
   const appDir = options.appDir ?? resolve(REPO_ROOT, 'dist');

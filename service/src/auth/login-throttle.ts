@@ -1,4 +1,5 @@
 import type { Queryable } from '../db/database';
+import { claimPasswordTry as claimTry, clearPasswordTries as clearTries } from '../repositories/sessions';
 
 export const MAX_FAILED_LOGINS = 5;
 export const LOGIN_WAIT_MS = 15 * 60 * 1000;
@@ -12,18 +13,10 @@ export const LOGIN_WAIT_MESSAGE = '密码错误次数过多，请15分钟后再�
  * password must not be checked.
  */
 export async function claimPasswordTry(db: Queryable, phone: string, now: number): Promise<boolean> {
-  const claimed = await db.run(
-    `INSERT INTO password_tries (phone, failures, blocked_until) VALUES (?, 1, 0)
-     ON CONFLICT (phone) DO UPDATE SET
-       failures = CASE WHEN password_tries.blocked_until > 0 THEN 1 ELSE password_tries.failures + 1 END,
-       blocked_until = CASE WHEN password_tries.blocked_until = 0 AND password_tries.failures + 1 >= ? THEN CAST(? AS BIGINT) ELSE 0 END
-     WHERE password_tries.blocked_until <= ?`,
-    [phone, MAX_FAILED_LOGINS, now + LOGIN_WAIT_MS, now],
-  );
-  return claimed.changes > 0;
+  return claimTry(db, phone, { maxFailures: MAX_FAILED_LOGINS, blockUntil: now + LOGIN_WAIT_MS }, now);
 }
 
 /** After a right password: the count starts again. */
 export async function clearPasswordTries(db: Queryable, phone: string): Promise<void> {
-  await db.run('DELETE FROM password_tries WHERE phone = ?', [phone]);
+  await clearTries(db, phone);
 }

@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Queryable } from '../db/database';
 import { DEFAULT_LIMITS, type ServiceLimits } from '../limits/limits';
 import type { SessionUser } from '../protocol/method';
+import { addSession, extendSession, liveSession, removeOtherSessions, removeSession } from '../repositories/sessions';
 
 export const SESSION_LIFETIME_MS = 30 * 24 * 3600 * 1000;
 /** How far a session's end may lag behind its last use before a call moves it: one write an hour at most. */
@@ -26,16 +27,15 @@ export class SessionStore {
    */
   async create(userId: number, now: number, lifetimeMs = SESSION_LIFETIME_MS): Promise<string> {
     const token = randomBytes(32).toString('base64url');
-    await this.db.run('INSERT INTO sessions (token_hash, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)', [
-      tokenHash(token),
-      userId,
-      now + Math.min(lifetimeMs, this.limits.sessionIdleMs),
-      now,
-    ]);
-    await this.db.run(
-      `DELETE FROM sessions WHERE user_id = ? AND token_hash NOT IN
-         (SELECT token_hash FROM sessions WHERE user_id = ? ORDER BY created_at DESC, token_hash LIMIT ?)`,
-      [userId, userId, this.limits.sessionsPerAccount],
+    await addSession(
+      this.db,
+      {
+        tokenHash: tokenHash(token),
+        userId,
+        expiresAt: now + Math.min(lifetimeMs, this.limits.sessionIdleMs),
+        createdAt: now,
+      },
+      this.limits.sessionsPerAccount,
     );
     return token;
   }
@@ -44,20 +44,11 @@ export class SessionStore {
   async resolve(token: string, now: number): Promise<SessionUser | null> {
     if (token === '') return null;
     const hash = tokenHash(token);
-    const row = await this.db.get<{ id: number; expiresAt: number; createdAt: number }>(
-      `SELECT u.id AS id, s.expires_at AS "expiresAt", s.created_at AS "createdAt"
-       FROM sessions s JOIN users u ON u.id = s.user_id
-       WHERE s.token_hash = ? AND s.expires_at > ?`,
-      [hash, now],
-    );
+    const row = await liveSession(this.db, hash, now);
     if (!row) return null;
     const idleEnd = Math.min(Number(row.createdAt) + SESSION_LIFETIME_MS, now + this.limits.sessionIdleMs);
     if (idleEnd - Number(row.expiresAt) > IDLE_STEP_MS) {
-      await this.db.run('UPDATE sessions SET expires_at = ? WHERE token_hash = ? AND expires_at < ?', [
-        idleEnd,
-        hash,
-        idleEnd,
-      ]);
+      await extendSession(this.db, hash, idleEnd);
     }
     return { id: Number(row.id) };
   }
@@ -65,11 +56,11 @@ export class SessionStore {
   /** Ends the session of the token; an unknown or expired one ends nothing. */
   async end(token: string): Promise<void> {
     if (token === '') return;
-    await this.db.run('DELETE FROM sessions WHERE token_hash = ?', [tokenHash(token)]);
+    await removeSession(this.db, tokenHash(token));
   }
 
   /** Ends every session of the user but the one of `keepToken` (after a password change). */
   async endOthers(userId: number, keepToken: string): Promise<void> {
-    await this.db.run('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?', [userId, tokenHash(keepToken)]);
+    await removeOtherSessions(this.db, userId, tokenHash(keepToken));
   }
 }

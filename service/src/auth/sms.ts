@@ -7,6 +7,15 @@ import { badParam } from '../protocol/errors';
 import { SmsSendFailure } from '../sms/send-failure';
 import type { SmsTemplates, TextMessageSender } from '../sms/tencent-sms';
 import { newSmsCode, type SmsGateway } from './gateways';
+import {
+  claimCodeTry,
+  claimDailySend,
+  claimSendSlot,
+  codeOf,
+  keepCode,
+  releaseSend,
+  useCode,
+} from '../repositories/sms-codes';
 
 /**
  * The kinds of code: 10 to log in or register, 12 to set the password, 14 to close the account,
@@ -78,18 +87,9 @@ export async function sendSmsCode(
   if (!(await claimHit(db, `sms-address:${address}`, { ...day, max: limits.codesPerAddress }, now))) {
     throw badParam(TOO_FREQUENT);
   }
-  const slot = await db.run(
-    `INSERT INTO sms_sends (phone, biz_type, sent_at) VALUES (?, ?, ?)
-     ON CONFLICT (phone, biz_type) DO UPDATE SET sent_at = excluded.sent_at WHERE sms_sends.sent_at <= ?`,
-    [phone, bizType, now, now - SMS_RESEND_MS],
-  );
-  if (slot.changes === 0) throw badParam(SmsMessages.tooSoon);
-  const daily = await db.run(
-    `INSERT INTO sms_daily (phone, day, sends) VALUES (?, ?, 1)
-     ON CONFLICT (phone, day) DO UPDATE SET sends = sms_daily.sends + 1 WHERE sms_daily.sends < ?`,
-    [phone, chinaDay(now), SMS_DAILY_CAP],
-  );
-  if (daily.changes === 0) throw badParam(SmsMessages.dailyCap);
+  const send = { phone, bizType, at: now };
+  if (!(await claimSendSlot(db, send, now - SMS_RESEND_MS))) throw badParam(SmsMessages.tooSoon);
+  if (!(await claimDailySend(db, phone, chinaDay(now), SMS_DAILY_CAP))) throw badParam(SmsMessages.dailyCap);
   if (!(await claimHit(db, 'sms-all', { ...day, max: limits.codesPerDay }, now))) throw badParam(SmsMessages.busy);
 
   const code = newSmsCode();
@@ -98,18 +98,18 @@ export async function sendSmsCode(
   } catch (err) {
     // Not sent, so not counted: the minute and the day's count this send claimed are given back
     // (only if no later send took the slot meanwhile), and no code is kept.
-    await db.run('DELETE FROM sms_sends WHERE phone = ? AND biz_type = ? AND sent_at = ?', [phone, bizType, now]);
-    await db.run('UPDATE sms_daily SET sends = sends - 1 WHERE phone = ? AND day = ? AND sends > 0', [
-      phone,
-      chinaDay(now),
-    ]);
+    await releaseSend(db, send, chinaDay(now));
     throw badParam(err instanceof SmsSendFailure ? err.personText : SmsMessages.unavailable);
   }
   const smsKey = randomBytes(18).toString('base64url');
-  await db.run(
-    'INSERT INTO sms_codes (sms_key, phone, biz_type, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
-    [smsKey, phone, bizType, codeHash(smsKey, code), now, now + SMS_CODE_LIFETIME_MS],
-  );
+  await keepCode(db, {
+    smsKey,
+    phone,
+    bizType,
+    codeHash: codeHash(smsKey, code),
+    sentAt: now,
+    expiresAt: now + SMS_CODE_LIFETIME_MS,
+  });
   return smsKey;
 }
 
@@ -121,15 +121,6 @@ export interface SmsCheck {
   now: number;
 }
 
-interface CodeRow {
-  phone: string;
-  biz_type: number;
-  code_hash: string;
-  expires_at: number;
-  tries: number;
-  used_at: number | null;
-}
-
 /**
  * Uses the code once: a try is claimed before the code is compared, so even parallel guesses
  * get no more than five, and the code is marked used by a statement only one caller can win.
@@ -138,18 +129,13 @@ interface CodeRow {
 export async function verifySmsCode(db: Queryable, check: SmsCheck): Promise<void> {
   const { phone, bizType, smsKey, code, now } = check;
   if (typeof smsKey !== 'string' || smsKey === '' || smsKey.length > 64) throw badParam(SmsMessages.unknown);
-  const claimed = await db.run(
-    `UPDATE sms_codes SET tries = tries + 1
-     WHERE sms_key = ? AND phone = ? AND biz_type = ? AND used_at IS NULL AND expires_at > ? AND tries < ?`,
-    [smsKey, phone, bizType, now, SMS_MAX_TRIES],
-  );
-  if (claimed.changes === 0) {
-    const row = await db.get<CodeRow>('SELECT * FROM sms_codes WHERE sms_key = ?', [smsKey]);
+  if (!(await claimCodeTry(db, { smsKey, phone, bizType, now }, SMS_MAX_TRIES))) {
+    const row = await codeOf(db, smsKey);
     if (!row || row.phone !== phone || Number(row.biz_type) !== bizType) throw badParam(SmsMessages.unknown);
     if (Number(row.tries) >= SMS_MAX_TRIES) throw badParam(SmsMessages.tooManyTries);
     throw badParam(SmsMessages.expired);
   }
-  const row = await db.get<CodeRow>('SELECT * FROM sms_codes WHERE sms_key = ?', [smsKey]);
+  const row = await codeOf(db, smsKey);
   const expected = Buffer.from(row?.code_hash ?? '', 'hex');
   const actual = Buffer.from(codeHash(smsKey, String(code)), 'hex');
   if (
@@ -160,6 +146,5 @@ export async function verifySmsCode(db: Queryable, check: SmsCheck): Promise<voi
   ) {
     throw badParam(Number(row?.tries ?? SMS_MAX_TRIES) >= SMS_MAX_TRIES ? SmsMessages.tooManyTries : SmsMessages.wrong);
   }
-  const used = await db.run('UPDATE sms_codes SET used_at = ? WHERE sms_key = ? AND used_at IS NULL', [now, smsKey]);
-  if (used.changes === 0) throw badParam(SmsMessages.expired);
+  if (!(await useCode(db, smsKey, now))) throw badParam(SmsMessages.expired);
 }

@@ -1,10 +1,11 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import { placeholders, type Database, type Queryable } from '../db/database';
+import type { Database, Queryable } from '../db/database';
 import { badParam, ServiceError } from '../protocol/errors';
 import { chinaDay, dayAfter, dayNumber, parseDay } from '@shared/china-time';
 import type { OrderRequest } from './order-request';
-import { OrderStatus } from './order-status';
+import { closedNightsOf, markNightClosed, unitsOfLodging, unitsOfLodgings } from '../repositories/lodgings';
+import { ordersHoldingNights } from '../repositories/orders';
 
 export const AvailabilityMessages = {
   full: '所选日期已订满，请更换日期',
@@ -14,22 +15,6 @@ export const AvailabilityMessages = {
 
 /** How many nights from today the calendar shows the free units of. */
 export const CALENDAR_NIGHTS = 180;
-
-/**
- * The orders that hold their nights: an unpaid one while its payment window is open, a paid one
- * until the guests leave, and one waiting for its refund, as the desk may still refuse that.
- * Expired, cancelled and refunded orders, and stays checked out, hold nothing.
- */
-const HOLDING = 'o.end_day > ? AND o.start_day < ? AND ((o.status = ? AND o.expire_at > ?) OR o.status IN (?, ?, ?))';
-const holdingParams = (fromDay: string, toDay: string, now: number) => [
-  fromDay,
-  toDay,
-  OrderStatus.UNPAID,
-  now,
-  OrderStatus.WAIT_CHECKIN,
-  OrderStatus.STAYING,
-  OrderStatus.REFUNDING,
-];
 
 interface Offer {
   id: number;
@@ -50,23 +35,16 @@ async function freeNightsOf(
   const free = new Map(lodgings.map((l) => [l.id, Array.from({ length: nights }, () => Number(l.units))]));
   if (lodgings.length === 0) return free;
   const ids = lodgings.map((l) => l.id);
-  const inIds = `housing_id IN (${placeholders(ids.length)})`;
   const toDay = dayAfter(fromDay, nights);
   const first = dayNumber(fromDay);
-  const orders = await db.all<{ housing_id: number; start_day: string; end_day: string; plan_num: number }>(
-    `SELECT o.housing_id, o.start_day, o.end_day, o.plan_num FROM orders o WHERE o.${inIds} AND ${HOLDING}`,
-    [...ids, ...holdingParams(fromDay, toDay, now)],
-  );
+  const orders = await ordersHoldingNights(db, ids, { fromDay, toDay }, now);
   for (const order of orders) {
     const nightsOf = free.get(Number(order.housing_id))!;
     const from = Math.max(dayNumber(order.start_day), first) - first;
     const to = Math.min(dayNumber(order.end_day) - first, nights);
     for (let i = from; i < to; i++) nightsOf[i] -= Number(order.plan_num);
   }
-  const closed = await db.all<{ housing_id: number; day: string }>(
-    `SELECT housing_id, day FROM closed_nights WHERE ${inIds} AND day >= ? AND day < ?`,
-    [...ids, fromDay, toDay],
-  );
+  const closed = await closedNightsOf(db, ids, fromDay, toDay);
   for (const { housing_id, day } of closed) free.get(Number(housing_id))![dayNumber(day) - first] = 0;
   for (const nightsOf of free.values()) nightsOf.forEach((units, i) => (nightsOf[i] = Math.max(0, units)));
   return free;
@@ -85,23 +63,16 @@ export async function soldOutDuring(
   now: number,
 ): Promise<Set<number>> {
   if (ids.length === 0) return new Set();
-  const lodgings = await db.all<Offer>(`SELECT id, units FROM housings WHERE id IN (${placeholders(ids.length)})`, [
-    ...ids,
-  ]);
+  const lodgings = await unitsOfLodgings(db, ids);
   const free = await freeNightsOf(db, lodgings, stay.startDay, stay.nights, now);
   return new Set([...free].filter(([, nights]) => nights.some((n) => n < 1)).map(([id]) => Number(id)));
 }
 
 /**
- * Takes the lodging's row lock for the rest of the transaction: on PostgreSQL a row lock, so that
- * parallel bookings of one lodging count its nights one after the other; SQLite's write
- * transactions already run one at a time.
+ * Takes the lodging's row lock for the rest of the transaction, so that parallel bookings of one
+ * lodging count its nights one after the other.
  */
-async function lockedUnits(tx: Queryable, housingId: number): Promise<number | undefined> {
-  const lock = tx.dialect === 'postgres' ? ' FOR UPDATE' : '';
-  const units = await tx.value<number>(`SELECT units FROM housings WHERE id = ?${lock}`, [housingId]);
-  return units === undefined ? undefined : Number(units);
-}
+const lockedUnits = (tx: Queryable, housingId: number) => unitsOfLodging(tx, housingId, { lock: true });
 
 /**
  * Refuses the order unless every night of its stay has `planNum` units free. Runs inside the
@@ -126,8 +97,7 @@ export interface FreeUnits {
 
 /** The free units of the lodging's next CALENDAR_NIGHTS nights, from today. */
 export async function freeUnitsCalendar(db: Queryable, housingId: number, now: number): Promise<FreeUnits> {
-  const units =
-    housingId > 0 ? await db.value<number>('SELECT units FROM housings WHERE id = ?', [housingId]) : undefined;
+  const units = housingId > 0 ? await unitsOfLodging(db, housingId, { lock: false }) : undefined;
   if (units === undefined) throw badParam(AvailabilityMessages.noHousing);
   const firstDay = chinaDay(now);
   const housing = { id: housingId, units: Number(units) };
@@ -148,13 +118,7 @@ export async function setNightClosed(db: Database, housingId: number, day: strin
   if (parseDay(day) === null) throw badParam(AvailabilityMessages.badDay);
   return db.transaction(async (tx) => {
     if ((await lockedUnits(tx, housingId)) === undefined) throw badParam(AvailabilityMessages.noHousing);
-    const { changes } = closed
-      ? await tx.run('INSERT INTO closed_nights (housing_id, day) VALUES (?, ?) ON CONFLICT DO NOTHING', [
-          housingId,
-          day,
-        ])
-      : await tx.run('DELETE FROM closed_nights WHERE housing_id = ? AND day = ?', [housingId, day]);
-    return changes > 0;
+    return markNightClosed(tx, housingId, day, closed);
   });
 }
 

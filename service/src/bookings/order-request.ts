@@ -3,7 +3,8 @@ import type { Queryable } from '../db/database';
 import { badParam } from '../protocol/errors';
 import type { Dto } from '../protocol/params';
 import { chinaDay, dayNumber } from '@shared/china-time';
-import { activeTravellersOf } from '../travellers/active';
+import { bookingTermsOf } from '../repositories/lodgings';
+import { activeTravellersOf } from '../repositories/travellers';
 
 export const OrderMessages = {
   noHousing: '房源不存在或已下架',
@@ -154,23 +155,12 @@ export function requestHash(request: OrderRequest): string {
   return createHash('sha256').update(JSON.stringify(canonical), 'utf8').digest('hex');
 }
 
-interface LodgingRow {
-  landlord_id: number;
-  price: number;
-  checkin: number | null;
-  status: number;
-}
-
 /**
  * Checks the form against the stored lodging and travellers: on offer, its landlord, the unit
  * bounds, the price and total as the service computes them, the user's own active travellers.
  */
 export async function checkAgainstStore(db: Queryable, userId: number, request: OrderRequest): Promise<void> {
-  const lodging = Number.isSafeInteger(request.housingId)
-    ? await db.get<LodgingRow>('SELECT landlord_id, price, checkin, status FROM housings WHERE id = ?', [
-        request.housingId,
-      ])
-    : undefined;
+  const lodging = Number.isSafeInteger(request.housingId) ? await bookingTermsOf(db, request.housingId) : undefined;
   if (!lodging || Number(lodging.status) !== 1) throw badParam(OrderMessages.noHousing);
   if (Number(lodging.landlord_id) !== request.landlordId) throw badParam(OrderMessages.wrongLandlord);
   const { min, max } = planNumBounds(request.planCheckinNum, lodging.checkin);

@@ -1,11 +1,12 @@
 import { chinaTimeText } from '@shared/china-time';
-import type { Queryable, SqlValue } from '../db/database';
+import type { Queryable } from '../db/database';
 import { badParam } from '../protocol/errors';
 import { pageAnswer, pagingOf, type PageAnswer } from '../protocol/params';
+import { orderDetailOf, ordersOfUser, type DetailRow } from '../repositories/orders';
 import { expireOverdueOrders } from './order-expiry';
 import { OrderMessages } from './order-request';
 import { OrderStatus, type OrderStatusCode } from './order-status';
-import { STAY_CONTACT_COLUMNS, stayContact, type StayContactRow } from './stay-contact';
+import { stayContact } from './stay-contact';
 
 /** The order list's tabs (`statusName`) and the statuses each shows; "ALL" shows every order. */
 export const ORDER_TABS: Readonly<Record<string, readonly OrderStatusCode[] | null>> = {
@@ -118,24 +119,6 @@ export function orderPicture(url: string | null): string {
   return url ? `${url}?imageMogr2/thumbnail/300px` : '';
 }
 
-const FIRST_PICTURE =
-  '(SELECT hi.url FROM housing_images hi WHERE hi.housing_id = o.housing_id ORDER BY hi.position LIMIT 1)';
-
-interface SummaryRow {
-  id: number;
-  order_no: string;
-  expire_at: number;
-  plan_total_amount: number;
-  picture: string | null;
-  landlord_alias: string;
-  housing_name: string;
-  gmt_create: string;
-  status: number;
-  start_day: string;
-  end_day: string;
-  plan_days: number;
-}
-
 /**
  * The payment deadline as a moment (ms) and the service's clock when it answered, so the phone
  * counts down the time left whatever its own clock says.
@@ -172,19 +155,9 @@ export async function orderList(
   const tabName = dto.statusName === undefined || dto.statusName === '' ? 'ALL' : dto.statusName;
   const tab = typeof tabName === 'string' && Object.hasOwn(ORDER_TABS, tabName) ? ORDER_TABS[tabName] : undefined;
   if (tab === undefined) throw badParam('参数格式错误：queryDTO.statusName');
+  // The tabs count by status: overdue orders are moved to cancelled first.
   await expireOverdueOrders(db, { userId }, now);
-  const where = tab ? `o.user_id = ? AND o.status IN (${tab.map(() => '?').join(', ')})` : 'o.user_id = ?';
-  const values: SqlValue[] = [userId, ...(tab ?? [])];
-  const total = Number(await db.value<number>(`SELECT count(*) FROM orders o WHERE ${where}`, values));
-  // Newest first by when they were made: seeded orders are not written in that order.
-  const rows = await db.all<SummaryRow>(
-    `SELECT o.id, o.order_no, o.expire_at, o.plan_total_amount, ${FIRST_PICTURE} AS picture,
-       l.alias AS landlord_alias, h.name AS housing_name, o.gmt_create, o.status, o.start_day, o.end_day,
-       o.plan_days
-     FROM orders o JOIN housings h ON h.id = o.housing_id JOIN landlords l ON l.id = o.landlord_id
-     WHERE ${where} ORDER BY o.gmt_create DESC, o.id DESC LIMIT ? OFFSET ?`,
-    [...values, paging.limit, paging.offset],
-  );
+  const { total, rows } = await ordersOfUser(db, userId, tab, paging);
   const items = rows.map((row) => {
     const status = Number(row.status);
     return {
@@ -207,49 +180,6 @@ export async function orderList(
     };
   });
   return pageAnswer(items, paging, total);
-}
-
-interface DetailRow extends StayContactRow {
-  id: number;
-  order_no: string;
-  status: number;
-  housing_id: number;
-  picture: string | null;
-  housing_name: string;
-  housing_type: string;
-  bedroom: number;
-  bed: number;
-  toilet: number;
-  housing_price: number;
-  plan_num: number;
-  location: string;
-  address: string;
-  landlord_id: number;
-  landlord_alias: string;
-  city_name: string;
-  plan_days: number;
-  start_day: string;
-  end_day: string;
-  gmt_plan_start: string;
-  gmt_plan_end: string;
-  bar_code: string;
-  orderer_phone: string;
-  plan_checkin_num: number;
-  real_checkin_num: number | null;
-  plan_total_amount: number;
-  plan_pay_amount: number | null;
-  expire_at: number;
-  gmt_create: string;
-  gmt_pay_success: string | null;
-  gmt_cancel: string | null;
-  cancel_reason: string | null;
-  diff_amount: number | null;
-  refund_amount: number | null;
-  gmt_refund: string | null;
-  refund_asked_at: number | string | null;
-  gmt_real_start: string | null;
-  gmt_real_end: string | null;
-  remark: string;
 }
 
 export interface RefundStep {
@@ -285,39 +215,9 @@ function present<T>(name: string, value: T | null | undefined): Record<string, T
 /** One of the user's orders, every field its detail screen reads; another user's order does not exist. */
 export async function orderDetail(db: Queryable, userId: number, orderId: number, now: number) {
   await expireOverdueOrders(db, { orderId }, now);
-  const row = await db.get<DetailRow>(
-    `SELECT o.id, o.order_no, o.status, o.housing_id, ${FIRST_PICTURE} AS picture, h.name AS housing_name,
-       t.name AS housing_type, h.bedroom, h.bed, h.toilet, o.housing_price, o.plan_num, l.location, l.address,
-       o.landlord_id, l.alias AS landlord_alias, c.short_name AS city_name, o.plan_days, o.start_day, o.end_day,
-       o.gmt_plan_start, o.gmt_plan_end, o.bar_code, u.phone AS orderer_phone, o.plan_checkin_num,
-       o.real_checkin_num, o.plan_total_amount, o.plan_pay_amount, o.expire_at, o.gmt_create, o.gmt_pay_success,
-       o.gmt_cancel, o.cancel_reason, o.diff_amount, o.refund_amount, o.gmt_refund,
-       (SELECT min(r.asked_at) FROM refunds r WHERE r.order_id = o.id) AS refund_asked_at,
-       COALESCE(o.gmt_real_start, (SELECT min(ci.gmt_real_start) FROM checkins ci WHERE ci.order_id = o.id)) AS gmt_real_start,
-       COALESCE(o.gmt_real_end, (SELECT max(ci.gmt_real_end) FROM checkins ci WHERE ci.order_id = o.id)) AS gmt_real_end,
-       o.remark, ${STAY_CONTACT_COLUMNS}
-     FROM orders o
-       JOIN housings h ON h.id = o.housing_id
-       JOIN housing_types t ON t.code = h.type_code
-       JOIN landlords l ON l.id = o.landlord_id
-       JOIN regions c ON c.code = h.city_code
-       JOIN users u ON u.id = o.user_id
-     WHERE o.id = ? AND o.user_id = ?`,
-    [orderId, userId],
-  );
-  if (!row) throw badParam(OrderMessages.noOrder);
-  const planIds = await db.all<{ id: number }>(
-    "SELECT traveller_id AS id FROM order_travellers WHERE order_id = ? AND kind = 'plan' ORDER BY traveller_id",
-    [orderId],
-  );
-  // Arrived guests: those the front desk recorded on the order or on any of its check-ins.
-  const realIds = await db.all<{ id: number }>(
-    `SELECT traveller_id AS id FROM order_travellers WHERE order_id = ? AND kind = 'real'
-     UNION
-     SELECT ct.traveller_id AS id FROM checkin_travellers ct JOIN checkins ci ON ci.id = ct.checkin_id WHERE ci.order_id = ?
-     ORDER BY id`,
-    [orderId, orderId],
-  );
+  const found = await orderDetailOf(db, userId, orderId);
+  if (!found) throw badParam(OrderMessages.noOrder);
+  const { row, planIds, realIds } = found;
   const status = Number(row.status);
   const view = viewOf(status);
   const realNum = row.real_checkin_num === null ? realIds.length : Number(row.real_checkin_num);
@@ -353,10 +253,10 @@ export async function orderDetail(db: Queryable, userId: number, orderId: number
     ordererPhone: row.orderer_phone,
     planCheckinNum: Number(row.plan_checkin_num),
     planCheckinDesc: `${row.plan_checkin_num}人`,
-    planTravellerIds: planIds.map((r) => r.id).join(','),
+    planTravellerIds: planIds.join(','),
     realCheckinNum: realNum,
     realCheckinDesc: realNum > 0 ? `${realNum}人` : '',
-    realTravellerIds: realIds.map((r) => r.id).join(','),
+    realTravellerIds: realIds.join(','),
     planTotalAmount: Number(row.plan_total_amount),
     ...present('planPayAmount', row.plan_pay_amount === null ? null : Number(row.plan_pay_amount)),
     expireTime: chinaTimeText(Number(row.expire_at)),

@@ -6,7 +6,15 @@ import type { Database, Queryable } from '../db/database';
 import type { WxPayConfig, WxRefund, WxTransaction } from '../wxpay/client';
 import { checkWechatpaySignature, decryptResource, readWechatpayHeaders } from '../wxpay/signing';
 import { routeValidatorCompiler } from '../protocol/params';
-import { OrderStatus } from './order-status';
+import { markPaid, orderByNo, refundCancelledPaid, type OrderToTake } from '../repositories/orders';
+import {
+  latestPrepayIdOf,
+  markPendingPaid,
+  markTransactionRefunded,
+  recordNotification,
+  recordPaidTransaction,
+} from '../repositories/payments';
+import { addOrderersTrip } from '../repositories/trips';
 import { RefundMismatch, takeRefundResult, wxpayRefunds } from './refunds';
 import { addSiteMessage, MessageType } from './site-messages';
 
@@ -18,15 +26,6 @@ export type PaymentOutcome = 'paid' | 'refunded' | 'repeat';
 
 /** A transaction that does not match its order: nothing changes, and WeChat Pay hears FAIL. */
 export class PaymentRefused extends Error {}
-
-interface OrderRow {
-  id: number;
-  order_no: string;
-  user_id: number;
-  start_day: string;
-  status: number;
-  plan_total_amount: number;
-}
 
 /** "2026-03-15T10:05:00+08:00" → "2026-03-15 10:05:00"; the moment of taking it when malformed. */
 function paidAtText(successTime: string | undefined, now: number): string {
@@ -52,30 +51,22 @@ export async function takePaidTransaction(
     throw new PaymentRefused('another app');
   }
   if (trx.trade_state !== 'SUCCESS' || !trx.transaction_id) throw new PaymentRefused('not a paid transaction');
-  const order = await tx.get<OrderRow>(
-    'SELECT id, order_no, user_id, start_day, status, plan_total_amount FROM orders WHERE order_no = ?',
-    [trx.out_trade_no],
-  );
+  const order = await orderByNo(tx, trx.out_trade_no);
   if (!order) throw new PaymentRefused('unknown out_trade_no');
   const amount = trx.amount?.total;
   if (amount !== Number(order.plan_total_amount)) throw new PaymentRefused('amount differs from the order');
-  const prepayId =
-    (await tx.value<string>('SELECT prepay_id FROM payments WHERE order_id = ? ORDER BY id DESC LIMIT 1', [
-      order.id,
-    ])) ?? '';
+  const prepayId = await latestPrepayIdOf(tx, order.id);
 
   // The transaction's number makes every repeat, also a parallel one, a no-op.
-  const { changes } = await tx.run(
-    `INSERT INTO payment_notices (transaction_id, prepay_id, order_id, amount, outcome, received_at)
-     VALUES (?, ?, ?, ?, 'paid', ?) ON CONFLICT (transaction_id) DO NOTHING`,
-    [trx.transaction_id, prepayId, order.id, amount, now],
-  );
-  if (changes === 0) {
-    const seen = await tx.get<{ order_id: number; amount: number }>(
-      'SELECT order_id, amount FROM payment_notices WHERE transaction_id = ?',
-      [trx.transaction_id],
-    );
-    if (Number(seen?.order_id) !== Number(order.id) || Number(seen?.amount) !== amount) {
+  const seen = await recordPaidTransaction(tx, {
+    transactionId: trx.transaction_id,
+    prepayId,
+    orderId: order.id,
+    amount,
+    receivedAt: now,
+  });
+  if (seen) {
+    if (seen.orderId !== Number(order.id) || seen.amount !== amount) {
       throw new PaymentRefused('transaction_id was taken for another payment');
     }
     return 'repeat';
@@ -84,20 +75,10 @@ export async function takePaidTransaction(
   const paidAt = paidAtText(trx.success_time, now);
   // WeChat Pay takes no payment after the order's time_expire: an unpaid order past its deadline
   // whose payment came in time is paid, not expired.
-  const paid = await tx.run(
-    'UPDATE orders SET status = ?, gmt_pay_success = ?, plan_pay_amount = ? WHERE id = ? AND status = ?',
-    [OrderStatus.WAIT_CHECKIN, paidAt, amount, order.id, OrderStatus.UNPAID],
-  );
-  await tx.run(
-    `UPDATE payments SET status = 'paid', transaction_id = ?, gmt_paid = ?
-     WHERE id = (SELECT MAX(id) FROM payments WHERE order_id = ? AND status = 'pending')`,
-    [trx.transaction_id, paidAt, order.id],
-  );
-  if (paid.changes === 1) {
-    await tx.run(
-      "INSERT INTO trips (order_id, user_id, source, gmt_create) VALUES (?, ?, 'order', ?) ON CONFLICT (order_id, user_id) DO NOTHING",
-      [order.id, order.user_id, chinaTimeText(now)],
-    );
+  const paid = await markPaid(tx, order.id, paidAt, amount);
+  await markPendingPaid(tx, order.id, { transactionId: trx.transaction_id, paidAt });
+  if (paid) {
+    await addOrderersTrip(tx, order.id, order.user_id, chinaTimeText(now));
     await addSiteMessage(
       tx,
       {
@@ -118,25 +99,21 @@ export async function takePaidTransaction(
 /** The money of a payment the order could not take is asked back in full. */
 async function refundLatePayment(
   tx: Queryable,
-  order: OrderRow,
+  order: OrderToTake,
   transactionId: string,
   amount: number,
   paidAt: string,
   now: number,
 ): Promise<void> {
-  await tx.run("UPDATE payment_notices SET outcome = 'refunded' WHERE transaction_id = ?", [transactionId]);
+  await markTransactionRefunded(tx, transactionId);
   // A cancelled order was paid after all: it waits for its refund in full.
-  const cancelled = await tx.run(
-    `UPDATE orders SET status = ?, gmt_pay_success = ?, plan_pay_amount = ?, diff_amount = 0, refund_amount = ?
-     WHERE id = ? AND status = ?`,
-    [OrderStatus.REFUNDING, paidAt, amount, amount, order.id, OrderStatus.CANCELLED],
-  );
+  const cancelled = await refundCancelledPaid(tx, order.id, paidAt, amount);
   await wxpayRefunds(
     tx,
     { orderId: order.id, orderNo: order.order_no, refund: amount, total: amount, reason: '订单已取消' },
     now,
   );
-  const why = cancelled.changes === 1 ? '已取消，您支付的款项' : '已支付，重复支付的款项';
+  const why = cancelled ? '已取消，您支付的款项' : '已支付，重复支付的款项';
   await addSiteMessage(
     tx,
     {
@@ -237,19 +214,16 @@ export function registerPaymentNotice(
         if (typeof plain !== 'object' || plain === null) return fail(400, '通知格式错误');
         try {
           const refundOf = await deps.db.transaction(async (tx) => {
-            const { changes } = await tx.run(
-              'INSERT INTO wxpay_notifications (id, event_type, received_at) VALUES (?, ?, ?) ON CONFLICT (id) DO NOTHING',
-              [notice.id, notice.event_type, now],
-            );
-            if (changes === 0) return null;
+            const isNew = await recordNotification(tx, {
+              id: notice.id,
+              eventType: notice.event_type,
+              receivedAt: now,
+            });
+            if (!isNew) return null;
             if (notice.event_type === 'TRANSACTION.SUCCESS') {
               const outcome = await takePaidTransaction(tx, config, plain as WxTransaction, now);
               if (outcome !== 'refunded') return null;
-              return Number(
-                await tx.value<number>('SELECT id FROM orders WHERE order_no = ?', [
-                  (plain as WxTransaction).out_trade_no,
-                ]),
-              );
+              return Number((await orderByNo(tx, (plain as WxTransaction).out_trade_no))?.id);
             }
             if (notice.event_type.startsWith('REFUND.')) {
               const refund = plain as WxRefund;

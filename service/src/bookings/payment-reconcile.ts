@@ -2,7 +2,8 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { Database } from '../db/database';
 import type { WxPayClient } from '../wxpay/client';
-import { expireOverdueOrders } from './order-expiry';
+import { expireOverdueOrders, moveUnpaidDeadline, overdueOrderIds, paymentStateOf } from '../repositories/orders';
+import { hasPlacedPayment } from '../repositories/payments';
 import { OrderStatus } from './order-status';
 import { takePaidTransaction } from './payment-notice';
 import { queryOpenRefunds, sendAskedRefunds } from './refunds';
@@ -22,6 +23,9 @@ export interface Reconciler {
   start(intervalMs: number): () => void;
 }
 
+/** How many overdue orders one round settles; the next round takes the rest. */
+const OVERDUE_PER_ROUND = 200;
+
 export function createReconciler(deps: {
   db: Database;
   client: WxPayClient | null;
@@ -32,35 +36,27 @@ export function createReconciler(deps: {
   const warn = (message: string, err: unknown) => deps.log?.warn({ err }, message);
 
   async function checkOrder(orderId: number): Promise<boolean> {
-    const order = await db.get<{ order_no: string; status: number; expire_at: number }>(
-      'SELECT order_no, status, expire_at FROM orders WHERE id = ?',
-      [orderId],
-    );
-    if (!order || Number(order.status) !== OrderStatus.UNPAID) return false;
+    const order = await paymentStateOf(db, orderId);
+    if (!order || order.status !== OrderStatus.UNPAID) return false;
     if (client) {
       // An order never placed at WeChat Pay has nothing to ask about.
-      const placed = await db.value<number>('SELECT id FROM payments WHERE order_id = ? LIMIT 1', [orderId]);
-      if (placed !== undefined) {
-        const trx = await client.queryOrder(order.order_no);
+      if (await hasPlacedPayment(db, orderId)) {
+        const trx = await client.queryOrder(order.orderNo);
         if (trx?.trade_state === 'SUCCESS') {
           return (await db.transaction((tx) => takePaidTransaction(tx, client.config, trx, now()))) !== 'refunded';
         }
-        if (Number(order.expire_at) > now()) return false;
-        if (trx && trx.trade_state !== 'CLOSED') await client.closeOrder(order.order_no);
+        if (order.expireAt > now()) return false;
+        if (trx && trx.trade_state !== 'CLOSED') await client.closeOrder(order.orderNo);
       }
     }
-    if (Number(order.expire_at) <= now()) await expireOverdueOrders(db, { orderId }, now());
+    if (order.expireAt <= now()) await expireOverdueOrders(db, { orderId }, now());
     return false;
   }
 
   async function runRound(): Promise<void> {
-    const overdue = await db.all<{ id: number }>(
-      'SELECT id FROM orders WHERE status = ? AND expire_at <= ? ORDER BY expire_at LIMIT 200',
-      [OrderStatus.UNPAID, now()],
-    );
-    for (const { id } of overdue) {
+    for (const id of await overdueOrderIds(db, now(), OVERDUE_PER_ROUND)) {
       try {
-        await checkOrder(Number(id));
+        await checkOrder(id);
       } catch (err) {
         // WeChat Pay not reached: the order stays unpaid until the next round asks again.
         warn(`order ${id} not reconciled`, err);
@@ -105,16 +101,9 @@ export function registerExpiryStandIn(
     const value = request.validationError ? undefined : request.body.orderId;
     const n = typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : value;
     const orderId = typeof n === 'number' && Number.isSafeInteger(n) && n > 0 ? n : null;
-    const { changes } =
-      orderId === null
-        ? { changes: 0 }
-        : await deps.db.run('UPDATE orders SET expire_at = ? WHERE id = ? AND status = ?', [
-            deps.now() - 1000,
-            orderId,
-            OrderStatus.UNPAID,
-          ]);
-    if (changes === 0) return reply.code(404).send({ error: 'no unpaid order with this id' });
-    const paid = await deps.reconciler.checkOrder(orderId!);
+    const moved = orderId !== null && (await moveUnpaidDeadline(deps.db, orderId, deps.now() - 1000));
+    if (!moved) return reply.code(404).send({ error: 'no unpaid order with this id' });
+    const paid = await deps.reconciler.checkOrder(orderId);
     return { orderId, expired: !paid };
   });
 }

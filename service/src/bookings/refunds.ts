@@ -3,7 +3,15 @@ import { moneyFormatter } from '@shared/formatters';
 import { chinaTimeText } from '@shared/china-time';
 import type { Database, Queryable } from '../db/database';
 import type { WxPayClient, WxRefund } from '../wxpay/client';
-import { OrderStatus } from './order-status';
+import {
+  completeRefund,
+  markRefundSent,
+  markRefundStuck,
+  openRefundNumbers,
+  recordRefund,
+  refundByNumber,
+  refundsToSend,
+} from '../repositories/refunds';
 import { addSiteMessage, MessageType } from './site-messages';
 
 export interface RefundAsk {
@@ -32,27 +40,12 @@ export type RefundProvider = (tx: Queryable, ask: RefundAsk, now: number) => Pro
 export const refundNumberOf = (orderNo: string) => `RF${orderNo}`;
 
 export const wxpayRefunds: RefundProvider = async (tx, ask, now) => {
-  const { changes } = await tx.run(
-    `INSERT INTO refunds (order_id, out_refund_no, out_trade_no, amount, total, reason, status, asked_at)
-     VALUES (?, ?, ?, ?, ?, ?, 'asked', ?) ON CONFLICT (out_refund_no) DO NOTHING`,
-    [ask.orderId, refundNumberOf(ask.orderNo), ask.orderNo, ask.refund, ask.total, ask.reason, now],
-  );
-  return { ok: true, asked: changes === 1 };
+  const asked = await recordRefund(tx, { ...ask, refundNo: refundNumberOf(ask.orderNo), amount: ask.refund }, now);
+  return { ok: true, asked };
 };
 
 /** A service without WeChat Pay says so and changes nothing. */
 export const noRefund: RefundProvider = async () => ({ ok: false, message: '微信支付退款暂不可用，请稍后再试' });
-
-interface RefundRow {
-  id: number;
-  order_id: number;
-  out_refund_no: string;
-  out_trade_no: string;
-  amount: number;
-  total: number;
-  reason: string;
-  status: string;
-}
 
 /**
  * Asks WeChat Pay for each refund recorded but not yet taken (of one order, or all), with its own
@@ -66,11 +59,7 @@ export async function sendAskedRefunds(
   scope: { orderId?: number } = {},
   log: (message: string, err: unknown) => void = () => undefined,
 ): Promise<void> {
-  const rows = await db.all<RefundRow>(
-    `SELECT * FROM refunds WHERE status = 'asked'${scope.orderId === undefined ? '' : ' AND order_id = ?'} ORDER BY id LIMIT 100`,
-    scope.orderId === undefined ? [] : [scope.orderId],
-  );
-  for (const row of rows) {
+  for (const row of await refundsToSend(db, scope.orderId)) {
     let answer: WxRefund;
     try {
       answer = await client.refund({
@@ -84,11 +73,8 @@ export async function sendAskedRefunds(
       log(`refund ${row.out_refund_no} not taken by WeChat Pay`, err);
       continue;
     }
-    await db.run("UPDATE refunds SET status = ?, refund_id = ? WHERE id = ? AND status = 'asked'", [
-      answer.status === 'SUCCESS' ? 'PROCESSING' : (answer.status ?? 'PROCESSING'),
-      answer.refund_id,
-      row.id,
-    ]);
+    const status = answer.status === 'SUCCESS' ? 'PROCESSING' : (answer.status ?? 'PROCESSING');
+    await markRefundSent(db, row.id, status, answer.refund_id);
     if (answer.status === 'SUCCESS') await db.transaction((tx) => takeRefundResult(tx, answer, now()));
   }
 }
@@ -100,16 +86,12 @@ export async function queryOpenRefunds(
   now: () => number,
   log: (message: string, err: unknown) => void = () => undefined,
 ): Promise<void> {
-  const rows = await db.all<{ out_refund_no: string }>(
-    "SELECT out_refund_no FROM refunds WHERE status = 'PROCESSING' AND asked_at <= ? ORDER BY id LIMIT 100",
-    [now() - 60_000],
-  );
-  for (const row of rows) {
+  for (const refundNo of await openRefundNumbers(db, now() - 60_000)) {
     try {
-      const refund = await client.queryRefund(row.out_refund_no);
+      const refund = await client.queryRefund(refundNo);
       await db.transaction((tx) => takeRefundResult(tx, refund, now()));
     } catch (err) {
-      log(`refund ${row.out_refund_no} not queried`, err);
+      log(`refund ${refundNo} not queried`, err);
     }
   }
 }
@@ -127,36 +109,18 @@ export async function takeRefundResult(
   refund: WxRefund,
   now: number,
 ): Promise<'done' | 'repeat' | 'open'> {
-  const row = await tx.get<RefundRow>('SELECT * FROM refunds WHERE out_refund_no = ?', [refund.out_refund_no]);
+  const row = await refundByNumber(tx, refund.out_refund_no);
   if (!row || row.out_trade_no !== refund.out_trade_no || Number(row.amount) !== refund.amount?.refund) {
     throw new RefundMismatch(`refund ${refund.out_refund_no} does not match what was asked`);
   }
   const status = refund.refund_status ?? refund.status ?? '';
   if (status === 'PROCESSING') return 'open';
   if (status !== 'SUCCESS') {
-    await tx.run("UPDATE refunds SET status = ? WHERE id = ? AND status IN ('asked', 'PROCESSING')", [status, row.id]);
+    await markRefundStuck(tx, row.id, status);
     return 'open';
   }
-  const taken = await tx.run(
-    "UPDATE refunds SET status = 'SUCCESS', refund_id = ?, done_at = ? WHERE id = ? AND status IN ('asked', 'PROCESSING')",
-    [refund.refund_id, now, row.id],
-  );
-  if (taken.changes === 0) return 'repeat';
-  const at = chinaTimeText(now);
-  await tx.run("UPDATE payments SET status = 'refunded', gmt_refund = ? WHERE order_id = ? AND status = 'paid'", [
-    at,
-    row.order_id,
-  ]);
-  await tx.run('UPDATE orders SET status = ?, gmt_refund = ? WHERE id = ? AND status = ?', [
-    OrderStatus.REFUNDED,
-    at,
-    row.order_id,
-    OrderStatus.REFUNDING,
-  ]);
-  const order = await tx.get<{ user_id: number; order_no: string }>(
-    'SELECT user_id, order_no FROM orders WHERE id = ?',
-    [row.order_id],
-  );
+  const order = await completeRefund(tx, row, { refundId: refund.refund_id, at: now, atText: chinaTimeText(now) });
+  if (order === false) return 'repeat';
   if (order) {
     await addSiteMessage(
       tx,

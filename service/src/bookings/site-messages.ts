@@ -1,4 +1,5 @@
 import type { Queryable } from '../db/database';
+import { addMessage } from '../repositories/messages';
 import { chinaTimeText } from '@shared/china-time';
 
 /** The kinds of site message: 1 announcement, 2 review, 3 upgrade, 4 order news, 5 tips. */
@@ -23,8 +24,5 @@ export interface SiteMessage {
 
 /** Writes one unread message, inside the caller's transaction when it has one. */
 export async function addSiteMessage(db: Queryable, message: SiteMessage, now: number): Promise<void> {
-  await db.run(
-    'INSERT INTO messages (user_id, type, title, content, path, viewed, gmt_create) VALUES (?, ?, ?, ?, ?, 0, ?)',
-    [message.userId, message.type, message.title, message.content, message.path ?? '', chinaTimeText(now)],
-  );
+  await addMessage(db, { ...message, path: message.path ?? '', createdAt: chinaTimeText(now) });
 }

@@ -1,16 +1,5 @@
+import type { StayContactRow } from '../repositories/orders';
 import { OrderStatus } from './order-status';
-
-/** The columns a stay's contact is read from: the lodging and its landlord as `h` and `l`. */
-export const STAY_CONTACT_COLUMNS = `h.longitude AS "housingLongitude", h.latitude AS "housingLatitude",
-  l.longitude AS "landlordLongitude", l.latitude AS "landlordLatitude", l.phone AS "landlordPhone"`;
-
-export interface StayContactRow {
-  housingLongitude: number;
-  housingLatitude: number;
-  landlordLongitude: number;
-  landlordLatitude: number;
-  landlordPhone: string;
-}
 
 /** Orders whose guest may call the landlord: paid, for a stay coming, under way or just past. */
 const CALLABLE = new Set<number>([

@@ -7,6 +7,19 @@ import type { RefundProvider } from '../bookings/refunds';
 import { addSiteMessage, MessageType } from '../bookings/site-messages';
 import { PagePaths, pageUrl } from '@shared/page-paths';
 import { moneyFormatter } from '@shared/formatters';
+import {
+  arrivingOrders,
+  checkinCandidates,
+  checkInOrder,
+  checkOutOrder,
+  landlordOrderById,
+  landlordOrderByTripCode,
+  openCancellations,
+  refundNothing,
+  restoreAfterRefusal,
+  stayingOrders,
+  type DeskOrderRow as OrderRow,
+} from '../repositories/desk-orders';
 
 /**
  * What a landlord's front desk does with the landlord's orders: the day's arrivals, check-in by
@@ -51,60 +64,6 @@ export function maskName(name: string): string {
   return chars[0] + '*'.repeat(Math.max(1, chars.length - 1));
 }
 
-interface OrderRow {
-  id: number;
-  orderNo: string;
-  userId: number;
-  status: number;
-  housingName: string;
-  planNum: number;
-  guests: number;
-  nights: number;
-  startDay: string;
-  endDay: string;
-  barCode: string;
-  ordererPhone: string;
-  guestName: string | null;
-  guestPhone: string | null;
-  gmtRealStart: string | null;
-  gmtRealEnd: string | null;
-  gmtCancel: string | null;
-  cancelReason: string | null;
-  paid: number | null;
-  diffAmount: number | null;
-  refundAmount: number | null;
-}
-
-/** The order with its lodging and its first named guest; `where` names the conditions on `o`. */
-const ORDER_SELECT = `
-  SELECT o.id, o.order_no AS "orderNo", o.user_id AS "userId", o.status, h.name AS "housingName",
-    o.plan_num AS "planNum", o.plan_checkin_num AS guests, o.plan_days AS nights, o.start_day AS "startDay",
-    o.end_day AS "endDay", o.bar_code AS "barCode", u.phone AS "ordererPhone",
-    t.name AS "guestName", t.phone AS "guestPhone", o.gmt_real_start AS "gmtRealStart",
-    o.gmt_real_end AS "gmtRealEnd", o.gmt_cancel AS "gmtCancel", o.cancel_reason AS "cancelReason",
-    o.plan_pay_amount AS paid, o.diff_amount AS "diffAmount", o.refund_amount AS "refundAmount"
-  FROM orders o
-  JOIN housings h ON h.id = o.housing_id
-  JOIN users u ON u.id = o.user_id
-  LEFT JOIN travellers t ON t.id =
-    (SELECT min(ot.traveller_id) FROM order_travellers ot WHERE ot.order_id = o.id AND ot.kind = 'plan')`;
-
-function rowOf(r: OrderRow): OrderRow {
-  const n = (v: number | null) => (v === null ? null : Number(v));
-  return {
-    ...r,
-    id: Number(r.id),
-    userId: Number(r.userId),
-    status: Number(r.status),
-    planNum: Number(r.planNum),
-    guests: Number(r.guests),
-    nights: Number(r.nights),
-    paid: n(r.paid),
-    diffAmount: n(r.diffAmount),
-    refundAmount: n(r.refundAmount),
-  };
-}
-
 /** An order as the desk's lists and dialogs show it: no full name, phone or code of the guest. */
 export function deskOrderView(r: OrderRow) {
   const phone = r.guestPhone || r.ordererPhone;
@@ -140,30 +99,10 @@ function cancellationView(r: OrderRow) {
 export async function deskOverview(db: Queryable, landlordId: number, now: number) {
   const today = chinaDay(now);
   const tomorrow = chinaDay(now + DAY_MS);
-  const arriving = await db.all<OrderRow>(
-    `${ORDER_SELECT} WHERE o.landlord_id = ? AND o.start_day IN (?, ?) AND o.status IN (?, ?, ?, ?, ?)
-     ORDER BY o.start_day, o.id`,
-    [
-      landlordId,
-      today,
-      tomorrow,
-      OrderStatus.REFUNDING,
-      OrderStatus.WAIT_CHECKIN,
-      OrderStatus.STAYING,
-      OrderStatus.WAIT_APPRAISAL,
-      OrderStatus.COMPLETED,
-    ],
-  );
-  const staying = await db.all<OrderRow>(
-    `${ORDER_SELECT} WHERE o.landlord_id = ? AND o.status = ? ORDER BY o.end_day, o.id`,
-    [landlordId, OrderStatus.STAYING],
-  );
-  const cancellations = await db.all<OrderRow>(
-    `${ORDER_SELECT} WHERE o.landlord_id = ? AND o.status = ?
-       AND NOT EXISTS (SELECT 1 FROM refunds r WHERE r.order_id = o.id) ORDER BY o.gmt_cancel, o.id`,
-    [landlordId, OrderStatus.REFUNDING],
-  );
-  const views = arriving.map((r) => deskOrderView(rowOf(r)));
+  const arriving = await arrivingOrders(db, landlordId, [today, tomorrow]);
+  const staying = await stayingOrders(db, landlordId);
+  const cancellations = await openCancellations(db, landlordId);
+  const views = arriving.map(deskOrderView);
   return {
     today,
     tomorrow,
@@ -171,8 +110,8 @@ export async function deskOverview(db: Queryable, landlordId: number, now: numbe
       today: views.filter((v) => v.startDay === today),
       tomorrow: views.filter((v) => v.startDay === tomorrow),
     },
-    staying: staying.map((r) => deskOrderView(rowOf(r))),
-    cancellations: cancellations.map((r) => cancellationView(rowOf(r))),
+    staying: staying.map(deskOrderView),
+    cancellations: cancellations.map(cancellationView),
   };
 }
 
@@ -198,20 +137,16 @@ async function orderForCheckin(
   let order: OrderRow | undefined;
   if (qrText !== '') {
     if (!/^[0-9a-f]{64}$/.test(qrText)) throw new DeskRefusal(DeskOrderMessages.notQrCode, 400);
-    const candidates = await db.all<OrderRow>(`${ORDER_SELECT} WHERE o.landlord_id = ? AND o.status IN (?, ?)`, [
-      landlordId,
-      OrderStatus.WAIT_CHECKIN,
-      OrderStatus.STAYING,
-    ]);
+    const candidates = await checkinCandidates(db, landlordId);
     order = candidates.find((o) => signatureMatches(`${o.ordererPhone};${o.barCode}`, qrText, signKey));
   } else if (barCode !== '') {
     if (!/^[0-9A-Z]{1,20}$/.test(barCode)) throw notFound();
-    order = await db.get<OrderRow>(`${ORDER_SELECT} WHERE o.landlord_id = ? AND o.bar_code = ?`, [landlordId, barCode]);
+    order = await landlordOrderByTripCode(db, landlordId, barCode);
   } else {
     throw new DeskRefusal(DeskOrderMessages.noCode, 400);
   }
   if (!order) throw notFound();
-  const row = rowOf(order);
+  const row = order;
   if (row.status === OrderStatus.STAYING) throw new DeskRefusal(DeskOrderMessages.alreadyIn);
   if (row.status !== OrderStatus.WAIT_CHECKIN) {
     throw new DeskRefusal(`${DeskOrderMessages.notWaiting}“${statusDescOf(row.status)}”`);
@@ -258,43 +193,18 @@ export async function checkIn(
   return db.transaction(async (tx) => {
     const order = await orderForCheckin(tx, landlordId, input, signKey, now);
     const rooms = readRooms(input.rooms, order.planNum);
-    const { changes } = await tx.run(
-      'UPDATE orders SET status = ?, gmt_real_start = ? WHERE id = ? AND landlord_id = ? AND status = ?',
-      [OrderStatus.STAYING, at, order.id, landlordId, OrderStatus.WAIT_CHECKIN],
-    );
-    if (changes !== 1) throw new DeskRefusal(DeskOrderMessages.alreadyIn);
-    const checkinId = await tx.value<number>(
-      'INSERT INTO checkins (order_id, room_code, status, gmt_real_start) VALUES (?, ?, 1, ?) RETURNING id',
-      [order.id, rooms.join('、'), at],
-    );
-    // The guests named on the order are the ones who arrive.
-    await tx.run(
-      `INSERT INTO checkin_travellers (checkin_id, traveller_id)
-       SELECT CAST(? AS INTEGER), traveller_id FROM order_travellers WHERE order_id = ? AND kind = 'plan'`,
-      [Number(checkinId), order.id],
-    );
-    await tx.run(
-      `INSERT INTO order_travellers (order_id, traveller_id, kind)
-       SELECT order_id, traveller_id, 'real' FROM order_travellers WHERE order_id = ? AND kind = 'plan'
-       ON CONFLICT DO NOTHING`,
-      [order.id],
-    );
-    await tx.run(
-      `UPDATE orders SET real_checkin_num =
-         (SELECT count(*) FROM order_travellers WHERE order_id = ? AND kind = 'real') WHERE id = ?`,
-      [order.id, order.id],
-    );
+    if (!(await checkInOrder(tx, landlordId, order.id, { rooms: rooms.join('、'), at }))) {
+      throw new DeskRefusal(DeskOrderMessages.alreadyIn);
+    }
     return { ...deskOrderView({ ...order, status: OrderStatus.STAYING, gmtRealStart: at }), rooms };
   });
 }
 
 async function landlordOrder(tx: Queryable, landlordId: number, orderId: number): Promise<OrderRow> {
   const order =
-    Number.isSafeInteger(orderId) && orderId > 0
-      ? await tx.get<OrderRow>(`${ORDER_SELECT} WHERE o.id = ? AND o.landlord_id = ?`, [orderId, landlordId])
-      : undefined;
+    Number.isSafeInteger(orderId) && orderId > 0 ? await landlordOrderById(tx, landlordId, orderId) : undefined;
   if (!order) throw notFound();
-  return rowOf(order);
+  return order;
 }
 
 /** Checks a stay out, once: the order waits for its review and the guest is asked for one. */
@@ -302,12 +212,7 @@ export async function checkOut(db: Database, landlordId: number, orderId: number
   const at = chinaTimeText(now);
   return db.transaction(async (tx) => {
     const order = await landlordOrder(tx, landlordId, orderId);
-    const { changes } = await tx.run(
-      'UPDATE orders SET status = ?, gmt_real_end = ? WHERE id = ? AND landlord_id = ? AND status = ?',
-      [OrderStatus.WAIT_APPRAISAL, at, order.id, landlordId, OrderStatus.STAYING],
-    );
-    if (changes !== 1) throw new DeskRefusal(DeskOrderMessages.notStaying);
-    await tx.run('UPDATE checkins SET status = 0, gmt_real_end = ? WHERE order_id = ? AND status = 1', [at, order.id]);
+    if (!(await checkOutOrder(tx, landlordId, order.id, at))) throw new DeskRefusal(DeskOrderMessages.notStaying);
     await addSiteMessage(
       tx,
       {
@@ -356,11 +261,9 @@ export async function approveCancellation(
       if (!answer.asked) throw new DeskRefusal(DeskOrderMessages.notRequested);
       return { ...deskOrderView(order), refundAsked: true };
     }
-    const { changes } = await tx.run(
-      'UPDATE orders SET status = ?, gmt_refund = ? WHERE id = ? AND landlord_id = ? AND status = ?',
-      [OrderStatus.REFUNDED, chinaTimeText(now), order.id, landlordId, OrderStatus.REFUNDING],
-    );
-    if (changes !== 1) throw new DeskRefusal(DeskOrderMessages.notRequested);
+    if (!(await refundNothing(tx, landlordId, order.id, chinaTimeText(now)))) {
+      throw new DeskRefusal(DeskOrderMessages.notRequested);
+    }
     await addSiteMessage(
       tx,
       {
@@ -400,19 +303,9 @@ export async function rejectCancellation(
   return db.transaction(async (tx) => {
     const order = await landlordOrder(tx, landlordId, orderId);
     const back = order.gmtRealStart ? OrderStatus.STAYING : OrderStatus.WAIT_CHECKIN;
-    const { changes } = await tx.run(
-      `UPDATE orders SET status = ?, gmt_cancel = NULL, cancel_reason = NULL, diff_amount = NULL,
-         refund_amount = NULL, gmt_real_end = NULL
-       WHERE id = ? AND landlord_id = ? AND status = ?`,
-      [back, order.id, landlordId, OrderStatus.REFUNDING],
-    );
-    if (changes !== 1) throw new DeskRefusal(DeskOrderMessages.notRequested);
-    if (back === OrderStatus.STAYING && order.gmtRealEnd) {
-      // The request had ended the stay; the guests stay on.
-      await tx.run('UPDATE checkins SET status = 1, gmt_real_end = NULL WHERE order_id = ? AND gmt_real_end = ?', [
-        order.id,
-        order.gmtRealEnd,
-      ]);
+    // A stay the request had ended goes on: the guests stay.
+    if (!(await restoreAfterRefusal(tx, landlordId, order.id, back, order.gmtRealEnd))) {
+      throw new DeskRefusal(DeskOrderMessages.notRequested);
     }
     await addSiteMessage(
       tx,

@@ -15,6 +15,7 @@ import {
   rejectCancellation,
 } from './desk-orders';
 import { DeskMessages, endDeskSession, logInStaff, staffOfToken, type Staff } from './staff';
+import { landlordAliasOf } from '../repositories/lodgings';
 
 export interface DeskDeps {
   db: Database;
@@ -84,7 +85,7 @@ export function registerDeskApi(app: FastifyInstance, deps: DeskDeps): void {
 
   const staffView = async (staff: Staff) => ({
     phone: staff.phone,
-    landlordAlias: (await db.value<string>('SELECT alias FROM landlords WHERE id = ?', [staff.landlordId])) ?? '',
+    landlordAlias: (await landlordAliasOf(db, staff.landlordId)) ?? '',
   });
 
   app.register(

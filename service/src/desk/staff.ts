@@ -2,6 +2,17 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Queryable } from '../db/database';
 import { hashPassword, verifyPassword } from '../auth/password';
 import { LOGIN_WAIT_MS, MAX_FAILED_LOGINS } from '../auth/login-throttle';
+import {
+  addDeskSession,
+  claimStaffLoginTry,
+  clearStaffFailures,
+  insertStaff,
+  removeDeskSession,
+  staffByPhone,
+  staffOfSession,
+  staffPhoneTaken,
+} from '../repositories/desk-staff';
+import { firstLandlordIn, landlordExists } from '../repositories/lodgings';
 
 /** A desk session lasts a long shift; staff log in again the next day. */
 export const DESK_SESSION_MS = 14 * 3600_000;
@@ -45,15 +56,15 @@ export async function addStaff(
 ): Promise<number> {
   const problem = staffAccountProblem(account.phone, account.password);
   if (problem) throw new StaffAccountError(problem);
-  const landlord = await db.value<number>('SELECT id FROM landlords WHERE id = ?', [account.landlordId]);
-  if (landlord === undefined) throw new StaffAccountError(DeskMessages.noLandlord);
-  const id = await db.value<number>(
-    `INSERT INTO desk_staff (landlord_id, phone, password_hash, created_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT (phone) DO NOTHING RETURNING id`,
-    [account.landlordId, account.phone, await hashPassword(account.password), now],
-  );
+  if (!(await landlordExists(db, account.landlordId))) throw new StaffAccountError(DeskMessages.noLandlord);
+  const id = await insertStaff(db, {
+    landlordId: account.landlordId,
+    phone: account.phone,
+    passwordHash: await hashPassword(account.password),
+    createdAt: now,
+  });
   if (id === undefined) throw new StaffAccountError(DeskMessages.phoneTaken);
-  return Number(id);
+  return id;
 }
 
 function tokenHash(token: string): string {
@@ -70,63 +81,47 @@ export type LoginResult = { token: string; staff: Staff } | { error: string };
  * (counted as a failure until the check clears it), so parallel tries cannot pass the limit.
  */
 export async function logInStaff(db: Queryable, phone: string, password: string, now: number): Promise<LoginResult> {
-  const staff = MOBILE.test(phone)
-    ? await db.get<{ id: number; landlordId: number; passwordHash: string }>(
-        'SELECT id, landlord_id AS "landlordId", password_hash AS "passwordHash" FROM desk_staff WHERE phone = ?',
-        [phone],
-      )
-    : undefined;
+  const staff = MOBILE.test(phone) ? await staffByPhone(db, phone) : undefined;
   if (!staff) {
     nobodyHash ??= Promise.resolve(hashPassword('no desk account has this password'));
     await verifyPassword(password, await nobodyHash);
     return { error: DeskMessages.wrongLogin };
   }
-  const claimed = await db.run(
-    `UPDATE desk_staff SET failures = failures + 1,
-       blocked_until = CASE WHEN failures + 1 >= ? THEN ? ELSE blocked_until END
-     WHERE id = ? AND blocked_until <= ?`,
-    [MAX_FAILED_LOGINS, now + LOGIN_WAIT_MS, staff.id, now],
-  );
-  if (claimed.changes === 0) return { error: DeskMessages.waiting };
+  const limit = { maxFailures: MAX_FAILED_LOGINS, blockUntil: now + LOGIN_WAIT_MS };
+  if (!(await claimStaffLoginTry(db, staff.id, limit, now))) return { error: DeskMessages.waiting };
   if (!(await verifyPassword(password, staff.passwordHash))) return { error: DeskMessages.wrongLogin };
-  await db.run('UPDATE desk_staff SET failures = 0, blocked_until = 0 WHERE id = ?', [staff.id]);
+  await clearStaffFailures(db, staff.id);
   const token = randomBytes(32).toString('base64url');
-  await db.run('INSERT INTO desk_sessions (token_hash, staff_id, expires_at, created_at) VALUES (?, ?, ?, ?)', [
-    tokenHash(token),
-    staff.id,
-    now + DESK_SESSION_MS,
-    now,
-  ]);
+  await addDeskSession(db, {
+    tokenHash: tokenHash(token),
+    staffId: staff.id,
+    expiresAt: now + DESK_SESSION_MS,
+    createdAt: now,
+  });
   return { token, staff: { id: Number(staff.id), landlordId: Number(staff.landlordId), phone } };
 }
 
 /** The staff member of a live desk session, or null. Guest sessions live elsewhere and never match. */
 export async function staffOfToken(db: Queryable, token: string, now: number): Promise<Staff | null> {
   if (token === '') return null;
-  const row = await db.get<Staff>(
-    `SELECT s.id, s.landlord_id AS "landlordId", s.phone FROM desk_sessions d JOIN desk_staff s ON s.id = d.staff_id
-     WHERE d.token_hash = ? AND d.expires_at > ?`,
-    [tokenHash(token), now],
-  );
+  const row = await staffOfSession(db, tokenHash(token), now);
   return row ? { id: Number(row.id), landlordId: Number(row.landlordId), phone: row.phone } : null;
 }
 
 export async function endDeskSession(db: Queryable, token: string): Promise<void> {
-  if (token !== '') await db.run('DELETE FROM desk_sessions WHERE token_hash = ?', [tokenHash(token)]);
+  if (token !== '') await removeDeskSession(db, tokenHash(token));
 }
 
 /** The development desk account: the staff of the landlord of the demo user's stay under way. */
-export const DEMO_STAFF = { phone: '13600136000' } as const;
+export const DEMO_STAFF = { phone: '13600136000', cityCode: '420100' } as const;
 
 /** Makes the development desk account once; a production service never calls this. */
 export async function ensureDemoStaff(db: Queryable, password: string, now: number): Promise<void> {
-  if (await db.value('SELECT id FROM desk_staff WHERE phone = ?', [DEMO_STAFF.phone])) return;
-  const landlordId = await db.value<number>(
-    "SELECT landlord_id FROM housings WHERE city_code = '420100' AND status = 1 ORDER BY id LIMIT 1",
-  );
+  if (await staffPhoneTaken(db, DEMO_STAFF.phone)) return;
+  const landlordId = await firstLandlordIn(db, DEMO_STAFF.cityCode);
   if (landlordId === undefined) return;
   try {
-    await addStaff(db, { landlordId: Number(landlordId), phone: DEMO_STAFF.phone, password }, now);
+    await addStaff(db, { landlordId, phone: DEMO_STAFF.phone, password }, now);
   } catch (err) {
     // Another worker made it at the same moment.
     if (!(err instanceof StaffAccountError)) throw err;

@@ -7,7 +7,7 @@ import { SessionStore } from '../auth/sessions';
 import { chinaDay, DAY_MS } from '@shared/china-time';
 import { addTestTraveller, newTestUser, orderForm, testCard, testLodging } from '../testing/booking-client';
 import { callApi, TEST_NOW, testDatabase, testService, type TestDatabase } from '../testing/service-client';
-import { claimHit } from './counters';
+import { claimHit, claimLeasedHit } from './counters';
 import { DEFAULT_LIMITS, TOO_FREQUENT, type ServiceLimits } from './limits';
 
 const opened: FastifyInstance[] = [];
@@ -48,6 +48,25 @@ describe('a hit counter in the database', () => {
     expect(await claimHit(app.db, 'other', window, TEST_NOW)).toBe(true);
     expect(await claimHit(app.db, 'k', window, TEST_NOW + 60_000)).toBe(true);
   });
+
+  it.each([
+    { already: 0, calls: 500 },
+    // Too little room left for a block: the last hits go one at a time.
+    { already: 390, calls: 50 },
+  ])(
+    'hands out blocks of hits to two services without passing the limit ($already counted before)',
+    async ({ already, calls }) => {
+      const [a, b] = await twoServices({});
+      const window = { max: 400, ms: 60_000 };
+      await Promise.all(Array.from({ length: already }, () => claimHit(a.db, 'k', window, TEST_NOW)));
+      const hits = await Promise.all(
+        Array.from({ length: calls }, (_, i) => claimLeasedHit((i % 2 ? a : b).db, 'k', window, TEST_NOW)),
+      );
+      expect(hits.filter(Boolean)).toHaveLength(window.max - already);
+      expect(await claimLeasedHit(b.db, 'k', window, TEST_NOW)).toBe(false);
+      expect(await claimLeasedHit(a.db, 'k', window, TEST_NOW + 60_000)).toBe(true);
+    },
+  );
 });
 
 describe('limits per client address, shared by every service on the database', () => {

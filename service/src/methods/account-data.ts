@@ -1,9 +1,17 @@
 import { basename } from 'node:path';
 import { SmsBiz, verifySmsCode } from '../auth/sms';
 import { isUniqueViolation, type Queryable } from '../db/database';
-import { OrderStatus } from '../bookings/order-status';
 import { statusDescOf } from '../bookings/order-view';
 import { chinaTimeText } from '@shared/china-time';
+import {
+  claimClosing,
+  everythingAbout,
+  movePhone,
+  openOrderCountOf,
+  phoneOf,
+  removeAccountData,
+} from '../repositories/accounts';
+import { uploadNamesOf } from '../repositories/uploads';
 import { badParam } from '../protocol/errors';
 import { accountDataParams } from '@shared/methods/accounts';
 import { maskPhone, maskCardNo } from '../travellers/masks';
@@ -15,27 +23,7 @@ export const ClosingMessages = {
   noAccount: '账号不存在',
 } as const;
 
-/** Orders that still need the account: money or a stay on its way. */
-const OPEN_ORDER_STATUSES = [
-  OrderStatus.UNPAID,
-  OrderStatus.REFUNDING,
-  OrderStatus.WAIT_CHECKIN,
-  OrderStatus.STAYING,
-] as const;
-
-/** The placeholder a closed account keeps in place of its phone: unique, and never a phone number. */
-export const closedPhone = (userId: number) => `closed:${userId}`;
-
-/** What goes with the account; the orders and reviews stay for the books, without a name. */
-const REMOVED_WITH_ACCOUNT = [
-  'sessions',
-  'user_profiles',
-  'wechat_bindings',
-  'trips',
-  'messages',
-  'favorites',
-  'uploads',
-] as const;
+export { closedPhone } from '../repositories/accounts';
 
 /**
  * Closes the account inside one transaction. Kept, because bookkeeping must keep them: the orders
@@ -45,32 +33,11 @@ const REMOVED_WITH_ACCOUNT = [
  * is free to register afresh at once. Answers the stored names of the pictures to delete.
  */
 async function closeAccount(tx: Queryable, userId: number): Promise<string[]> {
-  // Marks the account first: a second closing at the same moment finds it closed and stops.
-  const claimed = await tx.run(
-    "UPDATE users SET phone = ?, password_hash = NULL, nickname = '', avatar_url = '' WHERE id = ? AND phone <> ?",
-    [closedPhone(userId), userId, closedPhone(userId)],
-  );
-  if (claimed.changes === 0) return [];
-  const open = await tx.value<number>(
-    `SELECT count(*) FROM orders WHERE user_id = ? AND status IN (${OPEN_ORDER_STATUSES.join(', ')})`,
-    [userId],
-  );
-  if (Number(open) > 0) throw badParam(ClosingMessages.openOrders);
-
-  const uploads = await tx.all<{ name: string }>('SELECT name FROM uploads WHERE user_id = ?', [userId]);
-  await tx.run("UPDATE appraisals SET image_urls = '[]' WHERE user_id = ?", [userId]);
-  await tx.run("UPDATE orders SET remark = '' WHERE user_id = ?", [userId]);
-  // Travellers named on an order stay as placeholders (the order keeps its guests' count); the
-  // others go. The placeholder card number keeps the per-account unique index.
-  await tx.run(
-    `UPDATE travellers SET name = '已注销', phone = '', card_no = 'closed:' || CAST(id AS TEXT)
-     WHERE user_id = ? AND (EXISTS (SELECT 1 FROM order_travellers ot WHERE ot.traveller_id = travellers.id)
-       OR EXISTS (SELECT 1 FROM checkin_travellers ct WHERE ct.traveller_id = travellers.id))`,
-    [userId],
-  );
-  await tx.run("DELETE FROM travellers WHERE user_id = ? AND card_no NOT LIKE 'closed:%'", [userId]);
-  for (const table of REMOVED_WITH_ACCOUNT) await tx.run(`DELETE FROM ${table} WHERE user_id = ?`, [userId]);
-  return uploads.map((u) => u.name);
+  if (!(await claimClosing(tx, userId))) return [];
+  if ((await openOrderCountOf(tx, userId)) > 0) throw badParam(ClosingMessages.openOrders);
+  const uploads = await uploadNamesOf(tx, userId);
+  await removeAccountData(tx, userId);
+  return uploads;
 }
 
 const yuan = (fen: number | null) => (fen === null ? null : (Number(fen) / 100).toFixed(2));
@@ -80,43 +47,7 @@ const yuan = (fen: number | null) => (fen === null ? null : (Number(fen) / 100).
  * as on every screen: the file may end up anywhere, and the person knows their own numbers.
  */
 async function accountData(db: Queryable, userId: number, now: number) {
-  const [account, travellers, orders, trips, reviews, favorites] = await Promise.all([
-    db.get<Record<string, string | null>>(
-      `SELECT u.phone, u.nickname, u.gmt_create AS "registeredAt", p.name, p.card_no AS "cardNo", p.gender, p.birth,
-         p.location, p.summary, (SELECT count(*) FROM wechat_bindings w WHERE w.user_id = u.id) AS wechat
-       FROM users u LEFT JOIN user_profiles p ON p.user_id = u.id WHERE u.id = ?`,
-      [userId],
-    ),
-    db.all<{ name: string; phone: string; cardNo: string; addedAt: string }>(
-      `SELECT name, phone, card_no AS "cardNo", gmt_create AS "addedAt" FROM travellers
-       WHERE user_id = ? AND status = 1 ORDER BY id`,
-      [userId],
-    ),
-    db.all<Record<string, string | number | null>>(
-      `SELECT o.order_no AS "orderNo", h.name AS lodging, o.start_day AS "startDay", o.end_day AS "endDay",
-         o.plan_days AS nights, o.plan_num AS units, o.plan_total_amount AS total, o.plan_pay_amount AS paid,
-         o.refund_amount AS refunded, o.status, o.remark, o.gmt_create AS "createdAt"
-       FROM orders o JOIN housings h ON h.id = o.housing_id WHERE o.user_id = ? ORDER BY o.id`,
-      [userId],
-    ),
-    db.all<Record<string, string>>(
-      `SELECT o.order_no AS "orderNo", h.name AS lodging, o.start_day AS "startDay", o.end_day AS "endDay",
-         t.source, t.gmt_create AS "addedAt"
-       FROM trips t JOIN orders o ON o.id = t.order_id JOIN housings h ON h.id = o.housing_id
-       WHERE t.user_id = ? ORDER BY t.id`,
-      [userId],
-    ),
-    db.all<{ lodging: string; score: number; content: string; writtenAt: string }>(
-      `SELECT h.name AS lodging, a.score, a.content, a.gmt_create AS "writtenAt"
-       FROM appraisals a JOIN housings h ON h.id = a.housing_id WHERE a.user_id = ? ORDER BY a.id`,
-      [userId],
-    ),
-    db.all<{ lodging: string }>(
-      `SELECT h.name AS lodging FROM favorites f JOIN housings h ON h.id = f.housing_id
-       WHERE f.user_id = ? ORDER BY f.created_at DESC`,
-      [userId],
-    ),
-  ]);
+  const { account, travellers, orders, trips, reviews, favorites } = await everythingAbout(db, userId);
   if (!account) throw badParam(ClosingMessages.noAccount);
   const { cardNo, wechat, ...profile } = account;
   return {
@@ -154,7 +85,7 @@ export const accountDataMethods = declareGroup(accountDataParams, ({ db, picture
   changePhone: {
     needsUser: true,
     async run({ params, user, token, now }) {
-      const phone = await db.value<string>('SELECT phone FROM users WHERE id = ?', [user!.id]);
+      const phone = await phoneOf(db, user!.id);
       if (phone === undefined) throw badParam(ClosingMessages.noAccount);
       const newPhone = requirePhone(params.newPhone ?? '');
       if (newPhone === phone) throw badParam(AccountMessages.samePhone);
@@ -173,12 +104,7 @@ export const accountDataMethods = declareGroup(accountDataParams, ({ db, picture
         now,
       });
       try {
-        const { changes } = await db.run('UPDATE users SET phone = ? WHERE id = ? AND phone = ?', [
-          newPhone,
-          user!.id,
-          phone,
-        ]);
-        if (changes === 0) throw badParam(ClosingMessages.noAccount);
+        if (!(await movePhone(db, user!.id, phone, newPhone))) throw badParam(ClosingMessages.noAccount);
       } catch (err) {
         if (isUniqueViolation(err)) throw badParam(AccountMessages.phoneTaken);
         throw err;
@@ -189,7 +115,7 @@ export const accountDataMethods = declareGroup(accountDataParams, ({ db, picture
   closeAccount: {
     needsUser: true,
     async run({ params, user, now }) {
-      const phone = await db.value<string>('SELECT phone FROM users WHERE id = ?', [user!.id]);
+      const phone = await phoneOf(db, user!.id);
       if (phone === undefined) throw badParam(ClosingMessages.noAccount);
       await verifySmsCode(db, {
         phone,

@@ -2,7 +2,7 @@ import { MessageType } from '../bookings/site-messages';
 import { badParam } from '../protocol/errors';
 import { customMessageParams, type CustomMessageAnswers } from '@shared/methods/orders';
 import { pageAnswer, pagingOf } from '../protocol/params';
-import type { SqlValue } from '../db/database';
+import { markAllRead, markRead, messagesOf, unreadCountOf } from '../repositories/messages';
 import { declareGroup } from './types';
 
 export const NO_SUCH_MESSAGE = '消息不存在';
@@ -17,16 +17,6 @@ const TYPE_DESC: Readonly<Record<number, string>> = {
 };
 const OTHER_DESC = '其他消息';
 
-interface MessageRow {
-  id: number;
-  type: number;
-  title: string;
-  content: string;
-  path: string;
-  viewed: number;
-  gmtCreate: string;
-}
-
 /** `csmr.customMessage`: the user's own site messages, their unread count and marking them read. */
 export const customMessageMethods = declareGroup<typeof customMessageParams, CustomMessageAnswers>(
   customMessageParams,
@@ -40,36 +30,21 @@ export const customMessageMethods = declareGroup<typeof customMessageParams, Cus
       async run({ params, user }) {
         const paging = pagingOf(params.queryDTO);
         const { viewStatus } = params.queryDTO;
-        let where = 'user_id = ?';
-        const values: SqlValue[] = [user!.id];
-        if (viewStatus >= 0) {
-          where += ' AND viewed = ?';
-          values.push(viewStatus);
-        }
-        const [rows, total] = await Promise.all([
-          db.all<MessageRow>(
-            `SELECT id, type, title, content, path, viewed, gmt_create AS "gmtCreate" FROM messages
-           WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`,
-            [...values, paging.limit, paging.offset],
-          ),
-          db.value<number>(`SELECT count(*) FROM messages WHERE ${where}`, values),
-        ]);
+        const viewed = viewStatus === 0 || viewStatus === 1 ? viewStatus : null;
+        const { rows, total } = await messagesOf(db, user!.id, { viewed, ...paging });
         const items = rows.map((row) => ({
           ...row,
           typeDesc: TYPE_DESC[row.type] ?? OTHER_DESC,
           viewed: row.viewed === 1,
         }));
-        return pageAnswer(items, paging, Number(total ?? 0));
+        return pageAnswer(items, paging, total);
       },
     },
 
     queryStat: {
       needsUser: true,
       async run({ user }) {
-        const count = await db.value<number>('SELECT count(*) FROM messages WHERE user_id = ? AND viewed = 0', [
-          user!.id,
-        ]);
-        return { unviewedCount: Number(count ?? 0) };
+        return { unviewedCount: await unreadCountOf(db, user!.id) };
       },
     },
 
@@ -78,9 +53,7 @@ export const customMessageMethods = declareGroup<typeof customMessageParams, Cus
       needsUser: true,
       async run({ params, user }) {
         const id = params.messageId;
-        const own = id > 0 && (await db.value('SELECT 1 FROM messages WHERE id = ? AND user_id = ?', [id, user!.id]));
-        if (!own) throw badParam(NO_SUCH_MESSAGE);
-        await db.run('UPDATE messages SET viewed = 1 WHERE id = ? AND user_id = ? AND viewed = 0', [id, user!.id]);
+        if (!(id > 0 && (await markRead(db, user!.id, id)))) throw badParam(NO_SUCH_MESSAGE);
         return true;
       },
     },
@@ -89,8 +62,7 @@ export const customMessageMethods = declareGroup<typeof customMessageParams, Cus
     updateAllViewed: {
       needsUser: true,
       async run({ user }) {
-        const { changes } = await db.run('UPDATE messages SET viewed = 1 WHERE user_id = ? AND viewed = 0', [user!.id]);
-        return { viewedCount: changes };
+        return { viewedCount: await markAllRead(db, user!.id) };
       },
     },
   }),

@@ -1,8 +1,8 @@
-import { placeholders } from '../db/database';
 import { badParam } from '../protocol/errors';
 import { favoriteParams, type FavoriteAnswers } from '@shared/methods/lodgings';
 import { pageAnswer, pagingOf } from '../protocol/params';
-import { lodgingSummaries } from './housing';
+import { favouritesOf, isFavourite, keepFavourite, removeFavourite } from '../repositories/favourites';
+import { lodgingSummariesOf } from '../repositories/lodgings';
 import { declareGroup } from './types';
 
 export const FavoriteMessages = {
@@ -19,38 +19,21 @@ export const favoriteMethods = declareGroup<typeof favoriteParams, FavoriteAnswe
     needsUser: true,
     async run({ params, user, now }) {
       const { housingId } = params;
-      // The lodging's own row is read in the same statement: no favourite of a lodging withdrawn meanwhile.
-      const { changes } = await db.run(
-        `INSERT INTO favorites (user_id, housing_id, created_at)
-         SELECT ?, h.id, ? FROM housings h WHERE h.id = ? AND h.status = 1
-         ON CONFLICT (user_id, housing_id) DO NOTHING`,
-        [user!.id, now, housingId],
-      );
-      if (changes === 0) {
-        const kept = await db.value('SELECT 1 FROM favorites WHERE user_id = ? AND housing_id = ?', [
-          user!.id,
-          housingId,
-        ]);
-        if (kept === undefined) throw badParam(FavoriteMessages.notOnOffer);
-      }
+      if (!(await keepFavourite(db, user!.id, housingId, now))) throw badParam(FavoriteMessages.notOnOffer);
       return { favorite: true };
     },
   },
   removeFavorite: {
     needsUser: true,
     async run({ params, user }) {
-      await db.run('DELETE FROM favorites WHERE user_id = ? AND housing_id = ?', [user!.id, params.housingId]);
+      await removeFavourite(db, user!.id, params.housingId);
       return { favorite: false };
     },
   },
   getFavoriteState: {
     needsUser: true,
     async run({ params, user }) {
-      const kept = await db.value('SELECT 1 FROM favorites WHERE user_id = ? AND housing_id = ?', [
-        user!.id,
-        params.housingId,
-      ]);
-      return { favorite: kept !== undefined };
+      return { favorite: await isFavourite(db, user!.id, params.housingId) };
     },
   },
   queryListByPage: {
@@ -60,16 +43,10 @@ export const favoriteMethods = declareGroup<typeof favoriteParams, FavoriteAnswe
     async run({ params, user }) {
       const paging = pagingOf(params.queryDTO);
       const { afterId, afterTime } = params.queryDTO;
-      const total = Number(await db.value('SELECT count(*) FROM favorites WHERE user_id = ?', [user!.id]));
-      const rows = await db.all<{ housingId: number; createdAt: number }>(
-        `SELECT housing_id AS "housingId", created_at AS "createdAt" FROM favorites
-         WHERE user_id = ? AND (? = 0 OR created_at < ? OR (created_at = ? AND housing_id < ?))
-         ORDER BY created_at DESC, housing_id DESC LIMIT ?`,
-        [user!.id, afterId, afterTime, afterTime, afterId, paging.limit],
-      );
+      const { total, rows } = await favouritesOf(db, user!.id, { afterTime, afterId, limit: paging.limit });
       if (rows.length === 0) return pageAnswer([], paging, total);
       const ids = rows.map((r) => Number(r.housingId));
-      const found = await lodgingSummaries(db, { sql: placeholders(ids.length), params: ids }, 's.id');
+      const found = await lodgingSummariesOf(db, ids);
       const byId = new Map(found.map((item) => [Number(item.id), item]));
       // Newest first, as saved; a lodging withdrawn since stays listed so that it can be removed.
       const items = rows.flatMap((r) => {

@@ -1,5 +1,6 @@
 import { APPRAISE_TAGS } from '../bookings/option-lists';
 import { housingReviewParams, type HousingReviewAnswers } from '@shared/methods/lodgings';
+import { reviewsOf, type ReviewRow } from '../repositories/reviews';
 import { pageAnswer, pagingOf } from '../protocol/params';
 import { declareGroup } from './types';
 
@@ -15,16 +16,6 @@ export interface ReviewItem {
   /** The nickname's first character and two stars: a review never names its writer in full. */
   reviewer: string;
   /** The day it was written, "2026-12-01". */
-  gmtCreate: string;
-}
-
-interface ReviewRow {
-  id: number;
-  score: number;
-  content: string;
-  tagIds: string;
-  imageUrls: string;
-  nickname: string | null;
   gmtCreate: string;
 }
 
@@ -64,27 +55,8 @@ export const housingReviewMethods = declareGroup<typeof housingReviewParams, Hou
       async run({ params }) {
         const paging = pagingOf(params.queryDTO);
         const { housingId } = params.queryDTO;
-        const [rows, total, rating] = await Promise.all([
-          db.all<ReviewRow>(
-            `SELECT a.id, a.score, a.content, a.tag_ids AS "tagIds", a.image_urls AS "imageUrls", u.nickname,
-             a.gmt_create AS "gmtCreate"
-           FROM appraisals a LEFT JOIN users u ON u.id = a.user_id
-           WHERE a.housing_id = ?
-           ORDER BY a.gmt_create DESC, a.id DESC LIMIT ? OFFSET ?`,
-            [housingId, paging.limit, paging.offset],
-          ),
-          db.value<number>('SELECT count(*) FROM appraisals WHERE housing_id = ?', [housingId]),
-          db.get<{ ratings: number; score: number | null }>(
-            `SELECT r.ratings, h.score FROM housing_ratings r JOIN housings h ON h.id = r.housing_id
-           WHERE r.housing_id = ?`,
-            [housingId],
-          ),
-        ]);
-        return {
-          ...pageAnswer(rows.map(reviewItem), paging, Number(total ?? 0)),
-          ratings: Number(rating?.ratings ?? 0),
-          average: rating?.score === null || rating?.score === undefined ? null : Number(rating.score),
-        };
+        const { rows, total, ratings, score } = await reviewsOf(db, housingId, paging);
+        return { ...pageAnswer(rows.map(reviewItem), paging, total), ratings, average: score };
       },
     },
   }),

@@ -1,5 +1,5 @@
 import { APPRAISE_TAGS } from '../bookings/option-lists';
-import { expireOverdueOrders } from '../bookings/order-expiry';
+import { expireOverdueOrders, isPastDeadline } from '../bookings/order-expiry';
 import { OrderMessages } from '../bookings/order-request';
 import { OrderStatus } from '../bookings/order-status';
 import { statusDescOf } from '../bookings/order-view';
@@ -7,6 +7,9 @@ import { REFUND_DESC, REFUND_RULE_ROWS, refundFor } from '../bookings/refund-rul
 import { addSiteMessage, MessageType } from '../bookings/site-messages';
 import { chinaDay, chinaTimeText } from '@shared/china-time';
 import type { Queryable } from '../db/database';
+import { addAppraisal } from '../repositories/reviews';
+import { askRefund, cancelUnpaid, completeAppraised, ownOrderOf, type OwnOrderRow } from '../repositories/orders';
+import { isOwnUpload } from '../repositories/uploads';
 import { badParam } from '../protocol/errors';
 import { orderAfterStayParams } from '@shared/methods/orders';
 import { readId, type Dto } from '../protocol/params';
@@ -34,46 +37,9 @@ const PICTURES_MAX = 9;
 
 const CANCELLABLE: readonly number[] = [OrderStatus.UNPAID, OrderStatus.WAIT_CHECKIN, OrderStatus.STAYING];
 
-interface OrderRow {
-  id: number;
-  orderNo: string;
-  status: number;
-  housingId: number;
-  planDays: number;
-  startDay: string;
-  gmtPlanStart: string;
-  gmtPlanEnd: string;
-  gmtRealStart: string | null;
-  paid: number | null;
-  housingName: string;
-  housingTypeDesc: string;
-  bedroom: number;
-  bed: number;
-  toilet: number;
-  logoUrl: string;
-  landlordAlias: string;
-  cityName: string;
-}
-
 /** One of the user's own orders, with what the cancellation screen shows of its lodging and landlord. */
-async function ownOrder(db: Queryable, userId: number, orderId: number): Promise<OrderRow> {
-  const row =
-    orderId > 0
-      ? await db.get<OrderRow>(
-          `SELECT o.id, o.order_no AS "orderNo", o.status, o.housing_id AS "housingId", o.plan_days AS "planDays",
-             o.start_day AS "startDay", o.gmt_plan_start AS "gmtPlanStart", o.gmt_plan_end AS "gmtPlanEnd",
-             o.gmt_real_start AS "gmtRealStart", o.plan_pay_amount AS paid, h.name AS "housingName",
-             ty.name AS "housingTypeDesc", h.bedroom, h.bed, h.toilet, l.logo_url AS "logoUrl",
-             l.alias AS "landlordAlias", c.short_name AS "cityName"
-           FROM orders o
-             JOIN housings h ON h.id = o.housing_id
-             JOIN housing_types ty ON ty.code = h.type_code
-             JOIN regions c ON c.code = h.city_code
-             JOIN landlords l ON l.id = o.landlord_id
-           WHERE o.id = ? AND o.user_id = ?`,
-          [orderId, userId],
-        )
-      : undefined;
+async function ownOrder(db: Queryable, userId: number, orderId: number): Promise<OwnOrderRow> {
+  const row = orderId > 0 ? await ownOrderOf(db, userId, orderId) : undefined;
   if (!row) throw badParam(AfterStayMessages.noSuchOrder);
   return row;
 }
@@ -82,7 +48,7 @@ const money = (fen: number) => `￥${moneyFormatter(fen)}`;
 /** "2026-03-17 14:00": a stored time without its seconds. */
 const minutes = (time: string | null) => (time ?? '').slice(0, 16);
 
-function refundOf(order: OrderRow, now: number) {
+function refundOf(order: OwnOrderRow, now: number) {
   return refundFor({
     status: order.status,
     paid: order.status === OrderStatus.UNPAID ? 0 : (order.paid ?? 0),
@@ -146,8 +112,7 @@ async function readPictures(db: Queryable, userId: number, dto: Dto): Promise<st
   const unique = [...new Set(urls)];
   if (unique.length > PICTURES_MAX) throw badParam(AfterStayMessages.tooManyPictures);
   for (const url of unique) {
-    const owned = await db.value('SELECT 1 FROM uploads WHERE url = ? AND user_id = ?', [url, userId]);
-    if (owned === undefined) throw badParam(AfterStayMessages.picture);
+    if (!(await isOwnUpload(db, userId, url))) throw badParam(AfterStayMessages.picture);
   }
   return unique;
 }
@@ -167,9 +132,9 @@ export const orderAfterStayMethods = declareGroup(orderAfterStayParams, ({ db })
     needsUser: true,
     async run({ params, user, now }) {
       const { orderId } = params;
-      if (orderId > 0) await expireOverdueOrders(db, { orderId }, now);
       const order = await ownOrder(db, user!.id, orderId);
-      if (!CANCELLABLE.includes(order.status)) throw badParam(AfterStayMessages.notCancellable);
+      const pastDeadline = isPastDeadline({ status: order.status, expireAt: order.expireAt }, now);
+      if (pastDeadline || !CANCELLABLE.includes(order.status)) throw badParam(AfterStayMessages.notCancellable);
       const refund = refundOf(order, now);
       const paid = order.status === OrderStatus.UNPAID ? 0 : (order.paid ?? 0);
       return {
@@ -219,11 +184,7 @@ export const orderAfterStayMethods = declareGroup(orderAfterStayParams, ({ db })
         const at = chinaTimeText(now);
         const path = pageUrl(PagePaths.orderDetail, { orderId: order.id });
         if (order.status === OrderStatus.UNPAID) {
-          const { changes } = await tx.run(
-            'UPDATE orders SET status = ?, gmt_cancel = ?, cancel_reason = ? WHERE id = ? AND status = ?',
-            [OrderStatus.CANCELLED, at, reason, order.id, OrderStatus.UNPAID],
-          );
-          if (changes !== 1) throw badParam(AfterStayMessages.notCancellable);
+          if (!(await cancelUnpaid(tx, order.id, at, reason))) throw badParam(AfterStayMessages.notCancellable);
           await addSiteMessage(
             tx,
             {
@@ -238,20 +199,14 @@ export const orderAfterStayMethods = declareGroup(orderAfterStayParams, ({ db })
           return true;
         }
         const refund = refundOf(order, now);
-        const { changes } = await tx.run(
-          `UPDATE orders SET status = ?, gmt_cancel = ?, cancel_reason = ?, diff_amount = ?, refund_amount = ?
-           WHERE id = ? AND status = ?`,
-          [OrderStatus.REFUNDING, at, reason, refund.diffAmount, refund.refundAmount, order.id, order.status],
-        );
-        if (changes !== 1) throw badParam(AfterStayMessages.notCancellable);
-        if (order.status === OrderStatus.STAYING) {
-          // The guests leave now: their stay ends with the cancellation.
-          await tx.run('UPDATE checkins SET status = 0, gmt_real_end = ? WHERE order_id = ? AND status = 1', [
-            at,
-            order.id,
-          ]);
-          await tx.run('UPDATE orders SET gmt_real_end = ? WHERE id = ?', [at, order.id]);
-        }
+        // A stay under way ends with the cancellation: the guests leave now.
+        const asked = await askRefund(tx, order.id, order.status, {
+          at,
+          reason,
+          diffAmount: refund.diffAmount,
+          refundAmount: refund.refundAmount,
+        });
+        if (!asked) throw badParam(AfterStayMessages.notCancellable);
         await addSiteMessage(
           tx,
           {
@@ -281,31 +236,17 @@ export const orderAfterStayMethods = declareGroup(orderAfterStayParams, ({ db })
       const pictures = await readPictures(db, userId, dto);
       return db.transaction(async (tx) => {
         const order = await ownOrder(tx, userId, orderId);
-        const { changes } = await tx.run('UPDATE orders SET status = ? WHERE id = ? AND status = ?', [
-          OrderStatus.COMPLETED,
-          order.id,
-          OrderStatus.WAIT_APPRAISAL,
-        ]);
-        if (changes !== 1) throw badParam(AfterStayMessages.notAppraisable);
-        await tx.run(
-          `INSERT INTO appraisals (order_id, user_id, housing_id, score, content, tag_ids, image_urls, gmt_create)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-          [order.id, userId, order.housingId, score, content, tagIds, JSON.stringify(pictures), chinaTimeText(now)],
-        );
-        await tx.run(
-          `INSERT INTO housing_ratings (housing_id, ratings, total) VALUES (?, 1, ?)
-           ON CONFLICT (housing_id) DO UPDATE
-             SET ratings = housing_ratings.ratings + 1, total = housing_ratings.total + excluded.total`,
-          [order.housingId, score],
-        );
-        // One decimal, as scores are shown; each dialect divides exactly in its own type.
-        const exact = tx.dialect === 'sqlite' ? 'REAL' : 'NUMERIC';
-        await tx.run(
-          `UPDATE housings SET score =
-             (SELECT ROUND(CAST(total AS ${exact}) / ratings, 1) FROM housing_ratings WHERE housing_id = ?)
-           WHERE id = ?`,
-          [order.housingId, order.housingId],
-        );
+        if (!(await completeAppraised(tx, order.id))) throw badParam(AfterStayMessages.notAppraisable);
+        await addAppraisal(tx, {
+          orderId: order.id,
+          userId,
+          housingId: order.housingId,
+          score,
+          content,
+          tagIds,
+          pictures,
+          createdAt: chinaTimeText(now),
+        });
         return true;
       });
     },

@@ -46,7 +46,7 @@ describe('cancelling an unpaid order', () => {
     expect((await placeTestOrder(next, lodging)).orderId).toBeGreaterThan(held.orderId);
   });
 
-  it('and its payment arriving at once end one way: cancelled (a late payment refunded) or paid', async () => {
+  it('and its payment arriving at once end one way: cancelled (a late payment refunded), paid, or paid then cancelled', async () => {
     clock = TEST_NOW;
     const lodging = await testLodging(app, 10_000, 2, 4);
     const user = await newTestUser(app, () => clock);
@@ -54,20 +54,27 @@ describe('cancelling an unpaid order', () => {
       const { order, confirm } = await prepaid(user, lodging);
       const [cancelled, paid] = await Promise.all([cancel(user, order.orderId), confirm()]);
       const status = await statusOf(order.orderId);
-      if (cancelled.errno === 200) {
-        // A payment that came in anyway is being given back (WeChat Pay's refund notice ends it).
-        expect([OrderStatus.CANCELLED, OrderStatus.REFUNDING, OrderStatus.REFUNDED]).toContain(status);
+      const notice = await app.db.value<string>('SELECT outcome FROM payment_notices WHERE order_id = ?', [
+        order.orderId,
+      ]);
+      const refunds = Number(await app.db.value('SELECT count(*) FROM refunds WHERE order_id = ?', [order.orderId]));
+      if (notice === undefined) {
+        // The payment never reached the service: the order is simply cancelled.
+        expect(paid).not.toBe(204);
+        expect(status).toBe(OrderStatus.CANCELLED);
+      } else if (notice === 'refunded') {
+        // Cancelled first: the payment that came in anyway is asked back of WeChat Pay at once.
+        expect(cancelled.errno).toBe(200);
+        expect([OrderStatus.REFUNDING, OrderStatus.REFUNDED]).toContain(status);
+        expect(refunds).toBe(1);
+      } else if (cancelled.errno === 200) {
+        // Paid first: the cancellation is a paid order's, waiting in 退款中 for the front desk.
+        expect(notice).toBe('paid');
+        expect(status).toBe(OrderStatus.REFUNDING);
       } else {
         expect(cancelled.errmsg).toBe(M.notCancellable);
         expect(status).toBe(OrderStatus.WAIT_CHECKIN);
         expect(paid).toBe(204);
-      }
-      const payments = await app.db.all<{ status: string }>('SELECT status FROM payments WHERE order_id = ?', [
-        order.orderId,
-      ]);
-      // Money taken for a cancelled order always goes back: refunded, or its refund asked of WeChat Pay.
-      if (status !== OrderStatus.WAIT_CHECKIN && payments.some((p) => p.status === 'paid')) {
-        expect(Number(await app.db.value('SELECT count(*) FROM refunds WHERE order_id = ?', [order.orderId]))).toBe(1);
       }
     }
   });

@@ -1,7 +1,7 @@
 import { chinaTimeText } from '@shared/china-time';
 import { isUniqueViolation, lockAccount, type Queryable } from '../db/database';
 import { checkNightsFree } from '../bookings/availability';
-import { EXPIRED_REASON, expireOverdueOrders } from '../bookings/order-expiry';
+import { EXPIRED_REASON, expireOverdueOrders, isPastDeadline } from '../bookings/order-expiry';
 import { newOrderNo, newTripCode } from '../bookings/order-numbers';
 import {
   checkAgainstStore,
@@ -14,6 +14,18 @@ import { OrderStatus, PAYMENT_WINDOW_MS } from '../bookings/order-status';
 import { orderDetail, orderList } from '../bookings/order-view';
 import { WxPayError, type OrderKind } from '../wxpay/client';
 import { appPayParams, jsapiPayParams, type JsapiPayParams } from '../wxpay/signing';
+import { openIdOf } from '../repositories/accounts';
+import {
+  freeRequestKey,
+  insertUnpaidOrder,
+  orderByRequestKey,
+  orderToPay,
+  ownerOf,
+  unpaidCountOf,
+  unpaidOrderByRequest,
+  type CreatedRow,
+} from '../repositories/orders';
+import { pendingPaymentKind, savePendingPayment } from '../repositories/payments';
 import { badParam } from '../protocol/errors';
 import { orderParams } from '@shared/methods/orders';
 import { declareGroup } from './types';
@@ -25,16 +37,6 @@ export interface CreatedOrder {
   planTotalAmount: number;
   expireTime: string;
 }
-
-interface CreatedRow {
-  id: number;
-  order_no: string;
-  plan_total_amount: number;
-  expire_at: number;
-  status: number;
-}
-
-const CREATED_COLUMNS = 'id, order_no, plan_total_amount, expire_at, status';
 
 function createdOrder(row: CreatedRow): CreatedOrder {
   return {
@@ -51,26 +53,16 @@ function createdOrder(row: CreatedRow): CreatedOrder {
  */
 async function earlierOrder(tx: Queryable, userId: number, request: OrderRequest, hash: string) {
   if (request.requestKey !== null) {
-    const keyed = await tx.get<CreatedRow>(
-      `SELECT ${CREATED_COLUMNS} FROM orders WHERE user_id = ? AND request_key = ?`,
-      [userId, request.requestKey],
-    );
+    const keyed = await orderByRequestKey(tx, userId, request.requestKey);
     if (keyed && Number(keyed.status) !== OrderStatus.CANCELLED) return keyed;
-    if (keyed) await tx.run('UPDATE orders SET request_key = NULL WHERE id = ?', [keyed.id]);
+    if (keyed) await freeRequestKey(tx, Number(keyed.id));
   }
-  return tx.get<CreatedRow>(
-    `SELECT ${CREATED_COLUMNS} FROM orders WHERE user_id = ? AND request_hash = ? AND status = ?`,
-    [userId, hash, OrderStatus.UNPAID],
-  );
+  return unpaidOrderByRequest(tx, userId, hash);
 }
 
 /** An account holds at most `max` orders waiting for payment. */
 async function checkUnpaidLimit(tx: Queryable, userId: number, max: number): Promise<void> {
-  const unpaid = await tx.value<number>('SELECT count(*) FROM orders WHERE user_id = ? AND status = ?', [
-    userId,
-    OrderStatus.UNPAID,
-  ]);
-  if (Number(unpaid) >= max) throw badParam(OrderMessages.tooManyUnpaid);
+  if ((await unpaidCountOf(tx, userId)) >= max) throw badParam(OrderMessages.tooManyUnpaid);
 }
 
 async function createOnce(
@@ -82,6 +74,8 @@ async function createOnce(
 ): Promise<CreatedRow> {
   // Parallel orders, and a traveller's removal, of one account go one by one from here on.
   await lockAccount(tx, userId);
+  // The account's overdue orders count as cancelled from here: they free their request key, their
+  // unpaid request (a unique index) and their place under the unpaid limit.
   await expireOverdueOrders(tx, { userId }, now);
   const hash = requestHash(request);
   const earlier = await earlierOrder(tx, userId, request, hash);
@@ -89,44 +83,15 @@ async function createOnce(
   await checkAgainstStore(tx, userId, request);
   await checkUnpaidLimit(tx, userId, maxUnpaid);
   await checkNightsFree(tx, request, now);
-  const expireAt = now + PAYMENT_WINDOW_MS;
-  const id = Number(
-    await tx.value<number>(
-      `INSERT INTO orders (order_no, user_id, housing_id, landlord_id, housing_price, plan_num, plan_checkin_num,
-         plan_days, start_day, end_day, gmt_plan_start, gmt_plan_end, plan_total_amount, remark, status, bar_code,
-         expire_at, gmt_create, request_key, request_hash)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-      [
-        newOrderNo(now),
-        userId,
-        request.housingId,
-        request.landlordId,
-        request.housingPrice,
-        request.planNum,
-        request.planCheckinNum,
-        request.days,
-        request.startDay,
-        request.endDay,
-        `${request.startDay} 14:00:00`,
-        `${request.endDay} 12:00:00`,
-        request.planTotalAmount,
-        request.remark,
-        OrderStatus.UNPAID,
-        newTripCode(),
-        expireAt,
-        chinaTimeText(now),
-        request.requestKey,
-        hash,
-      ],
-    ),
-  );
-  for (const travellerId of request.travellerIds) {
-    await tx.run("INSERT INTO order_travellers (order_id, traveller_id, kind) VALUES (?, ?, 'plan')", [
-      id,
-      travellerId,
-    ]);
-  }
-  return (await tx.get<CreatedRow>(`SELECT ${CREATED_COLUMNS} FROM orders WHERE id = ?`, [id]))!;
+  return insertUnpaidOrder(tx, {
+    ...request,
+    orderNo: newOrderNo(now),
+    userId,
+    tripCode: newTripCode(),
+    expireAt: now + PAYMENT_WINDOW_MS,
+    createdAt: chinaTimeText(now),
+    requestHash: hash,
+  });
 }
 
 /** Tries again after a clash: a parallel identical submission (then its order is found) or a random number. */
@@ -175,39 +140,22 @@ export const orderMethods = declareGroup(orderParams, ({ db, wxpay, reconciler, 
       if (!Number.isSafeInteger(orderId)) throw badParam(OrderMessages.noOrder);
       const kind = tradeKindOf(dto.tradeType);
       const order = await db.transaction(async (tx) => {
-        await expireOverdueOrders(tx, { orderId }, now);
-        const row = await tx.get<{
-          order_no: string;
-          status: number;
-          plan_total_amount: number;
-          expire_at: number;
-          cancel_reason: string | null;
-          title: string | null;
-        }>(
-          `SELECT o.order_no, o.status, o.plan_total_amount, o.expire_at, o.cancel_reason, h.name AS title
-           FROM orders o LEFT JOIN housings h ON h.id = o.housing_id WHERE o.id = ? AND o.user_id = ?`,
-          [orderId, user!.id],
-        );
+        const row = await orderToPay(tx, user!.id, orderId);
         if (!row) throw badParam(OrderMessages.noOrder);
         const status = Number(row.status);
+        if (isPastDeadline({ status, expireAt: Number(row.expire_at) }, now)) throw badParam(OrderMessages.expired);
         if (status === OrderStatus.CANCELLED) {
           throw badParam(row.cancel_reason === EXPIRED_REASON ? OrderMessages.expired : OrderMessages.cancelled);
         }
         if (status !== OrderStatus.UNPAID) throw badParam(OrderMessages.notPayable);
         // The amount is the stored one; the phone's figure is only compared with it.
         if (Number(dto.payAmount) !== Number(row.plan_total_amount)) throw badParam(OrderMessages.payAmount);
-        const earlier = await tx.value<string>(
-          "SELECT trade_type FROM payments WHERE order_id = ? AND status = 'pending'",
-          [orderId],
-        );
+        const earlier = await pendingPaymentKind(tx, orderId);
         if (earlier && earlier !== kind) throw badParam(OrderMessages.payOtherKind);
         return row;
       });
       if (!wxpay || (kind === 'app' && wxpay.config.appAppId === '')) throw badParam(OrderMessages.payUnavailable);
-      const openid =
-        kind === 'jsapi'
-          ? await db.value<string>('SELECT open_id FROM wechat_bindings WHERE user_id = ?', [user!.id])
-          : undefined;
+      const openid = kind === 'jsapi' ? await openIdOf(db, user!.id) : undefined;
       if (kind === 'jsapi' && !openid) throw badParam(OrderMessages.payNeedsWechat);
       // WeChat Pay answers the same order placed again (same number, same fields) with a fresh
       // prepayment, so every tap places it and none keeps an expired one.
@@ -229,12 +177,13 @@ export const orderMethods = declareGroup(orderParams, ({ db, wxpay, reconciler, 
       const prepayId = placed.prepayId ?? new URL(placed.h5Url ?? 'x:').searchParams.get('prepay_id') ?? '';
       if (prepayId === '' && !placed.h5Url) throw badParam(OrderMessages.payFailed);
       // The one pending payment of an order is the database's rule: parallel taps meet here.
-      await db.run(
-        `INSERT INTO payments (order_id, prepay_id, amount, status, gmt_create, trade_type)
-         VALUES (?, ?, ?, 'pending', ?, ?)
-         ON CONFLICT (order_id) WHERE status = 'pending' DO UPDATE SET prepay_id = excluded.prepay_id`,
-        [orderId, prepayId || `h5-${order.order_no}-${now}`, order.plan_total_amount, chinaTimeText(now), kind],
-      );
+      await savePendingPayment(db, {
+        orderId,
+        prepayId: prepayId || `h5-${order.order_no}-${now}`,
+        amount: Number(order.plan_total_amount),
+        createdAt: chinaTimeText(now),
+        kind,
+      });
       const { config } = wxpay;
       if (kind === 'h5') return { h5Url: placed.h5Url! };
       if (kind === 'jsapi') return jsapiPayParams(config.merchantKey, config.mpAppId, prepayId, now);
@@ -250,8 +199,7 @@ export const orderMethods = declareGroup(orderParams, ({ db, wxpay, reconciler, 
     needsUser: true,
     async run({ params, user, now }) {
       const orderId = readOrderId(params);
-      const owner = await db.value<number>('SELECT user_id FROM orders WHERE id = ?', [orderId]);
-      if (Number(owner) !== user!.id) throw badParam(OrderMessages.noOrder);
+      if ((await ownerOf(db, orderId)) !== user!.id) throw badParam(OrderMessages.noOrder);
       try {
         await reconciler.checkOrder(orderId);
       } catch {

@@ -2,11 +2,21 @@ import { hashPassword } from '../auth/password';
 import { SessionStore } from '../auth/sessions';
 import { chinaTimeText, DAY_MS } from '@shared/china-time';
 import type { Queryable } from '../db/database';
+import {
+  accountIdOfPhone,
+  phoneOf,
+  saveAccountField,
+  setPasswordHash,
+  unbindWechat,
+  type AccountFieldChange,
+} from '../repositories/accounts';
+import { isAreaTreeCity } from '../repositories/regions';
+import { removeSessionsOf } from '../repositories/sessions';
+import { isOwnUpload } from '../repositories/uploads';
 import { badParam } from '../protocol/errors';
 import { vyxUserProfileParams } from '@shared/methods/accounts';
 import type { Dto } from '../protocol/params';
 import { isValidIDCard } from '@shared/validators';
-import { isAreaTreeCity } from './basic-region';
 import { clearPasswordTries } from '../auth/login-throttle';
 import { AccountMessages, requirePhone, SmsBiz, userInfoAnswer, verifySmsCode, type UserInfo } from './vyx-user';
 import { declareGroup } from './types';
@@ -31,10 +41,7 @@ export const SUMMARY_MAX = 200;
 const CHINESE = /[\u3400-\u4dbf\u4e00-\u9fff\uf900-\ufaff]/;
 const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 
-type ProfileField = 'name' | 'card_no' | 'gender' | 'birth' | 'location' | 'summary';
-type Change =
-  | { table: 'users'; column: 'nickname' | 'avatar_url'; value: string }
-  | { table: 'user_profiles'; column: ProfileField; value: string };
+type Change = AccountFieldChange;
 
 const chars = (text: string) => Array.from(text).length;
 
@@ -100,27 +107,12 @@ async function checkedChange(db: Queryable, userId: number, field: string, raw: 
     }
     case 'avatarUrl': {
       // Only a picture this service stored for this very account: no outside address, nobody else's.
-      const owned = await db.value('SELECT 1 FROM uploads WHERE url = ? AND user_id = ?', [raw, userId]);
-      if (owned === undefined) throw badParam(ProfileMessages.avatar);
+      if (!(await isOwnUpload(db, userId, raw))) throw badParam(ProfileMessages.avatar);
       return { table: 'users', column: 'avatar_url', value: raw };
     }
     default:
       throw badParam(ProfileMessages.oneField);
   }
-}
-
-async function saveChange(db: Queryable, userId: number, change: Change): Promise<void> {
-  if (change.table === 'users') {
-    await db.run(`UPDATE users SET ${change.column} = ? WHERE id = ?`, [change.value, userId]);
-    return;
-  }
-  // An account made before profiles existed has no row yet. The card number is the account's own
-  // word about itself: another account's same number neither blocks it nor is revealed by it.
-  await db.run(
-    `INSERT INTO user_profiles (user_id, ${change.column}) VALUES (?, ?)
-     ON CONFLICT (user_id) DO UPDATE SET ${change.column} = excluded.${change.column}`,
-    [userId, change.value],
-  );
 }
 
 /** `csmr.vyxUser`'s profile methods: one field of personal data at a time, and the password. */
@@ -137,7 +129,7 @@ export const vyxUserProfileMethods = declareGroup(vyxUserProfileParams, ({ db, l
         if (fields.length !== 1) throw badParam(ProfileMessages.oneField);
         const field = fields[0];
         const change = await checkedChange(db, userId, field, fieldText(dto, field), now);
-        await saveChange(db, userId, change);
+        await saveAccountField(db, userId, change);
         return userInfoAnswer(db, userId, token);
       },
     },
@@ -151,7 +143,7 @@ export const vyxUserProfileMethods = declareGroup(vyxUserProfileParams, ({ db, l
         const password = checkedNewPassword(dto);
         if (dto.agree !== true) throw badParam(ProfileMessages.agree);
         // The code must be one sent to the account's own phone, whatever the form's phone says.
-        const phone = await db.value<string>('SELECT phone FROM users WHERE id = ?', [userId]);
+        const phone = await phoneOf(db, userId);
         if (phone === undefined) throw badParam(AccountMessages.noAccount);
         await verifySmsCode(db, {
           phone,
@@ -160,12 +152,12 @@ export const vyxUserProfileMethods = declareGroup(vyxUserProfileParams, ({ db, l
           code: fieldText(dto, 'smsCode'),
           now,
         });
-        await db.run('UPDATE users SET password_hash = ? WHERE id = ?', [await hashPassword(password), userId]);
+        await setPasswordHash(db, userId, await hashPassword(password));
         // Whoever else was logged in to the account is logged out; this phone stays. A WeChat bound
         // in the last day may be that someone's way back in: it is unbound, and the owner binds it
         // again with the new password if it was theirs.
         await sessions.endOthers(userId, token);
-        await db.run('DELETE FROM wechat_bindings WHERE user_id = ? AND bound_at > ?', [userId, now - DAY_MS]);
+        await unbindWechat(db, userId, now - DAY_MS);
         return userInfoAnswer(db, userId, token);
       },
     },
@@ -188,11 +180,11 @@ export const vyxUserProfileMethods = declareGroup(vyxUserProfileParams, ({ db, l
           code: fieldText(dto, 'smsCode'),
           now,
         });
-        const userId = await db.value<number>('SELECT id FROM users WHERE phone = ?', [phone]);
+        const userId = await accountIdOfPhone(db, phone);
         if (userId === undefined) throw badParam(AccountMessages.noAccount);
-        await db.run('UPDATE users SET password_hash = ? WHERE id = ?', [await hashPassword(password), userId]);
-        await db.run('DELETE FROM sessions WHERE user_id = ?', [userId]);
-        await db.run('DELETE FROM wechat_bindings WHERE user_id = ? AND bound_at > ?', [userId, now - DAY_MS]);
+        await setPasswordHash(db, userId, await hashPassword(password));
+        await removeSessionsOf(db, userId);
+        await unbindWechat(db, userId, now - DAY_MS);
         await clearPasswordTries(db, phone);
         return true;
       },

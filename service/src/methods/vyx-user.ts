@@ -18,6 +18,19 @@ import {
   type WechatLoginFailure,
 } from '../wechat/wechat-login';
 import { maskCardNo } from '../travellers/masks';
+import {
+  accountExists,
+  accountIdOfPhone,
+  accountOf,
+  accountOfWechat,
+  bindWechat,
+  boundUnionIdOf,
+  loginOf,
+  phoneOf,
+  registerAccount,
+  unbindWechat,
+} from '../repositories/accounts';
+import { regionNamesOf } from '../repositories/regions';
 
 export { verifySmsCode, sendSmsCode, SmsBiz };
 
@@ -49,21 +62,6 @@ const MOBILE = /^1[3-9]\d{9}$/;
 let nobodyHash: Promise<string> | null = null;
 const nobodysHash = () => (nobodyHash ??= hashPassword('no account has this password'));
 
-interface UserRow {
-  id: number;
-  phone: string;
-  password_hash: string | null;
-  nickname: string;
-  avatar_url: string;
-  // Null while the account has no profile row yet.
-  name: string | null;
-  card_no: string | null;
-  gender: string | null;
-  birth: string | null;
-  location: string | null;
-  summary: string | null;
-}
-
 /** The account record the app keeps as `userInfo`. */
 export interface UserInfo {
   accessToken: string;
@@ -93,10 +91,7 @@ export interface UserInfo {
 export async function locationDescOf(db: Queryable, code: string): Promise<string> {
   if (!/^\d{6}$/.test(code)) return '';
   const province = `${code.slice(0, 2)}0000`;
-  const rows = await db.all<{ code: string; name: string }>('SELECT code, name FROM regions WHERE code IN (?, ?)', [
-    province,
-    code,
-  ]);
+  const rows = await regionNamesOf(db, [province, code]);
   const place = rows.find((r) => r.code === code);
   if (!place) return '';
   const top = rows.find((r) => r.code === province);
@@ -105,14 +100,9 @@ export async function locationDescOf(db: Queryable, code: string): Promise<strin
 
 /** The whole `userInfo` of the account, with the caller's token; every account answer is this. */
 export async function userInfoAnswer(db: Queryable, userId: number, accessToken: string): Promise<UserInfo> {
-  const user = await db.get<UserRow>(
-    `SELECT u.id, u.phone, u.password_hash, u.nickname, u.avatar_url, p.name, p.card_no, p.gender, p.birth,
-       p.location, p.summary
-     FROM users u LEFT JOIN user_profiles p ON p.user_id = u.id WHERE u.id = ?`,
-    [userId],
-  );
+  const user = await accountOf(db, userId);
   if (!user) throw new ServiceError(Errno.loginNeeded, LOGIN_NEEDED_MESSAGE);
-  const bound = await db.value<number>('SELECT user_id FROM wechat_bindings WHERE user_id = ?', [userId]);
+  const bound = await boundUnionIdOf(db, userId);
   return {
     accessToken,
     id: Number(user.id),
@@ -146,34 +136,21 @@ export function requirePhone(phone: string): string {
 async function referrerOf(db: Queryable, dto: Dto): Promise<number | null> {
   const id = Number(dto.shareUserId);
   if (!Number.isSafeInteger(id) || id <= 0) return null;
-  const found = await db.value<number>('SELECT id FROM users WHERE id = ?', [id]);
-  return found === undefined ? null : id;
+  return (await accountExists(db, id)) ? id : null;
 }
 
 /** The account of the phone; code login makes one, without a password, for a phone not seen yet. */
 async function findOrRegister(db: Database, phone: string, dto: Dto, now: number): Promise<number> {
-  const existing = await db.value<number>('SELECT id FROM users WHERE phone = ?', [phone]);
-  if (existing !== undefined) return Number(existing);
+  const existing = await accountIdOfPhone(db, phone);
+  if (existing !== undefined) return existing;
   const referrer = await referrerOf(db, dto);
   const source = Array.from(text(dto, 'shareSource').trim()).slice(0, 200).join('');
   try {
-    return await db.transaction(async (tx) => {
-      await tx.run(
-        `INSERT INTO users (phone, password_hash, nickname, avatar_url, gmt_create) VALUES (?, NULL, '', '', ?)`,
-        [phone, chinaTimeText(now)],
-      );
-      const id = Number(await tx.value<number>('SELECT id FROM users WHERE phone = ?', [phone]));
-      await tx.run('INSERT INTO user_profiles (user_id, referrer_user_id, referral_source) VALUES (?, ?, ?)', [
-        id,
-        referrer,
-        source,
-      ]);
-      return id;
-    });
+    return await registerAccount(db, { phone, createdAt: chinaTimeText(now), referrer, source });
   } catch (err) {
     // The same phone registered by a parallel login: that account is the one.
     if (!isUniqueViolation(err)) throw err;
-    return Number(await db.value<number>('SELECT id FROM users WHERE phone = ?', [phone]));
+    return (await accountIdOfPhone(db, phone))!;
   }
 }
 
@@ -186,10 +163,7 @@ async function passwordLogin(db: Queryable, dto: Dto, now: number): Promise<numb
   const password = text(dto, 'password');
   if (!MOBILE.test(phone)) throw badParam(AccountMessages.wrongLogin);
   if (!(await claimPasswordTry(db, phone, now))) throw badParam(LOGIN_WAIT_MESSAGE);
-  const user = await db.get<{ id: number; password_hash: string | null }>(
-    'SELECT id, password_hash FROM users WHERE phone = ?',
-    [phone],
-  );
+  const user = await loginOf(db, { phone });
   const hash = user?.password_hash ? user.password_hash : await nobodysHash();
   if (!(await verifyPassword(password, hash)) || !user?.password_hash) throw badParam(AccountMessages.wrongLogin);
   await clearPasswordTries(db, phone);
@@ -199,10 +173,7 @@ async function passwordLogin(db: Queryable, dto: Dto, now: number): Promise<numb
 /** The account's own password, asked before a change that could hand the account to someone else. */
 async function confirmPassword(db: Queryable, userId: number, password: string, now: number): Promise<void> {
   if (password === '') throw badParam(AccountMessages.passwordMissing);
-  const user = await db.get<{ phone: string; password_hash: string | null }>(
-    'SELECT phone, password_hash FROM users WHERE id = ?',
-    [userId],
-  );
+  const user = await loginOf(db, { userId });
   if (!user?.password_hash) throw badParam(AccountMessages.needsPassword);
   // The same count as the login's: a borrowed session must not guess the password here instead.
   if (!(await claimPasswordTry(db, user.phone, now))) throw badParam(LOGIN_WAIT_MESSAGE);
@@ -273,7 +244,7 @@ export const vyxUserMethods = declareGroup(vyxUserParams, (ctx) => {
           // phone is answered alike (its code reaches nobody), so the answer tells no stranger
           // which phones have accounts.
           const phone = requirePhone(params.phone ?? '');
-          const known = (await db.value('SELECT 1 FROM users WHERE phone = ?', [phone])) !== undefined;
+          const known = (await accountIdOfPhone(db, phone)) !== undefined;
           const gateway = known || !ctx.accounts.sms ? ctx.accounts.sms : NOBODY;
           return sendSmsCode(db, gateway, { phone, bizType, now, address }, ctx.limits);
         }
@@ -281,15 +252,14 @@ export const vyxUserMethods = declareGroup(vyxUserParams, (ctx) => {
         if (ownPhoneKinds.includes(bizType)) {
           // Always the account's own phone, whatever the form says.
           const userId = requireUser(user);
-          const phone = await db.value<string>('SELECT phone FROM users WHERE id = ?', [userId]);
+          const phone = await phoneOf(db, userId);
           if (phone === undefined) throw badParam(AccountMessages.noAccount);
           return sendSmsCode(db, ctx.accounts.sms, { phone, bizType, now, address }, ctx.limits);
         }
         if (bizType === SmsBiz.changePhoneNew) {
           requireUser(user);
           const phone = requirePhone(params.phone ?? '');
-          const taken = await db.value('SELECT 1 FROM users WHERE phone = ?', [phone]);
-          if (taken !== undefined) throw badParam(AccountMessages.phoneTaken);
+          if ((await accountIdOfPhone(db, phone)) !== undefined) throw badParam(AccountMessages.phoneTaken);
           return sendSmsCode(db, ctx.accounts.sms, { phone, bizType, now, address }, ctx.limits);
         }
         throw badParam('不支持的验证码类型');
@@ -324,9 +294,9 @@ export const vyxUserMethods = declareGroup(vyxUserParams, (ctx) => {
           // The union id is the person across the operator's apps: a WeChat bound in the app logs
           // in on the web too, where WeChat gives another open id.
           const { unionId } = await provenWechat(ctx, dto);
-          const userId = await db.value<number>('SELECT user_id FROM wechat_bindings WHERE union_id = ?', [unionId]);
+          const userId = await accountOfWechat(db, { unionId });
           if (userId === undefined) throw badParam(AccountMessages.wechatUnbound);
-          return openSession(Number(userId), now);
+          return openSession(userId, now);
         }
         throw badParam(AccountMessages.badLoginType);
       },
@@ -351,25 +321,15 @@ export const vyxUserMethods = declareGroup(vyxUserParams, (ctx) => {
         const dto = params.formDTO;
         await confirmPassword(db, userId, text(dto, 'password'), now);
         const { openId, unionId } = await provenWechat(ctx, dto);
-        const mine = await db.get<{ union_id: string }>('SELECT union_id FROM wechat_bindings WHERE user_id = ?', [
-          userId,
-        ]);
-        if (mine && mine.union_id !== unionId) throw badParam(AccountMessages.accountHasWechat);
-        if (!mine) {
+        const mine = await boundUnionIdOf(db, userId);
+        if (mine !== undefined && mine !== unionId) throw badParam(AccountMessages.accountHasWechat);
+        if (mine === undefined) {
           try {
-            await db.run('INSERT INTO wechat_bindings (user_id, open_id, union_id, bound_at) VALUES (?, ?, ?, ?)', [
-              userId,
-              openId,
-              unionId,
-              now,
-            ]);
+            await bindWechat(db, { userId, openId, unionId, boundAt: now });
           } catch (err) {
             if (!isUniqueViolation(err)) throw err;
-            const holder = await db.value<number>(
-              'SELECT user_id FROM wechat_bindings WHERE union_id = ? OR open_id = ?',
-              [unionId, openId],
-            );
-            if (holder === undefined || Number(holder) !== userId) throw badParam(AccountMessages.wechatTaken);
+            const holder = await accountOfWechat(db, { unionId, openId });
+            if (holder !== userId) throw badParam(AccountMessages.wechatTaken);
           }
         }
         return userInfoAnswer(db, userId, token);
@@ -380,9 +340,9 @@ export const vyxUserMethods = declareGroup(vyxUserParams, (ctx) => {
       needsUser: true,
       async run({ user, token }) {
         const userId = requireUser(user);
-        const hash = await db.value<string | null>('SELECT password_hash FROM users WHERE id = ?', [userId]);
-        if (!hash) throw badParam(AccountMessages.needsPassword);
-        await db.run('DELETE FROM wechat_bindings WHERE user_id = ?', [userId]);
+        const login = await loginOf(db, { userId });
+        if (!login?.password_hash) throw badParam(AccountMessages.needsPassword);
+        await unbindWechat(db, userId);
         return userInfoAnswer(db, userId, token);
       },
     },

@@ -13,7 +13,7 @@ import {
 } from './errors';
 import { checkParams, readForm } from './params';
 import { frameParams } from '@shared/call-params';
-import { claimHit } from '../limits/counters';
+import { claimLeasedHit } from '../limits/counters';
 import { TOO_FREQUENT } from '../limits/limits';
 import { signatureMatches } from './sign';
 
@@ -105,7 +105,7 @@ export function registerFrame(app: FastifyInstance, options: FrameOptions): void
 
 /** Counts one request of the client address; false once it made its minute's share. */
 export function withinRequestRate(db: Queryable, address: string, perMinute: number, now: number): Promise<boolean> {
-  return claimHit(db, `requests:${address}`, { max: perMinute, ms: 60_000 }, now);
+  return claimLeasedHit(db, `requests:${address}`, { max: perMinute, ms: 60_000 }, now);
 }
 
 /**

@@ -11,6 +11,7 @@ import { Errno, LOGIN_NEEDED_MESSAGE } from '../protocol/errors';
 import { withinRequestRate } from '../protocol/frame';
 import type { PictureStore } from '../object-store/picture-store';
 import { noteRefusal } from '../protocol/refusals';
+import { addUpload, removeUpload, unusedUploads } from '../repositories/uploads';
 
 export const UPLOAD_PATH = '/csmr/upload/uploadImg';
 /** Where stored pictures are served; the upload's answer gives the full address. */
@@ -165,17 +166,9 @@ export const UNUSED_UPLOAD_MS = DAY_MS;
  * files. Each row is deleted by one statement, so two workers sweeping at once remove a file once.
  */
 export async function removeUnusedUploads(db: Queryable, pictures: PictureStore, now: number): Promise<number> {
-  const unused = await db.all<{ id: number; name: string }>(
-    `SELECT u.id, u.name FROM uploads u
-     WHERE u.created_at < ?
-       AND NOT EXISTS (SELECT 1 FROM users p WHERE p.avatar_url = u.url)
-       AND NOT EXISTS (SELECT 1 FROM appraisals a WHERE a.image_urls LIKE '%"' || u.url || '"%')`,
-    [now - UNUSED_UPLOAD_MS],
-  );
   let removed = 0;
-  for (const row of unused) {
-    const { changes } = await db.run('DELETE FROM uploads WHERE id = ?', [row.id]);
-    if (changes === 0) continue;
+  for (const row of await unusedUploads(db, now - UNUSED_UPLOAD_MS)) {
+    if (!(await removeUpload(db, row.id))) continue;
     removed++;
     if (STORED_NAME.test(row.name)) await pictures.remove(row.name).catch(() => undefined);
   }
@@ -225,13 +218,7 @@ export async function registerUploads(app: FastifyInstance, options: UploadOptio
         const url = `${UPLOADS_PREFIX}${name}`;
         await pictures.put(name, picture);
         try {
-          await db.run('INSERT INTO uploads (name, url, user_id, bytes, created_at) VALUES (?, ?, ?, ?, ?)', [
-            name,
-            url,
-            user.id,
-            picture.length,
-            now(),
-          ]);
+          await addUpload(db, { name, url, userId: user.id, bytes: picture.length, createdAt: now() });
         } catch (err) {
           await pictures.remove(name).catch(() => undefined);
           throw err;

@@ -112,7 +112,8 @@ describe('csmr.wechat', () => {
       expect(answer.errno).toBe(200);
       const stored = await service.db.all<{ value: string }>('SELECT value FROM wechat_credentials');
       expect(stored).toHaveLength(2);
-      for (const { value } of stored) expect(value).not.toMatch(/^\d+[.-]/);
+      // iv.tag.body of AES-256-GCM (12 and 16 bytes, base64url), never WeChat's token or ticket as given.
+      for (const { value } of stored) expect(value).toMatch(/^[\w-]{16}\.[\w-]{22}\.[\w-]+$/);
     } finally {
       await service.close();
     }
