@@ -67,7 +67,7 @@ describe('trips: the tab, the history, a trip and its guests, trips friends book
     await tabTo(page, '我的');
     await tabTo(page, '行程');
     await topPage(page).locator('[data-test=trip-login]').waitFor(WAIT);
-    expect(await topPage(page).locator('.trips-empty__tips').textContent()).toBe('暂无最新行程~');
+    expect(await topPage(page).locator('.empty__text').textContent()).toBe('暂无最新行程~');
     expect(await page.getByText('请先登录').count()).toBe(0);
     expect(tripCalls).toEqual([]);
     await screenshot(page, 'trip-logged-out');

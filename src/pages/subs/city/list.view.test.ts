@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { DOMWrapper, flushPromises, type VueWrapper } from '@vue/test-utils';
 import { StorageKeys } from '../../../common/storage-keys';
 import type { PageQuery } from '../../../platform/pages/types';
 import { createTestContext, type TestContext } from '../../../test-support/test-context';
@@ -37,7 +37,7 @@ describe('city selection page', () => {
    * The popup and the dialog arrive in chunks of their own on first use; on a busy machine the
    * first transform of a chunk takes longer than vi.waitFor's one second.
    */
-  const arrived = (w: VueWrapper, selector: string) =>
+  const arrived = (w: Pick<VueWrapper, 'find'>, selector: string) =>
     vi.waitFor(() => expect(w.find(selector).exists()).toBe(true), { timeout: 5000 });
 
   it('shows the search field, both sections and the province index', async () => {
@@ -143,20 +143,22 @@ describe('city selection page', () => {
 
   it('clears the history only after "确定" in the dialog', async () => {
     const w = await openPage();
+    // The dialog is drawn at the end of the document, above every page.
+    const body = new DOMWrapper(document.body);
     await w.find('[data-test="clear-history"]').trigger('click');
-    await arrived(w, '.van-dialog');
-    const dialog = w.find('.van-dialog');
+    await arrived(body, '.van-dialog');
+    const dialog = body.find('.van-dialog');
     expect(dialog.isVisible()).toBe(true);
     expect(dialog.find('.van-dialog__header').text()).toBe('温馨提示');
     expect(dialog.find('.van-dialog__message').text()).toBe('将会删除所有搜索历史,是否确定删除？');
     expect(texts(dialog, '.van-button')).toEqual(['取消', '确定']);
 
     await dialog.find('.van-dialog__cancel').trigger('click');
-    expect(w.find('.van-dialog').isVisible()).toBe(false);
+    expect(body.find('.van-dialog').isVisible()).toBe(false);
     expect(w.find('[data-test="history"]').exists()).toBe(true);
 
     await w.find('[data-test="clear-history"]').trigger('click');
-    await w.find('.van-dialog__confirm').trigger('click');
+    await body.find('.van-dialog__confirm').trigger('click');
     expect(w.find('[data-test="history"]').exists()).toBe(false);
     expect(t.storage.get(StorageKeys.historyCities)).toBeUndefined();
   });

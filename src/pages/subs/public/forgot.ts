@@ -36,6 +36,7 @@ export function useForgotScreen(app: AppContext) {
     fetchSmsButton: FETCH_SMS_TEXT,
     timeClock: null as ReturnType<typeof setTimeout> | null,
     passwordVisible: false,
+    passwordVisible2: false,
     /** A code call is out: the button waits for its answer, so one tap sends one code. */
     smsSending: false,
     /** The reset is out or done: "重置密码" waits. */
@@ -113,11 +114,24 @@ export function useForgotScreen(app: AppContext) {
     data.passwordVisible = !data.passwordVisible;
   }
 
+  function togglePasswordVisible2() {
+    data.passwordVisible2 = !data.passwordVisible2;
+  }
+
   function onUnload() {
     countdown.stop();
   }
 
-  return { data, smsButtonDisabled, onLoad, onUnload, fetchSmsCode, submit, togglePasswordVisible };
+  return {
+    data,
+    smsButtonDisabled,
+    onLoad,
+    onUnload,
+    fetchSmsCode,
+    submit,
+    togglePasswordVisible,
+    togglePasswordVisible2,
+  };
 }
 
 export type ForgotScreen = ReturnType<typeof useForgotScreen>;

@@ -12,7 +12,7 @@ describe('trip tab page', () => {
     expect(wrapper.get('[role=note]').text()).toBe(
       '温馨提示：您可以点击下方【同步我的行程】按钮，更新好友帮您预定的行程哦!',
     );
-    expect(wrapper.get('.trips-empty__tips').text()).toBe('暂无最新行程~');
+    expect(wrapper.get('.empty__text').text()).toBe('暂无最新行程~');
     expect(wrapper.get('[data-test=trip-login]').text()).toBe('登录/注册');
     expect(wrapper.findAll('.actions button').map((b) => b.text())).toEqual(['同步我的行程', '查看历史行程']);
     await wrapper.get('[data-test=trip-login]').trigger('click');
