@@ -26,6 +26,8 @@ export interface ModalFocusOptions {
   describedBy?: (dialog: HTMLElement) => HTMLElement | null | undefined;
   /** Where focus goes on opening; the dialog's own box when absent or not found. */
   initialFocus?: (dialog: HTMLElement) => HTMLElement | null | undefined;
+  /** `alertdialog` for a question the person must answer before going on. */
+  role?: 'dialog' | 'alertdialog';
 }
 
 /** What can take focus from the Tab key inside the dialog, in order. */
@@ -54,7 +56,7 @@ export function holdFocus(dialog: HTMLElement, options: ModalFocusOptions): () =
   const doc = dialog.ownerDocument;
   const before = doc.activeElement instanceof HTMLElement && doc.activeElement !== doc.body ? doc.activeElement : null;
 
-  dialog.setAttribute('role', 'dialog');
+  dialog.setAttribute('role', options.role ?? 'dialog');
   dialog.setAttribute('aria-modal', 'true');
   // Vant's dialog points aria-labelledby at the title's text, not at an element: no name at
   // all. A reference to a real element (a popup's own heading) names it already.
