@@ -1,5 +1,12 @@
 import type { Static, TObject } from '@sinclair/typebox';
-import type { accountDataParams, vyxUserParams, vyxUserProfileParams } from './accounts';
+import type {
+  AccountDataAnswers,
+  VyxUserAnswers,
+  VyxUserProfileAnswers,
+  accountDataParams,
+  vyxUserParams,
+  vyxUserProfileParams,
+} from './accounts';
 import type {
   FavoriteAnswers,
   HousingAnswers,
@@ -14,6 +21,8 @@ import type {
 } from './lodgings';
 import type {
   CustomMessageAnswers,
+  OrderAfterStayAnswers,
+  OrderAnswers,
   TravellerAnswers,
   TripAnswers,
   customMessageParams,
@@ -67,9 +76,7 @@ export type SentParams<G extends GroupName, M extends MethodName<G>> = GroupPara
   ? { [K in keyof Static<GroupParams[G][M]>]?: SentField<Static<GroupParams[G][M]>[K]> }
   : never;
 
-/** The answer's `data` of one method. */
-
-/** The answers declared so far, by group; a method not named here answers `unknown`. */
+/** The answers declared, by group; a method not named here answers `unknown`. */
 interface GroupAnswers {
   'csmr.advert': AdvertAnswers;
   'csmr.basicRegion': BasicRegionAnswers;
@@ -79,10 +86,12 @@ interface GroupAnswers {
   'csmr.favorite': FavoriteAnswers;
   'csmr.housing': HousingAnswers & HousingReviewAnswers;
   'csmr.landlord': LandlordAnswers;
+  'csmr.order': OrderAnswers & OrderAfterStayAnswers;
   'csmr.search': SearchAnswers;
   'csmr.traveller': TravellerAnswers;
   'csmr.trip': TripAnswers;
   'csmr.wechat': WechatAnswers;
+  'csmr.vyxUser': VyxUserAnswers & VyxUserProfileAnswers & AccountDataAnswers;
 }
 
 /** The answer's `data` of one method, as the service declares it. */

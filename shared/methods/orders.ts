@@ -101,6 +101,8 @@ export type TravellerItem = {
 
 export interface TravellerAnswers {
   queryListByPage: PageAnswer<TravellerItem>;
+  /** The traveller's id, new or edited. */
+  upsert: number;
   remove: true;
 }
 
@@ -152,4 +154,187 @@ export interface TripAnswers {
   /** How many trips it pulled in. */
   reload: number;
   getTripDetail: TripDetail;
+}
+
+/** What may be done with an order now. */
+export type OrderFlags = {
+  canPreview: boolean;
+  canRepay: boolean;
+  canCancel: boolean;
+  canRefund: boolean;
+  canAppraise: boolean;
+  canQrcode: boolean;
+};
+
+/**
+ * The payment deadline as a moment (ms) and the service's clock when it answered, so the phone
+ * counts down the time left whatever its own clock says.
+ */
+export type PaymentClock = {
+  expireAt: number;
+  serverTime: number;
+};
+
+/** An order in the user's list. Amounts in fen. */
+export type OrderSummary = OrderFlags &
+  PaymentClock & {
+    id: number;
+    orderNo: string;
+    expireTime: string;
+    planTotalAmount: number;
+    housingImage: string;
+    landlordAlias: string;
+    housingName: string;
+    gmtCreate: string;
+    status: number;
+    statusDesc: string;
+    startDay: string;
+    endDay: string;
+    planDays: number;
+  };
+
+export type RefundStep = {
+  title: '申请' | '退款中' | '已退款';
+  /** "2026-03-17 14:00", or "" while the step is not reached. */
+  time: string;
+  done: boolean;
+};
+
+export type OrderTextStyle = 'primary' | 'success' | 'warning' | 'danger' | 'purple' | 'gray' | 'black';
+
+/** One of the user's orders as its detail shows it. Events that have not happened leave their fields out. */
+export type OrderDetail = OrderFlags &
+  PaymentClock & {
+    id: number;
+    orderId: number;
+    orderNo: string;
+    status: number;
+    statusDesc: string;
+    statusTips: string;
+    statusType: OrderTextStyle;
+    iconName: string;
+    iconColor: string;
+    housingId: number;
+    housingImage: string;
+    housingName: string;
+    housingTypeDesc: string;
+    housingDesc: string;
+    housingPrice: number;
+    planNum: number;
+    location: string;
+    address: string;
+    landlordId: number;
+    landlordAlias: string;
+    cityName: string;
+    planDays: number;
+    planDaysDesc: string;
+    startDay: string;
+    endDay: string;
+    gmtPlanStart: string;
+    gmtPlanEnd: string;
+    barCode: string;
+    ordererPhone: string;
+    planCheckinNum: number;
+    planCheckinDesc: string;
+    planTravellerIds: string;
+    realCheckinNum: number;
+    realCheckinDesc: string;
+    realTravellerIds: string;
+    planTotalAmount: number;
+    planPayAmount?: number;
+    expireTime: string;
+    gmtCreate: string;
+    gmtPaySuccess?: string;
+    gmtCancel?: string;
+    cancelReason?: string;
+    diffAmount?: number;
+    refundAmount?: number;
+    gmtRefund?: string;
+    refundSteps?: RefundStep[];
+    gmtRealStart?: string;
+    gmtRealEnd?: string;
+    remark: string;
+    longitude: number;
+    latitude: number;
+    /** Only to a guest who paid. */
+    landlordPhone?: string;
+  };
+
+/** What `createOrder` answers: the payment screen's record. */
+export type CreatedOrder = {
+  orderId: number;
+  orderNo: string;
+  planTotalAmount: number;
+  expireTime: string;
+};
+
+/** `getBrandWCPayRequest`'s fields in WeChat's browser. */
+export type JsapiPayParams = {
+  appId: string;
+  timeStamp: string;
+  nonceStr: string;
+  package: string;
+  signType: 'RSA';
+  paySign: string;
+};
+
+/** What the WeChat SDK of an app takes (`PayReq`). */
+export type AppPayParams = {
+  appId: string;
+  partnerId: string;
+  prepayId: string;
+  packageValue: string;
+  nonceStr: string;
+  timeStamp: string;
+  sign: string;
+};
+
+/** What the phone hands to WeChat Pay: the app SDK's PayReq, the JSAPI's fields, or the H5 cashier's address. */
+export type PayParams = AppPayParams | JsapiPayParams | { h5Url: string };
+
+/** A row of the cancellation rules. */
+export type RefundRuleRow = {
+  label: string;
+  value: string;
+};
+
+/** What cancelling the order would give back; the amounts as texts ("￥120.00"). */
+export type RefundPreview = {
+  preRefundDTO: {
+    orderId: number;
+    logoUrl: string;
+    landlordAlias: string;
+    cityName: string;
+    housingName: string;
+    housingTypeDesc: string;
+    housingDesc: string;
+    gmtPlanStartStr: string;
+    gmtPlanEndStr: string;
+    planDays: number;
+    statusDesc: string;
+    gmtRealStartStr: string;
+    realDays: number;
+    planPayAmount: string;
+    diffAmount: string;
+    refundAmount: string;
+    refundRuleDesc: string;
+    /** "" when nothing was paid. */
+    refundDesc: string;
+  };
+  previewData: { list: RefundRuleRow[] };
+};
+
+export interface OrderAnswers {
+  createOrder: CreatedOrder;
+  wxappPrepay: PayParams;
+  queryPayment: { orderId: number; status: number };
+  queryListByPage: PageAnswer<OrderSummary>;
+  getOrderDetail: OrderDetail;
+}
+
+export interface OrderAfterStayAnswers {
+  getRefundRule: { list: RefundRuleRow[] };
+  getRefundPreview: RefundPreview;
+  cancelOrder: boolean;
+  appraiseOrder: boolean;
 }

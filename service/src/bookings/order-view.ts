@@ -7,6 +7,7 @@ import { expireOverdueOrders } from './order-expiry';
 import { OrderMessages } from './order-request';
 import { OrderStatus, type OrderStatusCode } from './order-status';
 import { stayContact } from './stay-contact';
+import type { OrderDetail, OrderFlags, OrderSummary, OrderTextStyle, RefundStep } from '@shared/methods/orders';
 
 /** The order list's tabs (`statusName`) and the statuses each shows; "ALL" shows every order. */
 export const ORDER_TABS: Readonly<Record<string, readonly OrderStatusCode[] | null>> = {
@@ -18,12 +19,10 @@ export const ORDER_TABS: Readonly<Record<string, readonly OrderStatusCode[] | nu
   CANCELED: [OrderStatus.CANCELLED, OrderStatus.REFUNDING, OrderStatus.REFUNDED],
 };
 
-type TextStyle = 'primary' | 'success' | 'warning' | 'danger' | 'purple' | 'gray' | 'black';
-
 interface StatusView {
   desc: string;
   /** Style of the status text on the detail. */
-  type: TextStyle;
+  type: OrderTextStyle;
   /** A Vant icon and its colour (dark enough to read on white). */
   iconName: string;
   iconColor: string;
@@ -53,15 +52,6 @@ function viewOf(status: number): StatusView {
 
 export function statusDescOf(status: number): string {
   return viewOf(status).desc;
-}
-
-export interface OrderFlags {
-  canPreview: boolean;
-  canRepay: boolean;
-  canCancel: boolean;
-  canRefund: boolean;
-  canAppraise: boolean;
-  canQrcode: boolean;
 }
 
 /**
@@ -119,31 +109,6 @@ export function orderPicture(url: string | null): string {
   return url ? `${url}?imageMogr2/thumbnail/300px` : '';
 }
 
-/**
- * The payment deadline as a moment (ms) and the service's clock when it answered, so the phone
- * counts down the time left whatever its own clock says.
- */
-export interface PaymentClock {
-  expireAt: number;
-  serverTime: number;
-}
-
-export interface OrderSummary extends OrderFlags, PaymentClock {
-  id: number;
-  orderNo: string;
-  expireTime: string;
-  planTotalAmount: number;
-  housingImage: string;
-  landlordAlias: string;
-  housingName: string;
-  gmtCreate: string;
-  status: number;
-  statusDesc: string;
-  startDay: string;
-  endDay: string;
-  planDays: number;
-}
-
 /** The user's orders under one tab, newest first; nothing of the query can reach another user's. */
 export async function orderList(
   db: Queryable,
@@ -182,13 +147,6 @@ export async function orderList(
   return pageAnswer(items, paging, total);
 }
 
-export interface RefundStep {
-  title: '申请' | '退款中' | '已退款';
-  /** "2026-03-17 14:00", or "" while the step is not reached. */
-  time: string;
-  done: boolean;
-}
-
 /**
  * A paid order's refund, step by step, for the order detail: 申请 (the cancellation asked), 退款中
  * (WeChat Pay asked for the money), 已退款 (WeChat Pay gave it back), each with its China time to
@@ -213,7 +171,7 @@ function present<T>(name: string, value: T | null | undefined): Record<string, T
 }
 
 /** One of the user's orders, every field its detail screen reads; another user's order does not exist. */
-export async function orderDetail(db: Queryable, userId: number, orderId: number, now: number) {
+export async function orderDetail(db: Queryable, userId: number, orderId: number, now: number): Promise<OrderDetail> {
   await expireOverdueOrders(db, { orderId }, now);
   const found = await orderDetailOf(db, userId, orderId);
   if (!found) throw badParam(OrderMessages.noOrder);

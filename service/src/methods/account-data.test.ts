@@ -5,7 +5,7 @@ import { testCard } from '../testing/booking-client';
 import { insertOrder, insertTraveller } from '../testing/booking-fixtures';
 import { callApi, TEST_NOW, testService } from '../testing/service-client';
 import { ClosingMessages, closedPhone } from './account-data';
-import type { UserInfo } from './vyx-user';
+import type { UserInfo } from '@shared/methods/accounts';
 
 let app: FastifyInstance;
 let clock = TEST_NOW;

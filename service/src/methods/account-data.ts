@@ -13,7 +13,7 @@ import {
 } from '../repositories/accounts';
 import { uploadNamesOf } from '../repositories/uploads';
 import { badParam } from '../protocol/errors';
-import { accountDataParams } from '@shared/methods/accounts';
+import { accountDataParams, type AccountData, type AccountDataAnswers } from '@shared/methods/accounts';
 import { maskPhone, maskCardNo } from '../travellers/masks';
 import { declareGroup } from './types';
 import { AccountMessages, requirePhone, userInfoAnswer } from './vyx-user';
@@ -46,7 +46,7 @@ const yuan = (fen: number | null) => (fen === null ? null : (Number(fen) / 100).
  * Everything the service keeps about the person, as one record to save. Card numbers stay masked
  * as on every screen: the file may end up anywhere, and the person knows their own numbers.
  */
-async function accountData(db: Queryable, userId: number, now: number) {
+async function accountData(db: Queryable, userId: number, now: number): Promise<AccountData> {
   const { account, travellers, orders, trips, reviews, favorites } = await everythingAbout(db, userId);
   if (!account) throw badParam(ClosingMessages.noAccount);
   const { cardNo, wechat, ...profile } = account;
@@ -72,62 +72,65 @@ async function accountData(db: Queryable, userId: number, now: number) {
 }
 
 /** `csmr.vyxUser`: the person's own data to take away, moving the account to a new phone, and closing it. */
-export const accountDataMethods = declareGroup(accountDataParams, ({ db, pictures }) => ({
-  exportMyData: {
-    needsUser: true,
-    run: ({ user, now }) => accountData(db, user!.id, now),
-  },
-  /**
-   * Moves the account to a new phone: proved by a code to the current phone and one to the new.
-   * The change is conditional on the phone it leaves, and the unique phone refuses a number that
-   * another account took meanwhile. Answers the account as every account answer does.
-   */
-  changePhone: {
-    needsUser: true,
-    async run({ params, user, token, now }) {
-      const phone = await phoneOf(db, user!.id);
-      if (phone === undefined) throw badParam(ClosingMessages.noAccount);
-      const newPhone = requirePhone(params.newPhone ?? '');
-      if (newPhone === phone) throw badParam(AccountMessages.samePhone);
-      await verifySmsCode(db, {
-        phone,
-        bizType: SmsBiz.changePhoneOld,
-        smsKey: params.oldSmsKey,
-        code: params.oldSmsCode,
-        now,
-      });
-      await verifySmsCode(db, {
-        phone: newPhone,
-        bizType: SmsBiz.changePhoneNew,
-        smsKey: params.newSmsKey,
-        code: params.newSmsCode,
-        now,
-      });
-      try {
-        if (!(await movePhone(db, user!.id, phone, newPhone))) throw badParam(ClosingMessages.noAccount);
-      } catch (err) {
-        if (isUniqueViolation(err)) throw badParam(AccountMessages.phoneTaken);
-        throw err;
-      }
-      return userInfoAnswer(db, user!.id, token);
+export const accountDataMethods = declareGroup<typeof accountDataParams, AccountDataAnswers>(
+  accountDataParams,
+  ({ db, pictures }) => ({
+    exportMyData: {
+      needsUser: true,
+      run: ({ user, now }) => accountData(db, user!.id, now),
     },
-  },
-  closeAccount: {
-    needsUser: true,
-    async run({ params, user, now }) {
-      const phone = await phoneOf(db, user!.id);
-      if (phone === undefined) throw badParam(ClosingMessages.noAccount);
-      await verifySmsCode(db, {
-        phone,
-        bizType: SmsBiz.closeAccount,
-        smsKey: params.smsKey,
-        code: params.smsCode,
-        now,
-      });
-      const removed = await db.transaction((tx) => closeAccount(tx, user!.id));
-      // After the commit: a picture removed for a closing that then failed would be lost.
-      await Promise.all(removed.map((name) => pictures.remove(basename(name))));
-      return true;
+    /**
+     * Moves the account to a new phone: proved by a code to the current phone and one to the new.
+     * The change is conditional on the phone it leaves, and the unique phone refuses a number that
+     * another account took meanwhile. Answers the account as every account answer does.
+     */
+    changePhone: {
+      needsUser: true,
+      async run({ params, user, token, now }) {
+        const phone = await phoneOf(db, user!.id);
+        if (phone === undefined) throw badParam(ClosingMessages.noAccount);
+        const newPhone = requirePhone(params.newPhone ?? '');
+        if (newPhone === phone) throw badParam(AccountMessages.samePhone);
+        await verifySmsCode(db, {
+          phone,
+          bizType: SmsBiz.changePhoneOld,
+          smsKey: params.oldSmsKey,
+          code: params.oldSmsCode,
+          now,
+        });
+        await verifySmsCode(db, {
+          phone: newPhone,
+          bizType: SmsBiz.changePhoneNew,
+          smsKey: params.newSmsKey,
+          code: params.newSmsCode,
+          now,
+        });
+        try {
+          if (!(await movePhone(db, user!.id, phone, newPhone))) throw badParam(ClosingMessages.noAccount);
+        } catch (err) {
+          if (isUniqueViolation(err)) throw badParam(AccountMessages.phoneTaken);
+          throw err;
+        }
+        return userInfoAnswer(db, user!.id, token);
+      },
     },
-  },
-}));
+    closeAccount: {
+      needsUser: true,
+      async run({ params, user, now }) {
+        const phone = await phoneOf(db, user!.id);
+        if (phone === undefined) throw badParam(ClosingMessages.noAccount);
+        await verifySmsCode(db, {
+          phone,
+          bizType: SmsBiz.closeAccount,
+          smsKey: params.smsKey,
+          code: params.smsCode,
+          now,
+        });
+        const removed = await db.transaction((tx) => closeAccount(tx, user!.id));
+        // After the commit: a picture removed for a closing that then failed would be lost.
+        await Promise.all(removed.map((name) => pictures.remove(basename(name))));
+        return true;
+      },
+    },
+  }),
+);

@@ -11,7 +11,7 @@ import { addAppraisal } from '../repositories/reviews';
 import { askRefund, cancelUnpaid, completeAppraised, ownOrderOf, type OwnOrderRow } from '../repositories/orders';
 import { isOwnUpload } from '../repositories/uploads';
 import { badParam } from '../protocol/errors';
-import { orderAfterStayParams } from '@shared/methods/orders';
+import { orderAfterStayParams, type OrderAfterStayAnswers } from '@shared/methods/orders';
 import { readId, type Dto } from '../protocol/params';
 import { moneyFormatter } from '@shared/formatters';
 import { PagePaths, pageUrl } from '@shared/page-paths';
@@ -121,134 +121,137 @@ async function readPictures(db: Queryable, userId: number, dto: Dto): Promise<st
  * `csmr.order`'s methods after the booking: the refund a cancellation would give, the cancellation
  * itself, and the appraisal of a finished stay. Every one works on the user's own orders only.
  */
-export const orderAfterStayMethods = declareGroup(orderAfterStayParams, ({ db }) => ({
-  /** The cancellation rule in plain words, as the order form shows it before a booking. */
-  getRefundRule: {
-    needsUser: false,
-    run: async () => ({ list: REFUND_RULE_ROWS.map((row) => ({ ...row })) }),
-  },
-
-  getRefundPreview: {
-    needsUser: true,
-    async run({ params, user, now }) {
-      const { orderId } = params;
-      const order = await ownOrder(db, user!.id, orderId);
-      const pastDeadline = isPastDeadline({ status: order.status, expireAt: order.expireAt }, now);
-      if (pastDeadline || !CANCELLABLE.includes(order.status)) throw badParam(AfterStayMessages.notCancellable);
-      const refund = refundOf(order, now);
-      const paid = order.status === OrderStatus.UNPAID ? 0 : (order.paid ?? 0);
-      return {
-        preRefundDTO: {
-          orderId: order.id,
-          logoUrl: order.logoUrl,
-          landlordAlias: order.landlordAlias,
-          cityName: order.cityName,
-          housingName: order.housingName,
-          housingTypeDesc: order.housingTypeDesc,
-          housingDesc: `${order.bedroom}室·${order.bed}床·${order.toilet}卫`,
-          gmtPlanStartStr: minutes(order.gmtPlanStart),
-          gmtPlanEndStr: minutes(order.gmtPlanEnd),
-          planDays: order.planDays,
-          statusDesc: statusDescOf(order.status),
-          gmtRealStartStr: minutes(order.gmtRealStart),
-          realDays: refund.realDays,
-          planPayAmount: money(paid),
-          diffAmount: money(refund.diffAmount),
-          refundAmount: money(refund.refundAmount),
-          refundRuleDesc: refund.ruleDesc,
-          refundDesc: paid > 0 ? REFUND_DESC : '',
-        },
-        previewData: { list: REFUND_RULE_ROWS.map((row) => ({ ...row })) },
-      };
+export const orderAfterStayMethods = declareGroup<typeof orderAfterStayParams, OrderAfterStayAnswers>(
+  orderAfterStayParams,
+  ({ db }) => ({
+    /** The cancellation rule in plain words, as the order form shows it before a booking. */
+    getRefundRule: {
+      needsUser: false,
+      run: async () => ({ list: REFUND_RULE_ROWS.map((row) => ({ ...row })) }),
     },
-  },
 
-  /**
-   * Unpaid: cancelled at once. Paid, before or during the stay: withheld and refund fixed by the
-   * rule, and the order waits for the landlord's front desk to agree to the refund or refuse it.
-   */
-  cancelOrder: {
-    needsUser: true,
-    async run({ params, user, now }) {
-      const dto = params.orderDTO;
-      const reason = typeof dto.reason === 'string' ? dto.reason.trim() : '';
-      if (reason === '') throw badParam(AfterStayMessages.reasonMissing);
-      if (Array.from(reason).length > REASON_MAX) throw badParam(AfterStayMessages.reasonTooLong);
-      const userId = user!.id;
-      const orderId = orderIdOf(dto);
-      // An unpaid order past its deadline is cancelled already (and stays so when this call is refused).
-      if (orderId > 0) await expireOverdueOrders(db, { orderId }, now);
-      return db.transaction(async (tx) => {
-        const order = await ownOrder(tx, userId, orderId);
-        if (!CANCELLABLE.includes(order.status)) throw badParam(AfterStayMessages.notCancellable);
-        const at = chinaTimeText(now);
-        const path = pageUrl(PagePaths.orderDetail, { orderId: order.id });
-        if (order.status === OrderStatus.UNPAID) {
-          if (!(await cancelUnpaid(tx, order.id, at, reason))) throw badParam(AfterStayMessages.notCancellable);
+    getRefundPreview: {
+      needsUser: true,
+      async run({ params, user, now }) {
+        const { orderId } = params;
+        const order = await ownOrder(db, user!.id, orderId);
+        const pastDeadline = isPastDeadline({ status: order.status, expireAt: order.expireAt }, now);
+        if (pastDeadline || !CANCELLABLE.includes(order.status)) throw badParam(AfterStayMessages.notCancellable);
+        const refund = refundOf(order, now);
+        const paid = order.status === OrderStatus.UNPAID ? 0 : (order.paid ?? 0);
+        return {
+          preRefundDTO: {
+            orderId: order.id,
+            logoUrl: order.logoUrl,
+            landlordAlias: order.landlordAlias,
+            cityName: order.cityName,
+            housingName: order.housingName,
+            housingTypeDesc: order.housingTypeDesc,
+            housingDesc: `${order.bedroom}室·${order.bed}床·${order.toilet}卫`,
+            gmtPlanStartStr: minutes(order.gmtPlanStart),
+            gmtPlanEndStr: minutes(order.gmtPlanEnd),
+            planDays: order.planDays,
+            statusDesc: statusDescOf(order.status),
+            gmtRealStartStr: minutes(order.gmtRealStart),
+            realDays: refund.realDays,
+            planPayAmount: money(paid),
+            diffAmount: money(refund.diffAmount),
+            refundAmount: money(refund.refundAmount),
+            refundRuleDesc: refund.ruleDesc,
+            refundDesc: paid > 0 ? REFUND_DESC : '',
+          },
+          previewData: { list: REFUND_RULE_ROWS.map((row) => ({ ...row })) },
+        };
+      },
+    },
+
+    /**
+     * Unpaid: cancelled at once. Paid, before or during the stay: withheld and refund fixed by the
+     * rule, and the order waits for the landlord's front desk to agree to the refund or refuse it.
+     */
+    cancelOrder: {
+      needsUser: true,
+      async run({ params, user, now }) {
+        const dto = params.orderDTO;
+        const reason = typeof dto.reason === 'string' ? dto.reason.trim() : '';
+        if (reason === '') throw badParam(AfterStayMessages.reasonMissing);
+        if (Array.from(reason).length > REASON_MAX) throw badParam(AfterStayMessages.reasonTooLong);
+        const userId = user!.id;
+        const orderId = orderIdOf(dto);
+        // An unpaid order past its deadline is cancelled already (and stays so when this call is refused).
+        if (orderId > 0) await expireOverdueOrders(db, { orderId }, now);
+        return db.transaction(async (tx) => {
+          const order = await ownOrder(tx, userId, orderId);
+          if (!CANCELLABLE.includes(order.status)) throw badParam(AfterStayMessages.notCancellable);
+          const at = chinaTimeText(now);
+          const path = pageUrl(PagePaths.orderDetail, { orderId: order.id });
+          if (order.status === OrderStatus.UNPAID) {
+            if (!(await cancelUnpaid(tx, order.id, at, reason))) throw badParam(AfterStayMessages.notCancellable);
+            await addSiteMessage(
+              tx,
+              {
+                userId,
+                type: MessageType.ORDER,
+                title: '订单已取消',
+                content: `您的订单${order.orderNo}（${order.housingName}）已取消。`,
+                path,
+              },
+              now,
+            );
+            return true;
+          }
+          const refund = refundOf(order, now);
+          // A stay under way ends with the cancellation: the guests leave now.
+          const asked = await askRefund(tx, order.id, order.status, {
+            at,
+            reason,
+            diffAmount: refund.diffAmount,
+            refundAmount: refund.refundAmount,
+          });
+          if (!asked) throw badParam(AfterStayMessages.notCancellable);
           await addSiteMessage(
             tx,
             {
               userId,
               type: MessageType.ORDER,
-              title: '订单已取消',
-              content: `您的订单${order.orderNo}（${order.housingName}）已取消。`,
+              title: '取消申请已受理',
+              content: `您的订单${order.orderNo}（${order.housingName}）已取消，扣除${money(refund.diffAmount)}，应退${money(refund.refundAmount)}，${REFUND_DESC}。`,
               path,
             },
             now,
           );
           return true;
-        }
-        const refund = refundOf(order, now);
-        // A stay under way ends with the cancellation: the guests leave now.
-        const asked = await askRefund(tx, order.id, order.status, {
-          at,
-          reason,
-          diffAmount: refund.diffAmount,
-          refundAmount: refund.refundAmount,
         });
-        if (!asked) throw badParam(AfterStayMessages.notCancellable);
-        await addSiteMessage(
-          tx,
-          {
-            userId,
-            type: MessageType.ORDER,
-            title: '取消申请已受理',
-            content: `您的订单${order.orderNo}（${order.housingName}）已取消，扣除${money(refund.diffAmount)}，应退${money(refund.refundAmount)}，${REFUND_DESC}。`,
-            path,
-          },
-          now,
-        );
-        return true;
-      });
+      },
     },
-  },
 
-  /** Once per stay, after check-out; the lodging's score takes the new rating at its own weight. */
-  appraiseOrder: {
-    needsUser: true,
-    async run({ params, user, now }) {
-      const dto = params.orderDTO;
-      const userId = user!.id;
-      const orderId = orderIdOf(dto);
-      const score = readScore(dto);
-      const content = readContent(dto);
-      const tagIds = readTags(dto);
-      const pictures = await readPictures(db, userId, dto);
-      return db.transaction(async (tx) => {
-        const order = await ownOrder(tx, userId, orderId);
-        if (!(await completeAppraised(tx, order.id))) throw badParam(AfterStayMessages.notAppraisable);
-        await addAppraisal(tx, {
-          orderId: order.id,
-          userId,
-          housingId: order.housingId,
-          score,
-          content,
-          tagIds,
-          pictures,
-          createdAt: chinaTimeText(now),
+    /** Once per stay, after check-out; the lodging's score takes the new rating at its own weight. */
+    appraiseOrder: {
+      needsUser: true,
+      async run({ params, user, now }) {
+        const dto = params.orderDTO;
+        const userId = user!.id;
+        const orderId = orderIdOf(dto);
+        const score = readScore(dto);
+        const content = readContent(dto);
+        const tagIds = readTags(dto);
+        const pictures = await readPictures(db, userId, dto);
+        return db.transaction(async (tx) => {
+          const order = await ownOrder(tx, userId, orderId);
+          if (!(await completeAppraised(tx, order.id))) throw badParam(AfterStayMessages.notAppraisable);
+          await addAppraisal(tx, {
+            orderId: order.id,
+            userId,
+            housingId: order.housingId,
+            score,
+            content,
+            tagIds,
+            pictures,
+            createdAt: chinaTimeText(now),
+          });
+          return true;
         });
-        return true;
-      });
+      },
     },
-  },
-}));
+  }),
+);

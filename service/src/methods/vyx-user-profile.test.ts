@@ -4,7 +4,8 @@ import { SmsMessages } from '../auth/sms';
 import { callApi, TEST_NOW, testService } from '../testing/service-client';
 import { cameraPhoto, postUpload } from '../testing/upload-client';
 import { ProfileMessages } from './vyx-user-profile';
-import { PASSWORD_SET_TEXT, type UserInfo } from './vyx-user';
+import type { UserInfo } from '@shared/methods/accounts';
+import { PASSWORD_SET_TEXT } from './vyx-user';
 
 const DEMO_PASSWORD = 'Quiravel2026';
 /** Checksum-valid numbers of people born in 1960 (Wuhan) and 1972 (Beijing). */

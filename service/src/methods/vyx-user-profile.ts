@@ -14,11 +14,11 @@ import { isAreaTreeCity } from '../repositories/regions';
 import { removeSessionsOf } from '../repositories/sessions';
 import { isOwnUpload } from '../repositories/uploads';
 import { badParam } from '../protocol/errors';
-import { vyxUserProfileParams } from '@shared/methods/accounts';
+import { vyxUserProfileParams, type UserInfo, type VyxUserProfileAnswers } from '@shared/methods/accounts';
 import type { Dto } from '../protocol/params';
 import { isValidIDCard } from '@shared/validators';
 import { clearPasswordTries } from '../auth/login-throttle';
-import { AccountMessages, requirePhone, SmsBiz, userInfoAnswer, verifySmsCode, type UserInfo } from './vyx-user';
+import { AccountMessages, requirePhone, SmsBiz, userInfoAnswer, verifySmsCode } from './vyx-user';
 import { declareGroup } from './types';
 
 export const ProfileMessages = {
@@ -116,78 +116,81 @@ async function checkedChange(db: Queryable, userId: number, field: string, raw: 
 }
 
 /** `csmr.vyxUser`'s profile methods: one field of personal data at a time, and the password. */
-export const vyxUserProfileMethods = declareGroup(vyxUserProfileParams, ({ db, limits }) => {
-  const sessions = new SessionStore(db, limits);
+export const vyxUserProfileMethods = declareGroup<typeof vyxUserProfileParams, VyxUserProfileAnswers>(
+  vyxUserProfileParams,
+  ({ db, limits }) => {
+    const sessions = new SessionStore(db, limits);
 
-  return {
-    updateInfo: {
-      needsUser: true,
-      async run({ params, user, token, now }): Promise<UserInfo> {
-        const userId = user!.id;
-        const dto = params.formDTO;
-        const fields = Object.keys(dto);
-        if (fields.length !== 1) throw badParam(ProfileMessages.oneField);
-        const field = fields[0];
-        const change = await checkedChange(db, userId, field, fieldText(dto, field), now);
-        await saveAccountField(db, userId, change);
-        return userInfoAnswer(db, userId, token);
+    return {
+      updateInfo: {
+        needsUser: true,
+        async run({ params, user, token, now }): Promise<UserInfo> {
+          const userId = user!.id;
+          const dto = params.formDTO;
+          const fields = Object.keys(dto);
+          if (fields.length !== 1) throw badParam(ProfileMessages.oneField);
+          const field = fields[0];
+          const change = await checkedChange(db, userId, field, fieldText(dto, field), now);
+          await saveAccountField(db, userId, change);
+          return userInfoAnswer(db, userId, token);
+        },
       },
-    },
 
-    updatePassword: {
-      needsUser: true,
-      async run({ params, user, token, now }): Promise<UserInfo> {
-        const userId = user!.id;
-        const dto = params.formDTO;
-        // The password is judged before the code, so a mistyped one does not use up a try.
-        const password = checkedNewPassword(dto);
-        if (dto.agree !== true) throw badParam(ProfileMessages.agree);
-        // The code must be one sent to the account's own phone, whatever the form's phone says.
-        const phone = await phoneOf(db, userId);
-        if (phone === undefined) throw badParam(AccountMessages.noAccount);
-        await verifySmsCode(db, {
-          phone,
-          bizType: SmsBiz.password,
-          smsKey: fieldText(dto, 'smsKey'),
-          code: fieldText(dto, 'smsCode'),
-          now,
-        });
-        await setPasswordHash(db, userId, await hashPassword(password));
-        // Whoever else was logged in to the account is logged out; this phone stays. A WeChat bound
-        // in the last day may be that someone's way back in: it is unbound, and the owner binds it
-        // again with the new password if it was theirs.
-        await sessions.endOthers(userId, token);
-        await unbindWechat(db, userId, now - DAY_MS);
-        return userInfoAnswer(db, userId, token);
+      updatePassword: {
+        needsUser: true,
+        async run({ params, user, token, now }): Promise<UserInfo> {
+          const userId = user!.id;
+          const dto = params.formDTO;
+          // The password is judged before the code, so a mistyped one does not use up a try.
+          const password = checkedNewPassword(dto);
+          if (dto.agree !== true) throw badParam(ProfileMessages.agree);
+          // The code must be one sent to the account's own phone, whatever the form's phone says.
+          const phone = await phoneOf(db, userId);
+          if (phone === undefined) throw badParam(AccountMessages.noAccount);
+          await verifySmsCode(db, {
+            phone,
+            bizType: SmsBiz.password,
+            smsKey: fieldText(dto, 'smsKey'),
+            code: fieldText(dto, 'smsCode'),
+            now,
+          });
+          await setPasswordHash(db, userId, await hashPassword(password));
+          // Whoever else was logged in to the account is logged out; this phone stays. A WeChat bound
+          // in the last day may be that someone's way back in: it is unbound, and the owner binds it
+          // again with the new password if it was theirs.
+          await sessions.endOthers(userId, token);
+          await unbindWechat(db, userId, now - DAY_MS);
+          return userInfoAnswer(db, userId, token);
+        },
       },
-    },
 
-    /**
-     * A forgotten password, without a login: a password code sent to the account's phone
-     * (`fetchSmsCode` kind 12 with the phone) proves the owner. Every session of the account ends,
-     * a WeChat bound in the last day is unbound (as after a change), and the wrong-password wait
-     * of the phone is over.
-     */
-    resetPassword: {
-      async run({ params, now }): Promise<boolean> {
-        const dto = params.formDTO;
-        const phone = requirePhone(fieldText(dto, 'phone'));
-        const password = checkedNewPassword(dto);
-        await verifySmsCode(db, {
-          phone,
-          bizType: SmsBiz.password,
-          smsKey: fieldText(dto, 'smsKey'),
-          code: fieldText(dto, 'smsCode'),
-          now,
-        });
-        const userId = await accountIdOfPhone(db, phone);
-        if (userId === undefined) throw badParam(AccountMessages.noAccount);
-        await setPasswordHash(db, userId, await hashPassword(password));
-        await removeSessionsOf(db, userId);
-        await unbindWechat(db, userId, now - DAY_MS);
-        await clearPasswordTries(db, phone);
-        return true;
+      /**
+       * A forgotten password, without a login: a password code sent to the account's phone
+       * (`fetchSmsCode` kind 12 with the phone) proves the owner. Every session of the account ends,
+       * a WeChat bound in the last day is unbound (as after a change), and the wrong-password wait
+       * of the phone is over.
+       */
+      resetPassword: {
+        async run({ params, now }): Promise<boolean> {
+          const dto = params.formDTO;
+          const phone = requirePhone(fieldText(dto, 'phone'));
+          const password = checkedNewPassword(dto);
+          await verifySmsCode(db, {
+            phone,
+            bizType: SmsBiz.password,
+            smsKey: fieldText(dto, 'smsKey'),
+            code: fieldText(dto, 'smsCode'),
+            now,
+          });
+          const userId = await accountIdOfPhone(db, phone);
+          if (userId === undefined) throw badParam(AccountMessages.noAccount);
+          await setPasswordHash(db, userId, await hashPassword(password));
+          await removeSessionsOf(db, userId);
+          await unbindWechat(db, userId, now - DAY_MS);
+          await clearPasswordTries(db, phone);
+          return true;
+        },
       },
-    },
-  };
-});
+    };
+  },
+);

@@ -6,7 +6,8 @@ import { SMS_CODE_LIFETIME_MS, SMS_DAILY_CAP, SmsMessages } from '../auth/sms';
 import { smsSettingsOfFake, startSmsFake } from '../sms/fake/sms-fake';
 import { SmsSendMessages } from '../sms/send-failure';
 import { callApi, TEST_NOW, testService } from '../testing/service-client';
-import { AccountMessages, PASSWORD_SET_TEXT, type UserInfo } from './vyx-user';
+import type { UserInfo } from '@shared/methods/accounts';
+import { AccountMessages, PASSWORD_SET_TEXT } from './vyx-user';
 import { startWechatFake, type FakeIdentityName, type WechatFake } from '../wechat/fake/wechat-fake';
 
 const DEMO_PHONE = '13800138000';

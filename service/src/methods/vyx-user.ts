@@ -6,7 +6,7 @@ import { sendSmsCode, SmsBiz, verifySmsCode } from '../auth/sms';
 import { chinaTimeText } from '@shared/china-time';
 import { isUniqueViolation, type Database, type Queryable } from '../db/database';
 import { badParam, Errno, LOGIN_NEEDED_MESSAGE, ServiceError } from '../protocol/errors';
-import { vyxUserParams } from '@shared/methods/accounts';
+import { vyxUserParams, type UserInfo, type VyxUserAnswers } from '@shared/methods/accounts';
 import type { Dto } from '../protocol/params';
 import { claimHit } from '../limits/counters';
 import { LOGIN_WINDOW_MS, TOO_FREQUENT } from '../limits/limits';
@@ -61,27 +61,6 @@ const MOBILE = /^1[3-9]\d{9}$/;
 /** A scrypt hash to check against when the phone is unknown, so both answers take as long. */
 let nobodyHash: Promise<string> | null = null;
 const nobodysHash = () => (nobodyHash ??= hashPassword('no account has this password'));
-
-/** The account record the app keeps as `userInfo`. */
-export interface UserInfo {
-  accessToken: string;
-  id: number;
-  phone: string;
-  nickname: string;
-  avatarUrl: string;
-  name: string;
-  /** The full number stays on the service; the phone shows and stores only the mask. */
-  cardNoMask: string;
-  /** The account has a card number (always a checked one): what the trip tab and settings test. */
-  hasCardNo: boolean;
-  gender: string;
-  birth: string;
-  location: string;
-  locationDesc: string;
-  summary: string;
-  password: string;
-  hasBoundWechat: boolean;
-}
 
 /**
  * "湖北省 武汉市": the province (the code's first two digits) and the place by their own names, so a
@@ -223,7 +202,7 @@ function requireUser(user: { id: number } | null): number {
 }
 
 /** `csmr.vyxUser`: login and registration, SMS codes, logout and the WeChat binding. */
-export const vyxUserMethods = declareGroup(vyxUserParams, (ctx) => {
+export const vyxUserMethods = declareGroup<typeof vyxUserParams, VyxUserAnswers>(vyxUserParams, (ctx) => {
   const { db } = ctx;
   const sessions = new SessionStore(db, ctx.limits);
 

@@ -8,6 +8,7 @@ import {
   verify,
   type KeyObject,
 } from 'node:crypto';
+import type { AppPayParams, JsapiPayParams } from '@shared/methods/orders';
 
 /**
  * WeChat Pay APIv3's signatures and its encrypted resources, with Node's own crypto: RSA-SHA256
@@ -150,15 +151,6 @@ export function encryptResource(apiV3Key: string, plain: string, associatedData:
 }
 
 /** What `getBrandWCPayRequest` takes in WeChat's browser; `paySign` made with the merchant key. */
-export interface JsapiPayParams {
-  appId: string;
-  timeStamp: string;
-  nonceStr: string;
-  package: string;
-  signType: 'RSA';
-  paySign: string;
-}
-
 export function jsapiPayParams(merchantKey: KeyObject, appId: string, prepayId: string, nowMs: number): JsapiPayParams {
   const timeStamp = String(Math.floor(nowMs / 1000));
   const nonceStr = newNonce();
@@ -174,7 +166,13 @@ export function jsapiPayParams(merchantKey: KeyObject, appId: string, prepayId: 
 }
 
 /** What the WeChat SDK of an app takes (`PayReq`); `sign` over appid, time, nonce and prepay id. */
-export function appPayParams(merchantKey: KeyObject, appId: string, mchId: string, prepayId: string, nowMs: number) {
+export function appPayParams(
+  merchantKey: KeyObject,
+  appId: string,
+  mchId: string,
+  prepayId: string,
+  nowMs: number,
+): AppPayParams {
   const timestamp = String(Math.floor(nowMs / 1000));
   const noncestr = newNonce();
   return {

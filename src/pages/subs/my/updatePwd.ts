@@ -111,7 +111,7 @@ export function useUpdatePwdScreen(app: AppContext) {
       },
       release,
     ).then((answer) => {
-      if (answer.data && typeof answer.data === 'object') store.login(answer.data as Record<string, unknown>);
+      if (answer.data && typeof answer.data === 'object') store.login(answer.data);
       fui.toastSuccess('修改成功');
       countdown.stop();
       clock.setTimeout(() => nav.switchTab(PagePaths.my), DONE_DELAY_MS);

@@ -7,6 +7,7 @@ import { createFormDrafts } from '../../../common/form-drafts';
 import { dateFields, moneyFormatter } from '@shared/formatters';
 import { moneyYuanToFen } from '@shared/validators';
 import { CHINA_OFFSET_MS } from '@shared/china-time';
+import type { RefundRuleRow } from '@shared/methods/orders';
 import { isRecord, textOf } from '../../../common/utils/guards';
 import { latestAnswer } from '../../../common/utils/latest-answer';
 import { fetchFreeNights, freeForStay, FULL_TEXT, type FreeNights } from '../../../common/free-units';
@@ -102,12 +103,6 @@ export function priceLineText(priceFen: unknown, days: unknown, planNum: unknown
   const total = totalFen(days, planNum, priceFen);
   if (total === 0) return '';
   return `￥${moneyFormatter(priceFen)} × ${days}晚 × ${planNum}套 = ￥${moneyFormatter(total)}`;
-}
-
-/** A line of the cancellation rule as the service words it. */
-export interface RefundRuleRow {
-  label: string;
-  value: string;
 }
 
 /** The rule's rows of the service's answer; null when it is no rule. */
@@ -439,7 +434,7 @@ export function useOrderFormScreen(app: AppContext) {
         fui.toast(ORDER_FAILED);
         return;
       }
-      const createdOrder = { ...record, orderId } as CreatedOrder;
+      const createdOrder: CreatedOrder = { ...record, orderId };
       created = { content, record: createdOrder };
       // The order is made: its key has done its work, and a later form starts afresh.
       drafts.clear(ORDER_FORM_DRAFT);

@@ -6,6 +6,7 @@ import { PLAIN_FAILURE_TEXT } from '../../../common/vyx-request/api-client';
 import { isRecord, textOf } from '../../../common/utils/guards';
 import { latestAnswer } from '../../../common/utils/latest-answer';
 import type { PageQuery } from '../../../platform/pages/types';
+import type { RefundRuleRow } from '@shared/methods/orders';
 
 /** How long the success toast stays before the screen goes back. */
 export const BACK_DELAY_MS = 1500;
@@ -58,11 +59,6 @@ const PREVIEW_FIELDS = [
 
 export type PreRefund = Record<(typeof PREVIEW_FIELDS)[number], string>;
 
-export interface RuleRow {
-  label: string;
-  value: string;
-}
-
 /** Placeholders only: the screen shows none of them as the order's data (`previewState`). */
 function placeholderPreview(): PreRefund {
   return Object.fromEntries(PREVIEW_FIELDS.map((field) => [field, ''])) as PreRefund;
@@ -72,7 +68,7 @@ function placeholderPreview(): PreRefund {
  * The preview answer as the screen shows it, every field a text; null when it is not a preview
  * (no record, or none of the amounts the request is about).
  */
-export function readPreview(value: unknown): { preview: PreRefund; rules: RuleRow[] } | null {
+export function readPreview(value: unknown): { preview: PreRefund; rules: RefundRuleRow[] } | null {
   if (!isRecord(value) || !isRecord(value.preRefundDTO)) return null;
   const source = value.preRefundDTO;
   const preview = placeholderPreview();
@@ -111,7 +107,7 @@ export function useRefundScreen(app: AppContext) {
   const data = reactive({
     orderId: 0,
     preRefundDTO: placeholderPreview(),
-    previewData: { list: [] as RuleRow[] },
+    previewData: { list: [] as RefundRuleRow[] },
     orderDTO: { id: 0, reason: '' },
     refundReasonList: [...INITIAL_REASONS] as string[],
     previewState: 'loading' as PreviewState,

@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue';
 import type { AppContext } from '../../../common/app-context';
 import { PagePaths, pageUrl } from '@shared/page-paths';
 import { moneyFormatter } from '@shared/formatters';
+import type { OrderDetail } from '@shared/methods/orders';
 import { isRecord } from '../../../common/utils/guards';
 import { consoleLog, type LogFn } from '../../../platform/log';
 import type { PageQuery } from '../../../platform/pages/types';
@@ -67,7 +68,7 @@ export function useSuccessScreen(app: AppContext, log: LogFn = consoleLog) {
       },
       () => (data.orderState = 'pending'),
     ).then((answer) => {
-      const detail = isRecord(answer.data) ? answer.data : {};
+      const detail: Partial<OrderDetail> = isRecord(answer.data) ? answer.data : {};
       const amount = fenOf(detail.planTotalAmount);
       const paid = PAID_STATUSES.includes(Number(detail.status)) && amount !== null;
       data.planTotalAmount = amount ?? 0;

@@ -401,7 +401,9 @@ export function useTravellerListScreen(app: AppContext) {
       release,
     ).then((answer) => {
       release();
-      if (answer.data === undefined || answer.data === null || answer.data === '' || answer.data === false) {
+      // Whatever came back, only an empty answer counts as not saved.
+      const saved: unknown = answer.data;
+      if (saved === undefined || saved === null || saved === '' || saved === false) {
         fui.toast(ADD_FAILED);
         return;
       }
