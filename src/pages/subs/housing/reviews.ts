@@ -3,16 +3,10 @@ import type { AppContext } from '../../../common/app-context';
 import { usePagedScreen } from '../../../common/paged-list/paged-screen';
 import { isRecord, textList, textOf } from '../../../common/utils/guards';
 import type { PageQuery } from '../../../platform/pages/types';
+import type { ReviewItem } from '@shared/methods/lodgings';
 
-export interface Review {
-  id: number;
-  score: number;
-  content: string;
-  tags: string[];
-  imageUrls: string[];
-  reviewer: string;
-  gmtCreate: string;
-}
+/** A review as the service sends it. */
+export type Review = ReviewItem;
 
 /** One page of reviews and what the whole lodging's ratings add up to. */
 export interface ReviewPage {

@@ -12,6 +12,7 @@ import type { PageDefinition } from '../../../platform/pages/types';
 import type { ApiAnswer } from '../../../common/vyx-request/types';
 import { consoleLog, type LogFn } from '../../../platform/log';
 import { pageRegistry } from '../../registry';
+import type { SiteMessage as SentMessage } from '@shared/methods/orders';
 
 export const PAGE_LIMIT = 10;
 export const LIST_HOLD_MS = 1000;
@@ -58,15 +59,8 @@ export function badgeText(count: number | null): string {
   return count > 0 ? String(count) : '';
 }
 
-export interface SiteMessage {
-  id: number;
-  type: number;
-  typeDesc: string;
-  title: string;
-  content: string;
-  path: string;
-  viewed: boolean;
-  gmtCreate: string;
+/** A message as the service sends it, with what the list draws of it. */
+export interface SiteMessage extends SentMessage {
   /** "m-d h:i" of `gmtCreate`, "y-m-d h:i" for a message of another year (China time). */
   time: string;
   iconUrl: string;
